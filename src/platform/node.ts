@@ -1,0 +1,287 @@
+// Node wiring of the device seam: real SQLite files (better-sqlite3), in-memory stores,
+// and connectivity, location and clock that a test drives. Tests, benchmarks and tools
+// use this with setupLocator, so the core runs the same code as on a phone.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import * as dns from 'node:dns';
+import * as crypto from 'node:crypto';
+import Database from 'better-sqlite3';
+import { Agent, fetch as undiciFetch } from 'undici';
+import type {
+  CameraDescription,
+  ConnectionType,
+  Platform,
+  PermissionState,
+  Position,
+  SqlConnection,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+  TimerHandle,
+} from './types';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+export function openNodeDatabase(file: string): SqlConnection {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  const bind = (params?: SqlValue[]) => (params ?? []).map((v) => (v instanceof Uint8Array ? Buffer.from(v) : v));
+  const run = (sql: string, params?: SqlValue[]): SqlRunResult => {
+    const stmt = db.prepare(sql);
+    if (stmt.reader) {
+      stmt.all(...bind(params));
+      return { changes: 0, lastInsertRowId: 0 };
+    }
+    const info = stmt.run(...bind(params));
+    return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+  };
+  let closed = false;
+  // Statements are answered asynchronously, like the phone's driver, but in issue order.
+  const later = <T>(fn: () => T): Promise<T> =>
+    Promise.resolve().then(() => {
+      if (closed) throw new Error('The database connection is closed');
+      return fn();
+    });
+  return {
+    execute: (sql, params) => later(() => run(sql, params)),
+    query: (sql, params) => later(() => db.prepare(sql).all(...bind(params)) as SqlRow[]),
+    batch: (statements: SqlStatement[]) =>
+      later(() => db.transaction((list: SqlStatement[]) => list.map((s) => run(s.sql, s.params)))(statements)),
+    executeScript: (sql) => later(() => void db.exec(sql)),
+    getUserVersion: () => later(() => Number(db.pragma('user_version', { simple: true }))),
+    setUserVersion: (version) => later(() => void db.pragma(`user_version = ${Math.trunc(version)}`)),
+    close: async () => {
+      if (!closed) db.close();
+      closed = true;
+    },
+  };
+}
+
+/** A clock that only moves when the test says so. */
+export class FakeClock {
+  private time: number;
+  private seq = 0;
+  private timers = new Map<number, { at: number; fn: () => void }>();
+  constructor(start = Date.UTC(2026, 0, 1, 12, 0, 0)) {
+    this.time = start;
+  }
+  now = (): number => this.time;
+  setTimeout = (fn: () => void, ms: number): TimerHandle => {
+    const id = ++this.seq;
+    this.timers.set(id, { at: this.time + Math.max(0, ms), fn });
+    return id;
+  };
+  clearTimeout = (handle: TimerHandle): void => {
+    this.timers.delete(handle as number);
+  };
+  pending(): number {
+    return this.timers.size;
+  }
+  /** Moves time forward, firing due timers in order of their due time. */
+  async advance(ms: number): Promise<void> {
+    const end = this.time + ms;
+    for (;;) {
+      let next: [number, { at: number; fn: () => void }] | undefined;
+      for (const entry of this.timers) if (entry[1].at <= end && (!next || entry[1].at < next[1].at)) next = entry;
+      if (!next) break;
+      this.timers.delete(next[0]);
+      this.time = next[1].at;
+      next[1].fn();
+      await new Promise((r) => setImmediate(r));
+    }
+    this.time = end;
+  }
+}
+
+export class DrivenConnectivity {
+  private listeners = new Set<(t: ConnectionType) => void>();
+  constructor(public type: ConnectionType = 'wifi') {}
+  current = async (): Promise<ConnectionType> => this.type;
+  onChange = (listener: (t: ConnectionType) => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  set(type: ConnectionType): void {
+    this.type = type;
+    for (const l of [...this.listeners]) l(type);
+  }
+}
+
+export class DrivenLocation {
+  permission: PermissionState = 'granted';
+  serviceEnabled = true;
+  backgroundMode = false;
+  settingsOpened = 0;
+  private listeners = new Set<(p: Position) => void>();
+  constructor(public position: Position = { latitude: 4.6482837, longitude: -74.0627671, accuracy: 5, altitude: 2600, speed: 0, heading: 0, time: Date.now() }) {}
+  getPermission = async () => this.permission;
+  requestPermission = async () => this.permission;
+  isServiceEnabled = async () => this.serviceEnabled;
+  getCurrentPosition = async (): Promise<Position> => {
+    if (!this.serviceEnabled) throw new Error('Location services are disabled');
+    if (this.permission !== 'granted') throw new Error('Location permission denied');
+    return { ...this.position };
+  };
+  onPositionChange = (listener: (p: Position) => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  enableBackgroundMode = async (enable: boolean) => {
+    this.backgroundMode = enable;
+    return enable;
+  };
+  openAppSettings = async () => {
+    this.settingsOpened++;
+  };
+  move(position: Partial<Position>): void {
+    this.position = { ...this.position, ...position };
+    for (const l of [...this.listeners]) l({ ...this.position });
+  }
+}
+
+export interface NodePlatformOptions {
+  /** Folder for database files and documents; created when missing. */
+  dir: string;
+  settings?: Record<string, string>;
+  secure?: Record<string, string>;
+  clock?: { now(): number; setTimeout(fn: () => void, ms: number): TimerHandle; clearTimeout(h: TimerHandle): void };
+  connectivity?: DrivenConnectivity;
+  location?: DrivenLocation;
+  model?: string;
+  deviceId?: string;
+  installationId?: string;
+  cameras?: CameraDescription[];
+  remoteConfig?: Record<string, string | boolean>;
+  /** Extra trusted certificate authorities (PEM) besides the packaged one. */
+  ca?: string[];
+  /** Milliseconds after which a request without an answer fails. */
+  connectTimeoutMs?: number;
+}
+
+export interface NodePlatform extends Platform {
+  /** What the stores hold, for assertions. */
+  kvData: Map<string, string>;
+  secureData: Map<string, string>;
+  drivenConnectivity: DrivenConnectivity;
+  drivenLocation: DrivenLocation;
+  openedUrls: string[];
+  vibrations: number;
+  backgroundTasks: Map<string, number>;
+}
+
+function resolveLocalhost(
+  hostname: string,
+  options: dns.LookupOptions,
+  callback: (err: NodeJS.ErrnoException | null, address: string | dns.LookupAddress[], family?: number) => void,
+): void {
+  if (hostname === 'localhost' || hostname.endsWith('.localhost')) {
+    if (options.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
+    else callback(null, '127.0.0.1', 4);
+    return;
+  }
+  dns.lookup(hostname, options, callback as never);
+}
+
+export function packagedCertificate(): string {
+  return fs.readFileSync(path.join(ROOT, 'lib/assets/ca/lets-encrypt-r3.pem'), 'utf8');
+}
+
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  fs.mkdirSync(options.dir, { recursive: true });
+  const kvData = new Map(Object.entries(options.settings ?? {}));
+  const secureData = new Map(Object.entries(options.secure ?? {}));
+  const connectivity = options.connectivity ?? new DrivenConnectivity('wifi');
+  const location = options.location ?? new DrivenLocation();
+  const clock = options.clock ?? {
+    now: () => Date.now(),
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    clearTimeout: (h: TimerHandle) => clearTimeout(h as NodeJS.Timeout),
+  };
+  const openedUrls: string[] = [];
+  const backgroundTasks = new Map<string, number>();
+  const remote = options.remoteConfig ?? {};
+  const installationId = options.installationId ?? crypto.randomUUID();
+  // The packaged certificate authority is trusted on top of the system's.
+  const tls = require('node:tls') as typeof import('node:tls');
+  const agent = new Agent({
+    connect: { lookup: resolveLocalhost as never, ca: [...tls.rootCertificates, packagedCertificate(), ...(options.ca ?? [])] },
+    connectTimeout: options.connectTimeoutMs ?? 10_000,
+  });
+  const nodeFetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+    undiciFetch(input as never, { ...(init as object), dispatcher: agent } as never)) as unknown as typeof fetch;
+  const abs = (p: string) => (path.isAbsolute(p) ? p : path.join(options.dir, p));
+  const platform: NodePlatform = {
+    name: 'node',
+    sql: {
+      open: async (name) => openNodeDatabase(path.join(options.dir, name)),
+      pathOf: (name) => path.join(options.dir, name),
+    },
+    kv: {
+      getAll: async () => Object.fromEntries(kvData),
+      set: async (k, v) => void kvData.set(k, v),
+      remove: async (k) => void kvData.delete(k),
+    },
+    secure: {
+      get: async (k) => secureData.get(k) ?? null,
+      set: async (k, v) => void secureData.set(k, v),
+      remove: async (k) => void secureData.delete(k),
+    },
+    clock,
+    connectivity,
+    location,
+    files: {
+      documentsDirectory: () => options.dir,
+      externalDirectory: () => options.dir,
+      exists: async (p) => fs.existsSync(abs(p)),
+      readBase64: async (p) => fs.readFileSync(abs(p)).toString('base64'),
+      writeBase64: async (p, data) => {
+        fs.mkdirSync(path.dirname(abs(p)), { recursive: true });
+        fs.writeFileSync(abs(p), Buffer.from(data, 'base64'));
+      },
+      readBytes: async (p) => new Uint8Array(fs.readFileSync(abs(p))),
+      delete: async (p) => fs.rmSync(abs(p), { force: true, recursive: true }),
+      list: async (d) => (fs.existsSync(abs(d)) ? fs.readdirSync(abs(d)) : []),
+      makeDirectory: async (p) => void fs.mkdirSync(abs(p), { recursive: true }),
+    },
+    device: {
+      os: 'node',
+      model: () => options.model ?? 'Node Test Device',
+      deviceId: async () => options.deviceId ?? 'node-device-0001',
+      installationId: async () => installationId,
+    },
+    background: {
+      status: async () => 'available',
+      register: async (name, minutes) => void backgroundTasks.set(name, minutes),
+      unregister: async (name) => void backgroundTasks.delete(name),
+      isRegistered: async (name) => backgroundTasks.has(name),
+    },
+    remoteConfig: {
+      fetchAndActivate: async () => {
+        if (remote.__unreachable) throw new Error('Remote configuration is unreachable');
+      },
+      getBool: (k) => remote[k] === true || remote[k] === 'true',
+      getString: (k) => (remote[k] === undefined ? '' : String(remote[k])),
+    },
+    launcher: {
+      openUrl: async (url) => (openedUrls.push(url), true),
+      canOpenUrl: async () => true,
+    },
+    vibration: {
+      vibrate: async () => {
+        platform.vibrations++;
+      },
+    },
+    cameras: { list: async () => options.cameras ?? [] },
+    fetch: nodeFetch,
+    readAsset: async (p) => fs.readFileSync(path.join(ROOT, p), 'utf8'),
+    kvData,
+    secureData,
+    drivenConnectivity: connectivity,
+    drivenLocation: location,
+    openedUrls,
+    vibrations: 0,
+    backgroundTasks,
+  };
+  return platform;
+}

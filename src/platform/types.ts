@@ -1,0 +1,166 @@
+// The seams to the device. Everything under core, helpers, services, api and config
+// reaches the phone (or the browser, or Node in tests) only through these interfaces.
+
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
+}
+
+/** One open database file. Statements run in the order they are issued. */
+export interface SqlConnection {
+  execute(sql: string, params?: SqlValue[]): Promise<SqlRunResult>;
+  query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  /** Runs every statement inside one transaction; all or nothing. */
+  batch(statements: SqlStatement[]): Promise<SqlRunResult[]>;
+  /** Runs a multi-statement script without parameters. */
+  executeScript(sql: string): Promise<void>;
+  getUserVersion(): Promise<number>;
+  setUserVersion(version: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlDriver {
+  /** Opens (creating when missing) the database file `name` in the documents directory. */
+  open(name: string): Promise<SqlConnection>;
+  /** Full path (or web identifier) of a database file, for export. */
+  pathOf(name: string): string;
+}
+
+/** Plain persistent key/value preferences; values are serialised texts. */
+export interface KeyValueStore {
+  getAll(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Encrypted credential store (password, token). */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type TimerHandle = unknown;
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+export type ConnectionType = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
+
+export interface Connectivity {
+  current(): Promise<ConnectionType>;
+  /** Calls `listener` on every change; returns the unsubscribe function. */
+  onChange(listener: (type: ConnectionType) => void): () => void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  altitude: number;
+  speed: number;
+  heading: number;
+  /** Milliseconds since the epoch. */
+  time: number;
+}
+
+export type PermissionState = 'granted' | 'denied' | 'deniedForever';
+
+export interface LocationProvider {
+  getPermission(): Promise<PermissionState>;
+  requestPermission(): Promise<PermissionState>;
+  isServiceEnabled(): Promise<boolean>;
+  getCurrentPosition(): Promise<Position>;
+  onPositionChange(listener: (position: Position) => void): () => void;
+  /** Keeps positions flowing while the app is in the background, with a persistent notification. */
+  enableBackgroundMode(enable: boolean, notificationTitle: string): Promise<boolean>;
+  openAppSettings(): Promise<void>;
+}
+
+export interface FileStore {
+  /** Directory of the app's own documents (no trailing slash). */
+  documentsDirectory(): string;
+  /** Directory a file explorer can reach; the documents directory where none exists. */
+  externalDirectory(): string;
+  exists(path: string): Promise<boolean>;
+  readBase64(path: string): Promise<string>;
+  writeBase64(path: string, data: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  delete(path: string): Promise<void>;
+  list(directory: string): Promise<string[]>;
+  makeDirectory(path: string): Promise<void>;
+}
+
+export interface DeviceInfo {
+  os: 'android' | 'ios' | 'web' | 'node';
+  model(): string;
+  deviceId(): Promise<string>;
+  /** A stable id of this installation, for idempotency keys. */
+  installationId(): Promise<string>;
+}
+
+export interface BackgroundScheduler {
+  /** Whether the platform can run the periodic task at all. */
+  status(): Promise<'available' | 'restricted' | 'unavailable'>;
+  register(taskName: string, minimumIntervalMinutes: number): Promise<void>;
+  unregister(taskName: string): Promise<void>;
+  isRegistered(taskName: string): Promise<boolean>;
+}
+
+export interface RemoteConfig {
+  /** Fetches and activates; then reads one value. Throws when the service cannot be reached. */
+  fetchAndActivate(): Promise<void>;
+  getBool(key: string): boolean;
+  getString(key: string): string;
+}
+
+export interface Launcher {
+  openUrl(url: string): Promise<boolean>;
+  canOpenUrl(url: string): Promise<boolean>;
+}
+
+export interface Vibration {
+  vibrate(): Promise<void>;
+}
+
+export interface CameraDescription {
+  id: string;
+  facing: 'back' | 'front' | 'external';
+}
+
+export interface Cameras {
+  list(): Promise<CameraDescription[]>;
+}
+
+export interface Platform {
+  name: 'android' | 'ios' | 'web' | 'node';
+  sql: SqlDriver;
+  kv: KeyValueStore;
+  secure: SecureStore;
+  clock: Clock;
+  connectivity: Connectivity;
+  location: LocationProvider;
+  files: FileStore;
+  device: DeviceInfo;
+  background: BackgroundScheduler;
+  remoteConfig: RemoteConfig;
+  launcher: Launcher;
+  vibration: Vibration;
+  cameras: Cameras;
+  /** fetch as the HTTP client must use it (trusted CA, *.localhost resolution in Node). */
+  fetch: typeof fetch;
+  /** Texts of packaged assets under lib/assets (certificate, build manifest). */
+  readAsset(path: string): Promise<string>;
+}
