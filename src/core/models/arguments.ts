@@ -1,0 +1,117 @@
+// Argument records of the named routes: plain immutable values.
+import type { ReasonProduct } from './reason';
+import type { Summary } from './summary';
+import type { Work } from './work';
+
+/** Route "/work". */
+export class WorkArguments {
+  readonly workId: number;
+  readonly zoneId?: number;
+  /** Tab of the route-sheet screen to open first: 0 to 3. */
+  readonly tabIndex: number;
+  readonly workcode: string;
+
+  constructor(init: { workId: number; zoneId?: number; tabIndex: number; workcode: string }) {
+    this.workId = init.workId;
+    this.zoneId = init.zoneId;
+    this.tabIndex = init.tabIndex;
+    this.workcode = init.workcode;
+  }
+}
+
+/** Routes "/summary" and "/customer". */
+export class SummaryArguments {
+  /** "navigation" when opened from the map carousel. */
+  readonly origin?: string;
+  readonly workId: number;
+  readonly zoneId?: number;
+  readonly workcode: string;
+  readonly type?: string;
+  readonly customer: string;
+  readonly numberCustomer?: string;
+  readonly address: string;
+  readonly operativeCenter?: string;
+  readonly cellphone?: string;
+
+  constructor(init: {
+    origin?: string;
+    workId: number;
+    zoneId?: number;
+    workcode: string;
+    type?: string;
+    customer: string;
+    numberCustomer?: string;
+    address: string;
+    operativeCenter?: string;
+    cellphone?: string;
+  }) {
+    this.origin = init.origin;
+    this.workId = init.workId;
+    this.zoneId = init.zoneId;
+    this.workcode = init.workcode;
+    this.type = init.type;
+    this.customer = init.customer;
+    this.numberCustomer = init.numberCustomer;
+    this.address = init.address;
+    this.operativeCenter = init.operativeCenter;
+    this.cellphone = init.cellphone;
+  }
+}
+
+/** Routes "/inventory" and "/collection". */
+export class InventoryArguments {
+  readonly workId: number;
+  readonly zoneId?: number;
+  readonly summaryId: number;
+  readonly workcode: string;
+  /** "Entrega" or "Parcial" when handed to "/collection". */
+  readonly type?: string;
+  readonly operativeCenter: string;
+  readonly customer: string;
+  readonly numberCustomer?: string;
+  readonly address: string;
+  readonly typeOfCharge?: string;
+  readonly cellphone?: string;
+  readonly orderNumber: string;
+  /** Partial delivery: the lines with returned quantity. */
+  readonly returnedLines?: readonly Summary[];
+  /** Partial delivery: one reason per returned line. */
+  readonly reasonProducts?: readonly ReasonProduct[];
+
+  constructor(init: {
+    workId: number;
+    zoneId?: number;
+    summaryId: number;
+    workcode: string;
+    type?: string;
+    operativeCenter: string;
+    customer: string;
+    numberCustomer?: string;
+    address: string;
+    typeOfCharge?: string;
+    cellphone?: string;
+    orderNumber: string;
+    returnedLines?: readonly Summary[];
+    reasonProducts?: readonly ReasonProduct[];
+  }) {
+    this.workId = init.workId;
+    this.zoneId = init.zoneId;
+    this.summaryId = init.summaryId;
+    this.workcode = init.workcode;
+    this.type = init.type;
+    this.operativeCenter = init.operativeCenter;
+    this.customer = init.customer;
+    this.numberCustomer = init.numberCustomer;
+    this.address = init.address;
+    this.typeOfCharge = init.typeOfCharge;
+    this.cellphone = init.cellphone;
+    this.orderNumber = init.orderNumber;
+    this.returnedLines = init.returnedLines;
+    this.reasonProducts = init.reasonProducts;
+  }
+}
+
+/** Route "/navigation-summary": the stop whose leg is shown. */
+export class NavigationSummaryArguments {
+  constructor(readonly work: Work) {}
+}
