@@ -1,0 +1,150 @@
+// Browser-test harness: serves the web export with the isolation headers expo-sqlite needs,
+// starts the tenant server double, and drives Debian's Chromium through playwright-core.
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '..');
+/** The export the browser tests run against (built by e2e/run.ts with EXPO_PUBLIC_E2E=1). */
+export const WEB_DIR = path.join(ROOT, 'dist-e2e');
+/** The tenant server port baked into that export. */
+export const E2E_API_PORT = Number(process.env.E2E_API_PORT ?? 4610);
+export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.css': 'text/css',
+  '.ico': 'image/x-icon',
+  '.pem': 'application/x-pem-file',
+  '.yaml': 'text/yaml',
+};
+
+/** A static server for a web export; unknown paths get index.html (the app routes itself). */
+export function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    let file = path.normalize(path.join(dir, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(dir)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    res.writeHead(200, {
+      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      // expo-sqlite's web worker needs a cross-origin isolated page.
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'credentialless',
+      'Cache-Control': 'no-store',
+    });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      const address = server.address() as { port: number };
+      resolve({
+        origin: `http://localhost:${address.port}`,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium was not found on PATH (install Debian\'s "chromium" package or set CHROMIUM_PATH)');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  });
+}
+
+export interface TenantServer {
+  origin: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Starts the server double on the port the e2e export expects, on a fresh data folder. */
+export async function startTenantServer(options: Record<string, unknown> = {}): Promise<TenantServer> {
+  const mod = (await import('../server/index')) as {
+    startServer(o: Record<string, unknown>): Promise<TenantServer>;
+  };
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-e2e-server-'));
+  return mod.startServer({ port: E2E_API_PORT, dataDir, reset: true, ...options });
+}
+
+export interface Stack {
+  app: string;
+  browser: Browser;
+  server: TenantServer | null;
+  /** A fresh browser profile (own storage) at the phone's size. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** Opens the app in a context and waits until it has started. */
+  open(context: BrowserContext, pathName?: string): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startStack(options: { server?: boolean | Record<string, unknown> } = {}): Promise<Stack> {
+  if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error(`No web export in ${WEB_DIR}: run "npm run test:e2e"`);
+  const web = await serveStatic(WEB_DIR);
+  const server = options.server ? await startTenantServer(options.server === true ? {} : options.server) : null;
+  const browser = await launchBrowser();
+  return {
+    app: web.origin,
+    browser,
+    server,
+    newContext: (contextOptions) =>
+      browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, ...contextOptions }),
+    open: async (context, pathName = '/') => {
+      const page = await context.newPage();
+      page.on('console', (m) => {
+        if (process.env.E2E_CONSOLE) console.log(`[browser] ${m.text()}`);
+      });
+      await page.goto(web.origin + pathName);
+      await page.waitForFunction(() => (globalThis as { __tarvo?: unknown }).__tarvo !== undefined, undefined, { timeout: 30_000 });
+      return page;
+    },
+    close: async () => {
+      await browser.close();
+      await server?.close();
+      await web.close();
+    },
+  };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  const file = path.join(SCREENSHOTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,57 @@
+import React, { createContext, useContext, useRef, type ReactNode } from 'react';
+import { locator } from './locator';
+import { LocalStorageService } from './services/storage';
+import { ThemeModel } from './config/theme';
+import { useNotifier } from './hooks/use_notifier';
+import type { ChangeNotifier } from './core/change_notifier';
+
+/** A class used as a registry key (its constructor may be private). */
+export type HolderType<T> = { readonly prototype: T; readonly name: string };
+
+/**
+ * How each shared state holder of the screens is made. Each is created when a screen first
+ * asks for it and then lives as long as the application object.
+ */
+const factories = new Map<HolderType<unknown>, () => unknown>();
+
+export function registerSharedHolder<T extends ChangeNotifier>(type: HolderType<T>, make: () => T): void {
+  factories.set(type, make);
+}
+
+registerSharedHolder(ThemeModel, () => {
+  const model = new ThemeModel(locator.get(LocalStorageService));
+  model.getPreferences();
+  return model;
+});
+
+export class SharedHolders {
+  private made = new Map<HolderType<unknown>, unknown>();
+  get<T>(type: HolderType<T>): T {
+    if (!this.made.has(type)) {
+      const make = factories.get(type);
+      if (!make) throw new Error(`${type.name} is not a shared state holder`);
+      this.made.set(type, make());
+    }
+    return this.made.get(type) as T;
+  }
+}
+
+const HoldersContext = createContext<SharedHolders | null>(null);
+
+export function SharedHoldersProvider({ children, holders }: { children: ReactNode; holders?: SharedHolders }) {
+  const ref = useRef<SharedHolders | null>(holders ?? null);
+  ref.current ??= new SharedHolders();
+  return <HoldersContext.Provider value={ref.current}>{children}</HoldersContext.Provider>;
+}
+
+/** The application's shared holder of this type, without subscribing to it. */
+export function useHolder<T>(type: HolderType<T>): T {
+  const holders = useContext(HoldersContext);
+  if (!holders) throw new Error('useHolder needs the SharedHoldersProvider above it');
+  return holders.get(type);
+}
+
+/** The application's shared holder of this type; the caller redraws when it notifies. */
+export function useShared<T extends ChangeNotifier>(type: HolderType<T>): T {
+  return useNotifier(useHolder(type));
+}

@@ -1,0 +1,11 @@
+// Registers the entry point that the background scheduler runs while the app is not running.
+// The background service adds its task here; start-up awaits it as its last step.
+const registrations: Array<() => Promise<void>> = [];
+
+export function addBackgroundRegistration(register: () => Promise<void>): void {
+  registrations.push(register);
+}
+
+export async function registerBackgroundFetchHeadlessTask(): Promise<void> {
+  for (const register of registrations) await register();
+}

@@ -1,0 +1,272 @@
+import { ChangeNotifier } from '../core/change_notifier';
+import { LocalStorageService } from '../services/storage';
+
+/** "AARRGGBB" to a CSS colour. */
+export function argb(value: string): string {
+  const a = parseInt(value.slice(0, 2), 16);
+  const rgb = value.slice(2).toUpperCase();
+  if (a === 255) return `#${rgb}`;
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(rgb.slice(i, i + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+export const brandColors = {
+  brandOrange: argb('FFEA5A2B'),
+  themePrimary: argb('FFEA5A2C'),
+  errorRed: argb('FFD32F2F'),
+  pageGrey: argb('FFFAFAFA'),
+} as const;
+
+export const FONT_FAMILY = 'Muli';
+
+export interface Swatch {
+  value: string;
+  50: string;
+  100: string;
+  200: string;
+  300: string;
+  400: string;
+  500: string;
+  600: string;
+  700: string;
+  800: string;
+  900: string;
+}
+
+export interface AppTheme {
+  brightness: 'light' | 'dark';
+  fontFamily: string;
+  primarySwatch: Swatch;
+  primaryColor: string;
+  primaryColorLight: string;
+  primaryColorDark: string;
+  scaffoldBackgroundColor: string;
+  canvasColor: string;
+  colorScheme: {
+    primary: string;
+    onPrimary: string;
+    secondary: string;
+    onSecondary: string;
+    error: string;
+    onError: string;
+    background: string;
+    surface: string;
+    onSurface: string;
+  };
+  appBar: {
+    backgroundColor: string;
+    elevation: number;
+    shadowColor: string;
+    iconColor: string;
+    toolbarTextColor: string;
+    toolbarTextSize: number;
+    titleColor: string;
+    statusBarStyle: 'light' | 'dark';
+  };
+  bottomNavigation: {
+    backgroundColor: string;
+    selectedIconColor: string;
+    unselectedIconColor: string;
+    labelColor: string;
+    showLabels: boolean;
+  };
+  dialog: { borderRadius: number; borderWidth: number };
+  button: { borderRadius: number; paddingHorizontal: number };
+  text: {
+    fontWeight: '400';
+    fontStyle: 'normal';
+    display: string;
+    title: string;
+    body: string;
+    onPrimaryDisplay: string;
+    onPrimary: string;
+  };
+  cardColor: string;
+  dividerColor: string;
+  hintColor: string;
+  unselectedWidgetColor: string;
+  disabledColor: string;
+  selectedRowColor: string;
+  indicatorColor: string;
+  toggleableActiveColor: string;
+  /** Text colour on pages and cards. */
+  onBackground: string;
+}
+
+const orangeSwatch: Swatch = {
+  value: argb('FFEA5A2C'),
+  50: argb('FFFDEDE8'),
+  100: argb('FFFADBD1'),
+  200: argb('FFF6B6A2'),
+  300: argb('FFF19274'),
+  400: argb('FFED6E45'),
+  500: argb('FFE84A17'),
+  600: argb('FFBA3B12'),
+  700: argb('FF8B2C0E'),
+  800: argb('FF5D1D09'),
+  900: argb('FF2E0F05'),
+};
+
+const white = '#FFFFFF';
+const black = '#000000';
+
+export const lightTheme: AppTheme = {
+  brightness: 'light',
+  fontFamily: FONT_FAMILY,
+  primarySwatch: orangeSwatch,
+  primaryColor: argb('FFEA5A2C'),
+  primaryColorLight: argb('FFFADBD1'),
+  primaryColorDark: argb('FF8B2C0E'),
+  scaffoldBackgroundColor: brandColors.pageGrey,
+  canvasColor: brandColors.pageGrey,
+  colorScheme: {
+    primary: argb('FFEA5A2C'),
+    onPrimary: white,
+    secondary: argb('FFE84A17'),
+    onSecondary: white,
+    error: brandColors.errorRed,
+    onError: white,
+    background: argb('FFF6B6A2'),
+    surface: white,
+    onSurface: black,
+  },
+  appBar: {
+    backgroundColor: white,
+    elevation: 0,
+    shadowColor: white,
+    iconColor: brandColors.brandOrange,
+    toolbarTextColor: brandColors.brandOrange,
+    toolbarTextSize: 20,
+    titleColor: black,
+    statusBarStyle: 'dark',
+  },
+  bottomNavigation: {
+    backgroundColor: white,
+    selectedIconColor: brandColors.brandOrange,
+    unselectedIconColor: brandColors.brandOrange,
+    labelColor: black,
+    showLabels: true,
+  },
+  dialog: { borderRadius: 0, borderWidth: 0 },
+  button: { borderRadius: 2, paddingHorizontal: 16 },
+  text: {
+    fontWeight: '400',
+    fontStyle: 'normal',
+    display: argb('8A000000'),
+    title: argb('DD000000'),
+    body: argb('DD000000'),
+    onPrimaryDisplay: argb('B3FFFFFF'),
+    onPrimary: white,
+  },
+  cardColor: white,
+  dividerColor: argb('1F000000'),
+  hintColor: argb('8A000000'),
+  unselectedWidgetColor: argb('8A000000'),
+  disabledColor: argb('61000000'),
+  selectedRowColor: argb('FFF5F5F5'),
+  indicatorColor: argb('FFE84A17'),
+  toggleableActiveColor: argb('FFBA3B12'),
+  onBackground: argb('DD000000'),
+};
+
+// Material brown; the dark theme sets nothing else, so the rest are dark defaults.
+const brownSwatch: Swatch = {
+  value: '#795548',
+  50: '#EFEBE9',
+  100: '#D7CCC8',
+  200: '#BCAAA4',
+  300: '#A1887F',
+  400: '#8D6E63',
+  500: '#795548',
+  600: '#6D4C41',
+  700: '#5D4037',
+  800: '#4E342E',
+  900: '#3E2723',
+};
+
+export const darkTheme: AppTheme = {
+  brightness: 'dark',
+  fontFamily: FONT_FAMILY,
+  primarySwatch: brownSwatch,
+  primaryColor: '#212121',
+  primaryColorLight: brownSwatch[100],
+  primaryColorDark: brownSwatch[700],
+  scaffoldBackgroundColor: '#303030',
+  canvasColor: '#303030',
+  colorScheme: {
+    primary: brownSwatch[200],
+    onPrimary: black,
+    secondary: '#64FFDA',
+    onSecondary: black,
+    error: '#CF6679',
+    onError: black,
+    background: '#121212',
+    surface: '#424242',
+    onSurface: white,
+  },
+  appBar: {
+    backgroundColor: '#212121',
+    elevation: 4,
+    shadowColor: black,
+    iconColor: white,
+    toolbarTextColor: white,
+    toolbarTextSize: 20,
+    titleColor: white,
+    statusBarStyle: 'light',
+  },
+  bottomNavigation: {
+    backgroundColor: '#424242',
+    selectedIconColor: brownSwatch[200],
+    unselectedIconColor: 'rgba(255, 255, 255, 0.7)',
+    labelColor: white,
+    showLabels: true,
+  },
+  dialog: { borderRadius: 4, borderWidth: 0 },
+  button: { borderRadius: 2, paddingHorizontal: 16 },
+  text: {
+    fontWeight: '400',
+    fontStyle: 'normal',
+    display: 'rgba(255, 255, 255, 0.7)',
+    title: white,
+    body: white,
+    onPrimaryDisplay: 'rgba(255, 255, 255, 0.7)',
+    onPrimary: white,
+  },
+  cardColor: '#424242',
+  dividerColor: 'rgba(255, 255, 255, 0.12)',
+  hintColor: 'rgba(255, 255, 255, 0.6)',
+  unselectedWidgetColor: 'rgba(255, 255, 255, 0.7)',
+  disabledColor: 'rgba(255, 255, 255, 0.38)',
+  selectedRowColor: '#616161',
+  indicatorColor: brownSwatch[200],
+  toggleableActiveColor: brownSwatch[200],
+  onBackground: white,
+};
+
+/** The dark-theme switch, remembered under "theme". */
+export class ThemeModel extends ChangeNotifier {
+  private _isDark = false;
+
+  constructor(private readonly storage: LocalStorageService) {
+    super();
+  }
+
+  getPreferences(): void {
+    this._isDark = this.storage.getBool('theme');
+    this.notifyListeners();
+  }
+
+  get isDark(): boolean {
+    return this._isDark;
+  }
+
+  set isDark(value: boolean) {
+    this._isDark = value;
+    this.storage.setBool('theme', value);
+    this.notifyListeners();
+  }
+
+  get theme(): AppTheme {
+    return this._isDark ? darkTheme : lightTheme;
+  }
+}

@@ -1,0 +1,9 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from '../core/change_notifier';
+
+/** Re-renders the calling component whenever `notifier` notifies; returns the notifier. */
+export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
+  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
+  useSyncExternalStore(subscribe, () => notifier.changeCount, () => notifier.changeCount);
+  return notifier;
+}

@@ -1,0 +1,98 @@
+// The phone's wiring of the device seam (Android and iOS). The web build uses app.web.ts.
+import * as SecureStore from 'expo-secure-store';
+import * as Device from 'expo-device';
+import * as Application from 'expo-application';
+import * as Crypto from 'expo-crypto';
+import * as BackgroundTask from 'expo-background-task';
+import * as TaskManager from 'expo-task-manager';
+import * as Location from 'expo-location';
+import Constants from 'expo-constants';
+import { CameraView } from 'expo-camera';
+import { Platform as RNPlatform } from 'react-native';
+import { configureBuildSettings } from '../build_settings';
+import {
+  asyncStorageStore,
+  configuredRemoteConfig,
+  expoLocationProvider,
+  hapticVibration,
+  linkingLauncher,
+  netInfoConnectivity,
+  systemClock,
+} from './app_common';
+import { nativeFileStore } from './files_native';
+import { expoSqlDriver } from './sql_expo';
+import type { Platform } from './types';
+
+/** Task that receives the positions while the app is in the background. */
+export const BACKGROUND_LOCATION_TASK = 'com.quorinda.locationupdates';
+
+export function createAppPlatform(): Platform {
+  const settings = configureBuildSettings(Constants.expoConfig?.extra ?? {});
+  const os = RNPlatform.OS === 'ios' ? 'ios' : 'android';
+  return {
+    name: os,
+    sql: expoSqlDriver(nativeFileStore.documentsDirectory()),
+    kv: asyncStorageStore,
+    secure: {
+      get: (key) => SecureStore.getItemAsync(key),
+      set: (key, value) => SecureStore.setItemAsync(key, value),
+      remove: (key) => SecureStore.deleteItemAsync(key),
+    },
+    clock: systemClock,
+    connectivity: netInfoConnectivity,
+    location: expoLocationProvider(async (enable, title) => {
+      if (!TaskManager.isTaskDefined(BACKGROUND_LOCATION_TASK)) return false;
+      const started = await Location.hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK);
+      if (!enable) {
+        if (started) await Location.stopLocationUpdatesAsync(BACKGROUND_LOCATION_TASK);
+        return false;
+      }
+      if (started) return true;
+      const permission = await Location.requestBackgroundPermissionsAsync();
+      if (!permission.granted) return false;
+      await Location.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, {
+        accuracy: Location.Accuracy.High,
+        distanceInterval: 30,
+        foregroundService: { notificationTitle: title, notificationBody: '' },
+      });
+      return true;
+    }),
+    files: nativeFileStore,
+    device: {
+      os,
+      model: () => Device.modelName ?? 'unknown',
+      deviceId: async () =>
+        os === 'android' ? Application.getAndroidId() : ((await Application.getIosIdForVendorAsync()) ?? 'unknown'),
+      installationId: (() => {
+        let id: Promise<string> | null = null;
+        return () =>
+          (id ??= (async () => {
+            const known = await SecureStore.getItemAsync('installation_id');
+            if (known) return known;
+            const made = Crypto.randomUUID();
+            await SecureStore.setItemAsync('installation_id', made);
+            return made;
+          })());
+      })(),
+    },
+    background: {
+      status: async () => {
+        const status = await BackgroundTask.getStatusAsync();
+        return status === BackgroundTask.BackgroundTaskStatus.Available ? 'available' : 'restricted';
+      },
+      register: (name, minutes) => BackgroundTask.registerTaskAsync(name, { minimumInterval: minutes }),
+      unregister: (name) => BackgroundTask.unregisterTaskAsync(name),
+      isRegistered: (name) => TaskManager.isTaskRegisteredAsync(name),
+    },
+    remoteConfig: configuredRemoteConfig(settings.remoteConfig.defaults),
+    launcher: linkingLauncher,
+    vibration: hapticVibration,
+    cameras: {
+      list: async () => ((await CameraView.isAvailableAsync()) ? [{ id: 'back', facing: 'back' }, { id: 'front', facing: 'front' }] : []),
+    },
+    fetch: globalThis.fetch.bind(globalThis),
+    readAsset: async (path) => {
+      throw new Error(`Packaged asset ${path} is not readable at run time on the phone`);
+    },
+  };
+}

@@ -1,0 +1,127 @@
+// The browser's wiring of the device seam: the same code as the phone, with the browser's
+// own services where no Expo module exists for the web.
+import Constants from 'expo-constants';
+import { configureBuildSettings } from '../build_settings';
+import {
+  asyncStorageStore,
+  configuredRemoteConfig,
+  hapticVibration,
+  installationIdFrom,
+  linkingLauncher,
+  systemClock,
+} from './app_common';
+import { webFileStore } from './files_web';
+import { expoSqlDriver } from './sql_expo';
+import { webSecureStore } from './secure_web';
+import type { ConnectionType, Connectivity, LocationProvider, Platform, Position } from './types';
+
+// NetInfo reports no connection type in a browser; "online" is taken as Wi-Fi so the queue runs.
+const browserConnectivity: Connectivity = {
+  current: async () => (navigator.onLine ? 'wifi' : 'none'),
+  onChange: (listener) => {
+    const online = () => listener('wifi' as ConnectionType);
+    const offline = () => listener('none' as ConnectionType);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
+};
+
+function positionOf(p: GeolocationPosition): Position {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy ?? 0,
+    altitude: p.coords.altitude ?? 0,
+    speed: p.coords.speed ?? 0,
+    heading: p.coords.heading ?? 0,
+    time: p.timestamp,
+  };
+}
+
+async function geolocationPermission(): Promise<'granted' | 'denied' | 'deniedForever'> {
+  try {
+    const status = await navigator.permissions.query({ name: 'geolocation' });
+    return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'deniedForever' : 'denied';
+  } catch {
+    return 'denied';
+  }
+}
+
+const browserLocation: LocationProvider = {
+  getPermission: geolocationPermission,
+  requestPermission: async () => {
+    try {
+      await new Promise<GeolocationPosition>((resolve, reject) =>
+        navigator.geolocation.getCurrentPosition(resolve, reject, { timeout: 10_000 }),
+      );
+      return 'granted';
+    } catch {
+      return geolocationPermission();
+    }
+  },
+  isServiceEnabled: async () => 'geolocation' in navigator,
+  getCurrentPosition: () =>
+    new Promise<Position>((resolve, reject) =>
+      navigator.geolocation.getCurrentPosition((p) => resolve(positionOf(p)), (e) => reject(new Error(e.message)), {
+        enableHighAccuracy: true,
+        timeout: 20_000,
+      }),
+    ),
+  onPositionChange: (listener) => {
+    const id = navigator.geolocation.watchPosition((p) => listener(positionOf(p)));
+    return () => navigator.geolocation.clearWatch(id);
+  },
+  // A browser tab cannot keep sampling once it is closed.
+  enableBackgroundMode: async () => false,
+  openAppSettings: async () => {},
+};
+
+export function createAppPlatform(): Platform {
+  const settings = configureBuildSettings(Constants.expoConfig?.extra ?? {});
+  return {
+    name: 'web',
+    sql: expoSqlDriver(),
+    kv: asyncStorageStore,
+    secure: webSecureStore,
+    clock: systemClock,
+    connectivity: browserConnectivity,
+    location: browserLocation,
+    files: webFileStore,
+    device: {
+      os: 'web',
+      model: () => {
+        const agent = navigator.userAgent;
+        const match = /\(([^)]+)\)/.exec(agent);
+        return match ? match[1].split(';')[0].trim() : 'Web';
+      },
+      deviceId: installationIdFrom(asyncStorageStore),
+      installationId: installationIdFrom(asyncStorageStore),
+    },
+    background: {
+      status: async () => 'unavailable',
+      register: async () => {},
+      unregister: async () => {},
+      isRegistered: async () => false,
+    },
+    remoteConfig: configuredRemoteConfig(settings.remoteConfig.defaults),
+    launcher: linkingLauncher,
+    vibration: hapticVibration,
+    cameras: {
+      list: async () => {
+        if (!navigator.mediaDevices?.enumerateDevices) return [];
+        const devices = await navigator.mediaDevices.enumerateDevices();
+        return devices.filter((d) => d.kind === 'videoinput').map((d, i) => ({ id: d.deviceId || `camera-${i}`, facing: 'external' as const }));
+      },
+    },
+    fetch: globalThis.fetch.bind(globalThis),
+    readAsset: async (path) => {
+      const response = await fetch(`/${path}`);
+      if (!response.ok) throw new Error(`Packaged asset ${path} is missing`);
+      return response.text();
+    },
+  };
+}

@@ -1,0 +1,138 @@
+// Pieces of the device seam shared by the phone and the web build.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
+import * as Location from 'expo-location';
+import * as Linking from 'expo-linking';
+import * as Haptics from 'expo-haptics';
+import * as Crypto from 'expo-crypto';
+import type {
+  Clock,
+  ConnectionType,
+  Connectivity,
+  KeyValueStore,
+  Launcher,
+  LocationProvider,
+  PermissionState,
+  Position,
+  RemoteConfig,
+  TimerHandle,
+  Vibration,
+} from './types';
+
+export const asyncStorageStore: KeyValueStore = {
+  async getAll() {
+    // The web build's encrypted secrets share localStorage under their own prefix; they are not preferences.
+    const keys = (await AsyncStorage.getAllKeys()).filter((k) => !k.startsWith('secure:'));
+    const pairs = await AsyncStorage.multiGet(keys);
+    const out: Record<string, string> = {};
+    for (const [k, v] of pairs) if (v !== null) out[k] = v;
+    return out;
+  },
+  set: (key, value) => AsyncStorage.setItem(key, value),
+  remove: (key) => AsyncStorage.removeItem(key),
+};
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h: TimerHandle) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export function connectionTypeOf(state: NetInfoState): ConnectionType {
+  if (state.isConnected === false) return 'none';
+  switch (state.type) {
+    case NetInfoStateType.wifi:
+      return 'wifi';
+    case NetInfoStateType.cellular:
+      return 'mobile';
+    case NetInfoStateType.ethernet:
+      return 'ethernet';
+    case NetInfoStateType.none:
+      return 'none';
+    default:
+      return 'other';
+  }
+}
+
+export const netInfoConnectivity: Connectivity = {
+  current: async () => connectionTypeOf(await NetInfo.fetch()),
+  onChange: (listener) => NetInfo.addEventListener((state) => listener(connectionTypeOf(state))),
+};
+
+function permissionOf(response: Location.LocationPermissionResponse): PermissionState {
+  if (response.granted) return 'granted';
+  return response.canAskAgain ? 'denied' : 'deniedForever';
+}
+
+function positionOf(fix: Location.LocationObject): Position {
+  return {
+    latitude: fix.coords.latitude,
+    longitude: fix.coords.longitude,
+    accuracy: fix.coords.accuracy ?? 0,
+    altitude: fix.coords.altitude ?? 0,
+    speed: fix.coords.speed ?? 0,
+    heading: fix.coords.heading ?? 0,
+    time: fix.timestamp,
+  };
+}
+
+export function expoLocationProvider(enableBackground: (enable: boolean, title: string) => Promise<boolean>): LocationProvider {
+  return {
+    getPermission: async () => permissionOf(await Location.getForegroundPermissionsAsync()),
+    requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),
+    isServiceEnabled: () => Location.hasServicesEnabledAsync(),
+    getCurrentPosition: async () => positionOf(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High })),
+    onPositionChange: (listener) => {
+      let subscription: Location.LocationSubscription | null = null;
+      let stopped = false;
+      void Location.watchPositionAsync({ accuracy: Location.Accuracy.High, distanceInterval: 5 }, (fix) => listener(positionOf(fix))).then(
+        (s) => (stopped ? s.remove() : (subscription = s)),
+      );
+      return () => {
+        stopped = true;
+        subscription?.remove();
+      };
+    },
+    enableBackgroundMode: enableBackground,
+    openAppSettings: () => Linking.openSettings(),
+  };
+}
+
+export const linkingLauncher: Launcher = {
+  openUrl: async (url) => {
+    try {
+      await Linking.openURL(url);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  canOpenUrl: (url) => Linking.canOpenURL(url),
+};
+
+export const hapticVibration: Vibration = {
+  vibrate: () => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Warning),
+};
+
+/** Values from the build settings, where no remote-configuration service is wired. */
+export function configuredRemoteConfig(values: Record<string, string | boolean>): RemoteConfig {
+  return {
+    fetchAndActivate: async () => {},
+    getBool: (key) => values[key] === true || values[key] === 'true',
+    getString: (key) => (values[key] === undefined ? '' : String(values[key])),
+  };
+}
+
+/** An id made once per installation and kept in the preferences. */
+export function installationIdFrom(store: KeyValueStore): () => Promise<string> {
+  let cached: Promise<string> | null = null;
+  return () =>
+    (cached ??= (async () => {
+      const all = await store.getAll();
+      const known = all['__installation_id'];
+      if (known) return JSON.parse(known) as string;
+      const id = Crypto.randomUUID();
+      await store.set('__installation_id', JSON.stringify(id));
+      return id;
+    })());
+}

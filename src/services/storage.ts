@@ -1,0 +1,209 @@
+import { platform } from '../platform';
+import { print } from '../helpers/print';
+
+export type SettingKind = 'text' | 'flag' | 'integer' | 'real';
+
+/** Every fixed key the application uses, with its kind. Defaults follow from the kind. */
+export const SETTING_KINDS: Readonly<Record<string, SettingKind>> = {
+  company: 'text',
+  logo: 'text',
+  token: 'text',
+  user_id: 'integer',
+  name: 'text',
+  email: 'text',
+  username: 'text',
+  password: 'text',
+  allow_insets_below: 'flag',
+  had_take_picture: 'flag',
+  can_block_clients: 'flag',
+  required_arrived: 'flag',
+  block_partial: 'flag',
+  limit_days_works: 'integer',
+  mapbox_pk: 'text',
+  frequency: 'integer',
+  is_walking: 'flag',
+  timer_is_active: 'flag',
+  cancel: 'flag',
+  first_time: 'flag',
+  theme: 'flag',
+  'home-is-init': 'flag',
+  'work-is-init': 'flag',
+  'summary-is-init': 'flag',
+  'inventory-is-init': 'flag',
+  'navigation-is-init': 'flag',
+  position: 'real',
+  transaction_id: 'integer',
+};
+
+/** Suffixes of the keys formed from a route sheet's workcode. */
+export const WORKCODE_SUFFIXES = {
+  '-started': 'flag',
+  '-confirm': 'flag',
+  '-blocked': 'flag',
+  '-history': 'flag',
+  '-index': 'integer',
+  '-total': 'integer',
+  '-routing': 'flag',
+  '-historic': 'flag',
+} as const satisfies Record<string, SettingKind>;
+
+export type WorkcodeSuffix = keyof typeof WORKCODE_SUFFIXES;
+
+/** Key of a per-route-sheet setting: the workcode followed by the suffix. */
+export function workKey(workcode: string, suffix: WorkcodeSuffix): string {
+  return `${workcode}${suffix}`;
+}
+
+/** Key of the per-stop georeference flag. */
+export function georeferenceKey(workId: number): string {
+  return `${workId}-georeference`;
+}
+
+/** Kept in the encrypted credential store instead of the plain preferences. */
+export const SECURE_KEYS: ReadonlySet<string> = new Set(['password', 'token']);
+
+export function kindOf(key: string): SettingKind | undefined {
+  const fixed = SETTING_KINDS[key];
+  if (fixed) return fixed;
+  if (key.endsWith('-georeference')) return 'flag';
+  for (const [suffix, kind] of Object.entries(WORKCODE_SUFFIXES)) if (key.endsWith(suffix)) return kind;
+  return undefined;
+}
+
+type Value = string | boolean | number;
+
+const DEFAULTS: Record<SettingKind, Value> = { text: '', flag: false, integer: 0, real: 0.0 };
+
+function describe(value: unknown): string {
+  return value === undefined ? 'nothing' : `${typeof value} ${JSON.stringify(value)}`;
+}
+
+/**
+ * The settings store. Reads are synchronous from an in-memory copy loaded once;
+ * writes update the copy at once and reach the platform store in the background,
+ * in the order they were made.
+ */
+export class LocalStorageService {
+  private static service: LocalStorageService | null = null;
+  private static loading: Promise<LocalStorageService> | null = null;
+
+  private values = new Map<string, Value>();
+  /** Kinds of keys not listed above, fixed by their first write. */
+  private extraKinds = new Map<string, SettingKind>();
+  private writes: Promise<void> = Promise.resolve();
+
+  private constructor() {}
+
+  static getInstance(): Promise<LocalStorageService> {
+    if (LocalStorageService.service) return Promise.resolve(LocalStorageService.service);
+    if (!LocalStorageService.loading) {
+      LocalStorageService.loading = LocalStorageService.load().then(
+        (s) => (LocalStorageService.service = s),
+        (e) => {
+          LocalStorageService.loading = null;
+          throw e;
+        },
+      );
+    }
+    return LocalStorageService.loading;
+  }
+
+  /** Forgets the process-wide instance so a test can open the store again, as after a restart. */
+  static resetForTests(): void {
+    LocalStorageService.service = null;
+    LocalStorageService.loading = null;
+  }
+
+  private static async load(): Promise<LocalStorageService> {
+    const store = new LocalStorageService();
+    const { kv, secure } = platform();
+    const all = await kv.getAll();
+    for (const [key, text] of Object.entries(all)) {
+      if (SECURE_KEYS.has(key)) continue;
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        throw new Error(`The stored setting "${key}" is not readable: ${text.slice(0, 80)}`);
+      }
+      if (typeof value !== 'string' && typeof value !== 'boolean' && typeof value !== 'number') {
+        throw new Error(`The stored setting "${key}" holds ${describe(value)}`);
+      }
+      store.values.set(key, value);
+    }
+    for (const key of SECURE_KEYS) {
+      const text = await secure.get(key);
+      if (text !== null) store.values.set(key, text);
+    }
+    return store;
+  }
+
+  /** Waits until every write made so far has reached the platform store. */
+  flush(): Promise<void> {
+    return this.writes;
+  }
+
+  getString(key: string): string {
+    return this.read(key, 'text') as string;
+  }
+  getBool(key: string): boolean {
+    return this.read(key, 'flag') as boolean;
+  }
+  getInt(key: string): number {
+    return this.read(key, 'integer') as number;
+  }
+  getDouble(key: string): number {
+    return this.read(key, 'real') as number;
+  }
+
+  setString(key: string, value: string): void {
+    if (typeof value !== 'string') throw new TypeError(`The setting "${key}" takes a text, not ${describe(value)}`);
+    this.write(key, 'text', value);
+  }
+  setBool(key: string, value: boolean): void {
+    if (typeof value !== 'boolean') throw new TypeError(`The setting "${key}" takes a flag, not ${describe(value)}`);
+    this.write(key, 'flag', value);
+  }
+  setInt(key: string, value: number): void {
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+      throw new TypeError(`The setting "${key}" takes an integer, not ${describe(value)}`);
+    }
+    this.write(key, 'integer', value);
+  }
+  setDouble(key: string, value: number): void {
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      throw new TypeError(`The setting "${key}" takes a real number, not ${describe(value)}`);
+    }
+    this.write(key, 'real', value);
+  }
+
+  private expectedKind(key: string): SettingKind | undefined {
+    return kindOf(key) ?? this.extraKinds.get(key);
+  }
+
+  private read(key: string, kind: SettingKind): Value {
+    const expected = this.expectedKind(key);
+    if (expected && expected !== kind) {
+      throw new TypeError(`The setting "${key}" holds a ${expected}, it cannot be read as a ${kind}`);
+    }
+    const value = this.values.get(key);
+    if (value === undefined) return DEFAULTS[kind];
+    if (kind === 'text' ? typeof value !== 'string' : kind === 'flag' ? typeof value !== 'boolean' : typeof value !== 'number') {
+      throw new TypeError(`The setting "${key}" holds ${describe(value)}, not a ${kind}`);
+    }
+    return value;
+  }
+
+  private write(key: string, kind: SettingKind, value: Value): void {
+    const expected = this.expectedKind(key);
+    if (expected && expected !== kind) {
+      throw new TypeError(`The setting "${key}" holds a ${expected}, it cannot store a ${kind}`);
+    }
+    if (!expected) this.extraKinds.set(key, kind);
+    this.values.set(key, value);
+    const { kv, secure } = platform();
+    const persist = SECURE_KEYS.has(key) ? () => secure.set(key, value as string) : () => kv.set(key, JSON.stringify(value));
+    // Not awaited by the caller; a failed write is reported, and later writes still go on.
+    this.writes = this.writes.then(persist).catch((e) => print(`Could not store the setting "${key}":`, e));
+  }
+}

@@ -1,0 +1,17 @@
+// Hooks that browser tests reach through `window.__tarvo`; installed only in builds made
+// for the browser tests (EXPO_PUBLIC_E2E=1 sets the `e2e` build setting).
+import { locator } from './locator';
+import { NavigationService } from './services/navigation';
+import { LocalStorageService } from './services/storage';
+
+export const testHooks: Record<string, unknown> = {
+  locator,
+  NavigationService,
+  LocalStorageService,
+  goTo: (route: string, args?: unknown) => void locator.get(NavigationService).goTo(route, { arguments: args }),
+  goBack: () => locator.get(NavigationService).goBack(),
+};
+
+export function installTestHooks(): void {
+  (globalThis as { __tarvo?: Record<string, unknown> }).__tarvo = testHooks;
+}
