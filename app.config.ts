@@ -46,7 +46,7 @@ const config: ExpoConfig = {
   slug: 'tarvo-deliveries',
   version,
   orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
+  userInterfaceStyle: 'light',
   icon: './lib/assets/images/icon.png',
   android: {
     package: 'com.quorinda.tarvo',

@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useRef, type ReactNode } from 'react';
+import React, { createContext, useContext, useState, type ReactNode } from 'react';
 import { locator } from './locator';
 import { LocalStorageService } from './services/storage';
 import { ThemeModel } from './config/theme';
@@ -39,9 +39,8 @@ export class SharedHolders {
 const HoldersContext = createContext<SharedHolders | null>(null);
 
 export function SharedHoldersProvider({ children, holders }: { children: ReactNode; holders?: SharedHolders }) {
-  const ref = useRef<SharedHolders | null>(holders ?? null);
-  ref.current ??= new SharedHolders();
-  return <HoldersContext.Provider value={ref.current}>{children}</HoldersContext.Provider>;
+  const [value] = useState(() => holders ?? new SharedHolders());
+  return <HoldersContext.Provider value={value}>{children}</HoldersContext.Provider>;
 }
 
 /** The application's shared holder of this type, without subscribing to it. */

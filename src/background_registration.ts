@@ -1,6 +1,6 @@
 // Registers the entry point that the background scheduler runs while the app is not running.
 // The background service adds its task here; start-up awaits it as its last step.
-const registrations: Array<() => Promise<void>> = [];
+const registrations: (() => Promise<void>)[] = [];
 
 export function addBackgroundRegistration(register: () => Promise<void>): void {
   registrations.push(register);

@@ -7,7 +7,7 @@ import { Mulish_700Bold } from '@expo-google-fonts/mulish/700Bold';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { CameraDescription, Platform } from './platform';
-import { setupLocator, locator } from './locator';
+import { setupLocator } from './locator';
 import { print } from './helpers/print';
 import { onFatalError, runGuarded } from './guard';
 import { registerBackgroundFetchHeadlessTask } from './background_registration';

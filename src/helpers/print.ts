@@ -1,7 +1,7 @@
 // The one logging function. Secrets never reach the console: passwords, tokens and
 // authorisation headers are masked wherever they appear in what is printed.
 
-const SECRET_KEYS = /("?(?:password|token|authorization|access_token|refresh_token)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'[^']*'|[^\s,&}]+)/gi;
+const SECRET_KEYS = /("?(?:password|token|authorization|access_token|refresh_token)"?\s*[:=]\s*)(?!Bearer\s)("(?:[^"\\]|\\.)*"|'[^']*'|[^\s,&}]+)/gi;
 const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
 
 export function maskSecrets(text: string): string {

@@ -5,6 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import * as dns from 'node:dns';
 import * as crypto from 'node:crypto';
+import * as tls from 'node:tls';
 import Database from 'better-sqlite3';
 import { Agent, fetch as undiciFetch } from 'undici';
 import type {
@@ -203,7 +204,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const remote = options.remoteConfig ?? {};
   const installationId = options.installationId ?? crypto.randomUUID();
   // The packaged certificate authority is trusted on top of the system's.
-  const tls = require('node:tls') as typeof import('node:tls');
   const agent = new Agent({
     connect: { lookup: resolveLocalhost as never, ca: [...tls.rootCertificates, packagedCertificate(), ...(options.ca ?? [])] },
     connectTimeout: options.connectTimeoutMs ?? 10_000,

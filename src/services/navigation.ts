@@ -10,7 +10,7 @@ export interface Navigator {
 
 export class NavigationService {
   private navigator: Navigator | null = null;
-  private waiting: Array<() => void> = [];
+  private waiting: (() => void)[] = [];
 
   attach(navigator: Navigator | null): void {
     this.navigator = navigator;

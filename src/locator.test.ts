@@ -1,0 +1,49 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { Locator, locator, setupLocator } from './locator';
+import { createNodePlatform } from './platform/node';
+import { LocalStorageService } from './services/storage';
+import { NavigationService } from './services/navigation';
+
+class Service {
+  static made = 0;
+  constructor() {
+    Service.made++;
+  }
+}
+class Other {}
+
+test('a lazy singleton is made on its first lookup only, and lookups give the same instance', () => {
+  const registry = new Locator();
+  registry.registerLazySingleton(Service, () => new Service());
+  expect(Service.made).toBe(0);
+  const first = registry.get(Service);
+  expect(registry.get(Service)).toBe(first);
+  expect(Service.made).toBe(1);
+});
+
+test('looking up a type that was never registered throws', () => {
+  const registry = new Locator();
+  expect(() => registry.get(Other)).toThrow('Other is not registered in the locator');
+});
+
+test('setupLocator registers the settings store instance after the lazy services', async () => {
+  locator.reset();
+  LocalStorageService.resetForTests();
+  await setupLocator(createNodePlatform({ dir: fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-locator-')) }));
+  const names = locator.registeredTypes();
+  expect(names.indexOf('NavigationService')).toBeLessThan(names.indexOf('LocalStorageService'));
+  expect(names[names.length - 1]).not.toBe('NavigationService');
+  expect(locator.get(LocalStorageService)).toBe(await LocalStorageService.getInstance());
+  expect(locator.get(NavigationService)).toBe(locator.get(NavigationService));
+});
+
+test('navigation requests made before the navigator is attached wait for it', async () => {
+  const service = new NavigationService();
+  const pushed: string[] = [];
+  const done = service.goTo('/home');
+  service.attach({ push: async (route) => (pushed.push(route), true), pop: () => {} });
+  await expect(done).resolves.toBe(true);
+  expect(pushed).toEqual(['/home']);
+});
