@@ -1,0 +1,156 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import Database from 'better-sqlite3';
+import { closeDevice, Device, freshDevice } from '../../test/fixtures/route_sheet';
+import { DatabaseHelper } from './database';
+import { LocalStorageService } from '../services/storage';
+
+const FIXTURES = path.join(__dirname, '..', '..', 'test', 'fixtures', 'db');
+
+function columns(file: string, table: string): string[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+  } finally {
+    db.close();
+  }
+}
+
+function userVersion(file: string): number {
+  const db = new Database(file, { readonly: true });
+  try {
+    return Number(db.pragma('user_version', { simple: true }));
+  } finally {
+    db.close();
+  }
+}
+
+function tables(file: string): string[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+  } finally {
+    db.close();
+  }
+}
+
+let device: Device;
+afterEach(async () => closeDevice(device));
+
+describe('opening the database', () => {
+  it('creates "default.db" at version 8 with every table and migration when no company is set', async () => {
+    device = await freshDevice();
+    await device.db.database();
+    const file = path.join(device.dir, 'default.db');
+    expect(device.db.openFileName).toBe('default.db');
+    expect(userVersion(file)).toBe(8);
+    expect(tables(file)).toEqual(
+      ['clients', 'confirms', 'history_order', 'locations', 'notifications', 'procesing_queue', 'reasons', 'report_summarys', 'summaries', 'transactions', 'warehouses', 'works', 'zones'],
+    );
+    expect(columns(file, 'works').slice(-2)).toEqual(['zone_id', 'warehouse_id']);
+    expect(columns(file, 'history_order')).toEqual(['id', 'work_id', 'workcode', 'zone_id', 'list_order', 'likehood', 'used']);
+    expect(columns(file, 'summaries')).toContain('grand_total_copy');
+    // The declarations of the first release are kept as they were.
+    const db = new Database(file, { readonly: true });
+    const sql = (db.prepare("SELECT sql FROM sqlite_master WHERE name = 'history_order'").get() as { sql: string }).sql;
+    db.close();
+    expect(sql).toContain('zone_id INTERGER  NOT NULL');
+  });
+
+  it('names the file after the company and keeps it when the company changes later', async () => {
+    device = await freshDevice({ company: 'acme' });
+    await device.db.database();
+    (await LocalStorageService.getInstance()).setString('company', 'other');
+    await device.db.countAllReasons();
+    expect(device.db.openFileName).toBe('acme.db');
+    expect(fs.existsSync(path.join(device.dir, 'other.db'))).toBe(false);
+  });
+
+  it('opens the file once when two callers ask at the same time on a cold start', async () => {
+    device = await freshDevice();
+    const open = jest.spyOn(device.platform.sql, 'open');
+    const [a, b] = await Promise.all([device.db.database(), device.db.streamDatabase()]);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect((b as { connection: unknown }).connection).toBe(a);
+  });
+
+  it.each([['../../etc/passwd'], ['a/b'], ['acme.db'], [' acme']])('refuses a company %j that is not a plain name', async (company) => {
+    device = await freshDevice({ company });
+    await expect(device.db.database()).rejects.toThrow('cannot name a database file');
+    expect(fs.readdirSync(device.dir)).toEqual([]);
+  });
+
+  it('leaves the slots empty after a failed opening, so the next access tries again', async () => {
+    device = await freshDevice();
+    const open = jest.spyOn(device.platform.sql, 'open').mockRejectedValueOnce(new Error('disk not ready'));
+    await expect(device.db.database()).rejects.toThrow('disk not ready');
+    await expect(device.db.countAllReasons()).resolves.toBe(0);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('upgrading stored files', () => {
+  it.each([
+    [1, 'v1.db'],
+    [5, 'v5.db'],
+  ])('upgrades a version-%i file to version 8 and keeps its rows', async (_v, fixture) => {
+    device = await freshDevice({ company: 'acme' });
+    const file = path.join(device.dir, 'acme.db');
+    fs.copyFileSync(path.join(FIXTURES, fixture), file);
+    const works = await device.db.findAllWorksByWorkcode('OLD1');
+    expect(userVersion(file)).toBe(8);
+    expect(works.map((w) => [w.id, w.customer, w.zoneId, w.count])).toEqual([[1, 'Tienda "La 14"', undefined, 1]]);
+    expect(tables(file)).toEqual(expect.arrayContaining(['clients', 'warehouses']));
+    expect(columns(file, 'history_order')).toEqual(['id', 'work_id', 'workcode', 'zone_id', 'list_order', 'likehood', 'used']);
+    const [line] = await device.db.findAllSummariesByWorkcode(1);
+    expect(line.grandTotalCopy).toBeUndefined();
+    expect(await device.db.findAllProcesingQueueIncomplete()).toHaveLength(1);
+  });
+
+  it('runs only the missing scripts: a version-5 file gets scripts 5, 6 and 7', async () => {
+    device = await freshDevice();
+    const file = path.join(device.dir, 'default.db');
+    fs.copyFileSync(path.join(FIXTURES, 'v5.db'), file);
+    const batch = jest.fn();
+    const open = device.platform.sql.open;
+    jest.spyOn(device.platform.sql, 'open').mockImplementation(async (name) => {
+      const c = await open(name);
+      return { ...c, batch: (s) => (batch(s.map((x) => x.sql)), c.batch(s)) };
+    });
+    await device.db.database();
+    expect(batch.mock.calls[0][0]).toEqual([
+      'ALTER TABLE history_order ADD likehood REAL DEFAULT NULL;',
+      'ALTER TABLE history_order ADD used BOOLEAN DEFAULT NULL;',
+      'ALTER TABLE summaries ADD grand_total_copy REAL DEFAULT NULL;',
+      'PRAGMA user_version = 8',
+    ]);
+  });
+
+  it('opens a version-8 file without running any script', async () => {
+    device = await freshDevice();
+    await device.db.database();
+    await DatabaseHelper.resetForTests();
+    const helper = DatabaseHelper.instance;
+    const open = device.platform.sql.open;
+    const batch = jest.fn();
+    jest.spyOn(device.platform.sql, 'open').mockImplementation(async (name) => {
+      const c = await open(name);
+      return { ...c, batch: (s) => (batch(), c.batch(s)) };
+    });
+    await helper.database();
+    expect(batch).not.toHaveBeenCalled();
+  });
+
+  it('leaves a file whose upgrade fails half-way exactly as it was', async () => {
+    device = await freshDevice();
+    const file = path.join(device.dir, 'default.db');
+    fs.copyFileSync(path.join(FIXTURES, 'v1.db'), file);
+    // A column the second script adds is already there, so that script fails.
+    const raw = new Database(file);
+    raw.exec('ALTER TABLE works ADD zone_id INTEGER DEFAULT NULL');
+    raw.close();
+    await expect(device.db.database()).rejects.toThrow(/duplicate column/);
+    expect(userVersion(file)).toBe(1);
+    expect(tables(file)).not.toContain('clients');
+  });
+});

@@ -1,0 +1,811 @@
+// The one database of the device: schema, storage operations and the route queries.
+import { DATABASE_VERSION, databaseFileName, initScripts, migrationScripts } from '../config/database';
+import { ConversionError, JsonMap } from '../core/models/json';
+import { HistoryOrder } from '../core/models/history_order';
+import { Location } from '../core/models/location';
+import { ProcesingQueueService } from '../core/models/procesing_queue';
+import { ReasonService } from '../core/models/reason';
+import { Summary } from '../core/models/summary';
+import { ReportSummary, Transaction, TransactionValidate } from '../core/models/transaction';
+import { Client, Work, WorkAdditional, WorkTypes } from '../core/models/work';
+import { platform } from '../platform';
+import type { SqlConnection, SqlRow, SqlValue } from '../platform/types';
+import { LocalStorageService } from '../services/storage';
+import { print } from './print';
+import { Batch, Feed, ReactiveDatabase, RowMap } from './reactive';
+
+/** An asynchronous, non-reentrant mutual-exclusion lock. */
+export class Lock {
+  private tail: Promise<void> = Promise.resolve();
+
+  async synchronized<T>(fn: () => Promise<T>): Promise<T> {
+    let release!: () => void;
+    const previous = this.tail;
+    this.tail = new Promise<void>((resolve) => (release = resolve));
+    await previous;
+    try {
+      return await fn();
+    } finally {
+      release();
+    }
+  }
+}
+
+/** Queue codes that do not count as pending work for the driver: location, logout, prediction. */
+const BACKGROUND_QUEUE_CODES = ['VNAIANBTLM', 'ASJBVKJDFS', 'AB5A8E10Y3'];
+
+/** Columns of `summaries`, for the grouped queries that replace `grand_total` with the invoice sum. */
+const SUMMARY_COLUMNS = [
+  'id', 'work_id', 'order_number', 'type', 'coditem', 'codbar', 'name_item', 'image', 'amount', 'cant',
+  'unit_of_measurement', 'name_of_measurement', 'grand_total', 'price', 'type_of_charge', 'code_warehouse',
+  'operative_center', 'cost_center', 'manufacturing_batch', 'type_item', 'type_transaction', 'evidencia', 'minus',
+  'status', 'created_at', 'updated_at', 'grand_total_copy',
+];
+const SUMMARY_COLUMNS_BUT_TOTAL = SUMMARY_COLUMNS.filter((c) => c !== 'grand_total')
+  .map((c) => `summaries."${c}"`)
+  .join(', ');
+
+const PROGRESS = "'start', 'arrived', 'summary'";
+
+/** The stop list: one row per open customer place with lines, by route order. */
+const STOP_LIST = `SELECT works.*, COUNT(DISTINCT summaries.order_number) AS count
+  FROM works INNER JOIN summaries ON summaries.work_id = works.id
+  WHERE works.workcode = ? AND works.status != 'complete'
+  GROUP BY works.number_customer, works.code_place
+  ORDER BY works._order ASC`;
+
+const STOP_LIST_WITHOUT_POSITION = `SELECT works.*, COUNT(DISTINCT summaries.order_number) AS count
+  FROM works INNER JOIN summaries ON summaries.work_id = works.id
+  WHERE works.workcode = ? AND works.latitude = '0' AND works.longitude = '0'
+  GROUP BY works.number_customer, works.code_place
+  ORDER BY works._order ASC`;
+
+/** Per customer place: invoices of its stop and distinct invoices with an outcome. */
+function visitCounting(openOnly: boolean): string {
+  return `SELECT works.id AS work_id,
+    (SELECT COUNT(DISTINCT summaries.order_number) FROM summaries WHERE summaries.work_id = works.id) AS countSummaries,
+    COUNT(DISTINCT transactions.order_number) AS countTransactions
+  FROM works LEFT JOIN transactions ON transactions.work_id = works.id AND transactions.status NOT IN (${PROGRESS})
+  WHERE works.workcode = ?${openOnly ? " AND works.status != 'complete'" : ''}
+  GROUP BY works.number_customer, works.code_place
+  ORDER BY works._order ASC`;
+}
+
+/** Lookups by many keys go in chunks, well below SQLite's limit of bound parameters. */
+const CHUNK = 500;
+
+function chunks<T>(list: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += CHUNK) out.push(list.slice(i, i + CHUNK));
+  return out;
+}
+
+function placeholders(n: number): string {
+  return new Array(n).fill('?').join(', ');
+}
+
+/** Keeps the last occurrence of every id, so one download never stores a key twice. */
+function lastById<T extends { id: number }>(list: T[]): T[] {
+  const byId = new Map<number, T>();
+  for (const item of list) byId.set(item.id, item);
+  return [...byId.values()];
+}
+
+function firstValue(rows: SqlRow[]): SqlValue | undefined {
+  const row = rows[0];
+  return row ? Object.values(row)[0] : undefined;
+}
+
+function sumOf(rows: SqlRow[]): number {
+  const value = firstValue(rows);
+  return typeof value === 'number' ? value : 0;
+}
+
+const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+function withLogging(connection: SqlConnection): SqlConnection {
+  // Statement texts only: bound values hold names, photos and signatures.
+  const log = (sql: string) => print('sqlite:', sql.replace(/\s+/g, ' ').slice(0, 300));
+  return {
+    ...connection,
+    execute: (sql, params) => (log(sql), connection.execute(sql, params)),
+    query: (sql, params) => (log(sql), connection.query(sql, params)),
+    batch: (statements) => (print(`sqlite: batch of ${statements.length} statements`), connection.batch(statements)),
+    executeScript: (sql) => (log(sql), connection.executeScript(sql)),
+  };
+}
+
+/**
+ * The process-wide database: one connection, opened on first use, never closed by the app.
+ * Every operation issues its first statement at the moment it is called once the file is
+ * open, so statements reach SQLite in call order even when callers do not wait.
+ */
+export class DatabaseHelper {
+  private static current: DatabaseHelper | null = null;
+
+  /** Guards only the first opening, so two first callers do not open the file twice. */
+  static lock = new Lock();
+
+  /** Prints every statement text (never its values); the app switches it on in development. */
+  static logStatements = false;
+
+  static get instance(): DatabaseHelper {
+    if (!DatabaseHelper.current) DatabaseHelper.current = DatabaseHelper._privateConstructor();
+    return DatabaseHelper.current;
+  }
+
+  /**
+   * For tests only: closes the open connection and forgets the singleton, so the next use opens
+   * the file named by the current "company" setting on the current platform, as a fresh process would.
+   */
+  static async resetForTests(): Promise<void> {
+    const old = DatabaseHelper.current;
+    DatabaseHelper.current = null;
+    DatabaseHelper.lock = new Lock();
+    if (old?.connection) await old.connection.close();
+  }
+
+  readonly initScripts: readonly string[];
+  readonly migrationScripts: readonly string[];
+  private connection: SqlConnection | null = null;
+  private stream: ReactiveDatabase | null = null;
+  private opening: Promise<ReactiveDatabase> | null = null;
+  private fileName: string | null = null;
+
+  private constructor() {
+    this.initScripts = initScripts;
+    this.migrationScripts = migrationScripts;
+  }
+
+  private static _privateConstructor(): DatabaseHelper {
+    return new DatabaseHelper();
+  }
+
+  /** The name of the open file ("default.db" before a company was chosen); null while not open. */
+  get openFileName(): string | null {
+    return this.fileName;
+  }
+
+  /** The open connection, opening the file on first use. */
+  async database(): Promise<SqlConnection> {
+    const storage = await LocalStorageService.getInstance();
+    const company = storage.getString('company') ?? '';
+    if (this.connection) return this.connection;
+    return DatabaseHelper.lock.synchronized(async () => {
+      if (!this.connection) {
+        const name = databaseFileName(checkedCompany(company));
+        const connection = await this._initDatabase(name);
+        this.connection = connection;
+        this.stream = new ReactiveDatabase(connection);
+        this.fileName = name;
+      }
+      return this.connection;
+    });
+  }
+
+  /** The reactive wrapper around the open connection. */
+  async streamDatabase(): Promise<ReactiveDatabase> {
+    await this.database();
+    return this.stream!;
+  }
+
+  /**
+   * Opens or creates the file at the current schema version. A new file gets every table and
+   * every migration; an older file the migrations it lacks. Each set runs in one transaction
+   * together with the new version, so an interrupted upgrade leaves the file as it was.
+   */
+  async _initDatabase(fileName: string): Promise<SqlConnection> {
+    const raw = await platform().sql.open(fileName);
+    try {
+      const connection = DatabaseHelper.logStatements ? withLogging(raw) : raw;
+      const version = await connection.getUserVersion();
+      let scripts: readonly string[] = [];
+      if (version === 0) scripts = [...this.initScripts, ...this.migrationScripts];
+      else if (version < DATABASE_VERSION) scripts = this.migrationScripts.slice(version - 1);
+      if (scripts.length > 0) {
+        await connection.batch([...scripts.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${DATABASE_VERSION}` }]);
+      }
+      return connection;
+    } catch (e) {
+      await raw.close().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /** Runs `fn` with the wrapper; synchronously once open, in call order while the file opens. */
+  private withStream<T>(fn: (db: ReactiveDatabase) => Promise<T>): Promise<T> {
+    if (this.stream) return fn(this.stream);
+    if (!this.opening) {
+      this.opening = this.streamDatabase().finally(() => {
+        this.opening = null;
+      });
+    }
+    return this.opening.then(fn);
+  }
+
+  private withConnection<T>(fn: (db: SqlConnection) => Promise<T>): Promise<T> {
+    return this.withStream((db) => fn(db.connection));
+  }
+
+  // ---- generic operations ----
+
+  insert(table: string, map: RowMap): Promise<number> {
+    return this.withStream((db) => db.insert(table, map));
+  }
+
+  _update(table: string, map: RowMap, id: number | undefined): Promise<number> {
+    return this.withStream((db) => db.update(table, map, 'id = ?', [id ?? null]));
+  }
+
+  _delete(id: number): Promise<number> {
+    return this.withStream((db) => db.delete('works', 'id = ?', [id]));
+  }
+
+  parseWorks(rows: JsonMap[]): Work[] {
+    return rows.map(Work.fromJson);
+  }
+  parseSummaries(rows: JsonMap[]): Summary[] {
+    return rows.map(Summary.fromJson);
+  }
+  parseTransactions(rows: JsonMap[]): Transaction[] {
+    return rows.map(Transaction.fromJson);
+  }
+  parseReasons(rows: JsonMap[]): ReasonService[] {
+    return rows.map(ReasonService.fromJson);
+  }
+  parseLocations(rows: JsonMap[]): Location[] {
+    return rows.map(Location.fromJson);
+  }
+  parseHistoryOrder(rows: JsonMap[]): HistoryOrder[] {
+    return rows.map(HistoryOrder.fromJson);
+  }
+  parseProcesingQueue(rows: JsonMap[]): ProcesingQueueService[] {
+    return rows.map(ProcesingQueueService.fromJson);
+  }
+  parseValidateTransactions(rows: JsonMap[]): TransactionValidate[] {
+    return rows.map(TransactionValidate.fromJson);
+  }
+
+  // ---- single-row writes ----
+
+  insertTransaction(transaction: Transaction): Promise<number> {
+    return this.insert('transactions', transaction.toJson());
+  }
+  insertHistoryOrder(order: HistoryOrder): Promise<number> {
+    return this.insert('history_order', order.toJson());
+  }
+  insertProcesingQueue(item: ProcesingQueueService): Promise<number> {
+    return this.insert('procesing_queue', item.toJson());
+  }
+  insertLocation(location: Location): Promise<number> {
+    return this.insert('locations', location.toJson());
+  }
+  insertReportSummary(report: ReportSummary): Promise<number> {
+    return this.insert('report_summarys', report.toJson());
+  }
+  insertClient(client: Client): Promise<number> {
+    return this.insert('clients', client.toJson());
+  }
+  updateProcesingQueue(item: ProcesingQueueService): Promise<number> {
+    return this._update('procesing_queue', item.toJson(), item.id);
+  }
+  updateWork(work: Work): Promise<number> {
+    return this._update('works', work.toJson(), work.id);
+  }
+  updateSummary(summary: Summary): Promise<number> {
+    return this._update('summaries', summary.toJson(), summary.id);
+  }
+  updateStatusWork(workcode: string, status: string): Promise<number> {
+    return this.withStream((db) => db.update('works', { status }, 'workcode = ?', [workcode]));
+  }
+  deleteWork(work: Work): Promise<number> {
+    return this._delete(work.id);
+  }
+  deleteTransactionsByWorkcode(workcode: string): Promise<number> {
+    return this.withStream((db) => db.delete('transactions', 'workcode = ?', [workcode]));
+  }
+
+  private emptyTable(table: string): Promise<number> {
+    return this.withStream((db) => db.delete(table, 'id > 0', []));
+  }
+  emptyWorks(): Promise<number> {
+    return this.emptyTable('works');
+  }
+  emptySummaries(): Promise<number> {
+    return this.emptyTable('summaries');
+  }
+  emptyTransactions(): Promise<number> {
+    return this.emptyTable('transactions');
+  }
+  emptyTransactionSummaries(): Promise<number> {
+    return this.emptyTable('report_summarys');
+  }
+  emptyHistoryOrders(): Promise<number> {
+    return this.emptyTable('history_order');
+  }
+  emptyReasons(): Promise<number> {
+    return this.emptyTable('reasons');
+  }
+  emptyZones(): Promise<number> {
+    return this.emptyTable('zones');
+  }
+
+  // ---- batch writes of the downloads ----
+
+  /** Ids among `ids` already stored in `table`; every look-up sees the table as it was before the batch. */
+  private async storedIds(db: SqlConnection | ReactiveDatabase, table: 'works' | 'summaries', ids: number[]): Promise<Set<number>> {
+    const found = new Set<number>();
+    const answers = chunks(ids).map((part) => db.query(`SELECT id FROM ${table} WHERE id IN (${placeholders(part.length)})`, part));
+    for (const rows of await Promise.all(answers)) for (const row of rows) found.add(row.id as number);
+    return found;
+  }
+
+  /**
+   * Stores the stops of a route-sheet download. An empty download closes every stored stop.
+   * A stored stop still active and open keeps its local data; one the download closes or
+   * deactivates is rewritten as "complete"; a new stop is inserted unless it arrives closed and active.
+   */
+  insertWorks(works: Work[]): Promise<void> {
+    return this.withStream(async (db) => {
+      const batch = db.batch();
+      if (works.length === 0) {
+        const rows = await db.query('SELECT * FROM works');
+        for (const work of this.parseWorks(rows)) {
+          batch.update('works', { ...work.toJson(), status: 'complete' }, 'id = ?', [work.id]);
+        }
+      } else {
+        const unique = lastById(works);
+        const stored = await this.storedIds(db, 'works', unique.map((w) => w.id));
+        for (const work of unique) {
+          if (stored.has(work.id)) {
+            if (work.active === true && work.status !== 'complete') continue;
+            batch.update('works', { ...work.toJson(), status: 'complete' }, 'id = ?', [work.id]);
+          } else if (!(work.status === 'complete' && work.active === true)) {
+            batch.insert('works', work.toJson());
+          }
+        }
+      }
+      await batch.commit();
+    });
+  }
+
+  /** Stores downloaded invoice lines, replacing stored lines by `id`. */
+  insertSummaries(summaries: Summary[]): Promise<void> {
+    return this.withConnection(async (connection) => {
+      const batch = new Batch(connection, null);
+      const unique = lastById(summaries);
+      const stored = await this.storedIds(connection, 'summaries', unique.map((s) => s.id));
+      for (const summary of unique) {
+        if (stored.has(summary.id)) batch.update('summaries', summary.toJson(), 'id = ?', [summary.id]);
+        else batch.insert('summaries', summary.toJson());
+      }
+      await batch.commit();
+    });
+  }
+
+  /** Stores server-side transactions; they replace the stored rows of the same stop and invoice. */
+  insertTransactions(transactions: Transaction[]): Promise<void> {
+    return this.withStream(async (db) => {
+      const batch = db.batch();
+      const key = (workId: number, orderNumber: string) => `${workId}\u0000${orderNumber}`;
+      const stored = new Set<string>();
+      const workIds = [...new Set(transactions.map((t) => t.workId))];
+      const answers = chunks(workIds).map((part) =>
+        db.query(
+          `SELECT DISTINCT work_id, order_number FROM transactions WHERE order_number IS NOT NULL AND work_id IN (${placeholders(part.length)})`,
+          part,
+        ),
+      );
+      for (const rows of await Promise.all(answers)) for (const row of rows) stored.add(key(row.work_id as number, row.order_number as string));
+      for (const transaction of transactions) {
+        const found = transaction.orderNumber !== undefined && stored.has(key(transaction.workId, transaction.orderNumber));
+        if (found) {
+          batch.update('transactions', transaction.toJson(), 'work_id = ? AND order_number = ?', [transaction.workId, transaction.orderNumber!]);
+        } else {
+          batch.insert('transactions', transaction.toJson());
+        }
+      }
+      await batch.commit();
+    });
+  }
+
+  /** Inserts every reason; the caller empties the table first or inserts only into an empty one. */
+  insertReasons(reasons: ReasonService[]): Promise<void> {
+    return this.withStream(async (db) => {
+      const batch = db.batch();
+      for (const reason of reasons) batch.insert('reasons', reason.toJson());
+      await batch.commit();
+    });
+  }
+
+  /** Restores an invoice to its downloaded quantities, line by line. */
+  resetCantSummaries(workId: number, orderNumber: string): Promise<boolean> {
+    return this.withStream(async (db) => {
+      const rows = await db.query(
+        'SELECT summaries.* FROM summaries INNER JOIN works ON works.id = summaries.work_id WHERE works.id = ? AND summaries.order_number = ?',
+        [workId, orderNumber],
+      );
+      for (const row of rows) {
+        const summary = Summary.fromJson(row).resetQuantities();
+        await this.updateSummary(summary);
+      }
+      return true;
+    });
+  }
+
+  // ---- look-ups ----
+
+  findWorkById(id: number): Promise<Work | undefined> {
+    return this.withStream(async (db) => {
+      const rows = await db.query('SELECT * FROM works WHERE id = ?', [id]);
+      return rows.length ? Work.fromJson(rows[0]) : undefined;
+    });
+  }
+
+  findWorkByFields(workcode: string, type: string, customer: string): Promise<Work> {
+    return this.withStream(async (db) => {
+      const rows = await db.query('SELECT * FROM works WHERE workcode = ? AND type = ? AND customer = ?', [workcode, type, customer]);
+      if (!rows.length) throw new Error(`No element: no stop of ${workcode} with type ${type} for ${customer}`);
+      return Work.fromJson(rows[0]);
+    });
+  }
+
+  findSummaryById(id: number): Promise<Summary | undefined> {
+    return this.withStream(async (db) => {
+      const rows = await db.query('SELECT * FROM summaries WHERE id = ?', [id]);
+      return rows.length ? Summary.fromJson(rows[0]) : undefined;
+    });
+  }
+
+  findSummaryByWorkId(workId: number): Promise<Summary | undefined> {
+    return this.withStream(async (db) => {
+      const rows = await db.query('SELECT * FROM summaries WHERE work_id = ?', [workId]);
+      return rows.length ? Summary.fromJson(rows[0]) : undefined;
+    });
+  }
+
+  /** One row per stored route sheet, closed ones included, with its number of customer places. */
+  findAllWorks(): Promise<Work[]> {
+    return this.withStream(async (db) =>
+      this.parseWorks(await db.query('SELECT *, COUNT(DISTINCT number_customer || code_place) as count FROM works GROUP BY workcode')),
+    );
+  }
+
+  findAllReasons(): Promise<ReasonService[]> {
+    return this.withStream(async (db) => this.parseReasons(await db.query('SELECT * FROM reasons ORDER BY count DESC')));
+  }
+
+  countAllReasons(): Promise<number> {
+    return this.withStream(async (db) => Number(firstValue(await db.query('SELECT COUNT(*) FROM reasons')) ?? 0));
+  }
+
+  findReason(name: string): Promise<ReasonService | undefined> {
+    return this.withStream(async (db) => {
+      const rows = await db.query('SELECT * FROM reasons WHERE nommotvis = ?', [name]);
+      return rows.length ? ReasonService.fromJson(rows[0]) : undefined;
+    });
+  }
+
+  /** Stored orders of other route sheets that fit well enough to be offered. */
+  findAllHistoryOrder(workcode: string): Promise<HistoryOrder[]> {
+    return this.withStream(async (db) =>
+      this.parseHistoryOrder(await db.query('SELECT * FROM history_order WHERE workcode != ? AND likehood > 80', [workcode])),
+    );
+  }
+
+  findAllProcesingQueueIncomplete(): Promise<ProcesingQueueService[]> {
+    return this.withStream(async (db) =>
+      this.parseProcesingQueue(await db.query("SELECT * FROM procesing_queue WHERE task IN ('incomplete', 'error', 'procesing')")),
+    );
+  }
+
+  /** Whether work that the driver did is still waiting to be sent. */
+  findProcesingQueueIncomplete(): Promise<boolean> {
+    return this.withStream(async (db) => {
+      const rows = await db.query(
+        `SELECT 1 FROM procesing_queue WHERE task = 'incomplete' AND code NOT IN (${placeholders(BACKGROUND_QUEUE_CODES.length)}) LIMIT 1`,
+        BACKGROUND_QUEUE_CODES,
+      );
+      return rows.length > 0;
+    });
+  }
+
+  getLastLocation(): Promise<Location | undefined> {
+    return this.withStream(async (db) => {
+      const rows = await db.query('SELECT * FROM locations ORDER BY _id desc LIMIT 1');
+      return rows.length ? Location.fromJson(rows[0]) : undefined;
+    });
+  }
+
+  // ---- route and counting queries ----
+
+  findAllWorksByWorkcode(workcode: string): Promise<Work[]> {
+    return this.withStream(async (db) => this.parseWorks(await db.query(STOP_LIST, [workcode])));
+  }
+
+  watchAllWorksByCode(workcode: string): Feed<Work[]> {
+    return this.feed([], STOP_LIST, [workcode]).map((rows) => this.parseWorks(rows));
+  }
+
+  countAllWorksByWorkcode(workcode: string): Promise<number> {
+    return this.withStream(async (db) => (await db.query(STOP_LIST, [workcode])).length);
+  }
+
+  countAllWorksByCodeWithoutGeolocation(workcode: string): Promise<number> {
+    return this.withStream(async (db) => (await db.query(STOP_LIST_WITHOUT_POSITION, [workcode])).length);
+  }
+
+  /** Visited customer places of the route sheet, closed ones included. */
+  countLeftClients(workcode: string): Promise<number> {
+    return this.withStream(async (db) => {
+      const rows = this.parseValidateTransactions(await db.query(visitCounting(false), [workcode]));
+      return rows.filter((r) => r.countSummaries === r.countTransactions).length;
+    });
+  }
+
+  getAllWorksNotVisitedByWorkcode(workcode: string): Promise<Work[]> {
+    return this.visitList(workcode, false);
+  }
+
+  getAllWorksVisitedByWorkcode(workcode: string): Promise<Work[]> {
+    return this.visitList(workcode, true);
+  }
+
+  /**
+   * The visited (or not visited) open customer places, by route order, each as its stop with
+   * its number of invoices. A stop without any line is left out, as in the stop list.
+   */
+  private visitList(workcode: string, visited: boolean): Promise<Work[]> {
+    return this.withStream(async (db) => {
+      const counts = this.parseValidateTransactions(await db.query(visitCounting(true), [workcode]));
+      const kept = counts.filter((r) => (r.countSummaries === r.countTransactions) === visited).map((r) => r.workId);
+      if (kept.length === 0) return [];
+      // One statement for all kept stops instead of one per place: same rows, one round trip.
+      const answers = await Promise.all(
+        chunks([...new Set(kept)]).map((part) =>
+          db.query(
+            `SELECT works.*, COUNT(DISTINCT summaries.order_number) AS count
+              FROM works INNER JOIN summaries ON summaries.work_id = works.id
+              WHERE works.id IN (${placeholders(part.length)})
+              GROUP BY works.id`,
+            part,
+          ),
+        ),
+      );
+      const byId = new Map<number, Work>();
+      for (const rows of answers) for (const work of this.parseWorks(rows)) byId.set(work.id, work);
+      return kept.flatMap((id) => {
+        const work = byId.get(id);
+        return work ? [work] : [];
+      });
+    });
+  }
+
+  /** Whether every invoice of stop S has an outcome (at least one invoice). */
+  validateTransaction(workId: number): Promise<boolean> {
+    return this.withStream(async (db) => {
+      const rows = await db.query(
+        `SELECT
+          (SELECT COUNT(DISTINCT order_number) FROM summaries WHERE work_id = ?) AS invoices,
+          (SELECT COUNT(DISTINCT order_number) FROM transactions
+            WHERE work_id = ? AND status NOT IN (${PROGRESS})
+              AND order_number IN (SELECT order_number FROM summaries WHERE work_id = ?)) AS finished`,
+        [workId, workId, workId],
+      );
+      const invoices = Number(rows[0]?.invoices ?? 0);
+      const finished = Number(rows[0]?.finished ?? 0);
+      return invoices > 0 && finished === invoices;
+    });
+  }
+
+  private exists(sql: string, params: SqlValue[]): Promise<boolean> {
+    return this.withStream(async (db) => (await db.query(`SELECT EXISTS (${sql}) AS found`, params))[0]?.found === 1);
+  }
+
+  validateTransactionArrived(workId: number): Promise<boolean> {
+    return this.exists("SELECT 1 FROM transactions WHERE work_id = ? AND status = 'arrived'", [workId]);
+  }
+
+  /** Whether invoice O of stop S is finished. */
+  validateSubTransaction(workId: number, orderNumber: string): Promise<boolean> {
+    return this.exists("SELECT 1 FROM transactions WHERE work_id = ? AND order_number = ? AND status != 'summary'", [workId, orderNumber]);
+  }
+
+  /** Whether invoice O was opened before. */
+  validateTransactionSummary(workcode: string, orderNumber: string): Promise<boolean> {
+    return this.exists("SELECT 1 FROM transactions WHERE workcode = ? AND order_number = ? AND status = 'summary'", [workcode, orderNumber]);
+  }
+
+  /** Whether the route sheet was started. */
+  findValidateWork(workcode: string): Promise<boolean> {
+    return this.exists("SELECT 1 FROM transactions WHERE workcode = ? AND status = 'start'", [workcode]);
+  }
+
+  getTotalSummaries(workId: number, orderNumber: string): Promise<number> {
+    return this.withStream(async (db) =>
+      sumOf(
+        await db.query(
+          'SELECT TOTAL(summaries.grand_total) FROM summaries INNER JOIN works ON works.id = summaries.work_id WHERE works.id = ? AND summaries.order_number = ?',
+          [workId, orderNumber],
+        ),
+      ),
+    );
+  }
+
+  /** Sum of the downloaded line values of invoice O, whatever its stop. */
+  getTotalSummariesWork(orderNumber: string): Promise<number> {
+    return this.withStream(async (db) => {
+      const rows = await db.query('SELECT id, grand_total_copy FROM summaries WHERE order_number = ?', [orderNumber]);
+      let total = 0;
+      for (const row of rows) {
+        if (typeof row.grand_total_copy !== 'number') {
+          throw new ConversionError(`Summary ${String(row.id)}`, 'grand_total_copy', row.grand_total_copy, 'a number');
+        }
+        total += row.grand_total_copy;
+      }
+      return total;
+    });
+  }
+
+  /** One line per invoice of stop S. */
+  findAllSummariesByWorkcode(workId: number): Promise<Summary[]> {
+    return this.withStream(async (db) => this.parseSummaries(await db.query('SELECT * FROM summaries WHERE work_id = ? GROUP BY order_number', [workId])));
+  }
+
+  /** One entry per invoice of stop S, with the invoice total and its number of lines. */
+  watchAllSummariesByOrderNumber(workId: number): Feed<Summary[]> {
+    return this.feed(
+      [],
+      `SELECT ${SUMMARY_COLUMNS_BUT_TOTAL}, SUM(summaries.grand_total) AS grand_total, COUNT(summaries.coditem) AS count
+        FROM summaries INNER JOIN works ON works.id = summaries.work_id
+        WHERE works.id = ?
+        GROUP BY summaries.order_number
+        ORDER BY summaries.id DESC`,
+      [workId],
+    ).map((rows) => this.parseSummaries(rows));
+  }
+
+  watchAllInventoryByOrderNumber(workId: number, orderNumber: string): Feed<Summary[]> {
+    return this.feed(
+      [],
+      'SELECT summaries.* FROM summaries INNER JOIN works ON works.id = summaries.work_id WHERE works.id = ? AND summaries.order_number = ?',
+      [workId, orderNumber],
+    ).map((rows) => this.parseSummaries(rows));
+  }
+
+  /** The lines of invoice O of stop S with packages taken off. */
+  watchAllInventoryByOrderNumberWithCount(workId: number, orderNumber: string): Promise<Summary[]> {
+    return this.withStream(async (db) =>
+      this.parseSummaries(
+        await db.query(
+          'SELECT summaries.* FROM summaries INNER JOIN works ON works.id = summaries.work_id WHERE works.id = ? AND summaries.order_number = ? AND summaries.minus != 0',
+          [workId, orderNumber],
+        ),
+      ),
+    );
+  }
+
+  /** Every stored position; emits again after every position stored through the wrapper. */
+  watchAllLocations(): Feed<Location[]> {
+    return this.feed(['locations'], 'SELECT * FROM locations').map((rows) => this.parseLocations(rows));
+  }
+
+  /** Collected on route sheet W: the amounts paid of every outcome that is not a rejection or a rescheduling. */
+  countTotalCollectionWorksByWorkcode(workcode: string): Feed<number> {
+    return Feed.once(() =>
+      this.withStream(async (db) =>
+        this.totalPaid(
+          await db.query(`SELECT * FROM transactions WHERE workcode = ? AND status NOT IN ('reject', 'respawn', ${PROGRESS})`, [workcode]),
+        ),
+      ),
+    );
+  }
+
+  countTotalCollectionWorks(): Promise<number> {
+    return this.withStream(async (db) => this.totalPaid(await db.query("SELECT * FROM transactions WHERE status IN ('delivery', 'partial')")));
+  }
+
+  private totalPaid(rows: SqlRow[]): number {
+    return this.parseTransactions(rows).reduce((sum, t) => sum + t.totalPaid(), 0);
+  }
+
+  /** Value of the rejected invoices of route sheet W, each invoice counted once. */
+  countTotalDevolutionWorksByWorkcode(workcode: string): Feed<number> {
+    return Feed.once(() =>
+      this.withStream(async (db) => {
+        const rows = await db.query(
+          `SELECT ${SUMMARY_COLUMNS_BUT_TOTAL}, SUM(summaries.grand_total) AS grand_total, COUNT(summaries.coditem) AS count
+            FROM summaries INNER JOIN works ON works.id = summaries.work_id
+            WHERE works.workcode = ?
+              AND EXISTS (SELECT 1 FROM transactions WHERE transactions.work_id = works.id
+                AND transactions.order_number = summaries.order_number AND transactions.status = 'reject')
+            GROUP BY summaries.work_id, summaries.order_number`,
+          [workcode],
+        );
+        return this.parseSummaries(rows).reduce((sum, s) => sum + s.grandTotal, 0);
+      }),
+    );
+  }
+
+  getClientsCollection(workcode: string): Promise<WorkAdditional[]> {
+    return this.clientsWith(workcode, `status NOT IN ('respawn', 'reject', ${PROGRESS})`, true);
+  }
+
+  getClientsDevolution(workcode: string): Promise<WorkAdditional[]> {
+    return this.clientsWith(workcode, "status = 'reject'", false);
+  }
+
+  private clientsWith(workcode: string, condition: string, withPayments: boolean): Promise<WorkAdditional[]> {
+    return this.withStream(async (db) => {
+      const transactions = this.parseTransactions(await db.query(`SELECT * FROM transactions WHERE workcode = ? AND ${condition}`, [workcode]));
+      const list: WorkAdditional[] = [];
+      for (const transaction of transactions) {
+        const work = await this.findWorkById(transaction.workId);
+        if (!work) throw new Error(`The stop ${transaction.workId} of a stored transaction of ${workcode} is not stored`);
+        const totalSummary = await this.getTotalSummariesWork(transaction.orderNumber ?? '');
+        const totalPayment = withPayments ? transaction.totalPaid() : 0;
+        list.push(new WorkAdditional(work, totalSummary, totalPayment, transaction.status));
+      }
+      return list;
+    });
+  }
+
+  getWorkTypesFromWorkcode(workcode: string): Promise<WorkTypes> {
+    return this.withStream(async (db) => {
+      const rows = await db.query(
+        `SELECT
+          COUNT(CASE WHEN status = 'delivery' THEN 1 END) AS delivery,
+          COUNT(CASE WHEN status = 'partial' THEN 1 END) AS partial,
+          COUNT(CASE WHEN status = 'respawn' THEN 1 END) AS respawn,
+          COUNT(CASE WHEN status = 'reject' THEN 1 END) AS rejects
+        FROM transactions WHERE workcode = ?`,
+        [workcode],
+      );
+      const r = rows[0] ?? {};
+      return new WorkTypes(Number(r.delivery ?? 0), Number(r.partial ?? 0), Number(r.respawn ?? 0), Number(r.rejects ?? 0));
+    });
+  }
+
+  /** Time since the arrival at stop S as "HH:mm:ss" (hours may pass 24); undefined without arrival. */
+  getDiffTime(workId: number): Promise<string | undefined> {
+    return this.withStream(async (db) => {
+      const rows = await db.query("SELECT * FROM transactions WHERE work_id = ? AND status = 'arrived' LIMIT 1", [workId]);
+      if (!rows.length) return undefined;
+      const start = rows[0].start;
+      const m = typeof start === 'string' ? TIMESTAMP.exec(start) : null;
+      if (!m) throw new ConversionError('Transaction', 'start', start, 'a local time "yyyy-MM-dd HH:mm:ss"');
+      const arrived = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime();
+      // A clock set back after the arrival gives no negative time.
+      const seconds = Math.max(0, Math.floor((platform().clock.now() - arrived) / 1000));
+      return `${pad2(Math.floor(seconds / 3600))}:${pad2(Math.floor((seconds % 3600) / 60))}:${pad2(seconds % 60)}`;
+    });
+  }
+
+  private feed(tables: string[], sql: string, params: SqlValue[] = []): Feed<SqlRow[]> {
+    return new Feed<SqlRow[]>((observer) => {
+      let unsubscribe: (() => void) | null = null;
+      let active = true;
+      this.withStream(async (db) => {
+        if (active) unsubscribe = db.createQuery(tables, sql, params).subscribe(observer);
+      }).catch((e) => {
+        if (active) observer.error?.(e);
+      });
+      return () => {
+        active = false;
+        unsubscribe?.();
+      };
+    });
+  }
+}
+
+/** The company names a file: a subdomain, never a path. */
+function checkedCompany(company: string): string {
+  if (company !== '' && !/^[A-Za-z0-9][A-Za-z0-9_-]*$/.test(company)) {
+    throw new Error(`The company ${JSON.stringify(company.slice(0, 60))} cannot name a database file`);
+  }
+  return company;
+}
+
+export type { Batch };

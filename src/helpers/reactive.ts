@@ -1,0 +1,254 @@
+// The reactive wrapper over the one database connection: writes made through it announce the
+// tables they touched, and watch queries registered under those tables run again.
+import type { SqlConnection, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../platform/types';
+
+/** Values a record map may hold for a column. */
+export type ColumnValue = SqlValue | boolean | undefined;
+export type RowMap = Record<string, unknown>;
+
+/** Quotes an identifier; names come from the code, but `end` and `_order` need quoting anyway. */
+export function quoteIdentifier(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`Not a valid table or column name: ${JSON.stringify(name)}`);
+  return `"${name}"`;
+}
+
+/** Turns a record's map value into a bound parameter: flags become 1 and 0, unset becomes NULL. */
+export function toSqlValue(column: string, value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string' || value instanceof Uint8Array) return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Error(`The column "${column}" cannot store the number ${value}`);
+    return value;
+  }
+  throw new Error(`The column "${column}" cannot store a ${Array.isArray(value) ? 'list' : typeof value}`);
+}
+
+export function insertStatement(table: string, map: RowMap): SqlStatement {
+  const columns = Object.keys(map);
+  if (columns.length === 0) return { sql: `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`, params: [] };
+  return {
+    sql: `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: columns.map((c) => toSqlValue(c, map[c])),
+  };
+}
+
+export function updateStatement(table: string, map: RowMap, where: string, whereArgs: SqlValue[]): SqlStatement {
+  const columns = Object.keys(map);
+  return {
+    sql: `UPDATE ${quoteIdentifier(table)} SET ${columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')} WHERE ${where}`,
+    params: [...columns.map((c) => toSqlValue(c, map[c])), ...whereArgs],
+  };
+}
+
+export function deleteStatement(table: string, where: string, whereArgs: SqlValue[]): SqlStatement {
+  return { sql: `DELETE FROM ${quoteIdentifier(table)} WHERE ${where}`, params: whereArgs };
+}
+
+/** Statements collected for one commit; all run in one transaction. */
+export class Batch {
+  private statements: SqlStatement[] = [];
+  private tables = new Set<string>();
+
+  constructor(
+    private readonly connection: SqlConnection,
+    private readonly announce: ((tables: Set<string>) => void) | null,
+  ) {}
+
+  get length(): number {
+    return this.statements.length;
+  }
+
+  insert(table: string, map: RowMap): void {
+    this.add(table, insertStatement(table, map));
+  }
+
+  update(table: string, map: RowMap, where: string, whereArgs: SqlValue[]): void {
+    this.add(table, updateStatement(table, map, where, whereArgs));
+  }
+
+  delete(table: string, where: string, whereArgs: SqlValue[]): void {
+    this.add(table, deleteStatement(table, where, whereArgs));
+  }
+
+  private add(table: string, statement: SqlStatement): void {
+    this.statements.push(statement);
+    this.tables.add(table);
+  }
+
+  /** Runs every statement in one transaction; on failure nothing of the batch is stored. */
+  async commit(): Promise<SqlRunResult[]> {
+    const statements = this.statements;
+    this.statements = [];
+    if (statements.length === 0) return [];
+    const results = await this.connection.batch(statements);
+    this.announce?.(this.tables);
+    return results;
+  }
+}
+
+export interface FeedObserver<T> {
+  next: (value: T) => void;
+  error?: (error: unknown) => void;
+  complete?: () => void;
+}
+
+/**
+ * A result feed: each subscription runs its query once; a live feed runs it again after every
+ * announced write to one of its tables. Runs never overlap and emit in order.
+ */
+export class Feed<T> {
+  constructor(private readonly start: (observer: FeedObserver<T>) => () => void) {}
+
+  subscribe(observer: FeedObserver<T> | ((value: T) => void)): () => void {
+    return this.start(typeof observer === 'function' ? { next: observer } : observer);
+  }
+
+  /** The first result of a fresh subscription. */
+  first(): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let unsubscribe: (() => void) | null = null;
+      let done = false;
+      unsubscribe = this.subscribe({
+        next: (value) => {
+          done = true;
+          unsubscribe?.();
+          resolve(value);
+        },
+        error: reject,
+        complete: () => {
+          if (!done) reject(new Error('The feed ended without a result'));
+        },
+      });
+      if (done) unsubscribe();
+    });
+  }
+
+  map<U>(fn: (value: T) => U): Feed<U> {
+    return new Feed<U>((observer) =>
+      this.subscribe({
+        next: (value) => {
+          let mapped: U;
+          try {
+            mapped = fn(value);
+          } catch (e) {
+            observer.error?.(e);
+            return;
+          }
+          observer.next(mapped);
+        },
+        error: observer.error,
+        complete: observer.complete,
+      }),
+    );
+  }
+
+  /** A feed that computes one value per subscription and ends. */
+  static once<T>(compute: () => Promise<T>): Feed<T> {
+    return new Feed<T>((observer) => {
+      let active = true;
+      compute().then(
+        (value) => {
+          if (!active) return;
+          observer.next(value);
+          observer.complete?.();
+        },
+        (error) => {
+          if (active) observer.error?.(error);
+        },
+      );
+      return () => {
+        active = false;
+      };
+    });
+  }
+}
+
+export class ReactiveDatabase {
+  private listeners = new Set<(tables: Set<string>) => void>();
+
+  constructor(readonly connection: SqlConnection) {}
+
+  query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+    return this.connection.query(sql, params);
+  }
+
+  async insert(table: string, map: RowMap): Promise<number> {
+    const s = insertStatement(table, map);
+    const result = await this.connection.execute(s.sql, s.params);
+    this.announce(new Set([table]));
+    return result.lastInsertRowId;
+  }
+
+  async update(table: string, map: RowMap, where: string, whereArgs: SqlValue[]): Promise<number> {
+    const s = updateStatement(table, map, where, whereArgs);
+    const result = await this.connection.execute(s.sql, s.params);
+    this.announce(new Set([table]));
+    return result.changes;
+  }
+
+  async delete(table: string, where: string, whereArgs: SqlValue[]): Promise<number> {
+    const s = deleteStatement(table, where, whereArgs);
+    const result = await this.connection.execute(s.sql, s.params);
+    this.announce(new Set([table]));
+    return result.changes;
+  }
+
+  batch(): Batch {
+    return new Batch(this.connection, (tables) => this.announce(tables));
+  }
+
+  /**
+   * A feed of the rows of `sql`. With no tables it runs once per subscription and ends;
+   * with tables it stays live and runs again after every announced write to one of them.
+   */
+  createQuery(tables: readonly string[], sql: string, params: SqlValue[] = []): Feed<SqlRow[]> {
+    if (tables.length === 0) return Feed.once(() => this.query(sql, params));
+    const watched = new Set(tables);
+    return new Feed<SqlRow[]>((observer) => {
+      let active = true;
+      let running = false;
+      let again = false;
+      const run = (): void => {
+        if (running) {
+          again = true;
+          return;
+        }
+        running = true;
+        this.query(sql, params).then(
+          (rows) => {
+            running = false;
+            if (!active) return;
+            observer.next(rows);
+            if (again) {
+              again = false;
+              run();
+            }
+          },
+          (error) => {
+            running = false;
+            if (active) observer.error?.(error);
+          },
+        );
+      };
+      const listener = (changed: Set<string>) => {
+        for (const t of changed) {
+          if (watched.has(t)) {
+            run();
+            return;
+          }
+        }
+      };
+      this.listeners.add(listener);
+      run();
+      return () => {
+        active = false;
+        this.listeners.delete(listener);
+      };
+    });
+  }
+
+  private announce(tables: Set<string>): void {
+    for (const listener of [...this.listeners]) listener(tables);
+  }
+}

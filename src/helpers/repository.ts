@@ -1,0 +1,112 @@
+// The thin object through which screens and services reach the database. Cheap to create;
+// every instance forwards to the one DatabaseHelper.
+import type { HistoryOrder } from '../core/models/history_order';
+import type { Location } from '../core/models/location';
+import type { ProcesingQueueService } from '../core/models/procesing_queue';
+import type { ReasonService } from '../core/models/reason';
+import type { Summary } from '../core/models/summary';
+import type { ReportSummary, Transaction } from '../core/models/transaction';
+import type { Client, Work, WorkAdditional, WorkTypes } from '../core/models/work';
+import { DatabaseHelper } from './database';
+import { print } from './print';
+import type { Feed } from './reactive';
+
+export class SqliteRepository {
+  readonly databaseHelper: DatabaseHelper = DatabaseHelper.instance;
+
+  /** Opens the database (after sign-in, so the next screen finds it open). */
+  async init(): Promise<void> {
+    await this.databaseHelper.database();
+  }
+
+  /**
+   * Starts a write without waiting for it. It is issued now, so every statement issued after
+   * it sees it; a failure cannot reach the caller any more, so it is printed, never dropped.
+   */
+  private start(name: string, write: Promise<unknown>): Promise<void> {
+    write.catch((e) => print(`${name} failed:`, e));
+    return Promise.resolve();
+  }
+
+  // ---- writes ----
+  insertTransaction = (transaction: Transaction): Promise<number> => this.databaseHelper.insertTransaction(transaction);
+  insertHistoryOrder = (order: HistoryOrder): Promise<number> => this.databaseHelper.insertHistoryOrder(order);
+  insertProcesingQueue = (item: ProcesingQueueService): Promise<number> => this.databaseHelper.insertProcesingQueue(item);
+  insertLocation = (location: Location): Promise<number> => this.databaseHelper.insertLocation(location);
+  insertReportSummary = (report: ReportSummary): Promise<number> => this.databaseHelper.insertReportSummary(report);
+  insertClient = (client: Client): Promise<number> => this.databaseHelper.insertClient(client);
+  insertWorks = (works: Work[]): Promise<void> => this.databaseHelper.insertWorks(works);
+  insertSummaries = (summaries: Summary[]): Promise<void> => this.databaseHelper.insertSummaries(summaries);
+  insertTransactions = (transactions: Transaction[]): Promise<void> => this.databaseHelper.insertTransactions(transactions);
+  insertReasons = (reasons: ReasonService[]): Promise<void> => this.databaseHelper.insertReasons(reasons);
+  resetCantSummaries = (workId: number, orderNumber: string): Promise<boolean> => this.databaseHelper.resetCantSummaries(workId, orderNumber);
+
+  updateStatusWork = (workcode: string, status: string): Promise<void> =>
+    this.start('updateStatusWork', this.databaseHelper.updateStatusWork(workcode, status));
+  updateProcesingQueue = (item: ProcesingQueueService): Promise<void> =>
+    this.start('updateProcesingQueue', this.databaseHelper.updateProcesingQueue(item));
+  updateWork = (work: Work): Promise<void> => this.start('updateWork', this.databaseHelper.updateWork(work));
+  updateSummary = (summary: Summary): Promise<void> => this.start('updateSummary', this.databaseHelper.updateSummary(summary));
+  deleteWork = (work: Work): Promise<void> => this.start('deleteWork', this.databaseHelper.deleteWork(work));
+  deleteTransactionsByWorkcode = (workcode: string): Promise<void> =>
+    this.start('deleteTransactionsByWorkcode', this.databaseHelper.deleteTransactionsByWorkcode(workcode));
+
+  // Emptying starts the deletion and answers at once with an empty list of the table's records.
+  emptyWorks = (): Work[] => (void this.start('emptyWorks', this.databaseHelper.emptyWorks()), []);
+  emptySummaries = (): Summary[] => (void this.start('emptySummaries', this.databaseHelper.emptySummaries()), []);
+  emptyTransactions = (): Transaction[] => (void this.start('emptyTransactions', this.databaseHelper.emptyTransactions()), []);
+  emptyTransactionSummaries = (): ReportSummary[] =>
+    (void this.start('emptyTransactionSummaries', this.databaseHelper.emptyTransactionSummaries()), []);
+  emptyHistoryOrders = (): HistoryOrder[] => (void this.start('emptyHistoryOrders', this.databaseHelper.emptyHistoryOrders()), []);
+  emptyReasons = (): ReasonService[] => (void this.start('emptyReasons', this.databaseHelper.emptyReasons()), []);
+  // The zones table has no record in use.
+  emptyZones = (): never[] => (void this.start('emptyZones', this.databaseHelper.emptyZones()), []);
+
+  // ---- look-ups ----
+  findWorkById = (id: number): Promise<Work | undefined> => this.databaseHelper.findWorkById(id);
+  findWorkByFields = (workcode: string, type: string, customer: string): Promise<Work> =>
+    this.databaseHelper.findWorkByFields(workcode, type, customer);
+  findSummaryById = (id: number): Promise<Summary | undefined> => this.databaseHelper.findSummaryById(id);
+  findSummaryByWorkId = (workId: number): Promise<Summary | undefined> => this.databaseHelper.findSummaryByWorkId(workId);
+  findAllWorks = (): Promise<Work[]> => this.databaseHelper.findAllWorks();
+  findAllReasons = (): Promise<ReasonService[]> => this.databaseHelper.findAllReasons();
+  countAllReasons = (): Promise<number> => this.databaseHelper.countAllReasons();
+  findReason = (name: string): Promise<ReasonService | undefined> => this.databaseHelper.findReason(name);
+  findAllHistoryOrder = (workcode: string): Promise<HistoryOrder[]> => this.databaseHelper.findAllHistoryOrder(workcode);
+  findAllProcesingQueueIncomplete = (): Promise<ProcesingQueueService[]> => this.databaseHelper.findAllProcesingQueueIncomplete();
+  findProcesingQueueIncomplete = (): Promise<boolean> => this.databaseHelper.findProcesingQueueIncomplete();
+  getLastLocation = (): Promise<Location | undefined> => this.databaseHelper.getLastLocation();
+
+  // ---- route and counting queries ----
+  findAllWorksByWorkcode = (workcode: string): Promise<Work[]> => this.databaseHelper.findAllWorksByWorkcode(workcode);
+  watchAllWorksByCode = (workcode: string): Feed<Work[]> => this.databaseHelper.watchAllWorksByCode(workcode);
+  countAllWorksByWorkcode = (workcode: string): Promise<number> => this.databaseHelper.countAllWorksByWorkcode(workcode);
+  countAllWorksByCodeWithoutGeolocation = (workcode: string): Promise<number> =>
+    this.databaseHelper.countAllWorksByCodeWithoutGeolocation(workcode);
+  countLeftClients = (workcode: string): Promise<number> => this.databaseHelper.countLeftClients(workcode);
+  getAllWorksNotVisitedByWorkcode = (workcode: string): Promise<Work[]> => this.databaseHelper.getAllWorksNotVisitedByWorkcode(workcode);
+  getAllWorksVisitedByWorkcode = (workcode: string): Promise<Work[]> => this.databaseHelper.getAllWorksVisitedByWorkcode(workcode);
+  validateTransaction = (workId: number): Promise<boolean> => this.databaseHelper.validateTransaction(workId);
+  validateTransactionArrived = (workId: number): Promise<boolean> => this.databaseHelper.validateTransactionArrived(workId);
+  validateSubTransaction = (workId: number, orderNumber: string): Promise<boolean> =>
+    this.databaseHelper.validateSubTransaction(workId, orderNumber);
+  validateTransactionSummary = (workcode: string, orderNumber: string): Promise<boolean> =>
+    this.databaseHelper.validateTransactionSummary(workcode, orderNumber);
+  findValidateWork = (workcode: string): Promise<boolean> => this.databaseHelper.findValidateWork(workcode);
+  getTotalSummaries = (workId: number, orderNumber: string): Promise<number> => this.databaseHelper.getTotalSummaries(workId, orderNumber);
+  getTotalSummariesWork = (orderNumber: string): Promise<number> => this.databaseHelper.getTotalSummariesWork(orderNumber);
+  findAllSummariesByWorkcode = (workId: number): Promise<Summary[]> => this.databaseHelper.findAllSummariesByWorkcode(workId);
+  watchAllSummariesByOrderNumber = (workId: number): Feed<Summary[]> => this.databaseHelper.watchAllSummariesByOrderNumber(workId);
+  watchAllInventoryByOrderNumber = (workId: number, orderNumber: string): Feed<Summary[]> =>
+    this.databaseHelper.watchAllInventoryByOrderNumber(workId, orderNumber);
+  watchAllInventoryByOrderNumberWithCount = (workId: number, orderNumber: string): Promise<Summary[]> =>
+    this.databaseHelper.watchAllInventoryByOrderNumberWithCount(workId, orderNumber);
+  watchAllLocations = (): Feed<Location[]> => this.databaseHelper.watchAllLocations();
+  countTotalCollectionWorksByWorkcode = (workcode: string): Feed<number> => this.databaseHelper.countTotalCollectionWorksByWorkcode(workcode);
+  countTotalCollectionWorks = (): Promise<number> => this.databaseHelper.countTotalCollectionWorks();
+  countTotalDevolutionWorksByWorkcode = (workcode: string): Feed<number> => this.databaseHelper.countTotalDevolutionWorksByWorkcode(workcode);
+  getClientsCollection = (workcode: string): Promise<WorkAdditional[]> => this.databaseHelper.getClientsCollection(workcode);
+  getClientsDevolution = (workcode: string): Promise<WorkAdditional[]> => this.databaseHelper.getClientsDevolution(workcode);
+  getWorkTypesFromWorkcode = (workcode: string): Promise<WorkTypes> => this.databaseHelper.getWorkTypesFromWorkcode(workcode);
+  getDiffTime = (workId: number): Promise<string | undefined> => this.databaseHelper.getDiffTime(workId);
+}
