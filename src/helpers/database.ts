@@ -151,7 +151,7 @@ export class DatabaseHelper {
   readonly migrationScripts: readonly string[];
   private connection: SqlConnection | null = null;
   private stream: ReactiveDatabase | null = null;
-  private opening: Promise<ReactiveDatabase> | null = null;
+  private tail: Promise<void> = Promise.resolve();
   private fileName: string | null = null;
 
   private constructor() {
@@ -214,15 +214,18 @@ export class DatabaseHelper {
     }
   }
 
-  /** Runs `fn` with the wrapper; synchronously once open, in call order while the file opens. */
+  /**
+   * Runs the operations one after another in call order, each on the open wrapper. A caller that
+   * does not wait for a write still finds it applied by every operation it calls afterwards, even
+   * when the write takes several statements (a download's look-ups and its batch).
+   */
   private withStream<T>(fn: (db: ReactiveDatabase) => Promise<T>): Promise<T> {
-    if (this.stream) return fn(this.stream);
-    if (!this.opening) {
-      this.opening = this.streamDatabase().finally(() => {
-        this.opening = null;
-      });
-    }
-    return this.opening.then(fn);
+    const result = this.tail.then(() => this.stream ?? this.streamDatabase()).then(fn);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
   }
 
   private withConnection<T>(fn: (db: SqlConnection) => Promise<T>): Promise<T> {
@@ -429,7 +432,7 @@ export class DatabaseHelper {
       );
       for (const row of rows) {
         const summary = Summary.fromJson(row).resetQuantities();
-        await this.updateSummary(summary);
+        await db.update('summaries', summary.toJson(), 'id = ?', [summary.id]);
       }
       return true;
     });
@@ -438,10 +441,12 @@ export class DatabaseHelper {
   // ---- look-ups ----
 
   findWorkById(id: number): Promise<Work | undefined> {
-    return this.withStream(async (db) => {
-      const rows = await db.query('SELECT * FROM works WHERE id = ?', [id]);
-      return rows.length ? Work.fromJson(rows[0]) : undefined;
-    });
+    return this.withStream((db) => this.workById(db, id));
+  }
+
+  private async workById(db: ReactiveDatabase, id: number): Promise<Work | undefined> {
+    const rows = await db.query('SELECT * FROM works WHERE id = ?', [id]);
+    return rows.length ? Work.fromJson(rows[0]) : undefined;
   }
 
   findWorkByFields(workcode: string, type: string, customer: string): Promise<Work> {
@@ -636,7 +641,11 @@ export class DatabaseHelper {
 
   /** Sum of the downloaded line values of invoice O, whatever its stop. */
   getTotalSummariesWork(orderNumber: string): Promise<number> {
-    return this.withStream(async (db) => {
+    return this.withStream((db) => this.totalSummariesWork(db, orderNumber));
+  }
+
+  private totalSummariesWork(db: ReactiveDatabase, orderNumber: string): Promise<number> {
+    return (async () => {
       const rows = await db.query('SELECT id, grand_total_copy FROM summaries WHERE order_number = ?', [orderNumber]);
       let total = 0;
       for (const row of rows) {
@@ -646,7 +655,7 @@ export class DatabaseHelper {
         total += row.grand_total_copy;
       }
       return total;
-    });
+    })();
   }
 
   /** One line per invoice of stop S. */
@@ -742,9 +751,9 @@ export class DatabaseHelper {
       const transactions = this.parseTransactions(await db.query(`SELECT * FROM transactions WHERE workcode = ? AND ${condition}`, [workcode]));
       const list: WorkAdditional[] = [];
       for (const transaction of transactions) {
-        const work = await this.findWorkById(transaction.workId);
+        const work = await this.workById(db, transaction.workId);
         if (!work) throw new Error(`The stop ${transaction.workId} of a stored transaction of ${workcode} is not stored`);
-        const totalSummary = await this.getTotalSummariesWork(transaction.orderNumber ?? '');
+        const totalSummary = await this.totalSummariesWork(db, transaction.orderNumber ?? '');
         const totalPayment = withPayments ? transaction.totalPaid() : 0;
         list.push(new WorkAdditional(work, totalSummary, totalPayment, transaction.status));
       }

@@ -1,0 +1,212 @@
+import Database from 'better-sqlite3';
+import * as path from 'node:path';
+import { closeDevice, cash, Device, event, freshDevice, line, work } from '../../test/fixtures/route_sheet';
+import { HistoryOrder } from '../core/models/history_order';
+import { Location } from '../core/models/location';
+import { ProcesingQueueService } from '../core/models/procesing_queue';
+import { ReasonService } from '../core/models/reason';
+import type { JsonMap } from '../core/models/json';
+import { ReportSummary, Transaction } from '../core/models/transaction';
+import { WorkOrder } from '../core/models/work';
+import { SqliteRepository } from './repository';
+
+let device: Device;
+let repo: SqliteRepository;
+
+beforeEach(async () => {
+  device = await freshDevice();
+  repo = new SqliteRepository();
+});
+afterEach(async () => closeDevice(device));
+
+function raw(): Database.Database {
+  return new Database(path.join(device.dir, 'default.db'));
+}
+
+const fix = (i: number) => new Location({ latitude: 4.6 + i / 1000, longitude: -74.06, accuracy: 5, altitude: 2600, speed: 0, speedAccuracy: 0, heading: 0, isMock: false, userId: 7, time: new Date(2026, 0, 1, 8, i) });
+const queueItem = (code: string, task = 'incomplete') => new ProcesingQueueService({ url: 'https://acme.example/api/v1/x', body: '{}', task, code });
+
+describe('storing a route-sheet download', () => {
+  it('closes every stored stop when the download has no stops', async () => {
+    await repo.insertWorks([work({ id: 1 }), work({ id: 2, workcode: 'W2' })]);
+    await repo.insertWorks([]);
+    const stored = raw().prepare('SELECT id, status FROM works ORDER BY id').all();
+    expect(stored).toEqual([{ id: 1, status: 'complete' }, { id: 2, status: 'complete' }]);
+  });
+
+  it.each([
+    ['a stored stop still active and open keeps its stored data', true, { active: true, status: 'sync', order: 40 }, { order: 3, status: 'incomplete' }],
+    ['a stored stop that the download deactivates is rewritten and closed', true, { active: false, status: 'sync', order: 40 }, { order: 40, status: 'complete' }],
+    ['a stored stop that the download closes is rewritten and closed', true, { active: true, status: 'complete', order: 40 }, { order: 40, status: 'complete' }],
+    ['a new stop arriving closed and active is not stored', false, { active: true, status: 'complete' }, undefined],
+    ['a new stop arriving closed and inactive is stored as it is', false, { active: false, status: 'complete', order: 40 }, { order: 40, status: 'complete' }],
+    ['a new open stop is stored', false, { active: true, status: 'sync', order: 40 }, { order: 40, status: 'sync' }],
+  ])('%s', async (_name, storedBefore, download, expected) => {
+    if (storedBefore) await repo.insertWorks([work({ id: 1, order: 3, status: 'incomplete' })]);
+    await repo.insertWorks([work({ id: 1, ...download })]);
+    const found = await repo.findWorkById(1);
+    expect(found && { order: found.order, status: found.status }).toEqual(expected);
+  });
+
+  it('stores a stop or a line sent twice in one download once, with its last values', async () => {
+    await repo.insertWorks([work({ id: 1, customer: 'first' }), work({ id: 2 }), work({ id: 1, customer: 'last' })]);
+    await repo.insertSummaries([line({ id: 10, workId: 1, nameItem: 'first' }), line({ id: 10, workId: 1, nameItem: 'last' })]);
+    expect((await repo.findWorkById(1))?.customer).toBe('last');
+    expect(raw().prepare('SELECT COUNT(*) AS n FROM works').get()).toEqual({ n: 2 });
+    expect((await repo.findSummaryById(10))?.nameItem).toBe('last');
+  });
+
+  it('updates lines by id on a second download instead of duplicating them', async () => {
+    await repo.insertSummaries([line({ id: 10, workId: 1 }), line({ id: 11, workId: 1 })]);
+    await repo.insertSummaries([line({ id: 10, workId: 1, price: 99 }), line({ id: 12, workId: 1 })]);
+    const rows = raw().prepare('SELECT id, price FROM summaries ORDER BY id').all();
+    expect(rows).toEqual([{ id: 10, price: 99 }, { id: 11, price: 10 }, { id: 12, price: 10 }]);
+  });
+
+  it('replaces the stored transactions of the same stop and invoice, and inserts the others', async () => {
+    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'summary' }));
+    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'arrived' }));
+    await repo.insertTransactions([
+      event({ workId: 1, orderNumber: 'F1', status: 'delivery', payments: [cash('120.5')] }),
+      event({ workId: 1, orderNumber: 'F2', status: 'reject' }),
+    ]);
+    const rows = raw().prepare('SELECT order_number, status, payments FROM transactions ORDER BY id').all();
+    expect(rows).toEqual([
+      { order_number: 'F1', status: 'delivery', payments: '[{"method":"efecty","paid":"120.5"}]' },
+      { order_number: 'F1', status: 'delivery', payments: '[{"method":"efecty","paid":"120.5"}]' },
+      { order_number: 'F2', status: 'reject', payments: '[]' },
+    ]);
+  });
+
+  it('stores nothing of a batch whose statement fails', async () => {
+    await expect(repo.insertWorks([work({ id: 1 }), work({ id: 2, city: undefined })])).rejects.toThrow(/NOT NULL/);
+    expect(await repo.findWorkById(1)).toBeUndefined();
+  });
+});
+
+describe('texts from the server and the driver', () => {
+  const nasty = [`Tienda "Don José" O'Neil`, "'; DROP TABLE works; --", 'Entrega 🚚📦 ✅ ñandú', 'x'.repeat(1999) + 'ü'];
+
+  it.each(nasty)('stores and reads back %#: unchanged', async (text) => {
+    await repo.insertWorks([work({ id: 1, customer: text, address: text })]);
+    await repo.insertSummaries([line({ id: 10, workId: 1 })]);
+    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'reject', reason: text, observation: text }));
+    const [stop] = await repo.findAllWorksByWorkcode('W1');
+    expect([stop.customer, stop.address]).toEqual([text, text]);
+    expect((await repo.findWorkByFields('W1', 'Entrega', text)).id).toBe(1);
+    const [devolution] = await repo.getClientsDevolution('W1');
+    expect(devolution.work.customer).toBe(text);
+    const stored = raw().prepare('SELECT reason, observation FROM transactions').get();
+    expect(stored).toEqual({ reason: text, observation: text });
+    expect(raw().prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'works'").get()).toEqual({ n: 1 });
+  });
+
+  it('fails to read a row that its record cannot read, naming the key', async () => {
+    await repo.insertSummaries([line({ id: 10, workId: 1 })]);
+    raw().prepare("UPDATE summaries SET cant = 'mucho' WHERE id = 10").run();
+    await expect(repo.findSummaryById(10)).rejects.toThrow('Summary: "cant" must be a number, but held "mucho"');
+  });
+});
+
+describe('waiting rules of the repository', () => {
+  it('applies unwaited writes before any statement issued after them, even on a cold start', async () => {
+    // Nothing is open yet: the writes queue behind the opening in call order.
+    void repo.insertWorks([work({ id: 1 })]);
+    const changed = work({ id: 1, customer: 'Nuevo nombre' });
+    const returned = repo.updateWork(changed);
+    void repo.updateStatusWork('W1', 'incomplete');
+    await expect(returned).resolves.toBeUndefined();
+    const found = await repo.findWorkById(1);
+    expect([found?.customer, found?.status]).toEqual(['Nuevo nombre', 'incomplete']);
+    void repo.deleteWork(changed);
+    expect(await repo.findWorkById(1)).toBeUndefined();
+  });
+
+  it('empties the seven tables of a logout at once and keeps the queue and the positions', async () => {
+    await repo.insertWorks([work({ id: 1 })]);
+    await repo.insertSummaries([line({ id: 10, workId: 1 })]);
+    await repo.insertTransaction(event({ workId: 1, status: 'arrived' }));
+    await repo.insertReportSummary(new ReportSummary({ transactionId: 0, summaryId: 10, numItems: '6.0', productName: 'Arroz', reason: 'Averiado' }));
+    await repo.insertHistoryOrder(new HistoryOrder({ workId: 1, workcode: 'W0', zoneId: 3, listorder: [] }));
+    await repo.insertReasons([new ReasonService({ id: 1, codmotvis: 'R1', nommotvis: 'Cliente ausente', gendetmotvis: 'G', tipocliente: 'T', createdAt: 'c', updatedAt: 'u' })]);
+    raw().prepare("INSERT INTO zones VALUES (1, 'Bogotá', 'Cundinamarca', '1', '2', '3', '4')").run();
+    await repo.insertLocation(fix(1));
+    await repo.insertProcesingQueue(queueItem('ASJBVKJDFS'));
+
+    const answers = [repo.emptyWorks(), repo.emptySummaries(), repo.emptyTransactions(), repo.emptyTransactionSummaries(), repo.emptyHistoryOrders(), repo.emptyReasons(), repo.emptyZones()];
+    expect(answers).toEqual([[], [], [], [], [], [], []]);
+    await repo.countAllReasons(); // issued after the deletions, so they are done
+    const count = (t: string) => (raw().prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
+    expect(['works', 'summaries', 'transactions', 'report_summarys', 'history_order', 'reasons', 'zones'].map(count)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect([count('procesing_queue'), count('locations')]).toEqual([1, 1]);
+  });
+});
+
+describe('queue, positions and stored orders', () => {
+  it('stores a new queue item under a new id and finds it while it is pending', async () => {
+    const id = await repo.insertProcesingQueue(queueItem('Z8RPOZDTJB'));
+    const [item] = await repo.findAllProcesingQueueIncomplete();
+    expect(item.id).toBe(id);
+    item.task = 'done';
+    await repo.updateProcesingQueue(item);
+    expect(await repo.findAllProcesingQueueIncomplete()).toEqual([]);
+  });
+
+  it('picks incomplete, error and procesing items, in id order', async () => {
+    for (const task of ['done', 'error', 'incomplete', 'procesing']) await repo.insertProcesingQueue(queueItem('Z8RPOZDTJB', task));
+    expect((await repo.findAllProcesingQueueIncomplete()).map((i) => [i.id, i.task])).toEqual([[2, 'error'], [3, 'incomplete'], [4, 'procesing']]);
+  });
+
+  it('does not count location, logout and prediction items as pending work', async () => {
+    for (const code of ['VNAIANBTLM', 'ASJBVKJDFS', 'AB5A8E10Y3']) await repo.insertProcesingQueue(queueItem(code));
+    await repo.insertProcesingQueue(queueItem('Z8RPOZDTJB', 'error'));
+    expect(await repo.findProcesingQueueIncomplete()).toBe(false);
+    await repo.insertProcesingQueue(queueItem('LLKFNVLKNE'));
+    expect(await repo.findProcesingQueueIncomplete()).toBe(true);
+  });
+
+  it('gives the last stored position, or nothing on an empty table', async () => {
+    expect(await repo.getLastLocation()).toBeUndefined();
+    await repo.insertLocation(fix(1));
+    await repo.insertLocation(fix(2));
+    const last = await repo.getLastLocation();
+    expect([last?.id, last?.time.getMinutes()]).toEqual([2, 2]);
+    expect(last?.latitude).toBeCloseTo(4.602, 9);
+  });
+
+  it('offers the stored orders of other route sheets that fit better than 80', async () => {
+    const order = (workcode: string, likehood: number | undefined, used?: boolean) =>
+      new HistoryOrder({ workId: 1, workcode, zoneId: 3, likehood, used, listorder: [new WorkOrder({ id: 1, customer: 'A', order: 1 })] });
+    for (const o of [order('W0', 95, true), order('W0', 80), order('W1', 99), order('W9', undefined)]) await repo.insertHistoryOrder(o);
+    const found = await repo.findAllHistoryOrder('W1');
+    expect(found.map((o) => [o.workcode, o.likehood, o.used, o.listorder?.[0].customer])).toEqual([['W0', 95, true, 'A']]);
+  });
+});
+
+describe('records stored whole', () => {
+  it('restores an invoice to its downloaded quantities', async () => {
+    await repo.insertWorks([work({ id: 1 })]);
+    await repo.insertSummaries([line({ id: 10, workId: 1, amount: '12', unitOfMeasurement: '6', price: 5, cant: 1, minus: 1, grandTotal: 30 })]);
+    await expect(repo.resetCantSummaries(1, 'F1')).resolves.toBe(true);
+    const s = await repo.findSummaryById(10);
+    expect([s?.cant, s?.grandTotal, s?.minus]).toEqual([2, 60, 0]);
+  });
+
+  it('stores a transaction without payments and images as "[]" and reads back two empty lists', async () => {
+    await repo.insertTransaction(event({ workId: 1, status: 'arrived' }));
+    expect(raw().prepare('SELECT payments, images FROM transactions').get()).toEqual({ payments: '[]', images: '[]' });
+    const back = Transaction.fromJson(raw().prepare('SELECT * FROM transactions').get() as JsonMap);
+    expect([back.id, back.payments, back.images]).toEqual([1, [], []]);
+  });
+
+  it('lists one row per route sheet with its number of customer places, closed ones included', async () => {
+    await repo.insertWorks([
+      work({ id: 1, numberCustomer: 'A', codePlace: '1' }),
+      work({ id: 2, numberCustomer: 'A', codePlace: '1' }),
+      work({ id: 3, numberCustomer: 'A', codePlace: '2' }),
+      work({ id: 4, workcode: 'W2', status: 'complete', active: false }),
+    ]);
+    const all = await repo.findAllWorks();
+    expect(all.map((w) => [w.workcode, w.count])).toEqual([['W1', 2], ['W2', 1]]);
+  });
+});
