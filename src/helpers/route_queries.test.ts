@@ -1,0 +1,207 @@
+import { FakeClock } from '../platform/node';
+import { closeDevice, cash, Device, event, freshDevice, line, work } from '../../test/fixtures/route_sheet';
+import { Location } from '../core/models/location';
+import { Payment } from '../core/models/transaction';
+import { SqliteRepository } from './repository';
+
+let device: Device;
+let repo: SqliteRepository;
+const clock = new FakeClock(new Date(2026, 0, 2, 10, 0, 0).getTime());
+
+beforeEach(async () => {
+  device = await freshDevice({ clock });
+  repo = new SqliteRepository();
+});
+afterEach(async () => closeDevice(device));
+
+/**
+ * Route sheet W1: place A = stops 1 and 2 (same customer and place), place B = stop 3,
+ * place C = stop 4 (closed); stop 1 has invoices F1 (2 lines) and F2, stop 3 has F3, stop 4 has F4.
+ */
+async function routeSheet(): Promise<void> {
+  await repo.insertWorks([
+    work({ id: 1, numberCustomer: 'A', codePlace: '1', order: 2 }),
+    work({ id: 2, numberCustomer: 'A', codePlace: '1', order: 2 }),
+    work({ id: 3, numberCustomer: 'B', codePlace: '1', order: 1, latitude: '0', longitude: '0' }),
+    work({ id: 4, numberCustomer: 'C', codePlace: '1', order: 3, status: 'complete', active: false }),
+    work({ id: 5, workcode: 'W2', numberCustomer: 'D' }),
+  ]);
+  await repo.insertSummaries([
+    line({ id: 10, workId: 1, orderNumber: 'F1', grandTotal: 100, grandTotalCopy: 100 }),
+    line({ id: 11, workId: 1, orderNumber: 'F1', grandTotal: 50, grandTotalCopy: 60 }),
+    line({ id: 12, workId: 1, orderNumber: 'F2', grandTotal: 30, grandTotalCopy: 30 }),
+    line({ id: 13, workId: 3, orderNumber: 'F3', grandTotal: 7, grandTotalCopy: 7 }),
+    line({ id: 14, workId: 4, orderNumber: 'F4', grandTotal: 9, grandTotalCopy: 9 }),
+    line({ id: 15, workId: 5, orderNumber: 'F5' }),
+  ]);
+}
+
+const ids = (works: { id: number }[]) => works.map((w) => w.id);
+
+describe('stop lists', () => {
+  it('lists one entry per open customer place with lines, by route order, with its number of invoices', async () => {
+    await routeSheet();
+    const stops = await repo.findAllWorksByWorkcode('W1');
+    expect(stops.map((w) => [w.numberCustomer, w.count])).toEqual([['B', 1], ['A', 2]]);
+    expect(await repo.countAllWorksByWorkcode('W1')).toBe(2);
+    expect(await repo.countAllWorksByCodeWithoutGeolocation('W1')).toBe(1);
+  });
+
+  it('lists no stop whose status is NULL', async () => {
+    await repo.insertWorks([work({ id: 1, status: undefined })]);
+    await repo.insertSummaries([line({ id: 10, workId: 1 })]);
+    expect(await repo.findAllWorksByWorkcode('W1')).toEqual([]);
+    expect(await repo.countAllWorksByWorkcode('W1')).toBe(0);
+  });
+
+  it('moves a place from not visited to visited once every invoice has an outcome', async () => {
+    await routeSheet();
+    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'summary' }));
+    expect(ids(await repo.getAllWorksNotVisitedByWorkcode('W1'))).toEqual([3, 1]);
+    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'partial' }));
+    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F2', status: 'reject' }));
+    const visited = await repo.getAllWorksVisitedByWorkcode('W1');
+    expect(visited.map((w) => [w.id, w.count])).toEqual([[1, 2]]);
+    expect(ids(await repo.getAllWorksNotVisitedByWorkcode('W1'))).toEqual([3]);
+  });
+
+  it('leaves a place whose stop has no line out of both lists instead of failing', async () => {
+    await repo.insertWorks([work({ id: 1, numberCustomer: 'A' }), work({ id: 2, numberCustomer: 'B' })]);
+    await repo.insertSummaries([line({ id: 10, workId: 1 })]);
+    expect(ids(await repo.getAllWorksVisitedByWorkcode('W1'))).toEqual([]);
+    expect(ids(await repo.getAllWorksNotVisitedByWorkcode('W1'))).toEqual([1]);
+  });
+
+  it('counts visited places of closed stops too, while the stop count leaves them out', async () => {
+    await routeSheet();
+    await repo.insertTransaction(event({ workId: 4, orderNumber: 'F4', status: 'delivery' }));
+    expect(await repo.countLeftClients('W1')).toBe(1);
+    expect(await repo.countAllWorksByWorkcode('W1')).toBe(2);
+  });
+
+  it('runs a watched stop list once per subscription, not again after writes', async () => {
+    await routeSheet();
+    const seen: number[][] = [];
+    repo.watchAllWorksByCode('W1').subscribe((works) => seen.push(ids(works)));
+    await repo.updateStatusWork('W1', 'complete');
+    await repo.countAllReasons();
+    expect(seen).toEqual([[3, 1]]);
+    expect(await repo.watchAllWorksByCode('W1').first()).toEqual([]);
+  });
+});
+
+describe('invoice state', () => {
+  it.each([
+    ['no outcome yet', [['F1', 'summary'], ['F2', 'arrived']], false],
+    ['every invoice with an outcome', [['F1', 'delivery'], ['F2', 'respawn']], true],
+    ['one invoice with two outcomes and the other with none', [['F1', 'respawn'], ['F1', 'delivery']], false],
+  ])('validateTransaction: %s', async (_name, events, expected) => {
+    await routeSheet();
+    for (const [orderNumber, status] of events) await repo.insertTransaction(event({ workId: 1, orderNumber, status }));
+    expect(await repo.validateTransaction(1)).toBe(expected);
+  });
+
+  it('validateTransaction is false for a stop without invoices', async () => {
+    await routeSheet();
+    expect(await repo.validateTransaction(2)).toBe(false);
+  });
+
+  it('tells arrival, opened and finished invoices and the started route sheet apart', async () => {
+    await routeSheet();
+    const flags = async () => [
+      await repo.validateTransactionArrived(1),
+      await repo.validateTransactionSummary('W1', 'F1'),
+      await repo.validateSubTransaction(1, 'F1'),
+      await repo.findValidateWork('W1'),
+    ];
+    expect(await flags()).toEqual([false, false, false, false]);
+    await repo.insertTransaction(event({ workId: 1, status: 'start' }));
+    await repo.insertTransaction(event({ workId: 1, status: 'arrived' }));
+    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'summary' }));
+    expect(await flags()).toEqual([true, true, false, true]);
+    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
+    expect(await flags()).toEqual([true, true, true, true]);
+  });
+
+  it('totals an invoice and lists one entry per invoice with its total and number of lines', async () => {
+    await routeSheet();
+    expect(await repo.getTotalSummaries(1, 'F1')).toBe(150);
+    expect(await repo.getTotalSummaries(1, 'none')).toBe(0);
+    expect(await repo.getTotalSummariesWork('F1')).toBe(160);
+    const invoices = await repo.watchAllSummariesByOrderNumber(1).first();
+    expect(invoices.map((s) => [s.orderNumber, s.grandTotal, s.count])).toEqual([['F2', 30, 1], ['F1', 150, 2]]);
+    expect((await repo.findAllSummariesByWorkcode(1)).map((s) => s.orderNumber)).toEqual(['F1', 'F2']);
+    expect(ids(await repo.watchAllInventoryByOrderNumber(1, 'F1').first())).toEqual([10, 11]);
+  });
+
+  it('finds the lines with packages taken off', async () => {
+    await routeSheet();
+    const taken = (await repo.findSummaryById(11))!.takePackageOff();
+    await repo.updateSummary(taken);
+    expect(ids(await repo.watchAllInventoryByOrderNumberWithCount(1, 'F1'))).toEqual([11]);
+  });
+});
+
+describe('collections and returns', () => {
+  async function outcomes(): Promise<void> {
+    await routeSheet();
+    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'partial', payments: [cash('100'), new Payment({ method: 'transfer', paid: '20.5' })] }));
+    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F2', status: 'reject' }));
+    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F2', status: 'reject' }));
+    await repo.insertTransaction(event({ workId: 3, orderNumber: 'F3', status: 'delivery', payments: [cash('7')] }));
+    await repo.insertTransaction(event({ workId: 5, workcode: 'W2', orderNumber: 'F5', status: 'delivery', payments: [cash('1000')] }));
+  }
+
+  it('sums what was collected, per route sheet and over all of them', async () => {
+    await outcomes();
+    expect(await repo.countTotalCollectionWorksByWorkcode('W1').first()).toBeCloseTo(127.5);
+    expect(await repo.countTotalCollectionWorks()).toBeCloseTo(1127.5);
+    const list = await repo.getClientsCollection('W1');
+    expect(list.map((c) => [c.work.id, c.totalSummary, c.totalPayment, c.status])).toEqual([[1, 160, 120.5, 'partial'], [3, 7, 7, 'delivery']]);
+    expect(await repo.getWorkTypesFromWorkcode('W1')).toEqual({ delivery: 1, partial: 1, respawn: 0, rejects: 2 });
+  });
+
+  it('totals the returns from the rejected invoices only, each counted once', async () => {
+    await outcomes();
+    expect(await repo.countTotalDevolutionWorksByWorkcode('W1').first()).toBe(30);
+    const list = await repo.getClientsDevolution('W1');
+    expect(list.map((c) => [c.work.id, c.totalSummary, c.totalPayment])).toEqual([[1, 30, 0], [1, 30, 0]]);
+  });
+
+  it('fails the collection total on an amount that is not a number, naming it', async () => {
+    await routeSheet();
+    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'delivery', payments: [cash('diez')] }));
+    await expect(repo.countTotalCollectionWorks()).rejects.toThrow('"payments[0].paid" must be a decimal number written as text, but held "diez"');
+  });
+});
+
+describe('time at a stop and positions', () => {
+  it.each([
+    ['one hour, two minutes and three seconds', '2026-01-02 08:57:57', '01:02:03'],
+    ['26 hours', '2026-01-01 08:00:00', '26:00:00'],
+    ['an arrival after the clock (set back)', '2026-01-02 11:00:00', '00:00:00'],
+  ])('gives the time since arrival: %s', async (_name, start, expected) => {
+    await repo.insertTransaction(event({ workId: 1, status: 'arrived', start }));
+    expect(await repo.getDiffTime(1)).toBe(expected);
+  });
+
+  it('gives nothing for a stop without arrival', async () => {
+    await repo.insertTransaction(event({ workId: 1, status: 'summary' }));
+    expect(await repo.getDiffTime(1)).toBeUndefined();
+  });
+
+  it('keeps the position feed live: it emits again after every stored position', async () => {
+    const seen: number[] = [];
+    const unsubscribe = repo.watchAllLocations().subscribe((list) => seen.push(list.length));
+    const fix = new Location({ latitude: 4.6, longitude: -74, accuracy: 1, altitude: 1, speed: 0, speedAccuracy: 0, heading: 0, isMock: false, userId: 1, time: new Date() });
+    await repo.insertLocation(fix);
+    await repo.insertLocation(fix);
+    await repo.countAllReasons();
+    await new Promise((r) => setImmediate(r));
+    unsubscribe();
+    await repo.insertLocation(fix);
+    await new Promise((r) => setImmediate(r));
+    expect(seen[0]).toBe(0);
+    expect(seen[seen.length - 1]).toBe(2);
+  });
+});
