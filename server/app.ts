@@ -1,0 +1,397 @@
+// The HTTP side of the tenant server: tenants by the Host header, bodies parsed with
+// a limit, the request log, injected faults, idempotent replays, CORS for the web
+// build, the control API (loopback only), the demo tiles and the logo.
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import type { Statement } from 'better-sqlite3';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { registerTenantApi } from './api';
+import { authenticate, expireToken, type SignedIn } from './auth';
+import { clearDatabase, setMeta, type Db } from './db';
+import { buildDemoFixture } from './demo';
+import { Faults, HTML_ERROR_PAGE, normalisePath, type FaultSpec } from './faults';
+import { RequestLog, type LoggedRequest } from './request_log';
+import { applyFixture, type TenantFixture } from './seed';
+import { MAX_ZOOM, TileCache, renderLogo } from './tiles';
+import { HttpError, isLoopback, localDate, localDateTime, maskBody, maskHeaders, maskRawText, maskUrl, type Body } from './util';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    logEntry?: LoggedRequest;
+    dropAfter?: boolean;
+    tenantName?: string | null;
+  }
+}
+
+export const CONTROL_PREFIX = '/__control/';
+export const API_PREFIX = '/api/v1/';
+export const TILE_PATH = '/styles/v1/mapbox/streets-v11/tiles';
+
+export interface Tenant {
+  id: number;
+  subdomain: string;
+  name: string;
+  nit: string;
+  phone: string;
+  logo: string | null;
+  config: string;
+}
+
+export interface Env {
+  db: Db;
+  /** Prepared statements, compiled once per text. */
+  sql: (text: string) => Statement;
+  dataDir: string;
+  tokenTtlSeconds: number;
+}
+
+export interface Answer {
+  status: number;
+  body: unknown;
+  contentType?: string;
+}
+
+export interface RouteOptions {
+  auth: boolean;
+  /** The handler also runs for an unknown tenant (and answers for it). */
+  anyTenant?: boolean;
+  multipart?: boolean;
+}
+
+export interface Ctx<O extends RouteOptions> {
+  request: FastifyRequest;
+  reply: FastifyReply;
+  tenant: O extends { anyTenant: true } ? Tenant | null : Tenant;
+  user: O extends { auth: true } ? SignedIn : null;
+  body: unknown;
+  query: Body;
+  /** Replaces the body kept in the request log (multipart uploads). */
+  log: (body: unknown) => void;
+}
+
+export type Define = <const O extends RouteOptions>(
+  method: 'GET' | 'POST',
+  path: string,
+  options: O,
+  handler: (ctx: Ctx<O>) => Answer | Promise<Answer>,
+) => void;
+
+export interface AppOptions {
+  db: Db;
+  dataDir: string;
+  tokenTtlSeconds: number;
+  demoPassword: string;
+  bodyLimitBytes?: number;
+  uploadLimitBytes?: number;
+  requestLogLimit?: number;
+}
+
+/** The first label of a host name such as "demo.localhost:4000"; null for bare hosts and addresses. */
+export function subdomainOf(host: string | undefined): string | null {
+  if (!host) return null;
+  const name = host.replace(/:\d+$/, '').toLowerCase();
+  if (name.startsWith('[') || /^[\d.]+$/.test(name)) return null;
+  const labels = name.split('.');
+  if (labels.length < 2 || !labels[0]) return null;
+  return labels[0];
+}
+
+export function seedDatabase(db: Db, seed: 'demo' | 'empty', demoPassword: string): void {
+  clearDatabase(db);
+  if (seed === 'demo') applyFixture(db, buildDemoFixture(demoPassword));
+  setMeta(db, 'seed', seed);
+  setMeta(db, 'seeded_on', localDate());
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const CONTROL_TABLES: Record<string, string> = {
+  works: 'SELECT * FROM works WHERE tenant_id = ? ORDER BY id',
+  summaries: 'SELECT * FROM summaries WHERE tenant_id = ? ORDER BY id',
+  transactions: 'SELECT * FROM transactions WHERE tenant_id = ? ORDER BY id',
+  report_summaries: 'SELECT * FROM report_summaries WHERE tenant_id = ? ORDER BY id',
+  locations: 'SELECT * FROM locations WHERE tenant_id = ? ORDER BY id',
+  history_orders: 'SELECT * FROM history_orders WHERE tenant_id = ? ORDER BY id',
+  client_positions: 'SELECT * FROM client_positions WHERE tenant_id = ? ORDER BY id',
+  database_uploads: 'SELECT * FROM database_uploads WHERE tenant_id = ? ORDER BY id',
+  devices: 'SELECT * FROM devices WHERE tenant_id = ? ORDER BY id',
+  reasons: 'SELECT * FROM reasons WHERE tenant_id = ? ORDER BY id',
+  users: 'SELECT id, name, email, username, active, can_send_database, max_devices FROM users WHERE tenant_id = ? ORDER BY id',
+  idempotency: 'SELECT user_id, key, method, url, status, created_at FROM idempotency WHERE tenant_id = ? ORDER BY created_at',
+};
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db } = options;
+  const statements = new Map<string, Statement>();
+  const sql = (text: string) => {
+    let statement = statements.get(text);
+    if (!statement) {
+      statement = db.prepare(text);
+      statements.set(text, statement);
+    }
+    return statement;
+  };
+  const env: Env = { db, sql, dataDir: options.dataDir, tokenTtlSeconds: options.tokenTtlSeconds };
+  const faults = new Faults();
+  const log = new RequestLog(options.requestLogLimit);
+  const tiles = new TileCache();
+  const logo = renderLogo();
+  const inFlight = new Map<string, Promise<unknown>>();
+  const bodyLimit = options.bodyLimitBytes ?? 32 * 1024 * 1024;
+
+  const app = Fastify({ logger: false, bodyLimit, forceCloseConnections: true });
+
+  // Bodies are read as text, so an empty body (the sign-out sends none) and malformed
+  // JSON both get a clear answer, and the log can show what arrived.
+  app.removeAllContentTypeParsers();
+  const parseText = (request: FastifyRequest, text: string, done: (error: Error | null, body?: unknown) => void) => {
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      if (request.logEntry) request.logEntry.body = maskRawText(text.length > 4000 ? `${text.slice(0, 4000)}…` : text);
+      done(new HttpError(400, 'The body is not valid JSON'));
+    }
+  };
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => parseText(request, body as string, done));
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => parseText(request, body as string, done));
+  await app.register(multipart, {
+    limits: { fileSize: options.uploadLimitBytes ?? 200 * 1024 * 1024, files: 2, fields: 20, fieldSize: 64 * 1024 },
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ errors: error.message, ...error.extra });
+    const status = (error as FastifyError).statusCode;
+    if (status && status >= 400 && status < 500) return reply.code(status).send({ errors: error.message });
+    console.error('tenant server error', request.method, maskUrl(request.url), error);
+    return reply.code(500).send({ errors: 'Internal server error' });
+  });
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ errors: `Not found: ${request.method} ${maskUrl(request.url.split('?')[0])}` }));
+
+  app.addHook('onRequest', async (request, reply) => {
+    // The web build calls from another origin; answers carry no cookies, only bearer tokens.
+    reply.header('Access-Control-Allow-Origin', request.headers.origin ?? '*');
+    reply.header('Vary', 'Origin');
+    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    if (request.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? 'authorization, content-type, accept, idempotency-key');
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+    if (request.url.startsWith(CONTROL_PREFIX)) {
+      if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send({ errors: 'The control API answers on loopback only' });
+      return;
+    }
+    request.tenantName = subdomainOf(request.headers.host);
+    request.logEntry = log.add({
+      time: new Date().toISOString(),
+      tenant: request.tenantName,
+      method: request.method,
+      url: maskUrl(request.url),
+      path: normalisePath(request.url),
+      headers: maskHeaders(request.headers),
+    });
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const entry = request.logEntry;
+    if (!entry) return;
+    if (entry.body === undefined && request.body !== undefined) entry.body = maskBody(request.body);
+    const fault = faults.take(request.method, request.url, request.tenantName ?? null);
+    if (!fault) return;
+    entry.fault = fault.id;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop === 'before') {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (fault.expireToken) {
+      expireToken(db, request.headers.authorization);
+      return reply.code(401).send({ errors: 'Token expired' });
+    }
+    if (fault.html) return reply.code(fault.status ?? 502).type('text/html; charset=utf-8').send(HTML_ERROR_PAGE);
+    if (fault.status) {
+      if (typeof fault.body === 'string') return reply.code(fault.status).type(fault.contentType ?? 'text/plain; charset=utf-8').send(fault.body);
+      return reply.code(fault.status).type(fault.contentType ?? 'application/json; charset=utf-8').send(JSON.stringify(fault.body ?? { errors: 'Injected failure' }));
+    }
+    if (fault.drop === 'after') request.dropAfter = true;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.logEntry) request.logEntry.status = reply.statusCode;
+    if (request.dropAfter) {
+      if (request.logEntry) request.logEntry.status = null;
+      request.raw.socket.destroy();
+    }
+    return payload;
+  });
+
+  const tenantBySubdomain = (name: string | null | undefined): Tenant | null =>
+    name ? ((sql('SELECT * FROM tenants WHERE subdomain = ?').get(name) as Tenant | undefined) ?? null) : null;
+
+  const define: Define = (method, routePath, routeOptions, handler) => {
+    app.route({
+      method,
+      url: API_PREFIX + routePath,
+      handler: async (request, reply) => {
+        const tenant = tenantBySubdomain(request.tenantName);
+        if (!tenant && !routeOptions.anyTenant) throw new HttpError(404, 'Unknown company');
+        const user = routeOptions.auth ? authenticate(db, tenant!.id, request.headers.authorization) : null;
+
+        // A request sent again under a key already answered gets the first answer back
+        // and changes nothing. Only successful answers are kept, so a refused request can
+        // succeed when sent again.
+        const rawKey = request.headers['idempotency-key'];
+        const key = typeof rawKey === 'string' && rawKey.length > 0 && rawKey.length <= 200 && tenant ? rawKey : null;
+        const scope = key ? JSON.stringify([tenant!.id, user?.userId ?? 0, key, method, request.url]) : '';
+        if (key) {
+          while (inFlight.has(scope)) await inFlight.get(scope)!.catch(() => undefined);
+          const previous = sql(
+            'SELECT status, content_type, body FROM idempotency WHERE tenant_id = ? AND user_id = ? AND key = ? AND method = ? AND url = ?',
+          ).get(tenant!.id, user?.userId ?? 0, key, method, request.url) as { status: number; content_type: string; body: string } | undefined;
+          if (previous) {
+            return reply.code(previous.status).header('Idempotent-Replayed', 'true').type(previous.content_type).send(previous.body);
+          }
+        }
+
+        const work = (async () =>
+          handler({
+            request,
+            reply,
+            tenant: tenant as never,
+            user: user as never,
+            body: request.body,
+            query: (request.query ?? {}) as Body,
+            log: (body) => {
+              if (request.logEntry) request.logEntry.body = maskBody(body);
+            },
+          }))();
+        if (key) inFlight.set(scope, work);
+        try {
+          const answer = await work;
+          const payload = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+          const contentType = answer.contentType ?? 'application/json; charset=utf-8';
+          if (key && answer.status >= 200 && answer.status < 300) {
+            sql(
+              'INSERT OR IGNORE INTO idempotency (tenant_id, user_id, key, method, url, status, content_type, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+            ).run(tenant!.id, user?.userId ?? 0, key, method, request.url, answer.status, contentType, payload, localDateTime());
+          }
+          return reply.code(answer.status).type(contentType).send(payload);
+        } finally {
+          if (key) inFlight.delete(scope);
+        }
+      },
+    });
+  };
+
+  registerTenantApi(define, env);
+
+  // ---- Demo tiles and logo ----
+
+  app.get<{ Params: { z: string; x: string; y: string }; Querystring: { access_token?: string } }>(
+    `${TILE_PATH}/:z/:x/:y`,
+    async (request, reply) => {
+      const token = request.query.access_token;
+      const known = (sql('SELECT config FROM tenants').all() as { config: string }[]).some(
+        (row) => (JSON.parse(row.config) as { mapbox?: string }).mapbox === token,
+      );
+      if (!token || !known) throw new HttpError(401, 'Invalid access token');
+      const match = /^(\d+)(@2x)?(?:\.png)?$/.exec(request.params.y);
+      const z = Number(request.params.z);
+      const x = Number(request.params.x);
+      if (!match || !/^\d+$/.test(request.params.z) || !/^\d+$/.test(request.params.x) || z > MAX_ZOOM) throw new HttpError(404, 'No such tile');
+      const y = Number(match[1]);
+      if (x >= 2 ** z || y >= 2 ** z) throw new HttpError(404, 'No such tile');
+      return reply
+        .type('image/png')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(tiles.get(z, x, y, match[2] ? 512 : 256));
+    },
+  );
+
+  app.get<{ Params: { name: string } }>('/logos/:name', async (request, reply) => {
+    if (!/^[a-z0-9-]+\.png$/.test(request.params.name)) throw new HttpError(404, 'No such logo');
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(logo);
+  });
+
+  // ---- Control API ----
+
+  const tenantOrFail = (name: string): Tenant => {
+    const tenant = tenantBySubdomain(name);
+    if (!tenant) throw new HttpError(404, `Unknown tenant ${name}`);
+    return tenant;
+  };
+
+  app.get(`${CONTROL_PREFIX}health`, async () => ({ ok: true }));
+
+  app.post<{ Body: { seed?: 'demo' | 'empty' } | undefined }>(`${CONTROL_PREFIX}reset`, async (request) => {
+    const seed = request.body?.seed ?? 'demo';
+    if (seed !== 'demo' && seed !== 'empty') throw new HttpError(422, 'seed must be "demo" or "empty"');
+    seedDatabase(db, seed, options.demoPassword);
+    faults.clear();
+    log.clear();
+    await rm(path.join(options.dataDir, 'uploads'), { recursive: true, force: true });
+    return { ok: true, seed };
+  });
+
+  app.post<{ Body: TenantFixture }>(`${CONTROL_PREFIX}seed`, async (request, reply) => reply.code(201).send(applyFixture(db, request.body)));
+
+  app.post<{ Body: FaultSpec & { path: string } }>(`${CONTROL_PREFIX}faults`, async (request, reply) => {
+    const { path: faultPath, ...spec } = (request.body ?? {}) as FaultSpec & { path?: string };
+    if (typeof faultPath !== 'string' || faultPath.length === 0) throw new HttpError(422, 'path is required');
+    if (spec.times !== undefined && (!Number.isInteger(spec.times) || spec.times < 1)) throw new HttpError(422, 'times must be a positive integer');
+    if (spec.status !== undefined && (!Number.isInteger(spec.status) || spec.status < 100 || spec.status > 599)) throw new HttpError(422, 'status must be an HTTP status');
+    if (spec.drop !== undefined && spec.drop !== 'before' && spec.drop !== 'after') throw new HttpError(422, 'drop must be "before" or "after"');
+    return reply.code(201).send(faults.add(faultPath, spec));
+  });
+  app.get(`${CONTROL_PREFIX}faults`, async () => faults.list());
+  app.delete(`${CONTROL_PREFIX}faults`, async () => {
+    faults.clear();
+    return { ok: true };
+  });
+
+  app.get<{ Querystring: { since?: string } }>(`${CONTROL_PREFIX}requests`, async (request) => log.list(Number(request.query.since ?? 0) || 0));
+  app.delete(`${CONTROL_PREFIX}requests`, async () => {
+    log.clear();
+    return { ok: true };
+  });
+
+  app.get<{ Params: { tenant: string; table: string } }>(`${CONTROL_PREFIX}tenants/:tenant/:table`, async (request) => {
+    const query = CONTROL_TABLES[request.params.table];
+    if (!query) throw new HttpError(404, `Unknown table ${request.params.table}`);
+    return sql(query).all(tenantOrFail(request.params.tenant).id);
+  });
+
+  app.post<{ Params: { tenant: string; workcode: string }; Body: { status?: string } }>(
+    `${CONTROL_PREFIX}tenants/:tenant/route-sheets/:workcode/status`,
+    async (request) => {
+      const tenant = tenantOrFail(request.params.tenant);
+      const status = request.body?.status;
+      if (typeof status !== 'string' || status.length === 0) throw new HttpError(422, 'status is required');
+      const { changes } = sql('UPDATE works SET status = ?, updated_at = ? WHERE tenant_id = ? AND workcode = ?').run(
+        status,
+        localDateTime(),
+        tenant.id,
+        request.params.workcode,
+      );
+      if (changes === 0) throw new HttpError(404, `Unknown route sheet ${request.params.workcode}`);
+      return { ok: true, stops: changes };
+    },
+  );
+
+  app.post<{ Params: { tenant: string } }>(`${CONTROL_PREFIX}tenants/:tenant/expire-tokens`, async (request) => {
+    const { changes } = sql('UPDATE tokens SET expires_at = ? WHERE tenant_id = ? AND expires_at > ?').run(
+      Date.now() - 1,
+      tenantOrFail(request.params.tenant).id,
+      Date.now(),
+    );
+    return { ok: true, tokens: changes };
+  });
+
+  return app;
+}

@@ -1,0 +1,80 @@
+// Passwords are kept as scrypt hashes with a per-user salt; tokens come from the
+// cryptographic random source and only their SHA-256 digest is stored, so the data
+// file never holds a usable credential.
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+
+import type { Db } from './db';
+import { HttpError } from './util';
+
+const N = 16384;
+const R = 8;
+const P = 1;
+const KEY_LENGTH = 32;
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P });
+  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+export function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function issueToken(db: Db, tenantId: number, userId: number, udid: string, ttlSeconds: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO tokens (token_hash, tenant_id, user_id, udid, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    digest(token),
+    tenantId,
+    userId,
+    udid,
+    Date.now() + ttlSeconds * 1000,
+  );
+  return token;
+}
+
+export interface SignedIn {
+  userId: number;
+  udid: string | null;
+  tokenHash: string;
+}
+
+export function bearerOf(header: string | string[] | undefined): string | null {
+  const value = Array.isArray(header) ? header[0] : header;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(value ?? '');
+  return match ? match[1] : null;
+}
+
+/** The signed-in driver of a request, or a 401 answer. */
+export function authenticate(db: Db, tenantId: number, header: string | string[] | undefined): SignedIn {
+  const token = bearerOf(header);
+  if (!token) throw new HttpError(401, 'Unauthenticated');
+  const tokenHash = digest(token);
+  const row = db
+    .prepare(
+      `SELECT t.user_id, t.udid, t.expires_at, t.revoked, u.active FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.tenant_id = ?`,
+    )
+    .get(tokenHash, tenantId) as { user_id: number; udid: string | null; expires_at: number; revoked: number; active: number } | undefined;
+  if (!row || row.revoked) throw new HttpError(401, 'Unauthenticated');
+  if (row.expires_at <= Date.now()) throw new HttpError(401, 'Token expired');
+  if (row.active !== 1) throw new HttpError(401, 'Inactive user');
+  return { userId: row.user_id, udid: row.udid, tokenHash };
+}
+
+export function expireToken(db: Db, header: string | string[] | undefined): void {
+  const token = bearerOf(header);
+  if (token) db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, digest(token));
+}
