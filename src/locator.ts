@@ -1,6 +1,8 @@
 import { setPlatform, type Platform } from './platform';
 import { LocalStorageService } from './services/storage';
 import { NavigationService } from './services/navigation';
+import { ProcesingQueueBloc } from './services/procesing_queue';
+import { ConnectivityChangeNotifier } from './services/connectivity';
 
 /** A class used as a registry key (its constructor may be private). */
 export type Type<T> = { readonly prototype: T; readonly name: string };
@@ -58,6 +60,8 @@ export async function setupLocator(platform: Platform): Promise<void> {
   const storage = await LocalStorageService.getInstance();
 
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
+  locator.registerLazySingleton(ProcesingQueueBloc, () => new ProcesingQueueBloc());
+  locator.registerLazySingleton(ConnectivityChangeNotifier, () => new ConnectivityChangeNotifier());
 
   locator.registerSingleton(LocalStorageService, storage);
 }

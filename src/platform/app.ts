@@ -16,11 +16,11 @@ import {
   expoLocationProvider,
   hapticVibration,
   linkingLauncher,
-  netInfoConnectivity,
   systemClock,
 } from './app_common';
 import { nativeFileStore } from './files_native';
 import { expoSqlDriver } from './sql_expo';
+import { nativeConnectivity } from './connectivity_native';
 import type { Platform } from './types';
 
 /** Task that receives the positions while the app is in the background. */
@@ -39,7 +39,7 @@ export function createAppPlatform(): Platform {
       remove: (key) => SecureStore.deleteItemAsync(key),
     },
     clock: systemClock,
-    connectivity: netInfoConnectivity,
+    connectivity: nativeConnectivity,
     location: expoLocationProvider(async (enable, title) => {
       if (!TaskManager.isTaskDefined(BACKGROUND_LOCATION_TASK)) return false;
       const started = await Location.hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK);

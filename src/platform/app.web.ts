@@ -13,22 +13,8 @@ import {
 import { webFileStore } from './files_web';
 import { expoSqlDriver } from './sql_expo';
 import { webSecureStore } from './secure_web';
-import type { ConnectionType, Connectivity, LocationProvider, Platform, Position } from './types';
-
-// NetInfo reports no connection type in a browser; "online" is taken as Wi-Fi so the queue runs.
-const browserConnectivity: Connectivity = {
-  current: async () => (navigator.onLine ? 'wifi' : 'none'),
-  onChange: (listener) => {
-    const online = () => listener('wifi' as ConnectionType);
-    const offline = () => listener('none' as ConnectionType);
-    window.addEventListener('online', online);
-    window.addEventListener('offline', offline);
-    return () => {
-      window.removeEventListener('online', online);
-      window.removeEventListener('offline', offline);
-    };
-  },
-};
+import type { LocationProvider, Platform, Position } from './types';
+import { browserConnectivity } from './connectivity_web';
 
 function positionOf(p: GeolocationPosition): Position {
   return {
@@ -88,7 +74,7 @@ export function createAppPlatform(): Platform {
     kv: asyncStorageStore,
     secure: webSecureStore,
     clock: systemClock,
-    connectivity: browserConnectivity,
+    connectivity: browserConnectivity(window),
     location: browserLocation,
     files: webFileStore,
     device: {

@@ -57,7 +57,7 @@ export interface Clock {
   clearTimeout(handle: TimerHandle): void;
 }
 
-export type ConnectionType = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
+export type ConnectionType = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
 export interface Connectivity {
   current(): Promise<ConnectionType>;

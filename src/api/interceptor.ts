@@ -1,0 +1,265 @@
+// The intercepted HTTP client: an ordered list of interceptors (here one, which logs and
+// completes the headers) and a retry policy (repeat after a silent sign-in on 401).
+// Every request has a time-out, so a socket that never answers cannot stall the queue.
+import { platform } from '../platform';
+import { buildSettings } from '../build_settings';
+import { print } from '../helpers/print';
+import { LocalStorageService } from '../services/storage';
+import { HelperFunctions } from '../helpers/functions';
+
+export interface RequestData {
+  method: string;
+  /** Address without the query part. */
+  url: string;
+  headers: Record<string, string>;
+  params: Record<string, string>;
+  body?: string;
+  /** Options for this client only; never sent. */
+  options?: RequestOptions;
+}
+
+export interface RequestOptions {
+  /** A 401 answer to this request must not start a silent sign-in (the sign-in of a refresh). */
+  noRefresh?: boolean;
+  /** Sends this token instead of the stored one (a sign-out bound to an earlier session). */
+  token?: string;
+}
+
+export interface ResponseData {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  statusCode: number;
+  body: string;
+  request: RequestData;
+}
+
+export interface Interceptor {
+  interceptRequest(data: RequestData): Promise<RequestData>;
+  interceptResponse(data: ResponseData): Promise<ResponseData>;
+}
+
+export interface RetryPolicy {
+  maxRetryAttempts: number;
+  shouldAttemptRetryOnResponse(response: ResponseData): Promise<boolean>;
+}
+
+/**
+ * The HTTP client's own failure: the connection broke, timed out or could not be made.
+ * The messages of a broken connection are the ones the endpoint operations recognise.
+ */
+export class ClientException extends Error {
+  constructor(message: string, readonly uri?: string) {
+    super(message);
+    this.name = 'ClientException';
+  }
+}
+
+export const CLOSED_WHILE_RECEIVING = 'Connection closed while receiving data';
+export const CLOSED_BEFORE_HEADER = 'connection closed before full header was received';
+export const PEER_RESET = 'connection peer reset';
+
+const MASK = '***';
+const MASKED_BODY_KEYS = new Set(['password', 'token']);
+
+function maskValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskValue);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, MASKED_BODY_KEYS.has(k.toLowerCase()) ? MASK : maskValue(v)]),
+    );
+  }
+  return value;
+}
+
+/** A body as it may be logged: the values of "password" and "token" masked wherever they are. */
+export function maskBody(body: string | undefined): string {
+  if (body === undefined || body === '') return '';
+  try {
+    return JSON.stringify(maskValue(JSON.parse(body)));
+  } catch {
+    // Not JSON: still keep anything that looks like a secret out of the log.
+    return body.replace(/((?:password|token)"?\s*[:=]\s*)("[^"]*"|[^\s,&}]+)/gi, `$1${MASK}`);
+  }
+}
+
+export function maskHeaders(headers: Record<string, string>): string {
+  return JSON.stringify(Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, k.toLowerCase() === 'authorization' ? MASK : v])));
+}
+
+function describeRequest(r: RequestData): string {
+  return `Request Data { ${r.method}, ${r.url}, ${maskHeaders(r.headers)}, ${JSON.stringify(r.params)}, ${maskBody(r.body)} }`;
+}
+
+export class ApiInterceptor implements Interceptor {
+  async interceptRequest(data: RequestData): Promise<RequestData> {
+    print('----- Request -----');
+    print(describeRequest(data));
+    try {
+      const token = data.options?.token ?? (await LocalStorageService.getInstance()).getString('token') ?? '';
+      data.headers['Authorization'] = `Bearer ${token}`;
+      data.headers['content-type'] = 'application/json';
+      data.headers['accept'] = 'application/json';
+    } catch (e) {
+      print(e);
+    }
+    return data;
+  }
+
+  async interceptResponse(data: ResponseData): Promise<ResponseData> {
+    print('----- Response -----');
+    print(
+      `ResponseData { ${data.method}, ${data.url}, ${maskHeaders(data.headers)}, ${data.statusCode}, ${maskBody(data.body)}, ${describeRequest(data.request)} }`,
+    );
+    return data;
+  }
+}
+
+// The interceptor unit's own HelperFunctions, created on first use, serves the token refresh.
+let interceptorHelperFunctions: HelperFunctions | null = null;
+export function helperFunctionsOfInterceptor(): HelperFunctions {
+  if (!interceptorHelperFunctions) interceptorHelperFunctions = new HelperFunctions();
+  return interceptorHelperFunctions;
+}
+
+export class ExpiredTokenRetryPolicy implements RetryPolicy {
+  readonly maxRetryAttempts = 2;
+
+  constructor(private readonly refresh: () => Promise<void> = () => helperFunctionsOfInterceptor().refreshToken()) {}
+
+  async shouldAttemptRetryOnResponse(response: ResponseData): Promise<boolean> {
+    if (response.statusCode !== 401) return false;
+    // A refresh signs in through a client like this one; letting its own 401 start another
+    // refresh would recurse without end when the stored credentials are no longer valid.
+    if (response.request.options?.noRefresh) return false;
+    await this.refresh();
+    return true;
+  }
+}
+
+export interface ClientOptions {
+  interceptors?: Interceptor[];
+  retryPolicy?: RetryPolicy | null;
+  /** Defaults to the build setting read at each request. */
+  timeoutMs?: number;
+}
+
+function headersOf(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  h.forEach((v, k) => (out[k] = v));
+  return out;
+}
+
+function causeCode(e: unknown): string {
+  let cur = e as { code?: unknown; cause?: unknown; message?: unknown } | undefined;
+  for (let depth = 0; cur && depth < 5; depth++) {
+    if (typeof cur.code === 'string') return cur.code;
+    cur = cur.cause as typeof cur;
+  }
+  return '';
+}
+
+function causeMessage(e: unknown): string {
+  const parts: string[] = [];
+  let cur = e as { message?: unknown; cause?: unknown } | undefined;
+  for (let depth = 0; cur && depth < 5; depth++) {
+    if (typeof cur.message === 'string') parts.push(cur.message);
+    cur = cur.cause as typeof cur;
+  }
+  return parts.join(': ');
+}
+
+/** Turns whatever fetch raised into the client's exception with a message the callers know. */
+export function toClientException(e: unknown, phase: 'connect' | 'body', uri: string, timedOut: boolean): ClientException {
+  if (e instanceof ClientException) return e;
+  if (timedOut) return new ClientException(`Connection timed out after ${buildSettings().requestTimeoutMs} ms`, uri);
+  if (phase === 'body') return new ClientException(CLOSED_WHILE_RECEIVING, uri);
+  const code = causeCode(e);
+  const text = causeMessage(e);
+  if (code === 'ECONNRESET' || /\breset\b/i.test(text)) return new ClientException(PEER_RESET, uri);
+  if (code === 'UND_ERR_SOCKET' || /other side closed|socket hang up|closed/i.test(text)) return new ClientException(CLOSED_BEFORE_HEADER, uri);
+  if (code === 'ECONNREFUSED') return new ClientException(`Connection refused, uri = ${uri}`, uri);
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return new ClientException(`Failed host lookup: ${uri}`, uri);
+  return new ClientException(text ? `Connection failed: ${text}` : 'Connection failed', uri);
+}
+
+export class InterceptedClient {
+  private readonly interceptors: Interceptor[];
+  private readonly retryPolicy: RetryPolicy | null;
+  private readonly timeoutMs?: number;
+
+  constructor(options: ClientOptions = {}) {
+    this.interceptors = options.interceptors ?? [new ApiInterceptor()];
+    this.retryPolicy = options.retryPolicy === undefined ? new ExpiredTokenRetryPolicy() : options.retryPolicy;
+    this.timeoutMs = options.timeoutMs;
+  }
+
+  get(url: string, init: { params?: Record<string, string>; headers?: Record<string, string>; options?: RequestOptions } = {}): Promise<ResponseData> {
+    return this.send({ method: 'GET', url, headers: { ...(init.headers ?? {}) }, params: { ...(init.params ?? {}) }, options: init.options });
+  }
+
+  post(
+    url: string,
+    init: { body?: string; params?: Record<string, string>; headers?: Record<string, string>; options?: RequestOptions } = {},
+  ): Promise<ResponseData> {
+    return this.send({
+      method: 'POST',
+      url,
+      headers: { ...(init.headers ?? {}) },
+      params: { ...(init.params ?? {}) },
+      body: init.body,
+      options: init.options,
+    });
+  }
+
+  async send(request: RequestData): Promise<ResponseData> {
+    let repetitions = 0;
+    for (;;) {
+      // Each attempt starts from the caller's request, so the headers are set anew.
+      let data: RequestData = { ...request, headers: { ...request.headers }, params: { ...request.params } };
+      for (const i of this.interceptors) data = await i.interceptRequest(data);
+      let response = await transport(data, this.timeoutMs ?? buildSettings().requestTimeoutMs);
+      for (const i of this.interceptors) response = await i.interceptResponse(response);
+      if (this.retryPolicy && repetitions < this.retryPolicy.maxRetryAttempts && (await this.retryPolicy.shouldAttemptRetryOnResponse(response))) {
+        repetitions++;
+        continue;
+      }
+      return response;
+    }
+  }
+}
+
+export function withQuery(url: string, params: Record<string, string>): string {
+  const entries = Object.entries(params);
+  if (!entries.length) return url;
+  const query = entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+/** One request and its whole answer, bounded by the time-out. Raises only ClientException. */
+export async function transport(data: RequestData, timeoutMs: number): Promise<ResponseData> {
+  const uri = withQuery(data.url, data.params);
+  const controller = new AbortController();
+  const { clock } = platform();
+  let timedOut = false;
+  const timer = clock.setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  let phase: 'connect' | 'body' = 'connect';
+  try {
+    const res = await platform().fetch(uri, {
+      method: data.method,
+      headers: data.headers,
+      body: data.method === 'GET' || data.method === 'HEAD' ? undefined : data.body,
+      signal: controller.signal,
+    });
+    phase = 'body';
+    const body = await res.text();
+    return { method: data.method, url: uri, headers: headersOf(res.headers), statusCode: res.status, body, request: data };
+  } catch (e) {
+    throw toClientException(e, phase, uri, timedOut);
+  } finally {
+    clock.clearTimeout(timer);
+  }
+}

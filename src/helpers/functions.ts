@@ -1,0 +1,125 @@
+// HelperFunctions: one name for many jobs. Each method delegates to a focused unit
+// (synchronisation, queue runner, token refresh, route orders); the object holds its own
+// repository and its own API and no shared state, so anyone may create one.
+import { platform } from '../platform';
+import { apiBaseUrl } from '../build_settings';
+import { API } from '../api';
+import { InterceptedClient } from '../api/interceptor';
+import { SqliteRepository } from './repository';
+import { HistoryOrder, Probability, ProcesingQueueService, ReasonService, Work } from '../core/models';
+import { LocalStorageService } from '../services/storage';
+import { locator } from '../locator';
+import type { Position } from '../platform/types';
+import { QueueRunner } from './queue_runner';
+import { WorkSync } from './sync';
+import { refreshToken } from './token';
+import { applyHistoricOrder } from './historic';
+import { ProcesingQueueBloc } from '../services/procesing_queue';
+
+/** The last position obtained in this process, for when the provider cannot give one. */
+let lastPosition: Position | null = null;
+
+let versionRead: Promise<string> | null = null;
+
+/** The "version" of the packaged build manifest, for example "1.4.2+17". */
+export function applicationVersion(): Promise<string> {
+  if (!versionRead) {
+    versionRead = platform()
+      .readAsset('lib/assets/manifest.yaml')
+      .then((text) => {
+        const line = /^version:\s*["']?([^"'\s#]+)["']?\s*(?:#.*)?$/m.exec(text);
+        if (!line) throw new Error('The build manifest has no version');
+        return line[1];
+      });
+    versionRead.catch(() => (versionRead = null));
+  }
+  return versionRead;
+}
+
+export class HelperFunctions {
+  readonly repository: SqliteRepository;
+  readonly client: InterceptedClient;
+  readonly api: API;
+  private readonly runner: QueueRunner;
+  private readonly sync: WorkSync;
+
+  constructor() {
+    this.repository = new SqliteRepository();
+    this.client = new InterceptedClient();
+    this.api = new API(this.client, new SqliteRepository());
+    const host = {
+      api: this.api,
+      repository: this.repository,
+      storage: () => this.storage(),
+      getLocation: () => this.getLocation(),
+      getId: () => this._getId(),
+      appVersion: () => applicationVersion(),
+      getConfigEnterprise: () => this.getConfigEnterprise(),
+      getReasons: () => this.getReasons(),
+      syncWorks: (userId: number) => this.syncWorks(userId),
+      addToQueue: (item: ProcesingQueueService) => this.addToQueue(item),
+      baseUrl: () => apiBaseUrl(this.storage().getString('company')),
+    };
+    this.runner = new QueueRunner(host);
+    this.sync = new WorkSync(host);
+    this.host = host;
+  }
+
+  private readonly host: Parameters<typeof refreshToken>[0] & Parameters<typeof applyHistoricOrder>[0];
+
+  private storage(): LocalStorageService {
+    return locator.get(LocalStorageService);
+  }
+
+  private addToQueue(item: ProcesingQueueService): void {
+    // Looked up at call time: the queue holder itself builds a HelperFunctions.
+    locator.get(ProcesingQueueBloc).inAddPq(item);
+  }
+
+  /** The current position; the last one obtained when the provider fails, a failure when none was. */
+  async getLocation(): Promise<Position> {
+    try {
+      lastPosition = await platform().location.getCurrentPosition();
+    } catch (e) {
+      if (!lastPosition) throw e;
+    }
+    return lastPosition;
+  }
+
+  /** [device model, device identifier]. */
+  async _getId(): Promise<[string, string]> {
+    const { device } = platform();
+    return [device.model(), await device.deviceId()];
+  }
+
+  refreshToken(): Promise<void> {
+    return refreshToken(this.host);
+  }
+
+  async getConfigEnterprise(): Promise<void> {
+    await this.api.getConfigEnterprise();
+  }
+
+  /** Downloads the reasons once: only while the local table is empty. */
+  async getReasons(): Promise<void> {
+    if ((await this.repository.countAllReasons()) !== 0) return;
+    const reasons = await this.api.getReasons();
+    if (reasons.length) await this.repository.insertReasons(reasons.map((r) => ReasonService.fromJson(r.toJson())));
+  }
+
+  procesingQueue(items: ProcesingQueueService[]): Promise<void> {
+    return this.runner.procesingQueue(items);
+  }
+
+  syncWorks(userId: number): Promise<void> {
+    return this.sync.syncWorks(userId);
+  }
+
+  differenceWorks(stored: string[], finished: string[], listedOpen?: string[]): Promise<void> {
+    return this.sync.differenceWorks(stored, finished, listedOpen);
+  }
+
+  useHistoric(workcode: string, works: Work[], orders: HistoryOrder[], probability: Probability): Promise<void> {
+    return applyHistoricOrder(this.host, workcode, works, orders, probability);
+  }
+}

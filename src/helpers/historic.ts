@@ -1,0 +1,71 @@
+// Stored route orders: how well one fits the current route sheet, and applying one.
+import { print } from './print';
+import { Customer, HistoryOrder, Probability, ProcesingQueueService, Work, WorkOrder } from '../core/models';
+import { LocalStorageService, workKey } from '../services/storage';
+import type { SqliteRepository } from './repository';
+import { CODES } from './queue_runner';
+
+/**
+ * The customers of the current route order, other than the first, that the stored order
+ * does not know. `index` is the stored order's place in the list offered.
+ */
+export function probabilityOf(order: HistoryOrder, routeOrder: WorkOrder[], index: number): Probability {
+  const known = new Set((order.listorder ?? []).map((o) => o.customer));
+  const customers = routeOrder.filter((o, i) => i > 0 && !known.has(o.customer)).map((o) => new Customer(o.customer));
+  return new Probability(index, customers);
+}
+
+export interface HistoricHost {
+  repository: SqliteRepository;
+  storage(): LocalStorageService;
+  baseUrl(): string;
+  addToQueue(item: ProcesingQueueService): void;
+}
+
+/**
+ * Reorders `works` in place by the stored order of the probability record, queues the new
+ * order and its use for the server, renumbers and stores the stops, and marks the route sheet.
+ */
+export async function applyHistoricOrder(host: HistoricHost, workcode: string, works: Work[], orders: HistoryOrder[], probability: Probability): Promise<void> {
+  const order = orders[probability.index];
+  if (!order) throw new RangeError(`No stored order at ${probability.index} (${orders.length} offered)`);
+  const list = order.listorder ?? [];
+  const n = list.length;
+  const positions = new Map<Work, number>();
+  for (const work of works) {
+    const name = work.customer.toLowerCase();
+    const at = list.findIndex((o) => o.customer.toLowerCase() === name);
+    const position = at < 0 ? n + 1 : at;
+    print(`historic: ${position} ${work.customer}`);
+    positions.set(work, position);
+  }
+  works.sort((a, b) => positions.get(a)! - positions.get(b)!);
+
+  const base = host.baseUrl();
+  // Built before renumbering: the server receives the stops in the new sequence.
+  host.addToQueue(
+    new ProcesingQueueService({
+      url: `${base}works/history-orders/routing`,
+      body: JSON.stringify({ workcode, works: works.map((w) => w.toJson()) }),
+      task: 'incomplete',
+      code: CODES.routing,
+    }),
+  );
+  host.addToQueue(
+    new ProcesingQueueService({
+      url: `${base}works/history-orders/used`,
+      body: JSON.stringify({ workcode, count: 1 }),
+      task: 'incomplete',
+      code: CODES.orderUsed,
+    }),
+  );
+
+  for (let i = 0; i < works.length; i++) {
+    works[i].order = i;
+    await host.repository.updateWork(works[i]);
+  }
+  const storage = host.storage();
+  storage.setBool(workKey(workcode, '-routing'), true);
+  print(`${workKey(workcode, '-routing')}: true`);
+  storage.setBool(workKey(workcode, '-historic'), true);
+}

@@ -1,0 +1,480 @@
+// The queue runner: sends pending queue items, one at a time in insertion order, each with
+// the endpoint operations its code names, and records the outcome on the item.
+// Runs are serialised process-wide: a run asked for while another is busy is folded into one
+// more pass after it, which reads the pending items afresh.
+import { platform } from '../platform';
+import { print } from './print';
+import { API, errorText, localDateTime, signOutTokenKey } from '../api';
+import { Client, HistoryOrder, ProcesingQueueService, Work, type JsonMap } from '../core/models';
+import { LocalStorageService, workKey } from '../services/storage';
+import type { SqliteRepository } from './repository';
+import type { Position } from '../platform/types';
+
+type Item = ProcesingQueueService;
+
+export const CODES = {
+  start: 'YDASBDCUDD',
+  arrived: 'LLKFNVLKNE',
+  summary: 'PISADJOFJO',
+  outcome: 'Z8RPOZDTJB',
+  returned: 'LIALIVNRAA',
+  position: 'VNAIANBTLM',
+  status: 'EBSVAEKRJB',
+  savedOrder: 'A48NDIVKJF',
+  orderUsed: '90QQOINCQW',
+  prediction: 'AB5A8E10Y3',
+  routing: 'SDAJBVKJAD',
+  customerPosition: 'UWEBBEVWDC',
+  sync: 'OERINVOIEF',
+  serverStart: 'QWPJCPQKNE',
+  signOut: 'ASJBVKJDFS',
+} as const;
+
+/** What the runner needs of its HelperFunctions. */
+export interface RunnerHost {
+  api: API;
+  repository: SqliteRepository;
+  storage(): LocalStorageService;
+  getLocation(): Promise<Position>;
+  getConfigEnterprise(): Promise<void>;
+  getReasons(): Promise<void>;
+  syncWorks(userId: number): Promise<void>;
+}
+
+/** A body value that is missing or of the wrong kind: the item becomes "error" with this text. */
+export class BodyError extends Error {
+  constructor(key: string, expected: string, value: unknown) {
+    super(`The queued body's "${key}" must be ${expected}, but held ${value === undefined ? 'nothing' : JSON.stringify(value)}`);
+    this.name = 'BodyError';
+  }
+}
+
+/** Reads the keys of a decoded queue body by the rules of each code. */
+class Body {
+  constructor(readonly map: JsonMap) {}
+
+  static decode(text: string): Body {
+    const decoded: unknown = JSON.parse(text);
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new BodyError('(body)', 'a JSON object', decoded);
+    return new Body(decoded as JsonMap);
+  }
+
+  private absent(key: string): boolean {
+    return this.map[key] === undefined || this.map[key] === null;
+  }
+
+  int(key: string): number {
+    const v = this.map[key];
+    if (typeof v === 'number' && Number.isInteger(v)) return v;
+    throw new BodyError(key, 'an integer', v);
+  }
+
+  real(key: string): number {
+    const v = this.map[key];
+    if (typeof v === 'number' && Number.isFinite(v)) return v;
+    throw new BodyError(key, 'a number', v);
+  }
+
+  text(key: string): string {
+    const v = this.map[key];
+    if (typeof v === 'string') return v;
+    throw new BodyError(key, 'a text', v);
+  }
+
+  textOrNull(key: string): string | null {
+    return this.absent(key) ? null : this.text(key);
+  }
+
+  textOr(key: string, fallback: () => string): string {
+    return this.absent(key) ? fallback() : this.text(key);
+  }
+
+  /** A real number becomes its decimal text; a text is taken unchanged. */
+  coordinate(key: string): string {
+    const v = this.map[key];
+    if (typeof v === 'string') return v;
+    if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+    throw new BodyError(key, 'a number or a text', v);
+  }
+}
+
+// ---- process-wide serialisation --------------------------------------------
+
+let running: Promise<void> | null = null;
+let again: (() => Promise<void>) | null = null;
+
+async function drain(first: () => Promise<void>): Promise<void> {
+  try {
+    await first();
+    while (again) {
+      const pass = again;
+      again = null;
+      await pass();
+    }
+  } catch (e) {
+    print('queue run failed:', e);
+  } finally {
+    running = null;
+  }
+}
+
+/**
+ * Runs `pass` unless a run is busy; then one more pass (`followUp`) is marked to follow it,
+ * however many are asked for meanwhile. Either way the promise settles when the run that
+ * covers this request has finished.
+ */
+export function exclusiveRun(pass: () => Promise<void>, followUp: () => Promise<void>): Promise<void> {
+  if (running) {
+    again = followUp;
+    return running;
+  }
+  running = drain(pass);
+  return running;
+}
+
+/** Whether a queue run is busy in this process. */
+export function queueIsRunning(): boolean {
+  return running !== null;
+}
+
+export function isOnline(type: string): boolean {
+  return type === 'wifi' || type === 'mobile';
+}
+
+export class QueueRunner {
+  constructor(private readonly host: RunnerHost) {}
+
+  /** The runner over the items given (those still pending when the run takes them). */
+  procesingQueue(items: Item[]): Promise<void> {
+    return exclusiveRun(
+      () => this.runPass(items),
+      async () => {
+        // A pass asked for during a run: the connection may have gone meanwhile.
+        if (!isOnline(await platform().connectivity.current())) return;
+        await this.runPass(await this.host.repository.findAllProcesingQueueIncomplete());
+      },
+    );
+  }
+
+  private async runPass(given: Item[]): Promise<void> {
+    if (!given.length) return;
+    let position: Position;
+    try {
+      position = await this.host.getLocation();
+    } catch (e) {
+      print('queue: no position, nothing sent:', e);
+      return;
+    }
+    // The list may have been read before an earlier run finished: take only what is still pending.
+    const fresh = new Map((await this.host.repository.findAllProcesingQueueIncomplete()).map((i) => [i.id, i]));
+    const items = given.filter((i) => i.id === undefined || fresh.has(i.id)).map((i) => (i.id === undefined ? i : fresh.get(i.id)!));
+    const latitude = String(position.latitude);
+    const longitude = String(position.longitude);
+    for (const item of items) {
+      await this.processItem(item, latitude, longitude);
+    }
+  }
+
+  private save(item: Item): void {
+    void this.host.repository.updateProcesingQueue(item);
+  }
+
+  private procesing(item: Item): void {
+    item.task = 'procesing';
+    this.save(item);
+  }
+
+  private done(item: Item): void {
+    item.task = 'done';
+    this.save(item);
+  }
+
+  private now(): string {
+    return localDateTime(platform().clock.now());
+  }
+
+  /** Handles one item completely, including the writes to its row. */
+  async processItem(item: Item, latitude: string, longitude: string): Promise<void> {
+    const api = this.host.api;
+    switch (item.code) {
+      case CODES.start:
+      case CODES.arrived: {
+        await this.standard(item, async (b) => {
+          const send = item.code === CODES.start ? api.setTransactionStart.bind(api) : api.setTransactionArrived.bind(api);
+          return send(
+            b.int('work_id'),
+            b.textOrNull('workcode'),
+            b.textOr('start', () => this.now()),
+            b.textOr('end', () => this.now()),
+            b.text('status'),
+            latitude,
+            longitude,
+            item,
+          );
+        });
+        return;
+      }
+      case CODES.summary: {
+        await this.standard(item, (b) =>
+          api.setTransactionSummary(
+            b.int('work_id'),
+            b.int('summary_id'),
+            b.textOrNull('workcode'),
+            b.text('order_number'),
+            b.text('start'),
+            b.text('end'),
+            b.text('status'),
+            latitude,
+            longitude,
+            item,
+          ),
+        );
+        return;
+      }
+      case CODES.outcome: {
+        await this.standard(item, async (b) => {
+          const known = await api.validateTransaction(b.int('work_id'), b.text('order_number'), item);
+          if (known === true) return true;
+          if (known === undefined) return undefined;
+          print('sending transaction');
+          const payments = b.map['payments'];
+          const images = b.map['images'];
+          return api.setTransaction(
+            {
+              workId: b.int('work_id'),
+              summaryId: b.int('summary_id'),
+              workcode: b.textOrNull('workcode'),
+              orderNumber: b.text('order_number'),
+              operativeCenter: b.text('operative_center'),
+              payments: payments === undefined || payments === null ? '[]' : typeof payments === 'string' ? payments : JSON.stringify(payments),
+              file: b.textOrNull('file'),
+              firm: b.textOrNull('firm'),
+              delivery: b.textOr('delivery', () => '0'),
+              start: b.textOr('start', () => this.now()),
+              end: b.textOr('end', () => this.now()),
+              status: b.text('status'),
+              codmotvis: b.textOrNull('codmotvis'),
+              reason: b.text('reason'),
+              images: images === undefined || images === null ? null : typeof images === 'string' ? images : JSON.stringify(images),
+              observation: b.textOrNull('observation'),
+              latitude,
+              longitude,
+            },
+            item,
+          );
+        });
+        return;
+      }
+      case CODES.returned: {
+        await this.standard(item, async (b) => {
+          const transaction = await api.getTransaction(b.int('work_id'), b.text('order_number'), item);
+          if (transaction === undefined || transaction.id === undefined) {
+            item.task = 'incomplete';
+            this.save(item);
+            return undefined;
+          }
+          const summaryId = b.int('summary_id');
+          const reported = await api.validateTransactionSummary(transaction.id, summaryId);
+          if (reported === true) return true;
+          if (reported === undefined) {
+            item.task = 'incomplete';
+            this.save(item);
+            return undefined;
+          }
+          const numItems = b.map['num_items'];
+          let count: number;
+          if (typeof numItems === 'number' && Number.isFinite(numItems)) count = numItems;
+          else if (typeof numItems === 'string' && numItems.trim() !== '' && Number.isFinite(Number(numItems))) count = Number(numItems);
+          else throw new BodyError('num_items', 'a number or a decimal number written as text', numItems);
+          return api.setReportSummary(transaction.id, summaryId, count, b.textOrNull('codmotvis'), b.textOrNull('reason'), b.text('product_name'), item);
+        });
+        return;
+      }
+      case CODES.position: {
+        try {
+          const b = Body.decode(item.body);
+          this.procesing(item);
+          const mock = b.map['is_mock'];
+          // Stored positions write the flag as true/false; the server takes 1/0.
+          const isMock = typeof mock === 'boolean' ? (mock ? 1 : 0) : b.int('is_mock');
+          const speedAccuracy = b.map['speed_accuracy'] === undefined || b.map['speed_accuracy'] === null ? 0.0 : b.real('speed_accuracy');
+          const result = await api.setLocation(
+            this.host.storage().getInt('user_id'),
+            b.coordinate('latitude'),
+            b.coordinate('longitude'),
+            b.real('accuracy'),
+            b.real('altitude'),
+            b.real('speed'),
+            speedAccuracy,
+            b.real('heading'),
+            isMock,
+            b.text('time'),
+            b.textOrNull('type'),
+            b.textOrNull('workcode'),
+            item,
+          );
+          print('position sent:', result);
+          if (result === true) this.done(item);
+        } catch (e) {
+          print('error at summaries products', e);
+          item.task = 'error';
+          this.save(item);
+        }
+        return;
+      }
+      case CODES.status: {
+        try {
+          const b = Body.decode(item.body);
+          this.procesing(item);
+          const workcode = b.text('workcode');
+          const status = b.text('status');
+          const known = await api.validateWorkStatus(workcode, status);
+          if (known === true) {
+            this.done(item);
+          } else if (known === undefined) {
+            item.task = 'incomplete';
+            this.save(item);
+          } else {
+            const message = await api.setWorkStatus(workcode, status, item);
+            if (message !== undefined) {
+              this.done(item);
+              void this.host.repository.updateStatusWork(workcode, status);
+            }
+          }
+        } catch (e) {
+          print(e);
+          item.task = 'error';
+          this.save(item);
+        }
+        return;
+      }
+      case CODES.savedOrder: {
+        await this.standard(item, (b) => api.setHistoryOrder(HistoryOrder.fromJson(b.map), item));
+        return;
+      }
+      case CODES.orderUsed: {
+        await this.standard(item, async (b) => {
+          const count = b.map['count'];
+          if (typeof count !== 'number' || !Number.isInteger(count)) throw new BodyError('count', 'an integer', count);
+          return api.updateHistoryOrder(b.text('workcode'), count, item);
+        });
+        return;
+      }
+      case CODES.prediction: {
+        await this.standard(item, async (b) => {
+          const predicted = await api.getHistoryOrder(HistoryOrder.fromJson(b.map), item);
+          if (predicted === undefined) return undefined;
+          this.done(item);
+          await this.host.repository.insertHistoryOrder(predicted);
+          return true;
+        });
+        return;
+      }
+      case CODES.routing: {
+        await this.standard(item, async (b) => {
+          const workcode = b.text('workcode');
+          const list = b.map['works'];
+          const texts = typeof list === 'string' ? (JSON.parse(list) as unknown) : list;
+          if (!Array.isArray(texts)) throw new BodyError('works', 'a list of stops', list);
+          const works = texts.map((m) => Work.fromJson(m as JsonMap));
+          const answer = await api.routing(works, workcode, item);
+          if (answer === undefined) return undefined;
+          await this.writeBackOrder(works);
+          this.host.storage().setBool(workKey(workcode, '-routing'), false);
+          return true;
+        });
+        return;
+      }
+      case CODES.customerPosition: {
+        await this.standard(item, (b) => {
+          const c = Client.fromJson(b.map);
+          return api.setClientGeoreference(c.nit, c.operativeCenter, c.latitude, c.longitude, c.action, c.userId, item);
+        });
+        return;
+      }
+      case CODES.sync: {
+        this.procesing(item);
+        try {
+          await this.host.getConfigEnterprise();
+          await this.host.getReasons();
+          await this.host.syncWorks(this.host.storage().getInt('user_id'));
+          item.task = 'done';
+        } catch (e) {
+          print(e);
+          item.task = 'error';
+        }
+        this.save(item);
+        return;
+      }
+      case CODES.serverStart: {
+        await this.standard(item, async (b) => {
+          const workcode = b.text('workcode');
+          const transaction = await api.getStartWork(workcode, item);
+          if (transaction === undefined) return undefined;
+          await this.host.repository.insertTransaction(transaction);
+          return transaction;
+        });
+        return;
+      }
+      case CODES.signOut: {
+        await this.signOut(item);
+        return;
+      }
+      default:
+        // Unknown codes are left as they are and never hold up the others.
+        return;
+    }
+  }
+
+  /**
+   * The common handling: decode, "procesing", call, "done" on a result; an error raised
+   * on the way makes the item "error" with its text.
+   */
+  private async standard(item: Item, call: (body: Body) => Promise<unknown>): Promise<void> {
+    try {
+      const body = Body.decode(item.body);
+      this.procesing(item);
+      const result = await call(body);
+      if (result !== undefined && item.task !== 'done') this.done(item);
+    } catch (e) {
+      print(e);
+      item.task = 'error';
+      item.error = errorText(e);
+      this.save(item);
+    }
+  }
+
+  /**
+   * The server accepted the new order of the stops. Only the order is written back, by each
+   * stop's place in the accepted list, so changes made to the stops since (an outcome, the
+   * map's colour) are kept.
+   */
+  private async writeBackOrder(works: Work[]): Promise<void> {
+    for (let index = 0; index < works.length; index++) {
+      const stored = await this.host.repository.findWorkById(works[index].id);
+      if (!stored) continue;
+      stored.order = index;
+      await this.host.repository.updateWork(stored);
+    }
+  }
+
+  private async signOut(item: Item): Promise<void> {
+    const { secure } = platform();
+    const key = item.id === undefined ? null : signOutTokenKey(item.id);
+    const bound = key ? await secure.get(key) : null;
+    try {
+      const confirmed = await this.host.api.logout(item, bound ?? undefined);
+      // A sign-out bound to an earlier session leaves the current one alone.
+      if (confirmed && bound === null) {
+        const storage = this.host.storage();
+        storage.setString('token', '');
+        storage.setInt('user_id', 0);
+      }
+    } catch (e) {
+      print(e);
+    }
+    if (key && bound !== null) await secure.remove(key);
+    item.task = 'done';
+    this.save(item);
+  }
+}

@@ -1,0 +1,126 @@
+// Route-sheet synchronisation: downloads the driver's stops, stores stops, invoice lines and
+// the server's transactions, closes the route sheets the server reports finished, and queues
+// a route-order prediction and the "sync" status per route sheet.
+import { platform } from '../platform';
+import { print } from './print';
+import { API, localIsoDateTime } from '../api';
+import { HistoryOrder, ProcesingQueueService, Summary, Transaction, Work, WorkOrder } from '../core/models';
+import { LocalStorageService, workKey } from '../services/storage';
+import type { SqliteRepository } from './repository';
+import type { Position } from '../platform/types';
+import { apiBaseUrl } from '../build_settings';
+import { CODES } from './queue_runner';
+
+export interface SyncHost {
+  api: API;
+  repository: SqliteRepository;
+  storage(): LocalStorageService;
+  getLocation(): Promise<Position>;
+  getId(): Promise<[string, string]>;
+  appVersion(): Promise<string>;
+  /** Hands an item to the queue without waiting (the queue holder's input). */
+  addToQueue(item: ProcesingQueueService): void;
+}
+
+export class WorkSync {
+  constructor(private readonly host: SyncHost) {}
+
+  async syncWorks(userId: number): Promise<void> {
+    try {
+      const position = await this.host.getLocation();
+      const [model, identifier] = await this.host.getId();
+      const version = await this.host.appVersion();
+      const date = localIsoDateTime(platform().clock.now());
+      const downloaded = await this.host.api.works(userId, identifier, model, version, String(position.latitude), String(position.longitude), date);
+      if (downloaded === undefined) return;
+
+      const storage = this.host.storage();
+      storage.setDouble('latitude', position.latitude);
+      storage.setDouble('longitude', position.longitude);
+
+      const stops: Work[] = [];
+      const lines: Summary[] = [];
+      const transactions: Transaction[] = [];
+      for (const network of downloaded) {
+        const work = network.toWork();
+        stops.push(work);
+        // The prepared copies do not carry the server's transaction; the downloaded lines do.
+        const prepared = work.summaries ?? [];
+        for (let i = 0; i < network.summaries.length; i++) {
+          const line = network.summaries[i];
+          if (line.transaction) {
+            transactions.push(line.transaction);
+            // The route sheet has work on the server: it counts as started here, and not blocked.
+            storage.setBool(workKey(work.workcode, '-started'), true);
+            storage.setBool(workKey(work.workcode, '-blocked'), false);
+          }
+          lines.push(prepared[i]);
+        }
+      }
+
+      const finished = [...new Set(stops.filter((w) => w.status === 'complete').map((w) => w.workcode))];
+      if (finished.length) {
+        const stored = (await this.host.repository.findAllWorks()).map((w) => w.workcode);
+        const open = [...new Set(stops.filter((w) => w.status !== 'complete').map((w) => w.workcode))];
+        await this.differenceWorks(stored, finished, open);
+      }
+
+      const base = apiBaseUrl(storage.getString('company'));
+      const byWorkcode = new Map<string, Work[]>();
+      for (const w of stops) {
+        const group = byWorkcode.get(w.workcode);
+        if (group) group.push(w);
+        else byWorkcode.set(w.workcode, [w]);
+      }
+      for (const [workcode, group] of byWorkcode) {
+        const first = group[0];
+        if (first.zoneId !== undefined && first.zoneId !== null) {
+          const order = new HistoryOrder({
+            workId: first.id,
+            workcode,
+            zoneId: first.zoneId,
+            listorder: group.map((w) => WorkOrder.fromWork(w)),
+          });
+          this.host.addToQueue(
+            new ProcesingQueueService({
+              url: `${base}works/history-order/prediction`,
+              body: JSON.stringify(order.toJson()),
+              task: 'incomplete',
+              code: CODES.prediction,
+            }),
+          );
+        }
+        if (first.status === 'unsync') {
+          this.host.addToQueue(
+            new ProcesingQueueService({
+              url: `${base}works/status`,
+              body: JSON.stringify({ workcode, status: 'sync' }),
+              task: 'incomplete',
+              code: CODES.status,
+            }),
+          );
+        }
+      }
+
+      await this.host.repository.insertWorks(stops);
+      await this.host.repository.insertSummaries(lines);
+      await this.host.repository.insertTransactions(transactions);
+    } catch (e) {
+      print('*********', e);
+    }
+  }
+
+  /**
+   * Closes the stored route sheets that the download reports finished. A route sheet the
+   * download still lists with an open stop (`listedOpen`) is never closed, even when some of
+   * its stops are complete; one the download no longer lists is left as it is.
+   */
+  async differenceWorks(stored: string[], finished: string[], listedOpen: string[] = []): Promise<void> {
+    const finishedSet = new Set(finished);
+    const openSet = new Set(listedOpen);
+    for (const workcode of stored) {
+      if (!finishedSet.has(workcode) || openSet.has(workcode)) continue;
+      void this.host.repository.updateStatusWork(workcode, 'complete');
+    }
+  }
+}

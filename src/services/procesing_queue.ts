@@ -1,0 +1,56 @@
+// The queue holder: stores every item handed to it and checks the queue, which sends the
+// pending items when the device is on Wi-Fi or mobile data. Handing over never waits.
+import { platform } from '../platform';
+import { print } from '../helpers/print';
+import { HelperFunctions } from '../helpers/functions';
+import { SqliteRepository } from '../helpers/repository';
+import { isOnline } from '../helpers/queue_runner';
+import type { ProcesingQueueService } from '../core/models';
+
+type Listener<T> = (value: T) => void;
+
+/** Several listeners; each gets only what is published after it attached. */
+export class Broadcast<T> {
+  private listeners = new Set<Listener<T>>();
+  listen(listener: Listener<T>): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  add(value: T): void {
+    for (const l of [...this.listeners]) l(value);
+  }
+}
+
+export class ProcesingQueueBloc {
+  readonly helperFunctions = new HelperFunctions();
+  readonly repository = new SqliteRepository();
+  /** The items pending at the start of each check, published after it. */
+  readonly procesingQueue = new Broadcast<ProcesingQueueService[]>();
+  private readonly _inProcesingQueue = this.procesingQueue;
+  private inserts: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    void this.getProcesingQueue().catch((e) => print('queue check failed:', e));
+  }
+
+  /** Queues one item; the caller does not wait for anything. */
+  inAddPq(item: ProcesingQueueService): void {
+    void this._handleAddProcesingQueue(item).catch((e) => print('queue: the item could not be handled:', e));
+  }
+
+  async _handleAddProcesingQueue(item: ProcesingQueueService): Promise<void> {
+    // Insertions keep the order of hand-over; the checks after them are coalesced by the runner.
+    const inserted = this.inserts.then(() => this.repository.insertProcesingQueue(item));
+    this.inserts = inserted.catch(() => undefined);
+    const id = await inserted;
+    if (typeof id === 'number' && item.id === undefined) item.id = id;
+    await this.getProcesingQueue();
+  }
+
+  async getProcesingQueue(): Promise<void> {
+    const type = await platform().connectivity.current();
+    const items = await this.repository.findAllProcesingQueueIncomplete();
+    if (isOnline(type)) await this.helperFunctions.procesingQueue(items);
+    this._inProcesingQueue.add(items);
+  }
+}

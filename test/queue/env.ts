@@ -1,0 +1,174 @@
+// A queue test's world: the server double on a free port, a Node platform on a fresh folder
+// (real SQLite file, driven connectivity and location), the registry set up as the app does,
+// and a signed-in demo driver.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { startServer, type RunningServer } from '../../server/index';
+import { DEFAULT_DEMO_PASSWORD, DEMO_SUBDOMAIN, DEMO_USERNAME } from '../../server/demo';
+import { configureBuildSettings } from '../../src/build_settings';
+import { createNodePlatform, DrivenConnectivity, DrivenLocation, type NodePlatform } from '../../src/platform/node';
+import type { ConnectionType } from '../../src/platform/types';
+import { locator, setupLocator } from '../../src/locator';
+import { LocalStorageService } from '../../src/services/storage';
+import { DatabaseHelper } from '../../src/helpers/database';
+import { SqliteRepository } from '../../src/helpers/repository';
+import { HelperFunctions } from '../../src/helpers/functions';
+import { ProcesingQueueService } from '../../src/core/models';
+
+export interface LoggedRequest {
+  seq: number;
+  method: string;
+  url: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+  status: number | null;
+  fault: number | null;
+}
+
+/** The server double's control API. */
+export class Control {
+  constructor(readonly origin: string) {}
+
+  private async call(method: string, p: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(`${this.origin}/__control/${p}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (res.status >= 300) throw new Error(`control ${method} ${p}: ${res.status} ${text}`);
+    return text ? JSON.parse(text) : null;
+  }
+
+  reset(seed: 'demo' | 'empty' = 'demo'): Promise<unknown> {
+    return this.call('POST', 'reset', { seed });
+  }
+  fault(p: string, spec: Record<string, unknown>): Promise<unknown> {
+    return this.call('POST', 'faults', { path: p, ...spec });
+  }
+  clearFaults(): Promise<unknown> {
+    return this.call('DELETE', 'faults');
+  }
+  async requests(since = 0): Promise<LoggedRequest[]> {
+    return (await this.call('GET', `requests?since=${since}`)) as LoggedRequest[];
+  }
+  clearRequests(): Promise<unknown> {
+    return this.call('DELETE', 'requests');
+  }
+  async table(name: string, tenant = DEMO_SUBDOMAIN): Promise<Record<string, unknown>[]> {
+    return (await this.call('GET', `tenants/${tenant}/${name}`)) as Record<string, unknown>[];
+  }
+  expireTokens(tenant = DEMO_SUBDOMAIN): Promise<unknown> {
+    return this.call('POST', `tenants/${tenant}/expire-tokens`);
+  }
+  setRouteSheetStatus(workcode: string, status: string, tenant = DEMO_SUBDOMAIN): Promise<unknown> {
+    return this.call('POST', `tenants/${tenant}/route-sheets/${encodeURIComponent(workcode)}/status`, { status });
+  }
+}
+
+export interface Env {
+  dir: string;
+  server: RunningServer;
+  control: Control;
+  platform: NodePlatform;
+  connectivity: DrivenConnectivity;
+  location: DrivenLocation;
+  storage: LocalStorageService;
+  repository: SqliteRepository;
+  helper: HelperFunctions;
+  /** Requests the app sent to the tenant API (control calls left out), in order. */
+  apiRequests(since?: number): Promise<LoggedRequest[]>;
+  /** Stores a queue item as a producer would, without starting a check. */
+  enqueue(code: string, body: unknown): Promise<ProcesingQueueService>;
+  items(): Promise<ProcesingQueueService[]>;
+  close(): Promise<void>;
+}
+
+export const PASSWORD = DEFAULT_DEMO_PASSWORD;
+export const USERNAME = DEMO_USERNAME;
+
+export interface EnvOptions {
+  connectivity?: ConnectionType;
+  /** Sign the demo driver in (default true). */
+  signIn?: boolean;
+  tokenTtlSeconds?: number;
+  /** Reuse a server started by the test file. */
+  server?: RunningServer;
+  /** Request time-out of the client. */
+  requestTimeoutMs?: number;
+}
+
+/** Starts the server double on a free port with a fresh data folder. */
+export async function startTestServer(tokenTtlSeconds?: number): Promise<RunningServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-queue-server-'));
+  return startServer({ port: 0, dataDir, reset: true, tokenTtlSeconds, demoPassword: PASSWORD });
+}
+
+export async function makeEnv(options: EnvOptions = {}): Promise<Env> {
+  const ownServer = !options.server;
+  const server = options.server ?? (await startTestServer(options.tokenTtlSeconds));
+  configureBuildSettings({ apiScheme: 'http', serviceDomain: 'localhost', apiPort: server.port, requestTimeoutMs: options.requestTimeoutMs ?? 30_000 });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-queue-'));
+  const connectivity = new DrivenConnectivity(options.connectivity ?? 'none');
+  const location = new DrivenLocation();
+  const platform = createNodePlatform({ dir, connectivity, location, settings: { company: JSON.stringify(DEMO_SUBDOMAIN) } });
+  locator.reset();
+  LocalStorageService.resetForTests();
+  await DatabaseHelper.resetForTests();
+  await setupLocator(platform);
+  const storage = locator.get(LocalStorageService);
+  const repository = new SqliteRepository();
+  await repository.init();
+  const helper = new HelperFunctions();
+  const control = new Control(server.origin);
+  if (options.signIn !== false) {
+    const [model, id] = await helper._getId();
+    const result = await helper.api.login(USERNAME, PASSWORD, id, model, '1.4.2+17', 4.65, -74.06);
+    if (result.status !== 201) throw new Error(`sign-in failed: ${result.message}`);
+  }
+  return {
+    dir,
+    server,
+    control,
+    platform,
+    connectivity,
+    location,
+    storage,
+    repository,
+    helper,
+    apiRequests: async (since = 0) => (await control.requests(since)).filter((r) => !r.url.startsWith('/__control/')),
+    enqueue: async (code, body) => {
+      const item = new ProcesingQueueService({
+        url: `http://demo.localhost/api/v1/${code}`,
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+        task: 'incomplete',
+        code,
+      });
+      item.id = await repository.insertProcesingQueue(item);
+      return item;
+    },
+    items: async () => {
+      const db = await DatabaseHelper.instance.database();
+      const rows = await db.query('SELECT * FROM procesing_queue ORDER BY id');
+      return rows.map((r) => ProcesingQueueService.fromJson(r));
+    },
+    close: async () => {
+      await storage.flush();
+      await DatabaseHelper.resetForTests();
+      if (ownServer) await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until `check` holds, polling; fails after `ms`. */
+export async function eventually(check: () => Promise<boolean> | boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error('condition not reached in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
