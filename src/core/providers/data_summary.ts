@@ -1,0 +1,43 @@
+import { locator } from '../../locator';
+import { georeferenceKey, LocalStorageService } from '../../services/storage';
+import { ChangeNotifier } from '../change_notifier';
+import { randomKey } from './random_key';
+
+/** State of the invoice list of a stop. */
+export class DataSummary extends ChangeNotifier {
+  key = randomKey();
+  workId?: number;
+  isGeoreference = false;
+
+  constructor(private readonly storage: () => LocalStorageService = () => locator.get(LocalStorageService)) {
+    super();
+  }
+
+  changeKey(key: string): void {
+    this.key = key;
+    this.notifyListeners();
+  }
+
+  changeWorkId(workId: number): void {
+    this.workId = workId;
+    this.notifyListeners();
+  }
+
+  changeIsGeoreference(flag: boolean): void {
+    if (this.workId !== undefined) this.storage().setBool(georeferenceKey(this.workId), flag);
+    this.isGeoreference = flag;
+    this.notifyListeners();
+  }
+
+  /** The stored flag of the stop; the in-memory copy only when the settings store cannot be reached. */
+  getIsGeoreference(): boolean {
+    let storage: LocalStorageService;
+    try {
+      storage = this.storage();
+    } catch {
+      return this.isGeoreference;
+    }
+    if (this.workId === undefined) return false;
+    return storage.getBool(georeferenceKey(this.workId)) ?? this.isGeoreference;
+  }
+}

@@ -1,0 +1,79 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { createNodePlatform, NodePlatform } from '../../platform/node';
+import { locator, setupLocator } from '../../locator';
+import { LocalStorageService } from '../../services/storage';
+import { DataInventory, DataSummary, DataWork } from '.';
+
+let dir: string;
+let platform: NodePlatform;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-holders-'));
+  platform = createNodePlatform({ dir, settings: { '77-georeference': 'true' } });
+  locator.reset();
+  LocalStorageService.resetForTests();
+  await setupLocator(platform);
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('DataWork', () => {
+  it('keeps the route-sheet flags in the settings store and reads those of the open route sheet', async () => {
+    const data = new DataWork();
+    expect(data.getStarted()).toBe(false); // no route sheet opened yet
+    data.changeStarted('W1');
+    data.changeBlocked('W1', true);
+    data.changeConfirm('W2', true);
+    const storage = locator.get(LocalStorageService);
+    expect(storage.getBool('W1-started')).toBe(true);
+    data.changeWorkcode('W1');
+    expect([data.getStarted(), data.getBlocked(), data.getConfirm(), data.getHistory()]).toEqual([true, true, false, false]);
+    await storage.flush();
+    expect(platform.kvData.get('W1-started')).toBe('true');
+  });
+
+  it('notifies its listeners once per change, so a bound list runs its query once per new key', () => {
+    const data = new DataWork();
+    const runs = jest.fn();
+    data.addListener(runs);
+    const first = data.key;
+    data.changeKey('a');
+    data.changeKey('b');
+    expect(runs).toHaveBeenCalledTimes(2);
+    expect([first === 'a', data.key]).toEqual([false, 'b']);
+  });
+});
+
+describe('DataSummary', () => {
+  it('answers the stored flag of the stop, not the in-memory copy', () => {
+    const data = new DataSummary();
+    data.changeWorkId(12);
+    data.isGeoreference = true;
+    expect(data.getIsGeoreference()).toBe(false);
+    data.changeWorkId(77);
+    expect(data.getIsGeoreference()).toBe(true);
+    data.changeWorkId(12);
+    data.changeIsGeoreference(true);
+    expect(locator.get(LocalStorageService).getBool('12-georeference')).toBe(true);
+  });
+
+  it('falls back to the in-memory copy when the settings store is unavailable', () => {
+    locator.reset();
+    const data = new DataSummary();
+    data.isGeoreference = true;
+    expect(data.getIsGeoreference()).toBe(true);
+  });
+});
+
+describe('DataInventory', () => {
+  it('sets each member and notifies', () => {
+    const data = new DataInventory();
+    const seen: unknown[] = [];
+    data.addListener(() => seen.push([data.isReject, data.isPartial, data.totalSummary, data.showCameraIcon]));
+    data.changeIsPartial(true);
+    data.changeTotalSummary(180.5);
+    data.changeShowCameraIcon(true);
+    expect(seen).toEqual([[false, true, 0, false], [false, true, 180.5, false], [false, true, 180.5, true]]);
+  });
+});
