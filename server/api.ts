@@ -10,7 +10,7 @@ import { pipeline } from 'node:stream/promises';
 
 import Database from 'better-sqlite3';
 
-import { authenticate, issueToken, verifyPassword, hashPassword } from './auth';
+import { hashPassword, issueToken, verifyPassword } from './auth';
 import { legsInOrder, pointOf } from './geo';
 import {
   OUTCOME_STATUSES,
