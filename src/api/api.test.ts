@@ -1,0 +1,217 @@
+// The HTTP client and the endpoints, over real HTTP against the server double.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { makeEnv, startTestServer, type Env } from '../../test/queue/env';
+import type { RunningServer } from '../../server/index';
+import { ProcesingQueueService } from '../core/models';
+import { configureBuildSettings } from '../build_settings';
+import { API } from '.';
+import { InterceptedClient, ClientException } from './interceptor';
+
+let server: RunningServer;
+let env: Env;
+let logged: string[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  logged = [];
+  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logged.push(a.join(' ')));
+  await fetch(`${server.origin}/__control/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  env = await makeEnv({ server, connectivity: 'none' });
+});
+afterEach(async () => {
+  await env.close();
+  jest.restoreAllMocks();
+});
+
+const item = (code = 'VNAIANBTLM') => new ProcesingQueueService({ id: 1, url: 'u', body: '{}', task: 'procesing', code });
+
+describe('headers, retry on 401 and the silent sign-in', () => {
+  test('every request carries the bearer token, JSON headers, and a queued one its idempotency key', async () => {
+    const token = env.storage.getString('token');
+    await env.helper.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', 'location', null, item());
+    const [req] = (await env.apiRequests()).filter((r) => r.path === 'location/store');
+    expect(req.headers['authorization']).toBe('Bearer ***'); // the server masks its own log
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.headers['accept']).toBe('application/json');
+    expect(req.headers['idempotency-key']).toBe(`${await env.platform.device.installationId()}-1`);
+    expect(token.length).toBeGreaterThan(10);
+  });
+
+  test('an empty token gives "Bearer " and the request fails as unauthorised after two refreshes', async () => {
+    env.storage.setString('token', '');
+    env.storage.setString('password', 'wrong');
+    const it = item();
+    expect(await env.helper.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', null, null, it)).toBe(false);
+    const sent = (await env.apiRequests()).map((r) => `${r.path} ${r.status}`);
+    // Three sends in all, each 401 followed by one silent sign-in that fails.
+    expect(sent.slice(1)).toEqual([
+      'location/store 401',
+      'auth/login 401',
+      'location/store 401',
+      'auth/login 401',
+      'location/store 401',
+    ]);
+    expect(it.task).toBe('error');
+  });
+
+  test('an expired token is refreshed once and the request repeated with the new token', async () => {
+    const before = env.storage.getString('token');
+    await env.control.expireTokens();
+    const it = item();
+    expect(await env.helper.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', null, null, it)).toBe(true);
+    expect(env.storage.getString('token')).not.toBe(before);
+    const sent = (await env.apiRequests()).slice(1).map((r) => `${r.path} ${r.status}`);
+    expect(sent).toEqual(['location/store 401', 'auth/login 201', 'location/store 201']);
+  });
+
+  test('a 500 answer is never repeated', async () => {
+    await env.control.fault('location/store', { status: 500, body: { errors: 'boom' } });
+    const it = item();
+    expect(await env.helper.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', null, null, it)).toBe(false);
+    expect((await env.apiRequests()).filter((r) => r.path === 'location/store')).toHaveLength(1);
+  });
+
+  test('the log never shows the password or a token', async () => {
+    const token = env.storage.getString('token');
+    await env.control.expireTokens();
+    await env.helper.api.getReasons();
+    const text = logged.join('\n');
+    expect(text).toContain('----- Request -----');
+    expect(text).toContain('ResponseData { GET');
+    expect(text).not.toContain(token);
+    expect(text).not.toContain(env.storage.getString('token'));
+    expect(text).not.toContain(env.storage.getString('password'));
+  });
+
+  test('a request that never answers fails after the time-out', async () => {
+    configureBuildSettings({ apiScheme: 'http', serviceDomain: 'localhost', apiPort: server.port, requestTimeoutMs: 200 });
+    await env.control.fault('works/transactions/client', { delayMs: 2000 });
+    const it = new ProcesingQueueService({ id: 1, url: 'u', body: '{}', task: 'procesing', code: 'YDASBDCUDD' });
+    const started = Date.now();
+    const result = await env.helper.api.setTransactionStart(1, 'W', 's', 'e', 'start', '4.6', '-74', it);
+    expect(result).toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(1500);
+    const client = new InterceptedClient({ retryPolicy: null, timeoutMs: 200 });
+    await env.control.fault('enterprise/config', { delayMs: 2000 });
+    await expect(client.get(`${env.helper.api.url}enterprise/config`)).rejects.toThrow(ClientException);
+  });
+});
+
+describe('sign-in and company', () => {
+  test.each([
+    ['wrong password', { password: 'nope' }, 401, 'Usuario o contraseña incorrecta 🙁🙁 (Node Test Device)'],
+    ['unknown company', { company: 'nadie' }, 404, 'No trabajas en esta empresa 🙁🙁 (Node Test Device)'],
+  ])('%s', async (_name, change, status, message) => {
+    if ('company' in change) env.storage.setString('company', change.company as string);
+    const [model, id] = await env.helper._getId();
+    const api = new API();
+    const result = await api.login('conductor', (change as { password?: string }).password ?? 'ruta-demo-2468', id, model, '1.4.2+17', 4.6, -74);
+    expect(result.toJson()).toEqual({ message, status });
+  });
+
+  test('an unlisted error code gives the bare message', async () => {
+    await env.control.fault('auth/login', { status: 422, body: { error: 'something_new' } });
+    const result = await new API().login('conductor', 'x', 'id', 'Model', '1', 0, 0);
+    expect(result.message).toBe('Algo inesperado sucedio');
+  });
+
+  test('a sign-in stores the session; an answer without e-mail keeps the stored one', async () => {
+    env.storage.setString('email', 'old@x.example');
+    await env.control.fault('auth/login', {
+      times: 1,
+      status: 201,
+      body: { token: 'tok-1', user: { id: 7, name: 'Ana', email: null } },
+    });
+    const result = await new API().login('ana', 'pw', 'id', 'Model', '1', 0, 0);
+    expect(result.toJson()).toEqual({ message: 'Perfecto', status: 201 });
+    expect([env.storage.getString('token'), env.storage.getInt('user_id'), env.storage.getString('name')]).toEqual(['tok-1', 7, 'Ana']);
+    expect([env.storage.getString('email'), env.storage.getString('username'), env.storage.getString('password')]).toEqual([
+      'old@x.example',
+      'ana',
+      'pw',
+    ]);
+  });
+
+  test('the tenant configuration writes its settings; only the number 1 is true', async () => {
+    await env.control.fault('enterprise/config', {
+      times: 1,
+      status: 200,
+      body: { allow_insets_below: 1, had_take_picture: '1', can_block_clients: '1', required_arrived: 0, block_partial: 1, mapbox: 'm', mapbox_pk: 'pk.x' },
+    });
+    await env.helper.getConfigEnterprise();
+    expect(
+      ['allow_insets_below', 'had_take_picture', 'can_block_clients', 'required_arrived', 'block_partial'].map((k) => env.storage.getBool(k)),
+    ).toEqual([true, false, false, false, true]);
+    expect(env.storage.getInt('limit_days_works')).toBe(0);
+    expect(env.storage.getString('mapbox_pk')).toBe('pk.x');
+  });
+
+  test('a company lookup stores the logo; a failure reads as no company', async () => {
+    const company = await new API().getCompany();
+    expect(company?.id).toBeGreaterThan(0);
+    env.storage.setString('company', 'nadie');
+    expect(await new API().getCompany()).toBeUndefined();
+  });
+});
+
+describe('endpoints and their failure patterns', () => {
+  test('the download percent-encodes its query values', async () => {
+    const list = await env.helper.api.works(env.storage.getInt('user_id'), 'id&x=1', 'Moto G (5) & co', '1.4.2+17', '4.6', '-74.0', '2026-01-01T10:00:00.000');
+    expect(list?.length).toBeGreaterThan(0);
+    const [req] = (await env.apiRequests()).filter((r) => r.path === 'works');
+    expect(req.url).toContain('model=Moto%20G%20(5)%20%26%20co');
+    expect(req.url).toContain('version=1.4.2%2B17');
+  });
+
+  test('a download answered with 200 is a failed download, not an empty one', async () => {
+    await env.control.fault('works', { status: 200, body: [] });
+    expect(await env.helper.api.works(1, 'u', 'm', 'v', '0', '0', 'd')).toBeUndefined();
+  });
+
+  test.each([
+    ['validateTransaction 404 with errors', 'works/transactions/validateTransaction', { status: 404, body: { errors: 'no existe' } }, 'incomplete', 'no existe'],
+    ['start answered by an HTML page', 'works/transactions/client', { html: true }, 'procesing', undefined],
+    ['start with the answer lost', 'works/transactions/client', { drop: 'before' }, 'procesing', undefined],
+    ['status 500', 'works/status', { status: 500, body: { errors: 'x' } }, 'error', undefined],
+    ['returned product 500', 'works/transactions/work-sumaries', { status: 500, body: {} }, 'incomplete', undefined],
+    ['position 200', 'location/store', { status: 200, body: {} }, 'error', undefined],
+  ])('%s', async (_name, p, fault, task, error) => {
+    await env.control.fault(p, fault);
+    const api = env.helper.api;
+    const it = new ProcesingQueueService({ id: 1, url: 'u', body: '{}', task: 'procesing', code: 'x' });
+    const calls: Record<string, () => Promise<unknown>> = {
+      'works/transactions/validateTransaction': () => api.validateTransaction(1, '1', it),
+      'works/transactions/client': () => api.setTransactionStart(1, 'W', 's', 'e', 'start', '4.6', '-74', it),
+      'works/status': () => api.setWorkStatus('W', 'sync', it),
+      'works/transactions/work-sumaries': () => api.setReportSummary(1, 1, 1, null, null, 'p', it),
+      'location/store': () => api.setLocation(1, '1', '1', 1, 1, 1, 1, 1, 0, 't', null, null, it),
+    };
+    const result = await calls[p]();
+    expect(result === undefined || result === false).toBe(true);
+    expect([it.task, it.error]).toEqual([task, error]);
+  });
+
+  test('validations answered with 500 give no answer', async () => {
+    await env.control.fault('works/transactions/validate*', { status: 500, body: {} });
+    expect(await env.helper.api.validateWorkStatus('W', 'sync')).toBeUndefined();
+    expect(await env.helper.api.validateTransactionSummary(1, 1)).toBeUndefined();
+  });
+
+  test('the database upload: a missing file and a real one', async () => {
+    const missing = await env.helper.api.sendDatabase(path.join(env.dir, 'nope.db'));
+    expect(missing.status).toBe(500);
+    expect(missing.message).toMatch(/ 😢😢$/);
+    const file = path.join(env.dir, 'demo.db');
+    expect(fs.existsSync(file)).toBe(true);
+    const sent = await env.helper.api.sendDatabase(file);
+    expect(sent.toJson()).toEqual({ message: 'Perfecto', status: 200 });
+    const [upload] = await env.control.table('database_uploads');
+    expect(upload.file_name).toBe('demo.db');
+  });
+});
