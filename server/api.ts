@@ -130,7 +130,10 @@ export function registerTenantApi(define: Define, env: Env): void {
 
   // ---- Route sheets ----
 
-  define('GET', 'works', { auth: true }, ({ tenant, user, query }) => {
+  define('GET', 'works', { auth: true }, ({ tenant, user, request }) => {
+    // The app puts the values into the address unencoded, so a "+" (as in the version
+    // 1.4.2+17) is a plus sign here, not a space.
+    const query = rawQuery(request.url);
     const id = readInt(query, 'id');
     if (id !== user.userId) throw new HttpError(403, 'The route sheets of another driver cannot be downloaded');
     const udid = readText(query, 'udid', 200, true);
@@ -618,6 +621,23 @@ export function registerTenantApi(define: Define, env: Env): void {
     );
     return { status: 200, body: { message: 'Base de datos recibida', size } };
   });
+}
+
+function rawQuery(url: string): Body {
+  const query: Body = {};
+  const text = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+  for (const pair of text.split('&')) {
+    if (!pair) continue;
+    const at = pair.indexOf('=');
+    const key = at < 0 ? pair : pair.slice(0, at);
+    const value = at < 0 ? '' : pair.slice(at + 1);
+    try {
+      query[decodeURIComponent(key)] = decodeURIComponent(value);
+    } catch {
+      throw new HttpError(400, 'The address holds a malformed escape');
+    }
+  }
+  return query;
 }
 
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
