@@ -215,14 +215,14 @@ describe('visit transactions and outcomes', () => {
     expect(carrying[0].is_transaction).toMatchObject({ id: stored.json.id, status: 'partial' });
   });
 
-  it.each([
+  it.each<[string, Json]>([
     ['a progress status', { status: 'arrived' }],
     ['no reason', { reason: null }],
     ['payments that are not a JSON list', { payments: '{"method":' }],
-    ['a line of another invoice', { summary_id: -1 }],
-  ])('refuses an outcome with %s', async (_what, change) => {
+    ['a line of another invoice', { otherLine: true }],
+  ])('refuses an outcome with %s', async (_what, { otherLine, ...change }) => {
     const body = transaction({ summary_id: lines[0].id, order_number: invoice, operative_center: 'CO-BOG', status: 'reject', reason: 'Cliente cerrado', ...change });
-    if (change.summary_id === -1) body.summary_id = otherInvoiceLine.id;
+    if (otherLine) body.summary_id = otherInvoiceLine.id;
     expect((await server.demo.post('works/transactions/store', body, { token })).status).toBe(422);
   });
 
