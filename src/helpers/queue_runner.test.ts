@@ -1,0 +1,241 @@
+// The processing queue against the server double: a day offline, injected faults,
+// concurrent checks and the sign-out.
+import { makeEnv, startTestServer, eventually, type Env } from '../../test/queue/env';
+import { buildDay, position, SENDING_PATH, type DayItem } from '../../test/queue/day';
+import type { RunningServer } from '../../server/index';
+import { ProcesingQueueService } from '../core/models';
+import { locator } from '../locator';
+import { ProcesingQueueBloc } from '../services/procesing_queue';
+import { ConnectivityChangeNotifier } from '../services/connectivity';
+import { configureBuildSettings } from '../build_settings';
+import { API } from '../api';
+import { queueIsRunning } from './queue_runner';
+import { HelperFunctions } from './functions';
+
+let server: RunningServer;
+let env: Env;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await fetch(`${server.origin}/__control/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  env = await makeEnv({ server, connectivity: 'wifi' });
+});
+afterEach(async () => {
+  await eventually(() => !queueIsRunning());
+  await env.close();
+  jest.restoreAllMocks();
+});
+
+const toItem = (d: DayItem) =>
+  new ProcesingQueueService({ url: `u/${d.code}`, body: typeof d.body === 'string' ? d.body : JSON.stringify(d.body), task: 'incomplete', code: d.code });
+
+async function synced(): Promise<number> {
+  const userId = env.storage.getInt('user_id');
+  await env.helper.syncWorks(userId);
+  await eventually(async () => (await env.items()).every((i) => i.task === 'done'));
+  return userId;
+}
+
+const count = async (table: string) => (await env.control.table(table)).length;
+
+test('a day offline reaches the server in insertion order, each item once, when Wi-Fi comes', async () => {
+  const userId = await synced();
+  env.connectivity.set('none');
+  const notifier = locator.get(ConnectivityChangeNotifier);
+  await notifier.initialLoad();
+  const bloc = locator.get(ProcesingQueueBloc);
+  const before = { transactions: await count('transactions'), locations: await count('locations'), reports: await count('report_summaries') };
+  const seq = (await env.control.requests()).at(-1)?.seq ?? 0;
+
+  const day = await buildDay(userId, { stops: 4, positions: 2 });
+  const firstId = ((await env.items()).at(-1)?.id ?? 0) + 1;
+  for (const d of day) bloc.inAddPq(toItem(d));
+  await eventually(async () => (await env.items()).length === firstId - 1 + day.length);
+  expect(await env.apiRequests(seq)).toEqual([]);
+  expect(notifier.isOnline).toBe(false);
+
+  env.connectivity.set('wifi');
+  const dayIds = (await env.items()).filter((i) => i.id! >= firstId).map((i) => i.id);
+  await eventually(async () => (await env.items()).filter((i) => dayIds.includes(i.id)).every((i) => i.task === 'done'), 20_000);
+  expect(notifier.isOnline).toBe(true);
+
+  const sent = (await env.apiRequests(seq)).filter(
+    (r) => r.status !== null && r.status < 300 && Object.values(SENDING_PATH).includes(r.path) && (r.method === 'POST' || r.path === 'works'),
+  );
+  expect(sent.slice(0, day.length).map((r) => r.path)).toEqual(day.map((d) => SENDING_PATH[d.code]));
+
+  const outcomes = day.filter((d) => d.code === 'Z8RPOZDTJB').length;
+  const progress = day.filter((d) => ['YDASBDCUDD', 'LLKFNVLKNE', 'PISADJOFJO'].includes(d.code)).length;
+  expect((await count('transactions')) - before.transactions).toBe(outcomes + progress);
+  expect((await count('locations')) - before.locations).toBe(day.filter((d) => d.code === 'VNAIANBTLM').length);
+  expect((await count('report_summaries')) - before.reports).toBe(1);
+  const stored = await env.control.table('transactions');
+  expect(new Set(stored.filter((t) => ['delivery', 'partial', 'reject', 'respawn'].includes(String(t.status))).map((t) => t.status))).toEqual(
+    new Set(['delivery', 'partial', 'reject', 'respawn']),
+  );
+  // The confirmed sign-out ended the session; the synchronisation's own items then signed in silently again.
+  await eventually(async () => (await env.items()).every((i) => i.task === 'done'), 20_000);
+  notifier.dispose();
+});
+
+describe('each injected fault leaves the item in its pattern state, and the next run completes it', () => {
+  const cases: [string, string, Record<string, unknown>, string, (e: Env) => Promise<DayItem>][] = [
+    ['500 on a position', 'location/store', { status: 500, body: { errors: 'falló' } }, 'error', async (e) => position(e.storage.getInt('user_id'), 1)],
+    [
+      '404 with "errors" on the outcome question',
+      'works/transactions/validateTransaction',
+      { status: 404, body: { errors: 'Factura no encontrada' } },
+      'incomplete',
+      async (e) => (await buildDay(e.storage.getInt('user_id'), { stops: 1 })).find((d) => d.code === 'Z8RPOZDTJB')!,
+    ],
+    [
+      'an HTML error page on an arrival',
+      'works/transactions/arrived',
+      { html: true },
+      'procesing',
+      async (e) => (await buildDay(e.storage.getInt('user_id'), { stops: 1 })).find((d) => d.code === 'LLKFNVLKNE')!,
+    ],
+    [
+      'the answer to a stored outcome lost',
+      'works/transactions/store',
+      { drop: 'after' },
+      'procesing',
+      async (e) => (await buildDay(e.storage.getInt('user_id'), { stops: 1 })).find((d) => d.code === 'Z8RPOZDTJB')!,
+    ],
+    ['the connection dropped on a position', 'location/store', { drop: 'after' }, 'error', async (e) => position(e.storage.getInt('user_id'), 2)],
+    [
+      'a route-sheet start answered after the time-out',
+      'works/transactions/client',
+      { delayMs: 600 },
+      'procesing',
+      async (e) => (await buildDay(e.storage.getInt('user_id'), { stops: 1 })).find((d) => d.code === 'YDASBDCUDD')!,
+    ],
+  ];
+
+  test.each(cases)('%s', async (_name, p, fault, state, make) => {
+    await synced();
+    configureBuildSettings({ apiScheme: 'http', serviceDomain: 'localhost', apiPort: server.port, requestTimeoutMs: 300 });
+    const d = await make(env);
+    const table = d.code === 'VNAIANBTLM' ? 'locations' : 'transactions';
+    const before = await count(table);
+    await env.control.fault(p, { ...fault, times: 1 });
+    const item = await env.enqueue(d.code, d.body);
+    await env.helper.procesingQueue([item]);
+    const [after] = (await env.items()).filter((i) => i.id === item.id);
+    expect(after.task).toBe(state);
+    if (p === 'works/transactions/validateTransaction') expect(after.error).toBe('Factura no encontrada');
+    await new Promise((r) => setTimeout(r, 700)); // a delayed request finishes on the server meanwhile
+    await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+    expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('done');
+    expect((await count(table)) - before).toBe(1);
+  });
+
+  test('an expired token is refreshed by the silent sign-in and the item sent in the same run', async () => {
+    const userId = await synced();
+    await env.control.fault('location/store', { expireToken: true, times: 1 });
+    const item = await env.enqueue('VNAIANBTLM', position(userId, 3).body);
+    await env.helper.procesingQueue([item]);
+    expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('done');
+    const paths = (await env.apiRequests()).slice(-3).map((r) => `${r.path} ${r.status}`);
+    expect(paths).toEqual(['location/store 401', 'auth/login 201', 'location/store 201']);
+  });
+});
+
+test('checks asked for by several triggers at once never send one item twice', async () => {
+  const userId = await synced();
+  env.connectivity.set('none');
+  const bloc = locator.get(ProcesingQueueBloc);
+  const notifier = locator.get(ConnectivityChangeNotifier);
+  for (let n = 0; n < 30; n++) bloc.inAddPq(toItem(position(userId, n)));
+  await eventually(async () => (await env.items()).filter((i) => i.code === 'VNAIANBTLM').length === 30);
+  const before = await count('locations');
+  await env.control.fault('location/store', { delayMs: 5 });
+  env.connectivity.set('wifi'); // the watcher's run
+  const pending = await env.repository.findAllProcesingQueueIncomplete();
+  await Promise.all([
+    bloc.getProcesingQueue(),
+    bloc.getProcesingQueue(),
+    env.helper.procesingQueue(pending),
+    notifier.resultHandler('mobile'),
+    bloc.getProcesingQueue(),
+    new ProcesingQueueBloc().getProcesingQueue(),
+  ]);
+  await eventually(async () => (await env.items()).every((i) => i.task === 'done'));
+  expect((await count('locations')) - before).toBe(30);
+  expect((await env.apiRequests()).filter((r) => r.path === 'location/store')).toHaveLength(30);
+  notifier.dispose();
+});
+
+describe('sign-out', () => {
+  test('a confirmed sign-out clears the session; a refused one is still done', async () => {
+    const item = await env.enqueue('ASJBVKJDFS', '{}');
+    await env.helper.procesingQueue([item]);
+    expect([env.storage.getString('token'), env.storage.getInt('user_id')]).toEqual(['', 0]);
+    expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('done');
+    const refused = await env.enqueue('ASJBVKJDFS', '{}');
+    await env.helper.procesingQueue([refused]);
+    expect((await env.items()).find((i) => i.id === refused.id)!.task).toBe('done');
+  });
+
+  test('a sign-out still pending at the next sign-in ends the old session, not the new one', async () => {
+    const oldToken = env.storage.getString('token');
+    env.connectivity.set('none');
+    const item = await env.enqueue('ASJBVKJDFS', '{}');
+    const [model, id] = await env.helper._getId();
+    expect((await new API().login('conductor', 'ruta-demo-2468', id, model, '1.4.2+17', 4.6, -74)).status).toBe(201);
+    const newToken = env.storage.getString('token');
+    const userId = env.storage.getInt('user_id');
+    expect(newToken).not.toBe(oldToken);
+    await env.helper.procesingQueue([item]);
+    expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('done');
+    expect([env.storage.getString('token'), env.storage.getInt('user_id')]).toEqual([newToken, userId]);
+    // The new session still works; the old token was the one ended.
+    expect((await new API().getReasons()).length).toBeGreaterThan(0);
+    expect((await env.apiRequests()).filter((r) => r.path === 'auth/login')).toHaveLength(2);
+  });
+});
+
+test('items that cannot be sent yet, or ever, do not hold up the others', async () => {
+  const userId = await synced();
+  const day = await buildDay(userId, { stops: 2 });
+  const returned = day.find((d) => d.code === 'LIALIVNRAA')!;
+  const unknown = await env.enqueue('XXXXXXXXXX', '{}');
+  const early = await env.enqueue(returned.code, returned.body); // its outcome is not on the server yet
+  const broken = await env.enqueue('LLKFNVLKNE', { workcode: 'x', status: 'arrived' }); // no work_id
+  const used = await env.enqueue('90QQOINCQW', { workcode: 'PL-none', count: 1 });
+  const pos = await env.enqueue('VNAIANBTLM', position(userId, 9).body);
+  await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+  const byId = new Map((await env.items()).map((i) => [i.id, i]));
+  expect(byId.get(unknown.id)!.task).toBe('incomplete');
+  expect(byId.get(early.id)!.task).toBe('incomplete');
+  expect(byId.get(broken.id)!.task).toBe('error');
+  expect(byId.get(broken.id)!.error).toMatch(/work_id/);
+  expect(byId.get(used.id)!.task).toBe('done'); // answered 200 with a word other than "true"
+  expect(byId.get(pos.id)!.task).toBe('done');
+});
+
+test('an outcome the server already holds becomes done without a second store', async () => {
+  const userId = await synced();
+  const outcome = (await buildDay(userId, { stops: 1 })).find((d) => d.code === 'Z8RPOZDTJB')!;
+  const first = await env.enqueue(outcome.code, outcome.body);
+  const again = await env.enqueue(outcome.code, outcome.body);
+  await env.helper.procesingQueue([first, again]);
+  expect((await env.items()).filter((i) => i.code === 'Z8RPOZDTJB').map((i) => i.task)).toEqual(['done', 'done']);
+  expect((await env.apiRequests()).filter((r) => r.path === 'works/transactions/store')).toHaveLength(1);
+});
+
+test('without a position nothing is touched', async () => {
+  const item = await env.enqueue('VNAIANBTLM', position(1, 1).body);
+  env.location.serviceEnabled = false;
+  // A fresh process has no last position to fall back on.
+  const helper = new HelperFunctions();
+  (helper as unknown as { getLocation: () => Promise<never> }).getLocation = () => Promise.reject(new Error('no fix'));
+  await helper.procesingQueue([item]);
+  expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('incomplete');
+});
