@@ -1,0 +1,150 @@
+// Position sampling: decides from the distance and time since the last stored position
+// whether the driver moved (30 m or more) and walks (below 10 km/h), stores and queues the
+// position, and picks the next sampling period (5 minutes walking, 1 minute driving).
+import { platform } from '../platform';
+import type { Position } from '../platform/types';
+import { apiBaseUrl } from '../build_settings';
+import { Location } from '../core/models/location';
+import { ProcesingQueueService } from '../core/models/procesing_queue';
+import { LocationService } from '../services/location';
+import { LocalStorageService } from '../services/storage';
+import { locator } from '../locator';
+import { geodesicDistance, type LatLng } from './geodesy';
+import { print } from './print';
+import type { SqliteRepository } from './repository';
+
+export const LOCATION_CODE = 'VNAIANBTLM';
+/** A move shorter than this is GPS noise while standing. */
+export const MIN_MOVE_METRES = 30;
+/** Below this speed (km/h) the driver is taken to be walking. */
+export const WALKING_KMH = 10;
+export const WALKING_FREQUENCY = 5;
+export const DRIVING_FREQUENCY = 1;
+
+/** Distance in whole metres by Vincenty's formula on WGS-84. */
+export function calculateDistanceBetweenTwoLatLng(a: LatLng, b: LatLng): number {
+  return Math.round(geodesicDistance(a, b));
+}
+
+/** True when the two positions are at least 30 metres apart. */
+export function calculateRadiusBetweenTwoLatLng(a: LatLng, b: LatLng): boolean {
+  return calculateDistanceBetweenTwoLatLng(a, b) >= MIN_MOVE_METRES;
+}
+
+/** Whole seconds (truncated) from t2 to t1. */
+export function calculateDateBetweenTwoLatLng(t1: Date, t2: Date): number {
+  return Math.trunc((t1.getTime() - t2.getTime()) / 1000);
+}
+
+/**
+ * Asks for what the login form needs: the location service on and the permission granted.
+ * Nothing when the user leaves either off; otherwise the current position.
+ */
+export async function acquireCurrentLocation(): Promise<Position | undefined> {
+  const provider = platform().location;
+  if (!(await provider.isServiceEnabled())) {
+    if (!(await provider.requestService())) return undefined;
+  }
+  let permission = await provider.getPermission();
+  if (permission !== 'granted') {
+    permission = await provider.requestPermission();
+    if (permission !== 'granted') return undefined;
+  }
+  return provider.getCurrentPosition();
+}
+
+// Samples run detached from whoever started them; these let a caller that must outlive them
+// (the headless entry in Node, tests) wait until they are done.
+const samplesInFlight = new Set<Promise<void>>();
+
+export async function whenSamplesSettled(): Promise<void> {
+  while (samplesInFlight.size) await Promise.allSettled([...samplesInFlight]);
+}
+
+/** What the sampler needs from its HelperFunctions. */
+export interface SamplerHost {
+  repository: SqliteRepository;
+  addToQueue(item: ProcesingQueueService): void;
+  checkQueue(): Promise<void>;
+}
+
+function requiredReading(name: string, value: number | undefined): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`The position has no ${name}`);
+  return value;
+}
+
+export class LocationSampler {
+  constructor(private readonly host: SamplerHost) {}
+
+  private storage(): LocalStorageService {
+    return locator.get(LocalStorageService);
+  }
+
+  /** Takes one sample without waiting for it; the walking state picks the next period. */
+  async setLocation(userId: number): Promise<void> {
+    try {
+      const time = new Date(platform().clock.now());
+      const storage = this.storage();
+      const walking = storage.getBool('is_walking');
+      const frequency = walking ? WALKING_FREQUENCY : DRIVING_FREQUENCY;
+      storage.setInt('frequency', frequency);
+      const sample = this.sendLocation(time, userId, frequency === WALKING_FREQUENCY ? 'walking' : 'location');
+      samplesInFlight.add(sample);
+      void sample.finally(() => samplesInFlight.delete(sample));
+    } catch (e) {
+      print('error ---- ', e);
+    }
+  }
+
+  /** One sample: stores and queues the position after a move of 30 m or more, else checks the queue. */
+  async sendLocation(time: Date, userId: number, type: string): Promise<void> {
+    try {
+      const last = await this.host.repository.getLastLocation();
+      const current = await locator.get(LocationService).getLocation();
+      if (!last) {
+        await this.store(this.locationOf(current, 0.0, userId, time, 'location'));
+        return;
+      }
+      if (!calculateRadiusBetweenTwoLatLng(current, last)) {
+        print('no se ha movido');
+        await this.host.checkQueue();
+        return;
+      }
+      const distance = calculateDistanceBetweenTwoLatLng(current, last);
+      const seconds = calculateDateBetweenTwoLatLng(new Date(current.time), last.time);
+      // A fix no newer than the stored position (a cached fix, a clock change) gives no speed.
+      const speed = seconds > 0 ? ((distance / seconds) * 18) / 5 : Number.NaN;
+      if (speed < WALKING_KMH) this.storage().setBool('is_walking', true);
+      else if (speed > WALKING_KMH) this.storage().setBool('is_walking', false);
+      await this.store(this.locationOf(current, Number.isFinite(speed) ? speed : 0.0, userId, time, type));
+    } catch (e) {
+      print('error ----', e);
+    }
+  }
+
+  private locationOf(position: Position, speed: number, userId: number, time: Date, type: string): Location {
+    return new Location({
+      latitude: requiredReading('latitude', position.latitude),
+      longitude: requiredReading('longitude', position.longitude),
+      accuracy: requiredReading('accuracy', position.accuracy),
+      altitude: requiredReading('altitude', position.altitude),
+      speed,
+      // Few providers report it; the server takes 0.0 for none.
+      speedAccuracy: position.speedAccuracy ?? 0.0,
+      heading: requiredReading('heading', position.heading),
+      isMock: position.isMock === true,
+      userId,
+      time,
+      type,
+    });
+  }
+
+  private async store(location: Location): Promise<void> {
+    // Made first: without a valid tenant there is nowhere to send the position to.
+    const url = `${apiBaseUrl(this.storage().getString('company'))}location/store`;
+    await this.host.repository.insertLocation(location);
+    this.host.addToQueue(
+      new ProcesingQueueService({ url, body: JSON.stringify(location.toJson()), task: 'incomplete', code: LOCATION_CODE }),
+    );
+  }
+}

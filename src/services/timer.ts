@@ -1,0 +1,110 @@
+// The location timer: samples the position once per period (the "frequency" setting, in
+// minutes) while the app runs. The home screen creates and starts a fresh timer each time it
+// opens; a tick always acts on the newest timer.
+import { platform } from '../platform';
+import { PausableTimer } from '../helpers/pausabletimer';
+import { HelperFunctions } from '../helpers/functions';
+import { print } from '../helpers/print';
+import { locator } from '../locator';
+import { LocalStorageService } from './storage';
+
+const MINUTE = 60_000;
+
+let helperFunctions: HelperFunctions | null = null;
+
+/** This unit's own HelperFunctions, made on first use. */
+function helpers(): HelperFunctions {
+  return (helperFunctions ??= new HelperFunctions());
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function dateTimeText(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
+export class TimerService {
+  private static instance: TimerService | null = null;
+  private current: PausableTimer | null = null;
+
+  private constructor() {}
+
+  static async getInstance(): Promise<TimerService> {
+    return (TimerService.instance ??= new TimerService());
+  }
+
+  /** Forgets the process-wide instance, so a test can start as a fresh process does. */
+  static resetForTests(): void {
+    TimerService.instance?.current?.cancel();
+    TimerService.instance = null;
+    helperFunctions = null;
+  }
+
+  /** The newest timer; reading it before `start` is a programming error. */
+  get timer(): PausableTimer {
+    if (!this.current) throw new Error('TimerService.timer was read before start()');
+    return this.current;
+  }
+
+  private storage(): LocalStorageService {
+    return locator.get(LocalStorageService);
+  }
+
+  /** The sampling period: the stored frequency, 1 minute when none is stored. */
+  private periodMinutes(): number {
+    const frequency = this.storage().getInt('frequency');
+    return frequency > 0 ? frequency : 1;
+  }
+
+  /** Creates a new timer (not started). An older timer is left to expire; its tick acts on this one. */
+  start(): void {
+    this.current = new PausableTimer(this.periodMinutes() * MINUTE, () => this.tick(), platform().clock);
+  }
+
+  restart(): boolean {
+    if (!this.timer.isActive) return false;
+    this.storage().setBool('timer_is_active', true);
+    this.timer.reset();
+    this.timer.start();
+    return true;
+  }
+
+  active(): boolean {
+    print(this.storage().getInt('frequency'));
+    if (this.timer.isActive) return false;
+    if (this.timer.elapsed !== 0) return false;
+    this.storage().setBool('timer_is_active', true);
+    this.timer.start();
+    return true;
+  }
+
+  /** What every timer runs when its period is over. */
+  async tick(): Promise<void> {
+    const storage = this.storage();
+    if (!storage.getBool('timer_is_active')) return;
+    await helpers().setLocation(storage.getInt('user_id'));
+    const frequency = storage.getInt('frequency');
+    print(dateTimeText(new Date(platform().clock.now())), frequency, Math.trunc(this.timer.period / MINUTE));
+
+    let timer = this.timer;
+    if (storage.getBool('cancel') && !timer.isPaused) {
+      timer.pause();
+      return;
+    }
+    const expired = timer.tick > 0 && timer.isExpired && !timer.isCancelled && !timer.isActive && timer.period > 0;
+    if (!expired) return;
+    // A change between walking and driving: the next tick comes after the new frequency. A
+    // cancelled timer cannot run again, so a new one takes its place.
+    if (frequency > 0 && frequency * MINUTE !== timer.period) {
+      timer.cancel();
+      this.start();
+      timer = this.timer;
+      timer.start();
+      return;
+    }
+    timer.reset();
+    timer.start();
+  }
+}

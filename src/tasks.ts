@@ -1,0 +1,39 @@
+// Background tasks of the phone. The task manager needs them defined when the bundle loads,
+// also when the system starts the app only to run one of them.
+import * as TaskManager from 'expo-task-manager';
+import * as BackgroundTask from 'expo-background-task';
+import type { LocationObject } from 'expo-location';
+import { BACKGROUND_LOCATION_TASK, createAppPlatform } from './platform/app';
+import { deliverBackgroundFixes } from './platform/app_common';
+import { BackgroundFetch, LOCATION_TASK_ID } from './services/background';
+import { backgroundFetchHeadlessTask, setHeadlessPlatformFactory } from './headless';
+import { print } from './helpers/print';
+
+setHeadlessPlatformFactory(createAppPlatform);
+// A run can come before start-up registered the entry point.
+BackgroundFetch.registerHeadlessTask(backgroundFetchHeadlessTask);
+
+TaskManager.defineTask(LOCATION_TASK_ID, async () => {
+  try {
+    await BackgroundFetch.run(LOCATION_TASK_ID);
+    return BackgroundTask.BackgroundTaskResult.Success;
+  } catch (e) {
+    print('The background task failed: ', e);
+    return BackgroundTask.BackgroundTaskResult.Failed;
+  }
+});
+
+TaskManager.defineTask<{ locations?: LocationObject[] }>(BACKGROUND_LOCATION_TASK, async ({ data, error }) => {
+  if (error) {
+    print('Background location failed: ' + error.message);
+    return;
+  }
+  deliverBackgroundFixes(data?.locations ?? []);
+});
+
+try {
+  // iOS ends long runs; the handlers are told so they can signal completion.
+  BackgroundTask.addExpirationListener(() => BackgroundFetch.expire());
+} catch (e) {
+  print('No expiry notice for background tasks: ', e);
+}
