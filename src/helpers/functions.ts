@@ -12,6 +12,13 @@ import { locator } from '../locator';
 import type { Position } from '../platform/types';
 import { QueueRunner } from './queue_runner';
 import { WorkSync } from './sync';
+import {
+  LocationSampler,
+  calculateDateBetweenTwoLatLng,
+  calculateDistanceBetweenTwoLatLng,
+  calculateRadiusBetweenTwoLatLng,
+} from './location';
+import type { LatLng } from './geodesy';
 import { refreshToken } from './token';
 import { applyHistoricOrder } from './historic';
 import { ProcesingQueueBloc } from '../services/procesing_queue';
@@ -63,6 +70,40 @@ export class HelperFunctions {
     this.runner = new QueueRunner(host);
     this.sync = new WorkSync(host);
     this.host = host;
+    this.sampler = new LocationSampler({
+      repository: this.repository,
+      addToQueue: (item) => this.addToQueue(item),
+      checkQueue: () => this.checkQueue(),
+    });
+  }
+
+  private readonly sampler: LocationSampler;
+
+  private checkQueue(): Promise<void> {
+    const { ProcesingQueueBloc } = require('../services/procesing_queue') as typeof import('../services/procesing_queue');
+    return locator.get(ProcesingQueueBloc).getProcesingQueue();
+  }
+
+  /** Starts one position sample and returns without waiting for it. */
+  setLocation(userId: number): Promise<void> {
+    return this.sampler.setLocation(userId);
+  }
+
+  /** One position sample at `time`. */
+  sendLocation(time: Date, userId: number, type: string): Promise<void> {
+    return this.sampler.sendLocation(time, userId, type);
+  }
+
+  calculateDistanceBetweenTwoLatLng(a: LatLng, b: LatLng): number {
+    return calculateDistanceBetweenTwoLatLng(a, b);
+  }
+
+  calculateRadiusBetweenTwoLatLng(a: LatLng, b: LatLng): boolean {
+    return calculateRadiusBetweenTwoLatLng(a, b);
+  }
+
+  calculateDateBetweenTwoLatLng(t1: Date, t2: Date): number {
+    return calculateDateBetweenTwoLatLng(t1, t2);
   }
 
   private readonly host: Parameters<typeof refreshToken>[0] & Parameters<typeof applyHistoricOrder>[0];

@@ -53,10 +53,11 @@ export function createAppPlatform(): Platform {
       await Location.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, {
         accuracy: Location.Accuracy.High,
         distanceInterval: 30,
-        foregroundService: { notificationTitle: title, notificationBody: '' },
+        showsBackgroundLocationIndicator: true,
+        foregroundService: { notificationTitle: title, notificationBody: '', killServiceOnDestroy: false },
       });
       return true;
-    }),
+    }, async () => TaskManager.isTaskDefined(BACKGROUND_LOCATION_TASK) && Location.hasStartedLocationUpdatesAsync(BACKGROUND_LOCATION_TASK)),
     files: nativeFileStore,
     device: {
       os,

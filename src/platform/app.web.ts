@@ -50,6 +50,8 @@ const browserLocation: LocationProvider = {
     }
   },
   isServiceEnabled: async () => 'geolocation' in navigator,
+  // A page cannot switch the device's location service on.
+  requestService: async () => 'geolocation' in navigator,
   getCurrentPosition: () =>
     new Promise<Position>((resolve, reject) =>
       navigator.geolocation.getCurrentPosition((p) => resolve(positionOf(p)), (e) => reject(new Error(e.message)), {
@@ -63,6 +65,7 @@ const browserLocation: LocationProvider = {
   },
   // A browser tab cannot keep sampling once it is closed.
   enableBackgroundMode: async () => false,
+  isBackgroundModeEnabled: async () => false,
   openAppSettings: async () => {},
 };
 

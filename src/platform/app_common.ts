@@ -73,14 +73,34 @@ function positionOf(fix: Location.LocationObject): Position {
     speed: fix.coords.speed ?? 0,
     heading: fix.coords.heading ?? 0,
     time: fix.timestamp,
+    isMock: fix.mocked === true,
   };
 }
 
-export function expoLocationProvider(enableBackground: (enable: boolean, title: string) => Promise<boolean>): LocationProvider {
+const backgroundFixListeners = new Set<(position: Position) => void>();
+
+/** Hands the fixes that the background location task received to the position listeners. */
+export function deliverBackgroundFixes(fixes: Location.LocationObject[]): void {
+  for (const fix of fixes) for (const listener of [...backgroundFixListeners]) listener(positionOf(fix));
+}
+
+export function expoLocationProvider(
+  enableBackground: (enable: boolean, title: string) => Promise<boolean>,
+  isBackgroundEnabled: () => Promise<boolean>,
+): LocationProvider {
   return {
     getPermission: async () => permissionOf(await Location.getForegroundPermissionsAsync()),
     requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),
     isServiceEnabled: () => Location.hasServicesEnabledAsync(),
+    requestService: async () => {
+      // Android shows its own dialog to switch the location service on; iOS has none.
+      try {
+        await Location.enableNetworkProviderAsync();
+      } catch {
+        // declined, or not offered on this platform
+      }
+      return Location.hasServicesEnabledAsync();
+    },
     getCurrentPosition: async () => positionOf(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High })),
     onPositionChange: (listener) => {
       let subscription: Location.LocationSubscription | null = null;
@@ -88,12 +108,15 @@ export function expoLocationProvider(enableBackground: (enable: boolean, title: 
       void Location.watchPositionAsync({ accuracy: Location.Accuracy.High, distanceInterval: 5 }, (fix) => listener(positionOf(fix))).then(
         (s) => (stopped ? s.remove() : (subscription = s)),
       );
+      backgroundFixListeners.add(listener);
       return () => {
         stopped = true;
         subscription?.remove();
+        backgroundFixListeners.delete(listener);
       };
     },
     enableBackgroundMode: enableBackground,
+    isBackgroundModeEnabled: isBackgroundEnabled,
     openAppSettings: () => Linking.openSettings(),
   };
 }

@@ -119,6 +119,14 @@ export class DrivenLocation {
   getPermission = async () => this.permission;
   requestPermission = async () => this.permission;
   isServiceEnabled = async () => this.serviceEnabled;
+  /** What the user does when asked to switch the location service on. */
+  serviceEnabledOnRequest = false;
+  serviceRequests = 0;
+  requestService = async () => {
+    this.serviceRequests++;
+    if (this.serviceEnabledOnRequest) this.serviceEnabled = true;
+    return this.serviceEnabled;
+  };
   getCurrentPosition = async (): Promise<Position> => {
     if (!this.serviceEnabled) throw new Error('Location services are disabled');
     if (this.permission !== 'granted') throw new Error('Location permission denied');
@@ -128,10 +136,13 @@ export class DrivenLocation {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
-  enableBackgroundMode = async (enable: boolean) => {
+  backgroundNotification: string | null = null;
+  enableBackgroundMode = async (enable: boolean, notificationTitle: string) => {
     this.backgroundMode = enable;
+    this.backgroundNotification = enable ? notificationTitle : null;
     return enable;
   };
+  isBackgroundModeEnabled = async () => this.backgroundMode;
   openAppSettings = async () => {
     this.settingsOpened++;
   };

@@ -74,6 +74,10 @@ export interface Position {
   heading: number;
   /** Milliseconds since the epoch. */
   time: number;
+  /** m/s; absent where the provider does not report it. */
+  speedAccuracy?: number;
+  /** The provider says the position is simulated. */
+  isMock?: boolean;
 }
 
 export type PermissionState = 'granted' | 'denied' | 'deniedForever';
@@ -82,10 +86,13 @@ export interface LocationProvider {
   getPermission(): Promise<PermissionState>;
   requestPermission(): Promise<PermissionState>;
   isServiceEnabled(): Promise<boolean>;
+  /** Asks the user to switch the location service on; answers whether it is on afterwards. */
+  requestService(): Promise<boolean>;
   getCurrentPosition(): Promise<Position>;
   onPositionChange(listener: (position: Position) => void): () => void;
   /** Keeps positions flowing while the app is in the background, with a persistent notification. */
   enableBackgroundMode(enable: boolean, notificationTitle: string): Promise<boolean>;
+  isBackgroundModeEnabled(): Promise<boolean>;
   openAppSettings(): Promise<void>;
 }
 
