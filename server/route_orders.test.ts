@@ -81,7 +81,7 @@ describe('route orders', () => {
 
   it('routes stops in the order given, with legs in kilometres and minutes', async () => {
     const sheet = stops.filter((s) => s.workcode === stops[0].workcode);
-    const reversed = [...sheet].reverse().map((s) => ({ ...s, _order: s.order, summaries: undefined, warehouse: undefined }));
+    const reversed: Json[] = [...sheet].reverse().map((s) => ({ ...s, _order: s.order, summaries: undefined, warehouse: undefined }));
     const response = await server.demo.post('works/history-order/routing', { works: JSON.stringify(reversed) }, { token });
     expect(response.status).toBe(200);
     expect(response.json.map((w: Json) => w.id)).toEqual(reversed.map((w) => w.id));
