@@ -4,6 +4,8 @@ import { LocalStorageService } from './services/storage';
 import { ThemeModel } from './config/theme';
 import { useNotifier } from './hooks/use_notifier';
 import type { ChangeNotifier } from './core/change_notifier';
+import { DataHome, DataInventory, DataSummary, DataWork } from './core/providers';
+import { ConnectivityChangeNotifier } from './services/connectivity';
 
 /** A class used as a registry key (its constructor may be private). */
 export type HolderType<T> = { readonly prototype: T; readonly name: string };
@@ -22,6 +24,16 @@ registerSharedHolder(ThemeModel, () => {
   const model = new ThemeModel(locator.get(LocalStorageService));
   model.getPreferences();
   return model;
+});
+registerSharedHolder(DataInventory, () => new DataInventory());
+registerSharedHolder(DataSummary, () => new DataSummary());
+registerSharedHolder(DataWork, () => new DataWork());
+registerSharedHolder(DataHome, () => new DataHome());
+// The screens' own watcher, apart from the registry's; its first reading is not waited for.
+registerSharedHolder(ConnectivityChangeNotifier, () => {
+  const notifier = new ConnectivityChangeNotifier();
+  void notifier.initialLoad();
+  return notifier;
 });
 
 export class SharedHolders {

@@ -1,0 +1,181 @@
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { locator } from '../locator';
+import { platform } from '../platform';
+import { print } from '../helpers/print';
+import { HelperFunctions, applicationVersion } from '../helpers/functions';
+import { NavigationService } from '../services/navigation';
+import { LocalStorageService } from '../services/storage';
+import { brandColors, FONT_FAMILY, ThemeModel } from '../config/theme';
+import { getProportionateScreenHeight } from '../config/size';
+import { useShared } from '../app_state';
+import { DefaultButton } from './default_button';
+import { FormError } from './form_errors';
+import { removeCurrentSnackBar, showSnackBar } from './overlays';
+
+export const EMAIL_ERROR = 'Por favor ingresa un correo';
+export const PASSWORD_ERROR = 'Porfavor ingresa una contraseña';
+/** Shown when the sign-in could not be completed at all (no answer, no position). */
+export const UNEXPECTED_ERROR = 'Algo inesperado sucedio';
+
+async function locationAvailable(): Promise<boolean> {
+  const { location } = platform();
+  if ((await location.getPermission()) !== 'granted') return false;
+  return location.isServiceEnabled();
+}
+
+export function FormLogin() {
+  const theme = useShared(ThemeModel).theme;
+  const [helper] = useState(() => new HelperFunctions());
+  // The last remembered sign-in fills the form.
+  const [stored] = useState(() => {
+    const storage = locator.get(LocalStorageService);
+    return { username: storage.getString('username'), password: storage.getString('password') };
+  });
+  const [email, setEmail] = useState(stored.username);
+  const [password, setPassword] = useState(stored.password);
+  const [errors, setErrors] = useState<string[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  const [remember, setRemember] = useState(stored.username !== '' && stored.password !== '');
+  const passwordRef = useRef<TextInput>(null);
+  const phoneType = useRef<string | undefined>(undefined);
+
+  const addError = (error: string) => setErrors((list) => (list.includes(error) ? list : [...list, error]));
+  const removeError = (error: string) => setErrors((list) => list.filter((e) => e !== error));
+
+  const changeEmail = (text: string) => {
+    setEmail(text);
+    if (text !== '') removeError(EMAIL_ERROR);
+  };
+  const changePassword = (text: string) => {
+    setPassword(text);
+    if (text !== '') removeError(PASSWORD_ERROR);
+  };
+
+  const fail = (message: string) => {
+    setLoading(false);
+    removeCurrentSnackBar();
+    showSnackBar({ title: 'Error!', message, backgroundColor: brandColors.errorRed, floating: true });
+  };
+
+  const submit = async () => {
+    const emailOk = email !== '';
+    const passwordOk = password !== '';
+    if (!emailOk) addError(EMAIL_ERROR);
+    if (!passwordOk) addError(PASSWORD_ERROR);
+    if (!emailOk || !passwordOk) return;
+    setLoading(true);
+    const storage = locator.get(LocalStorageService);
+    const navigation = locator.get(NavigationService);
+    try {
+      if (!(await locationAvailable())) await navigation.goTo('/location-activate');
+      storage.setBool('cancel', true);
+      const [model, udid] = await helper._getId();
+      phoneType.current = model;
+      const version = await applicationVersion();
+      if (remember) {
+        storage.setString('username', email);
+        storage.setString('password', password);
+      }
+      const position = await helper.getLocation();
+      const answer = await helper.api.login(email, password, udid, model, version, position.latitude, position.longitude);
+      if (answer.status !== 201) {
+        fail(answer.message);
+        return;
+      }
+      void helper.getConfigEnterprise().catch((e) => print('The tenant configuration could not be read:', e));
+      void helper.getReasons().catch((e) => print('The reasons could not be downloaded:', e));
+      try {
+        await helper.syncWorks(storage.getInt('user_id'));
+      } catch (e) {
+        print('The synchronisation after sign-in failed:', e);
+      }
+      setLoading(false);
+      storage.setBool('cancel', false);
+      void navigation.goTo('/home');
+    } catch (e) {
+      // No answer, no position, an unreadable answer: the driver can try again.
+      print('The sign-in could not be completed:', e);
+      fail(UNEXPECTED_ERROR);
+    }
+  };
+
+  const inputStyle = [styles.input, { color: theme.onBackground, borderBottomColor: theme.hintColor }];
+  return (
+    <View style={styles.form}>
+      <TextInput
+        testID="login-email"
+        placeholder="Correo o código"
+        placeholderTextColor={theme.hintColor}
+        value={email}
+        onChangeText={changeEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        style={[inputStyle, errors.includes(EMAIL_ERROR) && styles.invalid]}
+      />
+      <View style={{ height: getProportionateScreenHeight(20) }} />
+      <View style={[styles.passwordRow, { borderBottomColor: errors.includes(PASSWORD_ERROR) ? brandColors.errorRed : theme.hintColor }]}>
+        <TextInput
+          ref={passwordRef}
+          testID="login-password"
+          placeholder="Contraseña"
+          placeholderTextColor={theme.hintColor}
+          value={password}
+          onChangeText={changePassword}
+          secureTextEntry={obscure}
+          keyboardType={obscure ? 'default' : 'visible-password'}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          textContentType="password"
+          returnKeyType="done"
+          onSubmitEditing={() => void submit()}
+          style={[styles.input, styles.passwordInput, { color: theme.onBackground }]}
+        />
+        <Pressable
+          testID="login-toggle-obscure"
+          accessibilityRole="button"
+          accessibilityLabel={obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+          onPress={() => setObscure((o) => !o)}
+          hitSlop={8}
+        >
+          <MaterialIcons name={obscure ? 'visibility' : 'visibility-off'} size={24} color={theme.hintColor} />
+        </Pressable>
+      </View>
+      <View style={{ height: getProportionateScreenHeight(20) }} />
+      <Pressable
+        testID="login-remember"
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: remember }}
+        onPress={() => setRemember((r) => !r)}
+        style={styles.rememberRow}
+      >
+        <MaterialIcons name={remember ? 'check-box' : 'check-box-outline-blank'} size={24} color={remember ? brandColors.brandOrange : theme.hintColor} />
+        <Text style={[styles.rememberText, { color: theme.onBackground }]}>Recuérdame</Text>
+      </Pressable>
+      <View style={{ height: getProportionateScreenHeight(20) }} />
+      <FormError errors={errors} />
+      <View style={{ height: getProportionateScreenHeight(10) }} />
+      <DefaultButton press={() => void submit()} testID="login-submit" accessibilityLabel="Ingresar">
+        {loading ? <ActivityIndicator color="#FFFFFF" /> : <MaterialIcons name="arrow-forward" size={28} color="#FFFFFF" />}
+      </DefaultButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { alignSelf: 'stretch' },
+  input: { fontFamily: FONT_FAMILY, fontSize: 18, paddingVertical: 10, borderBottomWidth: 1 },
+  invalid: { borderBottomColor: brandColors.errorRed },
+  passwordRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },
+  passwordInput: { flex: 1, borderBottomWidth: 0 },
+  rememberRow: { flexDirection: 'row', alignItems: 'center' },
+  rememberText: { fontFamily: FONT_FAMILY, fontSize: 16, marginLeft: 8 },
+});

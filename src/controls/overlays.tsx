@@ -1,0 +1,175 @@
+// Snack bars and full-screen dialogs shown over whatever page is on top. Any page may hold
+// an OverlayHost; only the host of the page in front draws, so a snack bar or a dialog
+// stays in view while pages are pushed beneath or above it.
+import React, { useContext, useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { ChangeNotifier } from '../core/change_notifier';
+import { useNotifier } from '../hooks/use_notifier';
+import { FONT_FAMILY } from '../config/theme';
+
+export interface SnackBarOptions {
+  message: string;
+  backgroundColor: string;
+  textColor?: string;
+  /** A bold first line (the failure style of the sign-in). */
+  title?: string;
+  /** Floats above the bottom edge with rounded corners instead of spanning it. */
+  floating?: boolean;
+  durationMs?: number;
+}
+
+interface SnackBar extends SnackBarOptions {
+  id: number;
+}
+
+interface Dialog {
+  id: number;
+  render: (close: () => void) => ReactNode;
+  close: () => void;
+}
+
+export const SNACK_BAR_MS = 4000;
+
+class Overlays extends ChangeNotifier {
+  snackBar: SnackBar | null = null;
+  dialogs: Dialog[] = [];
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  showSnackBar(options: SnackBarOptions): void {
+    if (this.timer) clearTimeout(this.timer);
+    const id = this.nextId++;
+    this.snackBar = { ...options, id };
+    this.timer = setTimeout(() => {
+      if (this.snackBar?.id === id) this.removeCurrentSnackBar();
+    }, options.durationMs ?? SNACK_BAR_MS);
+    this.notifyListeners();
+  }
+
+  removeCurrentSnackBar(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (!this.snackBar) return;
+    this.snackBar = null;
+    this.notifyListeners();
+  }
+
+  showDialog(render: (close: () => void) => ReactNode): Promise<void> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const close = () => {
+        const before = this.dialogs.length;
+        this.dialogs = this.dialogs.filter((d) => d.id !== id);
+        if (this.dialogs.length !== before) {
+          this.notifyListeners();
+          resolve();
+        }
+      };
+      this.dialogs = [...this.dialogs, { id, render, close }];
+      this.notifyListeners();
+    });
+  }
+}
+
+export const overlays = new Overlays();
+
+export function showSnackBar(options: SnackBarOptions): void {
+  overlays.showSnackBar(options);
+}
+
+export function removeCurrentSnackBar(): void {
+  overlays.removeCurrentSnackBar();
+}
+
+/** Shows a full-screen dialog over everything; completes when it is closed. */
+export function showFullScreenDialog(render: (close: () => void) => ReactNode): Promise<void> {
+  return overlays.showDialog(render);
+}
+
+/** Hosts mounted on pages, in mounting order; the front one draws. */
+const hosts: { id: number; focused: boolean }[] = [];
+let hostIds = 1;
+const hostChanges = new ChangeNotifier();
+
+function useIsFrontPage(): boolean {
+  // Outside a navigator (a screen rendered alone) the page is in front.
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+export function OverlayHost() {
+  const focused = useIsFrontPage();
+  const [id] = useState(() => hostIds++);
+  useNotifier(hostChanges);
+  useNotifier(overlays);
+  useEffect(() => {
+    hosts.push({ id, focused });
+    hostChanges.notifyListeners();
+    return () => {
+      hosts.splice(
+        hosts.findIndex((h) => h.id === id),
+        1,
+      );
+      hostChanges.notifyListeners();
+    };
+    // Registered once per host; the focus flag is kept current below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [id]);
+  useEffect(() => {
+    const entry = hosts.find((h) => h.id === id);
+    if (entry && entry.focused !== focused) {
+      entry.focused = focused;
+      hostChanges.notifyListeners();
+    }
+  }, [focused, id]);
+  const front = [...hosts].reverse().find((h) => h.focused) ?? hosts[hosts.length - 1];
+  if (!front || front.id !== id) return null;
+  const snack = overlays.snackBar;
+  return (
+    <>
+      {snack && <SnackBarView snack={snack} />}
+      {overlays.dialogs.map((d) => (
+        <View key={d.id} style={StyleSheet.absoluteFill}>
+          {d.render(d.close)}
+        </View>
+      ))}
+    </>
+  );
+}
+
+function SnackBarView({ snack }: { snack: SnackBar }) {
+  const color = snack.textColor ?? '#FFFFFF';
+  return (
+    <View pointerEvents="box-none" style={[styles.snackWrap, snack.floating && styles.snackWrapFloating]}>
+      <Pressable
+        accessibilityRole="alert"
+        testID="snack-bar"
+        onPress={() => overlays.removeCurrentSnackBar()}
+        style={[styles.snack, snack.floating && styles.snackFloating, { backgroundColor: snack.backgroundColor }]}
+      >
+        {snack.title ? <Text style={[styles.snackTitle, { color }]}>{snack.title}</Text> : null}
+        <Text style={[styles.snackText, { color }]}>{snack.message}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  snackWrap: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 50 },
+  snackWrapFloating: { left: 12, right: 12, bottom: 16 },
+  snack: { paddingHorizontal: 16, paddingVertical: 14 },
+  snackFloating: { borderRadius: 8, elevation: 6, shadowColor: '#000', shadowOpacity: 0.25, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+  snackTitle: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 16, marginBottom: 4 },
+  snackText: { fontFamily: FONT_FAMILY, fontSize: 14 },
+});

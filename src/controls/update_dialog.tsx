@@ -1,0 +1,56 @@
+import React from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { platform } from '../platform';
+import { buildSettings } from '../build_settings';
+import { print } from '../helpers/print';
+import { FONT_FAMILY } from '../config/theme';
+import { DefaultButton } from './default_button';
+import { showFullScreenDialog } from './overlays';
+
+const upgradeImage = require('../../lib/assets/images/upgrade.png');
+
+function UpdatePage({ close }: { close: () => void }) {
+  const update = () => {
+    // The dialog stays open: the driver comes back to it from the store.
+    void platform()
+      .launcher.openUrl(buildSettings().storePage)
+      .then((opened) => opened || print('The store page could not be opened'));
+  };
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="update-dialog">
+      <Text style={styles.title}>¡Nueva versión disponible!</Text>
+      <Image source={upgradeImage} style={styles.image} accessibilityIgnoresInvertColors />
+      <Text style={styles.subtitle}>¡Hemos mejorado pensando en ti!</Text>
+      <Text style={styles.body}>
+        Para mejorar la experiencia solemos actualizar la App. Cada actualización tiene mejoras de rendimiento e incluye nuevas funcionalidades
+      </Text>
+      <View style={styles.gap} />
+      <DefaultButton press={update}>
+        <Text style={styles.buttonText}>Actualizar a la nueva versión</Text>
+      </DefaultButton>
+      <View style={styles.smallGap} />
+      <DefaultButton press={close} color="#9E9E9E">
+        <Text style={styles.buttonText}>Más tarde.</Text>
+      </DefaultButton>
+    </ScrollView>
+  );
+}
+
+export const UpdateDialog = {
+  /** Shows the update page over everything; completes when the driver closes it. */
+  showVersionDialog(): Promise<void> {
+    return showFullScreenDialog((close) => <UpdatePage close={close} />);
+  },
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  title: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 32, fontWeight: 'bold', color: '#000000', textAlign: 'center' },
+  image: { width: 200, height: 200, marginVertical: 16 },
+  subtitle: { fontFamily: FONT_FAMILY, fontSize: 18, color: '#000000', marginBottom: 12 },
+  body: { fontFamily: FONT_FAMILY, fontSize: 18, letterSpacing: 1.4, textAlign: 'left', color: '#000000' },
+  gap: { height: 24 },
+  smallGap: { height: 12 },
+  buttonText: { fontFamily: FONT_FAMILY, fontSize: 20, color: '#FFFFFF' },
+});

@@ -1,0 +1,109 @@
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { MaterialIcons } from '@expo/vector-icons';
+import { addRoute } from '../../router';
+import { locator } from '../../locator';
+import { buildSettings } from '../../build_settings';
+import { versionCheck } from '../../helpers/version';
+import { NavigationService } from '../../services/navigation';
+import { LocalStorageService } from '../../services/storage';
+import { brandColors, FONT_FAMILY, ThemeModel } from '../../config/theme';
+import { getProportionateScreenHeight } from '../../config/size';
+import { useShared } from '../../app_state';
+import { FormLogin } from '../../controls/form_login';
+import { UpdateDialog } from '../../controls/update_dialog';
+import { OverlayHost } from '../../controls/overlays';
+
+/** The fixed web-site line under the company name. */
+export const LOGIN_WEBSITE = 'tarvo.example';
+
+const LIGHT_GRADIENT = ['#F19274', '#EA5A2B', '#BA3B12'] as const;
+const DARK_GRADIENT = ['#BF360C', '#8B2C0E', '#5D1D09'] as const;
+
+/** Where the tenant's logo is: an absolute address as given, otherwise under the tenant's host. */
+export function logoAddress(company: string, logo: string): string {
+  if (/^https?:\/\//i.test(logo)) return logo;
+  const { apiScheme, serviceDomain, apiPort } = buildSettings();
+  const origin = `${apiScheme}://${company.trim().toLowerCase()}.${serviceDomain}${apiPort ? `:${apiPort}` : ''}`;
+  return `${origin}/${logo.replace(/^\/+/, '')}`;
+}
+
+function TenantLogo({ uri }: { uri: string }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <View style={styles.logoBox}>
+      {state === 'failed' ? (
+        <MaterialIcons name="error" size={40} color={brandColors.errorRed} testID="login-logo-error" />
+      ) : (
+        <Image
+          source={{ uri }}
+          style={styles.logo}
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+          accessibilityLabel="Logo de la empresa"
+          testID="login-logo"
+        />
+      )}
+      {state === 'loading' && <ActivityIndicator style={StyleSheet.absoluteFill} color={brandColors.brandOrange} />}
+    </View>
+  );
+}
+
+export function LoginScreen() {
+  const theme = useShared(ThemeModel).theme;
+  const dark = useColorScheme() === 'dark';
+  const [company] = useState(() => locator.get(LocalStorageService).getString('company'));
+  const [logo] = useState(() => locator.get(LocalStorageService).getString('logo'));
+
+  useEffect(() => {
+    const first = setTimeout(() => void versionCheck(UpdateDialog), 0);
+    return () => clearTimeout(first);
+  }, []);
+
+  const changeCompany = () => {
+    const storage = locator.get(LocalStorageService);
+    storage.setString('company', '');
+    storage.setString('logo', '');
+    void locator.get(NavigationService).goTo('/company');
+  };
+
+  const shown = company !== '';
+  return (
+    <LinearGradient colors={dark ? DARK_GRADIENT : LIGHT_GRADIENT} style={styles.page}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.page}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.header}>
+            <Text numberOfLines={2} style={[styles.company, { fontSize: getProportionateScreenHeight(50) }]} testID="login-company">
+              {shown ? company : ''}
+            </Text>
+            <Text style={[styles.website, { fontSize: getProportionateScreenHeight(18) }]}>{LOGIN_WEBSITE}</Text>
+          </View>
+          <View style={[styles.panel, { backgroundColor: theme.brightness === 'dark' || dark ? '#424242' : '#FFFFFF' }]}>
+            {shown && logo !== '' ? <TenantLogo key={logo} uri={logoAddress(company, logo)} /> : null}
+            <FormLogin />
+            <Pressable accessibilityRole="link" onPress={changeCompany} style={styles.change} testID="login-change-company">
+              <Text style={styles.changeText}>Desea cambiar tu empresa actual?</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <OverlayHost />
+    </LinearGradient>
+  );
+}
+
+addRoute<undefined>({ name: '/login', screen: LoginScreen, takes: 'none' });
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1 },
+  header: { paddingHorizontal: 24, paddingTop: 56, paddingBottom: 28 },
+  company: { fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', color: '#FFFFFF' },
+  website: { fontFamily: FONT_FAMILY, color: '#FFFFFF' },
+  panel: { flexGrow: 1, borderTopLeftRadius: 60, borderTopRightRadius: 60, paddingHorizontal: 28, paddingTop: 32, paddingBottom: 24, alignItems: 'flex-end' },
+  logoBox: { width: 120, height: 80, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
+  logo: { width: 120, height: 80, resizeMode: 'contain' },
+  change: { marginTop: 20, paddingVertical: 6 },
+  changeText: { fontFamily: FONT_FAMILY, fontSize: 16, color: brandColors.brandOrange },
+});

@@ -1,0 +1,75 @@
+import React, { useEffect } from 'react';
+import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { addRoute } from '../../router';
+import { locator } from '../../locator';
+import { platform } from '../../platform';
+import { print } from '../../helpers/print';
+import { versionCheck } from '../../helpers/version';
+import { NavigationService } from '../../services/navigation';
+import { LocalStorageService } from '../../services/storage';
+import { LocationService } from '../../services/location';
+import { BackgroundService } from '../../services/background';
+import { SizeConfig } from '../../config/size';
+import { brandColors } from '../../config/theme';
+import { UpdateDialog } from '../../controls/update_dialog';
+import { OverlayHost } from '../../controls/overlays';
+
+const icon = require('../../../lib/assets/images/icon.png');
+
+/** Location is usable: permission granted and the device's location service on. */
+export async function locationAvailable(): Promise<boolean> {
+  const { location } = platform();
+  if ((await location.getPermission()) !== 'granted') return false;
+  return location.isServiceEnabled();
+}
+
+async function checkLocation(): Promise<void> {
+  if (!(await locationAvailable())) void locator.get(NavigationService).goTo('/location-activate');
+}
+
+function validateSession(): void {
+  platform().clock.setTimeout(() => {
+    const token = locator.get(LocalStorageService).getString('token');
+    void locator.get(NavigationService).goTo(token === '' ? '/company' : '/home');
+  }, 3000);
+}
+
+async function isFirstTime(): Promise<void> {
+  const navigation = locator.get(NavigationService);
+  if (!locator.get(LocalStorageService).getBool('first_time')) {
+    void navigation.goTo('/politics');
+    return;
+  }
+  print('checking permision');
+  await checkLocation();
+  await locator.get(LocationService).activateBackgroundMode();
+  validateSession();
+}
+
+export function SplashView() {
+  const size = useWindowDimensions();
+  SizeConfig.init({ width: size.width, height: size.height });
+  useEffect(() => {
+    void isFirstTime().catch((e) => print('The entry sequence failed:', e));
+    void locator
+      .get(BackgroundService)
+      .initPlatformState()
+      .catch((e: unknown) => print('The background task could not be configured:', e));
+    const first = setTimeout(() => void versionCheck(UpdateDialog), 0);
+    return () => clearTimeout(first);
+  }, []);
+  return (
+    <View style={styles.page} testID="splash">
+      <Image source={icon} style={styles.icon} accessibilityLabel="Tarvo Deliveries" />
+      <ActivityIndicator color={brandColors.brandOrange} size="large" />
+      <OverlayHost />
+    </View>
+  );
+}
+
+addRoute<undefined>({ name: '/splash', screen: SplashView, takes: 'none' });
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FAFAFA' },
+  icon: { width: 400, height: 400, maxWidth: '100%', resizeMode: 'contain', marginBottom: 16 },
+});

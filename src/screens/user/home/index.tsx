@@ -1,0 +1,147 @@
+import React, { useContext, useEffect, useState } from 'react';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { addRoute } from '../../../router';
+import { locator } from '../../../locator';
+import { print } from '../../../helpers/print';
+import { versionCheck } from '../../../helpers/version';
+import { SqliteRepository } from '../../../helpers/repository';
+import { NavigationService } from '../../../services/navigation';
+import { LocalStorageService } from '../../../services/storage';
+import { TimerService } from '../../../services/timer';
+import { brandColors, FONT_FAMILY, ThemeModel } from '../../../config/theme';
+import { DataHome } from '../../../core/providers';
+import { useShared } from '../../../app_state';
+import type { Work } from '../../../core/models';
+import { UpdateDialog } from '../../../controls/update_dialog';
+import { OverlayHost } from '../../../controls/overlays';
+import { AppDrawer } from '../../../controls/drawer';
+import { TourScope, TourTarget, useTour, type TourStep } from '../../../controls/tour';
+import { useApplicationVersion } from '../../global/initial';
+import { LogoutBar, SearchBar, StatusBar, SyncBar } from './bars';
+import { HomeListView } from './home_list';
+import { SearchHomeDelegate } from './search_delegate';
+
+export const HOME_TOUR: TourStep[] = [
+  { target: 'status', title: 'Conexion!', text: 'Conoce en todo momento si estas en linea o no 😁' },
+  { target: 'sync', title: 'Sincronización!', text: 'Sincroniza todas las planillas para que estes al día' },
+  { target: 'search', title: 'Busqueda!', text: 'Encuentra al cliente que necesitas tanto por nombre, por nit, por dirección o por facturas' },
+  { target: 'logout', title: 'Cierra sesión', text: 'Adios vaquero 😢😢😢' },
+  { target: 'first-work', text: 'Este en tu primera planilla, click para ver sus clientes!' },
+];
+
+export function HomeScreen() {
+  const theme = useShared(ThemeModel).theme;
+  const dataHome = useShared(DataHome);
+  const navigation = useContext(NavigationContext);
+  const tour = useTour();
+  const version = useApplicationVersion();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [search, setSearch] = useState<readonly Work[] | null>(null);
+  const [searchList, setSearchList] = useState<Promise<Work[]> | null>(null);
+
+  useEffect(() => {
+    const storage = locator.get(LocalStorageService);
+    // check_login
+    if (storage.getString('token') === '') void locator.get(NavigationService).goTo('/login');
+    const timer = locator.get(TimerService);
+    timer.start();
+    timer.restart();
+    timer.active();
+    const first = setTimeout(() => {
+      void versionCheck(UpdateDialog);
+      if (!storage.getBool('home-is-init')) {
+        storage.setBool('home-is-init', true);
+        // The list's first card is measured once it is drawn.
+        setTimeout(() => tour.start(HOME_TOUR), 600);
+      }
+    }, 0);
+    return () => clearTimeout(first);
+  }, [tour]);
+
+  // The list the search opens over: read when the title bar is built and each time home is shown again.
+  useEffect(() => {
+    const read = () => {
+      const list = new SqliteRepository().findAllWorks();
+      list.catch((e) => print('The route sheets could not be read for the search:', e));
+      setSearchList(list);
+    };
+    read();
+    return navigation?.addListener('focus', read);
+  }, [navigation]);
+
+  // The request to leave this page is always refused; the back button closes what is open on it.
+  useEffect(() => {
+    const offRemove = navigation?.addListener('beforeRemove', (e) => e.preventDefault());
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (search) setSearch(null);
+      else if (drawerOpen) setDrawerOpen(false);
+      return true;
+    });
+    return () => {
+      offRemove?.();
+      back.remove();
+    };
+  }, [navigation, search, drawerOpen]);
+
+  const openSearch = () => {
+    void (searchList ?? Promise.resolve([])).then(
+      (list) => setSearch(list),
+      () => setSearch([]),
+    );
+  };
+
+  const iconColor = theme.appBar.iconColor;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="home">
+      <TourScope tour={tour}>
+        <View style={[styles.bar, { backgroundColor: theme.appBar.backgroundColor }]}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Menú" testID="drawer-open" onPress={() => setDrawerOpen(true)} hitSlop={8}>
+            <MaterialIcons name="menu" size={26} color={iconColor} />
+          </Pressable>
+          <Text style={[styles.title, { color: theme.appBar.titleColor }]}>Servicios</Text>
+          <View style={styles.actions}>
+            <TourTarget name="status">
+              <StatusBar />
+            </TourTarget>
+            <View style={[styles.divider, { backgroundColor: brandColors.brandOrange }]} />
+            <TourTarget name="sync">
+              <SyncBar iconColor={iconColor} />
+            </TourTarget>
+            <TourTarget name="search">
+              <SearchBar iconColor={iconColor} onSearch={openSearch} />
+            </TourTarget>
+            <TourTarget name="logout">
+              <LogoutBar iconColor={iconColor} />
+            </TourTarget>
+          </View>
+        </View>
+        <View style={styles.body}>
+          {dataHome.loading ? (
+            <View style={styles.centred}>
+              <ActivityIndicator color={brandColors.brandOrange} size="large" testID="home-loading" />
+            </View>
+          ) : (
+            <HomeListView />
+          )}
+        </View>
+      </TourScope>
+      {search && <SearchHomeDelegate works={search} close={() => setSearch(null)} />}
+      {drawerOpen && <AppDrawer close={() => setDrawerOpen(false)} version={version} />}
+      <OverlayHost />
+    </View>
+  );
+}
+
+addRoute<undefined>({ name: '/home', screen: HomeScreen, takes: 'none' });
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 14, paddingRight: 4 },
+  title: { flex: 1, fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 18, fontWeight: 'bold', marginLeft: 18 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  divider: { width: 1, height: 24, marginHorizontal: 2 },
+  body: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
