@@ -1,0 +1,37 @@
+// A process that runs the queue over a database folder until nothing is pending, so that a
+// test can kill it at any moment and start it again. Settings come in as arguments because
+// the Node platform keeps them in memory only.
+import { configureBuildSettings } from '../../src/build_settings';
+import { createNodePlatform, DrivenConnectivity } from '../../src/platform/node';
+import { setupLocator } from '../../src/locator';
+import { SqliteRepository } from '../../src/helpers/repository';
+import { HelperFunctions } from '../../src/helpers/functions';
+
+async function main(): Promise<void> {
+  const [dir, port, settingsJson, secureJson, installationId] = process.argv.slice(2);
+  console.log = () => undefined;
+  configureBuildSettings({ apiScheme: 'http', serviceDomain: 'localhost', apiPort: Number(port), requestTimeoutMs: 5000 });
+  const platform = createNodePlatform({
+    dir,
+    settings: JSON.parse(settingsJson) as Record<string, string>,
+    secure: JSON.parse(secureJson) as Record<string, string>,
+    connectivity: new DrivenConnectivity('wifi'),
+    installationId,
+  });
+  await setupLocator(platform);
+  const repository = new SqliteRepository();
+  const helper = new HelperFunctions();
+  process.stdout.write('ready\n');
+  for (let pass = 0; pass < 20; pass++) {
+    const pending = (await repository.findAllProcesingQueueIncomplete()).filter((i) => i.code !== 'XXXXXXXXXX');
+    if (!pending.length) break;
+    await helper.procesingQueue(pending);
+  }
+  process.stdout.write('drained\n');
+  process.exit(0);
+}
+
+main().catch((e) => {
+  process.stderr.write(String(e?.stack ?? e));
+  process.exit(1);
+});
