@@ -80,7 +80,6 @@ export class HelperFunctions {
   private readonly sampler: LocationSampler;
 
   private checkQueue(): Promise<void> {
-    const { ProcesingQueueBloc } = require('../services/procesing_queue') as typeof import('../services/procesing_queue');
     return locator.get(ProcesingQueueBloc).getProcesingQueue();
   }
 

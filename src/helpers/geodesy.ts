@@ -13,7 +13,7 @@ const RAD = Math.PI / 180;
 
 /** Vincenty's inverse solution in metres; null when the iteration does not converge. */
 export function vincentyDistance(from: LatLng, to: LatLng): number | null {
-  const L = (to.longitude - from.longitude) * RAD;
+  const L = normaliseDegrees(to.longitude - from.longitude) * RAD;
   const U1 = Math.atan((1 - F) * Math.tan(from.latitude * RAD));
   const U2 = Math.atan((1 - F) * Math.tan(to.latitude * RAD));
   const sinU1 = Math.sin(U1);
