@@ -1,0 +1,165 @@
+// Route-sheet synchronisation, stored route orders and the connectivity watcher, against
+// the server double on real SQLite files.
+import { makeEnv, startTestServer, eventually, type Env } from '../../test/queue/env';
+import type { RunningServer } from '../../server/index';
+import { HistoryOrder, Work, WorkOrder } from '../core/models';
+import { DatabaseHelper } from './database';
+import { probabilityOf } from './historic';
+import { HelperFunctions } from './functions';
+import { queueIsRunning } from './queue_runner';
+import { locator } from '../locator';
+import { ConnectivityChangeNotifier } from '../services/connectivity';
+
+let server: RunningServer;
+let env: Env;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await fetch(`${server.origin}/__control/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  env = await makeEnv({ server, connectivity: 'none' });
+});
+afterEach(async () => {
+  await eventually(() => !queueIsRunning());
+  await env.close();
+  jest.restoreAllMocks();
+});
+
+const statuses = async () => {
+  const db = await DatabaseHelper.instance.database();
+  const rows = await db.query('SELECT workcode, status FROM works GROUP BY workcode, status ORDER BY workcode');
+  return rows.map((r) => `${r.workcode}:${r.status}`);
+};
+
+describe('syncWorks', () => {
+  test('stores the download and queues one prediction per zoned route sheet and one "sync" status per unsynced one', async () => {
+    await env.helper.syncWorks(env.storage.getInt('user_id'));
+    const works = await env.repository.findAllWorks();
+    expect(works.length).toBeGreaterThan(1);
+    await eventually(async () => (await env.items()).filter((i) => i.code === 'EBSVAEKRJB').length === works.length);
+    const items = await env.items();
+    const zoned = works.filter((w) => w.zoneId !== undefined).map((w) => w.workcode);
+    expect(items.filter((i) => i.code === 'AB5A8E10Y3').map((i) => JSON.parse(i.body).workcode)).toEqual(zoned);
+    const status = items.filter((i) => i.code === 'EBSVAEKRJB').map((i) => JSON.parse(i.body));
+    expect(status).toEqual(works.map((w) => ({ workcode: w.workcode, status: 'sync' })));
+    expect(env.storage.getDouble('latitude')).toBeCloseTo(env.location.position.latitude);
+    // Offline the items wait; nothing of them reached the server.
+    expect((await env.apiRequests()).map((r) => r.path).filter((p) => p !== 'auth/login')).toEqual(['works']);
+  });
+
+  test('a route sheet finished on the server is closed here, one in progress stays open', async () => {
+    await env.helper.syncWorks(env.storage.getInt('user_id'));
+    const [a, b] = (await env.repository.findAllWorks()).map((w) => w.workcode);
+    await env.control.setRouteSheetStatus(a, 'complete');
+    await env.helper.syncWorks(env.storage.getInt('user_id'));
+    const now = await statuses();
+    expect(now).toContain(`${a}:complete`);
+    expect(now.filter((s) => s.startsWith(`${b}:`))).toEqual([`${b}:unsync`]);
+  });
+
+  test('a failed download stores nothing and leaves the stored route sheets as they were', async () => {
+    await env.helper.syncWorks(env.storage.getInt('user_id'));
+    const before = await statuses();
+    await env.control.fault('works', { status: 500, body: {} });
+    await env.helper.syncWorks(env.storage.getInt('user_id'));
+    await env.control.clearFaults();
+    await env.control.fault('works', { status: 201, body: [], times: 1 });
+    expect(await statuses()).toEqual(before);
+    // An empty download, unlike a failed one, closes every stored stop.
+    await env.helper.syncWorks(env.storage.getInt('user_id'));
+    expect((await statuses()).every((s) => s.endsWith(':complete'))).toBe(true);
+  });
+
+  test('differenceWorks never closes a route sheet the download lists as in progress', async () => {
+    await env.helper.syncWorks(env.storage.getInt('user_id'));
+    const [a, b, c] = (await env.repository.findAllWorks()).map((w) => w.workcode);
+    await env.helper.differenceWorks([a, b, c], [a, b], [b]);
+    await env.repository.findAllWorks(); // issued after the unwaited writes
+    const now = await statuses();
+    expect(now).toContain(`${a}:complete`);
+    expect(now).not.toContain(`${b}:complete`);
+    expect(now).not.toContain(`${c}:complete`);
+  });
+
+  test('without any position the run stops before the download', async () => {
+    env.location.serviceEnabled = false;
+    const helper = new HelperFunctions();
+    (helper as unknown as { getLocation: () => Promise<never> }).getLocation = () => Promise.reject(new Error('no fix'));
+    await helper.syncWorks(1);
+    expect((await env.apiRequests()).filter((r) => r.path === 'works')).toEqual([]);
+  });
+});
+
+describe('stored route orders', () => {
+  const order = (names: string[]) =>
+    new HistoryOrder({ workId: 1, workcode: 'OLD', zoneId: 1, likehood: 90, listorder: names.map((customer, i) => new WorkOrder({ id: i + 1, customer, order: i })) });
+
+  test('the probability lists the unknown customers of the route order, never its first', () => {
+    const route = ['Zeta', 'ALFA', 'Gamma'].map((customer, i) => new WorkOrder({ id: i + 1, customer, order: i }));
+    expect(probabilityOf(order(['ALFA']), route, 3).customers.map((c) => c.name)).toEqual(['Gamma']);
+    expect(probabilityOf(order(['alfa']), route, 0).customers.map((c) => c.name)).toEqual(['ALFA', 'Gamma']); // exact comparison
+  });
+
+  test('useHistoric reorders the stops, queues routing and use, renumbers and marks the route sheet', async () => {
+    await env.helper.syncWorks(env.storage.getInt('user_id'));
+    const workcode = (await env.repository.findAllWorks())[0].workcode;
+    const stops = (await env.repository.findAllWorksByWorkcode(workcode)).slice(0, 3);
+    const [s1, s2, s3] = stops;
+    s1.customer = 'alfa';
+    s2.customer = 'Gamma';
+    s3.customer = 'Beta';
+    const orders = [order(['zzz']), order(['ALFA', 'beta'])];
+    const queued = (await env.items()).length;
+    await env.helper.useHistoric(workcode, stops, orders, { index: 1, customers: [] });
+    expect(stops.map((w) => [w.customer, w.order])).toEqual([
+      ['alfa', 0],
+      ['Beta', 1],
+      ['Gamma', 2],
+    ]);
+    expect(env.storage.getBool(`${workcode}-routing`)).toBe(true);
+    expect(env.storage.getBool(`${workcode}-historic`)).toBe(true);
+    await eventually(async () => (await env.items()).length === queued + 2);
+    const [routing, used] = (await env.items()).slice(queued);
+    expect([routing.code, used.code]).toEqual(['SDAJBVKJAD', '90QQOINCQW']);
+    expect(JSON.parse(used.body)).toEqual({ workcode, count: 1 });
+    expect(JSON.parse(routing.body).works.map((w: { customer: string }) => w.customer)).toEqual(['alfa', 'Beta', 'Gamma']);
+    expect((await env.repository.findWorkById(s3.id))!.order).toBe(1);
+
+    // Online, the server accepts the order; the stored stops keep it and the flag returns to false.
+    env.connectivity.set('wifi');
+    await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+    expect((await env.items()).slice(queued).map((i) => i.task)).toEqual(['done', 'done']);
+    expect(env.storage.getBool(`${workcode}-routing`)).toBe(false);
+    const stored = await Promise.all([s1, s2, s3].map((s) => env.repository.findWorkById(s.id)));
+    expect(stored.map((w) => (w as Work).order)).toEqual([0, 2, 1]);
+  });
+
+  test('an index outside the stored orders is refused', async () => {
+    await expect(env.helper.useHistoric('W', [], [], { index: 0, customers: [] })).rejects.toThrow(RangeError);
+  });
+});
+
+describe('ConnectivityChangeNotifier', () => {
+  test('offline until the first answer; Wi-Fi and mobile data run the queue, Ethernet and VPN do not', async () => {
+    const item = await env.enqueue('EBSVAEKRJB', { workcode: 'PL-none', status: 'sync' });
+    const notifier = locator.get(ConnectivityChangeNotifier);
+    const seen: string[] = [];
+    notifier.addListener(() => seen.push(notifier.connectivity));
+    expect(notifier.isOnline).toBe(false);
+    for (const type of ['ethernet', 'vpn'] as const) await notifier.resultHandler(type);
+    expect((await env.apiRequests()).filter((r) => r.path !== 'auth/login')).toEqual([]);
+    await notifier.resultHandler('wifi');
+    const asked = (await env.apiRequests()).filter((r) => r.path === 'works/transactions/validateStatus').length;
+    expect(asked).toBe(1);
+    await notifier.resultHandler('mobile');
+    expect((await env.apiRequests()).filter((r) => r.path === 'works/transactions/validateStatus').length).toBe(2);
+    expect(seen).toEqual(['ethernet', 'vpn', 'wifi', 'mobile']);
+    expect((await env.items()).find((i) => i.id === item.id)!.task).not.toBe('done');
+    notifier.dispose();
+  });
+});
