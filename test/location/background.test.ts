@@ -41,7 +41,7 @@ test('a run that takes too long is ended by the time-out handler', async () => {
   await freshApp();
   await locator.get(BackgroundService).initPlatformState();
   // A fix that never comes keeps the sample waiting.
-  const location = locator.get(LocationService).location as { getCurrentPosition: () => Promise<never> };
+  const location = locator.get(LocationService).location;
   let giveUp: (e: Error) => void = () => {};
   location.getCurrentPosition = () => new Promise<never>((_, reject) => (giveUp = reject));
   await BackgroundFetch.run(LOCATION_TASK_ID); // the alive handler returns once the sample started
