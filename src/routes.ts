@@ -5,3 +5,4 @@ import './screens/global/login';
 import './screens/user/home';
 import './screens/global/politics';
 import './screens/global/location';
+import './screens/user/background';
