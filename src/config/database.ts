@@ -207,3 +207,14 @@ export const DATABASE_VERSION = migrationScripts.length + 1;
 export function databaseFileName(company: string): string {
   return `${company === '' ? 'default' : company}.db`;
 }
+
+/**
+ * Look-up indexes for the stop lists and the download's look-ups. They are not part of the
+ * versioned schema: every opening creates them when missing, and a file with them stays a
+ * plain version-8 file for any reader.
+ */
+export const indexScripts: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS works_workcode ON works (workcode, number_customer, code_place)',
+  'CREATE INDEX IF NOT EXISTS summaries_work_id ON summaries (work_id, order_number)',
+  'CREATE INDEX IF NOT EXISTS transactions_work_id ON transactions (work_id, order_number)',
+];

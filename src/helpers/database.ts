@@ -1,5 +1,5 @@
 // The one database of the device: schema, storage operations and the route queries.
-import { DATABASE_VERSION, databaseFileName, initScripts, migrationScripts } from '../config/database';
+import { DATABASE_VERSION, databaseFileName, indexScripts, initScripts, migrationScripts } from '../config/database';
 import { ConversionError, JsonMap } from '../core/models/json';
 import { HistoryOrder } from '../core/models/history_order';
 import { Location } from '../core/models/location';
@@ -207,6 +207,7 @@ export class DatabaseHelper {
       if (scripts.length > 0) {
         await connection.batch([...scripts.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${DATABASE_VERSION}` }]);
       }
+      await connection.executeScript(indexScripts.join(';\n'));
       return connection;
     } catch (e) {
       await raw.close().catch(() => undefined);
@@ -571,10 +572,9 @@ export class DatabaseHelper {
       const answers = await Promise.all(
         chunks([...new Set(kept)]).map((part) =>
           db.query(
-            `SELECT works.*, COUNT(DISTINCT summaries.order_number) AS count
-              FROM works INNER JOIN summaries ON summaries.work_id = works.id
-              WHERE works.id IN (${placeholders(part.length)})
-              GROUP BY works.id`,
+            `SELECT * FROM (SELECT works.*,
+                (SELECT COUNT(DISTINCT summaries.order_number) FROM summaries WHERE summaries.work_id = works.id) AS count
+              FROM works WHERE works.id IN (${placeholders(part.length)})) WHERE count > 0`,
             part,
           ),
         ),

@@ -24,21 +24,44 @@ export function toSqlValue(column: string, value: unknown): SqlValue {
   throw new Error(`The column "${column}" cannot store a ${Array.isArray(value) ? 'list' : typeof value}`);
 }
 
+// A download writes thousands of rows with the same columns: build each statement text once.
+const statementTexts = new Map<string, string>();
+
+function statementText(kind: string, table: string, columns: string[], build: () => string): string {
+  const key = `${kind}\u0000${table}\u0000${columns.join('\u0000')}`;
+  let text = statementTexts.get(key);
+  if (text === undefined) {
+    text = build();
+    if (statementTexts.size > 500) statementTexts.clear();
+    statementTexts.set(key, text);
+  }
+  return text;
+}
+
+function values(map: RowMap, columns: string[]): SqlValue[] {
+  const out = new Array<SqlValue>(columns.length);
+  for (let i = 0; i < columns.length; i++) out[i] = toSqlValue(columns[i], map[columns[i]]);
+  return out;
+}
+
 export function insertStatement(table: string, map: RowMap): SqlStatement {
   const columns = Object.keys(map);
-  if (columns.length === 0) return { sql: `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`, params: [] };
-  return {
-    sql: `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    params: columns.map((c) => toSqlValue(c, map[c])),
-  };
+  const sql = statementText('insert', table, columns, () =>
+    columns.length === 0
+      ? `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`
+      : `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  return { sql, params: values(map, columns) };
 }
 
 export function updateStatement(table: string, map: RowMap, where: string, whereArgs: SqlValue[]): SqlStatement {
   const columns = Object.keys(map);
-  return {
-    sql: `UPDATE ${quoteIdentifier(table)} SET ${columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')} WHERE ${where}`,
-    params: [...columns.map((c) => toSqlValue(c, map[c])), ...whereArgs],
-  };
+  const sql = statementText(`update ${where}`, table, columns, () =>
+    `UPDATE ${quoteIdentifier(table)} SET ${columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')} WHERE ${where}`,
+  );
+  const params = values(map, columns);
+  for (const arg of whereArgs) params.push(arg);
+  return { sql, params };
 }
 
 export function deleteStatement(table: string, where: string, whereArgs: SqlValue[]): SqlStatement {

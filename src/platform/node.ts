@@ -28,8 +28,39 @@ export function openNodeDatabase(file: string): SqlConnection {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   const bind = (params?: SqlValue[]) => (params ?? []).map((v) => (v instanceof Uint8Array ? Buffer.from(v) : v));
+  // A download repeats one statement text thousands of times; prepare each text once.
+  const prepared = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let stmt = prepared.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      // SQLite re-prepares a cached statement itself after a schema change; only the size needs a bound.
+      if (prepared.size >= 200) prepared.delete(prepared.keys().next().value as string);
+      prepared.set(sql, stmt);
+    }
+    return stmt;
+  };
+  // Rows built here from raw arrays: much cheaper than the driver's own objects for wide tables.
+  const columnNames = new WeakMap<Database.Statement, string[]>();
+  const rows = (stmt: Database.Statement, params: unknown[]): SqlRow[] => {
+    let names = columnNames.get(stmt);
+    if (!names) {
+      names = stmt.columns().map((c) => c.name);
+      columnNames.set(stmt, names);
+    }
+    const list = stmt.raw(true).all(...params) as SqlValue[][];
+    stmt.raw(false);
+    const out = new Array<SqlRow>(list.length);
+    for (let r = 0; r < list.length; r++) {
+      const values = list[r];
+      const row: SqlRow = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+      out[r] = row;
+    }
+    return out;
+  };
   const run = (sql: string, params?: SqlValue[]): SqlRunResult => {
-    const stmt = db.prepare(sql);
+    const stmt = prepare(sql);
     if (stmt.reader) {
       stmt.all(...bind(params));
       return { changes: 0, lastInsertRowId: 0 };
@@ -46,7 +77,7 @@ export function openNodeDatabase(file: string): SqlConnection {
     });
   return {
     execute: (sql, params) => later(() => run(sql, params)),
-    query: (sql, params) => later(() => db.prepare(sql).all(...bind(params)) as SqlRow[]),
+    query: (sql, params) => later(() => rows(prepare(sql), bind(params))),
     batch: (statements: SqlStatement[]) =>
       later(() => db.transaction((list: SqlStatement[]) => list.map((s) => run(s.sql, s.params)))(statements)),
     executeScript: (sql) => later(() => void db.exec(sql)),
