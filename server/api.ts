@@ -65,7 +65,7 @@ export function registerTenantApi(define: Define, env: Env): void {
 
   // ---- Sign-in, sign-out, company ----
 
-  define('POST', 'auth/login', { auth: false, anyTenant: true }, async ({ tenant, body }) => {
+  define('POST', 'auth/login', { auth: false, anyTenant: true, async: true }, async ({ tenant, body }) => {
     if (!tenant) throw new HttpError(404, 'Invalid subdomain', { error: 'Invalid subdomain' });
     const b = asObject(body);
     const login = readText(b, 'email', 200);
@@ -99,7 +99,7 @@ export function registerTenantApi(define: Define, env: Env): void {
       'UPDATE devices SET model = ?, version = ?, last_login = ?, latitude = ?, longitude = ? WHERE tenant_id = ? AND udid = ? AND user_id = ?',
     ).run(model, version, localDateTime(), latitude, longitude, tenant.id, udid, userId);
 
-    const token = issueToken(env.db, tenant.id, userId, udid, env.tokenTtlSeconds);
+    const token = issueToken(sql, tenant.id, userId, udid, env.tokenTtlSeconds);
     return {
       status: 201,
       body: {
@@ -569,7 +569,7 @@ export function registerTenantApi(define: Define, env: Env): void {
 
   // ---- Database upload ----
 
-  define('POST', 'database/send', { auth: true, multipart: true }, async ({ tenant, user, request, log }) => {
+  define('POST', 'database/send', { auth: true, async: true }, async ({ tenant, user, request, log }) => {
     if (!request.isMultipart()) throw new HttpError(400, 'A multipart form with the file field "database" is required');
     const allowed = (sql('SELECT can_send_database FROM users WHERE id = ?').get(user.userId) as { can_send_database: number }).can_send_database === 1;
     const folder = path.join(env.dataDir, 'uploads', String(tenant.id));

@@ -58,7 +58,12 @@ export interface RouteOptions {
   auth: boolean;
   /** The handler also runs for an unknown tenant (and answers for it). */
   anyTenant?: boolean;
-  multipart?: boolean;
+  /**
+   * The handler waits (password hashing, uploads). Other handlers are synchronous and
+   * run inside one SQLite transaction together with their idempotency record, so what
+   * they store and the record of their answer are committed at once.
+   */
+  async?: boolean;
 }
 
 export interface Ctx<O extends RouteOptions> {
@@ -76,7 +81,7 @@ export type Define = <const O extends RouteOptions>(
   method: 'GET' | 'POST',
   path: string,
   options: O,
-  handler: (ctx: Ctx<O>) => Answer | Promise<Answer>,
+  handler: (ctx: Ctx<O>) => O extends { async: true } ? Promise<Answer> : Answer,
 ) => void;
 
 export interface AppOptions {
@@ -211,7 +216,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return;
     }
     if (fault.expireToken) {
-      expireToken(db, request.headers.authorization);
+      expireToken(sql, request.headers.authorization);
       return reply.code(401).send({ errors: 'Token expired' });
     }
     if (fault.html) return reply.code(fault.status ?? 502).type('text/html; charset=utf-8').send(HTML_ERROR_PAGE);
@@ -231,8 +236,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return payload;
   });
 
-  const tenantBySubdomain = (name: string | null | undefined): Tenant | null =>
-    name ? ((sql('SELECT * FROM tenants WHERE subdomain = ?').get(name) as Tenant | undefined) ?? null) : null;
+  // Tenants change only through the control API, which empties this cache.
+  const tenants = new Map<string, Tenant | null>();
+  const tenantBySubdomain = (name: string | null | undefined): Tenant | null => {
+    if (!name) return null;
+    if (!tenants.has(name)) {
+      if (tenants.size > 1000) tenants.clear();
+      tenants.set(name, (sql('SELECT * FROM tenants WHERE subdomain = ?').get(name) as Tenant | undefined) ?? null);
+    }
+    return tenants.get(name)!;
+  };
 
   const define: Define = (method, routePath, routeOptions, handler) => {
     app.route({
@@ -241,7 +254,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       handler: async (request, reply) => {
         const tenant = tenantBySubdomain(request.tenantName);
         if (!tenant && !routeOptions.anyTenant) throw new HttpError(404, 'Unknown company');
-        const user = routeOptions.auth ? authenticate(db, tenant!.id, request.headers.authorization) : null;
+        const user = routeOptions.auth ? authenticate(sql, tenant!.id, request.headers.authorization) : null;
 
         // A request sent again under a key already answered gets the first answer back
         // and changes nothing. Only successful answers are kept, so a refused request can
@@ -259,21 +272,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           }
         }
 
-        const work = (async () =>
-          handler({
-            request,
-            reply,
-            tenant: tenant as never,
-            user: user as never,
-            body: request.body,
-            query: (request.query ?? {}) as Body,
-            log: (body) => {
-              if (request.logEntry) request.logEntry.body = maskBody(body);
-            },
-          }))();
-        if (key) inFlight.set(scope, work);
-        try {
-          const answer = await work;
+        const ctx: Ctx<RouteOptions> = {
+          request,
+          reply,
+          tenant: tenant as never,
+          user: user as never,
+          body: request.body,
+          query: (request.query ?? {}) as Body,
+          log: (body) => {
+            if (request.logEntry) request.logEntry.body = maskBody(body);
+          },
+        };
+        const remember = (answer: Answer): { payload: string; contentType: string } => {
           const payload = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
           const contentType = answer.contentType ?? 'application/json; charset=utf-8';
           if (key && answer.status >= 200 && answer.status < 300) {
@@ -281,6 +291,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
               'INSERT OR IGNORE INTO idempotency (tenant_id, user_id, key, method, url, status, content_type, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
             ).run(tenant!.id, user?.userId ?? 0, key, method, request.url, answer.status, contentType, payload, localDateTime());
           }
+          return { payload, contentType };
+        };
+        const run = async () => {
+          if (routeOptions.async) {
+            const answer = await (handler as (c: Ctx<RouteOptions>) => Promise<Answer>)(ctx);
+            return { answer, ...remember(answer) };
+          }
+          return db.transaction(() => {
+            const answer = (handler as (c: Ctx<RouteOptions>) => Answer)(ctx);
+            return { answer, ...remember(answer) };
+          })();
+        };
+        const work = run();
+        if (key) inFlight.set(scope, work);
+        try {
+          const { answer, payload, contentType } = await work;
           return reply.code(answer.status).type(contentType).send(payload);
         } finally {
           if (key) inFlight.delete(scope);
@@ -333,13 +359,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const seed = request.body?.seed ?? 'demo';
     if (seed !== 'demo' && seed !== 'empty') throw new HttpError(422, 'seed must be "demo" or "empty"');
     seedDatabase(db, seed, options.demoPassword);
+    tenants.clear();
     faults.clear();
     log.clear();
     await rm(path.join(options.dataDir, 'uploads'), { recursive: true, force: true });
     return { ok: true, seed };
   });
 
-  app.post<{ Body: TenantFixture }>(`${CONTROL_PREFIX}seed`, async (request, reply) => reply.code(201).send(applyFixture(db, request.body)));
+  app.post<{ Body: TenantFixture }>(`${CONTROL_PREFIX}seed`, async (request, reply) => {
+    const result = applyFixture(db, request.body);
+    tenants.clear();
+    return reply.code(201).send(result);
+  });
 
   app.post<{ Body: FaultSpec & { path: string } }>(`${CONTROL_PREFIX}faults`, async (request, reply) => {
     const { path: faultPath, ...spec } = (request.body ?? {}) as FaultSpec & { path?: string };

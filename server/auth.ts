@@ -3,7 +3,8 @@
 // file never holds a usable credential.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from './db';
+import type { Statement } from 'better-sqlite3';
+
 import { HttpError } from './util';
 
 const N = 16384;
@@ -33,9 +34,12 @@ export function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(db: Db, tenantId: number, userId: number, udid: string, ttlSeconds: number): string {
+/** Prepared statements by their text (the caller caches them). */
+export type Sql = (text: string) => Statement;
+
+export function issueToken(sql: Sql, tenantId: number, userId: number, udid: string, ttlSeconds: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, tenant_id, user_id, udid, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+  sql('INSERT INTO tokens (token_hash, tenant_id, user_id, udid, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     digest(token),
     tenantId,
     userId,
@@ -58,23 +62,21 @@ export function bearerOf(header: string | string[] | undefined): string | null {
 }
 
 /** The signed-in driver of a request, or a 401 answer. */
-export function authenticate(db: Db, tenantId: number, header: string | string[] | undefined): SignedIn {
+export function authenticate(sql: Sql, tenantId: number, header: string | string[] | undefined): SignedIn {
   const token = bearerOf(header);
   if (!token) throw new HttpError(401, 'Unauthenticated');
   const tokenHash = digest(token);
-  const row = db
-    .prepare(
+  const row = sql(
       `SELECT t.user_id, t.udid, t.expires_at, t.revoked, u.active FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.tenant_id = ?`,
-    )
-    .get(tokenHash, tenantId) as { user_id: number; udid: string | null; expires_at: number; revoked: number; active: number } | undefined;
+  ).get(tokenHash, tenantId) as { user_id: number; udid: string | null; expires_at: number; revoked: number; active: number } | undefined;
   if (!row || row.revoked) throw new HttpError(401, 'Unauthenticated');
   if (row.expires_at <= Date.now()) throw new HttpError(401, 'Token expired');
   if (row.active !== 1) throw new HttpError(401, 'Inactive user');
   return { userId: row.user_id, udid: row.udid, tokenHash };
 }
 
-export function expireToken(db: Db, header: string | string[] | undefined): void {
+export function expireToken(sql: Sql, header: string | string[] | undefined): void {
   const token = bearerOf(header);
-  if (token) db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, digest(token));
+  if (token) sql('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, digest(token));
 }

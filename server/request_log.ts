@@ -28,7 +28,8 @@ export class RequestLog {
   add(entry: Omit<LoggedRequest, 'seq' | 'status' | 'fault' | 'body'>): LoggedRequest {
     const full: LoggedRequest = { ...entry, seq: ++this.seq, body: undefined, status: null, fault: null };
     this.entries.push(full);
-    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
+    // Trimmed in batches, so a full log does not shift every entry on every request.
+    if (this.entries.length > this.limit + 500) this.entries.splice(0, this.entries.length - this.limit);
     return full;
   }
 
