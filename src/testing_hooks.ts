@@ -3,11 +3,17 @@
 import { locator } from './locator';
 import { NavigationService } from './services/navigation';
 import { LocalStorageService } from './services/storage';
+import { SqliteRepository } from './helpers/repository';
+import * as models from './core/models';
+import { DatabaseHelper } from './helpers/database';
 
 export const testHooks: Record<string, unknown> = {
   locator,
   NavigationService,
   LocalStorageService,
+  DatabaseHelper,
+  SqliteRepository,
+  models,
   goTo: (route: string, args?: unknown) => void locator.get(NavigationService).goTo(route, { arguments: args }),
   goBack: () => locator.get(NavigationService).goBack(),
 };

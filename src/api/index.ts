@@ -32,6 +32,9 @@ import { locator } from '../locator';
 
 type Item = ProcesingQueueService;
 
+// The installation id of a device never changes; asked once.
+const installations = new WeakMap<object, Promise<string>>();
+
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
 /** The three messages of a broken connection that the position upload records. */
@@ -137,7 +140,10 @@ export class API {
    */
   private async keyed(item: Item | undefined, headers: Record<string, string> = {}): Promise<Record<string, string>> {
     if (item?.id === undefined || item.id === null) return headers;
-    return { ...headers, 'Idempotency-Key': `${await platform().device.installationId()}-${item.id}` };
+    const device = platform().device;
+    let id = installations.get(device);
+    if (!id) installations.set(device, (id = device.installationId()));
+    return { ...headers, 'Idempotency-Key': `${await id}-${item.id}` };
   }
 
   private async post(path: string, body: JsonMap | undefined, item?: Item, options?: RequestOptions): Promise<ResponseData> {

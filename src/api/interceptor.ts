@@ -16,6 +16,8 @@ export interface RequestData {
   body?: string;
   /** Options for this client only; never sent. */
   options?: RequestOptions;
+  /** The masked log form, made once per attempt. */
+  description?: string;
 }
 
 export interface RequestOptions {
@@ -94,7 +96,8 @@ function describeRequest(r: RequestData): string {
 export class ApiInterceptor implements Interceptor {
   async interceptRequest(data: RequestData): Promise<RequestData> {
     print('----- Request -----');
-    print(describeRequest(data));
+    data.description = describeRequest(data);
+    print(data.description);
     try {
       const token = data.options?.token ?? (await LocalStorageService.getInstance()).getString('token') ?? '';
       data.headers['Authorization'] = `Bearer ${token}`;
@@ -109,7 +112,7 @@ export class ApiInterceptor implements Interceptor {
   async interceptResponse(data: ResponseData): Promise<ResponseData> {
     print('----- Response -----');
     print(
-      `ResponseData { ${data.method}, ${data.url}, ${maskHeaders(data.headers)}, ${data.statusCode}, ${maskBody(data.body)}, ${describeRequest(data.request)} }`,
+      `ResponseData { ${data.method}, ${data.url}, ${maskHeaders(data.headers)}, ${data.statusCode}, ${maskBody(data.body)}, ${data.request.description ?? describeRequest(data.request)} }`,
     );
     return data;
   }
