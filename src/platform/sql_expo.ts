@@ -1,6 +1,6 @@
 // SQL seam over expo-sqlite's async API (native and web; on web it runs in a worker on OPFS).
 import * as SQLite from 'expo-sqlite';
-import type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './types';
+import type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './types';
 
 type Bindable = SQLite.SQLiteBindValue;
 
@@ -8,29 +8,70 @@ function bind(params?: SqlValue[]): Bindable[] {
   return (params ?? []) as Bindable[];
 }
 
+/**
+ * One connection. Every call waits for the previous one: expo-sqlite's async calls take several
+ * bridge (or worker) hops each, and a statement issued while a batch runs must neither slip into
+ * the batch's transaction nor overtake an earlier statement. withExclusiveTransactionAsync would
+ * do the first but does not exist on web.
+ */
 function wrap(db: SQLite.SQLiteDatabase): SqlConnection {
-  const run = async (target: Pick<SQLite.SQLiteDatabase, 'runAsync'>, sql: string, params?: SqlValue[]): Promise<SqlRunResult> => {
-    const result = await target.runAsync(sql, bind(params));
-    return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+  let tail: Promise<unknown> = Promise.resolve();
+  let closed = false;
+  const serial = <T>(fn: () => Promise<T>): Promise<T> => {
+    const result = tail.then(() => {
+      if (closed) throw new Error('The database connection is closed');
+      return fn();
+    });
+    tail = result.catch(() => undefined);
+    return result;
   };
+
+  const runBatch = async (statements: SqlStatement[]): Promise<SqlRunResult[]> => {
+    const prepared = new Map<string, SQLite.SQLiteStatement>();
+    const results: SqlRunResult[] = [];
+    await db.execAsync('BEGIN IMMEDIATE');
+    try {
+      for (const s of statements) {
+        // A download repeats one statement text thousands of times: prepare it once.
+        let stmt = prepared.get(s.sql);
+        if (!stmt) {
+          stmt = await db.prepareAsync(s.sql);
+          prepared.set(s.sql, stmt);
+        }
+        const r = await stmt.executeAsync(bind(s.params));
+        results.push({ changes: r.changes, lastInsertRowId: r.lastInsertRowId });
+      }
+      await db.execAsync('COMMIT');
+    } catch (e) {
+      await db.execAsync('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      for (const stmt of prepared.values()) await stmt.finalizeAsync().catch(() => undefined);
+    }
+    return results;
+  };
+
   return {
-    execute: (sql, params) => run(db, sql, params),
-    query: (sql, params) => db.getAllAsync<SqlRow>(sql, bind(params)),
-    batch: async (statements) => {
-      const results: SqlRunResult[] = [];
-      // The exclusive transaction keeps other statements out until the batch is done.
-      await db.withExclusiveTransactionAsync(async (txn) => {
-        for (const s of statements) results.push(await run(txn, s.sql, s.params));
-      });
-      return results;
-    },
-    executeScript: (sql) => db.execAsync(sql),
-    getUserVersion: async () => {
-      const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
-      return Number(row?.user_version ?? 0);
-    },
-    setUserVersion: (version) => db.execAsync(`PRAGMA user_version = ${Math.trunc(version)}`),
-    close: () => db.closeAsync(),
+    execute: (sql, params) =>
+      serial(async () => {
+        const r = await db.runAsync(sql, bind(params));
+        return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+      }),
+    query: (sql, params) => serial(() => db.getAllAsync<SqlRow>(sql, bind(params))),
+    batch: (statements) => serial(() => runBatch(statements)),
+    executeScript: (sql) => serial(() => db.execAsync(sql)),
+    getUserVersion: () =>
+      serial(async () => {
+        const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+        return Number(row?.user_version ?? 0);
+      }),
+    setUserVersion: (version) => serial(() => db.execAsync(`PRAGMA user_version = ${Math.trunc(version)}`)),
+    close: () =>
+      serial(async () => {
+        if (closed) return;
+        closed = true;
+        await db.closeAsync();
+      }),
   };
 }
 
