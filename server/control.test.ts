@@ -261,3 +261,17 @@ describe('bad input', () => {
     expect((await new TenantClient(server.port, 'nowhere').get('works/transactions/reasons', { token })).status).toBe(404);
   });
 });
+
+describe('the web build', () => {
+  it('may call from another origin: preflights are answered and answers name the origin', async () => {
+    const origin = { origin: 'http://localhost:8081' };
+    const preflight = await server.demo.request('OPTIONS', 'location/store', {
+      headers: { ...origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,idempotency-key' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(origin.origin);
+    expect(preflight.headers['access-control-allow-headers']).toContain('idempotency-key');
+    const answer = await server.demo.get('enterprises/show', { headers: origin });
+    expect(answer.headers['access-control-allow-origin']).toBe(origin.origin);
+  });
+});
