@@ -131,9 +131,13 @@ export class JsonReader {
     return this.fail(key, 'a text or an integer');
   }
 
-  /** Flags are true exactly when the value is the integer 1. */
+  /**
+   * Flags are stored as 1 and 0 and true exactly for 1. A map written by `toJson` and not yet
+   * stored (a queued request body) holds the flag itself, so `true` reads as true too.
+   */
   flag(key: string): boolean {
-    return this.map[key] === 1;
+    const v = this.map[key];
+    return v === 1 || v === true;
   }
 
   optList(key: string): unknown[] | undefined {
