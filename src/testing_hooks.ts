@@ -3,9 +3,13 @@
 import { locator } from './locator';
 import { NavigationService } from './services/navigation';
 import { LocalStorageService } from './services/storage';
+import { ProcesingQueueBloc } from './services/procesing_queue';
 import { SqliteRepository } from './helpers/repository';
 import * as models from './core/models';
+import { ProcesingQueueService } from './core/models';
 import { DatabaseHelper } from './helpers/database';
+import { platform } from './platform';
+import { UpdateDialog } from './controls/update_dialog';
 
 export const testHooks: Record<string, unknown> = {
   locator,
@@ -16,6 +20,16 @@ export const testHooks: Record<string, unknown> = {
   models,
   goTo: (route: string, args?: unknown) => void locator.get(NavigationService).goTo(route, { arguments: args }),
   goBack: () => locator.get(NavigationService).goBack(),
+  /** Every queue item stored, in insertion order. */
+  queue: async () => {
+    const rows = await new SqliteRepository().databaseHelper.database().then((db) => db.query('SELECT * FROM procesing_queue ORDER BY id'));
+    return rows;
+  },
+  addToQueue: (item: { url: string; body: string; code: string }) =>
+    locator.get(ProcesingQueueBloc).inAddPq(new ProcesingQueueService({ ...item, task: 'incomplete' })),
+  works: async () => (await new SqliteRepository().findAllWorks()).map((w) => w.workcode),
+  deviceModel: () => platform().device.model(),
+  showVersionDialog: () => void UpdateDialog.showVersionDialog(),
 };
 
 export function installTestHooks(): void {

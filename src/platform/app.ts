@@ -12,7 +12,7 @@ import { Platform as RNPlatform } from 'react-native';
 import { configureBuildSettings } from '../build_settings';
 import {
   asyncStorageStore,
-  configuredRemoteConfig,
+  packagedAssetText,
   expoLocationProvider,
   hapticVibration,
   linkingLauncher,
@@ -22,6 +22,7 @@ import { nativeFileStore } from './files_native';
 import { expoSqlDriver } from './sql_expo';
 import { nativeConnectivity } from './connectivity_native';
 import type { Platform } from './types';
+import { phoneRemoteConfig } from './remote_config';
 
 /** Task that receives the positions while the app is in the background. */
 export const BACKGROUND_LOCATION_TASK = 'com.quorinda.locationupdates';
@@ -29,6 +30,17 @@ export const BACKGROUND_LOCATION_TASK = 'com.quorinda.locationupdates';
 export function createAppPlatform(): Platform {
   const settings = configureBuildSettings(Constants.expoConfig?.extra ?? {});
   const os = RNPlatform.OS === 'ios' ? 'ios' : 'android';
+  const installationId = (() => {
+    let id: Promise<string> | null = null;
+    return () =>
+      (id ??= (async () => {
+        const known = await SecureStore.getItemAsync('installation_id');
+        if (known) return known;
+        const made = Crypto.randomUUID();
+        await SecureStore.setItemAsync('installation_id', made);
+        return made;
+      })());
+  })();
   return {
     name: os,
     sql: expoSqlDriver(nativeFileStore.documentsDirectory()),
@@ -64,17 +76,7 @@ export function createAppPlatform(): Platform {
       model: () => Device.modelName ?? 'unknown',
       deviceId: async () =>
         os === 'android' ? Application.getAndroidId() : ((await Application.getIosIdForVendorAsync()) ?? 'unknown'),
-      installationId: (() => {
-        let id: Promise<string> | null = null;
-        return () =>
-          (id ??= (async () => {
-            const known = await SecureStore.getItemAsync('installation_id');
-            if (known) return known;
-            const made = Crypto.randomUUID();
-            await SecureStore.setItemAsync('installation_id', made);
-            return made;
-          })());
-      })(),
+      installationId,
     },
     background: {
       status: async () => {
@@ -85,7 +87,12 @@ export function createAppPlatform(): Platform {
       unregister: (name) => BackgroundTask.unregisterTaskAsync(name),
       isRegistered: (name) => TaskManager.isTaskRegisteredAsync(name),
     },
-    remoteConfig: configuredRemoteConfig(settings.remoteConfig.defaults),
+    // Firebase Remote Config when its client options are build settings, else the configured values.
+    remoteConfig: phoneRemoteConfig(os, settings.remoteConfig, {
+      fetch: globalThis.fetch.bind(globalThis),
+      installationId,
+      timeoutMs: settings.requestTimeoutMs,
+    }),
     launcher: linkingLauncher,
     vibration: hapticVibration,
     cameras: {
@@ -93,6 +100,8 @@ export function createAppPlatform(): Platform {
     },
     fetch: globalThis.fetch.bind(globalThis),
     readAsset: async (path) => {
+      const packaged = packagedAssetText(path, Constants.expoConfig?.extra);
+      if (packaged !== null) return packaged;
       throw new Error(`Packaged asset ${path} is not readable at run time on the phone`);
     },
   };

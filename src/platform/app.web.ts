@@ -5,6 +5,7 @@ import { configureBuildSettings } from '../build_settings';
 import {
   asyncStorageStore,
   configuredRemoteConfig,
+  packagedAssetText,
   hapticVibration,
   installationIdFrom,
   linkingLauncher,
@@ -108,6 +109,8 @@ export function createAppPlatform(): Platform {
     },
     fetch: globalThis.fetch.bind(globalThis),
     readAsset: async (path) => {
+      const packaged = packagedAssetText(path, Constants.expoConfig?.extra);
+      if (packaged !== null) return packaged;
       const response = await fetch(`/${path}`);
       if (!response.ok) throw new Error(`Packaged asset ${path} is missing`);
       return response.text();

@@ -137,6 +137,15 @@ export const hapticVibration: Vibration = {
   vibrate: () => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Warning),
 };
 
+/**
+ * Texts packaged into the build itself. The build manifest's version is read into the Expo
+ * config when the app is built (app.config.ts), so it is there without a file to read.
+ */
+export function packagedAssetText(path: string, extra: Record<string, unknown> | undefined): string | null {
+  if (path === 'lib/assets/manifest.yaml' && typeof extra?.appVersion === 'string') return `version: ${extra.appVersion}\n`;
+  return null;
+}
+
 /** Values from the build settings, where no remote-configuration service is wired. */
 export function configuredRemoteConfig(values: Record<string, string | boolean>): RemoteConfig {
   return {

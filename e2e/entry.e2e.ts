@@ -1,0 +1,189 @@
+// The driver's way in, in a real browser against the server double: consent, company,
+// sign-in, the day's route sheets, synchronisation, search, drawer, tour, theme, sign-out.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { screenshot, startStack, type Stack } from './harness';
+import { ServerControl } from '../server/control';
+import { DEMO_USERNAME, demoPassword } from '../server/demo';
+
+let stack: Stack;
+let control: ServerControl;
+const BOGOTA = { latitude: 4.6486, longitude: -74.0639 };
+
+before(async () => {
+  stack = await startStack({ server: true });
+  control = new ServerControl(stack.server!.origin);
+});
+after(async () => {
+  await stack?.close();
+});
+
+type Hooks = Record<string, any>;
+
+export async function phone(): Promise<BrowserContext> {
+  return stack.newContext({ permissions: ['geolocation'], geolocation: BOGOTA });
+}
+
+function setting(page: Page, kind: 'getString' | 'getBool' | 'getInt', key: string) {
+  return page.evaluate(
+    ([k, name]) => {
+      const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+      return hooks.locator.get(hooks.LocalStorageService)[k](name);
+    },
+    [kind, key] as const,
+  );
+}
+
+async function signIn(page: Page, password = demoPassword()): Promise<void> {
+  await page.getByTestId('login-email').fill(DEMO_USERNAME);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Distinct customers of each route sheet as the server holds them. */
+async function customersOnServer(): Promise<Map<string, number>> {
+  const rows = await control.table<{ workcode: string; number_customer: string; code_place: string }>('demo', 'works');
+  const seen = new Map<string, Set<string>>();
+  for (const r of rows) {
+    if (!seen.has(r.workcode)) seen.set(r.workcode, new Set());
+    seen.get(r.workcode)!.add(`${r.number_customer}|${r.code_place}`);
+  }
+  return new Map([...seen].map(([k, v]) => [k, v.size]));
+}
+
+/** Waits until `check` answers true (10 s at most). */
+export async function eventually(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('The condition did not come true in time');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The sequence number of the last request the server received. */
+async function mark(): Promise<number> {
+  return (await control.requests()).at(-1)?.seq ?? 0;
+}
+
+async function dismissTour(page: Page, steps: number): Promise<void> {
+  for (let i = 0; i < steps; i++) {
+    await page.getByTestId('tour').click();
+  }
+  await page.getByTestId('tour').waitFor({ state: 'detached' });
+}
+
+test('first start: consent, company, sign-in, route sheets, sync, search, drawer, tour, theme and sign-out', async () => {
+  await control.reset();
+  const context = await phone();
+  const page = await stack.open(context);
+
+  // Consent first.
+  await page.getByText('Aceptar y continuar').waitFor();
+  await screenshot(page, 'entry-politics');
+  await page.getByText('Aceptar y continuar').click();
+
+  // Company.
+  await page.getByTestId('company-field').waitFor();
+  await page.getByText('1.4.2+17').waitFor();
+  await screenshot(page, 'entry-company');
+  await page.getByTestId('company-field').fill('demo');
+  await page.getByText('COMENZAR').click();
+
+  // Sign-in.
+  await page.getByTestId('login-email').waitFor();
+  await page.getByTestId('login-logo').waitFor();
+  await screenshot(page, 'entry-login');
+  const since = await mark();
+  await signIn(page);
+
+  // Home with the guided tour over it.
+  await page.getByText('Servicios', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByText('Conexion!').waitFor({ timeout: 10_000 });
+  await screenshot(page, 'home-tour-1');
+  await page.getByTestId('tour').click();
+  await page.getByText('Sincronización!').waitFor();
+  await page.getByTestId('tour').click();
+  await page.getByText('Busqueda!').waitFor();
+  await page.getByTestId('tour').click();
+  await page.getByText('Cierra sesión').waitFor();
+  await page.getByTestId('tour').click();
+  await page.getByText('Este en tu primera planilla, click para ver sus clientes!').waitFor();
+  await screenshot(page, 'home-tour-5');
+  await page.getByTestId('tour').click();
+  await page.getByTestId('tour').waitFor({ state: 'detached' });
+
+  // The day's route sheets with their counts.
+  const customers = await customersOnServer();
+  assert.equal(customers.size, 3);
+  for (const [workcode, count] of customers) {
+    const card = page.getByTestId(`work-${workcode}`);
+    await card.getByText('Servicio: ' + workcode, { exact: true }).waitFor();
+    await card.getByText(`Clientes: ${count} Atendidos: 0 Pendientes: ${count}`, { exact: true }).waitFor();
+  }
+  await screenshot(page, 'home-list');
+  const signInRequests = (await control.requests(since)).map((r: { path: string }) => r.path);
+  assert.ok(signInRequests.some((p: string) => p.includes('auth/login')), signInRequests.join(' '));
+  assert.ok(signInRequests.some((p: string) => p.includes('works')), signInRequests.join(' '));
+
+  // A synchronisation downloads again and comes back to the list.
+  const beforeSync = await mark();
+  await page.getByTestId('sync').click();
+  await page.getByTestId('sync').waitFor({ timeout: 30_000 });
+  const syncPaths = (await control.requests(beforeSync)).map((r: { path: string }) => r.path);
+  assert.ok(syncPaths.some((p: string) => /works/.test(p)), syncPaths.join(' '));
+  await page.getByText('Servicio: ' + [...customers.keys()][0], { exact: true }).waitFor();
+
+  // Search by part of a code in other letter case, surrounded by blanks.
+  const [, second] = [...customers.keys()].sort();
+  await page.getByTestId('search').click();
+  await page.getByTestId('search-query').fill(`  ${second.slice(1).toLowerCase()}  `);
+  await page.getByTestId('search-suggestions').getByText('Servicio: ' + second, { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('search-suggestions').getByText(/^Servicio: /).count(), 1);
+  await screenshot(page, 'home-search');
+  await page.getByTestId('search-close').click();
+  await page.getByTestId('search-home').waitFor({ state: 'detached' });
+
+  // The drawer: who is signed in, the theme switch and the tutorial.
+  await page.getByTestId('drawer-open').click();
+  await page.getByTestId('drawer-name').getByText(`${DEMO_USERNAME} - Carlos Andrés Rincón`).waitFor();
+  assert.equal(await page.getByTestId('drawer-avatar').textContent(), 'C');
+  await page.getByText('DEMO', { exact: true }).waitFor();
+  await screenshot(page, 'home-drawer');
+  await page.getByTestId('drawer-theme').click();
+  assert.equal(await setting(page, 'getBool', 'theme'), true);
+  await screenshot(page, 'home-drawer-dark');
+  await page.getByText('Ver tutorial.').click();
+  assert.equal(await setting(page, 'getBool', 'home-is-init'), false);
+  assert.equal(await setting(page, 'getBool', 'work-is-init'), false);
+
+  // A second start with the token stored: splash, then home with the tour again, still dark.
+  await page.evaluate(() => {
+    const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+    return hooks.locator.get(hooks.LocalStorageService).flush();
+  });
+  await page.reload();
+  await page.getByTestId('splash').waitFor();
+  await screenshot(page, 'entry-splash');
+  await page.getByText('Conexion!').waitFor({ timeout: 15_000 });
+  await dismissTour(page, 5);
+  const background = await page.getByTestId('home').evaluate((el) => getComputedStyle(el).backgroundColor);
+  assert.equal(background, 'rgb(48, 48, 48)');
+  await screenshot(page, 'home-dark');
+
+  // Sign-out: the sign-out is queued and sent, the tables emptied, the login screen shown.
+  const beforeLogout = await mark();
+  await page.getByTestId('logout').click();
+  await page.getByTestId('login-email').waitFor();
+  assert.equal(await setting(page, 'getString', 'name'), '');
+  assert.equal(await setting(page, 'getString', 'email'), '');
+  await eventually(async () => {
+    const queue = await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.queue());
+    return queue.some((i: { code: string; task: string }) => i.code === 'ASJBVKJDFS' && i.task === 'done');
+  });
+  const logoutPaths = (await control.requests(beforeLogout)).map((r: { path: string }) => r.path);
+  assert.ok(logoutPaths.some((p: string) => p.includes('auth/logout')), logoutPaths.join(' '));
+  const works = await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.works());
+  assert.deepEqual(works, []);
+  await context.close();
+});

@@ -1,0 +1,89 @@
+// `npm run demo`: the tenant server double with the demo tenant, and the web build served
+// with the isolation headers the browser database needs. Builds `dist` when it is missing
+// or older than the sources.
+//   --port N        web port (default 8081)
+//   --keep          keep the tenant's data of an earlier run (by default it starts over with today's route sheets)
+//   --update-prompt build with a newer published version, so the update prompt shows
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { serveStatic } from '../e2e/harness';
+import { startServer } from '../server/index';
+import { DEMO_EMAIL, DEMO_SUBDOMAIN, DEMO_USERNAME, demoPassword } from '../server/demo';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const STAMP = path.join(DIST, '.demo-build.json');
+const API_PORT = 4000;
+const SOURCES = ['src', 'lib', 'app.config.ts', 'app.json', 'index.ts', 'metro.config.js', 'babel.config.js', 'package.json'];
+
+function newest(entry: string): number {
+  const stat = fs.statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs;
+  for (const name of fs.readdirSync(entry)) latest = Math.max(latest, newest(path.join(entry, name)));
+  return latest;
+}
+
+function buildIfStale(env: Record<string, string>): void {
+  let stamp: { env?: Record<string, string>; at?: number } = {};
+  try {
+    stamp = JSON.parse(fs.readFileSync(STAMP, 'utf8'));
+  } catch {
+    // no build yet
+  }
+  const sourcesAt = Math.max(...SOURCES.map((s) => path.join(ROOT, s)).filter((s) => fs.existsSync(s)).map(newest));
+  const fresh =
+    fs.existsSync(path.join(DIST, 'index.html')) && JSON.stringify(stamp.env) === JSON.stringify(env) && (stamp.at ?? 0) >= sourcesAt;
+  if (fresh) return;
+  console.log('Building the web app into dist/ (a few minutes the first time)...');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', ...env },
+  });
+  fs.writeFileSync(STAMP, JSON.stringify({ env, at: Date.now() }));
+}
+
+function option(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  return i < 0 ? undefined : args[i + 1];
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const webPort = Number(option(args, '--port') ?? 8081);
+  if (!Number.isInteger(webPort) || webPort < 1 || webPort > 65535) throw new Error(`Invalid --port: ${option(args, '--port')}`);
+  const env: Record<string, string> = { API_PORT: String(API_PORT), TILE_HOST: `http://localhost:${API_PORT}` };
+  if (args.includes('--update-prompt')) Object.assign(env, { DEMO_FORCE_ACTIVATE: '1', DEMO_CURRENT_VERSION: '9.9.9' });
+  buildIfStale(env);
+  const password = demoPassword();
+  const server = await startServer({
+    port: API_PORT,
+    dataDir: path.join(ROOT, '.data', 'demo'),
+    reset: !args.includes('--keep'),
+    seed: 'demo',
+    demoPassword: password,
+  });
+  const web = await serveStatic(DIST, webPort);
+  console.log('');
+  console.log(`Open ${web.origin} (a phone-sized window, 375 × 812, looks best)`);
+  console.log(`Company: ${DEMO_SUBDOMAIN}`);
+  console.log(`Driver:  ${DEMO_USERNAME} (or ${DEMO_EMAIL}), password: ${password}`);
+  console.log(`Tenant server: ${server.origin}; allow the browser to share your location when it asks.`);
+  if (env.DEMO_FORCE_ACTIVATE) console.log('The update prompt is switched on for this build.');
+  console.log('Stop with Ctrl+C.');
+  const stop = () => {
+    void Promise.all([web.close(), server.close()]).then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
