@@ -21,7 +21,7 @@ after(async () => {
 
 type Hooks = Record<string, any>;
 
-export async function phone(): Promise<BrowserContext> {
+async function phone(): Promise<BrowserContext> {
   return stack.newContext({ permissions: ['geolocation'], geolocation: BOGOTA });
 }
 
@@ -53,7 +53,7 @@ async function customersOnServer(): Promise<Map<string, number>> {
 }
 
 /** Waits until `check` answers true (10 s at most). */
-export async function eventually(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+async function eventually(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > end) throw new Error('The condition did not come true in time');
@@ -185,5 +185,56 @@ test('first start: consent, company, sign-in, route sheets, sync, search, drawer
   assert.ok(logoutPaths.some((p: string) => p.includes('auth/logout')), logoutPaths.join(' '));
   const works = await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.works());
   assert.deepEqual(works, []);
+  await context.close();
+});
+
+/** Accepts the policy and reaches the company screen of a new installation. */
+async function toCompany(page: Page): Promise<void> {
+  await page.getByText('Aceptar y continuar').click();
+  await page.getByTestId('company-field').waitFor();
+}
+
+test('a company that does not exist, and a wrong password with the device model', async () => {
+  await control.reset();
+  const context = await phone();
+  const page = await stack.open(context);
+  await toCompany(page);
+  await page.getByTestId('company-field').fill('nadie');
+  await page.getByText('COMENZAR').click();
+  await page.getByText('La empresa no existe', { exact: true }).waitFor();
+  await screenshot(page, 'entry-company-unknown');
+  assert.equal(await page.getByTestId('login-email').count(), 0);
+
+  await page.getByTestId('company-field').fill('demo');
+  await page.getByText('COMENZAR').click();
+  await page.getByTestId('login-email').waitFor();
+  await signIn(page, 'no-es-la-clave');
+  const model = await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.deviceModel());
+  await page.getByText(`Usuario o contraseña incorrecta 🙁🙁 (${model})`, { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByText('Error!', { exact: true }).waitFor();
+  await screenshot(page, 'entry-login-refused');
+  assert.equal(await setting(page, 'getString', 'token'), '');
+  await context.close();
+});
+
+test('the update dialog closes with "Más tarde."', async () => {
+  const context = await phone();
+  const page = await stack.open(context);
+  await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.showVersionDialog());
+  await page.getByText('¡Nueva versión disponible!').waitFor();
+  await screenshot(page, 'entry-update-dialog');
+  await page.getByText('Más tarde.').click();
+  await page.getByText('¡Nueva versión disponible!').waitFor({ state: 'detached' });
+  await context.close();
+});
+
+test('without location the entry insists on the activation screen', async () => {
+  const context = await stack.newContext();
+  const page = await stack.open(context);
+  await page.getByText('Aceptar y continuar').click();
+  await page.getByTestId('company-field').waitFor();
+  await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.goTo('/location-activate'));
+  await page.getByText('Porfavor activa la localización.').waitFor();
+  await screenshot(page, 'entry-location');
   await context.close();
 });
