@@ -16,7 +16,7 @@ export function matchWorks(works: readonly Work[], query: string): Work[] {
 
 /** The search shows a complete route sheet only while it is inactive; every other match is shown. */
 export function showsInSearch(work: Work): boolean {
-  return !(work.status === 'complete' && work.active !== false);
+  return !(work.status === 'complete' && work.active === true);
 }
 
 /** The route-sheet search: suggestions while typing open the first tab, results after submitting the "VISITADOS" tab. */
