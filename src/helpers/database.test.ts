@@ -94,9 +94,8 @@ describe('upgrading stored files', () => {
     [1, 'v1.db'],
     [5, 'v5.db'],
   ])('upgrades a version-%i file to version 8 and keeps its rows', async (_v, fixture) => {
-    device = await freshDevice({ company: 'acme' });
+    device = await freshDevice({ company: 'acme', prepare: (dir) => fs.copyFileSync(path.join(FIXTURES, fixture), path.join(dir, 'acme.db')) });
     const file = path.join(device.dir, 'acme.db');
-    fs.copyFileSync(path.join(FIXTURES, fixture), file);
     const works = await device.db.findAllWorksByWorkcode('OLD1');
     expect(userVersion(file)).toBe(8);
     expect(works.map((w) => [w.id, w.customer, w.zoneId, w.count])).toEqual([[1, 'Tienda "La 14"', undefined, 1]]);
@@ -108,9 +107,7 @@ describe('upgrading stored files', () => {
   });
 
   it('runs only the missing scripts: a version-5 file gets scripts 5, 6 and 7', async () => {
-    device = await freshDevice();
-    const file = path.join(device.dir, 'default.db');
-    fs.copyFileSync(path.join(FIXTURES, 'v5.db'), file);
+    device = await freshDevice({ prepare: (dir) => fs.copyFileSync(path.join(FIXTURES, 'v5.db'), path.join(dir, 'default.db')) });
     const batch = jest.fn();
     const open = device.platform.sql.open;
     jest.spyOn(device.platform.sql, 'open').mockImplementation(async (name) => {
@@ -142,13 +139,16 @@ describe('upgrading stored files', () => {
   });
 
   it('leaves a file whose upgrade fails half-way exactly as it was', async () => {
-    device = await freshDevice();
-    const file = path.join(device.dir, 'default.db');
-    fs.copyFileSync(path.join(FIXTURES, 'v1.db'), file);
     // A column the second script adds is already there, so that script fails.
-    const raw = new Database(file);
-    raw.exec('ALTER TABLE works ADD zone_id INTEGER DEFAULT NULL');
-    raw.close();
+    device = await freshDevice({
+      prepare: (dir) => {
+        fs.copyFileSync(path.join(FIXTURES, 'v1.db'), path.join(dir, 'default.db'));
+        const raw = new Database(path.join(dir, 'default.db'));
+        raw.exec('ALTER TABLE works ADD zone_id INTEGER DEFAULT NULL');
+        raw.close();
+      },
+    });
+    const file = path.join(device.dir, 'default.db');
     await expect(device.db.database()).rejects.toThrow(/duplicate column/);
     expect(userVersion(file)).toBe(1);
     expect(tables(file)).not.toContain('clients');

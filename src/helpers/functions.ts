@@ -22,9 +22,7 @@ import type { LatLng } from './geodesy';
 import { refreshToken } from './token';
 import { applyHistoricOrder } from './historic';
 import { ProcesingQueueBloc } from '../services/procesing_queue';
-
-/** The last position obtained in this process, for when the provider cannot give one. */
-let lastPosition: Position | null = null;
+import { LocationService } from '../services/location';
 
 let versionRead: Promise<string> | null = null;
 
@@ -116,14 +114,9 @@ export class HelperFunctions {
     locator.get(ProcesingQueueBloc).inAddPq(item);
   }
 
-  /** The current position; the last one obtained when the provider fails, a failure when none was. */
-  async getLocation(): Promise<Position> {
-    try {
-      lastPosition = await platform().location.getCurrentPosition();
-    } catch (e) {
-      if (!lastPosition) throw e;
-    }
-    return lastPosition;
+  /** The current position; the location service falls back to its last fix when the provider fails. */
+  getLocation(): Promise<Position> {
+    return locator.get(LocationService).getLocation();
   }
 
   /** [device model, device identifier]. */
