@@ -1,14 +1,11 @@
 // Pieces of the device seam shared by the phone and the web build.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 import * as Location from 'expo-location';
 import * as Linking from 'expo-linking';
 import * as Haptics from 'expo-haptics';
 import * as Crypto from 'expo-crypto';
 import type {
   Clock,
-  ConnectionType,
-  Connectivity,
   KeyValueStore,
   Launcher,
   LocationProvider,
@@ -36,27 +33,6 @@ export const systemClock: Clock = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h: TimerHandle) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
-export function connectionTypeOf(state: NetInfoState): ConnectionType {
-  if (state.isConnected === false) return 'none';
-  switch (state.type) {
-    case NetInfoStateType.wifi:
-      return 'wifi';
-    case NetInfoStateType.cellular:
-      return 'mobile';
-    case NetInfoStateType.ethernet:
-      return 'ethernet';
-    case NetInfoStateType.none:
-      return 'none';
-    default:
-      return 'other';
-  }
-}
-
-export const netInfoConnectivity: Connectivity = {
-  current: async () => connectionTypeOf(await NetInfo.fetch()),
-  onChange: (listener) => NetInfo.addEventListener((state) => listener(connectionTypeOf(state))),
 };
 
 function permissionOf(response: Location.LocationPermissionResponse): PermissionState {
