@@ -23,6 +23,7 @@ import { refreshToken } from './token';
 import { applyHistoricOrder } from './historic';
 import { ProcesingQueueBloc } from '../services/procesing_queue';
 import { LocationService } from '../services/location';
+import { versionCheck, type VersionCheckContext } from './version';
 
 let versionRead: Promise<string> | null = null;
 
@@ -123,6 +124,11 @@ export class HelperFunctions {
   async _getId(): Promise<[string, string]> {
     const { device } = platform();
     return [device.model(), await device.deviceId()];
+  }
+
+  /** Offers the update dialog when the published version is newer than the installed one. */
+  versionCheck(context: VersionCheckContext): Promise<void> {
+    return versionCheck(context);
   }
 
   refreshToken(): Promise<void> {
