@@ -10,17 +10,39 @@ after(async () => {
   await stack?.close();
 });
 
-test('a route that no screen serves shows the undefined-route page', async () => {
+type Hooks = { __tarvo: Record<string, any>; __pushed?: Promise<unknown> };
+
+test('a route that no screen serves shows the undefined-route page; goBack pops it with true', async () => {
   const context = await stack.newContext();
   const page = await stack.open(context);
-  await page.evaluate(() => (globalThis as unknown as { __tarvo: { goTo(r: string): void } }).__tarvo.goTo('/reports'));
+  await page.evaluate(() => {
+    const w = globalThis as unknown as Hooks;
+    w.__pushed = w.__tarvo.locator.get(w.__tarvo.NavigationService).goTo('/reports');
+  });
   await page.getByText('Route for /reports is not defined', { exact: true }).waitFor({ timeout: 10_000 });
   await screenshot(page, 'shell-undefined-route');
-  // goBack pops it again and leaves the page below.
-  await page.evaluate(() => (globalThis as unknown as { __tarvo: { goBack(): void } }).__tarvo.goBack());
+  await page.evaluate(() => (globalThis as unknown as Hooks).__tarvo.goBack());
   await page.getByText('Route for /reports is not defined', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+  assert.equal(await page.evaluate(() => (globalThis as unknown as Hooks).__pushed), true);
   await context.close();
 });
+
+for (const [name, raise] of [
+  ['an unhandled promise rejection', 'void Promise.reject(new Error("boom: rejected"))'],
+  ['an uncaught error', 'setTimeout(() => { throw new Error("boom: thrown"); }, 0)'],
+] as const) {
+  test(`${name} is printed and the page shows the error view instead of going on`, async () => {
+    const context = await stack.newContext();
+    const page = await stack.open(context);
+    const printed: string[] = [];
+    page.on('console', (m) => printed.push(m.text()));
+    await page.evaluate((code) => new Function(code)(), raise);
+    await page.getByText('La aplicación se detuvo por un error.').waitFor({ timeout: 10_000 });
+    assert.ok(printed.some((line) => line.includes('boom:')), printed.join('\n'));
+    await screenshot(page, 'shell-fatal-error');
+    await context.close();
+  });
+}
 
 test('settings written in the browser survive a reload, the theme among them', async () => {
   const context = await stack.newContext();

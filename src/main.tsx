@@ -64,7 +64,7 @@ function useStartState(): StartState {
 function ErrorView({ error }: { error: unknown }) {
   return (
     <ScrollView contentContainerStyle={styles.error}>
-      <Text style={styles.errorTitle}>The application stopped because of an error.</Text>
+      <Text style={styles.errorTitle}>La aplicación se detuvo por un error.</Text>
       <Text selectable style={styles.errorText}>
         {error instanceof Error ? (error.stack ?? error.message) : String(error)}
       </Text>
