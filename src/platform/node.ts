@@ -24,6 +24,22 @@ import type {
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
+/**
+ * The driver's errors as ordinary Errors of the caller's realm, as the phone's driver gives them.
+ * better-sqlite3's native part keeps the error class of the first copy of its module that was
+ * loaded, so where modules are loaded more than once in a process (test runners), its errors
+ * would otherwise fail `instanceof Error`.
+ */
+function asPlainError(e: unknown): unknown {
+  if (e instanceof Error || typeof e !== 'object' || e === null || typeof (e as Error).message !== 'string') return e;
+  const source = e as Error & { code?: unknown };
+  const error = new Error(source.message) as Error & { code?: unknown };
+  error.name = source.name;
+  if (source.code !== undefined) error.code = source.code;
+  if (source.stack) error.stack = source.stack;
+  return error;
+}
+
 export function openNodeDatabase(file: string): SqlConnection {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -73,7 +89,11 @@ export function openNodeDatabase(file: string): SqlConnection {
   const later = <T>(fn: () => T): Promise<T> =>
     Promise.resolve().then(() => {
       if (closed) throw new Error('The database connection is closed');
-      return fn();
+      try {
+        return fn();
+      } catch (e) {
+        throw asPlainError(e);
+      }
     });
   return {
     execute: (sql, params) => later(() => run(sql, params)),
