@@ -9,6 +9,7 @@ import { HelperFunctions } from './functions';
 import { queueIsRunning } from './queue_runner';
 import { locator } from '../locator';
 import { ConnectivityChangeNotifier } from '../services/connectivity';
+import { apiBaseUrl } from '../build_settings';
 
 let server: RunningServer;
 let env: Env;
@@ -45,6 +46,9 @@ describe('syncWorks', () => {
     const items = await env.items();
     const zoned = works.filter((w) => w.zoneId !== undefined).map((w) => w.workcode);
     expect(items.filter((i) => i.code === 'AB5A8E10Y3').map((i) => JSON.parse(i.body).workcode)).toEqual(zoned);
+    // The stored addresses are informational; these are the ones the queue records.
+    expect(new Set(items.filter((i) => i.code === 'AB5A8E10Y3').map((i) => i.url))).toEqual(new Set([`${apiBaseUrl('demo')}work/history-order/prediction`]));
+    expect(new Set(items.filter((i) => i.code === 'EBSVAEKRJB').map((i) => i.url))).toEqual(new Set([`${apiBaseUrl('demo')}works/status`]));
     const status = items.filter((i) => i.code === 'EBSVAEKRJB').map((i) => JSON.parse(i.body));
     expect(status).toEqual(works.map((w) => ({ workcode: w.workcode, status: 'sync' })));
     expect(env.storage.getDouble('latitude')).toBeCloseTo(env.location.position.latitude);

@@ -83,7 +83,7 @@ export class WorkSync {
           });
           this.host.addToQueue(
             new ProcesingQueueService({
-              url: `${base}works/history-order/prediction`,
+              url: `${base}work/history-order/prediction`,
               body: JSON.stringify(order.toJson()),
               task: 'incomplete',
               code: CODES.prediction,
