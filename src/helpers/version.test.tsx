@@ -72,3 +72,29 @@ test('an unreadable installed version is printed and ends the check without endi
   expect(log.mock.calls.some((c) => String(c[0]).includes('Unable to check the application version'))).toBe(true);
   log.mockRestore();
 });
+
+test.each([
+  ['an unset published version', '1.4.2+17', ''],
+  ['a published version that is no number', '1.4.2+17', 'pronto'],
+])('%s counts as a failed fetch, not as an older version', async (_case, mine, published) => {
+  mockInstalled = async () => mine;
+  useRemote({ force_activate: true, force_update_current_version: published });
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  await versionCheck(UpdateDialog);
+  const lines = log.mock.calls.map((c) => String(c[0]));
+  log.mockRestore();
+  expect(lines).toContain('Unable to fetch remote config. Cached or default values will be used');
+  expect(lines).not.toContain('is not major');
+});
+
+test('an installed version that is no number ends the check before the remote configuration is asked', async () => {
+  mockInstalled = async () => 'desarrollo';
+  // Were the service asked, it would answer with its own failure line.
+  useRemote({ __unreachable: true, force_activate: true, force_update_current_version: '9.9.9' });
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  await versionCheck(UpdateDialog);
+  const lines = log.mock.calls.map((c) => String(c[0]));
+  log.mockRestore();
+  expect(lines.some((l) => l.includes('Unable to check the application version'))).toBe(true);
+  expect(lines).not.toContain('Unable to fetch remote config. Cached or default values will be used');
+});

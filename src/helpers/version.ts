@@ -27,7 +27,9 @@ export async function versionCheck(context: VersionCheckContext): Promise<void> 
   let installed: number;
   let remoteConfig: RemoteConfig;
   try {
-    installed = versionNumber(await applicationVersion());
+    const text = await applicationVersion();
+    installed = versionNumber(text);
+    if (Number.isNaN(installed)) throw new Error(`The installed version ${JSON.stringify(text)} is not a number`);
     remoteConfig = await setupRemoteConfig();
   } catch (e) {
     // A version that cannot be read must not end the application: the prompt is only advice.
@@ -37,7 +39,10 @@ export async function versionCheck(context: VersionCheckContext): Promise<void> 
   try {
     await remoteConfig.fetchAndActivate();
     const forceActivate = remoteConfig.getBool('force_activate');
-    const published = versionNumber(remoteConfig.getString('force_update_current_version'));
+    const publishedText = remoteConfig.getString('force_update_current_version');
+    const published = versionNumber(publishedText);
+    // An unset or malformed published version is a failed fetch, not an older version.
+    if (Number.isNaN(published)) throw new Error(`The published version ${JSON.stringify(publishedText)} is not a number`);
     print(installed, forceActivate, published);
     if (forceActivate && installed < published) {
       await context.showVersionDialog();
