@@ -115,10 +115,10 @@ describe('sign-in and company', () => {
     expect(result.toJson()).toEqual({ message, status });
   });
 
-  test('an unlisted error code gives the bare message', async () => {
-    await env.control.fault('auth/login', { status: 422, body: { error: 'something_new' } });
+  test.each([['something_new'], ['constructor'], ['toString'], [42]])('the unlisted error code %p gives the bare message', async (error) => {
+    await env.control.fault('auth/login', { status: 422, body: { error } });
     const result = await new API().login('conductor', 'x', 'id', 'Model', '1', 0, 0);
-    expect(result.message).toBe('Algo inesperado sucedio');
+    expect(result.toJson()).toEqual({ message: 'Algo inesperado sucedio', status: 422 });
   });
 
   test('a sign-in stores the session; an answer without e-mail keeps the stored one', async () => {

@@ -276,7 +276,7 @@ export class API {
     }
     const answer = decodeObject(res.body);
     const code = answer['error'];
-    const text = typeof code === 'string' ? LOGIN_ERRORS[code] : undefined;
+    const text = typeof code === 'string' && Object.prototype.hasOwnProperty.call(LOGIN_ERRORS, code) ? LOGIN_ERRORS[code] : undefined;
     return new Notify({ message: text ? `${text}${phonetype})` : 'Algo inesperado sucedio', status: res.statusCode });
   }
 
