@@ -4,8 +4,8 @@ import { Location } from './location';
 import { ProcesingQueueService } from './procesing_queue';
 import { ReasonService } from './reason';
 import { Summary } from './summary';
-import { Transaction } from './transaction';
-import { Company, ConfigService, Warehouse, Work, WorkNetwork, WorkOrder } from './work';
+import { Notify, Payment, ReportSummary, Transaction, TransactionValidate } from './transaction';
+import { Client, Company, ConfigService, Warehouse, Work, WorkNetwork, WorkOrder } from './work';
 
 const serverLine: JsonMap = {
   id: 10, work_id: 1, order_number: 'F1', type: 'Factura', coditem: 'C1', codbar: null, name_item: 'Arroz', image: null,
@@ -182,5 +182,39 @@ describe('positions, queue items and route orders', () => {
     expect(fresh.toJson()).toEqual({ work_id: 1, workcode: null, zone_id: 3, likehood: null, used: null, list_order: '[]' });
     expect(() => new HistoryOrder({ workId: 1, zoneId: 3 }).toJson()).toThrow('"list_order"');
     expect(() => HistoryOrder.fromJson({ work_id: 1, zone_id: 3, list_order: 'nope' })).toThrow('"list_order" must be the JSON text of a list');
+  });
+});
+
+describe('written maps', () => {
+  // The server reads the request bodies in this key order; unset members are written as null.
+  it.each<[string, () => JsonMap, string[]]>([
+    ['Summary', () => Summary.fromJson(serverLine).toJson(), [
+      'id', 'work_id', 'order_number', 'type', 'coditem', 'codbar', 'name_item', 'image', 'amount', 'cant', 'unit_of_measurement',
+      'name_of_measurement', 'grand_total', 'grand_total_copy', 'price', 'type_of_charge', 'code_warehouse', 'operative_center',
+      'cost_center', 'manufacturing_batch', 'type_item', 'type_transaction', 'evidencia', 'minus', 'status', 'created_at', 'updated_at',
+    ]],
+    ['WorkOrder', () => new WorkOrder({ id: 1, customer: 'A', order: 2 }).toJson(), ['id', 'customer', 'address', 'latitude', 'longitude', 'geometry', 'distance', 'order']],
+    ['Client', () => new Client({ nit: '9', operativeCenter: 'OC1', latitude: '4.6', longitude: '-74', action: 'update', userId: '7' }).toJson(), [
+      'nit', 'operative_center', 'latitude', 'longitude', 'action', 'user_id',
+    ]],
+    ['ConfigService', () => new ConfigService({ id: 1, mapbox: 'pk' }).toJson(), ['allow_insets_below', 'mapbox']],
+    ['Payment', () => new Payment({ method: 'transfer', paid: '5' }).toJson(), ['method', 'paid']],
+    ['ReportSummary', () => new ReportSummary({ transactionId: 1, summaryId: 2, numItems: '6.0', productName: 'Arroz' }).toJson(), [
+      'id', 'transaction_id', 'summary_id', 'order_number', 'work_id', 'num_items', 'product_name', 'codmotvis', 'reason', 'created_at', 'updated_at',
+    ]],
+    ['ReasonService', () => new ReasonService({ id: 1, codmotvis: 'R1', nommotvis: 'n', gendetmotvis: 'g', tipocliente: 't', createdAt: 'c', updatedAt: 'u' }).toJson(), [
+      'id', 'codmotvis', 'nommotvis', 'gendetmotvis', 'tipocliente', 'firm', 'observation', 'photo', 'count', 'created_at', 'updated_at',
+    ]],
+    ['TransactionValidate', () => new TransactionValidate({ workId: 1, countSummaries: 2, countTransactions: 1 }).toJson(), ['work_id', 'countSummaries', 'countTransactions']],
+    ['Notify', () => new Notify({ message: 'ok', status: 200 }).toJson(), ['message', 'status']],
+    ['Location', () => new Location({ latitude: 4.6, longitude: -74, isMock: false, userId: 7, time: new Date(2026, 0, 1, 8) }).toJson(), [
+      'latitude', 'longitude', 'accuracy', 'altitude', 'speed', 'speed_accuracy', 'heading', 'is_mock', 'user_id', 'time', 'type', 'workcode',
+    ]],
+    ['ProcesingQueueService', () => new ProcesingQueueService({ url: 'u', body: '{}', task: 'incomplete', code: 'Z8RPOZDTJB' }).toJson(), [
+      'id', 'url', 'body', 'task', 'code', '_error',
+    ]],
+    ['HistoryOrder', () => new HistoryOrder({ workId: 1, zoneId: 3, listorder: [] }).toJson(), ['work_id', 'workcode', 'zone_id', 'likehood', 'used', 'list_order']],
+  ])('%s writes its keys in order', (_record, write, keys) => {
+    expect(Object.keys(write())).toEqual(keys);
   });
 });
