@@ -117,6 +117,7 @@ describe('stored route orders', () => {
     s1.customer = 'alfa';
     s2.customer = 'Gamma';
     s3.customer = 'Beta';
+    const before = new Map(stops.map((w) => [w.id, w.order]));
     const orders = [order(['zzz']), order(['ALFA', 'beta'])];
     const queued = (await env.items()).length;
     await env.helper.useHistoric(workcode, stops, orders, { index: 1, customers: [] });
@@ -131,7 +132,10 @@ describe('stored route orders', () => {
     const [routing, used] = (await env.items()).slice(queued);
     expect([routing.code, used.code]).toEqual(['SDAJBVKJAD', '90QQOINCQW']);
     expect(JSON.parse(used.body)).toEqual({ workcode, count: 1 });
-    expect(JSON.parse(routing.body).works.map((w: { customer: string }) => w.customer)).toEqual(['alfa', 'Beta', 'Gamma']);
+    const sent = JSON.parse(routing.body).works as { id: number; customer: string; _order: number }[];
+    expect(sent.map((w) => w.customer)).toEqual(['alfa', 'Beta', 'Gamma']);
+    // The body was built before the renumbering: each stop carries the order it had.
+    expect(sent.map((w) => w._order)).toEqual(sent.map((w) => before.get(w.id)));
     expect((await env.repository.findWorkById(s3.id))!.order).toBe(1);
 
     // Online, the server accepts the order; the stored stops keep it and the flag returns to false.
