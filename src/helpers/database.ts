@@ -128,7 +128,7 @@ export class DatabaseHelper {
   /** Guards only the first opening, so two first callers do not open the file twice. */
   static lock = new Lock();
 
-  /** Prints every statement text (never its values); the app switches it on in development. */
+  /** Prints every statement text (never its values) when set before the first opening; off unless a developer sets it. */
   static logStatements = false;
 
   static get instance(): DatabaseHelper {
