@@ -1,5 +1,6 @@
-import React, { useEffect, useState } from 'react';
+import React, { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { SqliteRepository } from '../../../helpers/repository';
 import { print } from '../../../helpers/print';
@@ -14,17 +15,23 @@ export function attendedText(count: number, attended: number | null): string {
 
 /** One route-sheet card: its code, its customers and how many of them are attended. */
 export function ItemWork({ work, theme, onPress }: { work: Work; theme: AppTheme; onPress: () => void }) {
+  const navigation = useContext(NavigationContext);
   const [attended, setAttended] = useState<number | null>(null);
   useEffect(() => {
     let alive = true;
-    new SqliteRepository().countLeftClients(work.workcode).then(
-      (n) => alive && setAttended(n),
-      (e) => print('The attended customers could not be counted:', e),
-    );
+    const count = () =>
+      new SqliteRepository().countLeftClients(work.workcode).then(
+        (n) => alive && setAttended(n),
+        (e) => print('The attended customers could not be counted:', e),
+      );
+    void count();
+    // Customers are attended on the pages above this one: count again on coming back.
+    const off = navigation?.addListener('focus', () => void count());
     return () => {
       alive = false;
+      off?.();
     };
-  }, [work.workcode]);
+  }, [work.workcode, navigation]);
   const count = work.count ?? 0;
   return (
     <Pressable
