@@ -11,6 +11,7 @@ import { configureBuildSettings } from '../build_settings';
 import { API } from '../api';
 import { queueIsRunning } from './queue_runner';
 import { HelperFunctions } from './functions';
+import { DatabaseHelper } from './database';
 
 let server: RunningServer;
 let env: Env;
@@ -238,4 +239,45 @@ test('without a position nothing is touched', async () => {
   (helper as unknown as { getLocation: () => Promise<never> }).getLocation = () => Promise.reject(new Error('no fix'));
   await helper.procesingQueue([item]);
   expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('incomplete');
+});
+
+describe('codes that write locally after the server answers', () => {
+  const rows = async (sql: string, args: (string | number)[] = []) => (await DatabaseHelper.instance.database()).query(sql, args);
+
+  test('a route-sheet status is written locally once accepted; a status the server holds is not sent again', async () => {
+    await synced();
+    const workcode = (await env.repository.findAllWorks())[0].workcode;
+    const first = await env.enqueue('EBSVAEKRJB', { workcode, status: 'incomplete' });
+    await env.helper.procesingQueue([first]);
+    await eventually(async () => (await env.repository.findAllWorksByWorkcode(workcode)).every((w) => w.status === 'incomplete'));
+    const again = await env.enqueue('EBSVAEKRJB', { workcode, status: 'incomplete' });
+    await env.helper.procesingQueue([again]);
+    expect((await env.items()).filter((i) => i.id === first.id || i.id === again.id).map((i) => i.task)).toEqual(['done', 'done']);
+    const sent = (await env.apiRequests()).filter((r) => r.path === 'works/status').map((r) => r.body as { workcode: string; status: string });
+    expect(sent.filter((b) => b.workcode === workcode && b.status === 'incomplete')).toHaveLength(1);
+  });
+
+  test("the server's start transaction: refused before the start, stored locally after it", async () => {
+    const userId = await synced();
+    const start = (await buildDay(userId, { stops: 1 })).find((d) => d.code === 'YDASBDCUDD')!;
+    const { workcode } = start.body as { workcode: string };
+    const localStarts = async () => (await rows("SELECT * FROM transactions WHERE workcode = ? AND status = 'start'", [workcode])).length;
+    const early = await env.enqueue('QWPJCPQKNE', { workcode });
+    await env.helper.procesingQueue([early]);
+    const [refused] = (await env.items()).filter((i) => i.id === early.id);
+    expect([refused.task, refused.error]).toEqual(['incomplete', `Route sheet ${workcode} has not been started`]);
+    const before = await localStarts();
+    await env.helper.procesingQueue([await env.enqueue(start.code, start.body)]);
+    await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+    expect((await env.items()).find((i) => i.id === early.id)!.task).toBe('done');
+    expect((await localStarts()) - before).toBe(1);
+  });
+
+  test('each predicted order is stored locally', async () => {
+    await synced();
+    const predictions = (await env.items()).filter((i) => i.code === 'AB5A8E10Y3');
+    expect(predictions.length).toBeGreaterThan(0);
+    // The prediction is a stored order of another route sheet, kept under its own workcode.
+    expect(await rows('SELECT * FROM history_order')).toHaveLength(predictions.length);
+  });
 });
