@@ -10,6 +10,7 @@ import { queueIsRunning } from './queue_runner';
 import { locator } from '../locator';
 import { ConnectivityChangeNotifier } from '../services/connectivity';
 import { apiBaseUrl } from '../build_settings';
+import { buildDay } from '../../test/queue/day';
 
 let server: RunningServer;
 let env: Env;
@@ -77,6 +78,27 @@ describe('syncWorks', () => {
     // An empty download, unlike a failed one, closes every stored stop.
     await env.helper.syncWorks(env.storage.getInt('user_id'));
     expect((await statuses()).every((s) => s.endsWith(':complete'))).toBe(true);
+  });
+
+  test("an outcome the server already holds is stored here and marks its route sheet started and not blocked", async () => {
+    const userId = env.storage.getInt('user_id');
+    await env.helper.syncWorks(userId);
+    const outcome = (await buildDay(userId, { stops: 1 })).find((d) => d.code === 'Z8RPOZDTJB')!;
+    const { workcode, work_id: workId, order_number: orderNumber } = outcome.body as { workcode: string; work_id: number; order_number: string };
+    env.connectivity.set('wifi');
+    await env.helper.procesingQueue([await env.enqueue(outcome.code, outcome.body)]);
+    env.connectivity.set('none');
+    // Nothing of it on this device: as if another device had recorded it.
+    const db = await DatabaseHelper.instance.database();
+    await db.execute('DELETE FROM transactions');
+    env.storage.setBool(`${workcode}-blocked`, true);
+    expect(env.storage.getBool(`${workcode}-started`)).toBe(false);
+
+    await env.helper.syncWorks(userId);
+    const stored = await db.query('SELECT work_id, order_number, status FROM transactions');
+    expect(stored).toEqual([{ work_id: workId, order_number: orderNumber, status: 'delivery' }]);
+    expect(env.storage.getBool(`${workcode}-started`)).toBe(true);
+    expect(env.storage.getBool(`${workcode}-blocked`)).toBe(false);
   });
 
   test('differenceWorks never closes a route sheet the download lists as in progress', async () => {
