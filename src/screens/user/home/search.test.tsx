@@ -1,7 +1,21 @@
-import { Work } from '../../../core/models';
-import { matchWorks, showsInSearch } from './search_delegate';
+import React from 'react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { closeDevice, Device, freshDevice, work as stored } from '../../../../test/fixtures/route_sheet';
+import { Work, WorkArguments } from '../../../core/models';
+import { DataWork } from '../../../core/providers';
+import { locator } from '../../../locator';
+import { LocalStorageService } from '../../../services/storage';
+import { NavigationService } from '../../../services/navigation';
+import { SharedHolders, SharedHoldersProvider } from '../../../app_state';
+import { matchWorks, SearchHomeDelegate, showsInSearch } from './search_delegate';
 import { showsOnHome } from './home_list';
 import { attendedText } from './item_work';
+
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = jest.requireActual('react-native');
+  const Icon = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
+  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
+});
 
 function work(workcode: string, status: string, active: boolean | undefined): Work {
   return { workcode, status, active } as Work;
@@ -30,4 +44,56 @@ test.each([
 test('the attended counter reads zeros until counted, then attended and pending', () => {
   expect(attendedText(5, null)).toBe(' Atendidos: 0 Pendientes: 0');
   expect(attendedText(5, 2)).toBe(' Atendidos: 2 Pendientes: 3');
+});
+
+describe('the route-sheet search page', () => {
+  let device: Device;
+  let pushed: { route: string; args: unknown }[];
+  let holders: SharedHolders;
+
+  beforeEach(async () => {
+    device = await freshDevice();
+    locator.reset();
+    locator.registerSingleton(LocalStorageService, await LocalStorageService.getInstance());
+    const navigation = new NavigationService();
+    pushed = [];
+    navigation.attach({ push: async (route, args) => void pushed.push({ route, args }), pop: () => {} });
+    locator.registerSingleton(NavigationService, navigation);
+    holders = new SharedHolders();
+  });
+  afterEach(async () => closeDevice(device));
+
+  const works = [
+    stored({ id: 3, workcode: 'PL-01', zoneId: 7 }),
+    stored({ id: 9, workcode: 'PL-02', zoneId: 8 }),
+    stored({ id: 12, workcode: 'PL-03', status: 'complete' }),
+  ];
+
+  function renderSearch() {
+    render(
+      <SharedHoldersProvider holders={holders}>
+        <SearchHomeDelegate works={works} close={() => {}} />
+      </SharedHoldersProvider>,
+    );
+  }
+
+  test('a suggestion opens the first tab, a result the "VISITADOS" tab, and typing again brings back the suggestions', async () => {
+    renderSearch();
+    fireEvent.changeText(screen.getByTestId('search-query'), ' PL-02');
+    fireEvent.press(within(screen.getByTestId('search-suggestions')).getByText('Servicio: PL-02'));
+    fireEvent(screen.getByTestId('search-query'), 'submitEditing');
+    fireEvent.press(within(screen.getByTestId('search-results')).getByText('Servicio: PL-02'));
+    fireEvent.changeText(screen.getByTestId('search-query'), 'pl-0');
+    fireEvent.press(within(screen.getByTestId('search-suggestions')).getByText('Servicio: PL-01'));
+    await waitFor(() => expect(pushed).toHaveLength(3));
+    expect(pushed).toEqual([
+      { route: '/work', args: new WorkArguments({ workId: 9, zoneId: 8, tabIndex: 0, workcode: 'PL-02' }) },
+      { route: '/work', args: new WorkArguments({ workId: 9, zoneId: 8, tabIndex: 2, workcode: 'PL-02' }) },
+      { route: '/work', args: new WorkArguments({ workId: 3, zoneId: 7, tabIndex: 0, workcode: 'PL-01' }) },
+    ]);
+    expect(holders.get(DataWork).workcode).toBe('PL-01');
+    // The complete, active route sheet matches but shows nothing.
+    expect(screen.queryByText('Servicio: PL-03')).toBeNull();
+    expect(await screen.findAllByText('Clientes: 0 Atendidos: 0 Pendientes: 0')).toHaveLength(2);
+  });
 });
