@@ -503,7 +503,7 @@ export class DatabaseHelper {
 
   findAllProcesingQueueIncomplete(): Promise<ProcesingQueueService[]> {
     return this.withStream(async (db) =>
-      this.parseProcesingQueue(await db.query("SELECT * FROM procesing_queue WHERE task IN ('incomplete', 'error', 'procesing')")),
+      this.parseProcesingQueue(await db.query("SELECT * FROM procesing_queue WHERE task IN ('incomplete', 'error', 'procesing') ORDER BY id")),
     );
   }
 
