@@ -9,6 +9,7 @@ import {
   hapticVibration,
   installationIdFrom,
   linkingLauncher,
+  positionOf,
   systemClock,
 } from './app_common';
 import { webFileStore } from './files_web';
@@ -16,18 +17,6 @@ import { expoSqlDriver } from './sql_expo';
 import { webSecureStore } from './secure_web';
 import type { LocationProvider, Platform, Position } from './types';
 import { browserConnectivity } from './connectivity_web';
-
-function positionOf(p: GeolocationPosition): Position {
-  return {
-    latitude: p.coords.latitude,
-    longitude: p.coords.longitude,
-    accuracy: p.coords.accuracy ?? 0,
-    altitude: p.coords.altitude ?? 0,
-    speed: p.coords.speed ?? 0,
-    heading: p.coords.heading ?? 0,
-    time: p.timestamp,
-  };
-}
 
 async function geolocationPermission(): Promise<'granted' | 'denied' | 'deniedForever'> {
   try {

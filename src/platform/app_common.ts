@@ -40,7 +40,21 @@ function permissionOf(response: Location.LocationPermissionResponse): Permission
   return response.canAskAgain ? 'denied' : 'deniedForever';
 }
 
-function positionOf(fix: Location.LocationObject): Position {
+/** A fix of expo-location or of the browser's geolocation (both have this shape) as a Position. */
+export interface FixLike {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy?: number | null;
+    altitude?: number | null;
+    speed?: number | null;
+    heading?: number | null;
+  };
+  timestamp: number;
+  mocked?: boolean;
+}
+
+export function positionOf(fix: FixLike): Position {
   return {
     latitude: fix.coords.latitude,
     longitude: fix.coords.longitude,

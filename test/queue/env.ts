@@ -6,6 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { startServer, type RunningServer } from '../../server/index';
 import { DEFAULT_DEMO_PASSWORD, DEMO_SUBDOMAIN, DEMO_USERNAME } from '../../server/demo';
+import { ServerControl, type ControlTable, type FaultSpec, type LoggedRequest } from '../../server/control';
 import { configureBuildSettings } from '../../src/build_settings';
 import { createNodePlatform, DrivenConnectivity, DrivenLocation, type NodePlatform } from '../../src/platform/node';
 import type { ConnectionType } from '../../src/platform/types';
@@ -16,55 +17,35 @@ import { SqliteRepository } from '../../src/helpers/repository';
 import { HelperFunctions } from '../../src/helpers/functions';
 import { ProcesingQueueService } from '../../src/core/models';
 
-export interface LoggedRequest {
-  seq: number;
-  method: string;
-  url: string;
-  path: string;
-  headers: Record<string, string>;
-  body: unknown;
-  status: number | null;
-  fault: number | null;
-}
-
-/** The server double's control API. */
+/** The server double's control API, with the demo tenant as the default tenant. */
 export class Control {
-  constructor(readonly origin: string) {}
-
-  private async call(method: string, p: string, body?: unknown): Promise<unknown> {
-    const res = await fetch(`${this.origin}/__control/${p}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    if (res.status >= 300) throw new Error(`control ${method} ${p}: ${res.status} ${text}`);
-    return text ? JSON.parse(text) : null;
+  private readonly server: ServerControl;
+  constructor(readonly origin: string) {
+    this.server = new ServerControl(origin);
   }
-
-  reset(seed: 'demo' | 'empty' = 'demo'): Promise<unknown> {
-    return this.call('POST', 'reset', { seed });
+  reset(seed: 'demo' | 'empty' = 'demo') {
+    return this.server.reset(seed);
   }
-  fault(p: string, spec: Record<string, unknown>): Promise<unknown> {
-    return this.call('POST', 'faults', { path: p, ...spec });
+  fault(p: string, spec: Record<string, unknown>) {
+    return this.server.fault(p, spec as FaultSpec);
   }
-  clearFaults(): Promise<unknown> {
-    return this.call('DELETE', 'faults');
+  clearFaults() {
+    return this.server.clearFaults();
   }
-  async requests(since = 0): Promise<LoggedRequest[]> {
-    return (await this.call('GET', `requests?since=${since}`)) as LoggedRequest[];
+  requests(since = 0): Promise<LoggedRequest[]> {
+    return this.server.requests(since);
   }
-  clearRequests(): Promise<unknown> {
-    return this.call('DELETE', 'requests');
+  clearRequests() {
+    return this.server.clearRequests();
   }
-  async table(name: string, tenant = DEMO_SUBDOMAIN): Promise<Record<string, unknown>[]> {
-    return (await this.call('GET', `tenants/${tenant}/${name}`)) as Record<string, unknown>[];
+  table(name: string, tenant = DEMO_SUBDOMAIN): Promise<Record<string, unknown>[]> {
+    return this.server.table(tenant, name as ControlTable);
   }
-  expireTokens(tenant = DEMO_SUBDOMAIN): Promise<unknown> {
-    return this.call('POST', `tenants/${tenant}/expire-tokens`);
+  expireTokens(tenant = DEMO_SUBDOMAIN) {
+    return this.server.expireTokens(tenant);
   }
-  setRouteSheetStatus(workcode: string, status: string, tenant = DEMO_SUBDOMAIN): Promise<unknown> {
-    return this.call('POST', `tenants/${tenant}/route-sheets/${encodeURIComponent(workcode)}/status`, { status });
+  setRouteSheetStatus(workcode: string, status: string, tenant = DEMO_SUBDOMAIN) {
+    return this.server.setRouteSheetStatus(tenant, workcode, status);
   }
 }
 
