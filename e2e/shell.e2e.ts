@@ -15,6 +15,8 @@ type Hooks = { __tarvo: Record<string, any>; __pushed?: Promise<unknown> };
 test('a route that no screen serves shows the undefined-route page; goBack pops it with true', async () => {
   const context = await stack.newContext();
   const page = await stack.open(context);
+  // The splash moves on by itself after a few seconds; push once it has, so nothing covers the page.
+  await page.getByText('Aceptar y continuar').waitFor({ timeout: 20_000 });
   await page.evaluate(() => {
     const w = globalThis as unknown as Hooks;
     w.__pushed = w.__tarvo.locator.get(w.__tarvo.NavigationService).goTo('/reports');
