@@ -6,6 +6,8 @@ module.exports = [
   {
     rules: {
       'import/no-unresolved': 'off',
+      // The package index bundles every icon family's glyph map; take families from src/controls/icons.
+      'no-restricted-imports': ['error', { paths: [{ name: '@expo/vector-icons', message: 'Import icon families from src/controls/icons.' }] }],
     },
   },
 ];

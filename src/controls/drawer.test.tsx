@@ -11,7 +11,7 @@ import { NavigationService } from '../services/navigation';
 import { SharedHoldersProvider } from '../app_state';
 import { AppDrawer, TOUR_FLAGS } from './drawer';
 
-jest.mock('@expo/vector-icons', () => {
+jest.mock('./icons', () => {
   const { Text } = jest.requireActual('react-native');
   const Icon = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
   return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };

@@ -1,7 +1,7 @@
 // The actions of the home title bar: connection, synchronisation, search and sign-out.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../../controls/icons';
 import { locator } from '../../../locator';
 import { platform } from '../../../platform';
 import { apiBaseUrl } from '../../../build_settings';

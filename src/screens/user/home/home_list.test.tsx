@@ -10,7 +10,7 @@ import { SqliteRepository } from '../../../helpers/repository';
 import { SharedHoldersProvider } from '../../../app_state';
 import { HomeListView, NO_WORKS, NO_WORKS_YET } from './home_list';
 
-jest.mock('@expo/vector-icons', () => {
+jest.mock('../../../controls/icons', () => {
   const { Text: IconText } = jest.requireActual('react-native');
   const Icon = ({ name }: { name: string }) => <IconText>{`icon:${name}`}</IconText>;
   return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };

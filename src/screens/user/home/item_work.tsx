@@ -1,7 +1,7 @@
 import React, { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../../controls/icons';
 import { SqliteRepository } from '../../../helpers/repository';
 import { print } from '../../../helpers/print';
 import { FONT_FAMILY, brandColors, type AppTheme } from '../../../config/theme';

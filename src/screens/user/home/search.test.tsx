@@ -11,7 +11,7 @@ import { matchWorks, SearchHomeDelegate, showsInSearch } from './search_delegate
 import { showsOnHome } from './home_list';
 import { attendedText } from './item_work';
 
-jest.mock('@expo/vector-icons', () => {
+jest.mock('../../../controls/icons', () => {
   const { Text } = jest.requireActual('react-native');
   const Icon = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
   return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };

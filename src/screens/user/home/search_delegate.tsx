@@ -1,6 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../../controls/icons';
 import { FONT_FAMILY, ThemeModel } from '../../../config/theme';
 import { DataWork } from '../../../core/providers';
 import { useHolder, useShared } from '../../../app_state';
