@@ -362,14 +362,17 @@ export class DatabaseHelper {
       } else {
         const unique = lastById(works);
         const stored = await this.storedIds(db, 'works', unique.map((w) => w.id));
+        const rows: RowMap[] = [];
         for (const work of unique) {
           if (stored.has(work.id)) {
             if (work.active === true && work.status !== 'complete') continue;
-            batch.update('works', { ...work.toJson(), status: 'complete' }, 'id = ?', [work.id]);
+            rows.push({ ...work.toJson(), status: 'complete' });
           } else if (!(work.status === 'complete' && work.active === true)) {
-            batch.insert('works', work.toJson());
+            rows.push(work.toJson());
           }
         }
+        // Stored stops are rewritten through the conflict clause: one statement kind for both.
+        batch.insertMany('works', rows, 'id');
       }
       await batch.commit();
     });
@@ -379,12 +382,8 @@ export class DatabaseHelper {
   insertSummaries(summaries: Summary[]): Promise<void> {
     return this.withConnection(async (connection) => {
       const batch = new Batch(connection, null);
-      const unique = lastById(summaries);
-      const stored = await this.storedIds(connection, 'summaries', unique.map((s) => s.id));
-      for (const summary of unique) {
-        if (stored.has(summary.id)) batch.update('summaries', summary.toJson(), 'id = ?', [summary.id]);
-        else batch.insert('summaries', summary.toJson());
-      }
+      // A stored line (same id) is replaced column by column, a new one inserted.
+      batch.insertMany('summaries', lastById(summaries).map((summary) => summary.toJson()), 'id');
       await batch.commit();
     });
   }

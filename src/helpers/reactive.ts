@@ -68,6 +68,55 @@ export function deleteStatement(table: string, where: string, whereArgs: SqlValu
   return { sql: `DELETE FROM ${quoteIdentifier(table)} WHERE ${where}`, params: whereArgs };
 }
 
+/**
+ * Rows per multi-row statement: well inside SQLite's bound-parameter limit (32766 since 3.32,
+ * which both drivers bundle) and its limit on the rows of one VALUES clause.
+ */
+const MAX_PARAMS = 32000;
+const MAX_ROWS = 500;
+
+/**
+ * Multi-row INSERT statements for `maps`; with `conflict`, a row whose key is stored is updated
+ * with the same columns instead (exactly what an UPDATE of that row with the map would store).
+ * Rows are grouped by their column list and keep their order within a group. The web driver pays
+ * one worker round trip per statement, so a download goes in a few hundred statements, not
+ * one per row.
+ */
+export function insertManyStatements(table: string, maps: RowMap[], conflict?: string): SqlStatement[] {
+  const groups = new Map<string, { columns: string[]; maps: RowMap[] }>();
+  for (const map of maps) {
+    const columns = Object.keys(map);
+    const key = columns.join('\u0000');
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = { columns, maps: [] }));
+    group.maps.push(map);
+  }
+  const out: SqlStatement[] = [];
+  for (const { columns, maps: rows } of groups.values()) {
+    if (columns.length === 0) {
+      for (const map of rows) out.push(insertStatement(table, map));
+      continue;
+    }
+    const quoted = columns.map(quoteIdentifier);
+    const tuple = `(${columns.map(() => '?').join(', ')})`;
+    const upsert = conflict
+      ? ` ON CONFLICT(${quoteIdentifier(conflict)}) DO UPDATE SET ${quoted.map((c) => `${c} = excluded.${c}`).join(', ')}`
+      : '';
+    const perStatement = Math.max(1, Math.min(MAX_ROWS, Math.floor(MAX_PARAMS / columns.length)));
+    for (let start = 0; start < rows.length; start += perStatement) {
+      const part = rows.slice(start, start + perStatement);
+      const sql = statementText(`insert-many ${part.length} ${conflict ?? ''}`, table, columns, () =>
+        `INSERT INTO ${quoteIdentifier(table)} (${quoted.join(', ')}) VALUES ${new Array(part.length).fill(tuple).join(', ')}${upsert}`,
+      );
+      const params = new Array<SqlValue>(part.length * columns.length);
+      let i = 0;
+      for (const map of part) for (const column of columns) params[i++] = toSqlValue(column, map[column]);
+      out.push({ sql, params });
+    }
+  }
+  return out;
+}
+
 /** Statements collected for one commit; all run in one transaction. */
 export class Batch {
   private statements: SqlStatement[] = [];
@@ -92,6 +141,11 @@ export class Batch {
 
   delete(table: string, where: string, whereArgs: SqlValue[]): void {
     this.add(table, deleteStatement(table, where, whereArgs));
+  }
+
+  /** Inserts many rows in few statements; see insertManyStatements. */
+  insertMany(table: string, maps: RowMap[], conflict?: string): void {
+    for (const statement of insertManyStatements(table, maps, conflict)) this.add(table, statement);
   }
 
   private add(table: string, statement: SqlStatement): void {

@@ -82,6 +82,32 @@ describe('storing a route-sheet download', () => {
     await expect(repo.insertWorks([work({ id: 1 }), work({ id: 2, city: undefined })])).rejects.toThrow(/NOT NULL/);
     expect(await repo.findWorkById(1)).toBeUndefined();
   });
+
+  it('stores a download larger than one statement carries, row for row as single statements would', async () => {
+    // 1,300 lines are several multi-row statements; 200 of them replace stored lines.
+    await repo.insertSummaries(Array.from({ length: 200 }, (_, i) => line({ id: i + 1, workId: 1, nameItem: 'old', cant: 9 })));
+    const download = Array.from({ length: 1300 }, (_, i) => line({ id: i + 1, workId: 1 + (i % 7), orderNumber: `F${i % 13}`, nameItem: `Producto "${i}" 🚚` }));
+    await repo.insertSummaries(download);
+
+    const reference = new Database(':memory:');
+    const schema = raw().prepare("SELECT sql FROM sqlite_master WHERE name = 'summaries'").get() as { sql: string };
+    reference.exec(schema.sql);
+    for (const s of download) {
+      const map = s.toJson() as Record<string, unknown>;
+      const cols = Object.keys(map);
+      reference.prepare(`INSERT INTO summaries (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(cols.map((c) => (typeof map[c] === 'boolean' ? (map[c] ? 1 : 0) : (map[c] ?? null))));
+    }
+    expect(raw().prepare('SELECT * FROM summaries ORDER BY id').all()).toEqual(reference.prepare('SELECT * FROM summaries ORDER BY id').all());
+  });
+
+  it('stores nothing of a download when one of its rows cannot be stored', async () => {
+    await repo.insertWorks([work({ id: 1, customer: 'kept' })]);
+    const download = Array.from({ length: 900 }, (_, i) => work({ id: i + 1, active: false }));
+    // A stop without its route sheet breaks a NOT NULL column deep inside the second statement.
+    download[700] = work({ id: 701, workcode: undefined as unknown as string });
+    await expect(repo.insertWorks(download)).rejects.toThrow();
+    expect(raw().prepare('SELECT id, customer, status FROM works').all()).toEqual([{ id: 1, customer: 'kept', status: 'sync' }]);
+  });
 });
 
 describe('texts from the server and the driver', () => {
