@@ -1,0 +1,2 @@
+// The phone's Lottie players are native and need no set-up.
+export {};
