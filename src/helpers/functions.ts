@@ -24,6 +24,7 @@ import { applyHistoricOrder } from './historic';
 import { ProcesingQueueBloc } from '../services/procesing_queue';
 import { LocationService } from '../services/location';
 import { versionCheck, type VersionCheckContext } from './version';
+import { ProofFiles } from './files';
 
 let versionRead: Promise<string> | null = null;
 
@@ -160,5 +161,39 @@ export class HelperFunctions {
 
   useHistoric(workcode: string, works: Work[], orders: HistoryOrder[], probability: Probability): Promise<void> {
     return applyHistoricOrder(this.host, workcode, works, orders, probability);
+  }
+
+  /** The photo and signature files of the invoices. */
+  get proof(): ProofFiles {
+    const { files, clock } = platform();
+    return new ProofFiles(files, clock);
+  }
+
+  getImages(orderNumber: string): Promise<string[]> {
+    return this.proof.getImages(orderNumber);
+  }
+
+  countImages(orderNumber: string): AsyncGenerator<number, void, undefined> {
+    return this.proof.countImages(orderNumber);
+  }
+
+  countImagesSync(orderNumber: string): Promise<number> {
+    return this.proof.countImagesSync(orderNumber);
+  }
+
+  deleteImages(orderNumber: string): Promise<void> {
+    return this.proof.deleteImages(orderNumber);
+  }
+
+  saveFirm(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+    return this.proof.saveFirm(folder, name, bytes);
+  }
+
+  getFirm(folder: string): Promise<string | null> {
+    return this.proof.getFirm(folder);
+  }
+
+  deleteFirm(folder: string): Promise<void> {
+    return this.proof.deleteFirm(folder);
   }
 }

@@ -20,7 +20,17 @@ export const nativeFileStore: FileStore = {
     if (!file.parentDirectory.exists) file.parentDirectory.create({ intermediates: true });
     file.write(data, { encoding: 'base64' });
   },
+  writeBytes: async (path, data) => {
+    const file = new File(uriOf(path));
+    if (!file.parentDirectory.exists) file.parentDirectory.create({ intermediates: true });
+    file.write(data);
+  },
   readBytes: (path) => new File(uriOf(path)).bytes(),
+  copy: async (from, to) => {
+    const target = new File(uriOf(to));
+    if (!target.parentDirectory.exists) target.parentDirectory.create({ intermediates: true });
+    await new File(uriOf(from)).copy(target, { overwrite: true });
+  },
   delete: async (path) => {
     const file = new File(uriOf(path));
     if (file.exists) return file.delete();

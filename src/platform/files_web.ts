@@ -45,18 +45,28 @@ async function readBytes(path: string): Promise<Uint8Array> {
   return new Uint8Array(await (await handle.getFile()).arrayBuffer());
 }
 
+async function writeBytes(path: string, data: Uint8Array): Promise<void> {
+  const handle = await fileHandle(path, true);
+  if (!handle) throw new Error(`Cannot create file: ${path}`);
+  const writable = await handle.createWritable();
+  await writable.write(data as Uint8Array<ArrayBuffer>);
+  await writable.close();
+}
+
 export const webFileStore: FileStore = {
   documentsDirectory: () => ROOT,
   externalDirectory: () => ROOT,
   exists: async (path) => (await fileHandle(path, false)) !== null || (await dirHandle(parts(path), false)) !== null,
   readBytes,
   readBase64: async (path) => toBase64(await readBytes(path)),
-  writeBase64: async (path, data) => {
-    const handle = await fileHandle(path, true);
-    if (!handle) throw new Error(`Cannot create file: ${path}`);
-    const writable = await handle.createWritable();
-    await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-    await writable.close();
+  writeBase64: (path, data) => writeBytes(path, Uint8Array.from(atob(data), (c) => c.charCodeAt(0))),
+  writeBytes,
+  // The camera and the image tools hand back blob: or data: URLs, which fetch reads.
+  copy: async (from, to) => {
+    const bytes = /^(blob|data):/.test(from)
+      ? new Uint8Array(await (await fetch(from)).arrayBuffer())
+      : await readBytes(from);
+    await writeBytes(to, bytes);
   },
   delete: async (path) => {
     const names = parts(path);

@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import * as dns from 'node:dns';
 import * as crypto from 'node:crypto';
 import * as tls from 'node:tls';
+import * as url from 'node:url';
 import Database from 'better-sqlite3';
 import { Agent, fetch as undiciFetch } from 'undici';
 import type {
@@ -301,7 +302,15 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
         fs.mkdirSync(path.dirname(abs(p)), { recursive: true });
         fs.writeFileSync(abs(p), Buffer.from(data, 'base64'));
       },
+      writeBytes: async (p, data) => {
+        fs.mkdirSync(path.dirname(abs(p)), { recursive: true });
+        fs.writeFileSync(abs(p), data);
+      },
       readBytes: async (p) => new Uint8Array(fs.readFileSync(abs(p))),
+      copy: async (from, to) => {
+        fs.mkdirSync(path.dirname(abs(to)), { recursive: true });
+        fs.copyFileSync(from.startsWith('file://') ? url.fileURLToPath(from) : abs(from), abs(to));
+      },
       delete: async (p) => fs.rmSync(abs(p), { force: true, recursive: true }),
       list: async (d) => (fs.existsSync(abs(d)) ? fs.readdirSync(abs(d)) : []),
       makeDirectory: async (p) => void fs.mkdirSync(abs(p), { recursive: true }),

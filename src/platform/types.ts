@@ -103,8 +103,15 @@ export interface FileStore {
   externalDirectory(): string;
   exists(path: string): Promise<boolean>;
   readBase64(path: string): Promise<string>;
+  /** Writes (replacing) a file; missing parent folders are created. */
   writeBase64(path: string, data: string): Promise<void>;
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Copies a file into the store. `from` is a path of the store or what a camera or image tool
+   * hands back: a file URI, or on the web a blob: or data: URL.
+   */
+  copy(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
   list(directory: string): Promise<string[]>;
   makeDirectory(path: string): Promise<void>;
