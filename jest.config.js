@@ -7,6 +7,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // The signature painter takes Skia's drawing types, published as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!@shopify/react-native-skia/)'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
     },
     {
