@@ -31,6 +31,7 @@ import {
   readInt,
   readJsonList,
   readNumber,
+  readNumberIn,
   readText,
   type Body,
 } from './util';
@@ -40,6 +41,9 @@ type Row = Record<string, unknown>;
 const TRUE = { status: 200, body: 'true' };
 const FALSE = { status: 200, body: 'false' };
 const bool = (value: boolean) => (value ? TRUE : FALSE);
+
+/** The statuses a route sheet can hold: downloaded or not, started, closed. */
+export const ROUTE_SHEET_STATUSES = ['unsync', 'sync', 'incomplete', 'complete'] as const;
 
 // Verifying against a fixed hash when the user does not exist keeps the answer time
 // of an unknown user equal to that of a wrong password.
@@ -201,6 +205,9 @@ export function registerTenantApi(define: Define, env: Env): void {
     const b = asObject(body);
     const workcode = readText(b, 'workcode', 200);
     const status = readText(b, 'status', 50);
+    if (!(ROUTE_SHEET_STATUSES as readonly string[]).includes(status)) {
+      throw new HttpError(422, `The status "${status}" is not a route-sheet status (${ROUTE_SHEET_STATUSES.join(', ')})`);
+    }
     const { changes } = sql('UPDATE works SET status = ?, updated_at = ? WHERE tenant_id = ? AND user_id = ? AND workcode = ?').run(
       status,
       localDateTime(),
@@ -377,6 +384,10 @@ export function registerTenantApi(define: Define, env: Env): void {
     }
     const count = readNumber(b, 'num_items');
     if (count < 0) throw new HttpError(422, 'The key "num_items" must not be negative');
+    const delivered = Number(line.amount);
+    if (Number.isFinite(delivered) && count > delivered) {
+      throw new HttpError(422, `The key "num_items" must not exceed the line's quantity ${String(line.amount)}`);
+    }
     const numItems = typeof b.num_items === 'string' ? b.num_items.trim() : String(count);
     const now = localDateTime();
     // One report per returned line: a report sent again replaces the first.
@@ -420,12 +431,13 @@ export function registerTenantApi(define: Define, env: Env): void {
       user.userId,
       readCoordinate(b, 'latitude', 90),
       readCoordinate(b, 'longitude', 180),
-      readNumber(b, 'accuracy', true),
+      readNumberIn(b, 'accuracy', 0, Infinity, true),
       readNumber(b, 'altitude', true),
-      readNumber(b, 'speed', true),
+      readNumberIn(b, 'speed', 0, Infinity, true),
       speedAccuracy,
-      readNumber(b, 'heading', true),
-      readInt(b, 'is_mock', true),
+      // -1 is how some phones say the heading is unknown.
+      readNumberIn(b, 'heading', -1, 360, true),
+      readFlag(b, 'is_mock'),
       readText(b, 'time', 50),
       readText(b, 'type', 50, true),
       readText(b, 'workcode', 200, true),
@@ -479,11 +491,14 @@ export function registerTenantApi(define: Define, env: Env): void {
     return { status: 201, body: historyOrderJson(sql('SELECT * FROM history_orders WHERE id = ?').get(id) as Row) };
   });
 
-  define('POST', 'works/history-order/prediction', { auth: true }, ({ tenant, body }) => {
+  define('POST', 'works/history-order/prediction', { auth: true }, ({ tenant, user, body }) => {
     const b = asObject(body);
     const zoneId = readInt(b, 'zone_id');
     const workcode = readText(b, 'workcode', 200);
     const { text, entries } = readListOrder(b);
+    // The prediction stored is the one the route sheet's later "used" counts: only its own
+    // driver may set it.
+    if (!routeSheetExists(tenant, user.userId, workcode)) throw new HttpError(404, `Route sheet ${workcode} not found`);
     const wanted = entries.map((e) => e.customer.trim().toLowerCase());
     let best: { row: Row; likehood: number } | null = null;
     const candidates = sql('SELECT * FROM history_orders WHERE tenant_id = ? AND zone_id = ? AND workcode <> ? ORDER BY id DESC').all(
@@ -522,6 +537,7 @@ export function registerTenantApi(define: Define, env: Env): void {
     const b = asObject(body);
     const workcode = readText(b, 'workcode', 200);
     const count = readInt(b, 'count');
+    if (count < 0) throw new HttpError(422, 'The key "count" must not be negative');
     if (!routeSheetExists(tenant, user.userId, workcode)) return FALSE;
     const prediction = sql('SELECT history_order_id FROM predictions WHERE tenant_id = ? AND workcode = ?').get(tenant.id, workcode) as
       | { history_order_id: number | null }
@@ -621,6 +637,13 @@ export function registerTenantApi(define: Define, env: Env): void {
     );
     return { status: 200, body: { message: 'Base de datos recibida', size } };
   });
+}
+
+/** 0 or 1 (the integer the app sends for a flag), or absent. */
+function readFlag(body: Body, key: string): number | null {
+  const value = readInt(body, key, true);
+  if (value !== null && value !== 0 && value !== 1) throw new HttpError(422, `The key "${key}" must be 0 or 1`);
+  return value;
 }
 
 function rawQuery(url: string): Body {

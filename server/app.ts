@@ -1,6 +1,7 @@
 // The HTTP side of the tenant server: tenants by the Host header, bodies parsed with
 // a limit, the request log, injected faults, idempotent replays, CORS for the web
 // build, the control API (loopback only), the demo tiles and the logo.
+import { createHash } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -16,13 +17,18 @@ import { Faults, HTML_ERROR_PAGE, normalisePath, type FaultSpec } from './faults
 import { RequestLog, type LoggedRequest } from './request_log';
 import { applyFixture, type TenantFixture } from './seed';
 import { MAX_ZOOM, TileCache, renderLogo } from './tiles';
-import { HttpError, isLoopback, localDate, localDateTime, maskBody, maskHeaders, maskRawText, maskUrl, type Body } from './util';
+import { HttpError, isLoopback, isLoopbackHost, localDate, localDateTime, maskHeaders, maskRawText, maskUrl, summariseBody, type Body } from './util';
 
 declare module 'fastify' {
   interface FastifyRequest {
     logEntry?: LoggedRequest;
     dropAfter?: boolean;
     tenantName?: string | null;
+    /** The tenant and driver of an API request, known before its body is read. */
+    tenant?: Tenant | null;
+    signedIn?: SignedIn | null;
+    /** SHA-256 of the body text as received; undefined for multipart bodies. */
+    bodyDigest?: string;
   }
 }
 
@@ -113,6 +119,22 @@ export function seedDatabase(db: Db, seed: 'demo' | 'empty', demoPassword: strin
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Longest Idempotency-Key accepted; a longer one is refused rather than ignored. */
+export const MAX_IDEMPOTENCY_KEY = 200;
+/** Bodies of requests that carry no token (the sign-in) are small. */
+const UNAUTHENTICATED_BODY_LIMIT = 64 * 1024;
+
+const digestOf = (text: string) => createHash('sha256').update(text).digest('hex');
+
+function decodedPath(url: string): string {
+  const raw = url.split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 const CONTROL_TABLES: Record<string, string> = {
   works: 'SELECT * FROM works WHERE tenant_id = ? ORDER BY id',
   summaries: 'SELECT * FROM summaries WHERE tenant_id = ? ORDER BY id',
@@ -153,6 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // JSON both get a clear answer, and the log can show what arrived.
   app.removeAllContentTypeParsers();
   const parseText = (request: FastifyRequest, text: string, done: (error: Error | null, body?: unknown) => void) => {
+    request.bodyDigest = digestOf(text);
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text));
@@ -176,7 +199,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ errors: `Not found: ${request.method} ${maskUrl(request.url.split('?')[0])}` }));
 
+  // The control API is decided on the route the router matched (it decodes the path), or
+  // on the decoded path where no route matched, so an escaped "/%5F%5Fcontrol/" is the
+  // control API too. Only a local test or script may use it: a loopback peer that names a
+  // loopback host (no page rebound to 127.0.0.1), sends no Origin (no web page) and, when
+  // it sends a body, sends JSON (no form or text/plain that a page may post without asking).
+  const isControl = (request: FastifyRequest) =>
+    request.routeOptions.url?.startsWith(CONTROL_PREFIX) === true || decodedPath(request.url).toLowerCase().startsWith(CONTROL_PREFIX);
+  const controlRefusal = (request: FastifyRequest): HttpError | null => {
+    if (!isLoopback(request.socket.remoteAddress)) return new HttpError(403, 'The control API answers on loopback only');
+    if (!isLoopbackHost(request.headers.host)) return new HttpError(403, 'The control API answers to a loopback host name only');
+    const site = request.headers['sec-fetch-site'];
+    if (request.headers.origin !== undefined || (site !== undefined && site !== 'none' && site !== 'same-origin')) {
+      return new HttpError(403, 'The control API does not answer web pages');
+    }
+    const hasBody = Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined;
+    const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (hasBody && type !== 'application/json') return new HttpError(415, 'The control API takes JSON bodies only');
+    return null;
+  };
+
   app.addHook('onRequest', async (request, reply) => {
+    if (isControl(request)) {
+      const refusal = controlRefusal(request);
+      if (refusal) return reply.code(refusal.status).send({ errors: refusal.message });
+      return;
+    }
     // The web build calls from another origin; answers carry no cookies, only bearer tokens.
     reply.header('Access-Control-Allow-Origin', request.headers.origin ?? '*');
     reply.header('Vary', 'Origin');
@@ -186,10 +234,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? 'authorization, content-type, accept, idempotency-key');
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
-    }
-    if (request.url.startsWith(CONTROL_PREFIX)) {
-      if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send({ errors: 'The control API answers on loopback only' });
-      return;
     }
     request.tenantName = subdomainOf(request.headers.host);
     request.logEntry = log.add({
@@ -205,7 +249,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('preHandler', async (request, reply) => {
     const entry = request.logEntry;
     if (!entry) return;
-    if (entry.body === undefined && request.body !== undefined) entry.body = maskBody(request.body);
+    if (entry.body === undefined && request.body !== undefined) entry.body = summariseBody(request.body);
     const fault = faults.take(request.method, request.url, request.tenantName ?? null);
     if (!fault) return;
     entry.fault = fault.id;
@@ -251,24 +295,43 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.route({
       method,
       url: API_PREFIX + routePath,
-      handler: async (request, reply) => {
+      bodyLimit: routeOptions.auth ? bodyLimit : Math.min(bodyLimit, UNAUTHENTICATED_BODY_LIMIT),
+      // The company, the token and the key are checked before the body is read, so a
+      // request that will be refused costs no memory however large its body.
+      onRequest: async (request) => {
         const tenant = tenantBySubdomain(request.tenantName);
         if (!tenant && !routeOptions.anyTenant) throw new HttpError(404, 'Unknown company');
-        const user = routeOptions.auth ? authenticate(sql, tenant!.id, request.headers.authorization) : null;
+        request.tenant = tenant;
+        request.signedIn = routeOptions.auth ? authenticate(sql, tenant!.id, request.headers.authorization) : null;
+        const rawKey = request.headers['idempotency-key'];
+        if (typeof rawKey === 'string' && rawKey.length > MAX_IDEMPOTENCY_KEY) {
+          throw new HttpError(422, `The Idempotency-Key must not be longer than ${MAX_IDEMPOTENCY_KEY} characters`);
+        }
+      },
+      handler: async (request, reply) => {
+        const tenant = request.tenant ?? null;
+        const user = request.signedIn ?? null;
 
         // A request sent again under a key already answered gets the first answer back
         // and changes nothing. Only successful answers are kept, so a refused request can
-        // succeed when sent again.
+        // succeed when sent again. A key that was answered for a different request (another
+        // address or body) is refused: replaying that answer would report as stored what
+        // was never stored.
         const rawKey = request.headers['idempotency-key'];
-        const key = typeof rawKey === 'string' && rawKey.length > 0 && rawKey.length <= 200 && tenant ? rawKey : null;
-        const scope = key ? JSON.stringify([tenant!.id, user?.userId ?? 0, key, method, request.url]) : '';
+        const key = typeof rawKey === 'string' && rawKey.length > 0 && tenant ? rawKey : null;
+        const scope = key ? JSON.stringify([tenant!.id, user?.userId ?? 0, key]) : '';
+        const requestHash = request.bodyDigest ?? null;
         if (key) {
           while (inFlight.has(scope)) await inFlight.get(scope)!.catch(() => undefined);
           const previous = sql(
-            'SELECT status, content_type, body FROM idempotency WHERE tenant_id = ? AND user_id = ? AND key = ? AND method = ? AND url = ?',
-          ).get(tenant!.id, user?.userId ?? 0, key, method, request.url) as { status: number; content_type: string; body: string } | undefined;
-          if (previous) {
-            return reply.code(previous.status).header('Idempotent-Replayed', 'true').type(previous.content_type).send(previous.body);
+            'SELECT method, url, request_hash, status, content_type, body FROM idempotency WHERE tenant_id = ? AND user_id = ? AND key = ?',
+          ).all(tenant!.id, user?.userId ?? 0, key) as { method: string; url: string; request_hash: string | null; status: number; content_type: string; body: string }[];
+          if (previous.length > 0) {
+            const same = previous.find((p) => p.method === method && p.url === request.url);
+            if (!same || (same.request_hash !== null && requestHash !== null && same.request_hash !== requestHash)) {
+              throw new HttpError(422, 'This Idempotency-Key was already used for a different request');
+            }
+            return reply.code(same.status).header('Idempotent-Replayed', 'true').type(same.content_type).send(same.body);
           }
         }
 
@@ -280,7 +343,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           body: request.body,
           query: (request.query ?? {}) as Body,
           log: (body) => {
-            if (request.logEntry) request.logEntry.body = maskBody(body);
+            if (request.logEntry) request.logEntry.body = summariseBody(body);
           },
         };
         const remember = (answer: Answer): { payload: string; contentType: string } => {
@@ -288,8 +351,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           const contentType = answer.contentType ?? 'application/json; charset=utf-8';
           if (key && answer.status >= 200 && answer.status < 300) {
             sql(
-              'INSERT OR IGNORE INTO idempotency (tenant_id, user_id, key, method, url, status, content_type, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-            ).run(tenant!.id, user?.userId ?? 0, key, method, request.url, answer.status, contentType, payload, localDateTime());
+              'INSERT OR IGNORE INTO idempotency (tenant_id, user_id, key, method, url, status, content_type, body, created_at, request_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+            ).run(tenant!.id, user?.userId ?? 0, key, method, request.url, answer.status, contentType, payload, localDateTime(), requestHash);
           }
           return { payload, contentType };
         };

@@ -247,6 +247,7 @@ CREATE TABLE IF NOT EXISTS idempotency (
   content_type TEXT,
   body TEXT NOT NULL,
   created_at TEXT NOT NULL,
+  request_hash TEXT,
   PRIMARY KEY (tenant_id, user_id, key, method, url)
 );
 `;
@@ -257,6 +258,9 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // Data files made before keys were bound to the body they first came with.
+  const columns = db.prepare('PRAGMA table_info(idempotency)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'request_hash')) db.exec('ALTER TABLE idempotency ADD COLUMN request_hash TEXT');
   return db;
 }
 

@@ -62,7 +62,9 @@ describe('route orders', () => {
     );
     expect(saved.status).toBe(201);
     expect(saved.json).toMatchObject({ id: expect.any(Number), workcode: zoned[0].workcode, zone_id: 2 });
-    const response = await server.demo.post('works/history-order/prediction', { zone_id: 2, list_order: JSON.stringify(workOrders(zoned)), workcode: 'PL-TOMORROW' }, { token });
+    // Asked for another of the driver's route sheets, so the saved order is a candidate.
+    const other = stops.find((s) => s.workcode !== zoned[0].workcode)!.workcode;
+    const response = await server.demo.post('works/history-order/prediction', { zone_id: 2, list_order: JSON.stringify(workOrders(zoned)), workcode: other }, { token });
     expect(response.json.likehood).toBeCloseTo((100 * 4) / zoned.length, 1);
   });
 

@@ -61,6 +61,9 @@ export function readText(body: Body, key: string, maxLength = 2000, optional = f
   return text;
 }
 
+// Decimal text only: Number() alone would also take "0x10", "Infinity" or a blank as numbers.
+const DECIMAL = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d{1,3})?$/;
+
 /** A real number, given as a JSON number or as decimal text. */
 export function readNumber(body: Body, key: string): number;
 export function readNumber(body: Body, key: string, optional: true): number | null;
@@ -70,9 +73,16 @@ export function readNumber(body: Body, key: string, optional = false): number | 
     if (optional) return null;
     throw missing(key);
   }
-  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+  const number = typeof value === 'number' ? value : typeof value === 'string' && DECIMAL.test(value.trim()) ? Number(value.trim()) : NaN;
   if (!Number.isFinite(number)) throw wrongType(key, 'a number');
   return number;
+}
+
+/** A number within [min, max] (either bound may be left open). */
+export function readNumberIn(body: Body, key: string, min: number, max: number, optional = false): number | null {
+  const value = optional ? readNumber(body, key, true) : readNumber(body, key);
+  if (value !== null && (value < min || value > max)) throw new HttpError(422, `The key "${key}" is out of range`);
+  return value;
 }
 
 export function readCoordinate(body: Body, key: string, limit: 90 | 180): string {
@@ -107,15 +117,37 @@ export function readJsonList(body: Body, key: string, optional = false): string 
 const SECRET_KEYS = new Set(['password', 'token', 'access_token', 'authorization', 'refresh_token']);
 export const MASK = '***';
 
-/** A copy of a parsed body with every secret value replaced by the mask. */
-export function maskBody(value: unknown, depth = 0): unknown {
-  if (depth > 20 || value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((item) => maskBody(item, depth + 1));
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    out[key] = SECRET_KEYS.has(key.toLowerCase()) && item !== null && item !== undefined ? MASK : maskBody(item, depth + 1);
-  }
-  return out;
+/** How much of one body the request log keeps: enough to read, never enough to exhaust memory. */
+export const SUMMARY_LIMITS = { depth: 8, text: 256, items: 50, nodes: 2000 };
+
+/**
+ * A bounded copy of a parsed body for the request log, every secret value replaced by the
+ * mask. Long texts keep their start and length, long lists and objects their first
+ * entries, and nesting beyond a few levels is cut, so any body serialises again.
+ */
+export function summariseBody(value: unknown): unknown {
+  let nodes = 0;
+  const walk = (item: unknown, depth: number): unknown => {
+    nodes += 1;
+    if (typeof item === 'string') {
+      return item.length > SUMMARY_LIMITS.text ? `${item.slice(0, SUMMARY_LIMITS.text)}… (${item.length} characters)` : item;
+    }
+    if (item === null || typeof item !== 'object') return item;
+    if (depth >= SUMMARY_LIMITS.depth || nodes > SUMMARY_LIMITS.nodes) return Array.isArray(item) ? '[…]' : '{…}';
+    if (Array.isArray(item)) {
+      const kept = item.slice(0, SUMMARY_LIMITS.items).map((entry) => walk(entry, depth + 1));
+      if (item.length > kept.length) kept.push(`… (${item.length - kept.length} more)`);
+      return kept;
+    }
+    const out: Record<string, unknown> = {};
+    const entries = Object.entries(item as Record<string, unknown>);
+    for (const [key, entry] of entries.slice(0, SUMMARY_LIMITS.items)) {
+      out[key] = SECRET_KEYS.has(key.toLowerCase()) && entry !== null && entry !== undefined ? MASK : walk(entry, depth + 1);
+    }
+    if (entries.length > SUMMARY_LIMITS.items) out['…'] = `${entries.length - SUMMARY_LIMITS.items} more keys`;
+    return out;
+  };
+  return walk(value, 0);
 }
 
 export function maskHeaders(headers: Record<string, string | string[] | undefined>): Record<string, string> {
@@ -135,9 +167,17 @@ export function maskUrl(url: string): string {
   return url.replace(/([?&](?:access_token|token|password)=)[^&#]*/gi, `$1${MASK}`);
 }
 
-/** A raw body text that could not be parsed still must not show a password. */
+// A secret's key, quoted either way or bare, then its value: a quoted text, or bare text up
+// to the next separator (a form field's "&", a comma, a brace or the end of the line), so a
+// bare value with spaces is masked whole.
+const RAW_SECRET = /((["']?)(?:password|token|access_token|refresh_token|authorization)\2\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^&,}\]\r\n]*)/gi;
+
+/** A raw body text that could not be parsed (JSON cut short, a form) still must not show a password. */
 export function maskRawText(text: string): string {
-  return text.replace(/("(?:password|token|access_token)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, `$1"${MASK}"`);
+  return text.replace(RAW_SECRET, (_all, head: string, _quote: string, value: string) => {
+    const quote = value.startsWith('"') ? '"' : value.startsWith("'") ? "'" : '';
+    return `${head}${quote}${MASK}${quote}`;
+  });
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -155,4 +195,11 @@ export function localDate(date = new Date()): string {
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1' || address.startsWith('127.');
+}
+
+/** A Host header that names this machine by a loopback address or name (not a name that resolves here). */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.replace(/:\d+$/, '').toLowerCase();
+  return name === 'localhost' || name === '[::1]' || name === '0.0.0.0' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
