@@ -1,10 +1,10 @@
-// Draining a long queue (1,000 positions and 200 outcomes) against the server double with
-// 5 ms of injected delay per request, against the same requests sent as bare round trips in
-// the same run. The queue may cost at most 1.2 times the bare round trips.
+// Draining a long queue (1,000 positions and 200 outcomes) against the server double, against
+// the same requests sent as bare round trips in the same run: once with 5 ms of injected delay
+// per request (a network), once with none (the queue's own cost shows).
 import { buildDay, position } from '../test/queue/day';
 import { makeEnv } from '../test/queue/env';
 
-const LIMIT = 1.2;
+const LIMITS: Record<number, number> = { 5: 1.2, 0: 1.3 };
 const POSITIONS = Number(process.env.BENCH_POSITIONS ?? 1000);
 const OUTCOMES = Number(process.env.BENCH_OUTCOMES ?? 200);
 
@@ -18,40 +18,43 @@ async function main(): Promise<void> {
     await env.helper.syncWorks(userId);
     await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
     const outcomes = (await buildDay(userId, { stops: 8, signOut: false })).filter((d) => d.code === 'Z8RPOZDTJB');
-    for (let n = 0; n < POSITIONS; n++) await env.enqueue('VNAIANBTLM', position(userId, n).body);
-    for (let n = 0; n < OUTCOMES; n++) {
-      const o = outcomes[n % outcomes.length];
-      await env.enqueue(o.code, o.body);
-    }
-    await env.control.fault('*', { delayMs: 5 });
-    const seq = (await env.control.requests()).at(-1)?.seq ?? 0;
+    for (const delayMs of (process.env.BENCH_DELAYS ?? '5,0').split(',').map(Number)) {
+      for (let n = 0; n < POSITIONS; n++) await env.enqueue('VNAIANBTLM', position(userId, n).body);
+      for (let n = 0; n < OUTCOMES; n++) {
+        const o = outcomes[n % outcomes.length];
+        await env.enqueue(o.code, o.body);
+      }
+      await env.control.clearFaults();
+      if (delayMs) await env.control.fault('*', { delayMs });
+      const seq = (await env.control.requests()).at(-1)?.seq ?? 0;
 
-    const t0 = performance.now();
-    await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
-    const drain = performance.now() - t0;
-    const left = (await env.items()).filter((i) => i.task !== 'done').length;
-    if (left) throw new Error(`${left} items were not sent`);
+      const t0 = performance.now();
+      await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+      const drain = performance.now() - t0;
+      const left = (await env.items()).filter((i) => i.task !== 'done').length;
+      if (left) throw new Error(`${left} items were not sent`);
 
-    // The same requests, each as one plain fetch awaited in turn.
-    const sent = (await env.control.requests(seq)).filter((r) => !r.url.startsWith('/__control/'));
-    const base = env.helper.api.url;
-    const token = env.storage.getString('token');
-    const fetch = env.platform.fetch;
-    const t1 = performance.now();
-    for (const r of sent) {
-      const res = await fetch(base + r.url.replace('/api/v1/', ''), {
-        method: r.method,
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' },
-        body: r.method === 'POST' ? JSON.stringify(r.body) : undefined,
-      });
-      await res.text();
+      // The same requests, each as one plain fetch awaited in turn.
+      const sent = (await env.control.requests(seq)).filter((r) => !r.url.startsWith('/__control/'));
+      const base = env.helper.api.url;
+      const token = env.storage.getString('token');
+      const fetch = env.platform.fetch;
+      const t1 = performance.now();
+      for (const r of sent) {
+        const res = await fetch(base + r.url.replace('/api/v1/', ''), {
+          method: r.method,
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' },
+          body: r.method === 'POST' ? JSON.stringify(r.body) : undefined,
+        });
+        await res.text();
+      }
+      const bare = performance.now() - t1;
+      const ratio = drain / bare;
+      const limit = LIMITS[delayMs];
+      log(`${delayMs} ms injected delay: queue drain of ${POSITIONS} positions + ${OUTCOMES} outcomes = ${sent.length} requests in ${drain.toFixed(0)} ms; bare round trips ${bare.toFixed(0)} ms`);
+      log(`  ratio ${ratio.toFixed(3)} (limit ${limit}) ${ratio <= limit ? 'OK' : 'TOO SLOW'}`);
+      if (ratio > limit) process.exitCode = 1;
     }
-    const bare = performance.now() - t1;
-    const ratio = drain / bare;
-    log(`queue drain: ${POSITIONS} positions + ${OUTCOMES} outcomes = ${sent.length} requests in ${drain.toFixed(0)} ms`);
-    log(`bare round trips: ${sent.length} requests in ${bare.toFixed(0)} ms`);
-    log(`ratio ${ratio.toFixed(3)} (limit ${LIMIT}) ${ratio <= LIMIT ? 'OK' : 'TOO SLOW'}`);
-    if (ratio > LIMIT) process.exitCode = 1;
   } finally {
     await env.control.clearFaults();
     await env.close();
