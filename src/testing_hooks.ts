@@ -10,6 +10,7 @@ import { ProcesingQueueService } from './core/models';
 import { DatabaseHelper } from './helpers/database';
 import { platform } from './platform';
 import { UpdateDialog } from './controls/update_dialog';
+import * as SQLite from 'expo-sqlite';
 
 export const testHooks: Record<string, unknown> = {
   locator,
@@ -30,6 +31,23 @@ export const testHooks: Record<string, unknown> = {
   works: async () => (await new SqliteRepository().findAllWorks()).map((w) => w.workcode),
   deviceModel: () => platform().device.model(),
   showVersionDialog: () => void UpdateDialog.showVersionDialog(),
+  // For the browser benchmark of storing a download.
+  storeDownload: async (works: models.JsonMap[], summaries: models.JsonMap[]) => {
+    const repository = new SqliteRepository();
+    await repository.insertWorks(works.map((w) => models.Work.fromJson(w)));
+    await repository.insertSummaries(summaries.map((s) => models.Summary.fromJson(s)));
+  },
+  emptyDownload: async () => {
+    const db = await new SqliteRepository().databaseHelper.database();
+    await db.execute('DELETE FROM summaries');
+    await db.execute('DELETE FROM works');
+  },
+  rawSqlite: (name: string) => SQLite.openDatabaseAsync(name),
+  schemaOf: async (tables: string[]) => {
+    const db = await new SqliteRepository().databaseHelper.database();
+    const rows = await db.query(`SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND tbl_name IN (${tables.map(() => '?').join(', ')})`, tables);
+    return rows.map((r) => r.sql as string);
+  },
 };
 
 export function installTestHooks(): void {
