@@ -69,6 +69,8 @@ const config: ExpoConfig = {
     supportsTablet: false,
     infoPlist: {
       UIBackgroundModes: ['location', 'fetch', 'processing'],
+      // The navigation applications offered for directions (src/platform/maps.ts).
+      LSApplicationQueriesSchemes: ['comgooglemaps', 'waze'],
     },
   },
   web: { bundler: 'metro', output: 'single' },
@@ -98,6 +100,18 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-background-task',
     'expo-font',
+    [
+      './plugins/with_launcher_queries',
+      {
+        intents: [
+          { action: 'android.intent.action.DIAL', scheme: 'tel' },
+          { action: 'android.intent.action.VIEW', scheme: 'https' },
+          { action: 'android.intent.action.VIEW', scheme: 'geo' },
+          { action: 'android.intent.action.VIEW', scheme: 'google.navigation' },
+          { action: 'android.intent.action.VIEW', scheme: 'waze' },
+        ],
+      },
+    ],
     ['./plugins/with_trusted_ca', { certificate: './lib/assets/ca/lets-encrypt-r3.pem', allowLocalCleartext: !release }],
   ],
   extra,

@@ -25,6 +25,9 @@ import { ProcesingQueueBloc } from '../services/procesing_queue';
 import { LocationService } from '../services/location';
 import { versionCheck, type VersionCheckContext } from './version';
 import { ProofFiles } from './files';
+import { launchWhatsApp } from './launchers';
+import { showMapDirection, type DirectionMode, type MapDirectionHost } from './map_direction';
+import type { LatLngPoint } from '../platform/types';
 
 let versionRead: Promise<string> | null = null;
 
@@ -130,6 +133,16 @@ export class HelperFunctions {
   /** Offers the update dialog when the published version is newer than the installed one. */
   versionCheck(context: VersionCheckContext): Promise<void> {
     return versionCheck(context);
+  }
+
+  /** Opens WhatsApp's chat with the international number, the greeting already typed. */
+  launchWhatsApp(phone: string): Promise<boolean> {
+    return launchWhatsApp(platform().launcher, phone);
+  }
+
+  /** Hands the route to the stop over to a navigation application (see map_direction). */
+  showMapDirection(host: MapDirectionHost, work: Work, position: LatLngPoint | null, mode: DirectionMode): Promise<void> {
+    return showMapDirection(host, work, position, mode);
   }
 
   refreshToken(): Promise<void> {

@@ -23,6 +23,7 @@ import { expoSqlDriver } from './sql_expo';
 import { nativeConnectivity } from './connectivity_native';
 import type { Platform } from './types';
 import { phoneRemoteConfig } from './remote_config';
+import { launcherMaps } from './maps';
 
 /** Task that receives the positions while the app is in the background. */
 export const BACKGROUND_LOCATION_TASK = 'com.quorinda.locationupdates';
@@ -94,6 +95,7 @@ export function createAppPlatform(): Platform {
       timeoutMs: settings.requestTimeoutMs,
     }),
     launcher: linkingLauncher,
+    maps: launcherMaps(RNPlatform.OS === 'ios' ? 'ios' : 'android', linkingLauncher),
     vibration: hapticVibration,
     cameras: {
       list: async () => ((await CameraView.isAvailableAsync()) ? [{ id: 'back', facing: 'back' }, { id: 'front', facing: 'front' }] : []),

@@ -6,16 +6,15 @@ import {
   asyncStorageStore,
   configuredRemoteConfig,
   packagedAssetText,
-  hapticVibration,
   installationIdFrom,
-  linkingLauncher,
   positionOf,
   systemClock,
 } from './app_common';
 import { webFileStore } from './files_web';
 import { expoSqlDriver } from './sql_expo';
 import { webSecureStore } from './secure_web';
-import type { LocationProvider, Platform, Position } from './types';
+import type { Launcher, LocationProvider, Platform, Position, Vibration } from './types';
+import { launcherMaps } from './maps';
 import { browserConnectivity } from './connectivity_web';
 
 async function geolocationPermission(): Promise<'granted' | 'denied' | 'deniedForever'> {
@@ -59,6 +58,26 @@ const browserLocation: LocationProvider = {
   openAppSettings: async () => {},
 };
 
+// Every outside address (tel:, WhatsApp, maps) opens in a new tab: the app's own tab keeps its page.
+const browserLauncher: Launcher = {
+  openUrl: async (url) => {
+    try {
+      window.open(url, '_blank', 'noopener');
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  canOpenUrl: async () => true,
+};
+
+const browserVibration: Vibration = {
+  hasVibrator: async () => typeof navigator.vibrate === 'function',
+  vibrate: async () => {
+    if (typeof navigator.vibrate === 'function') navigator.vibrate(200);
+  },
+};
+
 export function createAppPlatform(): Platform {
   const settings = configureBuildSettings(Constants.expoConfig?.extra ?? {});
   return {
@@ -87,8 +106,9 @@ export function createAppPlatform(): Platform {
       isRegistered: async () => false,
     },
     remoteConfig: configuredRemoteConfig(settings.remoteConfig.defaults),
-    launcher: linkingLauncher,
-    vibration: hapticVibration,
+    launcher: browserLauncher,
+    maps: launcherMaps('web', browserLauncher),
+    vibration: browserVibration,
     cameras: {
       list: async () => {
         if (!navigator.mediaDevices?.enumerateDevices) return [];

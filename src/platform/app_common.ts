@@ -124,6 +124,8 @@ export const linkingLauncher: Launcher = {
 };
 
 export const hapticVibration: Vibration = {
+  // Every phone has a vibration motor; a simulator runs the call as nothing.
+  hasVibrator: async () => true,
   vibrate: () => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Warning),
 };
 

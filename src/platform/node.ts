@@ -12,6 +12,8 @@ import { Agent, fetch as undiciFetch } from 'undici';
 import type {
   CameraDescription,
   ConnectionType,
+  Directions,
+  MapApp,
   Platform,
   PermissionState,
   Position,
@@ -221,6 +223,10 @@ export interface NodePlatformOptions {
   ca?: string[];
   /** Milliseconds after which a request without an answer fails. */
   connectTimeoutMs?: number;
+  /** Navigation applications "installed" (none unless given). */
+  mapApps?: MapApp[];
+  /** Whether the device has a vibration motor (default true). */
+  vibrator?: boolean;
 }
 
 export interface NodePlatform extends Platform {
@@ -230,6 +236,8 @@ export interface NodePlatform extends Platform {
   drivenConnectivity: DrivenConnectivity;
   drivenLocation: DrivenLocation;
   openedUrls: string[];
+  /** Directions handed to a map application, in order. */
+  directions: { app: MapApp; directions: Directions }[];
   vibrations: number;
   backgroundTasks: Map<string, number>;
 }
@@ -263,6 +271,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     clearTimeout: (h: TimerHandle) => clearTimeout(h as NodeJS.Timeout),
   };
   const openedUrls: string[] = [];
+  const directions: NodePlatform['directions'] = [];
   const backgroundTasks = new Map<string, number>();
   const remote = options.remoteConfig ?? {};
   const installationId = options.installationId ?? crypto.randomUUID();
@@ -338,7 +347,12 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       openUrl: async (url) => (openedUrls.push(url), true),
       canOpenUrl: async () => true,
     },
+    maps: {
+      installedMaps: async () => [...(options.mapApps ?? [])],
+      showDirections: async (app, d) => (directions.push({ app, directions: d }), true),
+    },
     vibration: {
+      hasVibrator: async () => options.vibrator ?? true,
       vibrate: async () => {
         platform.vibrations++;
       },
@@ -351,6 +365,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     drivenConnectivity: connectivity,
     drivenLocation: location,
     openedUrls,
+    directions,
     vibrations: 0,
     backgroundTasks,
   };

@@ -141,11 +141,40 @@ export interface RemoteConfig {
 }
 
 export interface Launcher {
+  /** Opens an address outside the app (on the web: in a new tab, never in the app's own). */
   openUrl(url: string): Promise<boolean>;
   canOpenUrl(url: string): Promise<boolean>;
 }
 
+export interface LatLngPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** A navigation application the device can hand directions to. */
+export interface MapApp {
+  id: string;
+  name: string;
+  /** Name of a MaterialCommunityIcons glyph. */
+  icon: string;
+}
+
+export interface Directions {
+  destination: LatLngPoint;
+  destinationTitle: string;
+  origin?: LatLngPoint;
+  mode: 'driving';
+}
+
+export interface MapLauncher {
+  /** The navigation applications that can be asked for directions, in the order to offer them. */
+  installedMaps(): Promise<MapApp[]>;
+  /** Opens the application with the route; false when it could not be opened. */
+  showDirections(app: MapApp, directions: Directions): Promise<boolean>;
+}
+
 export interface Vibration {
+  hasVibrator(): Promise<boolean>;
   vibrate(): Promise<void>;
 }
 
@@ -171,6 +200,7 @@ export interface Platform {
   background: BackgroundScheduler;
   remoteConfig: RemoteConfig;
   launcher: Launcher;
+  maps: MapLauncher;
   vibration: Vibration;
   cameras: Cameras;
   /** fetch as the HTTP client must use it (trusted CA, *.localhost resolution in Node). */
