@@ -9,7 +9,7 @@ import { SqliteRepository } from './repository';
 import { HistoryOrder, Probability, ProcesingQueueService, ReasonService, Work } from '../core/models';
 import { LocalStorageService } from '../services/storage';
 import { locator } from '../locator';
-import type { Position } from '../platform/types';
+import type { LatLngPoint, Position } from '../platform/types';
 import { QueueRunner } from './queue_runner';
 import { WorkSync } from './sync';
 import {
@@ -27,7 +27,6 @@ import { versionCheck, type VersionCheckContext } from './version';
 import { ProofFiles } from './files';
 import { launchWhatsApp } from './launchers';
 import { showMapDirection, type DirectionMode, type MapDirectionHost } from './map_direction';
-import type { LatLngPoint } from '../platform/types';
 
 let versionRead: Promise<string> | null = null;
 
