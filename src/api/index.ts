@@ -645,15 +645,25 @@ export class API {
    * refresh). The body is multipart, so its content type is the multipart one with its boundary.
    */
   async sendDatabase(path: string): Promise<Notify> {
+    let bytes: Uint8Array;
     try {
-      const bytes = await platform().files.readBytes(path);
+      bytes = await platform().files.readBytes(path);
+    } catch (e) {
+      print(e);
+      return new Notify({ message: `${errorText(e)} 😢😢`, status: 500 });
+    }
+    return this.sendDatabaseFile(path.split(/[\\/]/).pop() || 'database.db', bytes);
+  }
+
+  /** The same upload for database bytes already in memory (a snapshot), under the file name `name`. */
+  async sendDatabaseFile(name: string, bytes: Uint8Array): Promise<Notify> {
+    try {
       const storage = this.storage();
       const boundary = `----tarvo${Math.random().toString(16).slice(2)}${Date.now().toString(16)}`;
-      const name = path.split(/[\\/]/).pop() || 'database.db';
       const enc = new TextEncoder();
       const head = enc.encode(
         `--${boundary}\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n${storage.getInt('user_id')}\r\n` +
-          `--${boundary}\r\nContent-Disposition: form-data; name="database"; filename="${name.replace(/"/g, '')}"\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="database"; filename="${name.replace(/["\r\n]/g, '')}"\r\n` +
           'Content-Type: application/json\r\n\r\n',
       );
       const tail = enc.encode(`\r\n--${boundary}--\r\n`);

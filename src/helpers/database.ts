@@ -311,6 +311,32 @@ export class DatabaseHelper {
     return this.withStream((db) => db.delete('transactions', 'workcode = ?', [workcode]));
   }
 
+  /**
+   * Removes a closed route sheet with every row that belongs to it (stops, their lines and
+   * returned-product reports, its transactions) in one transaction. Nothing is removed while
+   * any of its stops is still open. Answers the ids of the removed stops, or null when it was
+   * left alone.
+   */
+  deleteRouteSheet(workcode: string): Promise<number[] | null> {
+    return this.withStream(async (db) => {
+      const rows = await db.query('SELECT id, status FROM works WHERE workcode = ?', [workcode]);
+      if (rows.length === 0 || rows.some((r) => r.status !== 'complete')) return null;
+      const stops = 'SELECT id FROM works WHERE workcode = ?';
+      const batch = db.batch();
+      batch.delete('report_summarys', `work_id IN (${stops})`, [workcode]);
+      batch.delete('summaries', `work_id IN (${stops})`, [workcode]);
+      batch.delete('transactions', `workcode = ? OR work_id IN (${stops})`, [workcode, workcode]);
+      batch.delete('works', 'workcode = ?', [workcode]);
+      await batch.commit();
+      return rows.map((r) => r.id as number);
+    });
+  }
+
+  /** A consistent copy of the whole database file, after every operation issued before it. */
+  snapshot(): Promise<Uint8Array> {
+    return this.withConnection((db) => db.snapshot());
+  }
+
   private emptyTable(table: string): Promise<number> {
     return this.withStream((db) => db.delete(table, 'id > 0', []));
   }

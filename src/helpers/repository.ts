@@ -51,6 +51,9 @@ export class SqliteRepository {
   deleteTransactionsByWorkcode = (workcode: string): Promise<void> =>
     this.start('deleteTransactionsByWorkcode', this.databaseHelper.deleteTransactionsByWorkcode(workcode));
 
+  deleteRouteSheet = (workcode: string): Promise<number[] | null> => this.databaseHelper.deleteRouteSheet(workcode);
+  snapshot = (): Promise<Uint8Array> => this.databaseHelper.snapshot();
+
   // Emptying starts the deletion and answers at once with an empty list of the table's records.
   emptyWorks = (): Work[] => (void this.start('emptyWorks', this.databaseHelper.emptyWorks()), []);
   emptySummaries = (): Summary[] => (void this.start('emptySummaries', this.databaseHelper.emptySummaries()), []);

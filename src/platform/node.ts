@@ -9,6 +9,7 @@ import * as tls from 'node:tls';
 import * as url from 'node:url';
 import Database from 'better-sqlite3';
 import { Agent, fetch as undiciFetch } from 'undici';
+import { selfContainedDatabase } from './sql_snapshot';
 import type {
   CameraDescription,
   ConnectionType,
@@ -106,6 +107,9 @@ export function openNodeDatabase(file: string): SqlConnection {
     executeScript: (sql) => later(() => void db.exec(sql)),
     getUserVersion: () => later(() => Number(db.pragma('user_version', { simple: true }))),
     setUserVersion: (version) => later(() => void db.pragma(`user_version = ${Math.trunc(version)}`)),
+    // sqlite3_serialize reads every page inside one read transaction: writers of other
+    // connections (WAL) cannot tear it.
+    snapshot: () => later(() => selfContainedDatabase(new Uint8Array(db.serialize()))),
     close: async () => {
       if (!closed) db.close();
       closed = true;

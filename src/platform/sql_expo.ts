@@ -1,5 +1,6 @@
 // SQL seam over expo-sqlite's async API (native and web; on web it runs in a worker on OPFS).
 import * as SQLite from 'expo-sqlite';
+import { selfContainedDatabase } from './sql_snapshot';
 import type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './types';
 
 type Bindable = SQLite.SQLiteBindValue;
@@ -66,6 +67,14 @@ function wrap(db: SQLite.SQLiteDatabase): SqlConnection {
         return Number(row?.user_version ?? 0);
       }),
     setUserVersion: (version) => serial(() => db.execAsync(`PRAGMA user_version = ${Math.trunc(version)}`)),
+    // Queued like a statement, so it never lands inside one of our batches; the driver copies the
+    // pages inside one read transaction. Works on the web too, where the file is not reachable.
+    snapshot: () =>
+      serial(async () => {
+        const bytes: Uint8Array | null = await db.serializeAsync();
+        if (!bytes || bytes.length === 0) throw new Error('The database could not be copied');
+        return selfContainedDatabase(bytes);
+      }),
     close: () =>
       serial(async () => {
         if (closed) return;

@@ -24,6 +24,11 @@ export interface SqlConnection {
   executeScript(sql: string): Promise<void>;
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
+  /**
+   * The whole database as the bytes of an SQLite file, taken between two statements of this
+   * connection, so no transaction of the app is half in it.
+   */
+  snapshot(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 

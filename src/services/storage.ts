@@ -177,6 +177,15 @@ export class LocalStorageService {
     this.write(key, 'real', value);
   }
 
+  /** Forgets a key: later reads give its default. Like the setters, it does not wait for the store. */
+  remove(key: string): void {
+    this.values.delete(key);
+    this.extraKinds.delete(key);
+    const { kv, secure } = platform();
+    const forget = SECURE_KEYS.has(key) ? () => secure.remove(key) : () => kv.remove(key);
+    this.writes = this.writes.then(forget).catch((e) => print(`Could not remove the setting "${key}":`, e));
+  }
+
   private expectedKind(key: string): SettingKind | undefined {
     return kindOf(key) ?? this.extraKinds.get(key);
   }
