@@ -39,7 +39,7 @@ async function routeSheet(workcode: string, base: number, date: string, status =
   await repo.insertTransaction(event({ workcode, workId: base + 1, orderNumber: `${workcode}-F1`, status: 'partial' }));
   await repo.insertTransaction(event({ workcode, workId: base + 2, orderNumber: `${workcode}-F2`, status: 'arrived' }));
   await repo.insertReportSummary(
-    new ReportSummary({ transactionId: 0, summaryId: base + 1, orderNumber: `${workcode}-F1`, workId: base + 1, numItems: 1, productName: 'P', reason: 'Averiado' }),
+    new ReportSummary({ transactionId: 0, summaryId: base + 1, orderNumber: `${workcode}-F1`, workId: base + 1, numItems: '1', productName: 'P', reason: 'Averiado' }),
   );
   storage.setBool(`${workcode}-started`, true);
   storage.setBool(`${workcode}-routing`, true);
