@@ -112,7 +112,7 @@ const config: ExpoConfig = {
         ],
       },
     ],
-    ['./plugins/with_trusted_ca', { certificate: './lib/assets/ca/lets-encrypt-r3.pem', allowLocalCleartext: !release }],
+    ['./plugins/with_trusted_ca', { certificate: './lib/assets/ca/isrg-roots.pem', allowLocalCleartext: !release }],
   ],
   extra,
 };

@@ -1,11 +1,20 @@
-// Trusts our server's certificate authority on Android, next to the system's, through the
-// network security configuration. Debug builds may also talk plain http to the loopback
-// demo server; release builds may not.
+// Trusts the root authorities our servers' chains end in on Android, next to the system's,
+// through the network security configuration. The bundle may hold several PEM
+// certificates; each becomes its own raw resource, so every one of them is read whatever
+// the Android version's parser makes of a file with several. Debug builds may also talk
+// plain http to the loopback demo server; release builds may not.
 const fs = require('node:fs');
 const path = require('node:path');
 const { withAndroidManifest, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
 
-function securityConfig(allowLocalCleartext) {
+/** The PEM blocks of a bundle, each ending in a newline. */
+function pemBlocks(text) {
+  const blocks = text.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [];
+  if (blocks.length === 0) throw new Error('with_trusted_ca: the certificate bundle holds no PEM certificate');
+  return blocks.map((block) => `${block}\n`);
+}
+
+function securityConfig(resources, allowLocalCleartext) {
   const local = allowLocalCleartext
     ? `
   <domain-config cleartextTrafficPermitted="true">
@@ -19,7 +28,7 @@ function securityConfig(allowLocalCleartext) {
   <base-config cleartextTrafficPermitted="false">
     <trust-anchors>
       <certificates src="system" />
-      <certificates src="@raw/trusted_ca" />
+${resources.map((name) => `      <certificates src="@raw/${name}" />`).join('\n')}
     </trust-anchors>
   </base-config>${local}
 </network-security-config>
@@ -33,8 +42,10 @@ module.exports = function withTrustedCa(config, { certificate, allowLocalClearte
       const res = path.join(cfg.modRequest.platformProjectRoot, 'app/src/main/res');
       fs.mkdirSync(path.join(res, 'raw'), { recursive: true });
       fs.mkdirSync(path.join(res, 'xml'), { recursive: true });
-      fs.copyFileSync(path.resolve(cfg.modRequest.projectRoot, certificate), path.join(res, 'raw/trusted_ca.pem'));
-      fs.writeFileSync(path.join(res, 'xml/network_security_config.xml'), securityConfig(allowLocalCleartext));
+      const blocks = pemBlocks(fs.readFileSync(path.resolve(cfg.modRequest.projectRoot, certificate), 'utf8'));
+      const resources = blocks.map((_block, index) => `trusted_ca_${index + 1}`);
+      blocks.forEach((block, index) => fs.writeFileSync(path.join(res, `raw/${resources[index]}.pem`), block));
+      fs.writeFileSync(path.join(res, 'xml/network_security_config.xml'), securityConfig(resources, allowLocalCleartext));
       return cfg;
     },
   ]);

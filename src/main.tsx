@@ -34,7 +34,7 @@ export function main(createPlatform: () => Platform): void {
   onFatalError((error) => setStartState({ phase: 'failed', error }));
   runGuarded(async () => {
     const platform = createPlatform();
-    // The packaged certificate authority is trusted through the platform's network
+    // The packaged root authorities are trusted through the platform's network
     // configuration (Android: config plugin; Node: the HTTP client's CA option).
     try {
       cameras.splice(0, cameras.length, ...(await platform.cameras.list()));

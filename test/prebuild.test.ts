@@ -1,6 +1,7 @@
 // The native Android project must generate from our config, with the permissions the app
-// needs and our certificate authority in the network security configuration.
+// needs and the servers' root authorities in the network security configuration.
 import { execFileSync } from 'node:child_process';
+import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -43,9 +44,14 @@ test('prebuild generates the Android project with permissions, the trusted CA an
   for (const scheme of [...probes, 'tel', 'https']) expect(queries).toContain(`android:scheme="${scheme}"`);
   expect(queries).toContain('<action android:name="android.intent.action.DIAL"/>');
   const security = fs.readFileSync(path.join(main, 'res/xml/network_security_config.xml'), 'utf8');
-  expect(security).toContain('<certificates src="@raw/trusted_ca" />');
-  expect(fs.readFileSync(path.join(main, 'res/raw/trusted_ca.pem'), 'utf8')).toBe(
-    fs.readFileSync(path.join(ROOT, 'lib/assets/ca/lets-encrypt-r3.pem'), 'utf8'),
+  expect(security).toContain('<certificates src="system" />');
+  // One raw resource per root, together exactly the packaged bundle.
+  const anchors = [...security.matchAll(/<certificates src="@raw\/(\w+)" \/>/g)].map((m) => m[1]);
+  expect(anchors).toEqual(['trusted_ca_1', 'trusted_ca_2']);
+  const subjects = anchors.map((name) => new crypto.X509Certificate(fs.readFileSync(path.join(main, `res/raw/${name}.pem`))).subject);
+  expect(subjects.map((s) => /CN=(.*)/.exec(s)?.[1])).toEqual(['ISRG Root X1', 'ISRG Root X2']);
+  expect(anchors.map((name) => fs.readFileSync(path.join(main, `res/raw/${name}.pem`), 'utf8')).join('')).toBe(
+    fs.readFileSync(path.join(ROOT, 'lib/assets/ca/isrg-roots.pem'), 'utf8'),
   );
   fs.rmSync(dir, { recursive: true, force: true });
 }, 240_000);

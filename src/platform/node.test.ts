@@ -1,6 +1,7 @@
 // The Node HTTP client trusts the certificate authorities it is given and finds *.localhost
 // tenants on loopback, as a phone finds the real tenants.
 import { execFileSync } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as https from 'node:https';
 import * as os from 'node:os';
@@ -43,6 +44,18 @@ test('a server certified by an authority nobody trusts is refused', async () => 
   await expect(platform.fetch(`https://demo.localhost:${port}/`)).rejects.toThrow();
 });
 
-test('the packaged certificate is the servers\' authority in PEM form', () => {
-  expect(packagedCertificate()).toMatch(/^-----BEGIN CERTIFICATE-----\n[\s\S]+\n-----END CERTIFICATE-----\n$/);
+test('the packaged certificates are the servers\' two root authorities, valid for years yet', () => {
+  const pem = packagedCertificate();
+  const blocks = pem.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----\n/g) ?? [];
+  expect(blocks.join('')).toBe(pem);
+  const roots = blocks.map((block) => new X509Certificate(block));
+  expect(roots.map((c) => c.subject)).toEqual([
+    'C=US\nO=Internet Security Research Group\nCN=ISRG Root X1',
+    'C=US\nO=Internet Security Research Group\nCN=ISRG Root X2',
+  ]);
+  for (const root of roots) {
+    expect(root.ca).toBe(true);
+    expect(root.checkIssued(root)).toBe(true); // self-signed: a root, not an intermediate
+    expect(new Date(root.validTo).getTime()).toBeGreaterThan(Date.now() + 5 * 365 * 24 * 3600 * 1000);
+  }
 });

@@ -259,8 +259,12 @@ function resolveLocalhost(
   dns.lookup(hostname, options, callback as never);
 }
 
+/**
+ * The roots the servers' chains end in (ISRG Root X1 and X2), in PEM. Roots, not an
+ * intermediate: intermediates are replaced every few years, the roots last until 2035/2040.
+ */
 export function packagedCertificate(): string {
-  return fs.readFileSync(path.join(ROOT, 'lib/assets/ca/lets-encrypt-r3.pem'), 'utf8');
+  return fs.readFileSync(path.join(ROOT, 'lib/assets/ca/isrg-roots.pem'), 'utf8');
 }
 
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
