@@ -3,7 +3,7 @@
 // Every request has a time-out, so a socket that never answers cannot stall the queue.
 import { platform } from '../platform';
 import { buildSettings } from '../build_settings';
-import { print } from '../helpers/print';
+import { maskSecrets, print } from '../helpers/print';
 import { LocalStorageService } from '../services/storage';
 import { HelperFunctions } from '../helpers/functions';
 
@@ -62,7 +62,7 @@ export const CLOSED_BEFORE_HEADER = 'connection closed before full header was re
 export const PEER_RESET = 'connection peer reset';
 
 const MASK = '***';
-const MASKED_BODY_KEYS = new Set(['password', 'token']);
+const MASKED_BODY_KEYS = new Set(['password', 'token', 'access_token', 'refresh_token', 'authorization']);
 
 function maskValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskValue);
@@ -74,14 +74,14 @@ function maskValue(value: unknown): unknown {
   return value;
 }
 
-/** A body as it may be logged: the values of "password" and "token" masked wherever they are. */
+/** A body as it may be logged: the values of secret keys ("password", "token", ...) masked wherever they are. */
 export function maskBody(body: string | undefined): string {
   if (body === undefined || body === '') return '';
   try {
     return JSON.stringify(maskValue(JSON.parse(body)));
   } catch {
-    // Not JSON: still keep anything that looks like a secret out of the log.
-    return body.replace(/((?:password|token)"?\s*[:=]\s*)("[^"]*"|[^\s,&}]+)/gi, `$1${MASK}`);
+    // Not JSON (a form, a text cut short): still keep anything that looks like a secret out of the log.
+    return maskSecrets(body);
   }
 }
 

@@ -1,11 +1,16 @@
 // The one logging function. Secrets never reach the console: passwords, tokens and
 // authorisation headers are masked wherever they appear in what is printed.
 
-const SECRET_KEYS = /("?(?:password|token|authorization|access_token|refresh_token)"?\s*[:=]\s*)(?!Bearer\s)("(?:[^"\\]|\\.)*"|'[^']*'|[^\s,&}]+)/gi;
+// A secret's key, bare or quoted either way, then its value: a quoted text, or bare text up
+// to the next separator (a form field's "&", a comma, a closing brace or bracket, the end of
+// the line). A bare value is masked to that separator, spaces included, since nothing in
+// the text tells where a phrase such as "my secret phrase" ends.
+const SECRET_KEYS =
+  /((["']?)(?:password|token|authorization|access_token|refresh_token)\2\s*[:=](?!\s*Bearer\s)\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^&,}\]\r\n]*[^&,}\]\r\n\s])/gi;
 const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
 
 export function maskSecrets(text: string): string {
-  return text.replace(BEARER, '$1***').replace(SECRET_KEYS, (_m, head: string, value: string) => {
+  return text.replace(BEARER, '$1***').replace(SECRET_KEYS, (_m, head: string, _keyQuote: string, value: string) => {
     const quote = value.startsWith('"') ? '"' : value.startsWith("'") ? "'" : '';
     return `${head}${quote}***${quote}`;
   });

@@ -1,0 +1,28 @@
+// Whatever form a secret takes in a log line, none of it may reach the console.
+import { maskBody } from '../api/interceptor';
+import { maskSecrets } from './print';
+
+test.each([
+  ['a bare value with spaces', 'login password=my secret phrase', 'login password=***'],
+  ['a form body', 'email=ana&password=my+secret+phrase&udid=u1', 'email=ana&password=***&udid=u1'],
+  ['single-quoted keys', "{'email': 'ana', 'password': 'my secret phrase'}", "{'email': 'ana', 'password': '***'}"],
+  ['double-quoted keys', '{"password":"p4ss w","token":"t.k"}', '{"password":"***","token":"***"}'],
+  ['an escaped quote inside the value', '{"password":"a\\"b c"}', '{"password":"***"}'],
+  ['a bearer token', 'Authorization: Bearer abc.def', 'Authorization: Bearer ***'],
+  ['another authorisation scheme', 'authorization: Basic YW5hOnNlY3JldA==', 'authorization: ***'],
+  ['a refresh token in a query', '?refresh_token=r1 secret&x=1', '?refresh_token=***&x=1'],
+])('%s is masked', (_what, text, masked) => {
+  expect(maskSecrets(text)).toBe(masked);
+});
+
+test('what is not secret stays readable', () => {
+  expect(maskSecrets('{"username":"ana","workcode":"PL-01"} sent')).toBe('{"username":"ana","workcode":"PL-01"} sent');
+});
+
+test.each([
+  ['JSON, nested', '{"user":{"password":"my secret phrase"},"access_token":"t"}', '{"user":{"password":"***"},"access_token":"***"}'],
+  ['a form', 'email=ana&password=my%20secret%20phrase', 'email=ana&password=***'],
+  ['JSON cut short', '{"email":"ana","password":"my secret phrase",', '{"email":"ana","password":"***",'],
+])('a request body that is %s is logged without its secrets', (_what, body, logged) => {
+  expect(maskBody(body)).toBe(logged);
+});
