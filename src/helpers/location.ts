@@ -102,7 +102,7 @@ export class LocationSampler {
       const last = await this.host.repository.getLastLocation();
       const current = await locator.get(LocationService).getLocation();
       if (!last) {
-        await this.store(this.locationOf(current, 0.0, userId, time, 'location'));
+        await this.store(this.locationOf(current, 0.0, userId, time, 'location'), current.time);
         return;
       }
       if (!calculateRadiusBetweenTwoLatLng(current, last)) {
@@ -111,15 +111,29 @@ export class LocationSampler {
         return;
       }
       const distance = calculateDistanceBetweenTwoLatLng(current, last);
-      const seconds = calculateDateBetweenTwoLatLng(new Date(current.time), last.time);
+      const seconds = this.secondsSince(last, current, time);
       // A fix no newer than the stored position (a cached fix, a clock change) gives no speed.
       const speed = seconds > 0 ? ((distance / seconds) * 18) / 5 : Number.NaN;
       if (speed < WALKING_KMH) this.storage().setBool('is_walking', true);
       else if (speed > WALKING_KMH) this.storage().setBool('is_walking', false);
-      await this.store(this.locationOf(current, Number.isFinite(speed) ? speed : 0.0, userId, time, type));
+      await this.store(this.locationOf(current, Number.isFinite(speed) ? speed : 0.0, userId, time, type), current.time);
     } catch (e) {
       print('error ----', e);
     }
+  }
+
+  /**
+   * Seconds from the stored position to the current fix, both read on one clock: the two
+   * fixes' own times when the stored position's fix time was kept, else the two sample
+   * times. The stored row holds the device's time of the sample, and the device clock and
+   * the provider's fix times can be hours apart.
+   */
+  private secondsSince(last: Location, current: Position, sampleTime: Date): number {
+    const [latitude, longitude, fixTime] = this.storage().getString('last_fix').split(',').map(Number);
+    if (latitude === last.latitude && longitude === last.longitude && Number.isFinite(fixTime) && Number.isFinite(current.time)) {
+      return Math.trunc((current.time - fixTime) / 1000);
+    }
+    return calculateDateBetweenTwoLatLng(sampleTime, last.time);
   }
 
   private locationOf(position: Position, speed: number, userId: number, time: Date, type: string): Location {
@@ -139,10 +153,11 @@ export class LocationSampler {
     });
   }
 
-  private async store(location: Location): Promise<void> {
+  private async store(location: Location, fixTime: number): Promise<void> {
     // Made first: without a valid tenant there is nowhere to send the position to.
     const url = `${apiBaseUrl(this.storage().getString('company'))}location/store`;
     await this.host.repository.insertLocation(location);
+    this.storage().setString('last_fix', `${location.latitude},${location.longitude},${fixTime}`);
     this.host.addToQueue(
       new ProcesingQueueService({ url, body: JSON.stringify(location.toJson()), task: 'incomplete', code: LOCATION_CODE }),
     );

@@ -69,3 +69,20 @@ test('a tick that fails is reported and the timer can go on', async () => {
   expect(t.isActive).toBe(true);
   log.mockRestore();
 });
+
+test.each([
+  ['back an hour', -3_600_000],
+  ['ahead a day', 86_400_000],
+])('a wall clock moved %s while the timer runs changes neither its elapsed time nor its next tick', async (_what, jump) => {
+  const { clock, t, fired } = timer();
+  t.start();
+  await clock.advance(20_000);
+  clock.setWallTime(clock.now() + jump);
+  t.pause();
+  expect(t.elapsed).toBe(20_000);
+  t.start();
+  await clock.advance(39_999);
+  expect(fired).toEqual([]);
+  await clock.advance(1);
+  expect(fired).toHaveLength(1);
+});

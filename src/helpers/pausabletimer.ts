@@ -2,7 +2,7 @@
 import type { Clock, TimerHandle } from '../platform/types';
 import { print } from './print';
 
-/** Measures running time; stopping keeps what was measured. */
+/** Measures running time on the monotonic clock; stopping keeps what was measured. */
 class Stopwatch {
   private accumulated = 0;
   private startedAt: number | null = null;
@@ -10,17 +10,17 @@ class Stopwatch {
   constructor(private readonly clock: Clock) {}
 
   start(): void {
-    if (this.startedAt === null) this.startedAt = this.clock.now();
+    if (this.startedAt === null) this.startedAt = this.clock.monotonic();
   }
 
   stop(): void {
     if (this.startedAt === null) return;
-    this.accumulated += this.clock.now() - this.startedAt;
+    this.accumulated += this.clock.monotonic() - this.startedAt;
     this.startedAt = null;
   }
 
   get elapsed(): number {
-    return this.accumulated + (this.startedAt === null ? 0 : this.clock.now() - this.startedAt);
+    return this.accumulated + (this.startedAt === null ? 0 : this.clock.monotonic() - this.startedAt);
   }
 }
 

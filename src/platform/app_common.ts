@@ -31,6 +31,7 @@ export const asyncStorageStore: KeyValueStore = {
 
 export const systemClock: Clock = {
   now: () => Date.now(),
+  monotonic: () => performance.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h: TimerHandle) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };

@@ -12,6 +12,7 @@ import { Agent, fetch as undiciFetch } from 'undici';
 import { selfContainedDatabase } from './sql_snapshot';
 import type {
   CameraDescription,
+  Clock,
   ConnectionType,
   Directions,
   MapApp,
@@ -117,18 +118,28 @@ export function openNodeDatabase(file: string): SqlConnection {
   };
 }
 
-/** A clock that only moves when the test says so. */
-export class FakeClock {
+/**
+ * A clock that only moves when the test says so. `advance` moves real time (both clocks and
+ * the timers); `setWallTime` moves only the wall clock, as a user or the network does.
+ */
+export class FakeClock implements Clock {
   private time: number;
+  private elapsed = 0;
   private seq = 0;
   private timers = new Map<number, { at: number; fn: () => void }>();
   constructor(start = Date.UTC(2026, 0, 1, 12, 0, 0)) {
     this.time = start;
   }
   now = (): number => this.time;
+  monotonic = (): number => this.elapsed;
+  setWallTime(ms: number): void {
+    this.time = ms;
+  }
+  // Timers are due on the monotonic count, as the platform's timers are: a wall-clock
+  // change neither fires nor delays them.
   setTimeout = (fn: () => void, ms: number): TimerHandle => {
     const id = ++this.seq;
-    this.timers.set(id, { at: this.time + Math.max(0, ms), fn });
+    this.timers.set(id, { at: this.elapsed + Math.max(0, ms), fn });
     return id;
   };
   clearTimeout = (handle: TimerHandle): void => {
@@ -139,17 +150,19 @@ export class FakeClock {
   }
   /** Moves time forward, firing due timers in order of their due time. */
   async advance(ms: number): Promise<void> {
-    const end = this.time + ms;
+    const end = this.elapsed + ms;
     for (;;) {
       let next: [number, { at: number; fn: () => void }] | undefined;
       for (const entry of this.timers) if (entry[1].at <= end && (!next || entry[1].at < next[1].at)) next = entry;
       if (!next) break;
       this.timers.delete(next[0]);
-      this.time = next[1].at;
+      this.time += next[1].at - this.elapsed;
+      this.elapsed = next[1].at;
       next[1].fn();
       await new Promise((r) => setImmediate(r));
     }
-    this.time = end;
+    this.time += end - this.elapsed;
+    this.elapsed = end;
   }
 }
 
@@ -215,7 +228,7 @@ export interface NodePlatformOptions {
   dir: string;
   settings?: Record<string, string>;
   secure?: Record<string, string>;
-  clock?: { now(): number; setTimeout(fn: () => void, ms: number): TimerHandle; clearTimeout(h: TimerHandle): void };
+  clock?: Clock;
   connectivity?: DrivenConnectivity;
   location?: DrivenLocation;
   model?: string;
@@ -273,8 +286,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const secureData = new Map(Object.entries(options.secure ?? {}));
   const connectivity = options.connectivity ?? new DrivenConnectivity('wifi');
   const location = options.location ?? new DrivenLocation();
-  const clock = options.clock ?? {
+  const clock: Clock = options.clock ?? {
     now: () => Date.now(),
+    monotonic: () => performance.now(),
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     clearTimeout: (h: TimerHandle) => clearTimeout(h as NodeJS.Timeout),
   };

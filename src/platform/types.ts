@@ -56,8 +56,13 @@ export interface SecureStore {
 export type TimerHandle = unknown;
 
 export interface Clock {
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch (the wall clock, which the user or the network may move). */
   now(): number;
+  /**
+   * Milliseconds from an arbitrary start that only ever move forward at the pace of real
+   * time: what durations are measured with, since the wall clock can jump back or ahead.
+   */
+  monotonic(): number;
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
 }

@@ -22,6 +22,8 @@ export const SETTING_KINDS: Readonly<Record<string, SettingKind>> = {
   mapbox_pk: 'text',
   frequency: 'integer',
   is_walking: 'flag',
+  // "latitude,longitude,fix time in ms" of the last position the sampler stored.
+  last_fix: 'text',
   timer_is_active: 'flag',
   cancel: 'flag',
   first_time: 'flag',

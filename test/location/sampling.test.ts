@@ -108,3 +108,36 @@ test('after a provider failure the last fix obtained stands in, so a standing de
   await helper.sendLocation(seconds(60), 7, 'location');
   expect(await locationRows(app)).toHaveLength(1);
 });
+
+describe('speed is measured on one clock', () => {
+  const HOUR = 3_600_000;
+
+  test.each([
+    ['an hour behind', -HOUR],
+    ['an hour ahead', HOUR],
+  ])('a device clock %s of the fixes still reads 300 m in 60 s as 18 km/h', async (_what, offset) => {
+    const app = await freshApp();
+    const helper = new HelperFunctions();
+    const device = (n: number) => new Date(seconds(n).getTime() + offset);
+    app.location.position = { ...app.location.position, ...BOGOTA, time: T0.getTime() };
+    await helper.sendLocation(device(0), 7, 'location');
+    app.location.position = { ...app.location.position, ...north(BOGOTA, 300), time: seconds(60).getTime() };
+    await helper.sendLocation(device(60), 7, 'location');
+    await settle();
+    const rows = await locationRows(app);
+    expect(rows[1].speed).toBeCloseTo(18, 6);
+    expect(app.storage.getBool('is_walking')).toBe(false);
+  });
+
+  test('without the stored position\'s fix time (stored before it was kept), the two sample times are used', async () => {
+    const app = await freshApp();
+    const helper = new HelperFunctions();
+    app.location.position = { ...app.location.position, ...BOGOTA, time: T0.getTime() };
+    await helper.sendLocation(seconds(-HOUR / 1000), 7, 'location');
+    app.storage.setString('last_fix', '');
+    app.location.position = { ...app.location.position, ...north(BOGOTA, 300), time: seconds(60).getTime() };
+    await helper.sendLocation(seconds(60 - HOUR / 1000), 7, 'location');
+    await settle();
+    expect((await locationRows(app))[1].speed).toBeCloseTo(18, 6);
+  });
+});
