@@ -33,6 +33,7 @@ import {
   readNumber,
   readNumberIn,
   readText,
+  readTextMaybeEmpty,
   type Body,
 } from './util';
 
@@ -332,7 +333,8 @@ export function registerTenantApi(define: Define, env: Env): void {
       summary_id: summaryId,
       order_number: orderNumber,
       operative_center: readText(b, 'operative_center', 200),
-      reason: readText(b, 'reason', 2000),
+      // Deliveries and reschedulings without a reason send an empty reason.
+      reason: readTextMaybeEmpty(b, 'reason', 2000),
       codmotvis: readText(b, 'codmotvis', 50, true),
       delivery: readText(b, 'delivery', 50, true),
       observation: readText(b, 'observation', 5000, true),

@@ -61,6 +61,13 @@ export function readText(body: Body, key: string, maxLength = 2000, optional = f
   return text;
 }
 
+/** A text that must be sent but may be empty. */
+export function readTextMaybeEmpty(body: Body, key: string, maxLength = 2000): string {
+  const value = body[key];
+  if (value === undefined || value === null) throw missing(key);
+  return readText(body, key, maxLength, true) ?? '';
+}
+
 // Decimal text only: Number() alone would also take "0x10", "Infinity" or a blank as numbers.
 const DECIMAL = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d{1,3})?$/;
 

@@ -226,6 +226,13 @@ describe('visit transactions and outcomes', () => {
     expect((await server.demo.post('works/transactions/store', body, { token })).status).toBe(422);
   });
 
+  it.each(['delivery', 'respawn'])('stores a %s outcome whose reason is empty, as the app sends it', async (status) => {
+    const body = transaction({ summary_id: lines[0].id, order_number: invoice, operative_center: 'CO-BOG', status, reason: '', codmotvis: null, delivery: '10.0' });
+    const stored = await server.demo.post('works/transactions/store', body, { token });
+    expect(stored.status).toBe(201);
+    expect(stored.json).toMatchObject({ status, reason: '' });
+  });
+
   it('answers 404 for an outcome question about an invoice the stop does not have', async () => {
     const response = await server.demo.post('works/transactions/validateTransaction', { work_id: stop.id, order_number: 'FE-0' }, { token });
     expect(response.status).toBe(404);
