@@ -113,7 +113,7 @@ export function buildDemoFixture(password: string, today = new Date()): TenantFi
       });
     }
     invoiceNumber += 1;
-    return { order_number: `FE-${invoiceNumber}`, type_of_charge: next() < 0.6 ? 'contado' : 'credito', lines };
+    return { order_number: `FE-${invoiceNumber}`, type_of_charge: next() < 0.6 ? 'CONTADO' : 'CREDITO', lines };
   };
 
   const stops = (places: Place[], customerBase: number): FixtureStop[] =>

@@ -97,7 +97,7 @@ export interface FixtureOutcome {
 
 export interface FixtureInvoice {
   order_number: string;
-  /** "contado" (cash) or "credito" (credit). */
+  /** "CONTADO" (cash) or "CREDITO" (credit), the charge types the app's collection rules name. */
   type_of_charge?: string;
   lines: FixtureLine[];
   /** An outcome the server already holds for this invoice. */
@@ -358,7 +358,7 @@ export function applyFixture(db: Db, fixture: TenantFixture): SeedResult {
                   line.unit_of_measurement,
                   line.name_of_measurement ?? null,
                   line.price,
-                  invoice.type_of_charge ?? 'contado',
+                  invoice.type_of_charge ?? 'CONTADO',
                   line.code_warehouse ?? warehouse.code,
                   line.operative_center ?? 'CO-BOG',
                   line.cost_center ?? null,

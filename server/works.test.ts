@@ -54,7 +54,7 @@ describe('the demo route-sheet download', () => {
       }
     }
     const charges = new Set(stops.flatMap((s) => s.summaries.map((l: Json) => l.type_of_charge)));
-    expect(charges).toEqual(new Set(['contado', 'credito']));
+    expect(charges).toEqual(new Set(['CONTADO', 'CREDITO']));
   });
 
   it('gives positions inside Bogotá, a few stops none, and legs that end at their stop', () => {

@@ -122,6 +122,14 @@ function withLogging(connection: SqlConnection): SqlConnection {
  * Every operation issues its first statement at the moment it is called once the file is
  * open, so statements reach SQLite in call order even when callers do not wait.
  */
+/** What `insertOutcome` did: nothing when the invoice already had an outcome. */
+export interface OutcomeWrite {
+  stored: boolean;
+  transactionId?: number;
+  /** Ids of the stored queue items, in the order given. */
+  itemIds: number[];
+}
+
 export class DatabaseHelper {
   private static current: DatabaseHelper | null = null;
 
@@ -291,6 +299,31 @@ export class DatabaseHelper {
   }
   insertClient(client: Client): Promise<number> {
     return this.insert('clients', client.toJson());
+  }
+  /**
+   * Stores an invoice's outcome with its returned-product reports and their queue items, all in
+   * one transaction, unless the invoice already has an outcome. The check and the write are one
+   * step of the stream, so two confirmations of one invoice can never both be stored, and an
+   * outcome is never stored without the items that send it.
+   */
+  insertOutcome(transaction: Transaction, reports: ReportSummary[], items: ProcesingQueueService[]): Promise<OutcomeWrite> {
+    return this.withStream(async (db) => {
+      const found = await db.query(
+        "SELECT EXISTS (SELECT 1 FROM transactions WHERE work_id = ? AND order_number = ? AND status != 'summary') AS found",
+        [transaction.workId, transaction.orderNumber ?? null],
+      );
+      if (found[0]?.found === 1) return { stored: false, itemIds: [] };
+      const batch = db.batch();
+      batch.insert('transactions', transaction.toJson());
+      for (const report of reports) batch.insert('report_summarys', report.toJson());
+      for (const item of items) batch.insert('procesing_queue', item.toJson());
+      const results = await batch.commit();
+      return {
+        stored: true,
+        transactionId: results[0].lastInsertRowId,
+        itemIds: results.slice(1 + reports.length).map((r) => r.lastInsertRowId),
+      };
+    });
   }
   updateProcesingQueue(item: ProcesingQueueService): Promise<number> {
     return this._update('procesing_queue', item.toJson(), item.id);

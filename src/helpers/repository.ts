@@ -7,7 +7,7 @@ import type { ReasonService } from '../core/models/reason';
 import type { Summary } from '../core/models/summary';
 import type { ReportSummary, Transaction } from '../core/models/transaction';
 import type { Client, Work, WorkAdditional, WorkTypes } from '../core/models/work';
-import { DatabaseHelper } from './database';
+import { DatabaseHelper, type OutcomeWrite } from './database';
 import { print } from './print';
 import type { Feed } from './reactive';
 
@@ -34,6 +34,8 @@ export class SqliteRepository {
   insertProcesingQueue = (item: ProcesingQueueService): Promise<number> => this.databaseHelper.insertProcesingQueue(item);
   insertLocation = (location: Location): Promise<number> => this.databaseHelper.insertLocation(location);
   insertReportSummary = (report: ReportSummary): Promise<number> => this.databaseHelper.insertReportSummary(report);
+  insertOutcome = (transaction: Transaction, reports: ReportSummary[], items: ProcesingQueueService[]): Promise<OutcomeWrite> =>
+    this.databaseHelper.insertOutcome(transaction, reports, items);
   insertClient = (client: Client): Promise<number> => this.databaseHelper.insertClient(client);
   insertWorks = (works: Work[]): Promise<void> => this.databaseHelper.insertWorks(works);
   insertSummaries = (summaries: Summary[]): Promise<void> => this.databaseHelper.insertSummaries(summaries);
