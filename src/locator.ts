@@ -6,6 +6,7 @@ import { TimerService } from './services/timer';
 import { BackgroundService } from './services/background';
 import { ProcesingQueueBloc } from './services/procesing_queue';
 import { ConnectivityChangeNotifier } from './services/connectivity';
+import { apiBaseUrl } from './build_settings';
 
 /** A class used as a registry key (its constructor may be private). */
 export type Type<T> = { readonly prototype: T; readonly name: string };
@@ -78,7 +79,7 @@ async function fillLocator(platform: Platform): Promise<void> {
   const timerService = await TimerService.getInstance();
 
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
-  locator.registerLazySingleton(ProcesingQueueBloc, () => new ProcesingQueueBloc());
+  locator.registerLazySingleton(ProcesingQueueBloc, () => new ProcesingQueueBloc(() => apiBaseUrl(storage.getString('company'))));
   locator.registerLazySingleton(ConnectivityChangeNotifier, () => new ConnectivityChangeNotifier());
   locator.registerLazySingleton(BackgroundService, () => new BackgroundService());
 

@@ -7,21 +7,21 @@ import { Mulish_700Bold } from '@expo-google-fonts/mulish/700Bold';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { CameraDescription, Platform } from './platform';
-import { setupLocator } from './locator';
+import { createApp, type App } from './app';
+import { AppProvider, useApp } from './app_context';
 import { print } from './helpers/print';
 import { onFatalError, runGuarded } from './guard';
 import { registerBackgroundFetchHeadlessTask } from './background_registration';
-import { SharedHoldersProvider, useShared } from './app_state';
+import { useShared } from './app_state';
 import { FONT_FAMILY, ThemeModel } from './config/theme';
 import { AppNavigator } from './navigator';
 import { installTestHooks } from './testing_hooks';
 import { buildSettings } from './build_settings';
-import './routes';
 
 /** The device's cameras, filled at start-up; the camera screen opens the first. */
 export const cameras: CameraDescription[] = [];
 
-type StartState = { phase: 'starting' } | { phase: 'running' } | { phase: 'failed'; error: unknown };
+type StartState = { phase: 'starting' } | { phase: 'running'; app: App } | { phase: 'failed'; error: unknown };
 let startState: StartState = { phase: 'starting' };
 const startListeners = new Set<() => void>();
 function setStartState(next: StartState) {
@@ -41,11 +41,11 @@ export function main(createPlatform: () => Platform): void {
     } catch (error) {
       print('Error in fetching the cameras: ' + String(error));
     }
-    await setupLocator(platform);
+    const app = await createApp(platform);
     // Browsers only lock the orientation in full screen; the web build is portrait by layout.
     if (RNPlatform.OS !== 'web') await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
-    if (buildSettings().e2e) installTestHooks();
-    setStartState({ phase: 'running' });
+    if (buildSettings().e2e) installTestHooks(app);
+    setStartState({ phase: 'running', app });
     await registerBackgroundFetchHeadlessTask();
   });
 }
@@ -73,27 +73,28 @@ function ErrorView({ error }: { error: unknown }) {
 }
 
 function ThemedApp() {
+  const app = useApp();
   const themeModel = useShared(ThemeModel);
   const theme = themeModel.theme;
   return (
     <View style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor }}>
       <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
-      <AppNavigator theme={theme} initialRoute="/splash" />
+      <AppNavigator theme={theme} initialRoute="/splash" navigation={app.navigation} />
     </View>
   );
 }
 
 /** The application object: shared holders above, the themed navigator below. */
-export function MyApp() {
+export function MyApp({ app }: { app: App }) {
   return (
-    <SharedHoldersProvider>
+    <AppProvider app={app}>
       {/* A tap no control takes closes the on-screen keyboard. */}
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <View style={{ flex: 1 }}>
           <ThemedApp />
         </View>
       </TouchableWithoutFeedback>
-    </SharedHoldersProvider>
+    </AppProvider>
   );
 }
 
@@ -107,7 +108,7 @@ export function Root() {
   }
   return (
     <SafeAreaProvider>
-      <MyApp />
+      <MyApp app={state.app} />
     </SafeAreaProvider>
   );
 }

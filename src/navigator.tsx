@@ -1,3 +1,5 @@
+// React Navigation bound to NavigationService: one stack screen per route of the table, and
+// on the web the address follows the page and the browser's back button pops it.
 import React, { useEffect, useMemo } from 'react';
 import {
   createNavigationContainerRef,
@@ -5,24 +7,42 @@ import {
   StackActions,
   DefaultTheme,
   DarkTheme,
+  type LinkingOptions,
   type NavigationState,
+  type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { generateRoute } from './router';
-import { locator } from './locator';
+import { generateRoute, isRouteName, ROUTE_NAMES, type RouteName } from './router';
+import { screens } from './routes';
 import { NavigationService, type Navigator } from './services/navigation';
 import type { AppTheme } from './config/theme';
 
-type Params = { page: { route: string; args?: unknown } };
-const Stack = createNativeStackNavigator<Params>();
+/** The not-defined page's own stack entry, for a pushed name that no route serves. */
+const NOT_DEFINED = 'not-defined';
 
-/** Every page is one screen type; the route name travels in its params. */
-function Page({ route }: NativeStackScreenProps<Params, 'page'>) {
-  return generateRoute({ name: route.params.route, arguments: route.params.args });
+type StackParams = { [R in RouteName]: { args?: unknown } | undefined } & { [NOT_DEFINED]: { name: string } };
+const Stack = createNativeStackNavigator<StackParams>();
+
+type AnyRoute = keyof StackParams;
+
+/** Each route's page component, made once so React keeps the pages' state across renders. */
+const pages = Object.fromEntries(
+  ROUTE_NAMES.map((name) => {
+    const Page = ({ route }: NativeStackScreenProps<StackParams, RouteName>) =>
+      generateRoute(screens, { name, arguments: (route.params as { args?: unknown } | undefined)?.args });
+    Page.displayName = `Page(${name})`;
+    return [name, Page];
+  }),
+) as Record<RouteName, React.ComponentType<NativeStackScreenProps<StackParams, RouteName>>>;
+
+function NotDefinedPage({ route }: NativeStackScreenProps<StackParams, typeof NOT_DEFINED>) {
+  return generateRoute(screens, { name: route.params.name });
 }
 
+type RootRef = ReturnType<typeof createNavigationContainerRef<StackParams>>;
+
 /** Binds NavigationService to React Navigation: push resolves when the page is removed. */
-function bindNavigator(ref: ReturnType<typeof createNavigationContainerRef<Params>>): Navigator {
+function bindNavigator(ref: RootRef): Navigator {
   const waiting = new Map<string, { resolve: (r: unknown) => void; result: unknown }>();
   const keysOf = (state: NavigationState | undefined) => new Set((state?.routes ?? []).map((r) => r.key));
   ref.addListener('state', () => {
@@ -38,7 +58,8 @@ function bindNavigator(ref: ReturnType<typeof createNavigationContainerRef<Param
     push: (routeName, args) =>
       new Promise((resolve) => {
         const before = keysOf(ref.getRootState());
-        ref.dispatch(StackActions.push('page', { route: routeName, args }));
+        if (isRouteName(routeName)) ref.dispatch(StackActions.push(routeName, { args }));
+        else ref.dispatch(StackActions.push(NOT_DEFINED, { name: routeName }));
         const added = (ref.getRootState()?.routes ?? []).find((r) => !before.has(r.key));
         if (added) waiting.set(added.key, { resolve, result: undefined });
         else resolve(undefined);
@@ -53,10 +74,37 @@ function bindNavigator(ref: ReturnType<typeof createNavigationContainerRef<Param
   };
 }
 
-export function AppNavigator({ theme, initialRoute }: { theme: AppTheme; initialRoute: string }) {
-  const ref = useMemo(() => createNavigationContainerRef<Params>(), []);
-  const service = locator.get(NavigationService);
-  useEffect(() => () => service.attach(null), [service]);
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The address of a state: the front page's route name (arguments stay in memory, not in the address). */
+export function pathOfState(state: AnyState): string {
+  const front = state.routes[state.index ?? state.routes.length - 1];
+  if (!front) return '/';
+  if (front.name === NOT_DEFINED) return (front.params as { name?: string } | undefined)?.name ?? '/';
+  return front.name;
+}
+
+const linking: LinkingOptions<StackParams> = {
+  prefixes: [],
+  config: { screens: Object.fromEntries([...ROUTE_NAMES, NOT_DEFINED].map((n) => [n, n.replace(/^\//, '')])) as never },
+  getPathFromState: (state) => pathOfState(state as AnyState),
+  // An address alone cannot rebuild a page: its argument lived in memory. A load of any address
+  // starts the app at the splash page, which decides where the driver goes; the browser's back
+  // and forward buttons move through the pages this session opened.
+  getStateFromPath: () => undefined,
+};
+
+export function AppNavigator({
+  theme,
+  initialRoute,
+  navigation,
+}: {
+  theme: AppTheme;
+  initialRoute: RouteName;
+  navigation: NavigationService;
+}) {
+  const ref = useMemo(() => createNavigationContainerRef<StackParams>(), []);
+  useEffect(() => () => navigation.attach(null), [navigation]);
   const navTheme = useMemo(() => {
     const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
     return {
@@ -72,9 +120,18 @@ export function AppNavigator({ theme, initialRoute }: { theme: AppTheme; initial
     };
   }, [theme]);
   return (
-    <NavigationContainer ref={ref} theme={navTheme} onReady={() => service.attach(bindNavigator(ref))}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="page" component={Page} initialParams={{ route: initialRoute }} />
+    <NavigationContainer
+      ref={ref}
+      theme={navTheme}
+      linking={linking}
+      documentTitle={{ formatter: () => 'Tarvo Deliveries' }}
+      onReady={() => navigation.attach(bindNavigator(ref))}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={initialRoute}>
+        {ROUTE_NAMES.map((name) => (
+          <Stack.Screen key={name} name={name} component={pages[name]} />
+        ))}
+        <Stack.Screen name={NOT_DEFINED as AnyRoute} component={NotDefinedPage as never} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,47 +1,61 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import { addRoute, generateRoute } from './router';
+import { generateRoute, routeArgument, type ScreenProps, type ScreenTable } from './router';
+import { SharedHolders, SharedHoldersProvider } from './app_state';
+import { ThemeModel, lightTheme } from './config/theme';
+import { WorkArguments, InventoryArguments, SummaryArguments } from './core/models';
 
-class Args {
-  constructor(readonly workcode: string) {}
+jest.mock('./controls/icons', () => {
+  const { Text: IconText } = jest.requireActual('react-native');
+  const Icon = ({ name }: { name: string }) => <IconText>{`icon:${name}`}</IconText>;
+  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
+});
+
+const WorkPage = ({ args }: ScreenProps<'/work'>) => <Text>{`work ${args.workcode} tab ${args.tabIndex}`}</Text>;
+const CameraPage = ({ args }: ScreenProps<'/camera'>) => <Text>{`camera ${args}`}</Text>;
+const CompanyPage = ({ args }: ScreenProps<'/company'>) => <Text>{`company ${String(args)}`}</Text>;
+const screens: ScreenTable = { '/work': WorkPage, '/camera': CameraPage, '/company': CompanyPage };
+
+function show(name: string, value?: unknown) {
+  // The not-defined page draws in the theme; a holder without storage is enough here.
+  const holders = new SharedHolders();
+  jest.spyOn(holders, 'get').mockImplementation(() => ({ theme: lightTheme, addListener: () => () => undefined, changeCount: 0 }) as unknown as ThemeModel);
+  render(<SharedHoldersProvider holders={holders}>{generateRoute(screens, { name, arguments: value })}</SharedHoldersProvider>);
 }
 
-addRoute<string>({ name: '/test-text', screen: ({ args }) => <Text>{`text ${args}`}</Text>, takes: 'text' });
-addRoute<Args>({
-  name: '/test-record',
-  screen: ({ args }) => <Text>{`record ${args.workcode}`}</Text>,
-  takes: 'record',
-  recordName: 'Args',
-  isArgument: (v) => v instanceof Args,
-});
-addRoute<undefined>({ name: '/test-none', screen: () => <Text>none</Text>, takes: 'none' });
+const work = new WorkArguments({ workId: 3, tabIndex: 1, workcode: 'PL-7' });
 
-test('a name that no route serves shows the undefined-route line', () => {
-  render(generateRoute({ name: '/reports' }));
-  expect(screen.getByText('Route for /reports is not defined')).toBeTruthy();
-});
-
-test('names match exactly and case-sensitively', () => {
-  render(generateRoute({ name: '/TEST-NONE' }));
-  expect(screen.getByText('Route for /TEST-NONE is not defined')).toBeTruthy();
+test.each([
+  ['/reports', 'a name no route serves'],
+  ['/WORK', 'names match exactly and case-sensitively'],
+  ['/query', 'a route whose screen is not built yet'],
+])('%s shows the undefined-route line and a way back (%s)', (name) => {
+  show(name);
+  expect(screen.getByText(`Route for ${name} is not defined`)).toBeTruthy();
+  expect(screen.getByLabelText('Volver')).toBeTruthy();
 });
 
 test('routes are built with their argument, and a route without one ignores what it is given', () => {
-  render(generateRoute({ name: '/test-record', arguments: new Args('PL-7') }));
-  expect(screen.getByText('record PL-7')).toBeTruthy();
-  render(generateRoute({ name: '/test-none', arguments: { ignored: true } }));
-  expect(screen.getByText('none')).toBeTruthy();
+  show('/work', work);
+  expect(screen.getByText('work PL-7 tab 1')).toBeTruthy();
+  show('/camera', 'F-100');
+  expect(screen.getByText('camera F-100')).toBeTruthy();
+  show('/company', { ignored: true });
+  expect(screen.getByText('company undefined')).toBeTruthy();
 });
 
 test.each([
-  ['/test-text', 42, /needs a text argument/],
-  ['/test-record', { workcode: 'PL-7' }, /needs Args/],
-  ['/test-record', undefined, /needs Args/],
-])('building %s with a wrong argument is a programming error', (name, value, message) => {
-  expect(() => generateRoute({ name, arguments: value })).toThrow(message);
+  ['/camera', 42, /needs a text argument/],
+  ['/work', { workId: 3, tabIndex: 0, workcode: 'PL-7' }, /needs WorkArguments/],
+  ['/work', undefined, /needs WorkArguments/],
+  // Two routes share a record type, but one record type does not pass for another.
+  ['/collection', new SummaryArguments({ workId: 1, workcode: 'PL-7', customer: 'C', address: 'A' }), /needs InventoryArguments/],
+] as const)('building %s with a wrong argument is a programming error', (name, value, message) => {
+  expect(() => routeArgument(name, value)).toThrow(message);
 });
 
-test('a route cannot be defined twice', () => {
-  expect(() => addRoute({ name: '/test-none', screen: () => null, takes: 'none' })).toThrow(/defined twice/);
+test('a record of the listed type passes unchanged', () => {
+  const inventory = new InventoryArguments({ workId: 1, summaryId: 2, workcode: 'PL-7', operativeCenter: 'OC', customer: 'C', address: 'A', orderNumber: 'F1' });
+  expect(routeArgument('/collection', inventory)).toBe(inventory);
 });

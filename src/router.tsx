@@ -1,52 +1,82 @@
+// The route table: every named route, what it is opened with, and how its page is built.
+// Screens are bound to their routes in src/routes.ts.
 import React, { type ComponentType } from 'react';
+import {
+  InventoryArguments,
+  NavigationSummaryArguments,
+  SummaryArguments,
+  WorkArguments,
+  type RouteName,
+  type RouteParams,
+} from './core/models/arguments';
 import { UndefinedView } from './screens/global/undefined';
 
-export interface RouteSettings {
-  name: string;
-  arguments?: unknown;
+export type { RouteName, RouteParams };
+
+/** What a route's page is built with. */
+export type ArgumentKind = 'none' | 'text' | { readonly record: abstract new (...args: never[]) => unknown };
+
+/** Every route, in the order names are matched, with the argument it takes. */
+export const ROUTES: { readonly [R in RouteName]: ArgumentKind } = {
+  '/splash': 'none',
+  '/company': 'none',
+  '/login': 'none',
+  '/home': 'none',
+  '/activity': 'none',
+  '/work': { record: WorkArguments },
+  '/summary': { record: SummaryArguments },
+  '/inventory': { record: InventoryArguments },
+  '/customer': { record: SummaryArguments },
+  '/navigation-mapbox': 'text',
+  '/camera': 'text',
+  '/firm': 'text',
+  '/collection': { record: InventoryArguments },
+  '/politics': 'none',
+  '/profile': 'none',
+  '/database': 'none',
+  '/location-activate': 'none',
+  '/query': 'none',
+  '/collection-query': 'text',
+  '/devolution-query': 'text',
+  '/background': 'none',
+  '/navigation-summary': { record: NavigationSummaryArguments },
+};
+
+export const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
+
+/** Whether `name` is a route of the table (exact, case-sensitive). */
+export function isRouteName(name: string): name is RouteName {
+  return Object.prototype.hasOwnProperty.call(ROUTES, name);
 }
+
+/** What a screen bound to route `R` receives. */
+export interface ScreenProps<R extends RouteName> {
+  args: RouteParams[R];
+}
+
+/** The screens bound so far; a route without one shows the not-defined page. */
+export type ScreenTable = { readonly [R in RouteName]?: ComponentType<ScreenProps<R>> };
 
 /**
- * One entry of the route table. `takes` says what the page is built with: nothing, a text,
- * or a record checked by `isArgument`; a page built with anything else is a programming error.
+ * The argument a page of `route` is built with. A route without argument ignores what it is
+ * given; any other mismatch is a programming error (every producer passes the listed type).
  */
-export interface RouteEntry {
-  name: string;
-  screen: ComponentType<{ args: never }>;
-  takes: 'none' | 'text' | 'record';
-  recordName?: string;
-  isArgument?: (value: unknown) => boolean;
-}
-
-/** The route table, in the order names are matched. Each screen's unit adds its entry. */
-export const routeTable: RouteEntry[] = [];
-
-export function addRoute<A>(entry: {
-  name: string;
-  screen: ComponentType<{ args: A }>;
-  takes: RouteEntry['takes'];
-  recordName?: string;
-  isArgument?: (value: unknown) => boolean;
-}): void {
-  if (routeTable.some((r) => r.name === entry.name)) throw new Error(`Route ${entry.name} is defined twice`);
-  routeTable.push(entry as unknown as RouteEntry);
-}
-
-export function findRoute(name: string): RouteEntry | undefined {
-  return routeTable.find((r) => r.name === name);
-}
-
-/** Builds the page content of a route; a name no route serves shows UndefinedView. */
-export function generateRoute(settings: RouteSettings): React.ReactElement {
-  const entry = findRoute(settings.name);
-  if (!entry) return <UndefinedView name={settings.name} />;
-  const value = settings.arguments;
-  if (entry.takes === 'text' && typeof value !== 'string') {
-    throw new TypeError(`Route ${entry.name} needs a text argument, not ${JSON.stringify(value)}`);
+export function routeArgument<R extends RouteName>(route: R, value: unknown): RouteParams[R] {
+  const kind = ROUTES[route];
+  if (kind === 'none') return undefined as RouteParams[R];
+  if (kind === 'text') {
+    if (typeof value !== 'string') throw new TypeError(`Route ${route} needs a text argument, not ${JSON.stringify(value)}`);
+    return value as RouteParams[R];
   }
-  if (entry.takes === 'record' && !(entry.isArgument?.(value) ?? false)) {
-    throw new TypeError(`Route ${entry.name} needs ${entry.recordName ?? 'its argument record'}`);
-  }
-  const Screen = entry.screen as ComponentType<{ args: unknown }>;
-  return <Screen args={entry.takes === 'none' ? undefined : value} />;
+  if (!(value instanceof kind.record)) throw new TypeError(`Route ${route} needs ${kind.record.name}`);
+  return value as RouteParams[R];
+}
+
+/** Builds the page content of a route name; a name no route or screen serves shows UndefinedView. */
+export function generateRoute(screens: ScreenTable, settings: { name: string; arguments?: unknown }): React.ReactElement {
+  const { name } = settings;
+  if (!isRouteName(name)) return <UndefinedView name={name} />;
+  const Screen = screens[name] as ComponentType<{ args: unknown }> | undefined;
+  if (!Screen) return <UndefinedView name={name} />;
+  return <Screen args={routeArgument(name, settings.arguments)} />;
 }

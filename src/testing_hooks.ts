@@ -11,6 +11,7 @@ import { DatabaseHelper } from './helpers/database';
 import { platform } from './platform';
 import { UpdateDialog } from './controls/update_dialog';
 import * as SQLite from 'expo-sqlite';
+import type { App } from './app';
 
 export const testHooks: Record<string, unknown> = {
   locator,
@@ -19,7 +20,7 @@ export const testHooks: Record<string, unknown> = {
   DatabaseHelper,
   SqliteRepository,
   models,
-  goTo: (route: string, args?: unknown) => void locator.get(NavigationService).goTo(route, { arguments: args }),
+  goTo: (route: string, args?: unknown) => void locator.get(NavigationService).goToName(route, args),
   goBack: () => locator.get(NavigationService).goBack(),
   /** Every queue item stored, in insertion order. */
   queue: async () => {
@@ -50,6 +51,6 @@ export const testHooks: Record<string, unknown> = {
   },
 };
 
-export function installTestHooks(): void {
-  (globalThis as { __tarvo?: Record<string, unknown> }).__tarvo = testHooks;
+export function installTestHooks(app: App): void {
+  (globalThis as { __tarvo?: Record<string, unknown> }).__tarvo = { ...testHooks, app };
 }

@@ -4,25 +4,26 @@ import * as path from 'node:path';
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { locator } from '../locator';
-import { setPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { LocalStorageService } from '../services/storage';
-import { SharedHoldersProvider } from '../app_state';
+import { createApp, type App } from '../app';
+import { AppProvider } from '../app_context';
 import { EMAIL_ERROR, FormLogin, PASSWORD_ERROR } from './form_login';
 
 async function withSettings(settings: Record<string, string>, secure: Record<string, string> = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'form-login-'));
-  setPlatform(createNodePlatform({ dir, settings, secure }));
   LocalStorageService.resetForTests();
   locator.reset();
-  locator.registerSingleton(LocalStorageService, await LocalStorageService.getInstance());
+  app = await createApp(createNodePlatform({ dir, settings, secure }));
 }
+
+let app: App;
 
 function renderForm() {
   return render(
-    <SharedHoldersProvider>
+    <AppProvider app={app}>
       <FormLogin />
-    </SharedHoldersProvider>,
+    </AppProvider>,
   );
 }
 

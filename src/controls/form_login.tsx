@@ -1,12 +1,8 @@
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialIcons } from './icons';
-import { locator } from '../locator';
-import { platform } from '../platform';
-import { print } from '../helpers/print';
-import { HelperFunctions, applicationVersion } from '../helpers/functions';
-import { NavigationService } from '../services/navigation';
-import { LocalStorageService } from '../services/storage';
+import { useApp } from '../app_context';
+import { signIn, UNEXPECTED_ERROR } from '../actions/session';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../config/theme';
 import { getProportionateScreenHeight } from '../config/size';
 import { useShared } from '../app_state';
@@ -16,21 +12,14 @@ import { removeCurrentSnackBar, showSnackBar } from './overlays';
 
 export const EMAIL_ERROR = 'Por favor ingresa un correo';
 export const PASSWORD_ERROR = 'Porfavor ingresa una contraseña';
-/** Shown when the sign-in could not be completed at all (no answer, no position). */
-export const UNEXPECTED_ERROR = 'Algo inesperado sucedio';
-
-async function locationAvailable(): Promise<boolean> {
-  const { location } = platform();
-  if ((await location.getPermission()) !== 'granted') return false;
-  return location.isServiceEnabled();
-}
+export { UNEXPECTED_ERROR };
 
 export function FormLogin() {
   const theme = useShared(ThemeModel).theme;
-  const [helper] = useState(() => new HelperFunctions());
+  const app = useApp();
   // The last remembered sign-in fills the form.
   const [stored] = useState(() => {
-    const storage = locator.get(LocalStorageService);
+    const storage = app.settings;
     return { username: storage.getString('username'), password: storage.getString('password') };
   });
   const [email, setEmail] = useState(stored.username);
@@ -40,7 +29,6 @@ export function FormLogin() {
   const [obscure, setObscure] = useState(true);
   const [remember, setRemember] = useState(stored.username !== '' && stored.password !== '');
   const passwordRef = useRef<TextInput>(null);
-  const phoneType = useRef<string | undefined>(undefined);
 
   const addError = (error: string) => setErrors((list) => (list.includes(error) ? list : [...list, error]));
   const removeError = (error: string) => setErrors((list) => list.filter((e) => e !== error));
@@ -67,39 +55,13 @@ export function FormLogin() {
     if (!passwordOk) addError(PASSWORD_ERROR);
     if (!emailOk || !passwordOk) return;
     setLoading(true);
-    const storage = locator.get(LocalStorageService);
-    const navigation = locator.get(NavigationService);
-    try {
-      if (!(await locationAvailable())) await navigation.goTo('/location-activate');
-      storage.setBool('cancel', true);
-      const [model, udid] = await helper._getId();
-      phoneType.current = model;
-      const version = await applicationVersion();
-      if (remember) {
-        storage.setString('username', email);
-        storage.setString('password', password);
-      }
-      const position = await helper.getLocation();
-      const answer = await helper.api.login(email, password, udid, model, version, position.latitude, position.longitude);
-      if (answer.status !== 201) {
-        fail(answer.message);
-        return;
-      }
-      void helper.getConfigEnterprise().catch((e) => print('The tenant configuration could not be read:', e));
-      void helper.getReasons().catch((e) => print('The reasons could not be downloaded:', e));
-      try {
-        await helper.syncWorks(storage.getInt('user_id'));
-      } catch (e) {
-        print('The synchronisation after sign-in failed:', e);
-      }
-      setLoading(false);
-      storage.setBool('cancel', false);
-      void navigation.goTo('/home');
-    } catch (e) {
-      // No answer, no position, an unreadable answer: the driver can try again.
-      print('The sign-in could not be completed:', e);
-      fail(UNEXPECTED_ERROR);
+    const result = await signIn(app, { email, password, remember });
+    if (!result.ok) {
+      fail(result.message);
+      return;
     }
+    setLoading(false);
+    void app.navigation.goTo('/home');
   };
 
   const inputStyle = [styles.input, { color: theme.onBackground, borderBottomColor: theme.hintColor }];

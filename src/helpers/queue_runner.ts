@@ -9,26 +9,11 @@ import { Client, HistoryOrder, ProcesingQueueService, Work, type JsonMap } from 
 import { LocalStorageService, workKey } from '../services/storage';
 import type { SqliteRepository } from './repository';
 import type { Position } from '../platform/types';
+import { CODES, commandOf, type QueueCommand } from '../core/queue_protocol';
 
 type Item = ProcesingQueueService;
 
-export const CODES = {
-  start: 'YDASBDCUDD',
-  arrived: 'LLKFNVLKNE',
-  summary: 'PISADJOFJO',
-  outcome: 'Z8RPOZDTJB',
-  returned: 'LIALIVNRAA',
-  position: 'VNAIANBTLM',
-  status: 'EBSVAEKRJB',
-  savedOrder: 'A48NDIVKJF',
-  orderUsed: '90QQOINCQW',
-  prediction: 'AB5A8E10Y3',
-  routing: 'SDAJBVKJAD',
-  customerPosition: 'UWEBBEVWDC',
-  sync: 'OERINVOIEF',
-  serverStart: 'QWPJCPQKNE',
-  signOut: 'ASJBVKJDFS',
-} as const;
+export { CODES };
 
 /** What the runner needs of its HelperFunctions. */
 export interface RunnerHost {
@@ -193,237 +178,238 @@ export class QueueRunner {
     return localDateTime(platform().clock.now());
   }
 
-  /** Handles one item completely, including the writes to its row. */
+  /** Handles one item completely, including the writes to its row. Unknown codes are left as they are. */
   async processItem(item: Item, latitude: string, longitude: string): Promise<void> {
-    const api = this.host.api;
-    switch (item.code) {
-      case CODES.start:
-      case CODES.arrived: {
-        await this.standard(item, async (b) => {
-          const send = item.code === CODES.start ? api.setTransactionStart.bind(api) : api.setTransactionArrived.bind(api);
-          return send(
-            b.int('work_id'),
-            b.textOrNull('workcode'),
-            b.textOr('start', () => this.now()),
-            b.textOr('end', () => this.now()),
-            b.text('status'),
+    const command = commandOf(item.code);
+    if (command === undefined) return;
+    await this.handlers[command](item, latitude, longitude);
+  }
+
+  /** One small handler per command: what the runner does with an item of that code. */
+  private readonly handlers: { readonly [C in QueueCommand]: (item: Item, latitude: string, longitude: string) => Promise<void> } = {
+    start: (item, latitude, longitude) => this.startOrArrival(item, latitude, longitude),
+    arrived: (item, latitude, longitude) => this.startOrArrival(item, latitude, longitude),
+    summary: async (item, latitude, longitude) => {
+      const api = this.host.api;
+      await this.standard(item, (b) =>
+        api.setTransactionSummary(
+          b.int('work_id'),
+          b.int('summary_id'),
+          b.textOrNull('workcode'),
+          b.text('order_number'),
+          b.text('start'),
+          b.text('end'),
+          b.text('status'),
+          latitude,
+          longitude,
+          item,
+        ),
+      );
+    },
+    outcome: async (item, latitude, longitude) => {
+      const api = this.host.api;
+      await this.standard(item, async (b) => {
+        const known = await api.validateTransaction(b.int('work_id'), b.text('order_number'), item);
+        if (known === true) return true;
+        if (known === undefined) return undefined;
+        print('sending transaction');
+        const payments = b.map['payments'];
+        const images = b.map['images'];
+        return api.setTransaction(
+          {
+            workId: b.int('work_id'),
+            summaryId: b.int('summary_id'),
+            workcode: b.textOrNull('workcode'),
+            orderNumber: b.text('order_number'),
+            operativeCenter: b.text('operative_center'),
+            payments: payments === undefined || payments === null ? '[]' : typeof payments === 'string' ? payments : JSON.stringify(payments),
+            file: b.textOrNull('file'),
+            firm: b.textOrNull('firm'),
+            delivery: b.textOr('delivery', () => '0'),
+            start: b.textOr('start', () => this.now()),
+            end: b.textOr('end', () => this.now()),
+            status: b.text('status'),
+            codmotvis: b.textOrNull('codmotvis'),
+            reason: b.text('reason'),
+            images: images === undefined || images === null ? null : typeof images === 'string' ? images : JSON.stringify(images),
+            observation: b.textOrNull('observation'),
             latitude,
             longitude,
-            item,
-          );
-        });
-        return;
-      }
-      case CODES.summary: {
-        await this.standard(item, (b) =>
-          api.setTransactionSummary(
-            b.int('work_id'),
-            b.int('summary_id'),
-            b.textOrNull('workcode'),
-            b.text('order_number'),
-            b.text('start'),
-            b.text('end'),
-            b.text('status'),
-            latitude,
-            longitude,
-            item,
-          ),
+          },
+          item,
         );
-        return;
-      }
-      case CODES.outcome: {
-        await this.standard(item, async (b) => {
-          const known = await api.validateTransaction(b.int('work_id'), b.text('order_number'), item);
-          if (known === true) return true;
-          if (known === undefined) return undefined;
-          print('sending transaction');
-          const payments = b.map['payments'];
-          const images = b.map['images'];
-          return api.setTransaction(
-            {
-              workId: b.int('work_id'),
-              summaryId: b.int('summary_id'),
-              workcode: b.textOrNull('workcode'),
-              orderNumber: b.text('order_number'),
-              operativeCenter: b.text('operative_center'),
-              payments: payments === undefined || payments === null ? '[]' : typeof payments === 'string' ? payments : JSON.stringify(payments),
-              file: b.textOrNull('file'),
-              firm: b.textOrNull('firm'),
-              delivery: b.textOr('delivery', () => '0'),
-              start: b.textOr('start', () => this.now()),
-              end: b.textOr('end', () => this.now()),
-              status: b.text('status'),
-              codmotvis: b.textOrNull('codmotvis'),
-              reason: b.text('reason'),
-              images: images === undefined || images === null ? null : typeof images === 'string' ? images : JSON.stringify(images),
-              observation: b.textOrNull('observation'),
-              latitude,
-              longitude,
-            },
-            item,
-          );
-        });
-        return;
-      }
-      case CODES.returned: {
-        await this.standard(item, async (b) => {
-          const transaction = await api.getTransaction(b.int('work_id'), b.text('order_number'), item);
-          if (transaction === undefined || transaction.id === undefined) {
-            item.task = 'incomplete';
-            this.save(item);
-            return undefined;
-          }
-          const summaryId = b.int('summary_id');
-          const reported = await api.validateTransactionSummary(transaction.id, summaryId);
-          if (reported === true) return true;
-          if (reported === undefined) {
-            item.task = 'incomplete';
-            this.save(item);
-            return undefined;
-          }
-          const numItems = b.map['num_items'];
-          let count: number;
-          if (typeof numItems === 'number' && Number.isFinite(numItems)) count = numItems;
-          else if (typeof numItems === 'string' && numItems.trim() !== '' && Number.isFinite(Number(numItems))) count = Number(numItems);
-          else throw new BodyError('num_items', 'a number or a decimal number written as text', numItems);
-          return api.setReportSummary(transaction.id, summaryId, count, b.textOrNull('codmotvis'), b.textOrNull('reason'), b.text('product_name'), item);
-        });
-        return;
-      }
-      case CODES.position: {
-        try {
-          const b = Body.decode(item.body);
-          this.procesing(item);
-          const mock = b.map['is_mock'];
-          // Stored positions write the flag as true/false; the server takes 1/0.
-          const isMock = typeof mock === 'boolean' ? (mock ? 1 : 0) : b.int('is_mock');
-          const speedAccuracy = b.map['speed_accuracy'] === undefined || b.map['speed_accuracy'] === null ? 0.0 : b.real('speed_accuracy');
-          const result = await api.setLocation(
-            this.host.storage().getInt('user_id'),
-            b.coordinate('latitude'),
-            b.coordinate('longitude'),
-            b.real('accuracy'),
-            b.real('altitude'),
-            b.real('speed'),
-            speedAccuracy,
-            b.real('heading'),
-            isMock,
-            b.text('time'),
-            b.textOrNull('type'),
-            b.textOrNull('workcode'),
-            item,
-          );
-          print('position sent:', result);
-          if (result === true) this.done(item);
-        } catch (e) {
-          print('error at summaries products', e);
-          item.task = 'error';
+      });
+    },
+    returned: async (item) => {
+      const api = this.host.api;
+      await this.standard(item, async (b) => {
+        const transaction = await api.getTransaction(b.int('work_id'), b.text('order_number'), item);
+        if (transaction === undefined || transaction.id === undefined) {
+          item.task = 'incomplete';
           this.save(item);
+          return undefined;
         }
-        return;
-      }
-      case CODES.status: {
-        try {
-          const b = Body.decode(item.body);
-          this.procesing(item);
-          const workcode = b.text('workcode');
-          const status = b.text('status');
-          const known = await api.validateWorkStatus(workcode, status);
-          if (known === true) {
-            this.done(item);
-          } else if (known === undefined) {
-            item.task = 'incomplete';
-            this.save(item);
-          } else {
-            const message = await api.setWorkStatus(workcode, status, item);
-            if (message !== undefined) {
-              this.done(item);
-              void this.host.repository.updateStatusWork(workcode, status);
-            }
-          }
-        } catch (e) {
-          print(e);
-          item.task = 'error';
+        const summaryId = b.int('summary_id');
+        const reported = await api.validateTransactionSummary(transaction.id, summaryId);
+        if (reported === true) return true;
+        if (reported === undefined) {
+          item.task = 'incomplete';
           this.save(item);
+          return undefined;
         }
-        return;
-      }
-      case CODES.savedOrder: {
-        await this.standard(item, (b) => api.setHistoryOrder(HistoryOrder.fromJson(b.map), item));
-        return;
-      }
-      case CODES.orderUsed: {
-        await this.standard(item, async (b) => {
-          const count = b.map['count'];
-          if (typeof count !== 'number' || !Number.isInteger(count)) throw new BodyError('count', 'an integer', count);
-          return api.updateHistoryOrder(b.text('workcode'), count, item);
-        });
-        return;
-      }
-      case CODES.prediction: {
-        await this.standard(item, async (b) => {
-          const predicted = await api.getHistoryOrder(HistoryOrder.fromJson(b.map), item);
-          if (predicted === undefined) return undefined;
-          this.done(item);
-          await this.host.repository.insertHistoryOrder(predicted);
-          return true;
-        });
-        return;
-      }
-      case CODES.routing: {
-        await this.standard(item, async (b) => {
-          const workcode = b.text('workcode');
-          const list = b.map['works'];
-          const texts = typeof list === 'string' ? (JSON.parse(list) as unknown) : list;
-          if (!Array.isArray(texts)) throw new BodyError('works', 'a list of stops', list);
-          const works = texts.map((m) => Work.fromJson(m as JsonMap));
-          const answer = await api.routing(works, workcode, item);
-          if (answer === undefined) return undefined;
-          await this.writeBackOrder(works);
-          this.host.storage().setBool(workKey(workcode, '-routing'), false);
-          return true;
-        });
-        return;
-      }
-      case CODES.customerPosition: {
-        await this.standard(item, (b) => {
-          const c = Client.fromJson(b.map);
-          return api.setClientGeoreference(c.nit, c.operativeCenter, c.latitude, c.longitude, c.action, c.userId, item);
-        });
-        return;
-      }
-      case CODES.sync: {
+        const numItems = b.map['num_items'];
+        let count: number;
+        if (typeof numItems === 'number' && Number.isFinite(numItems)) count = numItems;
+        else if (typeof numItems === 'string' && numItems.trim() !== '' && Number.isFinite(Number(numItems))) count = Number(numItems);
+        else throw new BodyError('num_items', 'a number or a decimal number written as text', numItems);
+        return api.setReportSummary(transaction.id, summaryId, count, b.textOrNull('codmotvis'), b.textOrNull('reason'), b.text('product_name'), item);
+      });
+    },
+    position: async (item, latitude, longitude) => {
+      const api = this.host.api;
+      try {
+        const b = Body.decode(item.body);
         this.procesing(item);
-        try {
-          await this.host.getConfigEnterprise();
-          await this.host.getReasons();
-          await this.host.syncWorks(this.host.storage().getInt('user_id'));
-          item.task = 'done';
-        } catch (e) {
-          print(e);
-          item.task = 'error';
-        }
+        const mock = b.map['is_mock'];
+        // Stored positions write the flag as true/false; the server takes 1/0.
+        const isMock = typeof mock === 'boolean' ? (mock ? 1 : 0) : b.int('is_mock');
+        const speedAccuracy = b.map['speed_accuracy'] === undefined || b.map['speed_accuracy'] === null ? 0.0 : b.real('speed_accuracy');
+        const result = await api.setLocation(
+          this.host.storage().getInt('user_id'),
+          b.coordinate('latitude'),
+          b.coordinate('longitude'),
+          b.real('accuracy'),
+          b.real('altitude'),
+          b.real('speed'),
+          speedAccuracy,
+          b.real('heading'),
+          isMock,
+          b.text('time'),
+          b.textOrNull('type'),
+          b.textOrNull('workcode'),
+          item,
+        );
+        print('position sent:', result);
+        if (result === true) this.done(item);
+      } catch (e) {
+        print('error at summaries products', e);
+        item.task = 'error';
         this.save(item);
-        return;
       }
-      case CODES.serverStart: {
-        await this.standard(item, async (b) => {
-          const workcode = b.text('workcode');
-          const transaction = await api.getStartWork(workcode, item);
-          if (transaction === undefined) return undefined;
-          await this.host.repository.insertTransaction(transaction);
-          return transaction;
-        });
-        return;
+    },
+    status: async (item) => {
+      const api = this.host.api;
+      try {
+        const b = Body.decode(item.body);
+        this.procesing(item);
+        const workcode = b.text('workcode');
+        const status = b.text('status');
+        const known = await api.validateWorkStatus(workcode, status);
+        if (known === true) {
+          this.done(item);
+        } else if (known === undefined) {
+          item.task = 'incomplete';
+          this.save(item);
+        } else {
+          const message = await api.setWorkStatus(workcode, status, item);
+          if (message !== undefined) {
+            this.done(item);
+            void this.host.repository.updateStatusWork(workcode, status);
+          }
+        }
+      } catch (e) {
+        print(e);
+        item.task = 'error';
+        this.save(item);
       }
-      case CODES.signOut: {
-        await this.signOut(item);
-        return;
+    },
+    savedOrder: async (item) => {
+      const api = this.host.api;
+      await this.standard(item, (b) => api.setHistoryOrder(HistoryOrder.fromJson(b.map), item));
+    },
+    orderUsed: async (item) => {
+      const api = this.host.api;
+      await this.standard(item, async (b) => {
+        const count = b.map['count'];
+        if (typeof count !== 'number' || !Number.isInteger(count)) throw new BodyError('count', 'an integer', count);
+        return api.updateHistoryOrder(b.text('workcode'), count, item);
+      });
+    },
+    prediction: async (item) => {
+      const api = this.host.api;
+      await this.standard(item, async (b) => {
+        const predicted = await api.getHistoryOrder(HistoryOrder.fromJson(b.map), item);
+        if (predicted === undefined) return undefined;
+        this.done(item);
+        await this.host.repository.insertHistoryOrder(predicted);
+        return true;
+      });
+    },
+    routing: async (item) => {
+      const api = this.host.api;
+      await this.standard(item, async (b) => {
+        const workcode = b.text('workcode');
+        const list = b.map['works'];
+        const texts = typeof list === 'string' ? (JSON.parse(list) as unknown) : list;
+        if (!Array.isArray(texts)) throw new BodyError('works', 'a list of stops', list);
+        const works = texts.map((m) => Work.fromJson(m as JsonMap));
+        const answer = await api.routing(works, workcode, item);
+        if (answer === undefined) return undefined;
+        await this.writeBackOrder(works);
+        this.host.storage().setBool(workKey(workcode, '-routing'), false);
+        return true;
+      });
+    },
+    customerPosition: async (item, latitude, longitude) => {
+      const api = this.host.api;
+      await this.standard(item, (b) => {
+        const c = Client.fromJson(b.map);
+        return api.setClientGeoreference(c.nit, c.operativeCenter, c.latitude, c.longitude, c.action, c.userId, item);
+      });
+    },
+    sync: async (item) => {
+      this.procesing(item);
+      try {
+        await this.host.getConfigEnterprise();
+        await this.host.getReasons();
+        await this.host.syncWorks(this.host.storage().getInt('user_id'));
+        item.task = 'done';
+      } catch (e) {
+        print(e);
+        item.task = 'error';
       }
-      default:
-        // Unknown codes are left as they are and never hold up the others.
-        return;
-    }
+      this.save(item);
+    },
+    serverStart: async (item) => {
+      const api = this.host.api;
+      await this.standard(item, async (b) => {
+        const workcode = b.text('workcode');
+        const transaction = await api.getStartWork(workcode, item);
+        if (transaction === undefined) return undefined;
+        await this.host.repository.insertTransaction(transaction);
+        return transaction;
+      });
+    },
+    signOut: async (item) => {
+      await this.signOut(item);
+    },
+  };
+
+  private async startOrArrival(item: Item, latitude: string, longitude: string): Promise<void> {
+    const api = this.host.api;
+    await this.standard(item, async (b) => {
+      const send = item.code === CODES.start ? api.setTransactionStart.bind(api) : api.setTransactionArrived.bind(api);
+      return send(
+        b.int('work_id'),
+        b.textOrNull('workcode'),
+        b.textOr('start', () => this.now()),
+        b.textOr('end', () => this.now()),
+        b.text('status'),
+        latitude,
+        longitude,
+        item,
+      );
+    });
   }
 
   /**

@@ -6,6 +6,7 @@ import { HelperFunctions } from '../helpers/functions';
 import { SqliteRepository } from '../helpers/repository';
 import { isOnline } from '../helpers/queue_runner';
 import type { ProcesingQueueService } from '../core/models';
+import { queueItem, type QueueBodies, type QueueCommand } from '../core/queue_protocol';
 
 type Listener<T> = (value: T) => void;
 
@@ -29,8 +30,27 @@ export class ProcesingQueueBloc {
   private readonly _inProcesingQueue = this.procesingQueue;
   private inserts: Promise<unknown> = Promise.resolve();
 
-  constructor() {
+  /** `baseUrl` gives the API's base address at hand-over time (it follows the chosen company). */
+  constructor(private readonly baseUrl: () => string = () => '') {
     void this.getProcesingQueue().catch((e) => print('queue check failed:', e));
+  }
+
+  /**
+   * Stores one item for `command` and then checks the queue without waiting for it. Resolves
+   * true once the item is stored, false when it could not be stored (the failure is printed),
+   * so a screen never reports a record as sent to the queue when it was not.
+   */
+  async enqueue<C extends QueueCommand>(command: C, body: QueueBodies[C]): Promise<boolean> {
+    let item: ProcesingQueueService;
+    try {
+      item = queueItem(command, body, this.baseUrl());
+      await this.store(item);
+    } catch (e) {
+      print(`queue: the ${command} item could not be stored:`, e);
+      return false;
+    }
+    void this.getProcesingQueue().catch((e) => print('queue check failed:', e));
+    return true;
   }
 
   /** Queues one item; the caller does not wait for anything. */
@@ -39,12 +59,16 @@ export class ProcesingQueueBloc {
   }
 
   async _handleAddProcesingQueue(item: ProcesingQueueService): Promise<void> {
-    // Insertions keep the order of hand-over; the checks after them are coalesced by the runner.
+    await this.store(item);
+    await this.getProcesingQueue();
+  }
+
+  /** Insertions keep the order of hand-over; the checks after them are coalesced by the runner. */
+  private async store(item: ProcesingQueueService): Promise<void> {
     const inserted = this.inserts.then(() => this.repository.insertProcesingQueue(item));
     this.inserts = inserted.catch(() => undefined);
     const id = await inserted;
     if (typeof id === 'number' && item.id === undefined) item.id = id;
-    await this.getProcesingQueue();
   }
 
   async getProcesingQueue(): Promise<void> {

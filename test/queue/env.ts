@@ -10,7 +10,8 @@ import { ServerControl, type ControlTable, type FaultSpec, type LoggedRequest } 
 import { configureBuildSettings } from '../../src/build_settings';
 import { createNodePlatform, DrivenConnectivity, DrivenLocation, type NodePlatform } from '../../src/platform/node';
 import type { ConnectionType } from '../../src/platform/types';
-import { locator, setupLocator } from '../../src/locator';
+import { locator } from '../../src/locator';
+import { createApp, type App } from '../../src/app';
 import { LocalStorageService } from '../../src/services/storage';
 import { DatabaseHelper } from '../../src/helpers/database';
 import { SqliteRepository } from '../../src/helpers/repository';
@@ -54,6 +55,8 @@ export interface Env {
   server: RunningServer;
   control: Control;
   platform: NodePlatform;
+  /** The app built over the platform, as the phone builds it. */
+  app: App;
   connectivity: DrivenConnectivity;
   location: DrivenLocation;
   storage: LocalStorageService;
@@ -98,8 +101,8 @@ export async function makeEnv(options: EnvOptions = {}): Promise<Env> {
   locator.reset();
   LocalStorageService.resetForTests();
   await DatabaseHelper.resetForTests();
-  await setupLocator(platform);
-  const storage = locator.get(LocalStorageService);
+  const app = await createApp(platform);
+  const storage = app.settings;
   const repository = new SqliteRepository();
   await repository.init();
   const helper = new HelperFunctions();
@@ -114,6 +117,7 @@ export async function makeEnv(options: EnvOptions = {}): Promise<Env> {
     server,
     control,
     platform,
+    app,
     connectivity,
     location,
     storage,

@@ -115,3 +115,44 @@ export class InventoryArguments {
 export class NavigationSummaryArguments {
   constructor(readonly work: Work) {}
 }
+
+/**
+ * Every named route with what it is opened with: `undefined` for none, `string` for a text
+ * (a workcode or an invoice's order number), or its argument record.
+ */
+export interface RouteParams {
+  '/splash': undefined;
+  '/company': undefined;
+  '/login': undefined;
+  '/home': undefined;
+  '/activity': undefined;
+  '/work': WorkArguments;
+  '/summary': SummaryArguments;
+  '/inventory': InventoryArguments;
+  '/customer': SummaryArguments;
+  /** The route sheet's workcode. */
+  '/navigation-mapbox': string;
+  /** The invoice's order number. */
+  '/camera': string;
+  /** The invoice's order number. */
+  '/firm': string;
+  '/collection': InventoryArguments;
+  '/politics': undefined;
+  '/profile': undefined;
+  '/database': undefined;
+  '/location-activate': undefined;
+  '/query': undefined;
+  /** The route sheet's workcode. */
+  '/collection-query': string;
+  /** The route sheet's workcode. */
+  '/devolution-query': string;
+  '/background': undefined;
+  '/navigation-summary': NavigationSummaryArguments;
+}
+
+export type RouteName = keyof RouteParams;
+
+/** How a route is opened: `goTo(name)` for a route without argument, `goTo(name, {arguments})` otherwise. */
+export type GoToArgs<R extends RouteName> = RouteParams[R] extends undefined
+  ? [route: R, options?: { arguments?: unknown }]
+  : [route: R, options: { arguments: RouteParams[R] }];

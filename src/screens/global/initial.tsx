@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
-import { addRoute } from '../../router';
 import { locator } from '../../locator';
 import { buildSettings } from '../../build_settings';
 import { print } from '../../helpers/print';
@@ -85,7 +84,6 @@ export function InitialScreen() {
   );
 }
 
-addRoute<undefined>({ name: '/company', screen: InitialScreen, takes: 'none' });
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -1,6 +1,5 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { addRoute } from '../../router';
 import { locator } from '../../locator';
 import { platform } from '../../platform';
 import { print } from '../../helpers/print';
@@ -45,7 +44,6 @@ export function LocationActivationView() {
   );
 }
 
-addRoute<undefined>({ name: '/location-activate', screen: LocationActivationView, takes: 'none' });
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -2,7 +2,6 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialIcons } from '../../controls/icons';
-import { addRoute } from '../../router';
 import { locator } from '../../locator';
 import { buildSettings } from '../../build_settings';
 import { versionCheck } from '../../helpers/version';
@@ -93,7 +92,6 @@ export function LoginScreen() {
   );
 }
 
-addRoute<undefined>({ name: '/login', screen: LoginScreen, takes: 'none' });
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

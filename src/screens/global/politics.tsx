@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { addRoute } from '../../router';
 import { locator } from '../../locator';
 import { platform } from '../../platform';
 import { buildSettings } from '../../build_settings';
@@ -70,7 +69,6 @@ export function PoliticsScreen() {
   );
 }
 
-addRoute<undefined>({ name: '/politics', screen: PoliticsScreen, takes: 'none' });
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

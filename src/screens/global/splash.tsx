@@ -1,6 +1,5 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { addRoute } from '../../router';
 import { locator } from '../../locator';
 import { platform } from '../../platform';
 import { print } from '../../helpers/print';
@@ -67,7 +66,6 @@ export function SplashView() {
   );
 }
 
-addRoute<undefined>({ name: '/splash', screen: SplashView, takes: 'none' });
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FAFAFA' },

@@ -4,7 +4,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { addRoute } from '../../router';
 import { useShared } from '../../app_state';
 import { FONT_FAMILY, ThemeModel, brandColors } from '../../config/theme';
 import { print } from '../../helpers/print';
@@ -121,7 +120,6 @@ export function BackgroundScreen() {
   );
 }
 
-addRoute<undefined>({ name: '/background', screen: BackgroundScreen, takes: 'none' });
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -2,39 +2,17 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { MaterialIcons } from '../../../controls/icons';
-import { locator } from '../../../locator';
-import { platform } from '../../../platform';
-import { apiBaseUrl } from '../../../build_settings';
 import { print } from '../../../helpers/print';
-import { HelperFunctions } from '../../../helpers/functions';
-import { SqliteRepository } from '../../../helpers/repository';
-import { NavigationService } from '../../../services/navigation';
-import { LocalStorageService } from '../../../services/storage';
-import { ProcesingQueueBloc } from '../../../services/procesing_queue';
 import { ConnectivityChangeNotifier } from '../../../services/connectivity';
-import { ProcesingQueueService } from '../../../core/models';
-import { DataHome } from '../../../core/providers';
-import { useHolder, useShared } from '../../../app_state';
+import { useApp, useShared } from '../../../app_context';
 import { brandColors } from '../../../config/theme';
 import { IconSpinner } from '../../../controls/icon_spinner';
 import { showSnackBar } from '../../../controls/overlays';
+import { SYNC_IN_BACKGROUND, SYNC_NOT_STORED, synchronise } from '../../../actions/sync';
+import { INCOMPLETE_PROCESSING, signOut } from '../../../actions/session';
 
-export const SYNC_CODE = 'OERINVOIEF';
-export const LOGOUT_CODE = 'ASJBVKJDFS';
-export const SYNC_IN_BACKGROUND = 'La sincronización paso a segundo plano';
-export const INCOMPLETE_PROCESSING = 'Existe procesamiento incompleto, porfavor espera para realizar esta acción';
+export { SYNC_IN_BACKGROUND, INCOMPLETE_PROCESSING };
 const ORANGE_SNACK = '#FF9800';
-
-function baseUrl(): string {
-  return apiBaseUrl(locator.get(LocalStorageService).getString('company'));
-}
-
-async function ensureLocation(): Promise<void> {
-  const { location } = platform();
-  const navigation = locator.get(NavigationService);
-  if ((await location.getPermission()) !== 'granted') await navigation.goTo('/location-activate');
-  else if (!(await location.isServiceEnabled())) await navigation.goTo('/location-activate');
-}
 
 export function StatusBar() {
   const connectivity = useShared(ConnectivityChangeNotifier);
@@ -52,36 +30,16 @@ export function StatusBar() {
 }
 
 export function SyncBar({ iconColor }: { iconColor: string }) {
-  const dataHome = useHolder(DataHome);
-  const connectivity = useHolder(ConnectivityChangeNotifier);
+  const app = useApp();
   const [busy, setBusy] = useState(false);
-  const [helper] = useState(() => new HelperFunctions());
-  const [repository] = useState(() => new SqliteRepository());
 
   const sync = async () => {
-    const storage = locator.get(LocalStorageService);
     setBusy(true);
-    dataHome.changeLoading(true);
-    storage.setBool('cancel', true);
     try {
-      await ensureLocation();
-      if (connectivity.isOnline) {
-        void repository.emptyReasons();
-        void helper.getConfigEnterprise().catch((e) => print('The tenant configuration could not be read:', e));
-        void helper.getReasons().catch((e) => print('The reasons could not be downloaded:', e));
-        await helper.syncWorks(storage.getInt('user_id'));
-      } else {
-        locator.get(ProcesingQueueBloc).inAddPq(
-          new ProcesingQueueService({ url: baseUrl() + 'works', body: String(storage.getInt('user_id')), task: 'incomplete', code: SYNC_CODE }),
-        );
-        showSnackBar({ message: SYNC_IN_BACKGROUND, backgroundColor: ORANGE_SNACK });
-      }
-    } catch (e) {
-      print('The synchronisation failed:', e);
+      const result = await synchronise(app);
+      if (result === 'queued') showSnackBar({ message: SYNC_IN_BACKGROUND, backgroundColor: ORANGE_SNACK });
+      else if (result === 'not-stored') showSnackBar({ message: SYNC_NOT_STORED, backgroundColor: brandColors.errorRed, textColor: '#FFFFFF' });
     } finally {
-      // The button always comes back, whatever the synchronisation did.
-      dataHome.changeLoading(false);
-      storage.setBool('cancel', false);
       setBusy(false);
     }
   };
@@ -107,33 +65,22 @@ export function SearchBar({ iconColor, onSearch }: { iconColor: string; onSearch
 }
 
 export function LogoutBar({ iconColor }: { iconColor: string }) {
+  const app = useApp();
   const [busy, setBusy] = useState(false);
-  const [repository] = useState(() => new SqliteRepository());
 
   const logout = async () => {
     setBusy(true);
-    let pending: boolean;
+    let result;
     try {
-      pending = await repository.findProcesingQueueIncomplete();
+      result = await signOut(app);
     } finally {
       setBusy(false);
     }
-    if (pending) {
-      showSnackBar({ message: INCOMPLETE_PROCESSING, backgroundColor: brandColors.errorRed, textColor: '#FFFFFF' });
+    if (!result.ok) {
+      showSnackBar({ message: result.message, backgroundColor: brandColors.errorRed, textColor: '#FFFFFF' });
       return;
     }
-    locator.get(ProcesingQueueBloc).inAddPq(new ProcesingQueueService({ url: baseUrl() + 'auth/logout', body: '{}', task: 'incomplete', code: LOGOUT_CODE }));
-    repository.emptyWorks();
-    repository.emptySummaries();
-    repository.emptyTransactions();
-    repository.emptyTransactionSummaries();
-    repository.emptyHistoryOrders();
-    repository.emptyReasons();
-    repository.emptyZones();
-    const storage = locator.get(LocalStorageService);
-    storage.setString('name', '');
-    storage.setString('email', '');
-    void locator.get(NavigationService).goTo('/login');
+    void app.navigation.goTo('/login');
   };
 
   if (busy) {

@@ -2,7 +2,6 @@ import React, { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { MaterialIcons } from '../../../controls/icons';
-import { addRoute } from '../../../router';
 import { locator } from '../../../locator';
 import { print } from '../../../helpers/print';
 import { versionCheck } from '../../../helpers/version';
@@ -134,7 +133,6 @@ export function HomeScreen() {
   );
 }
 
-addRoute<undefined>({ name: '/home', screen: HomeScreen, takes: 'none' });
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

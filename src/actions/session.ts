@@ -1,0 +1,76 @@
+// Signing in and out: what the sign-in form and the home page's sign-out button start.
+import type { App } from '../app';
+import { print } from '../helpers/print';
+import { applicationVersion } from '../helpers/functions';
+import { ensureLocation } from './location';
+
+/** Shown when the sign-in could not be completed at all (no answer, no position). */
+export const UNEXPECTED_ERROR = 'Algo inesperado sucedio';
+export const INCOMPLETE_PROCESSING = 'Existe procesamiento incompleto, porfavor espera para realizar esta acción';
+/** The sign-out request could not be stored: nothing was emptied, the driver may try again. */
+export const SIGN_OUT_NOT_STORED = 'No se pudo registrar el cierre de sesión, intenta de nuevo';
+
+export type ActionResult = { ok: true } | { ok: false; message: string };
+
+export interface SignInInput {
+  email: string;
+  password: string;
+  /** Remember the user name and password for the next sign-in. */
+  remember: boolean;
+}
+
+/**
+ * Signs the driver in: position, device and version go with the credentials; on success the
+ * tenant configuration and the reasons are read in the background and the route sheets are
+ * downloaded (a failed download does not undo the sign-in). The caller opens the home page.
+ */
+export async function signIn(app: App, input: SignInInput): Promise<ActionResult> {
+  const { settings, functions } = app;
+  try {
+    await ensureLocation(app);
+    settings.setBool('cancel', true);
+    const [model, udid] = await functions._getId();
+    const version = await applicationVersion();
+    if (input.remember) {
+      settings.setString('username', input.email);
+      settings.setString('password', input.password);
+    }
+    const position = await functions.getLocation();
+    const answer = await functions.api.login(input.email, input.password, udid, model, version, position.latitude, position.longitude);
+    if (answer.status !== 201) return { ok: false, message: answer.message };
+    void functions.getConfigEnterprise().catch((e) => print('The tenant configuration could not be read:', e));
+    void functions.getReasons().catch((e) => print('The reasons could not be downloaded:', e));
+    try {
+      await functions.syncWorks(settings.getInt('user_id'));
+    } catch (e) {
+      print('The synchronisation after sign-in failed:', e);
+    }
+    settings.setBool('cancel', false);
+    return { ok: true };
+  } catch (e) {
+    // No answer, no position, an unreadable answer: the driver can try again.
+    print('The sign-in could not be completed:', e);
+    return { ok: false, message: UNEXPECTED_ERROR };
+  }
+}
+
+/**
+ * Signs the driver out unless work is still waiting to be sent: the sign-out request is
+ * stored in the queue first, then the day's tables are emptied and the name and e-mail
+ * forgotten. The token stays until the server confirms the sign-out. The caller opens "/login".
+ */
+export async function signOut(app: App): Promise<ActionResult> {
+  const { repository, settings } = app;
+  if (await repository.findProcesingQueueIncomplete()) return { ok: false, message: INCOMPLETE_PROCESSING };
+  if (!(await app.enqueue('signOut', {}))) return { ok: false, message: SIGN_OUT_NOT_STORED };
+  repository.emptyWorks();
+  repository.emptySummaries();
+  repository.emptyTransactions();
+  repository.emptyTransactionSummaries();
+  repository.emptyHistoryOrders();
+  repository.emptyReasons();
+  repository.emptyZones();
+  settings.setString('name', '');
+  settings.setString('email', '');
+  return { ok: true };
+}

@@ -1,0 +1,30 @@
+// The one place dates and money are written for the driver and for the server.
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local time as "yyyy-MM-dd HH:mm:ss": the form of every transaction's start and end. */
+export function FormatDate(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}
+
+/** Local date as "yyyy-MM-dd". */
+export function formatDay(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+// Fraction digits are given explicitly: Hermes' Intl does not always default them for es-CO.
+const money = new Intl.NumberFormat('es-CO', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
+
+/** An amount in the pattern "#,##0.00" of es-CO: "1.234.567,50". */
+export function formatMoney(value: number): string {
+  if (!Number.isFinite(value)) return money.format(0);
+  // Some engines group four-digit amounts differently in es; the pattern always groups.
+  const parts = money.formatToParts(value);
+  const integer = parts.filter((p) => p.type === 'integer').map((p) => p.value).join('');
+  const fraction = parts.find((p) => p.type === 'fraction')?.value ?? '00';
+  const grouped = integer.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${value < 0 && Math.abs(value) >= 0.005 ? '-' : ''}${grouped},${fraction}`;
+}
