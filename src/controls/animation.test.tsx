@@ -1,19 +1,22 @@
 import React from 'react';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import LottieView from 'lottie-react-native';
 import { AnimationView, isLottie } from './animation';
 
 const folder = join(__dirname, '..', '..', 'lib', 'assets', 'animations');
 const files = readdirSync(folder).filter((f) => f.endsWith('.json'));
 
-test.each(files)('%s is a Lottie animation that the player takes', (file) => {
+test.each(files)('%s is a Lottie animation that the player takes', async (file) => {
   const data = JSON.parse(readFileSync(join(folder, file), 'utf8'));
   expect(isLottie(data)).toBe(true);
   expect(data.op).toBeGreaterThan(data.ip);
   for (const layer of data.layers) expect(layer).toEqual(expect.objectContaining({ ty: expect.any(Number), ks: expect.any(Object) }));
   render(<AnimationView source={data} width={120} height={80} testID="anim" />);
-  const player = screen.getByTestId('anim', { includeHiddenElements: true }).children[0] as { props: Record<string, unknown> };
+  // The player is loaded when first shown.
+  await waitFor(() => expect(screen.getByTestId('anim', { includeHiddenElements: true }).children).toHaveLength(1));
+  const player = screen.UNSAFE_getByType(LottieView);
   expect(player.props.loop).toBe(true);
   expect(player.props.autoPlay).toBe(true);
 });

@@ -1,11 +1,12 @@
 // Plays the packaged Lottie animations (lib/assets/animations), looping, in a box of the given size.
 // Any Lottie JSON plays as it is, so a designer's export can replace one of ours.
-import React from 'react';
+import React, { Suspense } from 'react';
 import { View } from 'react-native';
-import LottieView, { type AnimationObject } from 'lottie-react-native';
-import './lottie_engine';
+import type { AnimationObject } from 'lottie-react-native';
 
 export type { AnimationObject };
+
+const AnimationPlayer = React.lazy(() => import('./animation_player'));
 
 /** Whether a value has the shape of a Lottie animation (what `require` of one of its files gives). */
 export function isLottie(value: unknown): value is AnimationObject {
@@ -39,7 +40,11 @@ export function AnimationView({ source, width, height, loop = true, testID }: An
   const box = { width, height };
   return (
     <View style={box} testID={testID} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
-      {isLottie(source) ? <LottieView source={source} autoPlay loop={loop} style={box} webStyle={box} resizeMode="contain" /> : null}
+      {isLottie(source) ? (
+        <Suspense fallback={null}>
+          <AnimationPlayer source={source} loop={loop} box={box} />
+        </Suspense>
+      ) : null}
     </View>
   );
 }
