@@ -1,6 +1,6 @@
 module.exports = function (api) {
-  const jest = api.caller((caller) => caller?.name === 'babel-jest') || Boolean(process.env.JEST_WORKER_ID);
-  api.cache.using(() => jest);
+  // Jest sets NODE_ENV to "test"; Metro's transform workers (which run under jest-worker too) do not.
+  const jest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
     plugins: jest ? [require.resolve('./plugins/babel_dynamic_import_jest')] : [],
