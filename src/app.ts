@@ -4,7 +4,9 @@
 import type { Platform } from './platform';
 import { platform as currentPlatform } from './platform';
 import { apiBaseUrl } from './build_settings';
-import { locator, setupLocator } from './locator';
+import { locator } from './locator';
+import { setPlatform } from './platform';
+import { TokenRefresher } from './api/interceptor';
 import { DatabaseHelper } from './helpers/database';
 import { SqliteRepository } from './helpers/repository';
 import { HelperFunctions } from './helpers/functions';
@@ -100,6 +102,41 @@ class RunningApp implements App {
   enqueue<C extends QueueCommand>(command: C, body: QueueBodies[C]): Promise<boolean> {
     return this.queue.enqueue(command, body);
   }
+}
+
+let settingUp: Promise<void> | null = null;
+
+/** The registry's set-up in this process once begun (the headless entry waits for it); else null. */
+export function locatorSetup(): Promise<void> | null {
+  return settingUp;
+}
+
+/**
+ * Fills the registry. The settings store, the location service and the timer service are
+ * obtained first (in that order) and registered last, after the lazy singletons.
+ */
+export function setupLocator(platform: Platform): Promise<void> {
+  const filling = fillLocator(platform);
+  settingUp = filling;
+  return filling;
+}
+
+async function fillLocator(platform: Platform): Promise<void> {
+  setPlatform(platform);
+  const storage = await LocalStorageService.getInstance();
+  const locationService = await LocationService.getInstance();
+  const timerService = await TimerService.getInstance();
+
+  locator.registerLazySingleton(NavigationService, () => new NavigationService());
+  locator.registerLazySingleton(ProcesingQueueBloc, () => new ProcesingQueueBloc(new HelperFunctions(), () => apiBaseUrl(storage.getString('company'))));
+  locator.registerLazySingleton(ConnectivityChangeNotifier, () => new ConnectivityChangeNotifier());
+  locator.registerLazySingleton(BackgroundService, () => new BackgroundService());
+  // The interceptor's token refresh; HelperFunctions holds no shared state, so its own one.
+  locator.registerLazySingleton(TokenRefresher, () => new HelperFunctions());
+
+  locator.registerSingleton(LocalStorageService, storage);
+  locator.registerSingleton(LocationService, locationService);
+  locator.registerSingleton(TimerService, timerService);
 }
 
 /**

@@ -2,7 +2,8 @@
 // the app's start-up, so it first makes the settings store, the location service and the
 // database available, then takes one position sample with the stored user.
 import { platform, type Platform } from './platform';
-import { locator, locatorSetup, setupLocator } from './locator';
+import { locator } from './locator';
+import { locatorSetup, setupLocator } from './app';
 import { HelperFunctions } from './helpers/functions';
 import { print } from './helpers/print';
 import { SqliteRepository } from './helpers/repository';

@@ -1,7 +1,8 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { Locator, locator, setupLocator } from './locator';
+import { Locator, locator } from './locator';
+import { setupLocator } from './app';
 import { createNodePlatform } from './platform/node';
 import { LocalStorageService } from './services/storage';
 import { NavigationService } from './services/navigation';

@@ -1,13 +1,4 @@
-import { setPlatform, type Platform } from './platform';
-import { LocalStorageService } from './services/storage';
-import { NavigationService } from './services/navigation';
-import { LocationService } from './services/location';
-import { TimerService } from './services/timer';
-import { BackgroundService } from './services/background';
-import { ProcesingQueueBloc } from './services/procesing_queue';
-import { ConnectivityChangeNotifier } from './services/connectivity';
-import { apiBaseUrl } from './build_settings';
-
+// The service registry. It knows no unit: the composition root (src/app.ts) fills it.
 /** A class used as a registry key (its constructor may be private). */
 export type Type<T> = { readonly prototype: T; readonly name: string };
 
@@ -54,36 +45,3 @@ export class Locator {
 }
 
 export const locator = new Locator();
-
-/**
- * Fills the registry. The settings store, the location service and the timer service are
- * obtained first (in that order) and registered last, after the lazy singletons.
- */
-export function setupLocator(platform: Platform): Promise<void> {
-  const filling = fillLocator(platform);
-  settingUp = filling;
-  return filling;
-}
-
-let settingUp: Promise<void> | null = null;
-
-/** The registry's set-up in this process once begun (the headless entry waits for it); else null. */
-export function locatorSetup(): Promise<void> | null {
-  return settingUp;
-}
-
-async function fillLocator(platform: Platform): Promise<void> {
-  setPlatform(platform);
-  const storage = await LocalStorageService.getInstance();
-  const locationService = await LocationService.getInstance();
-  const timerService = await TimerService.getInstance();
-
-  locator.registerLazySingleton(NavigationService, () => new NavigationService());
-  locator.registerLazySingleton(ProcesingQueueBloc, () => new ProcesingQueueBloc(() => apiBaseUrl(storage.getString('company'))));
-  locator.registerLazySingleton(ConnectivityChangeNotifier, () => new ConnectivityChangeNotifier());
-  locator.registerLazySingleton(BackgroundService, () => new BackgroundService());
-
-  locator.registerSingleton(LocalStorageService, storage);
-  locator.registerSingleton(LocationService, locationService);
-  locator.registerSingleton(TimerService, timerService);
-}

@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import { buildSettings } from '../build_settings';
 import { maskSecrets, print } from '../helpers/print';
 import { LocalStorageService } from '../services/storage';
-import { HelperFunctions } from '../helpers/functions';
+import { locator } from '../locator';
 
 export interface RequestData {
   method: string;
@@ -118,17 +118,15 @@ export class ApiInterceptor implements Interceptor {
   }
 }
 
-// The interceptor unit's own HelperFunctions, created on first use, serves the token refresh.
-let interceptorHelperFunctions: HelperFunctions | null = null;
-export function helperFunctionsOfInterceptor(): HelperFunctions {
-  if (!interceptorHelperFunctions) interceptorHelperFunctions = new HelperFunctions();
-  return interceptorHelperFunctions;
+/** Who renews the token after a 401: the app registers its HelperFunctions under this type. */
+export abstract class TokenRefresher {
+  abstract refreshToken(): Promise<void>;
 }
 
 export class ExpiredTokenRetryPolicy implements RetryPolicy {
   readonly maxRetryAttempts = 2;
 
-  constructor(private readonly refresh: () => Promise<void> = () => helperFunctionsOfInterceptor().refreshToken()) {}
+  constructor(private readonly refresh: () => Promise<void> = () => locator.get(TokenRefresher).refreshToken()) {}
 
   async shouldAttemptRetryOnResponse(response: ResponseData): Promise<boolean> {
     if (response.statusCode !== 401) return false;

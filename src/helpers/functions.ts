@@ -24,26 +24,12 @@ import { applyHistoricOrder } from './historic';
 import { ProcesingQueueBloc } from '../services/procesing_queue';
 import { LocationService } from '../services/location';
 import { versionCheck, type VersionCheckContext } from './version';
+import { applicationVersion } from './app_version';
 import { ProofFiles } from './files';
 import { launchWhatsApp } from './launchers';
 import { showMapDirection, type DirectionMode, type MapDirectionHost } from './map_direction';
 
-let versionRead: Promise<string> | null = null;
-
-/** The "version" of the packaged build manifest, for example "1.4.2+17". */
-export function applicationVersion(): Promise<string> {
-  if (!versionRead) {
-    versionRead = platform()
-      .readAsset('lib/assets/manifest.yaml')
-      .then((text) => {
-        const line = /^version:\s*["']?([^"'\s#]+)["']?\s*(?:#.*)?$/m.exec(text);
-        if (!line) throw new Error('The build manifest has no version');
-        return line[1];
-      });
-    versionRead.catch(() => (versionRead = null));
-  }
-  return versionRead;
-}
+export { applicationVersion };
 
 export class HelperFunctions {
   readonly repository: SqliteRepository;

@@ -165,7 +165,7 @@ test('checks asked for by several triggers at once never send one item twice', a
     env.helper.procesingQueue(pending),
     notifier.resultHandler('mobile'),
     bloc.getProcesingQueue(),
-    new ProcesingQueueBloc().getProcesingQueue(),
+    new ProcesingQueueBloc(new HelperFunctions()).getProcesingQueue(),
   ]);
   await eventually(async () => (await env.items()).every((i) => i.task === 'done'));
   expect((await count('locations')) - before).toBe(30);

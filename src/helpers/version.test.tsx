@@ -10,7 +10,7 @@ import { UpdateDialog } from '../controls/update_dialog';
 import { versionCheck, versionNumber } from './version';
 
 let mockInstalled: () => Promise<string> = async () => '1.4.2+17';
-jest.mock('./functions', () => ({ applicationVersion: () => mockInstalled() }));
+jest.mock('./app_version', () => ({ applicationVersion: () => mockInstalled() }));
 
 function useRemote(remoteConfig: Record<string, string | boolean>) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'version-'));

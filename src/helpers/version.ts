@@ -2,7 +2,7 @@
 // configuration. The check never stops a screen: whatever goes wrong is printed.
 import { platform, type RemoteConfig } from '../platform';
 import { print } from './print';
-import { applicationVersion } from './functions';
+import { applicationVersion } from './app_version';
 
 /** What a screen hands to the check: how to show the update dialog. */
 export interface VersionCheckContext {

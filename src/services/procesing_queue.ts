@@ -2,7 +2,6 @@
 // pending items when the device is on Wi-Fi or mobile data. Handing over never waits.
 import { platform } from '../platform';
 import { print } from '../helpers/print';
-import { HelperFunctions } from '../helpers/functions';
 import { SqliteRepository } from '../helpers/repository';
 import { isOnline } from '../helpers/queue_runner';
 import type { ProcesingQueueService } from '../core/models';
@@ -22,8 +21,12 @@ export class Broadcast<T> {
   }
 }
 
+/** What the queue needs of its HelperFunctions: the runner. */
+export interface QueueRunnerHandle {
+  procesingQueue(items: ProcesingQueueService[]): Promise<void>;
+}
+
 export class ProcesingQueueBloc {
-  readonly helperFunctions = new HelperFunctions();
   readonly repository = new SqliteRepository();
   /** The items pending at the start of each check, published after it. */
   readonly procesingQueue = new Broadcast<ProcesingQueueService[]>();
@@ -31,7 +34,11 @@ export class ProcesingQueueBloc {
   private inserts: Promise<unknown> = Promise.resolve();
 
   /** `baseUrl` gives the API's base address at hand-over time (it follows the chosen company). */
-  constructor(private readonly baseUrl: () => string = () => '') {
+  constructor(
+    /** Its own HelperFunctions, handed in by whoever builds the queue. */
+    readonly helperFunctions: QueueRunnerHandle,
+    private readonly baseUrl: () => string = () => '',
+  ) {
     void this.getProcesingQueue().catch((e) => print('queue check failed:', e));
   }
 

@@ -3,7 +3,7 @@
 // the Node platform keeps them in memory only.
 import { configureBuildSettings } from '../../src/build_settings';
 import { createNodePlatform, DrivenConnectivity } from '../../src/platform/node';
-import { setupLocator } from '../../src/locator';
+import { setupLocator } from '../../src/app';
 import { SqliteRepository } from '../../src/helpers/repository';
 import { HelperFunctions } from '../../src/helpers/functions';
 

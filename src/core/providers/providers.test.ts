@@ -2,7 +2,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createNodePlatform, NodePlatform } from '../../platform/node';
-import { locator, setupLocator } from '../../locator';
+import { locator } from '../../locator';
+import { setupLocator } from '../../app';
 import { LocalStorageService } from '../../services/storage';
 import { DataInventory, DataSummary, DataWork } from '.';
 

@@ -1,9 +1,9 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { locator } from '../../locator';
 import { buildSettings } from '../../build_settings';
 import { print } from '../../helpers/print';
-import { applicationVersion } from '../../helpers/functions';
+import { useApplicationVersion } from '../../hooks/use_application_version';
 import { API } from '../../api';
 import { NavigationService } from '../../services/navigation';
 import { LocalStorageService } from '../../services/storage';
@@ -13,22 +13,6 @@ import { DefaultButton } from '../../controls/default_button';
 import { OverlayHost, showSnackBar } from '../../controls/overlays';
 
 const logo = require('../../../lib/assets/images/tarvo-deliveries-icon.png');
-
-/** The application version for display: "Unknown" until the build manifest has been read. */
-export function useApplicationVersion(): string {
-  const [version, setVersion] = useState('Unknown');
-  useEffect(() => {
-    let alive = true;
-    applicationVersion().then(
-      (v) => alive && setVersion(v),
-      (e) => print('The application version could not be read:', e),
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
-  return version;
-}
 
 export function InitialScreen() {
   const theme = useShared(ThemeModel).theme;

@@ -17,7 +17,7 @@ import { UpdateDialog } from '../../../controls/update_dialog';
 import { OverlayHost } from '../../../controls/overlays';
 import { AppDrawer } from '../../../controls/drawer';
 import { TourScope, TourTarget, useTour, type TourStep } from '../../../controls/tour';
-import { useApplicationVersion } from '../../global/initial';
+import { useApplicationVersion } from '../../../hooks/use_application_version';
 import { LogoutBar, SearchBar, StatusBar, SyncBar } from './bars';
 import { HomeListView } from './home_list';
 import { SearchHomeDelegate } from './search_delegate';
