@@ -1,11 +1,9 @@
 // The composition root: the object graph of one running app, built once from a platform.
 // Screens reach it through the React context (src/app_context.tsx); actions and Node tests
 // take it as an argument. Registry services stay lazy: each is made on its first use.
-import type { Platform } from './platform';
-import { platform as currentPlatform } from './platform';
+import { platform as currentPlatform, setPlatform, type Platform } from './platform';
 import { apiBaseUrl } from './build_settings';
 import { locator } from './locator';
-import { setPlatform } from './platform';
 import { TokenRefresher } from './api/interceptor';
 import { DatabaseHelper } from './helpers/database';
 import { SqliteRepository } from './helpers/repository';
