@@ -1,0 +1,203 @@
+// The collection of a full or partial delivery: what the customer paid in cash and by transfer,
+// checked against the invoice total under the company's policy, then stored with the proof.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, Platform as RNPlatform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
+import { DefaultButton } from '../../../controls/default_button';
+import { ScreenFrame, useTheme } from '../../../controls/screen_frame';
+import { formatMoney } from '../../../core/format';
+import type { AppTheme } from '../../../config/theme';
+import type { ScreenProps } from '../../../router';
+import { checkAmounts, collect, collectedCents, COLLECTION_MESSAGES, loadCollection, parseAmount, type CollectionSetup } from '../../../actions/collection';
+import { print } from '../../../helpers/print';
+import { leaveAfterOutcome, showOrange, showRed, useLocationCheck, useOutcomeNavigation, useOutcomeServices } from '../inventory/sheets/use_outcome';
+
+type Field = 'cash' | 'transfer';
+
+function AmountInput({
+  label,
+  clearLabel,
+  value,
+  invalid,
+  theme,
+  onChange,
+}: {
+  label: string;
+  clearLabel: string;
+  value: string;
+  invalid: boolean;
+  theme: AppTheme;
+  onChange: (text: string) => void;
+}) {
+  // The field says what it takes as soon as the text is not an amount; red once it was refused.
+  const malformed = parseAmount(value).kind === 'invalid';
+  const border = invalid ? theme.colorScheme.error : theme.dividerColor;
+  return (
+    <View>
+      <View style={[styles.inputRow, { borderColor: border, backgroundColor: theme.cardColor }]}>
+        <Text style={[styles.prefix, { color: theme.onBackground }]}>{'  $'}</Text>
+        <TextInput
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChange}
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          style={[styles.input, { color: theme.onBackground, fontFamily: theme.fontFamily }]}
+          placeholder="0.00"
+          placeholderTextColor={theme.hintColor}
+        />
+        <Pressable accessibilityRole="button" accessibilityLabel={clearLabel} hitSlop={8} onPress={() => onChange('')}>
+          <MaterialIcons name="clear" size={24} color={theme.hintColor} />
+        </Pressable>
+      </View>
+      {(invalid || malformed) && (
+        <Text style={[styles.hint, { color: invalid ? theme.colorScheme.error : theme.hintColor, fontFamily: theme.fontFamily }]}>{COLLECTION_MESSAGES.amountHint}</Text>
+      )}
+    </View>
+  );
+}
+
+export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
+  const theme = useTheme();
+  const services = useOutcomeServices();
+  const nav = useOutcomeNavigation();
+  const navigation = useNavigation();
+  const [setup, setSetup] = useState<CollectionSetup | null>(null);
+  const [cash, setCash] = useState('');
+  const [transfer, setTransfer] = useState('');
+  const [invalid, setInvalid] = useState<readonly Field[]>([]);
+  const [storing, setStoring] = useState(false);
+  const busy = useRef(false);
+  useLocationCheck();
+
+  useEffect(() => {
+    let live = true;
+    loadCollection(services, args).then(
+      (s) => live && setSetup(s),
+      (e) => {
+        print('The invoice total could not be read:', e);
+        showRed('No se pudo leer el total de la factura. Vuelve a abrirla.');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [services, args]);
+
+  const change = (field: Field, text: string) => {
+    (field === 'cash' ? setCash : setTransfer)(text);
+    setInvalid((list) => list.filter((f) => f !== field));
+  };
+
+  const confirm = useCallback(async () => {
+    if (!setup || busy.current) return;
+    Keyboard.dismiss();
+    // The form and the policy are checked before storing starts: a refused amount never shows the spinner.
+    const refused = checkAmounts({ cash, transfer, setup });
+    if (refused) {
+      setInvalid(refused.invalid ?? []);
+      (refused.colour === 'orange' ? showOrange : showRed)(refused.message);
+      return;
+    }
+    busy.current = true;
+    setStoring(true);
+    try {
+      const result = await collect(services, { args, cash, transfer, setup });
+      switch (result.kind) {
+        case 'refused':
+          (result.colour === 'orange' ? showOrange : showRed)(result.message);
+          break;
+        case 'exists':
+          nav.backTo('/summary');
+          showRed(result.message);
+          break;
+        case 'failed':
+          showRed(result.message);
+          break;
+        case 'stored':
+          leaveAfterOutcome(nav, args, result.stopSettled, { successWhenNotSettled: true });
+          break;
+      }
+    } finally {
+      busy.current = false;
+      setStoring(false);
+    }
+  }, [setup, cash, transfer, services, args, nav]);
+
+  const accent = theme.primarySwatch.value;
+  const onAccent = { color: theme.text.onPrimary, fontFamily: theme.fontFamily };
+  const text = { color: theme.onBackground, fontFamily: theme.fontFamily };
+  const collected = collectedCents(cash, transfer) / 100;
+  return (
+    <ScreenFrame onBack={() => navigation.goBack()}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        {/* A tap outside an input closes the keyboard. */}
+        <Pressable accessible={false} onPress={RNPlatform.OS === 'web' ? undefined : Keyboard.dismiss} style={styles.fill}>
+          <View style={[styles.total, { backgroundColor: accent }]}>
+            <Text style={[styles.totalText, onAccent]}>{`TOTAL A RECAUDAR: $${formatMoney(setup ? setup.totalCents / 100 : 0)}`}</Text>
+            {args.typeOfCharge ? <Text style={[styles.charge, onAccent]}>{args.typeOfCharge}</Text> : null}
+          </View>
+          <View style={styles.form}>
+            <View style={styles.method}>
+              <MaterialCommunityIcons name="cash" size={28} color={theme.brightness === 'dark' ? '#81C784' : '#2E7D32'} />
+              <Text style={[styles.methodText, text]}>EFECTIVO</Text>
+            </View>
+            <AmountInput label="EFECTIVO" clearLabel="Borrar efectivo" value={cash} invalid={invalid.includes('cash')} theme={theme} onChange={(t) => change('cash', t)} />
+            <View style={styles.method}>
+              <MaterialIcons name="credit-card" size={28} color={accent} />
+              <Text style={[styles.methodText, text, styles.grow]}>TRANSFERENCIA BANCARIA</Text>
+              <Pressable accessibilityRole="button" accessibilityLabel="Abrir cámara" hitSlop={8} onPress={() => void nav.goTo('/camera', { arguments: args.orderNumber })}>
+                <MaterialIcons name="photo-camera" size={30} color={accent} />
+              </Pressable>
+            </View>
+            <AmountInput
+              label="TRANSFERENCIA BANCARIA"
+              clearLabel="Borrar transferencia"
+              value={transfer}
+              invalid={invalid.includes('transfer')}
+              theme={theme}
+              onChange={(t) => change('transfer', t)}
+            />
+            <View style={styles.sum}>
+              <Text style={[styles.sumText, text]}>Total:</Text>
+              <Text style={[styles.sumText, text]}>{`$${formatMoney(collected)}`}</Text>
+            </View>
+            <DefaultButton press={() => void nav.goTo('/firm', { arguments: args.orderNumber })} accessibilityLabel="Firmar" color={accent}>
+              <MaterialCommunityIcons name="pen" size={26} color={theme.text.onPrimary} />
+            </DefaultButton>
+            <View style={styles.confirm}>
+              {storing ? (
+                <ActivityIndicator accessibilityLabel="Guardando" size="large" color={accent} />
+              ) : (
+                <DefaultButton press={() => void confirm()} color={accent}>
+                  <Text style={[styles.button, onAccent]}>Confirmar</Text>
+                </DefaultButton>
+              )}
+            </View>
+          </View>
+        </Pressable>
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1 },
+  fill: { flex: 1 },
+  total: { height: 170, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16, gap: 6 },
+  totalText: { fontSize: 25, fontWeight: '700', textAlign: 'center' },
+  charge: { fontSize: 22, fontWeight: '700' },
+  form: { padding: 20, gap: 12 },
+  method: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 6 },
+  methodText: { fontSize: 18, fontWeight: '700' },
+  grow: { flex: 1 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, paddingHorizontal: 10 },
+  prefix: { fontSize: 18 },
+  input: { flex: 1, fontSize: 18, paddingVertical: 10, paddingHorizontal: 6 },
+  hint: { fontSize: 13, marginTop: 4 },
+  sum: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 8 },
+  sumText: { fontSize: 20 },
+  confirm: { minHeight: 56, justifyContent: 'center' },
+  button: { fontSize: 20 },
+});

@@ -1,0 +1,230 @@
+// The outcome bar of the product list and its two sheets. Render it as the last child of the
+// screen's root view: the sheets cover the whole screen from there.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
+import { useShared } from '../../../app_state';
+import { ThemeModel } from '../../../config/theme';
+import { DataInventory } from '../../../core/providers';
+import { InventoryArguments, ReasonProduct, type Summary } from '../../../core/models';
+import type { ReasonService } from '../../../core/models/reason';
+import { confirmOutcome } from '../../../actions/outcome';
+import { print } from '../../../helpers/print';
+import { ConfirmationSheet, type ConfirmationFlags } from './sheets/confirmation_sheet';
+import { PartialSheet } from './sheets/partial_sheet';
+import { leaveAfterOutcome, showRed, useOutcomeNavigation, useOutcomeServices } from './sheets/use_outcome';
+
+const NO_FLAGS: ConfirmationFlags = { photoMissing: false, observationMissing: false, signatureMissing: false, reasonMissing: false };
+
+type Sheet = { kind: 'confirm'; label: 'Rechazado' | 'Redespacho' } | { kind: 'partial' } | null;
+
+/** The bar's items: label, icon, and the accessibility text of the icon-and-label button. */
+const ITEMS = [
+  { label: 'Entrega', icon: 'moped' },
+  { label: 'Rechazado', icon: 'cancel' },
+  { label: 'Redespacho', icon: 'receipt' },
+] as const;
+
+export function BottomBarInventory({ args, arrived }: { args: InventoryArguments; arrived: boolean }) {
+  const theme = useShared(ThemeModel).theme;
+  const data = useShared(DataInventory);
+  const services = useOutcomeServices();
+  const nav = useOutcomeNavigation();
+  const [selected, setSelected] = useState(0);
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const [reasons, setReasons] = useState<readonly ReasonService[]>([]);
+  const [reason, setReason] = useState('');
+  const [observation, setObservation] = useState('');
+  const [flags, setFlags] = useState<ConfirmationFlags>(NO_FLAGS);
+  const [storing, setStoring] = useState(false);
+  const [partialMissing, setPartialMissing] = useState(false);
+  const [returned, setReturned] = useState<{ lines: Summary[]; products: ReasonProduct[] } | undefined>();
+  const busy = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    services.repository.findAllReasons().then(
+      (list) => live && setReasons(list),
+      (e) => print('The reasons could not be read:', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [services]);
+
+  const chooseReason = useCallback(
+    async (name: string) => {
+      setReason(name);
+      try {
+        const record = await services.repository.findReason(name);
+        data.changeShowCameraIcon(record?.photo === 1);
+        data.changeShowObservationIcon(record?.observation === 1);
+        data.changeShowFirmIcon(record?.firm === 1);
+      } catch (e) {
+        print(`The reason ${name} could not be read:`, e);
+      }
+    },
+    [services, data],
+  );
+
+  const clearReason = useCallback(() => {
+    setReason('');
+    data.changeShowCameraIcon(false);
+    data.changeShowObservationIcon(false);
+    data.changeShowFirmIcon(false);
+  }, [data]);
+
+  const openPartial = useCallback(() => {
+    setSheet({ kind: 'partial' });
+    setReturned(undefined);
+    services.repository.watchAllInventoryByOrderNumberWithCount(args.workId, args.orderNumber).then(
+      (lines) => setReturned({ lines, products: lines.map((l) => new ReasonProduct({ summaryId: l.id, nameItem: l.nameItem })) }),
+      (e) => {
+        print('The returned lines could not be read:', e);
+        setSheet(null);
+        showRed('No se pudieron leer los productos devueltos. Intenta de nuevo.');
+      },
+    );
+  }, [services, args]);
+
+  const confirmPartial = useCallback(() => {
+    setPartialMissing(false);
+    if (!returned) return;
+    if (returned.products.some((p) => p.controller.text === '')) {
+      setPartialMissing(true);
+      return;
+    }
+    setSheet(null);
+    void nav.goTo('/collection', {
+      arguments: new InventoryArguments({ ...args, type: 'Parcial', returnedLines: returned.lines, reasonProducts: returned.products }),
+    });
+  }, [returned, args, nav]);
+
+  const confirm = useCallback(async () => {
+    if (sheet?.kind !== 'confirm' || busy.current) return;
+    busy.current = true;
+    setFlags((f) => ({ ...f, reasonMissing: false }));
+    setStoring(true);
+    try {
+      const result = await confirmOutcome(services, { args, label: sheet.label, reason, observation, total: data.totalSummary });
+      switch (result.kind) {
+        case 'missing':
+          setFlags((f) => ({
+            ...f,
+            reasonMissing: result.missing === 'reason',
+            photoMissing: result.missing === 'photo' || f.photoMissing,
+            observationMissing: result.missing === 'observation' || f.observationMissing,
+            signatureMissing: result.missing === 'signature' || f.signatureMissing,
+          }));
+          break;
+        case 'exists':
+          setSheet(null);
+          showRed(result.message);
+          break;
+        case 'failed':
+          showRed(result.message);
+          break;
+        case 'stored':
+          setFlags((f) => ({ ...f, photoMissing: false }));
+          setSheet(null);
+          leaveAfterOutcome(nav, args, result.stopSettled, { successWhenNotSettled: false });
+          break;
+      }
+    } finally {
+      busy.current = false;
+      setStoring(false);
+    }
+  }, [sheet, services, args, reason, observation, data, nav]);
+
+  if (!arrived) return <View style={styles.hidden} />;
+
+  const bar = { backgroundColor: theme.bottomNavigation.backgroundColor, borderTopColor: theme.dividerColor };
+  const tint = theme.primarySwatch.value;
+  const labelStyle = { color: theme.onBackground, fontFamily: theme.fontFamily };
+  let content: React.ReactNode;
+  if (data.isReject) {
+    content = (
+      <Pressable accessibilityRole="button" style={styles.single} onPress={() => setSheet({ kind: 'confirm', label: 'Rechazado' })}>
+        <MaterialIcons name="cancel" size={28} color={tint} />
+        <Text style={[styles.singleText, labelStyle]}>Rechazado</Text>
+      </Pressable>
+    );
+  } else if (data.isPartial) {
+    content = (
+      <Pressable accessibilityRole="button" style={styles.single} onPress={openPartial}>
+        <MaterialIcons name="inbox" size={28} color={tint} />
+        <Text style={[styles.singleText, labelStyle]}>Parcial</Text>
+      </Pressable>
+    );
+  } else {
+    content = ITEMS.map((item, index) => {
+      const active = index === selected;
+      return (
+        <Pressable
+          key={item.label}
+          accessibilityRole="button"
+          accessibilityState={{ selected: active }}
+          style={styles.item}
+          onPress={() => {
+            setSelected(index);
+            if (item.label === 'Entrega') {
+              void nav.goTo('/collection', { arguments: new InventoryArguments({ ...args, type: 'Entrega', returnedLines: [], reasonProducts: [] }) });
+            } else setSheet({ kind: 'confirm', label: item.label });
+          }}
+        >
+          {item.icon === 'moped' ? (
+            <MaterialCommunityIcons name="moped" size={26} color={active ? tint : theme.bottomNavigation.unselectedIconColor} />
+          ) : (
+            <MaterialIcons name={item.icon} size={26} color={active ? tint : theme.bottomNavigation.unselectedIconColor} />
+          )}
+          <Text style={[styles.itemText, labelStyle, active && { color: tint, fontWeight: '700' }]}>{item.label}</Text>
+        </Pressable>
+      );
+    });
+  }
+
+  return (
+    <>
+      <View style={[styles.bar, bar]}>{content}</View>
+      {sheet?.kind === 'confirm' && (
+        <ConfirmationSheet
+          label={sheet.label}
+          theme={theme}
+          reasons={reasons}
+          reason={reason}
+          observation={observation}
+          show={{ observation: data.showObservationIcon, firm: data.showFirmIcon, camera: data.showCameraIcon }}
+          flags={flags}
+          storing={storing}
+          onReasonText={setReason}
+          onChooseReason={(name) => void chooseReason(name)}
+          onClearReason={clearReason}
+          onObservation={setObservation}
+          onSign={() => void nav.goTo('/firm', { arguments: args.orderNumber })}
+          onPhoto={() => void nav.goTo('/camera', { arguments: args.orderNumber })}
+          onConfirm={() => void confirm()}
+          onClosed={() => setSheet(null)}
+        />
+      )}
+      {sheet?.kind === 'partial' && (
+        <PartialSheet
+          theme={theme}
+          reasons={reasons}
+          products={returned?.products}
+          reasonMissing={partialMissing}
+          onConfirm={confirmPartial}
+          onClosed={() => setSheet(null)}
+        />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: { height: 0 },
+  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, minHeight: 64 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  itemText: { fontSize: 13, marginTop: 2 },
+  single: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 14 },
+  singleText: { fontSize: 18 },
+});

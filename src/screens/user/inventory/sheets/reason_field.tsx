@@ -1,0 +1,91 @@
+// A reason typed with suggestions: the stored reasons whose name holds the typed letters, in any
+// case, listed under the field while it has the focus; choosing one fills the field.
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { MaterialIcons } from '../../../../controls/icons';
+import { ReasonService } from '../../../../core/models/reason';
+import type { AppTheme } from '../../../../config/theme';
+
+export function ReasonField({
+  label,
+  clearLabel = 'Borrar razón',
+  value,
+  reasons,
+  theme,
+  onChangeText,
+  onChoose,
+  onClear,
+}: {
+  label: string;
+  clearLabel?: string;
+  value: string;
+  reasons: readonly ReasonService[];
+  theme: AppTheme;
+  onChangeText: (text: string) => void;
+  onChoose: (name: string) => void;
+  onClear: () => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const blur = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (blur.current && clearTimeout(blur.current)), []);
+  const suggestions = open ? ReasonService.getSuggestions([...reasons], value) : [];
+  const colour = theme.onBackground;
+  return (
+    <View>
+      <Text style={[styles.label, { color: theme.hintColor, fontFamily: theme.fontFamily }]}>{label}</Text>
+      <View style={[styles.row, { borderColor: theme.dividerColor, backgroundColor: theme.cardColor }]}>
+        <BottomSheetTextInput
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={(text) => {
+            onChangeText(text);
+            setOpen(true);
+          }}
+          onFocus={() => setOpen(true)}
+          // A tap on a suggestion blurs the field first; the list stays long enough to take it.
+          onBlur={() => (blur.current = setTimeout(() => setOpen(false), 250))}
+          style={[styles.input, { color: colour, fontFamily: theme.fontFamily }]}
+          placeholderTextColor={theme.hintColor}
+          autoCorrect={false}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={clearLabel}
+          hitSlop={8}
+          onPress={() => {
+            onClear();
+            setOpen(false);
+          }}
+        >
+          <MaterialIcons name="clear" size={24} color={theme.hintColor} />
+        </Pressable>
+      </View>
+      {suggestions.length > 0 && (
+        <View accessibilityRole="list" style={[styles.suggestions, { backgroundColor: theme.cardColor, borderColor: theme.dividerColor }]}>
+          {suggestions.map((name) => (
+            <Pressable
+              key={name}
+              accessibilityRole="button"
+              onPress={() => {
+                onChoose(name);
+                setOpen(false);
+              }}
+              style={({ pressed }) => [styles.suggestion, pressed && { backgroundColor: theme.selectedRowColor }]}
+            >
+              <Text style={{ color: colour, fontFamily: theme.fontFamily, fontSize: 16 }}>{name}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 14, marginBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, paddingHorizontal: 10 },
+  input: { flex: 1, fontSize: 18, paddingVertical: 10 },
+  suggestions: { borderWidth: 1, borderTopWidth: 0, borderBottomLeftRadius: 8, borderBottomRightRadius: 8 },
+  suggestion: { paddingVertical: 12, paddingHorizontal: 12 },
+});

@@ -1,0 +1,50 @@
+// The full-height sheet both outcome sheets open in, over the product list: an accent block with
+// the question and a close button, then the sheet's own content, scrolling with the keyboard.
+import React, { useCallback, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MaterialIcons } from '../../../../controls/icons';
+import type { AppTheme } from '../../../../config/theme';
+
+const SNAP_POINTS = ['100%'];
+
+export function SheetFrame({ label, theme, onClosed, children }: { label: string; theme: AppTheme; onClosed: () => void; children: ReactNode }) {
+  const sheet = useRef<BottomSheet>(null);
+  const close = useCallback(() => sheet.current?.close(), []);
+  const accent = theme.primarySwatch.value;
+  return (
+    // Its own gesture root, so the sheet works wherever the bar is placed.
+    <GestureHandlerRootView style={StyleSheet.absoluteFill}>
+      <BottomSheet
+        ref={sheet}
+        index={0}
+        snapPoints={SNAP_POINTS}
+        enableDynamicSizing={false}
+        enablePanDownToClose
+        onClose={onClosed}
+        handleComponent={null}
+        keyboardBehavior="extend"
+        backgroundStyle={{ backgroundColor: theme.canvasColor, borderRadius: 0 }}
+      >
+        <BottomSheetScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+          <View style={[styles.top, { backgroundColor: accent }]}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={close} style={styles.close} hitSlop={8}>
+              <MaterialIcons name="close" size={30} color={theme.text.onPrimary} />
+            </Pressable>
+            <Text style={[styles.question, { fontFamily: theme.fontFamily, color: theme.text.onPrimary }]}>{`Estar seguro de confirmar tu entrega como ${label}?`}</Text>
+          </View>
+          <View style={styles.body}>{children}</View>
+        </BottomSheetScrollView>
+      </BottomSheet>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1 },
+  top: { height: 250, justifyContent: 'center', paddingHorizontal: 24 },
+  close: { position: 'absolute', top: 16, right: 16, padding: 4 },
+  question: { fontSize: 24, textAlign: 'center' },
+  body: { padding: 20, gap: 14 },
+});
