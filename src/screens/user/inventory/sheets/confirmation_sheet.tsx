@@ -2,7 +2,7 @@
 // the chosen reason demands: an observation, the customer's signature, a photo.
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { SheetTextInput } from './sheet_input';
 import { DefaultButton } from '../../../../controls/default_button';
 import { MaterialCommunityIcons, MaterialIcons } from '../../../../controls/icons';
 import type { AppTheme } from '../../../../config/theme';
@@ -58,7 +58,7 @@ export function ConfirmationSheet(p: ConfirmationSheetProps) {
       {p.show.observation && (
         <View>
           <Text style={[styles.label, { color: theme.hintColor, fontFamily: theme.fontFamily }]}>Observación</Text>
-          <BottomSheetTextInput
+          <SheetTextInput
             accessibilityLabel="Observación"
             value={p.observation}
             onChangeText={p.onObservation}

@@ -2,7 +2,7 @@
 // case, listed under the field while it has the focus; choosing one fills the field.
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { SheetTextInput } from './sheet_input';
 import { MaterialIcons } from '../../../../controls/icons';
 import { ReasonService } from '../../../../core/models/reason';
 import type { AppTheme } from '../../../../config/theme';
@@ -35,7 +35,7 @@ export function ReasonField({
     <View>
       <Text style={[styles.label, { color: theme.hintColor, fontFamily: theme.fontFamily }]}>{label}</Text>
       <View style={[styles.row, { borderColor: theme.dividerColor, backgroundColor: theme.cardColor }]}>
-        <BottomSheetTextInput
+        <SheetTextInput
           accessibilityLabel={label}
           value={value}
           onChangeText={(text) => {
