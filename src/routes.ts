@@ -13,6 +13,7 @@ import { HomeScreen } from './screens/user/home';
 import { PoliticsScreen } from './screens/global/politics';
 import { LocationActivationView } from './screens/global/location';
 import { BackgroundScreen } from './screens/user/background';
+import { CollectionScreen } from './screens/user/collection';
 
 export const screens: ScreenTable = {
   '/splash': SplashView,
@@ -21,5 +22,6 @@ export const screens: ScreenTable = {
   '/home': HomeScreen,
   '/politics': PoliticsScreen,
   '/location-activate': LocationActivationView,
+  '/collection': CollectionScreen,
   '/background': BackgroundScreen,
 };

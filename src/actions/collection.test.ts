@@ -90,7 +90,7 @@ async function priceLines(lines: Summary[], totals: number[]): Promise<void> {
 
 async function setup(args: InventoryArguments, allowBelow: boolean): Promise<CollectionSetup> {
   world.storage.setBool('allow_insets_below', allowBelow);
-  return loadCollection({ repository: world.repository, settings: world.storage }, args);
+  return loadCollection(world.app, args);
 }
 
 test('a delivery of 150.50 paid 100 in cash and 50.50 by transfer is stored with two payments and reaches the server once', async () => {
@@ -101,7 +101,7 @@ test('a delivery of 150.50 paid 100 in cash and 50.50 by transfer is stored with
   const s = await setup(args, false);
   expect(s.totalCents).toBe(15050);
 
-  const result = await collect(world.services, { args, cash: '100', transfer: '50.50', setup: s });
+  const result = await collect(world.app, { args, cash: '100', transfer: '50.50', setup: s });
   expect(result).toMatchObject({ kind: 'stored' });
   const [stored] = (await outcomes(args.orderNumber)).map((r) => Transaction.fromJson(r));
   expect(stored).toMatchObject({ status: 'delivery', reason: '', delivery: '150.5', firm, images: [] });
@@ -125,7 +125,7 @@ test('a total summed from reals is compared in cents: lines of 0.1 and 0.2 are p
   const { stop, index, lines } = await invoiceWith(2);
   await priceLines(lines, [0.1, 0.2]);
   const args = await world.invoiceArgs(stop, index, { type: 'Entrega', typeOfCharge: 'CONTADO' });
-  const result = await collect(world.services, { args, cash: '0.3', transfer: '', setup: await setup(args, false) });
+  const result = await collect(world.app, { args, cash: '0.3', transfer: '', setup: await setup(args, false) });
   expect(result).toMatchObject({ kind: 'stored' });
   expect((await outcomes(args.orderNumber))[0]).toMatchObject({ delivery: '0.3' });
 });
@@ -143,7 +143,7 @@ test.each([
   const args = await world.invoiceArgs(stop, index, { type: 'Entrega', typeOfCharge: c.charge ?? 'CONTADO' });
   world.storage.setBool('had_take_picture', c.photo === true);
   const before = (await world.items()).length;
-  const result = await collect(world.services, { args, cash: c.cash, transfer: c.transfer, setup: await setup(args, c.allowBelow ?? false) });
+  const result = await collect(world.app, { args, cash: c.cash, transfer: c.transfer, setup: await setup(args, c.allowBelow ?? false) });
   expect(result).toMatchObject({ kind: 'refused', colour, message });
   expect(await outcomes(args.orderNumber)).toEqual([]);
   expect((await world.items()).length).toBe(before);
@@ -154,7 +154,7 @@ test('a credit invoice may go unpaid under the strict policy, and a photo the co
   const args = await world.invoiceArgs(stop, index, { type: 'Entrega', typeOfCharge: 'CREDITO' });
   world.storage.setBool('had_take_picture', true);
   const photo = world.takePhoto(args.orderNumber);
-  const result = await collect(world.services, { args, cash: '', transfer: '', setup: await setup(args, false) });
+  const result = await collect(world.app, { args, cash: '', transfer: '', setup: await setup(args, false) });
   expect(result).toMatchObject({ kind: 'stored' });
   expect((await outcomes(args.orderNumber)).map((r) => Transaction.fromJson(r))[0]).toMatchObject({ payments: [], images: [photo] });
 });
@@ -171,7 +171,7 @@ test('a partial delivery with two returned lines queues the outcome, then one re
   const args = await world.invoiceArgs(stop, index, { type: 'Parcial', typeOfCharge: 'CREDITO', returnedLines: returned, reasonProducts: reasons });
   const before = (await world.items()).length;
 
-  const result = await collect(world.services, { args, cash: '', transfer: '', setup: await setup(args, true) });
+  const result = await collect(world.app, { args, cash: '', transfer: '', setup: await setup(args, true) });
   expect(result).toMatchObject({ kind: 'stored' });
   const queued = (await world.items()).slice(before);
   expect(queued.map((i) => i.code)).toEqual(['Z8RPOZDTJB', 'LIALIVNRAA', 'LIALIVNRAA']);
@@ -197,7 +197,7 @@ test('an invoice that already has an outcome is refused with this screen\'s text
   const { stop, index } = await invoiceWith(1);
   const args = await world.invoiceArgs(stop, index, { type: 'Entrega', typeOfCharge: 'CREDITO' });
   const s = await setup(args, true);
-  expect(await collect(world.services, { args, cash: '', transfer: '', setup: s })).toMatchObject({ kind: 'stored' });
-  expect(await collect(world.services, { args, cash: '', transfer: '', setup: s })).toEqual({ kind: 'exists', message: 'La transacciòn ya existe!' });
+  expect(await collect(world.app, { args, cash: '', transfer: '', setup: s })).toMatchObject({ kind: 'stored' });
+  expect(await collect(world.app, { args, cash: '', transfer: '', setup: s })).toEqual({ kind: 'exists', message: 'La transacciòn ya existe!' });
   expect(await outcomes(args.orderNumber)).toHaveLength(1);
 });

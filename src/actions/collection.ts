@@ -2,6 +2,7 @@
 // under the company's collection policy, then the outcome with its payments and, for a partial
 // delivery, one returned-product report per returned line, stored and queued in one step.
 // Money is compared in whole cents, never as floating-point sums.
+import type { App } from '../app';
 import { InventoryArguments, Payment, ReportSummary, Transaction } from '../core/models';
 import {
   centsDecimal,
@@ -9,11 +10,12 @@ import {
   localDateTimeMicros,
   OUTCOME_MESSAGES,
   plainDecimal,
+  proofOf,
   readProof,
   statusOf,
   storeOutcome,
   toCents,
-  type OutcomeServices,
+  type ProofFiles,
   type StoreResult,
 } from './outcome';
 import { print } from '../helpers/print';
@@ -77,12 +79,9 @@ export interface CollectionSetup {
 }
 
 /** What the screen reads when it opens: the invoice total and the company's policy. */
-export async function loadCollection(
-  services: Pick<OutcomeServices, 'settings'> & { repository: { getTotalSummaries(workId: number, orderNumber: string): Promise<number> } },
-  args: InventoryArguments,
-): Promise<CollectionSetup> {
-  const total = await services.repository.getTotalSummaries(args.workId, args.orderNumber);
-  return { totalCents: toCents(total), policy: { allowBelow: services.settings.getBool('allow_insets_below'), typeOfCharge: args.typeOfCharge } };
+export async function loadCollection(app: App, args: InventoryArguments): Promise<CollectionSetup> {
+  const total = await app.repository.getTotalSummaries(args.workId, args.orderNumber);
+  return { totalCents: toCents(total), policy: { allowBelow: app.settings.getBool('allow_insets_below'), typeOfCharge: args.typeOfCharge } };
 }
 
 export interface CollectInput {
@@ -108,7 +107,7 @@ export function checkAmounts(input: Pick<CollectInput, 'cash' | 'transfer' | 'se
 }
 
 /** The "Confirmar" of the collection screen. */
-export async function collect(services: OutcomeServices, input: CollectInput): Promise<CollectResult> {
+export async function collect(app: App, input: CollectInput, proofFiles: ProofFiles = proofOf(app)): Promise<CollectResult> {
   const refused = checkAmounts(input);
   if (refused) return refused;
   const { args } = input;
@@ -116,12 +115,12 @@ export async function collect(services: OutcomeServices, input: CollectInput): P
 
   let proof: { images: string[]; firm?: string };
   try {
-    proof = await readProof(services.proof, args.orderNumber);
+    proof = await readProof(proofFiles, args.orderNumber);
   } catch (error) {
     print(`collection of invoice ${args.orderNumber}: proof not read:`, error);
     return { kind: 'failed', message: OUTCOME_MESSAGES.notStored, error };
   }
-  if (services.settings.getBool('had_take_picture') && proof.images.length === 0) {
+  if (app.settings.getBool('had_take_picture') && proof.images.length === 0) {
     return { kind: 'refused', message: COLLECTION_MESSAGES.photoRequired, colour: 'red' };
   }
 
@@ -134,7 +133,7 @@ export async function collect(services: OutcomeServices, input: CollectInput): P
     return { kind: 'refused', message: COLLECTION_MESSAGES.noPayment, colour: 'red' };
   }
 
-  const now = services.now();
+  const now = app.platform.clock.now();
   const time = localDateTime(now);
   const transaction = new Transaction({
     workId: args.workId,
@@ -155,25 +154,25 @@ export async function collect(services: OutcomeServices, input: CollectInput): P
   let reports: ReportSummary[] = [];
   if (status === 'partial') {
     try {
-      reports = await returnedReports(services, args, now);
+      reports = await returnedReports(app, args, now);
     } catch (error) {
       print(`collection of invoice ${args.orderNumber}: returned lines not read:`, error);
       return { kind: 'failed', message: OUTCOME_MESSAGES.notStored, error };
     }
   }
-  const stored = await storeOutcome(services, transaction, reports);
+  const stored = await storeOutcome(app, proofFiles, transaction, reports);
   return stored.kind === 'exists' ? { kind: 'exists', message: COLLECTION_MESSAGES.exists } : stored;
 }
 
 /** One report per returned line, in the order of the lines, with the reason typed for it. */
-async function returnedReports(services: OutcomeServices, args: InventoryArguments, now: number): Promise<ReportSummary[]> {
-  const transactionId = services.settings.getInt('transaction_id');
+async function returnedReports(app: App, args: InventoryArguments, now: number): Promise<ReportSummary[]> {
+  const transactionId = app.settings.getInt('transaction_id');
   const at = localDateTimeMicros(now);
   const reports: ReportSummary[] = [];
   for (const line of args.returnedLines ?? []) {
     if (line.minus === 0) continue;
     const reason = args.reasonProducts?.find((p) => p.summaryId === line.id)?.controller.text;
-    const record = reason === undefined ? undefined : await services.repository.findReason(reason);
+    const record = reason === undefined ? undefined : await app.repository.findReason(reason);
     reports.push(
       new ReportSummary({
         transactionId,

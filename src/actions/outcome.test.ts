@@ -38,7 +38,7 @@ test('a rejection with its reason, photo and signature is stored once, queued on
   const photo = world.takePhoto(args.orderNumber, '1734672000000.jpg');
   const firm = world.sign(args.orderNumber);
 
-  const result = await confirmOutcome(world.services, { args, label: 'Rechazado', reason: 'Producto no corresponde al pedido', observation: '', total: 0 });
+  const result = await confirmOutcome(world.app, { args, label: 'Rechazado', reason: 'Producto no corresponde al pedido', observation: '', total: 0 });
   expect(result).toMatchObject({ kind: 'stored' });
 
   const stored = (await localOutcomes(args.orderNumber)).map((r) => Transaction.fromJson(r));
@@ -59,7 +59,7 @@ test('a rejection with its reason, photo and signature is stored once, queued on
 
 test('a rescheduling needs no reason: its reason is empty, its code none, and the server takes it', async () => {
   const args = await world.invoiceArgs(world.stops[1]);
-  const result = await confirmOutcome(world.services, { args, label: 'Redespacho', reason: '', observation: '', total: 12345.6 });
+  const result = await confirmOutcome(world.app, { args, label: 'Redespacho', reason: '', observation: '', total: 12345.6 });
   expect(result).toMatchObject({ kind: 'stored' });
   await world.drained();
   const held = await serverOutcomes(args.orderNumber);
@@ -80,7 +80,7 @@ test.each([
   const args = await world.invoiceArgs(world.stops[0]);
   if (given.photo) world.takePhoto(args.orderNumber);
   const before = (await world.items()).length;
-  const result = await confirmOutcome(world.services, { args, label: 'Rechazado', reason, observation: given.observation ?? '', total: 0 });
+  const result = await confirmOutcome(world.app, { args, label: 'Rechazado', reason, observation: given.observation ?? '', total: 0 });
   expect(result).toEqual({ kind: 'missing', missing, message });
   expect(await localOutcomes(args.orderNumber)).toEqual([]);
   expect((await world.items()).length).toBe(before);
@@ -90,7 +90,7 @@ test.each([
 
 test('a reason chosen in a rejection is carried into a rescheduling with its code, and its demands are not checked', async () => {
   const args = await world.invoiceArgs(world.stops[0]);
-  const result = await confirmOutcome(world.services, { args, label: 'Redespacho', reason: 'Cliente cerrado', observation: '', total: 10 });
+  const result = await confirmOutcome(world.app, { args, label: 'Redespacho', reason: 'Cliente cerrado', observation: '', total: 10 });
   expect(result).toMatchObject({ kind: 'stored' });
   expect((await localOutcomes(args.orderNumber))[0]).toMatchObject({ status: 'respawn', reason: 'Cliente cerrado', codmotvis: '01', delivery: '10.0' });
 });
@@ -98,9 +98,9 @@ test('a reason chosen in a rejection is carried into a rescheduling with its cod
 test('a second outcome for the invoice is refused, also when both are confirmed at once', async () => {
   const args = await world.invoiceArgs(world.stops[0]);
   const input = { args, label: 'Redespacho', reason: '', observation: '', total: 0 };
-  const [a, b] = await Promise.all([confirmOutcome(world.services, input), confirmOutcome(world.services, input)]);
+  const [a, b] = await Promise.all([confirmOutcome(world.app, input), confirmOutcome(world.app, input)]);
   expect([a.kind, b.kind].sort()).toEqual(['exists', 'stored']);
-  const again = await confirmOutcome(world.services, { ...input, label: 'Rechazado', reason: 'Cliente sin dinero' });
+  const again = await confirmOutcome(world.app, { ...input, label: 'Rechazado', reason: 'Cliente sin dinero' });
   expect(again).toEqual({ kind: 'exists', message: 'La transacción ya existe!' });
   expect(await localOutcomes(args.orderNumber)).toHaveLength(1);
   await world.drained();
@@ -113,14 +113,14 @@ test('when the queue item cannot be stored, nothing is stored, the driver is tol
   world.sign(args.orderNumber);
   await world.execute("CREATE TRIGGER full_disk BEFORE INSERT ON procesing_queue BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END");
 
-  const result = await confirmOutcome(world.services, { args, label: 'Rechazado', reason: 'Cliente cerrado', observation: '', total: 0 });
+  const result = await confirmOutcome(world.app, { args, label: 'Rechazado', reason: 'Cliente cerrado', observation: '', total: 0 });
   expect(result).toMatchObject({ kind: 'failed', message: OUTCOME_MESSAGES.notStored });
   expect(await localOutcomes(args.orderNumber)).toEqual([]);
   expect(world.proofLeft(args.orderNumber)).toMatchObject({ firm: true, photos: [expect.stringMatching(/\.jpg$/)] });
 
   // Once the fault is gone the same confirmation stores it.
   await world.execute('DROP TRIGGER full_disk');
-  expect(await confirmOutcome(world.services, { args, label: 'Rechazado', reason: 'Cliente cerrado', observation: '', total: 0 })).toMatchObject({ kind: 'stored' });
+  expect(await confirmOutcome(world.app, { args, label: 'Rechazado', reason: 'Cliente cerrado', observation: '', total: 0 })).toMatchObject({ kind: 'stored' });
 });
 
 test('the outcome of the last invoice of a stop settles the stop; an earlier one does not', async () => {
@@ -136,7 +136,7 @@ test('the outcome of the last invoice of a stop settles the stop; an earlier one
   expect(invoices.length).toBeGreaterThanOrEqual(2);
   const results = [];
   for (let i = 0; i < invoices.length; i++) {
-    results.push(await confirmOutcome(world.services, { args: await world.invoiceArgs(stop, i), label: 'Redespacho', reason: '', observation: '', total: 0 }));
+    results.push(await confirmOutcome(world.app, { args: await world.invoiceArgs(stop, i), label: 'Redespacho', reason: '', observation: '', total: 0 }));
   }
   expect(results.map((r) => (r.kind === 'stored' ? r.stopSettled : r.kind))).toEqual([...invoices.slice(1).map(() => false), true]);
 });

@@ -3,38 +3,42 @@
 // reports and the queue items that send them are written in one database transaction, so the
 // driver either has an outcome that will reach the server once, or nothing and a red message
 // with the photos and the signature still on the phone.
-import { apiBaseUrl } from '../build_settings';
-import { InventoryArguments, ProcesingQueueService, ReportSummary, Transaction, type TransactionStatus } from '../core/models';
+import type { App } from '../app';
+import { InventoryArguments, ReportSummary, Transaction, type TransactionStatus } from '../core/models';
 import type { ReasonService } from '../core/models/reason';
+import { queueItem } from '../core/queue_protocol';
 import type { OutcomeWrite } from '../helpers/database';
 import { print } from '../helpers/print';
-import { CODES } from '../helpers/queue_runner';
 
 /** The photo and signature files of an invoice, as the outcome reads and removes them. */
 export interface ProofFiles {
   /** Paths of the invoice's photos, in directory order; empty when there are none. */
   getImages(orderNumber: string): Promise<string[]>;
-  /** Path of the signature in `folder`, or undefined. */
-  getFirm(folder: string): Promise<string | undefined>;
+  /** Path of the signature in `folder`, or none. */
+  getFirm(folder: string): Promise<string | null | undefined>;
   readAsBase64(path: string): Promise<string>;
   deleteImages(orderNumber: string): Promise<void>;
   deleteFirm(folder: string): Promise<void>;
 }
 
-/** What the outcome flows need; the app and the tests hand in their own. */
-export interface OutcomeServices {
-  repository: {
-    findReason(name: string): Promise<ReasonService | undefined>;
-    validateTransaction(workId: number): Promise<boolean>;
-    insertOutcome(transaction: Transaction, reports: ReportSummary[], items: ProcesingQueueService[]): Promise<OutcomeWrite>;
+/** Photos in `<documents>/<orderNumber>/*.jpg`, the signature in `<external>/<folder>/*.png`. */
+export function proofOf(app: App): ProofFiles {
+  const files = app.platform.files;
+  const photos = (orderNumber: string) => `${files.documentsDirectory()}/${orderNumber}`;
+  const firms = (folder: string) => `${files.externalDirectory()}/${folder}`;
+  const named = async (folder: string, extension: string) =>
+    (await files.list(folder)).filter((n) => n.endsWith(extension)).map((n) => `${folder}/${n}`);
+  return {
+    getImages: (orderNumber) => named(photos(orderNumber), '.jpg'),
+    getFirm: async (folder) => (await named(firms(folder), '.png'))[0],
+    readAsBase64: (path) => files.readBase64(path),
+    deleteImages: async (orderNumber) => {
+      for (const path of await named(photos(orderNumber), '.jpg')) await files.delete(path);
+    },
+    deleteFirm: async (folder) => {
+      for (const path of await named(firms(folder), '.png')) await files.delete(path);
+    },
   };
-  proof: ProofFiles;
-  /** Starts a queue check without waiting for it. */
-  checkQueue(): void;
-  /** The settings the flows read: "company", "had_take_picture", "transaction_id". */
-  settings: { getString(key: string): string; getBool(key: string): boolean; getInt(key: string): number };
-  /** Milliseconds since the epoch. */
-  now(): number;
 }
 
 export const OUTCOME_MESSAGES = {
@@ -102,7 +106,7 @@ export type ConfirmResult = StoreResult | { kind: 'missing'; missing: 'reason' |
 /** The invoice's proof, each file in standard Base64. */
 export async function readProof(proof: ProofFiles, orderNumber: string): Promise<{ images: string[]; firm?: string }> {
   const firmPath = await proof.getFirm(`firm-${orderNumber}`);
-  const firm = firmPath === undefined ? undefined : await proof.readAsBase64(firmPath);
+  const firm = firmPath === undefined || firmPath === null ? undefined : await proof.readAsBase64(firmPath);
   const images: string[] = [];
   for (const path of await proof.getImages(orderNumber)) images.push(await proof.readAsBase64(path));
   return { images, firm };
@@ -112,41 +116,30 @@ export async function readProof(proof: ProofFiles, orderNumber: string): Promise
  * Stores the outcome with its reports and queues them, then removes the invoice's photos and
  * signature. Nothing is removed unless the outcome is stored.
  */
-export async function storeOutcome(services: OutcomeServices, transaction: Transaction, reports: ReportSummary[] = []): Promise<StoreResult> {
+export async function storeOutcome(app: App, proof: ProofFiles, transaction: Transaction, reports: ReportSummary[] = []): Promise<StoreResult> {
   const orderNumber = transaction.orderNumber ?? '';
   let write: OutcomeWrite;
   try {
-    const base = apiBaseUrl(services.settings.getString('company'));
-    const items = [
-      new ProcesingQueueService({ url: `${base}works/transactions/store`, body: JSON.stringify(transaction.toJson()), task: 'incomplete', code: CODES.outcome }),
-      ...reports.map(
-        (report) =>
-          new ProcesingQueueService({
-            url: `${base}works/transactions/work-summaries`,
-            body: JSON.stringify(report.toJson()),
-            task: 'incomplete',
-            code: CODES.returned,
-          }),
-      ),
-    ];
-    write = await services.repository.insertOutcome(transaction, reports, items);
+    const base = app.baseUrl();
+    const items = [queueItem('outcome', transaction, base), ...reports.map((report) => queueItem('returned', report, base))];
+    write = await app.repository.insertOutcome(transaction, reports, items);
   } catch (error) {
     print(`outcome of invoice ${orderNumber} not stored:`, error);
     return { kind: 'failed', message: OUTCOME_MESSAGES.notStored, error };
   }
   if (!write.stored) return { kind: 'exists', message: OUTCOME_MESSAGES.exists };
-  services.checkQueue();
+  void app.queue.getProcesingQueue().catch((e) => print('queue check failed:', e));
   // The outcome is stored and carries its own copies; a file left behind is removed when the
   // invoice is opened again, so a failure here does not undo the outcome.
   try {
-    await services.proof.deleteImages(orderNumber);
-    await services.proof.deleteFirm(`firm-${orderNumber}`);
+    await proof.deleteImages(orderNumber);
+    await proof.deleteFirm(`firm-${orderNumber}`);
   } catch (error) {
     print(`photos or signature of invoice ${orderNumber} not removed:`, error);
   }
   let stopSettled = false;
   try {
-    stopSettled = await services.repository.validateTransaction(transaction.workId);
+    stopSettled = await app.repository.validateTransaction(transaction.workId);
   } catch (error) {
     print(`stop ${transaction.workId} not counted after its outcome:`, error);
   }
@@ -164,7 +157,7 @@ export interface ConfirmInput {
 }
 
 /** The "Confirmar" of the outcome sheet: a rejection or a rescheduling. */
-export async function confirmOutcome(services: OutcomeServices, input: ConfirmInput): Promise<ConfirmResult> {
+export async function confirmOutcome(app: App, input: ConfirmInput, proofFiles: ProofFiles = proofOf(app)): Promise<ConfirmResult> {
   const { args, label, reason, observation } = input;
   const status = statusOf(label);
   if (status === 'reject' && reason === '') return { kind: 'missing', missing: 'reason', message: OUTCOME_MESSAGES.reasonMissing };
@@ -172,8 +165,8 @@ export async function confirmOutcome(services: OutcomeServices, input: ConfirmIn
   let proof: { images: string[]; firm?: string };
   let record: ReasonService | undefined;
   try {
-    proof = await readProof(services.proof, args.orderNumber);
-    record = reason === '' ? undefined : await services.repository.findReason(reason);
+    proof = await readProof(proofFiles, args.orderNumber);
+    record = reason === '' ? undefined : await app.repository.findReason(reason);
   } catch (error) {
     print(`outcome of invoice ${args.orderNumber}: proof or reason not read:`, error);
     return { kind: 'failed', message: OUTCOME_MESSAGES.notStored, error };
@@ -187,7 +180,7 @@ export async function confirmOutcome(services: OutcomeServices, input: ConfirmIn
     if (record.firm === 1 && proof.firm === undefined) return { kind: 'missing', missing: 'signature', message: OUTCOME_MESSAGES.signatureMissing };
   }
 
-  const time = localDateTime(services.now());
+  const time = localDateTime(app.platform.clock.now());
   const transaction = new Transaction({
     workId: args.workId,
     summaryId: args.summaryId,
@@ -205,5 +198,5 @@ export async function confirmOutcome(services: OutcomeServices, input: ConfirmIn
     start: time,
     end: time,
   });
-  return storeOutcome(services, transaction);
+  return storeOutcome(app, proofFiles, transaction);
 }

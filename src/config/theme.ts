@@ -15,6 +15,10 @@ export const brandColors = {
   themePrimary: argb('FFEA5A2C'),
   errorRed: argb('FFD32F2F'),
   pageGrey: argb('FFFAFAFA'),
+  /** Message bars: green for success, orange for a warning (both under white text). */
+  successGreen: argb('FF2E7D32'),
+  warningOrange: argb('FFEF6C00'),
+  messageText: argb('FFFFFFFF'),
 } as const;
 
 export const FONT_FAMILY = 'Muli';

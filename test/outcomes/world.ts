@@ -1,38 +1,13 @@
 // An outcome test's world: the queue world (server double, real SQLite file, signed-in demo
-// driver) with the route sheets and reasons downloaded, and the services the outcome actions
-// take, over the same files the camera and the signature pad write.
+// driver) with the route sheets and reasons downloaded, and the photo and signature files put
+// where the camera and the signature pad write them.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { makeEnv, eventually, type Env, type EnvOptions } from '../queue/env';
 import { InventoryArguments, Summary, Work } from '../../src/core/models';
 import { DatabaseHelper } from '../../src/helpers/database';
-import { locator } from '../../src/locator';
-import { ProcesingQueueBloc } from '../../src/services/procesing_queue';
-import type { OutcomeServices, ProofFiles } from '../../src/actions/outcome';
-import type { FileStore } from '../../src/platform/types';
-
-/** Photos in `<documents>/<orderNumber>/*.jpg`, the signature in `<external>/<folder>/*.png`. */
-export function proofOver(files: FileStore): ProofFiles {
-  const photos = (orderNumber: string) => `${files.documentsDirectory()}/${orderNumber}`;
-  const firms = (folder: string) => `${files.externalDirectory()}/${folder}`;
-  return {
-    getImages: async (orderNumber) => (await files.list(photos(orderNumber))).filter((n) => n.endsWith('.jpg')).map((n) => `${photos(orderNumber)}/${n}`),
-    getFirm: async (folder) => {
-      const name = (await files.list(firms(folder))).find((n) => n.endsWith('.png'));
-      return name === undefined ? undefined : `${firms(folder)}/${name}`;
-    },
-    readAsBase64: (p) => files.readBase64(p),
-    deleteImages: async (orderNumber) => {
-      for (const n of await files.list(photos(orderNumber))) if (n.endsWith('.jpg')) await files.delete(`${photos(orderNumber)}/${n}`);
-    },
-    deleteFirm: async (folder) => {
-      for (const n of await files.list(firms(folder))) if (n.endsWith('.png')) await files.delete(`${firms(folder)}/${n}`);
-    },
-  };
-}
 
 export interface World extends Env {
-  services: OutcomeServices;
   /** Stops of the first route sheet, in route order. */
   stops: Work[];
   linesOf(workId: number): Promise<Summary[]>;
@@ -62,16 +37,8 @@ export async function makeWorld(options: EnvOptions = {}): Promise<World> {
   const stops = works.filter((w) => w.workcode === works[0].workcode);
   const linesOf = async (workId: number) => (await rows('SELECT * FROM summaries WHERE work_id = ? ORDER BY id', [workId])).map((r) => Summary.fromJson(r));
   const dir = env.platform.files.documentsDirectory();
-  const services: OutcomeServices = {
-    repository: env.repository,
-    proof: proofOver(env.platform.files),
-    checkQueue: () => void locator.get(ProcesingQueueBloc).getProcesingQueue(),
-    settings: env.storage,
-    now: () => env.platform.clock.now(),
-  };
   return {
     ...env,
-    services,
     stops,
     linesOf,
     rows,

@@ -97,6 +97,11 @@ export class TextController {
   }
 
   set text(value: string) {
+    this.setText(value);
+  }
+
+  /** The same as assigning `text`, for callers that only hold a reference to the controller. */
+  setText(value: string): void {
     this.value = value;
     for (const listener of [...this.listeners]) listener();
   }

@@ -7,11 +7,12 @@ import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
 import { DefaultButton } from '../../../controls/default_button';
 import { ScreenFrame, useTheme } from '../../../controls/screen_frame';
 import { formatMoney } from '../../../core/format';
-import type { AppTheme } from '../../../config/theme';
+import { brandColors, type AppTheme } from '../../../config/theme';
 import type { ScreenProps } from '../../../router';
 import { checkAmounts, collect, collectedCents, COLLECTION_MESSAGES, loadCollection, parseAmount, type CollectionSetup } from '../../../actions/collection';
 import { print } from '../../../helpers/print';
-import { leaveAfterOutcome, showOrange, showRed, useLocationCheck, useOutcomeNavigation, useOutcomeServices } from '../inventory/sheets/use_outcome';
+import { useApp } from '../../../app_context';
+import { leaveAfterOutcome, showOrange, showRed, useLocationCheck, useOutcomeNavigation } from '../inventory/sheets/use_outcome';
 
 type Field = 'cash' | 'transfer';
 
@@ -60,7 +61,7 @@ function AmountInput({
 
 export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
   const theme = useTheme();
-  const services = useOutcomeServices();
+  const app = useApp();
   const nav = useOutcomeNavigation();
   const navigation = useNavigation();
   const [setup, setSetup] = useState<CollectionSetup | null>(null);
@@ -73,7 +74,7 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
 
   useEffect(() => {
     let live = true;
-    loadCollection(services, args).then(
+    loadCollection(app, args).then(
       (s) => live && setSetup(s),
       (e) => {
         print('The invoice total could not be read:', e);
@@ -83,7 +84,7 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
     return () => {
       live = false;
     };
-  }, [services, args]);
+  }, [app, args]);
 
   const change = (field: Field, text: string) => {
     (field === 'cash' ? setCash : setTransfer)(text);
@@ -103,7 +104,7 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
     busy.current = true;
     setStoring(true);
     try {
-      const result = await collect(services, { args, cash, transfer, setup });
+      const result = await collect(app, { args, cash, transfer, setup });
       switch (result.kind) {
         case 'refused':
           (result.colour === 'orange' ? showOrange : showRed)(result.message);
@@ -123,7 +124,7 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
       busy.current = false;
       setStoring(false);
     }
-  }, [setup, cash, transfer, services, args, nav]);
+  }, [setup, cash, transfer, app, args, nav]);
 
   const accent = theme.primarySwatch.value;
   const onAccent = { color: theme.text.onPrimary, fontFamily: theme.fontFamily };
@@ -140,7 +141,7 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
           </View>
           <View style={styles.form}>
             <View style={styles.method}>
-              <MaterialCommunityIcons name="cash" size={28} color={theme.brightness === 'dark' ? '#81C784' : '#2E7D32'} />
+              <MaterialCommunityIcons name="cash" size={28} color={brandColors.successGreen} />
               <Text style={[styles.methodText, text]}>EFECTIVO</Text>
             </View>
             <AmountInput label="EFECTIVO" clearLabel="Borrar efectivo" value={cash} invalid={invalid.includes('cash')} theme={theme} onChange={(t) => change('cash', t)} />

@@ -3,8 +3,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
-import { useShared } from '../../../app_state';
-import { ThemeModel } from '../../../config/theme';
+import { useApp, useShared } from '../../../app_context';
+import { useTheme } from '../../../controls/screen_frame';
 import { DataInventory } from '../../../core/providers';
 import { InventoryArguments, ReasonProduct, type Summary } from '../../../core/models';
 import type { ReasonService } from '../../../core/models/reason';
@@ -12,7 +12,7 @@ import { confirmOutcome } from '../../../actions/outcome';
 import { print } from '../../../helpers/print';
 import { ConfirmationSheet, type ConfirmationFlags } from './sheets/confirmation_sheet';
 import { PartialSheet } from './sheets/partial_sheet';
-import { leaveAfterOutcome, showRed, useOutcomeNavigation, useOutcomeServices } from './sheets/use_outcome';
+import { leaveAfterOutcome, showRed, useOutcomeNavigation } from './sheets/use_outcome';
 
 const NO_FLAGS: ConfirmationFlags = { photoMissing: false, observationMissing: false, signatureMissing: false, reasonMissing: false };
 
@@ -26,9 +26,9 @@ const ITEMS = [
 ] as const;
 
 export function BottomBarInventory({ args, arrived }: { args: InventoryArguments; arrived: boolean }) {
-  const theme = useShared(ThemeModel).theme;
+  const theme = useTheme();
   const data = useShared(DataInventory);
-  const services = useOutcomeServices();
+  const app = useApp();
   const nav = useOutcomeNavigation();
   const [selected, setSelected] = useState(0);
   const [sheet, setSheet] = useState<Sheet>(null);
@@ -43,20 +43,20 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
 
   useEffect(() => {
     let live = true;
-    services.repository.findAllReasons().then(
+    app.repository.findAllReasons().then(
       (list) => live && setReasons(list),
       (e) => print('The reasons could not be read:', e),
     );
     return () => {
       live = false;
     };
-  }, [services]);
+  }, [app]);
 
   const chooseReason = useCallback(
     async (name: string) => {
       setReason(name);
       try {
-        const record = await services.repository.findReason(name);
+        const record = await app.repository.findReason(name);
         data.changeShowCameraIcon(record?.photo === 1);
         data.changeShowObservationIcon(record?.observation === 1);
         data.changeShowFirmIcon(record?.firm === 1);
@@ -64,7 +64,7 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
         print(`The reason ${name} could not be read:`, e);
       }
     },
-    [services, data],
+    [app, data],
   );
 
   const clearReason = useCallback(() => {
@@ -77,7 +77,7 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
   const openPartial = useCallback(() => {
     setSheet({ kind: 'partial' });
     setReturned(undefined);
-    services.repository.watchAllInventoryByOrderNumberWithCount(args.workId, args.orderNumber).then(
+    app.repository.watchAllInventoryByOrderNumberWithCount(args.workId, args.orderNumber).then(
       (lines) => setReturned({ lines, products: lines.map((l) => new ReasonProduct({ summaryId: l.id, nameItem: l.nameItem })) }),
       (e) => {
         print('The returned lines could not be read:', e);
@@ -85,7 +85,7 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
         showRed('No se pudieron leer los productos devueltos. Intenta de nuevo.');
       },
     );
-  }, [services, args]);
+  }, [app, args]);
 
   const confirmPartial = useCallback(() => {
     setPartialMissing(false);
@@ -106,7 +106,7 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
     setFlags((f) => ({ ...f, reasonMissing: false }));
     setStoring(true);
     try {
-      const result = await confirmOutcome(services, { args, label: sheet.label, reason, observation, total: data.totalSummary });
+      const result = await confirmOutcome(app, { args, label: sheet.label, reason, observation, total: data.totalSummary });
       switch (result.kind) {
         case 'missing':
           setFlags((f) => ({
@@ -134,7 +134,7 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
       busy.current = false;
       setStoring(false);
     }
-  }, [sheet, services, args, reason, observation, data, nav]);
+  }, [sheet, app, args, reason, observation, data, nav]);
 
   if (!arrived) return <View style={styles.hidden} />;
 

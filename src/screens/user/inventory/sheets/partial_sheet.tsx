@@ -19,9 +19,9 @@ function ReasonProductField({ product, reasons, theme }: { product: ReasonProduc
       value={text}
       reasons={reasons}
       theme={theme}
-      onChangeText={(t) => (product.controller.text = t)}
-      onChoose={(name) => (product.controller.text = name)}
-      onClear={() => (product.controller.text = '')}
+      onChangeText={(t) => product.controller.setText(t)}
+      onChoose={(name) => product.controller.setText(name)}
+      onClear={() => product.controller.setText('')}
     />
   );
 }

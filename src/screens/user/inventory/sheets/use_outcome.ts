@@ -3,69 +3,28 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { AppState } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { locator } from '../../../../locator';
-import { platform } from '../../../../platform';
-import { SqliteRepository } from '../../../../helpers/repository';
-import { ProcesingQueueBloc } from '../../../../services/procesing_queue';
-import { LocalStorageService } from '../../../../services/storage';
 import { print } from '../../../../helpers/print';
 import { brandColors } from '../../../../config/theme';
 import { showSnackBar } from '../../../../controls/overlays';
-import { OUTCOME_MESSAGES, type OutcomeServices, type ProofFiles } from '../../../../actions/outcome';
-import { NavigationService } from '../../../../services/navigation';
-import { useHolder } from '../../../../app_state';
+import { OUTCOME_MESSAGES } from '../../../../actions/outcome';
+import { locationReady } from '../../../../actions/location';
+import type { NavigationService } from '../../../../services/navigation';
+import { useApp, useHolder } from '../../../../app_context';
 import { DataSummary, DataWork } from '../../../../core/providers';
 import { randomKey } from '../../../../core/providers/random_key';
 import { WorkArguments, type InventoryArguments } from '../../../../core/models';
-import type { FileStore } from '../../../../platform/types';
-
-/** Photos in `<documents>/<orderNumber>/*.jpg`, the signature in `<external>/<folder>/*.png`. */
-export function proofOver(files: FileStore): ProofFiles {
-  const photos = (orderNumber: string) => `${files.documentsDirectory()}/${orderNumber}`;
-  const firms = (folder: string) => `${files.externalDirectory()}/${folder}`;
-  return {
-    getImages: async (orderNumber) => (await files.list(photos(orderNumber))).filter((n) => n.endsWith('.jpg')).map((n) => `${photos(orderNumber)}/${n}`),
-    getFirm: async (folder) => {
-      const name = (await files.list(firms(folder))).find((n) => n.endsWith('.png'));
-      return name === undefined ? undefined : `${firms(folder)}/${name}`;
-    },
-    readAsBase64: (p) => files.readBase64(p),
-    deleteImages: async (orderNumber) => {
-      for (const n of await files.list(photos(orderNumber))) if (n.endsWith('.jpg')) await files.delete(`${photos(orderNumber)}/${n}`);
-    },
-    deleteFirm: async (folder) => {
-      for (const n of await files.list(firms(folder))) if (n.endsWith('.png')) await files.delete(`${firms(folder)}/${n}`);
-    },
-  };
-}
-
-export function useOutcomeServices(): OutcomeServices & { repository: SqliteRepository } {
-  return useMemo(() => {
-    const storage = locator.get(LocalStorageService);
-    return {
-      repository: new SqliteRepository(),
-      proof: proofOver(platform().files),
-      checkQueue: () => void locator.get(ProcesingQueueBloc).getProcesingQueue().catch((e) => print('queue check failed:', e)),
-      settings: storage,
-      now: () => platform().clock.now(),
-    };
-  }, []);
-}
-
-export const SUCCESS_GREEN = '#2E7D32';
-export const WARNING_ORANGE = '#EF6C00';
 
 export function showRed(message: string): void {
-  showSnackBar({ message, backgroundColor: brandColors.errorRed, textColor: '#FFFFFF' });
+  showSnackBar({ message, backgroundColor: brandColors.errorRed, textColor: brandColors.messageText });
 }
 
 export function showOrange(message: string): void {
-  showSnackBar({ message, backgroundColor: WARNING_ORANGE, textColor: '#FFFFFF' });
+  showSnackBar({ message, backgroundColor: brandColors.warningOrange, textColor: brandColors.messageText });
 }
 
 /** The green message of a stored outcome, a second after the page it leads to is shown. */
 export function showSuccessLater(message: string): void {
-  setTimeout(() => showSnackBar({ message, backgroundColor: SUCCESS_GREEN, textColor: '#FFFFFF' }), 1000);
+  setTimeout(() => showSnackBar({ message, backgroundColor: brandColors.successGreen, textColor: brandColors.messageText }), 1000);
 }
 
 export interface OutcomeNavigation {
@@ -78,7 +37,7 @@ export interface OutcomeNavigation {
 
 export function useOutcomeNavigation(): OutcomeNavigation {
   const navigation = useNavigation();
-  const service = locator.get(NavigationService);
+  const service = useApp().navigation;
   const dataSummary = useHolder(DataSummary);
   const dataWork = useHolder(DataWork);
   return useMemo(
@@ -116,17 +75,16 @@ export function leaveAfterOutcome(nav: OutcomeNavigation, args: InventoryArgumen
  */
 export function useLocationCheck(): void {
   const navigation = useNavigation();
-  const service = locator.get(NavigationService);
+  const app = useApp();
   const open = useRef(false);
   useEffect(() => {
     let live = true;
     const check = async () => {
       if (!live || open.current || !navigation.isFocused()) return;
-      const { location } = platform();
-      const [permission, enabled] = await Promise.all([location.getPermission(), location.isServiceEnabled()]);
-      if (!live || open.current || (permission === 'granted' && enabled)) return;
+      const ready = await locationReady(app);
+      if (!live || open.current || ready) return;
       open.current = true;
-      await service.goTo('/location-activate');
+      await app.navigation.goTo('/location-activate');
       open.current = false;
     };
     const run = () => void check().catch((e) => print('The location check failed:', e));
@@ -138,5 +96,5 @@ export function useLocationCheck(): void {
       live = false;
       subscription.remove();
     };
-  }, [navigation, service]);
+  }, [navigation, app]);
 }
