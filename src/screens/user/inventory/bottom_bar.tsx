@@ -1,8 +1,10 @@
 // The outcome bar of the product list and its two sheets. Render it as the last child of the
-// screen's root view: the sheets cover the whole screen from there.
+// view that covers the screen (the tour's scope), not inside a wrapper: the sheets cover the
+// view the bar is placed in. The bar row itself is the tour's "outcome-bar" step.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
+import { TourTarget } from '../../../controls/tour';
 import { useApp, useShared } from '../../../app_context';
 import { useTheme } from '../../../controls/screen_frame';
 import { DataInventory } from '../../../core/providers';
@@ -136,7 +138,7 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
     }
   }, [sheet, app, args, reason, observation, data, nav]);
 
-  if (!arrived) return <View style={styles.hidden} />;
+  if (!arrived) return null;
 
   const bar = { backgroundColor: theme.bottomNavigation.backgroundColor, borderTopColor: theme.dividerColor };
   const tint = theme.primarySwatch.value;
@@ -185,7 +187,11 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
 
   return (
     <>
-      <View style={[styles.bar, bar]}>{content}</View>
+      <TourTarget name="outcome-bar">
+        <View style={[styles.bar, bar]} testID="outcome-bar">
+          {content}
+        </View>
+      </TourTarget>
       {sheet?.kind === 'confirm' && (
         <ConfirmationSheet
           label={sheet.label}
@@ -221,7 +227,6 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
 }
 
 const styles = StyleSheet.create({
-  hidden: { height: 0 },
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, minHeight: 64 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   itemText: { fontSize: 13, marginTop: 2 },
