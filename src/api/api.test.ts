@@ -39,7 +39,7 @@ describe('headers, retry on 401 and the silent sign-in', () => {
     expect(req.headers['authorization']).toBe('Bearer ***'); // the server masks its own log
     expect(req.headers['content-type']).toBe('application/json');
     expect(req.headers['accept']).toBe('application/json');
-    expect(req.headers['idempotency-key']).toBe(`${await env.platform.device.installationId()}-1`);
+    expect(req.headers['idempotency-key']).toBe(`${await env.repository.databaseHelper.idempotencyPrefix()}-1`);
     expect(token.length).toBeGreaterThan(10);
   });
 

@@ -32,9 +32,6 @@ import { locator } from '../locator';
 
 type Item = ProcesingQueueService;
 
-// The installation id of a device never changes; asked once.
-const installations = new WeakMap<object, Promise<string>>();
-
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
 /** The three messages of a broken connection that the position upload records. */
@@ -140,10 +137,9 @@ export class API {
    */
   private async keyed(item: Item | undefined, headers: Record<string, string> = {}): Promise<Record<string, string>> {
     if (item?.id === undefined || item.id === null) return headers;
-    const device = platform().device;
-    let id = installations.get(device);
-    if (!id) installations.set(device, (id = device.installationId()));
-    return { ...headers, 'Idempotency-Key': `${await id}-${item.id}` };
+    // Item ids restart in every new database file; the file's own prefix keeps keys apart.
+    const prefix = await this.repository.databaseHelper.idempotencyPrefix();
+    return { ...headers, 'Idempotency-Key': `${prefix}-${item.id}` };
   }
 
   private async post(path: string, body: JsonMap | undefined, item?: Item, options?: RequestOptions): Promise<ResponseData> {

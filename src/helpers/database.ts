@@ -13,6 +13,71 @@ import type { SqlConnection, SqlRow, SqlValue } from '../platform/types';
 import { LocalStorageService } from '../services/storage';
 import { print } from './print';
 import { Batch, Feed, ReactiveDatabase, RowMap } from './reactive';
+import { ChangeNotifier } from '../core/change_notifier';
+
+/** A database file found damaged when it was opened, and where it was kept. */
+export interface DamagedDatabase {
+  /** The file's own name ("demo.db"). */
+  file: string;
+  /** The dated name it was kept under, beside the new file; null when it could not be moved. */
+  keptAs: string | null;
+  /** What the check found. */
+  problem: string;
+}
+
+/** The damaged files found since start-up, newest last; screens tell the driver about them. */
+export class DatabaseDamage extends ChangeNotifier {
+  private found: DamagedDatabase[] = [];
+
+  get all(): readonly DamagedDatabase[] {
+    return this.found;
+  }
+
+  add(entry: DamagedDatabase): void {
+    this.found = [...this.found, entry];
+    this.notifyListeners();
+  }
+
+  /** The driver has read the message. */
+  dismiss(): void {
+    if (this.found.length === 0) return;
+    this.found = [];
+    this.notifyListeners();
+  }
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "demo-damaged-20261220-061503-042.db": the local date and time the damage was found. */
+export function damagedFileName(file: string, at: Date): string {
+  const stamp = `${at.getFullYear()}${pad2(at.getMonth() + 1)}${pad2(at.getDate())}-${pad2(at.getHours())}${pad2(at.getMinutes())}${pad2(at.getSeconds())}-${String(at.getMilliseconds()).padStart(3, '0')}`;
+  return `${file.replace(/\.db$/, '')}-damaged-${stamp}.db`;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** SQLite's errors for a damaged file or one that is no database (SQLITE_CORRUPT, SQLITE_NOTADB). */
+function isDamageError(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return (
+    code === 'SQLITE_CORRUPT' ||
+    code === 'SQLITE_NOTADB' ||
+    /SQLITE_CORRUPT|SQLITE_NOTADB|malformed|not a database|database corruption/i.test(errorText(e))
+  );
+}
+
+/** The companion file beside a database that holds its idempotency-key prefix. */
+function keyFileOf(file: string): string {
+  return `${platform().files.documentsDirectory()}/${file}.key`;
+}
+
+async function readKeyFile(file: string): Promise<string | null> {
+  const files = platform().files;
+  const path = keyFileOf(file);
+  if (!(await files.exists(path))) return null;
+  const text = new TextDecoder().decode(await files.readBytes(path)).trim();
+  return text.length > 0 ? text : null;
+}
 
 /** An asynchronous, non-reentrant mutual-exclusion lock. */
 export class Lock {
@@ -103,8 +168,6 @@ function sumOf(rows: SqlRow[]): number {
 
 const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 function withLogging(connection: SqlConnection): SqlConnection {
   // Statement texts only: bound values hold names, photos and signatures.
   const log = (sql: string) => print('sqlite:', sql.replace(/\s+/g, ' ').slice(0, 300));
@@ -161,6 +224,10 @@ export class DatabaseHelper {
   private stream: ReactiveDatabase | null = null;
   private tail: Promise<void> = Promise.resolve();
   private fileName: string | null = null;
+  private keyPrefix: string | null = null;
+
+  /** Damaged files found on opening; the home screen tells the driver. */
+  readonly damage = new DatabaseDamage();
 
   private constructor() {
     this.initScripts = initScripts;
@@ -193,6 +260,16 @@ export class DatabaseHelper {
     });
   }
 
+  /**
+   * What the idempotency keys of this file's queue items start with. Item ids restart at 1 in
+   * a new file, so the prefix is made anew with every new file and kept beside it: a key
+   * never names two different requests, across new files, other companies and reinstalls.
+   */
+  async idempotencyPrefix(): Promise<string> {
+    await this.database();
+    return this.keyPrefix!;
+  }
+
   /** The reactive wrapper around the open connection. */
   async streamDatabase(): Promise<ReactiveDatabase> {
     await this.database();
@@ -205,22 +282,90 @@ export class DatabaseHelper {
    * together with the new version, so an interrupted upgrade leaves the file as it was.
    */
   async _initDatabase(fileName: string): Promise<SqlConnection> {
-    const raw = await platform().sql.open(fileName);
+    let raw: SqlConnection;
     try {
+      raw = await platform().sql.open(fileName);
+    } catch (e) {
+      // Some drivers read the file's header on opening already.
+      if (!isDamageError(e)) throw e;
+      raw = await this.replaceDamaged(fileName, errorText(e));
+    }
+    try {
+      const problem = await this.damageOf(raw, fileName);
+      if (problem !== null) {
+        await raw.close().catch(() => undefined);
+        raw = await this.replaceDamaged(fileName, problem);
+      }
       const connection = DatabaseHelper.logStatements ? withLogging(raw) : raw;
       const version = await connection.getUserVersion();
       let scripts: readonly string[] = [];
       if (version === 0) scripts = [...this.initScripts, ...this.migrationScripts];
       else if (version < DATABASE_VERSION) scripts = this.migrationScripts.slice(version - 1);
+      // A new file's key prefix is kept before its tables are made: a file with tables never
+      // goes without a prefix of its own.
+      if (version === 0) this.keyPrefix = await this.writeKeyFile(fileName, platform().device.newId());
       if (scripts.length > 0) {
         await connection.batch([...scripts.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${DATABASE_VERSION}` }]);
       }
       await connection.executeScript(indexScripts.join(';\n'));
+      if (version > 0) {
+        // A file made before prefixes were kept continues the keys it already sent with
+        // (installation id + item id), so its pending items are still recognised as resent.
+        this.keyPrefix = (await readKeyFile(fileName)) ?? (await this.writeKeyFile(fileName, await platform().device.installationId()));
+      }
       return connection;
     } catch (e) {
       await raw.close().catch(() => undefined);
       throw e;
     }
+  }
+
+  private async writeKeyFile(fileName: string, prefix: string): Promise<string> {
+    await platform().files.writeBytes(keyFileOf(fileName), new TextEncoder().encode(prefix));
+    return prefix;
+  }
+
+  /**
+   * What is wrong with a file just opened, or null. SQLite's quick check finds damaged pages
+   * and a file that is no database; a file without tables that has a key file beside it
+   * was a database once and lost its content (cut to 0 bytes).
+   */
+  private async damageOf(connection: SqlConnection, fileName: string): Promise<string | null> {
+    try {
+      const version = await connection.getUserVersion();
+      const rows = await connection.query('PRAGMA quick_check');
+      const result = rows.map((row) => String(Object.values(row)[0])).join('; ');
+      if (result !== 'ok') return result || 'quick_check gave no answer';
+      if (version === 0 && (await readKeyFile(fileName)) !== null) return 'the file lost its content (it holds no tables)';
+      return null;
+    } catch (e) {
+      // Only SQLite's word for damage: a full disk or a busy file is no reason to move a file.
+      if (isDamageError(e)) return errorText(e);
+      throw e;
+    }
+  }
+
+  /**
+   * Keeps a damaged file under a dated name and opens a new one in its place. When the file
+   * cannot be moved it is not replaced either: the error goes to the caller.
+   */
+  private async replaceDamaged(fileName: string, problem: string): Promise<SqlConnection> {
+    const keptAs = damagedFileName(fileName, new Date(platform().clock.now()));
+    print(`database ${fileName} is damaged (${problem}); kept as ${keptAs}`);
+    try {
+      await platform().sql.moveAside(fileName, keptAs);
+    } catch (e) {
+      this.damage.add({ file: fileName, keptAs: null, problem });
+      throw new Error(`The database ${fileName} is damaged (${problem}) and could not be kept aside: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    // The old prefix goes with the old file; the new file makes its own.
+    const files = platform().files;
+    if (await files.exists(keyFileOf(fileName))) {
+      await files.writeBytes(`${platform().files.documentsDirectory()}/${keptAs}.key`, await files.readBytes(keyFileOf(fileName)));
+      await files.delete(keyFileOf(fileName));
+    }
+    this.damage.add({ file: fileName, keptAs, problem });
+    return platform().sql.open(fileName);
   }
 
   /**

@@ -281,3 +281,26 @@ describe('codes that write locally after the server answers', () => {
     expect(await rows('SELECT * FROM history_order')).toHaveLength(predictions.length);
   });
 });
+
+test('positions queued in a database file made again all reach the server, none taken for a resend', async () => {
+  const sendPositions = async (from: number) => {
+    const userId = env.storage.getInt('user_id');
+    for (let n = from; n < from + 5; n++) await env.enqueue(position(userId, n).code, position(userId, n).body);
+    await locator.get(ProcesingQueueBloc).getProcesingQueue();
+    await eventually(async () => (await env.items()).every((i) => i.task === 'done'));
+  };
+  await sendPositions(0);
+  expect(await count('locations')).toBe(5);
+
+  // Installed again with the installation id kept (it lives in the keychain on iOS): a new
+  // database file whose item ids start at 1 once more.
+  const installationId = await env.platform.device.installationId();
+  await env.close();
+  env = await makeEnv({ server, connectivity: 'wifi', installationId });
+  expect(await env.platform.device.installationId()).toBe(installationId);
+  await sendPositions(100);
+
+  expect(await count('locations')).toBe(10);
+  const stored = (await env.apiRequests()).filter((r) => r.path === 'location/store' && r.status === 201);
+  expect(new Set(stored.map((r) => r.headers['idempotency-key'])).size).toBe(10);
+});

@@ -16,6 +16,7 @@ import {
   expoLocationProvider,
   hapticVibration,
   linkingLauncher,
+  newRandomId,
   systemClock,
 } from './app_common';
 import { nativeFileStore } from './files_native';
@@ -78,6 +79,7 @@ export function createAppPlatform(): Platform {
       deviceId: async () =>
         os === 'android' ? Application.getAndroidId() : ((await Application.getIosIdForVendorAsync()) ?? 'unknown'),
       installationId,
+      newId: newRandomId,
     },
     background: {
       status: async () => {

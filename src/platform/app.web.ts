@@ -7,6 +7,7 @@ import {
   configuredRemoteConfig,
   packagedAssetText,
   installationIdFrom,
+  newRandomId,
   positionOf,
   systemClock,
 } from './app_common';
@@ -98,6 +99,7 @@ export function createAppPlatform(): Platform {
       },
       deviceId: installationIdFrom(asyncStorageStore),
       installationId: installationIdFrom(asyncStorageStore),
+      newId: newRandomId,
     },
     background: {
       status: async () => 'unavailable',

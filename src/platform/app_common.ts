@@ -149,6 +149,8 @@ export function configuredRemoteConfig(values: Record<string, string | boolean>)
 }
 
 /** An id made once per installation and kept in the preferences. */
+export const newRandomId = (): string => Crypto.randomUUID();
+
 export function installationIdFrom(store: KeyValueStore): () => Promise<string> {
   let cached: Promise<string> | null = null;
   return () =>

@@ -310,6 +310,15 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     sql: {
       open: async (name) => openNodeDatabase(path.join(options.dir, name)),
       pathOf: (name) => path.join(options.dir, name),
+      moveAside: async (name, target) => {
+        const from = path.join(options.dir, name);
+        const to = path.join(options.dir, target);
+        if (fs.existsSync(to)) throw new Error(`${target} exists already`);
+        // The journal files go with the file they belong to; the main file last, so a failure
+        // before it leaves the database where it was.
+        for (const suffix of ['-wal', '-shm', '-journal']) if (fs.existsSync(from + suffix)) fs.renameSync(from + suffix, to + suffix);
+        fs.renameSync(from, to);
+      },
     },
     kv: {
       getAll: async () => Object.fromEntries(kvData),
@@ -351,6 +360,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       model: () => options.model ?? 'Node Test Device',
       deviceId: async () => options.deviceId ?? 'node-device-0001',
       installationId: async () => installationId,
+      newId: () => crypto.randomUUID(),
     },
     background: {
       status: async () => 'available',

@@ -1,4 +1,5 @@
 // SQL seam over expo-sqlite's async API (native and web; on web it runs in a worker on OPFS).
+import { File } from 'expo-file-system';
 import * as SQLite from 'expo-sqlite';
 import { selfContainedDatabase } from './sql_snapshot';
 import type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './types';
@@ -89,5 +90,32 @@ export function expoSqlDriver(directory?: string): SqlDriver {
   return {
     open: async (name) => wrap(await SQLite.openDatabaseAsync(name, {}, directory)),
     pathOf: (name) => (directory ? `${directory}/${name}` : name),
+    moveAside: (name, target) => (directory ? moveFiles(directory, name, target) : copyAside(name, target)),
   };
+}
+
+async function moveFiles(directory: string, name: string, target: string): Promise<void> {
+  const file = (n: string) => new File(directory.startsWith('file://') ? directory : `file://${directory}`, n);
+  if (file(target).exists) throw new Error(`${target} exists already`);
+  // The journal files go with the file they belong to; the main file last, so a failure
+  // before it leaves the database where it was.
+  for (const suffix of ['-wal', '-shm', '-journal']) {
+    if (file(name + suffix).exists) await file(name + suffix).move(file(target + suffix));
+  }
+  await file(name).move(file(target));
+}
+
+/**
+ * The web build's files live in a pool of OPFS handles under names of the pool's own, so
+ * they cannot be renamed: the file is copied page by page (VACUUM INTO) and only then
+ * deleted. A file too damaged to be copied stays where it is.
+ */
+async function copyAside(name: string, target: string): Promise<void> {
+  const db = await SQLite.openDatabaseAsync(name);
+  try {
+    await db.execAsync(`VACUUM INTO '${target.replace(/'/g, "''")}'`);
+  } finally {
+    await db.closeAsync();
+  }
+  await SQLite.deleteDatabaseAsync(name);
 }

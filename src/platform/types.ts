@@ -37,6 +37,12 @@ export interface SqlDriver {
   open(name: string): Promise<SqlConnection>;
   /** Full path (or web identifier) of a database file, for export. */
   pathOf(name: string): string;
+  /**
+   * Moves the closed database file `name` (with its journal files) to the new name `target`
+   * beside it, so a damaged file is kept instead of replaced; `name` is then free for a new
+   * file. Fails, leaving `name` in place, when `target` exists or the move is impossible.
+   */
+  moveAside(name: string, target: string): Promise<void>;
 }
 
 /** Plain persistent key/value preferences; values are serialised texts. */
@@ -131,8 +137,10 @@ export interface DeviceInfo {
   os: 'android' | 'ios' | 'web' | 'node';
   model(): string;
   deviceId(): Promise<string>;
-  /** A stable id of this installation, for idempotency keys. */
+  /** A stable id of this installation. */
   installationId(): Promise<string>;
+  /** A new random id (a UUID from the platform's cryptographic source) on every call. */
+  newId(): string;
 }
 
 export interface BackgroundScheduler {

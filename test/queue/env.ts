@@ -82,6 +82,8 @@ export interface EnvOptions {
   server?: RunningServer;
   /** Request time-out of the client. */
   requestTimeoutMs?: number;
+  /** The installation id of the device (a new one when absent). */
+  installationId?: string;
 }
 
 /** Starts the server double on a free port with a fresh data folder. */
@@ -97,7 +99,13 @@ export async function makeEnv(options: EnvOptions = {}): Promise<Env> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-queue-'));
   const connectivity = new DrivenConnectivity(options.connectivity ?? 'none');
   const location = new DrivenLocation();
-  const platform = createNodePlatform({ dir, connectivity, location, settings: { company: JSON.stringify(DEMO_SUBDOMAIN) } });
+  const platform = createNodePlatform({
+    dir,
+    connectivity,
+    location,
+    settings: { company: JSON.stringify(DEMO_SUBDOMAIN) },
+    installationId: options.installationId,
+  });
   locator.reset();
   LocalStorageService.resetForTests();
   await DatabaseHelper.resetForTests();
