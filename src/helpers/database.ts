@@ -470,6 +470,19 @@ export class DatabaseHelper {
       };
     });
   }
+  /**
+   * A position and the queue item that sends it, in one transaction: a full disk leaves
+   * neither, never a position the server will not learn of.
+   */
+  insertLocationWithItem(location: Location, item: ProcesingQueueService): Promise<{ locationId: number; itemId: number }> {
+    return this.withStream(async (db) => {
+      const batch = db.batch();
+      batch.insert('locations', location.toJson());
+      batch.insert('procesing_queue', item.toJson());
+      const [stored, queued] = await batch.commit();
+      return { locationId: stored.lastInsertRowId, itemId: queued.lastInsertRowId };
+    });
+  }
   updateProcesingQueue(item: ProcesingQueueService): Promise<number> {
     return this._update('procesing_queue', item.toJson(), item.id);
   }

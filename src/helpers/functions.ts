@@ -101,7 +101,7 @@ export class HelperFunctions {
 
   private addToQueue(item: ProcesingQueueService): void {
     // Looked up at call time: the queue holder itself builds a HelperFunctions.
-    locator.get(ProcesingQueueBloc).inAddPq(item);
+    void locator.get(ProcesingQueueBloc).inAddPq(item);
   }
 
   /** The current position; the location service falls back to its last fix when the provider fails. */

@@ -153,13 +153,16 @@ export class LocationSampler {
     });
   }
 
+  /**
+   * Stores the position with its queue item in one write and waits for it, so a failure (a
+   * full disk) reaches the sample's error line with nothing half stored; then checks the queue.
+   */
   private async store(location: Location, fixTime: number): Promise<void> {
     // Made first: without a valid tenant there is nowhere to send the position to.
     const url = `${apiBaseUrl(this.storage().getString('company'))}location/store`;
-    await this.host.repository.insertLocation(location);
+    const item = new ProcesingQueueService({ url, body: JSON.stringify(location.toJson()), task: 'incomplete', code: LOCATION_CODE });
+    await this.host.repository.insertLocationWithItem(location, item);
     this.storage().setString('last_fix', `${location.latitude},${location.longitude},${fixTime}`);
-    this.host.addToQueue(
-      new ProcesingQueueService({ url, body: JSON.stringify(location.toJson()), task: 'incomplete', code: LOCATION_CODE }),
-    );
+    void this.host.checkQueue().catch((e) => print('queue check failed:', e));
   }
 }

@@ -34,6 +34,8 @@ export class SqliteRepository {
   insertProcesingQueue = (item: ProcesingQueueService): Promise<number> => this.databaseHelper.insertProcesingQueue(item);
   insertLocation = (location: Location): Promise<number> => this.databaseHelper.insertLocation(location);
   insertReportSummary = (report: ReportSummary): Promise<number> => this.databaseHelper.insertReportSummary(report);
+  insertLocationWithItem = (location: Location, item: ProcesingQueueService): Promise<{ locationId: number; itemId: number }> =>
+    this.databaseHelper.insertLocationWithItem(location, item);
   insertOutcome = (transaction: Transaction, reports: ReportSummary[], items: ProcesingQueueService[]): Promise<OutcomeWrite> =>
     this.databaseHelper.insertOutcome(transaction, reports, items);
   insertClient = (client: Client): Promise<number> => this.databaseHelper.insertClient(client);

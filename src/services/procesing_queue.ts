@@ -60,14 +60,24 @@ export class ProcesingQueueBloc {
     return true;
   }
 
-  /** Queues one item; the caller does not wait for anything. */
-  inAddPq(item: ProcesingQueueService): void {
-    void this._handleAddProcesingQueue(item).catch((e) => print('queue: the item could not be handled:', e));
+  /**
+   * Queues one item. The caller need not wait; the answer says whether the item was stored
+   * (a full disk gives false and the failure is printed), so a flow that shows the driver a
+   * result can wait for it. The queue check that follows is not waited for.
+   */
+  inAddPq(item: ProcesingQueueService): Promise<boolean> {
+    return this._handleAddProcesingQueue(item);
   }
 
-  async _handleAddProcesingQueue(item: ProcesingQueueService): Promise<void> {
-    await this.store(item);
-    await this.getProcesingQueue();
+  async _handleAddProcesingQueue(item: ProcesingQueueService): Promise<boolean> {
+    try {
+      await this.store(item);
+    } catch (e) {
+      print(`queue: the ${item.code} item could not be stored:`, e);
+      return false;
+    }
+    void this.getProcesingQueue().catch((e) => print('queue check failed:', e));
+    return true;
   }
 
   /** Insertions keep the order of hand-over; the checks after them are coalesced by the runner. */
