@@ -14,6 +14,7 @@ import { onFatalError, runGuarded } from './guard';
 import { registerBackgroundFetchHeadlessTask } from './background_registration';
 import { useShared } from './app_state';
 import { FONT_FAMILY, ThemeModel } from './config/theme';
+import { preloadScreens } from './routes';
 import { AppNavigator } from './navigator';
 import { installTestHooks } from './testing_hooks';
 import { buildSettings } from './build_settings';
@@ -76,6 +77,11 @@ function ThemedApp() {
   const app = useApp();
   const themeModel = useShared(ThemeModel);
   const theme = themeModel.theme;
+  // Once the first page shows, fetch the other screens' chunks (web) while the splash waits.
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadScreens(), 1500);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <View style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor }}>
       <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />

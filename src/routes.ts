@@ -1,27 +1,40 @@
 // Binds each screen to its route. To add a screen:
 //   1. export its component from its unit, typed `(props: ScreenProps<'/work'>) => ...`
 //      (`props.args` is the route's argument: its record, its text, or undefined);
-//   2. add one line below: `'/work': WorkScreen,`.
+//   2. add one line below: `'/work': lazyScreen(() => import('./screens/user/work').then((m) => m.WorkScreen)),`
+//      (each screen is loaded when first opened, so the start downloads only the first page).
 // The route names and their arguments are fixed in src/router.tsx (ROUTES) and
 // src/core/models/arguments.ts (RouteParams); a route without a screen here shows the
 // not-defined page. Open a page with `useApp().navigation.goTo('/work', { arguments })`.
-import type { ScreenTable } from './router';
+import { lazyScreen, type LazyScreen, type RouteName, type ScreenTable } from './router';
 import { SplashView } from './screens/global/splash';
-import { InitialScreen } from './screens/global/initial';
-import { LoginScreen } from './screens/global/login';
-import { HomeScreen } from './screens/user/home';
-import { PoliticsScreen } from './screens/global/politics';
-import { LocationActivationView } from './screens/global/location';
-import { BackgroundScreen } from './screens/user/background';
-import { CollectionScreen } from './screens/user/collection';
 
 export const screens: ScreenTable = {
+  // The first page is part of the start bundle.
   '/splash': SplashView,
-  '/company': InitialScreen,
-  '/login': LoginScreen,
-  '/home': HomeScreen,
-  '/politics': PoliticsScreen,
-  '/location-activate': LocationActivationView,
-  '/collection': CollectionScreen,
-  '/background': BackgroundScreen,
+  '/company': lazyScreen(() => import('./screens/global/initial').then((m) => m.InitialScreen)),
+  '/login': lazyScreen(() => import('./screens/global/login').then((m) => m.LoginScreen)),
+  '/home': lazyScreen(() => import('./screens/user/home').then((m) => m.HomeScreen)),
+  '/politics': lazyScreen(() => import('./screens/global/politics').then((m) => m.PoliticsScreen)),
+  '/location-activate': lazyScreen(() => import('./screens/global/location').then((m) => m.LocationActivationView)),
+  '/collection': lazyScreen(() => import('./screens/user/collection').then((m) => m.CollectionScreen)),
+  '/background': lazyScreen(() => import('./screens/user/background').then((m) => m.BackgroundScreen)),
 };
+
+/**
+ * Screens fetched only when opened, never ahead: the map is of no use without a network and is
+ * the largest screen.
+ */
+const ON_DEMAND: RouteName[] = ['/navigation-mapbox'];
+
+/**
+ * Fetches every other screen's chunk once the app has started, so a driver who goes offline
+ * later can still open any page of the day (on the phone the screens are in the bundle anyway).
+ */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.allSettled(
+    Object.entries(screens)
+      .filter(([name]) => !ON_DEMAND.includes(name as RouteName))
+      .map(([, screen]) => (screen as Partial<LazyScreen<RouteName>>).preload?.()),
+  );
+}
