@@ -15,6 +15,7 @@ import { registerBackgroundFetchHeadlessTask } from './background_registration';
 import { useShared } from './app_state';
 import { FONT_FAMILY, ThemeModel } from './config/theme';
 import { preloadScreens } from './routes';
+import { SplashLook } from './screens/global/splash_look';
 import { AppNavigator } from './navigator';
 import { installTestHooks } from './testing_hooks';
 import { buildSettings } from './build_settings';
@@ -109,9 +110,7 @@ export function Root() {
   const state = useStartState();
   const [fontsLoaded, fontError] = useFonts({ [FONT_FAMILY]: Mulish_400Regular, [`${FONT_FAMILY}-Bold`]: Mulish_700Bold });
   if (state.phase === 'failed') return <ErrorView error={state.error} />;
-  if (state.phase !== 'running' || (!fontsLoaded && !fontError)) {
-    return <View style={{ flex: 1, backgroundColor: '#FAFAFA' }} />;
-  }
+  if (state.phase !== 'running' || (!fontsLoaded && !fontError)) return <SplashLook />;
   return (
     <SafeAreaProvider>
       <MyApp app={state.app} />

@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import { locator } from '../../locator';
 import { platform } from '../../platform';
 import { print } from '../../helpers/print';
@@ -9,11 +9,10 @@ import { LocalStorageService } from '../../services/storage';
 import { LocationService } from '../../services/location';
 import { BackgroundService } from '../../services/background';
 import { SizeConfig } from '../../config/size';
-import { brandColors } from '../../config/theme';
 import { UpdateDialog } from '../../controls/update_dialog';
 import { OverlayHost } from '../../controls/overlays';
+import { SplashLook } from './splash_look';
 
-const icon = require('../../../lib/assets/images/icon.png');
 
 /** Location is usable: permission granted and the device's location service on. */
 export async function locationAvailable(): Promise<boolean> {
@@ -58,16 +57,9 @@ export function SplashView() {
     return () => clearTimeout(first);
   }, []);
   return (
-    <View style={styles.page} testID="splash">
-      <Image source={icon} style={styles.icon} accessibilityLabel="Tarvo Deliveries" />
-      <ActivityIndicator color={brandColors.brandOrange} size="large" />
+    <SplashLook testID="splash">
       <OverlayHost />
-    </View>
+    </SplashLook>
   );
 }
 
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FAFAFA' },
-  icon: { width: 400, height: 400, maxWidth: '100%', resizeMode: 'contain', marginBottom: 16 },
-});
