@@ -51,26 +51,31 @@ let peakRss = 0;
 const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 5);
 const samplePeak = () => (peakRss = Math.max(peakRss, process.memoryUsage().rss));
 
-/** The same rows in one transaction with statements prepared once: the floor for this SQLite. */
+/**
+ * The same rows in one transaction, statements prepared and values turned into bound parameters
+ * before the clock starts: the floor for this SQLite.
+ */
 function rawInsert(file: string, data: Download, stored: Download): number {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  const insert = (table: string, maps: Record<string, unknown>[]) => {
-    if (!maps.length) return;
+  const prepare = (table: string, maps: Record<string, unknown>[]) => {
+    if (!maps.length) return () => undefined;
     const cols = Object.keys(maps[0]);
     const stmt = db.prepare(`INSERT OR REPLACE INTO ${table} (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
-    for (const m of maps) stmt.run(cols.map((c) => (typeof m[c] === 'boolean' ? (m[c] ? 1 : 0) : m[c])));
+    const rows = maps.map((m) => cols.map((c) => (typeof m[c] === 'boolean' ? (m[c] ? 1 : 0) : (m[c] ?? null))));
+    return () => {
+      for (const row of rows) stmt.run(row);
+    };
   };
-  db.transaction(() => {
-    insert('works', stored.works.map((w) => w.toJson()));
-    insert('summaries', stored.summaries.map((s) => s.toJson()));
-  })();
+  const before = [prepare('works', stored.works.map((w) => w.toJson())), prepare('summaries', stored.summaries.map((s) => s.toJson()))];
+  db.transaction(() => before.forEach((run) => run()))();
+  const inserts = [
+    prepare('works', data.works.map((w) => w.toJson())),
+    prepare('summaries', data.summaries.map((s) => s.toJson())),
+    prepare('transactions', data.transactions.map((t) => t.toJson())),
+  ];
   const start = process.hrtime.bigint();
-  db.transaction(() => {
-    insert('works', data.works.map((w) => w.toJson()));
-    insert('summaries', data.summaries.map((s) => s.toJson()));
-    insert('transactions', data.transactions.map((t) => t.toJson()));
-  })();
+  db.transaction(() => inserts.forEach((run) => run()))();
   const took = ms(start);
   db.close();
   return took;
@@ -108,7 +113,7 @@ async function storeDownload(rounds: number): Promise<void> {
   const median = (v: number[]) => percentile(v, 50);
   const ratio = median(ours) / median(raws);
   console.log(`store download (${data.works.length} stops, ${data.summaries.length} lines, ${data.transactions.length} transactions, 1/5 stored)`);
-  console.log(`  repository ${median(ours).toFixed(1)} ms, raw bulk insert ${median(raws).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (limit 1.50) ${ratio <= 1.5 ? 'OK' : 'OVER'}`);
+  console.log(`  repository ${median(ours).toFixed(1)} ms, raw bulk insert ${median(raws).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (limit 1.30) ${ratio <= 1.3 ? 'OK' : 'OVER'}`);
   console.log(`  peak memory ${(peakRss / 1024 / 1024).toFixed(0)} MB rss`);
 }
 
@@ -147,6 +152,10 @@ async function stopLists(samples: number): Promise<void> {
   const file = path.join(device.dir, 'default.db');
   const side = new Database(file, { readonly: true });
   const aggregate = side.prepare(AGGREGATE);
+  // The least any list must do: read the route sheet's stop rows on the app's own connection and
+  // turn them into records.
+  const connection = await repo.databaseHelper.database();
+  const plainRead = async () => (await connection.query('SELECT * FROM works WHERE workcode = ?', ['W1'])).map((row) => Work.fromJson(row));
 
   const lists: [string, () => Promise<Work[]>, (rows: Record<string, unknown>[]) => number][] = [
     ['stop list', () => repo.findAllWorksByWorkcode('W1'), (rows) => rows.length],
@@ -157,12 +166,14 @@ async function stopLists(samples: number): Promise<void> {
   for (const [name, run, count] of lists) {
     const ours: number[] = [];
     const one: number[] = [];
+    const plain: number[] = [];
     let answer = 0;
     let expected = 0;
     // Warm-up rounds (JIT, page cache) are not counted.
     for (let i = 0; i < 10; i++) {
       await run();
       aggregate.all('W1');
+      await plainRead();
     }
     for (let i = 0; i < samples; i++) {
       let start = process.hrtime.bigint();
@@ -171,11 +182,16 @@ async function stopLists(samples: number): Promise<void> {
       start = process.hrtime.bigint();
       expected = count(aggregate.all('W1') as Record<string, unknown>[]);
       one.push(ms(start));
+      start = process.hrtime.bigint();
+      await plainRead();
+      plain.push(ms(start));
     }
     const p95 = percentile(ours, 95);
     const ratio = percentile(ours, 50) / percentile(one, 50);
+    const plainRatio = percentile(ours, 50) / percentile(plain, 50);
     if (answer !== expected) throw new Error(`${name}: ${answer} entries, the aggregate statement gives ${expected}`);
-    console.log(`  ${name.padEnd(16)} ${answer} entries, median ${percentile(ours, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (limit 16) ${p95 <= 16 ? 'OK' : 'OVER'}, aggregate median ${percentile(one, 50).toFixed(2)} ms, p95 ${percentile(one, 95).toFixed(2)} ms, ratio ${ratio.toFixed(2)}`);
+    console.log(`  ${name.padEnd(16)} ${answer} entries, median ${percentile(ours, 50).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (limit 16) ${p95 <= 16 ? 'OK' : 'OVER'}, aggregate median ${percentile(one, 50).toFixed(2)} ms (ratio ${ratio.toFixed(2)})`);
+    console.log(`  ${''.padEnd(16)} against a plain read of the ${STOPS} stop rows (median ${percentile(plain, 50).toFixed(2)} ms): ratio ${plainRatio.toFixed(2)} (limit 1.5) ${plainRatio <= 1.5 ? 'OK' : 'OVER'}`);
   }
   side.close();
   await DatabaseHelper.resetForTests();
