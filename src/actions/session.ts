@@ -24,7 +24,20 @@ export interface SignInInput {
  * tenant configuration and the reasons are read in the background and the route sheets are
  * downloaded (a failed download does not undo the sign-in). The caller opens the home page.
  */
-export async function signIn(app: App, input: SignInInput): Promise<ActionResult> {
+export function signIn(app: App, input: SignInInput): Promise<ActionResult> {
+  // A second tap while a sign-in runs gets that sign-in's result: one request, one download.
+  let running = signInsRunning.get(app);
+  if (!running) {
+    running = signInOnce(app, input).finally(() => signInsRunning.delete(app));
+    signInsRunning.set(app, running);
+  }
+  return running;
+}
+
+/** The sign-in running for each app, if any. */
+const signInsRunning = new WeakMap<App, Promise<ActionResult>>();
+
+async function signInOnce(app: App, input: SignInInput): Promise<ActionResult> {
   const { settings, functions } = app;
   try {
     await ensureLocation(app);

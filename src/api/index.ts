@@ -252,8 +252,9 @@ export class API {
       latitude: String(latitude),
       longitude: String(longitude),
     };
-    // The sign-in of a silent refresh must not start another refresh on its own 401.
-    const res = await this.post('auth/login', body, undefined, options.refresh ? { noRefresh: true } : undefined);
+    // A 401 to a sign-in means wrong credentials: sent again it would change nothing, and
+    // repeated attempts can lock the account. No sign-in ever starts a refresh.
+    const res = await this.post('auth/login', body, undefined, { noRefresh: true });
     if (res.statusCode === 201) {
       const answer = decodeObject(res.body);
       const storage = this.storage();

@@ -29,6 +29,8 @@ export function FormLogin() {
   const [obscure, setObscure] = useState(true);
   const [remember, setRemember] = useState(stored.username !== '' && stored.password !== '');
   const passwordRef = useRef<TextInput>(null);
+  // Set at the first tap, before React shows the spinner: a second tap in between is ignored.
+  const running = useRef(false);
 
   const addError = (error: string) => setErrors((list) => (list.includes(error) ? list : [...list, error]));
   const removeError = (error: string) => setErrors((list) => list.filter((e) => e !== error));
@@ -54,14 +56,20 @@ export function FormLogin() {
     if (!emailOk) addError(EMAIL_ERROR);
     if (!passwordOk) addError(PASSWORD_ERROR);
     if (!emailOk || !passwordOk) return;
+    if (running.current) return;
+    running.current = true;
     setLoading(true);
-    const result = await signIn(app, { email, password, remember });
-    if (!result.ok) {
-      fail(result.message);
-      return;
+    try {
+      const result = await signIn(app, { email, password, remember });
+      if (!result.ok) {
+        fail(result.message);
+        return;
+      }
+      setLoading(false);
+      void app.navigation.goTo('/home');
+    } finally {
+      running.current = false;
     }
-    setLoading(false);
-    void app.navigation.goTo('/home');
   };
 
   const inputStyle = [styles.input, { color: theme.onBackground, borderBottomColor: theme.hintColor }];
