@@ -44,6 +44,11 @@ export interface App {
   baseUrl(): string;
   /** The current local time as "yyyy-MM-dd HH:mm:ss", by the platform's clock. */
   now(): string;
+  /**
+   * The address the app was loaded at (web), handed out once: the splash returns the driver
+   * there after a reload. Undefined on a phone and after the first call.
+   */
+  takeEntryPath(): string | undefined;
   /** Stores a queue item for `command`; resolves true once it is stored, false when it could not be. */
   enqueue<C extends QueueCommand>(command: C, body: QueueBodies[C]): Promise<boolean>;
 }
@@ -52,7 +57,10 @@ class RunningApp implements App {
   readonly holders = new SharedHolders();
   private helper: HelperFunctions | null = null;
 
-  constructor(readonly platform: Platform) {}
+  constructor(
+    readonly platform: Platform,
+    private entryPath: string | undefined,
+  ) {}
 
   get settings() {
     return locator.get(LocalStorageService);
@@ -90,6 +98,11 @@ class RunningApp implements App {
   }
   get background() {
     return locator.get(BackgroundService);
+  }
+  takeEntryPath(): string | undefined {
+    const path = this.entryPath;
+    this.entryPath = undefined;
+    return path;
   }
   baseUrl(): string {
     return apiBaseUrl(this.settings.getString('company'));
@@ -141,8 +154,8 @@ async function fillLocator(platform: Platform): Promise<void> {
  * Builds the app over `platform`: the settings store is loaded and the registry filled; every
  * other unit is made on first use. Building a new app gives a test a fresh world.
  */
-export async function createApp(platform: Platform): Promise<App> {
+export async function createApp(platform: Platform, options: { entryPath?: string } = {}): Promise<App> {
   await setupLocator(platform);
   if (currentPlatform() !== platform) throw new Error('The platform was not installed');
-  return new RunningApp(platform);
+  return new RunningApp(platform, options.entryPath);
 }

@@ -43,7 +43,9 @@ export function main(createPlatform: () => Platform): void {
     } catch (error) {
       print('Error in fetching the cameras: ' + String(error));
     }
-    const app = await createApp(platform);
+    // A reload in the browser starts at the splash, which then returns the driver to this address.
+    const entryPath = RNPlatform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : undefined;
+    const app = await createApp(platform, { entryPath });
     // Browsers only lock the orientation in full screen; the web build is portrait by layout.
     if (RNPlatform.OS !== 'web') await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
     if (buildSettings().e2e) installTestHooks(app);

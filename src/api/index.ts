@@ -40,6 +40,8 @@ const BROKEN_CONNECTION = new Set([CLOSED_WHILE_RECEIVING, CLOSED_BEFORE_HEADER,
 /** Code of the queued sign-out. */
 export const SIGN_OUT_CODE = 'ASJBVKJDFS';
 
+export type CompanyLookup = { kind: 'found'; company: Company } | { kind: 'unknown' } | { kind: 'unreachable' };
+
 /** Secure-store key of the token a pending sign-out must end (it belongs to an earlier session). */
 export function signOutTokenKey(itemId: number): string {
   return `sign-out-token-${itemId}`;
@@ -305,16 +307,33 @@ export class API {
   }
 
   async getCompany(): Promise<Company | undefined> {
+    const result = await this.lookupCompany();
+    return result.kind === 'found' ? result.company : undefined;
+  }
+
+  /**
+   * The tenant lookup, telling a company the server does not know ("unknown": it answered,
+   * but not with the company) from a lookup that got no answer or a server error ("unreachable").
+   */
+  async lookupCompany(): Promise<CompanyLookup> {
+    let res: ResponseData;
     try {
-      const res = await this.get('enterprises/show', {});
-      if (res.statusCode !== 200) return undefined;
+      res = await this.get('enterprises/show', {});
+    } catch (e) {
+      print(e);
+      return { kind: 'unreachable' };
+    }
+    // A server error page is no verdict on the company either.
+    if (res.statusCode >= 500) return { kind: 'unreachable' };
+    try {
+      if (res.statusCode !== 200) return { kind: 'unknown' };
       const answer = decodeObject(res.body);
       const logo = answer['logo'];
       this.storage().setString('logo', typeof logo === 'string' ? logo : '');
-      return Company.fromJson(answer);
+      return { kind: 'found', company: Company.fromJson(answer) };
     } catch (e) {
       print(e);
-      return undefined;
+      return { kind: 'unknown' };
     }
   }
 

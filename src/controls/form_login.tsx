@@ -145,7 +145,8 @@ const styles = StyleSheet.create({
   input: { fontFamily: FONT_FAMILY, fontSize: 18, paddingVertical: 10, borderBottomWidth: 1 },
   invalid: { borderBottomColor: brandColors.errorRed },
   passwordRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },
-  passwordInput: { flex: 1, borderBottomWidth: 0 },
+  // A long password ends before the eye button instead of running under it.
+  passwordInput: { flex: 1, minWidth: 0, marginRight: 8, borderBottomWidth: 0 },
   rememberRow: { flexDirection: 'row', alignItems: 'center' },
   rememberText: { fontFamily: FONT_FAMILY, fontSize: 16, marginLeft: 8 },
 });

@@ -2,7 +2,8 @@
 // anywhere moves to the next step, and the tour ends after the last one.
 import React, { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { FONT_FAMILY } from '../config/theme';
+import { FONT_FAMILY, ThemeModel } from '../config/theme';
+import { useShared } from '../app_state';
 import { ChangeNotifier } from '../core/change_notifier';
 import { useNotifier } from '../hooks/use_notifier';
 
@@ -117,6 +118,7 @@ function TourOverlay({ step, rect, next }: { step: TourStep; rect: Rect; next: (
   const below = hole.top + hole.height < height * 0.6;
   const bubbleTop = below ? hole.top + hole.height + 12 : undefined;
   const bubbleBottom = below ? undefined : height - hole.top + 12;
+  const theme = useShared(ThemeModel).theme;
   const shade = 'rgba(0, 0, 0, 0.72)';
   return (
     <Pressable style={StyleSheet.absoluteFill} onPress={next} testID="tour" accessibilityRole="button" accessibilityLabel="Siguiente">
@@ -125,9 +127,10 @@ function TourOverlay({ step, rect, next }: { step: TourStep; rect: Rect; next: (
       <View style={[styles.shade, { backgroundColor: shade, left: 0, top: hole.top, width: Math.max(0, hole.left), height: hole.height }]} />
       <View style={[styles.shade, { backgroundColor: shade, left: hole.left + hole.width, top: hole.top, right: 0, height: hole.height }]} />
       <View style={[styles.ring, hole]} />
-      <View style={[styles.bubble, { top: bubbleTop, bottom: bubbleBottom, maxWidth: width - 32 }]}>
-        {step.title ? <Text style={styles.title}>{step.title}</Text> : null}
-        <Text style={styles.text}>{step.text}</Text>
+      {/* The texts sit on a panel of their own, never straight on the page beneath the shade. */}
+      <View style={[styles.bubble, { top: bubbleTop, bottom: bubbleBottom, maxWidth: width - 32, backgroundColor: theme.cardColor }]} testID="tour-panel">
+        {step.title ? <Text style={[styles.title, { color: theme.primaryColor }]}>{step.title}</Text> : null}
+        <Text style={[styles.text, { color: theme.onBackground }]}>{step.text}</Text>
       </View>
     </Pressable>
   );
@@ -137,7 +140,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   shade: { position: 'absolute' },
   ring: { position: 'absolute', borderWidth: 2, borderColor: '#FFFFFF', borderRadius: 8 },
-  bubble: { position: 'absolute', left: 16, right: 16 },
-  title: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 22, color: '#FFFFFF', marginBottom: 8 },
-  text: { fontFamily: FONT_FAMILY, fontSize: 17, color: '#FFFFFF' },
+  bubble: { position: 'absolute', left: 16, right: 16, padding: 16, borderRadius: 12, elevation: 6 },
+  title: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 22, marginBottom: 8 },
+  text: { fontFamily: FONT_FAMILY, fontSize: 17 },
 });

@@ -1,12 +1,9 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
-import { locator } from '../../locator';
 import { buildSettings } from '../../build_settings';
 import { print } from '../../helpers/print';
+import { useApp } from '../../app_context';
 import { useApplicationVersion } from '../../hooks/use_application_version';
-import { API } from '../../api';
-import { NavigationService } from '../../services/navigation';
-import { LocalStorageService } from '../../services/storage';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../../config/theme';
 import { useShared } from '../../app_state';
 import { DefaultButton } from '../../controls/default_button';
@@ -14,10 +11,15 @@ import { OverlayHost, showSnackBar } from '../../controls/overlays';
 
 const logo = require('../../../lib/assets/images/tarvo-deliveries-icon.png');
 
+export const UNKNOWN_COMPANY = 'La empresa no existe';
+/** The lookup got no answer: the company may well exist. */
+export const COMPANY_UNREACHABLE = 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo';
+
 export function InitialScreen() {
+  const app = useApp();
   const theme = useShared(ThemeModel).theme;
-  const [api] = useState(() => new API());
-  const [company, setCompany] = useState('');
+  // The company chosen before stays in the field (after a reload or the location page).
+  const [company, setCompany] = useState(() => app.settings.getString('company'));
   const [busy, setBusy] = useState(false);
   const [, setFocused] = useState(false);
   const version = useApplicationVersion();
@@ -27,13 +29,10 @@ export function InitialScreen() {
     setBusy(true);
     try {
       // Stored exactly as typed: the base address uses it from now on.
-      locator.get(LocalStorageService).setString('company', company);
-      const found = await api.getCompany();
-      if (!found) {
-        showSnackBar({ message: 'La empresa no existe', backgroundColor: brandColors.errorRed });
-      } else {
-        void locator.get(NavigationService).goTo('/login');
-      }
+      app.settings.setString('company', company);
+      const found = await app.api.lookupCompany();
+      if (found.kind === 'found') void app.navigation.goTo('/login');
+      else showSnackBar({ message: found.kind === 'unknown' ? UNKNOWN_COMPANY : COMPANY_UNREACHABLE, backgroundColor: brandColors.errorRed });
     } finally {
       setBusy(false);
     }
@@ -46,6 +45,9 @@ export function InitialScreen() {
         <View style={[styles.field, { borderBottomColor: brandColors.brandOrange }]}>
           <TextInput
             testID="company-field"
+            accessibilityLabel="Empresa"
+            placeholder="Empresa"
+            placeholderTextColor={theme.hintColor}
             value={company}
             onChangeText={setCompany}
             onFocus={() => setFocused(true)}
@@ -56,7 +58,7 @@ export function InitialScreen() {
             onSubmitEditing={() => void start()}
             style={[styles.input, { color: theme.onBackground }]}
           />
-          <Text style={[styles.suffix, { color: theme.hintColor }]}>{'@' + buildSettings().emailDomain}</Text>
+          <Text numberOfLines={1} style={[styles.suffix, { color: theme.hintColor }]}>{'@' + buildSettings().emailDomain}</Text>
         </View>
         <DefaultButton press={() => void start().catch((e) => print('The company could not be checked:', e))} testID="company-start">
           {busy ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.buttonText}>{'Comenzar'.toUpperCase()}</Text>}
@@ -74,8 +76,9 @@ const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center', paddingHorizontal: 24 },
   logo: { width: 300, height: 200, maxWidth: '100%', resizeMode: 'contain' },
   field: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', borderBottomWidth: 1.5 },
-  input: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 18, paddingVertical: 10 },
-  suffix: { fontFamily: FONT_FAMILY, fontSize: 16, marginLeft: 4 },
+  // The field gives way to the suffix, which is never clipped.
+  input: { flex: 1, minWidth: 0, fontFamily: FONT_FAMILY, fontSize: 18, paddingVertical: 10 },
+  suffix: { flexShrink: 0, fontFamily: FONT_FAMILY, fontSize: 16, marginLeft: 4, paddingRight: 2 },
   buttonText: { fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: 'normal', color: '#FFFFFF' },
   version: { fontFamily: FONT_FAMILY, fontSize: 14 },
 });

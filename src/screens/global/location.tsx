@@ -1,15 +1,20 @@
-import React from 'react';
+import React, { useContext } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { locator } from '../../locator';
-import { platform } from '../../platform';
+import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { App } from '../../app';
+import { useApp } from '../../app_context';
 import { print } from '../../helpers/print';
-import { NavigationService } from '../../services/navigation';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../../config/theme';
 import { useShared } from '../../app_state';
 import { OverlayHost } from '../../controls/overlays';
 
-export async function checkLocation(): Promise<void> {
-  const { location } = platform();
+/**
+ * Once location works, the driver goes back to the page that sent them here (a sign-in or a
+ * synchronisation waiting for this page to close goes on); opened by the splash, the entry
+ * starts again from the splash.
+ */
+export async function checkLocation(app: App, navigation?: NavigationProp<ParamListBase>): Promise<void> {
+  const { location } = app.platform;
   let permission = await location.getPermission();
   print(permission);
   const enabled = await location.isServiceEnabled();
@@ -18,7 +23,10 @@ export async function checkLocation(): Promise<void> {
     permission = await location.requestPermission();
   }
   if (permission === 'granted' && enabled) {
-    void locator.get(NavigationService).goTo('/splash');
+    const state = navigation?.getState();
+    const beneath = state && state.index > 0 ? state.routes[state.index - 1].name : undefined;
+    if (beneath === undefined || beneath === '/splash') void app.navigation.goTo('/splash');
+    else app.navigation.goBack();
   } else if (!enabled) {
     await location.requestService();
   } else {
@@ -27,6 +35,8 @@ export async function checkLocation(): Promise<void> {
 }
 
 export function LocationActivationView() {
+  const app = useApp();
+  const navigation = useContext(NavigationContext);
   const theme = useShared(ThemeModel).theme;
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
@@ -34,7 +44,7 @@ export function LocationActivationView() {
       <Pressable
         accessibilityRole="button"
         testID="location-check"
-        onPress={() => void checkLocation().catch((e) => print('The location check failed:', e))}
+        onPress={() => void checkLocation(app, navigation).catch((e) => print('The location check failed:', e))}
         style={({ pressed }) => [styles.button, { opacity: pressed ? 0.85 : 1 }]}
       >
         <Text style={styles.buttonText}>Comprobar</Text>

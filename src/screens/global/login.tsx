@@ -2,11 +2,9 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialIcons } from '../../controls/icons';
-import { locator } from '../../locator';
 import { buildSettings } from '../../build_settings';
 import { versionCheck } from '../../helpers/version';
-import { NavigationService } from '../../services/navigation';
-import { LocalStorageService } from '../../services/storage';
+import { useApp } from '../../app_context';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../../config/theme';
 import { getProportionateScreenHeight } from '../../config/size';
 import { useShared } from '../../app_state';
@@ -52,8 +50,9 @@ function TenantLogo({ uri }: { uri: string }) {
 export function LoginScreen() {
   const theme = useShared(ThemeModel).theme;
   const dark = useColorScheme() === 'dark';
-  const [company] = useState(() => locator.get(LocalStorageService).getString('company'));
-  const [logo] = useState(() => locator.get(LocalStorageService).getString('logo'));
+  const app = useApp();
+  const [company] = useState(() => app.settings.getString('company'));
+  const [logo] = useState(() => app.settings.getString('logo'));
 
   useEffect(() => {
     const first = setTimeout(() => void versionCheck(UpdateDialog), 0);
@@ -61,10 +60,9 @@ export function LoginScreen() {
   }, []);
 
   const changeCompany = () => {
-    const storage = locator.get(LocalStorageService);
-    storage.setString('company', '');
-    storage.setString('logo', '');
-    void locator.get(NavigationService).goTo('/company');
+    app.settings.setString('company', '');
+    app.settings.setString('logo', '');
+    void app.navigation.goTo('/company');
   };
 
   const shown = company !== '';

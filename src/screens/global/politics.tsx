@@ -1,12 +1,8 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { locator } from '../../locator';
-import { platform } from '../../platform';
 import { buildSettings } from '../../build_settings';
 import { print } from '../../helpers/print';
-import { NavigationService } from '../../services/navigation';
-import { LocalStorageService } from '../../services/storage';
-import { LocationService } from '../../services/location';
+import { useApp } from '../../app_context';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../../config/theme';
 import { useShared } from '../../app_state';
 import { DefaultButton } from '../../controls/default_button';
@@ -18,6 +14,7 @@ const areaMap = require('../../../lib/assets/animations/47956-area-map.json');
 export const PRIVACY_POLICY_PATH = '/politicas-de-datos-terminos-y-condiciones';
 
 export function PoliticsScreen() {
+  const app = useApp();
   const theme = useShared(ThemeModel).theme;
   const [busy, setBusy] = useState(false);
   const textColor = theme.onBackground;
@@ -25,22 +22,22 @@ export function PoliticsScreen() {
   const accept = async () => {
     if (busy) return;
     setBusy(true);
-    const storage = locator.get(LocalStorageService);
+    const storage = app.settings;
     const token = storage.getString('token');
     storage.setBool('first_time', true);
     try {
-      await locator.get(LocationService).activateBackgroundMode();
+      await app.location.activateBackgroundMode();
     } catch (e) {
       // Background tracking can be switched on later (the splash asks again); the consent stands.
       print('Background location could not be switched on:', e);
     }
     setBusy(false);
-    void locator.get(NavigationService).goTo(token === '' ? '/company' : '/home');
+    void app.navigation.goTo(token === '' ? '/company' : '/home');
   };
 
   const openPolicy = () => {
-    void platform()
-      .launcher.openUrl(buildSettings().makerWebsite + PRIVACY_POLICY_PATH)
+    void app.platform.launcher
+      .openUrl(buildSettings().makerWebsite + PRIVACY_POLICY_PATH)
       .then((opened) => opened || print('The privacy policy could not be opened'));
   };
 

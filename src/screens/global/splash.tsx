@@ -1,61 +1,64 @@
 import React, { useEffect } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { locator } from '../../locator';
-import { platform } from '../../platform';
+import type { App } from '../../app';
+import type { RouteName } from '../../router';
+import { useApp } from '../../app_context';
+import { locationReady } from '../../actions/location';
 import { print } from '../../helpers/print';
 import { versionCheck } from '../../helpers/version';
-import { NavigationService } from '../../services/navigation';
-import { LocalStorageService } from '../../services/storage';
-import { LocationService } from '../../services/location';
-import { BackgroundService } from '../../services/background';
 import { SizeConfig } from '../../config/size';
 import { UpdateDialog } from '../../controls/update_dialog';
 import { OverlayHost } from '../../controls/overlays';
 import { SplashLook } from './splash_look';
 
 
-/** Location is usable: permission granted and the device's location service on. */
-export async function locationAvailable(): Promise<boolean> {
-  const { location } = platform();
-  if ((await location.getPermission()) !== 'granted') return false;
-  return location.isServiceEnabled();
+// The location page opens without waiting: the 3-second timer runs on beneath it.
+async function checkLocation(app: App): Promise<void> {
+  if (!(await locationReady(app))) void app.navigation.goTo('/location-activate');
 }
 
-async function checkLocation(): Promise<void> {
-  if (!(await locationAvailable())) void locator.get(NavigationService).goTo('/location-activate');
-}
+/** Pages a reload may return to once the splash has run: they need no argument. */
+const SIGNED_IN_RETURNS = ['/activity', '/profile', '/database', '/query', '/background'] as const satisfies readonly RouteName[];
 
-function validateSession(): void {
-  platform().clock.setTimeout(() => {
-    const token = locator.get(LocalStorageService).getString('token');
-    void locator.get(NavigationService).goTo(token === '' ? '/company' : '/home');
+function validateSession(app: App): void {
+  const entry = app.takeEntryPath();
+  app.platform.clock.setTimeout(() => {
+    const token = app.settings.getString('token');
+    if (token === '') {
+      // A reload on the sign-in page returns to it while a company is chosen.
+      const toLogin = entry === '/login' && app.settings.getString('company') !== '';
+      void app.navigation.goTo(toLogin ? '/login' : '/company');
+      return;
+    }
+    void app.navigation.goTo('/home');
+    const back = SIGNED_IN_RETURNS.find((r) => r === entry);
+    if (back) void app.navigation.goTo(back);
   }, 3000);
 }
 
-async function isFirstTime(): Promise<void> {
-  const navigation = locator.get(NavigationService);
-  if (!locator.get(LocalStorageService).getBool('first_time')) {
-    void navigation.goTo('/politics');
+async function isFirstTime(app: App): Promise<void> {
+  if (!app.settings.getBool('first_time')) {
+    void app.navigation.goTo('/politics');
     return;
   }
   print('checking permision');
-  await checkLocation();
-  await locator.get(LocationService).activateBackgroundMode();
-  validateSession();
+  await checkLocation(app);
+  await app.location.activateBackgroundMode();
+  validateSession(app);
 }
 
 export function SplashView() {
+  const app = useApp();
   const size = useWindowDimensions();
   SizeConfig.init({ width: size.width, height: size.height });
   useEffect(() => {
-    void isFirstTime().catch((e) => print('The entry sequence failed:', e));
-    void locator
-      .get(BackgroundService)
+    void isFirstTime(app).catch((e) => print('The entry sequence failed:', e));
+    void app.background
       .initPlatformState()
       .catch((e: unknown) => print('The background task could not be configured:', e));
     const first = setTimeout(() => void versionCheck(UpdateDialog), 0);
     return () => clearTimeout(first);
-  }, []);
+  }, [app]);
   return (
     <SplashLook testID="splash">
       <OverlayHost />

@@ -2,15 +2,18 @@
 // settings, fonts), so the first paint does not wait for them, and the splash page then takes
 // over with the same picture.
 import React from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { brandColors } from '../../config/theme';
 
 const icon = require('../../../lib/assets/images/icon.png');
 
 export function SplashLook({ children, testID }: { children?: React.ReactNode; testID?: string }) {
+  const { width, height } = useWindowDimensions();
+  // The icon keeps its square inside narrow screens instead of being cut off at the sides.
+  const side = Math.max(0, Math.min(400, width - 48, height * 0.6));
   return (
     <View style={styles.page} testID={testID}>
-      <Image source={icon} style={styles.icon} accessibilityLabel="Tarvo Deliveries" />
+      <Image source={icon} style={[styles.icon, { width: side, height: side }]} accessibilityLabel="Tarvo Deliveries" />
       <ActivityIndicator color={brandColors.brandOrange} size="large" />
       {children}
     </View>
@@ -19,5 +22,5 @@ export function SplashLook({ children, testID }: { children?: React.ReactNode; t
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FAFAFA' },
-  icon: { width: 400, height: 400, maxWidth: '100%', resizeMode: 'contain', marginBottom: 16 },
+  icon: { resizeMode: 'contain', marginBottom: 16 },
 });

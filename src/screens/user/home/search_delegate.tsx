@@ -36,7 +36,7 @@ export function SearchHomeDelegate({ works, close }: { works: readonly Work[]; c
         <TextInput
           testID="search-query"
           autoFocus
-          placeholder="Search"
+          placeholder="Buscar"
           placeholderTextColor={theme.hintColor}
           value={query}
           onChangeText={(text) => {

@@ -1,0 +1,159 @@
+// The way in as a new driver meets it, in a real browser: the address follows the page and the
+// browser's buttons move through the pages, the company is kept over reloads, a lookup
+// without connection is not called a wrong company, and the pages fit a 375-pixel phone.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { screenshot, startStack, type Stack } from './harness';
+import { ServerControl } from '../server/control';
+import { DEMO_USERNAME, demoPassword } from '../server/demo';
+
+let stack: Stack;
+let control: ServerControl;
+const BOGOTA = { latitude: 4.6486, longitude: -74.0639 };
+const UNREACHABLE = 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo';
+
+before(async () => {
+  stack = await startStack({ server: true });
+  control = new ServerControl(stack.server!.origin);
+});
+after(async () => {
+  await stack?.close();
+});
+
+type Hooks = Record<string, any>;
+
+function phone(): Promise<BrowserContext> {
+  return stack.newContext({ permissions: ['geolocation'], geolocation: BOGOTA });
+}
+
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 10_000 });
+}
+
+/** Writes the settings through at once, as the app does in its own time, so a reload finds them. */
+async function flushSettings(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.app.settings.flush());
+}
+
+async function box(page: Page, locator: ReturnType<Page['getByTestId']>) {
+  const b = await locator.boundingBox();
+  assert.ok(b, 'the element is on the page');
+  return b;
+}
+
+test('the address follows the page; back and forward move through the pages; a hand-typed unknown address has a way back', async () => {
+  await control.reset();
+  const context = await phone();
+  const page = await stack.open(context);
+  await page.getByText('Aceptar y continuar').waitFor();
+  await waitForPath(page, '/politics');
+  await page.getByText('Aceptar y continuar').click();
+  await page.getByTestId('company-field').waitFor();
+  await waitForPath(page, '/company');
+
+  await page.goBack();
+  await waitForPath(page, '/politics');
+  await page.getByText('Aceptar y continuar').waitFor();
+  assert.equal(await page.getByTestId('company-field').isVisible(), false);
+
+  await page.goForward();
+  await waitForPath(page, '/company');
+  await page.getByTestId('company-field').waitFor();
+
+  // A name no route serves: its page and address, and its "Volver" back to the company page.
+  await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.goTo('/reports'));
+  await page.getByText('Route for /reports is not defined', { exact: true }).waitFor();
+  await waitForPath(page, '/reports');
+  await page.getByLabel('Volver').click();
+  await waitForPath(page, '/company');
+  await page.getByText('Route for /reports is not defined', { exact: true }).waitFor({ state: 'detached' });
+  await context.close();
+});
+
+test('the company page: a labelled field with its whole suffix, a lookup without connection, and the company kept over a reload', async () => {
+  await control.reset();
+  const context = await phone();
+  const page = await stack.open(context);
+  await page.getByText('Aceptar y continuar').click();
+  const field = page.getByLabel('Empresa');
+  await field.waitFor();
+  assert.equal(await field.getAttribute('placeholder'), 'Empresa');
+  // The suffix ends inside the screen and shows all of its text.
+  const suffix = page.getByText(/^@/);
+  const s = await suffix.boundingBox();
+  assert.ok(s && s.x + s.width <= 375, `suffix ends at ${s && s.x + s.width}`);
+  assert.ok(await suffix.evaluate((el) => el.scrollWidth <= el.clientWidth + 1), 'the suffix is not clipped');
+
+  await field.fill('demo');
+  await context.setOffline(true);
+  await page.getByText('COMENZAR').click();
+  await page.getByText(UNREACHABLE).waitFor();
+  assert.equal(await page.getByText('La empresa no existe').count(), 0);
+  await screenshot(page, 'way-in-company-offline');
+  await context.setOffline(false);
+
+  // A reload keeps the chosen company in the field.
+  await flushSettings(page);
+  await page.reload();
+  await page.getByLabel('Empresa').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByLabel('Empresa').inputValue(), 'demo');
+  await screenshot(page, 'way-in-company-kept');
+
+  // A company that does not exist is still called so.
+  await page.getByLabel('Empresa').fill('nadie');
+  await page.getByText('COMENZAR').click();
+  await page.getByText('La empresa no existe').waitFor();
+  await context.close();
+});
+
+test('a reload on the sign-in page returns to it; a long password ends before the eye; the splash icon fits the screen', async () => {
+  await control.reset();
+  const context = await phone();
+  const page = await stack.open(context);
+  await page.getByText('Aceptar y continuar').click();
+  await page.getByLabel('Empresa').fill('demo');
+  await page.getByText('COMENZAR').click();
+  await page.getByTestId('login-email').waitFor();
+  await waitForPath(page, '/login');
+
+  await flushSettings(page);
+  await page.reload();
+  await page.getByTestId('splash').waitFor();
+  const icon = await box(page, page.getByTestId('splash').getByRole('img', { name: 'Tarvo Deliveries' }));
+  assert.ok(icon.x >= 0 && icon.x + icon.width <= 375, `splash icon spans ${icon.x}..${icon.x + icon.width}`);
+  await screenshot(page, 'way-in-splash');
+  await page.getByTestId('login-email').waitFor({ timeout: 15_000 });
+  await waitForPath(page, '/login');
+  assert.equal(await page.getByTestId('login-company').textContent(), 'demo');
+
+  await page.getByTestId('login-password').fill('x'.repeat(80));
+  const input = await box(page, page.getByTestId('login-password'));
+  const eye = await box(page, page.getByLabel('Mostrar contraseña'));
+  assert.ok(input.x + input.width <= eye.x, `password ends at ${input.x + input.width}, eye starts at ${eye.x}`);
+  await screenshot(page, 'way-in-login-long-password');
+  await context.close();
+});
+
+test('the tour draws its texts on a panel of their own; the search hint is Spanish', async () => {
+  await control.reset();
+  const context = await phone();
+  const page = await stack.open(context);
+  await page.getByText('Aceptar y continuar').click();
+  await page.getByLabel('Empresa').fill('demo');
+  await page.getByText('COMENZAR').click();
+  await page.getByTestId('login-email').fill(DEMO_USERNAME);
+  await page.getByTestId('login-password').fill(demoPassword());
+  await page.getByLabel('Ingresar').click();
+  await page.getByText('Conexion!').waitFor({ timeout: 30_000 });
+  const panel = page.getByTestId('tour-panel');
+  const background = await panel.evaluate((el) => getComputedStyle(el).backgroundColor);
+  assert.notEqual(background, 'rgba(0, 0, 0, 0)');
+  await screenshot(page, 'way-in-tour');
+  for (let i = 0; i < 5; i++) await page.getByTestId('tour').click();
+  await page.getByTestId('tour').waitFor({ state: 'detached' });
+  await page.getByLabel('Buscar').click();
+  assert.equal(await page.getByTestId('search-query').getAttribute('placeholder'), 'Buscar');
+  await context.close();
+});
