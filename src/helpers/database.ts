@@ -489,6 +489,14 @@ export class DatabaseHelper {
   updateWork(work: Work): Promise<number> {
     return this._update('works', work.toJson(), work.id);
   }
+  /** Writes only the marker colour of each stop given, all in one transaction. */
+  updateWorkColors(colors: readonly { id: number; color: number }[]): Promise<void> {
+    return this.withStream(async (db) => {
+      const batch = db.batch();
+      for (const { id, color } of colors) batch.update('works', { color }, 'id = ?', [id]);
+      await batch.commit();
+    });
+  }
   updateSummary(summary: Summary): Promise<number> {
     return this._update('summaries', summary.toJson(), summary.id);
   }

@@ -50,6 +50,8 @@ export class SqliteRepository {
   updateProcesingQueue = (item: ProcesingQueueService): Promise<void> =>
     this.start('updateProcesingQueue', this.databaseHelper.updateProcesingQueue(item));
   updateWork = (work: Work): Promise<void> => this.start('updateWork', this.databaseHelper.updateWork(work));
+  /** Only `color`, so writes made to the stops since they were read stay. Awaited: the caller sees a failure. */
+  updateWorkColors = (colors: readonly { id: number; color: number }[]): Promise<void> => this.databaseHelper.updateWorkColors(colors);
   updateSummary = (summary: Summary): Promise<void> => this.start('updateSummary', this.databaseHelper.updateSummary(summary));
   deleteWork = (work: Work): Promise<void> => this.start('deleteWork', this.databaseHelper.deleteWork(work));
   deleteTransactionsByWorkcode = (workcode: string): Promise<void> =>
