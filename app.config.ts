@@ -22,6 +22,7 @@ const extra = {
   emailDomain: env.EMAIL_DOMAIN ?? 'tarvo.example',
   placeholderEmail: env.PLACEHOLDER_EMAIL ?? 'conductor@tarvo.example',
   tileHost: env.TILE_HOST ?? `http://localhost:${env.API_PORT || 4000}`,
+  tileSize: Number(env.TILE_SIZE ?? 256),
   storePage: env.STORE_PAGE ?? 'https://tarvo.example/app',
   remoteConfig: {
     apiKey: env.REMOTE_CONFIG_API_KEY ?? '',

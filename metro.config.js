@@ -19,4 +19,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// The map's worker script is bundled as text (see metro/babel_transformer.js).
+config.transformer.babelTransformerPath = require.resolve('./metro/babel_transformer.js');
 module.exports = config;

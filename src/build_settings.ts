@@ -13,6 +13,8 @@ export interface BuildSettings {
   placeholderEmail: string;
   /** Host (with scheme) serving the map tiles. */
   tileHost: string;
+  /** Size in logical pixels of one map tile of that host (its images are twice as large). */
+  tileSize: number;
   storePage: string;
   /** Remote-configuration client options (none of them secret) and the demo's fallback values. */
   remoteConfig: {
@@ -39,6 +41,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   emailDomain: 'tarvo.example',
   placeholderEmail: 'conductor@tarvo.example',
   tileHost: 'http://localhost:4000',
+  tileSize: 256,
   storePage: 'https://tarvo.example/app',
   remoteConfig: {
     apiKey: '',
@@ -70,6 +73,7 @@ export function configureBuildSettings(extra: Partial<BuildSettings> | Record<st
     remoteConfig: { ...DEFAULT_BUILD_SETTINGS.remoteConfig, ...(given.remoteConfig ?? {}) },
   } as BuildSettings;
   next.apiPort = 'apiPort' in given ? toPort(given.apiPort) : DEFAULT_BUILD_SETTINGS.apiPort;
+  if (!Number.isInteger(next.tileSize) || next.tileSize < 64 || next.tileSize > 1024) throw new Error(`Invalid map tile size: ${String(next.tileSize)}`);
   if (next.apiScheme !== 'http' && next.apiScheme !== 'https') throw new Error(`Invalid API scheme: ${String(next.apiScheme)}`);
   if (next.release && next.apiScheme !== 'https') throw new Error('A release build must talk https to the tenant servers');
   current = next;

@@ -17,8 +17,10 @@ export const screens: ScreenTable = {
   '/home': lazyScreen(() => import('./screens/user/home').then((m) => m.HomeScreen)),
   '/politics': lazyScreen(() => import('./screens/global/politics').then((m) => m.PoliticsScreen)),
   '/location-activate': lazyScreen(() => import('./screens/global/location').then((m) => m.LocationActivationView)),
+  '/navigation-mapbox': lazyScreen(() => import('./screens/user/navigation/navigation_mapbox').then((m) => m.NavigationMapboxScreen)),
   '/collection': lazyScreen(() => import('./screens/user/collection').then((m) => m.CollectionScreen)),
   '/background': lazyScreen(() => import('./screens/user/background').then((m) => m.BackgroundScreen)),
+  '/navigation-summary': lazyScreen(() => import('./screens/user/navigation/navigation_summary').then((m) => m.NavigationSummary)),
 };
 
 /**

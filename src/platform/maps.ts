@@ -2,7 +2,7 @@
 // The phone asks the system which of them are installed (the schemes are declared in the
 // app config, or Android 11+ and iOS answer "no" for every one); the browser opens their
 // web pages, which need no installation.
-import type { Directions, Launcher, LatLngPoint, MapApp, MapLauncher } from './types';
+import type { Directions, Launcher, LatLngPoint, MapApp, MapLauncher, TravelMode } from './types';
 
 interface Candidate extends MapApp {
   /** Asked with canOpenUrl; absent: always available on that system. */
@@ -13,9 +13,18 @@ interface Candidate extends MapApp {
 const point = (p: LatLngPoint) => `${p.latitude},${p.longitude}`;
 const enc = encodeURIComponent;
 
+/** Apple Maps' direction flags and the routing engines of OpenStreetMap, per travel mode. */
+const APPLE_FLAG: Record<TravelMode, string> = { driving: 'd', walking: 'w', transit: 'r', bicycling: 'd' };
+const OSM_ENGINE: Record<TravelMode, string> = {
+  driving: 'fossgis_osrm_car',
+  walking: 'fossgis_osrm_foot',
+  transit: 'fossgis_osrm_car',
+  bicycling: 'fossgis_osrm_bike',
+};
+
 function googleWeb(d: Directions): string {
   const origin = d.origin ? `&origin=${enc(point(d.origin))}` : '';
-  return `https://www.google.com/maps/dir/?api=1${origin}&destination=${enc(point(d.destination))}&travelmode=driving`;
+  return `https://www.google.com/maps/dir/?api=1${origin}&destination=${enc(point(d.destination))}&travelmode=${d.mode}`;
 }
 
 const waze = (d: Directions) => `waze://?ll=${enc(point(d.destination))}&navigate=yes`;
@@ -39,14 +48,14 @@ export const MAP_CANDIDATES: Record<'android' | 'ios' | 'web', Candidate[]> = {
       id: 'apple',
       name: 'Apple Maps',
       icon: 'apple',
-      url: (d) => `maps://?${d.origin ? `saddr=${enc(point(d.origin))}&` : ''}daddr=${enc(point(d.destination))}&q=${enc(d.destinationTitle)}&dirflg=d`,
+      url: (d) => `maps://?${d.origin ? `saddr=${enc(point(d.origin))}&` : ''}daddr=${enc(point(d.destination))}&q=${enc(d.destinationTitle)}&dirflg=${APPLE_FLAG[d.mode]}`,
     },
     {
       id: 'google',
       name: 'Google Maps',
       icon: 'google-maps',
       probe: 'comgooglemaps://',
-      url: (d) => `comgooglemaps://?${d.origin ? `saddr=${enc(point(d.origin))}&` : ''}daddr=${enc(point(d.destination))}&directionsmode=driving`,
+      url: (d) => `comgooglemaps://?${d.origin ? `saddr=${enc(point(d.origin))}&` : ''}daddr=${enc(point(d.destination))}&directionsmode=${d.mode}`,
     },
     { id: 'waze', name: 'Waze', icon: 'waze', probe: 'waze://', url: waze },
   ],
@@ -58,7 +67,7 @@ export const MAP_CANDIDATES: Record<'android' | 'ios' | 'web', Candidate[]> = {
       name: 'OpenStreetMap',
       icon: 'map-outline',
       url: (d) =>
-        `https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route=${d.origin ? enc(`${d.origin.latitude},${d.origin.longitude}`) : ''}%3B${enc(
+        `https://www.openstreetmap.org/directions?engine=${OSM_ENGINE[d.mode]}&route=${d.origin ? enc(`${d.origin.latitude},${d.origin.longitude}`) : ''}%3B${enc(
           `${d.destination.latitude},${d.destination.longitude}`,
         )}`,
     },

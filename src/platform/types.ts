@@ -177,11 +177,14 @@ export interface MapApp {
   icon: string;
 }
 
+/** How the driver travels the route. */
+export type TravelMode = 'driving' | 'walking' | 'transit' | 'bicycling';
+
 export interface Directions {
   destination: LatLngPoint;
   destinationTitle: string;
   origin?: LatLngPoint;
-  mode: 'driving';
+  mode: TravelMode;
 }
 
 export interface MapLauncher {

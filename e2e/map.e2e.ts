@@ -1,0 +1,237 @@
+// The map of a route sheet in a real browser: the stops' markers and legs over the server
+// double's tiles, the carousel moving the map, a card opening the stop, directions offline and
+// online, the empty map, a position that cannot be read, and the map's code fetched only
+// when the screen first opens.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { screenshot, startStack, type Stack } from './harness';
+import { ServerControl } from '../server/control';
+import { DEMO_USERNAME, demoPassword } from '../server/demo';
+
+let stack: Stack;
+let control: ServerControl;
+const BOGOTA = { latitude: 4.6486, longitude: -74.0639 };
+type Hooks = Record<string, any>;
+
+before(async () => {
+  stack = await startStack({ server: true });
+  control = new ServerControl(stack.server!.origin);
+});
+after(async () => {
+  await stack?.close();
+});
+
+async function eventually(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('The condition did not come true in time');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Scripts the page fetched, with whether each carries the map library. */
+function watchScripts(context: BrowserContext): { url: string; map: Promise<boolean> }[] {
+  const scripts: { url: string; map: Promise<boolean> }[] = [];
+  context.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    scripts.push({ url: response.url(), map: response.text().then((t) => t.includes('maplibregl-canvas'), () => false) });
+  });
+  return scripts;
+}
+
+/** A fresh demo tenant and a phone signed in to it, its route sheets downloaded. */
+async function signedIn(options: BrowserContextOptions = { permissions: ['geolocation'], geolocation: BOGOTA }) {
+  await control.reset();
+  const context = await stack.newContext(options);
+  const scripts = watchScripts(context);
+  const tiles: string[] = [];
+  context.on('request', (r) => {
+    if (r.url().includes('/styles/v1/mapbox/streets-v11/tiles/')) tiles.push(r.url());
+  });
+  const page = await stack.open(context);
+  await page.getByText('Aceptar y continuar').click();
+  await page.getByTestId('company-field').fill('demo');
+  await page.getByText('COMENZAR').click();
+  await page.getByTestId('login-email').fill(DEMO_USERNAME);
+  await page.getByTestId('login-password').fill(demoPassword());
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('tour').waitFor({ timeout: 30_000 });
+  while ((await page.getByTestId('tour').count()) > 0) await page.getByTestId('tour').click();
+  const workcodes: string[] = await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.works());
+  return { context, page, scripts, tiles, workcode: workcodes[0] };
+}
+
+function openMap(page: Page, workcode: string): Promise<void> {
+  return page.evaluate((w) => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.goTo('/navigation-mapbox', w), workcode);
+}
+
+/** The stored stops of a route sheet: id, order, colour and position. */
+function storedStops(page: Page, workcode: string): Promise<{ id: number; order: number; color: number; latitude: string; longitude: string }[]> {
+  return page.evaluate(async (w) => {
+    const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+    const works = await new hooks.SqliteRepository().findAllWorksByWorkcode(w);
+    return works.map((s: Hooks) => ({ id: s.id, order: s.order, color: s.color, latitude: s.latitude, longitude: s.longitude }));
+  }, workcode);
+}
+
+async function centreOf(page: Page, label: string): Promise<{ x: number; y: number }> {
+  const box = await page.getByLabel(label, { exact: true }).boundingBox();
+  assert.ok(box, `${label} is on the page`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function mapCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = await page.getByLabel('Mapa', { exact: true }).boundingBox();
+  assert.ok(box);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test('the map shows the stops and their legs over the tiles, the carousel moves it, a card opens the stop, directions need the network', async () => {
+  const { context, page, scripts, tiles, workcode } = await signedIn();
+
+  // Nothing of the map has been fetched yet.
+  assert.equal((await Promise.all(scripts.map((s) => s.map))).filter(Boolean).length, 0, 'no map code before the screen opens');
+  const before = scripts.length;
+
+  await openMap(page, workcode);
+  await page.getByText('Navegación completa!').waitFor({ timeout: 20_000 });
+  await screenshot(page, 'map-tour');
+  await page.getByTestId('tour').click();
+  const mapScripts = (await Promise.all(scripts.slice(before).map(async (s) => ((await s.map) ? s.url : null)))).filter(Boolean);
+  assert.equal(mapScripts.length, 1, 'the map code arrives in one script, when the screen opens');
+
+  const stops = await storedStops(page, workcode);
+  const placed = stops.filter((s) => s.latitude !== '0' && s.longitude !== '0');
+  assert.ok(placed.length >= 3, 'the demo route sheet has placed stops');
+  await page.getByText(`Cientes a visitar: ${placed.length}`, { exact: true }).waitFor();
+  // Every placed stop is blue or teal now, and the route-sheet badges show it.
+  assert.ok(placed.every((s) => s.color === 5 || s.color === 8), JSON.stringify(placed));
+
+  // Markers: the device, the route start and one per stop with a leg.
+  await page.getByLabel('Tu ubicación', { exact: true }).waitFor();
+  await page.getByLabel('Inicio de la ruta', { exact: true }).waitFor();
+  for (let i = 1; i <= placed.length; i++) await page.getByLabel(`Cliente ${i}`, { exact: true }).waitFor({ state: 'attached' });
+
+  // The tiles come from the server double with the tenant's token, and it serves them.
+  await eventually(async () => tiles.length > 0);
+  assert.ok(tiles.every((u) => new URL(u).searchParams.get('access_token') === 'pk.demo-local-tiles'), tiles[0]);
+  await eventually(async () => (await control.requests()).some((r) => r.path.startsWith('styles/v1/mapbox/streets-v11/tiles/') && r.status === 200));
+  await page.waitForTimeout(800);
+  await screenshot(page, 'map-stops');
+
+  // Swiping to the second card moves the map to the second stop and colours it deep orange.
+  const first = page.getByLabel(/^1\. /);
+  const box = (await first.boundingBox())!;
+  // A quick flick to the left, as a thumb does it.
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width * 0.8 - step * 15, box.y + box.height / 2);
+  await page.mouse.up();
+  await eventually(async () => (await storedStops(page, workcode)).find((s) => s.id === placed[1].id)?.color === 15);
+  await page.waitForTimeout(1000);
+  const second = await centreOf(page, 'Cliente 2');
+  const centre = await mapCentre(page);
+  assert.ok(Math.abs(second.x - centre.x) < 8 && Math.abs(second.y - centre.y) < 8, `stop 2 at ${JSON.stringify(second)}, map centre ${JSON.stringify(centre)}`);
+  const after = await storedStops(page, workcode);
+  // The first stop was never deep orange, so it keeps its colour.
+  assert.equal(after.find((s) => s.id === placed[0].id)?.color, placed[0].color);
+  await screenshot(page, 'map-second-stop');
+
+  // Directions offline only say so; online the chooser of navigation applications opens.
+  await context.setOffline(true);
+  await eventually(async () => !(await page.evaluate(() => navigator.onLine)));
+  await page.waitForTimeout(300);
+  await page.getByLabel('Cómo llegar', { exact: true }).click();
+  await page.getByText('No estás conectado a internet.').waitFor();
+  await screenshot(page, 'map-directions-offline');
+  assert.equal(await page.getByTestId('maps-sheet').count(), 0);
+  await context.setOffline(false);
+  await eventually(async () => page.evaluate(() => navigator.onLine));
+  await page.waitForTimeout(300);
+  await page.getByLabel('Cómo llegar', { exact: true }).click();
+  await page.getByTestId('maps-sheet').waitFor();
+  await page.getByText('Google Maps').waitFor();
+  await screenshot(page, 'map-directions-chooser');
+  await page.getByLabel('Cerrar', { exact: true }).click();
+  await page.getByTestId('maps-sheet').waitFor({ state: 'detached' });
+
+  // The card of the current stop opens its invoices; a settled stop's card opens nothing.
+  await page.getByLabel(/^2\. /).click();
+  await page.getByText('Route for /summary is not defined').waitFor();
+  await context.close();
+});
+
+test('a route sheet without placed stops shows the empty map, without directions or locate buttons', async () => {
+  const { context, page } = await signedIn();
+  await openMap(page, 'SIN-CLIENTES');
+  await page.getByText('No hay clientes con geolocalización.', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByText('Cientes a visitar: 0', { exact: true }).waitFor();
+  assert.equal(await page.getByLabel('Cómo llegar', { exact: true }).count(), 0);
+  assert.equal(await page.getByLabel('Mi ubicación', { exact: true }).count(), 0);
+  await screenshot(page, 'map-empty');
+  await context.close();
+});
+
+test('with the location permission withdrawn the map is drawn without the device, says why, and refuses directions', async () => {
+  const { context, page, workcode } = await signedIn();
+  // The driver withdraws the permission and the app starts again: no position is known.
+  await context.clearPermissions();
+  await page.reload();
+  await page.waitForFunction(() => (globalThis as { __tarvo?: unknown }).__tarvo !== undefined, undefined, { timeout: 30_000 });
+  await page.waitForTimeout(3500);
+  await openMap(page, workcode);
+  await page.getByText('Sin permiso para usar tu ubicación: el mapa se muestra sin tu posición.', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByLabel('Inicio de la ruta', { exact: true }).waitFor();
+  assert.equal(await page.getByLabel('Tu ubicación', { exact: true }).count(), 0);
+  await page.getByTestId('tour').click();
+  await screenshot(page, 'map-no-position');
+  await page.getByLabel('Cómo llegar', { exact: true }).click();
+  await page.getByText('Sin permiso para usar tu ubicación: sin tu posición no se pueden pedir direcciones.', { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('maps-sheet').count(), 0);
+  await context.close();
+});
+
+test('the navigation summary hands the leg to the chosen application, driving unless another mode is chosen', async () => {
+  const { context, page, workcode } = await signedIn();
+  // The map applications' pages are outside addresses: what the app asks for is kept, nothing is fetched.
+  const outside: string[] = [];
+  await context.route(/^https?:\/\/(?!localhost[:/]|127\.0\.0\.1[:/]|[a-z0-9-]+\.localhost[:/])/, (route) => {
+    outside.push(route.request().url());
+    return route.abort();
+  });
+  const stop = await page.evaluate(async (w) => {
+    const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+    const works = await new hooks.SqliteRepository().findAllWorksByWorkcode(w);
+    const placed = works.find((s: Hooks) => s.latitude !== '0');
+    hooks.goTo('/navigation-summary', new hooks.models.NavigationSummaryArguments(placed));
+    return { customer: placed.customer as string, address: placed.address as string, latitude: placed.latitude as string, longitude: placed.longitude as string };
+  }, workcode);
+  await page.getByText('Destino', { exact: true }).waitFor({ timeout: 20_000 });
+  for (const text of [stop.customer, `Dir: ${stop.address}`, `Latitud ${stop.latitude}`, `Longitud ${stop.longitude}`]) await page.getByText(text, { exact: true }).waitFor();
+  await screenshot(page, 'navigation-summary');
+
+  const google = async () => {
+    const before = outside.length;
+    await page.getByText('Mostrar Mapas', { exact: true }).click();
+    await page.getByTestId('maps-sheet').waitFor();
+    await page.getByText('Google Maps', { exact: true }).click();
+    await eventually(async () => outside.length > before);
+    // The chooser stays open until the driver closes it.
+    await page.getByTestId('maps-sheet').waitFor();
+    await page.getByLabel('Cerrar', { exact: true }).click();
+    await page.getByTestId('maps-sheet').waitFor({ state: 'detached' });
+    return new URL(outside[outside.length - 1]);
+  };
+  const driving = await google();
+  assert.equal(driving.searchParams.get('travelmode'), 'driving');
+  assert.equal(driving.searchParams.get('destination'), `${Number(stop.latitude)},${Number(stop.longitude)}`);
+  assert.equal(driving.searchParams.get('origin'), `${BOGOTA.latitude},${BOGOTA.longitude}`);
+
+  await page.getByLabel('Modo de dirección: Conducción', { exact: true }).click();
+  await page.getByText('Bicicleta', { exact: true }).click();
+  await page.getByLabel('Modo de dirección: Bicicleta', { exact: true }).waitFor();
+  await screenshot(page, 'navigation-summary-bicycle');
+  assert.equal((await google()).searchParams.get('travelmode'), 'bicycling');
+  await context.close();
+});

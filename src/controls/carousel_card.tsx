@@ -1,0 +1,79 @@
+// One card of the map's carousel: the stop's number in its colour, the customer, the address
+// and the leg that leads there.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Work } from '../core/models/work';
+import { FONT_FAMILY, type AppTheme } from '../config/theme';
+import { stopColor, stopColorText } from '../config/palette';
+import { legText } from '../screens/user/navigation/map_content';
+
+export interface CarouselCardProps {
+  stop: Work;
+  /** Position of the stop among the map stops. */
+  index: number;
+  distance: number;
+  duration: number;
+  /** The stop's colour when the card was built. */
+  color: number;
+  theme: AppTheme;
+  onPress(): void;
+}
+
+export function CarouselCard({ stop, index, distance, duration, color, theme, onPress }: CarouselCardProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${index + 1}. ${stop.customer}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, { backgroundColor: theme.cardColor, shadowColor: theme.appBar.shadowColor, opacity: pressed ? 0.9 : 1 }]}
+    >
+      <View style={styles.row}>
+        <View style={[styles.circle, { backgroundColor: stopColor(color) }]}>
+          <Text style={[styles.number, { color: stopColorText(color) }]}>{index + 1}</Text>
+        </View>
+        <View style={styles.names}>
+          <Text style={[styles.name, { color: theme.onBackground }]} numberOfLines={1}>
+            {stop.customer}
+          </Text>
+          <Text style={[styles.name, { color: theme.onBackground }]} numberOfLines={1} ellipsizeMode="tail">
+            {stop.address}
+          </Text>
+        </View>
+      </View>
+      <Text style={[styles.leg, { color: theme.onBackground }]} numberOfLines={3}>
+        {legText(distance, duration)}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The card of map stop `index` with its leg. */
+export function carouselCard(
+  stops: readonly Work[],
+  index: number,
+  distance: number,
+  duration: number,
+  extra: Omit<CarouselCardProps, 'stop' | 'index' | 'distance' | 'duration'>,
+): React.ReactElement {
+  return <CarouselCard stop={stops[index]} index={index} distance={distance} duration={duration} {...extra} />;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    marginHorizontal: 6,
+    marginVertical: 8,
+    borderRadius: 10,
+    padding: 8,
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  circle: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  number: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 12, fontWeight: 'bold' },
+  names: { flex: 1, marginLeft: 8 },
+  name: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 8, fontWeight: 'bold' },
+  leg: { fontFamily: FONT_FAMILY, fontSize: 10, marginTop: 6 },
+});

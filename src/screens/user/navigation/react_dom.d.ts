@@ -1,0 +1,5 @@
+// The one react-dom function the browser's map uses (react-dom ships no types of its own here).
+declare module 'react-dom' {
+  import type { ReactNode, ReactPortal } from 'react';
+  export function createPortal(children: ReactNode, container: Element | DocumentFragment): ReactPortal;
+}
