@@ -486,6 +486,14 @@ export class DatabaseHelper {
   updateProcesingQueue(item: ProcesingQueueService): Promise<number> {
     return this._update('procesing_queue', item.toJson(), item.id);
   }
+  /** Writes several queue items to their rows in one transaction, in the order given. */
+  updateProcesingQueues(items: ProcesingQueueService[]): Promise<void> {
+    return this.withStream(async (db) => {
+      const batch = db.batch();
+      for (const item of items) batch.update('procesing_queue', item.toJson(), 'id = ?', [item.id ?? null]);
+      await batch.commit();
+    });
+  }
   updateWork(work: Work): Promise<number> {
     return this._update('works', work.toJson(), work.id);
   }

@@ -155,13 +155,33 @@ export class QueueRunner {
     const items = given.filter((i) => i.id === undefined || fresh.has(i.id)).map((i) => (i.id === undefined ? i : fresh.get(i.id)!));
     const latitude = String(position.latitude);
     const longitude = String(position.longitude);
-    for (const item of items) {
-      await this.processItem(item, latitude, longitude);
+    try {
+      for (const item of items) {
+        await this.processItem(item, latitude, longitude);
+      }
+    } finally {
+      this.writeHeld();
     }
   }
 
+  /**
+   * An item's "done" write waits for the next write of the run (usually the next item's
+   * "procesing") and goes with it in one transaction: the disk syncs once per item instead of
+   * twice. The writes are not waited for either way, and each row's writes keep their order.
+   */
+  private held: Item | null = null;
+
+  private writeHeld(): void {
+    const held = this.held;
+    this.held = null;
+    if (held) void this.host.repository.updateProcesingQueue(held);
+  }
+
   private save(item: Item): void {
-    void this.host.repository.updateProcesingQueue(item);
+    const held = this.held;
+    this.held = null;
+    if (held && held !== item) void this.host.repository.updateProcesingQueues([held, item]);
+    else void this.host.repository.updateProcesingQueue(item);
   }
 
   private procesing(item: Item): void {
@@ -171,7 +191,8 @@ export class QueueRunner {
 
   private done(item: Item): void {
     item.task = 'done';
-    this.save(item);
+    if (this.held !== item) this.writeHeld();
+    this.held = item;
   }
 
   private now(): string {

@@ -49,6 +49,8 @@ export class SqliteRepository {
     this.start('updateStatusWork', this.databaseHelper.updateStatusWork(workcode, status));
   updateProcesingQueue = (item: ProcesingQueueService): Promise<void> =>
     this.start('updateProcesingQueue', this.databaseHelper.updateProcesingQueue(item));
+  updateProcesingQueues = (items: ProcesingQueueService[]): Promise<void> =>
+    this.start('updateProcesingQueues', this.databaseHelper.updateProcesingQueues(items));
   updateWork = (work: Work): Promise<void> => this.start('updateWork', this.databaseHelper.updateWork(work));
   /** Only `color`, so writes made to the stops since they were read stay. Awaited: the caller sees a failure. */
   updateWorkColors = (colors: readonly { id: number; color: number }[]): Promise<void> => this.databaseHelper.updateWorkColors(colors);
