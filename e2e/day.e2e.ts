@@ -131,5 +131,16 @@ test('collection: refused amounts say why and store nothing; the exact total in 
   const held = (await control.table('demo', 'transactions')).filter((t: Row) => t.order_number === orderNumber && t.status === 'delivery');
   assert.equal(held.length, 1);
   assert.deepEqual(JSON.parse(String(held[0].payments)), [{ method: 'efecty', paid: amount(cents) }]);
+
+  // The same page in the dark theme, with a refusal showing.
+  await page.goBack();
+  await page.getByTestId('drawer-open').click();
+  await page.getByTestId('drawer-theme').click();
+  await page.keyboard.press('Escape');
+  await openCollection(page, 'Entrega', 'CREDITO');
+  await page.getByText('CREDITO', { exact: true }).waitFor();
+  await page.getByLabel('EFECTIVO', { exact: true }).fill('1,5');
+  await page.getByText('Solo números positivos, con punto y hasta dos decimales').waitFor();
+  await screenshot(page, 'collection-dark');
   await context.close();
 });

@@ -12,9 +12,21 @@ import type { ScreenProps } from '../../../router';
 import { checkAmounts, collect, collectedCents, COLLECTION_MESSAGES, loadCollection, parseAmount, type CollectionSetup } from '../../../actions/collection';
 import { print } from '../../../helpers/print';
 import { useApp } from '../../../app_context';
-import { leaveAfterOutcome, showOrange, showRed, useLocationCheck, useOutcomeNavigation } from '../inventory/sheets/use_outcome';
+import type { App } from '../../../app';
+import type { InventoryArguments } from '../../../core/models';
+import { leaveAfterOutcome, showOrange, showRed, stopPage, useLocationCheck, useOutcomeNavigation } from '../inventory/sheets/use_outcome';
 
 type Field = 'cash' | 'transfer';
+
+/** This page's `type` is the outcome label; the stop's own document type is the stop's. */
+async function stopType(app: App, args: InventoryArguments): Promise<string | undefined> {
+  try {
+    return (await app.repository.findWorkById(args.workId))?.type;
+  } catch (e) {
+    print(`The stop ${args.workId} could not be read:`, e);
+    return undefined;
+  }
+}
 
 function AmountInput({
   label,
@@ -33,7 +45,8 @@ function AmountInput({
 }) {
   // The field says what it takes as soon as the text is not an amount; red once it was refused.
   const malformed = parseAmount(value).kind === 'invalid';
-  const border = invalid ? theme.colorScheme.error : theme.dividerColor;
+  const [focused, setFocused] = useState(false);
+  const border = invalid ? theme.colorScheme.error : focused ? theme.primarySwatch.value : theme.dividerColor;
   return (
     <View>
       <View style={[styles.inputRow, { borderColor: border, backgroundColor: theme.cardColor }]}>
@@ -42,6 +55,8 @@ function AmountInput({
           accessibilityLabel={label}
           value={value}
           onChangeText={onChange}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           keyboardType="decimal-pad"
           inputMode="decimal"
           style={[styles.input, { color: theme.onBackground, fontFamily: theme.fontFamily }]}
@@ -110,14 +125,14 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
           (result.colour === 'orange' ? showOrange : showRed)(result.message);
           break;
         case 'exists':
-          nav.backTo('/summary');
+          nav.backTo('/summary', stopPage(args, await stopType(app, args)));
           showRed(result.message);
           break;
         case 'failed':
           showRed(result.message);
           break;
         case 'stored':
-          leaveAfterOutcome(nav, args, result.stopSettled, { successWhenNotSettled: true });
+          leaveAfterOutcome(nav, args, await stopType(app, args), result.stopSettled, { successWhenNotSettled: true });
           break;
       }
     } finally {
@@ -195,7 +210,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   inputRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, paddingHorizontal: 10 },
   prefix: { fontSize: 18 },
-  input: { flex: 1, fontSize: 18, paddingVertical: 10, paddingHorizontal: 6 },
+  // The row's border shows the focus; the browser's own outline would sit inside it.
+  input: { flex: 1, fontSize: 18, paddingVertical: 10, paddingHorizontal: 6, outlineWidth: 0 },
   hint: { fontSize: 13, marginTop: 4 },
   sum: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 8 },
   sumText: { fontSize: 20 },

@@ -129,7 +129,7 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
         case 'stored':
           setFlags((f) => ({ ...f, photoMissing: false }));
           setSheet(null);
-          leaveAfterOutcome(nav, args, result.stopSettled, { successWhenNotSettled: false });
+          leaveAfterOutcome(nav, args, args.type, result.stopSettled, { successWhenNotSettled: false });
           break;
       }
     } finally {

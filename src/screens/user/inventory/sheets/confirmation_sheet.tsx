@@ -101,7 +101,7 @@ export function ConfirmationSheet(p: ConfirmationSheetProps) {
 
 const styles = StyleSheet.create({
   label: { fontSize: 14, marginBottom: 4 },
-  observation: { borderWidth: 1, borderRadius: 8, padding: 10, fontSize: 16, minHeight: 96, textAlignVertical: 'top' },
+  observation: { borderWidth: 1, borderRadius: 8, padding: 10, fontSize: 16, minHeight: 96, textAlignVertical: 'top', outlineWidth: 0 },
   hint: { fontSize: 14, marginTop: 4 },
   proof: { gap: 6 },
   error: { fontSize: 16, textAlign: 'center' },

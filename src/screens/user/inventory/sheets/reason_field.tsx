@@ -34,7 +34,7 @@ export function ReasonField({
   return (
     <View>
       <Text style={[styles.label, { color: theme.hintColor, fontFamily: theme.fontFamily }]}>{label}</Text>
-      <View style={[styles.row, { borderColor: theme.dividerColor, backgroundColor: theme.cardColor }]}>
+      <View style={[styles.row, { borderColor: open ? theme.primarySwatch.value : theme.dividerColor, backgroundColor: theme.cardColor }]}>
         <SheetTextInput
           accessibilityLabel={label}
           value={value}
@@ -85,7 +85,8 @@ export function ReasonField({
 const styles = StyleSheet.create({
   label: { fontSize: 14, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, paddingHorizontal: 10 },
-  input: { flex: 1, fontSize: 18, paddingVertical: 10 },
+  // The row's border shows the focus; the browser's own outline would sit inside it.
+  input: { flex: 1, fontSize: 18, paddingVertical: 10, outlineWidth: 0 },
   suggestions: { borderWidth: 1, borderTopWidth: 0, borderBottomLeftRadius: 8, borderBottomRightRadius: 8 },
   suggestion: { paddingVertical: 12, paddingHorizontal: 12 },
 });

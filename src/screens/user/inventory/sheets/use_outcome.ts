@@ -12,7 +12,7 @@ import type { NavigationService } from '../../../../services/navigation';
 import { useApp, useHolder } from '../../../../app_context';
 import { DataSummary, DataWork } from '../../../../core/providers';
 import { randomKey } from '../../../../core/providers/random_key';
-import { WorkArguments, type InventoryArguments } from '../../../../core/models';
+import { SummaryArguments, WorkArguments, type InventoryArguments } from '../../../../core/models';
 
 export function showRed(message: string): void {
   showSnackBar({ message, backgroundColor: brandColors.errorRed, textColor: brandColors.messageText });
@@ -30,7 +30,8 @@ export function showSuccessLater(message: string): void {
 export interface OutcomeNavigation {
   goTo: NavigationService['goTo'];
   /** Back to the page of `route` already in the stack (pushed afresh only when there is none). */
-  backTo(route: '/summary' | '/work', args?: WorkArguments): void;
+  backTo(route: '/summary', args: SummaryArguments): void;
+  backTo(route: '/work', args: WorkArguments): void;
   /** The stop's invoice list and the route sheet's stop lists read again. */
   refresh(): void;
 }
@@ -43,7 +44,8 @@ export function useOutcomeNavigation(): OutcomeNavigation {
   return useMemo(
     () => ({
       goTo: service.goTo.bind(service),
-      backTo: (route, args) => navigation.dispatch(StackActions.popTo(route, args === undefined ? undefined : { args })),
+      // The page's arguments are given again, so it also opens right when it is not in the stack.
+      backTo: (route: string, args: unknown) => navigation.dispatch(StackActions.popTo(route, { args })),
       refresh: () => {
         dataSummary.changeKey(randomKey());
         dataWork.changeKey(randomKey());
@@ -53,17 +55,37 @@ export function useOutcomeNavigation(): OutcomeNavigation {
   );
 }
 
+/** The stop's invoice list as it was opened: with the stop's own document type, not an outcome label. */
+export function stopPage(args: InventoryArguments, stopType: string | undefined): SummaryArguments {
+  return new SummaryArguments({
+    workId: args.workId,
+    zoneId: args.zoneId,
+    workcode: args.workcode,
+    type: stopType,
+    customer: args.customer,
+    numberCustomer: args.numberCustomer,
+    address: args.address,
+    cellphone: args.cellphone,
+  });
+}
+
 /**
  * After a stored outcome: back to the stop's invoice list, or to the route sheet's stops not
  * visited yet when the stop is settled; the pages the driver came through are not piled up.
  */
-export function leaveAfterOutcome(nav: OutcomeNavigation, args: InventoryArguments, stopSettled: boolean, options: { successWhenNotSettled: boolean }): void {
+export function leaveAfterOutcome(
+  nav: OutcomeNavigation,
+  args: InventoryArguments,
+  stopType: string | undefined,
+  stopSettled: boolean,
+  options: { successWhenNotSettled: boolean },
+): void {
   nav.refresh();
   if (stopSettled) {
     nav.backTo('/work', new WorkArguments({ workId: args.workId, zoneId: args.zoneId, workcode: args.workcode, tabIndex: 1 }));
     showSuccessLater(OUTCOME_MESSAGES.success);
   } else {
-    nav.backTo('/summary');
+    nav.backTo('/summary', stopPage(args, stopType));
     if (options.successWhenNotSettled) showSuccessLater(OUTCOME_MESSAGES.success);
   }
 }
