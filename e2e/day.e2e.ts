@@ -144,3 +144,28 @@ test('collection: refused amounts say why and store nothing; the exact total in 
   await screenshot(page, 'collection-dark');
   await context.close();
 });
+
+test('collection: without the location permission the activation page opens once, not again on every pause and resume', async () => {
+  await control.reset();
+  const context = await phone();
+  const page = await signIn(context);
+  await context.clearPermissions();
+  await openCollection(page, 'Entrega', 'CONTADO');
+  const activation = page.getByText('Porfavor activa la localización.');
+  await activation.waitFor();
+  // The app is paused and resumed twice, as when the driver switches apps.
+  for (const state of ['hidden', 'visible', 'hidden', 'visible']) {
+    await page.evaluate(
+      `Object.defineProperty(document, 'visibilityState', { configurable: true, value: '${state}' }); document.dispatchEvent(new Event('visibilitychange'));`,
+    );
+    await page.waitForTimeout(150);
+  }
+  assert.equal(await activation.count(), 1);
+  // Back on the collection page with the permission still missing, it opens again once.
+  await page.goBack();
+  await page.getByText(/^TOTAL A RECAUDAR: \$/).waitFor();
+  await page.evaluate(`document.dispatchEvent(new Event('visibilitychange'))`);
+  await activation.waitFor();
+  assert.equal(await activation.count(), 1);
+  await context.close();
+});
