@@ -3,6 +3,7 @@
 // view the bar is placed in. The bar row itself is the tour's "outcome-bar" step.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
 import { TourTarget } from '../../../controls/tour';
 import { useApp, useShared } from '../../../app_context';
@@ -42,6 +43,9 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
   const [partialMissing, setPartialMissing] = useState(false);
   const [returned, setReturned] = useState<{ lines: Summary[]; products: ReasonProduct[] } | undefined>();
   const busy = useRef(false);
+  // The sheet is laid out again when its page is back in front ("/firm" and "/camera" open over
+  // it): a sheet measured while its page was hidden would come back out of place.
+  const focused = useIsFocused();
 
   useEffect(() => {
     let live = true;
@@ -192,7 +196,7 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
           {content}
         </View>
       </TourTarget>
-      {sheet?.kind === 'confirm' && (
+      {focused && sheet?.kind === 'confirm' && (
         <ConfirmationSheet
           label={sheet.label}
           theme={theme}
@@ -212,7 +216,7 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
           onClosed={() => setSheet(null)}
         />
       )}
-      {sheet?.kind === 'partial' && (
+      {focused && sheet?.kind === 'partial' && (
         <PartialSheet
           theme={theme}
           reasons={reasons}
