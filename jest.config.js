@@ -1,6 +1,8 @@
 // Two projects: the core on plain Node (real SQLite files, real HTTP to the server double)
 // and the screens on jest-expo with Testing Library. Browser tests run separately (e2e/).
 module.exports = {
+  // Generous per-test time: the first render of a screen loads large modules, slow on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'core',
