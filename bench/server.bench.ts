@@ -1,6 +1,6 @@
 // Position uploads per second against the tenant server double on loopback, measured
-// with autocannon. The server runs in its own process (as `npm run server` does), so
-// the load tool and the server do not share one event loop.
+// with autocannon, against a bare Fastify route in the same run. Each server runs in its own
+// process (as `npm run server` does), so the load tool and the server do not share one event loop.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -11,6 +11,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 const REQUIRED_PER_SECOND = 2000;
+const REQUIRED_RATIO = 0.35;
 const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const PASSWORD = 'bench-password';
@@ -42,23 +43,25 @@ function post(port: number, host: string, pathName: string, body: unknown): Prom
   });
 }
 
+function startProcess(args: string[], env: Record<string, string> = {}): Promise<ReturnType<typeof spawn>> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('listening on')) resolve(child);
+    });
+    child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
+  });
+}
+
 async function main(): Promise<void> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tenant-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts'), '--port', String(port), '--data', dataDir, '--reset'], {
-    env: { ...process.env, DEMO_PASSWORD: PASSWORD },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = await startProcess([path.join(__dirname, '..', 'server', 'main.ts'), '--port', String(port), '--data', dataDir, '--reset'], { DEMO_PASSWORD: PASSWORD });
+  const barePort = await freePort();
+  const bare = await startProcess([path.join(__dirname, 'bare_fastify.ts'), String(barePort)]);
   try {
-    await new Promise<void>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        if (out.includes('listening on')) resolve();
-      });
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
-
     const host = `demo.localhost:${port}`;
     const login = await post(port, host, '/api/v1/auth/login', { email: 'conductor', password: PASSWORD, udid: 'bench-device' });
     if (login.status !== 201) throw new Error(`sign-in failed: ${login.status}`);
@@ -78,32 +81,39 @@ async function main(): Promise<void> {
       workcode: null,
     });
     let sequence = 0;
-    const result = await autocannon({
-      url: `http://127.0.0.1:${port}`,
-      connections: CONNECTIONS,
-      duration: DURATION_SECONDS,
-      requests: [
-        {
-          method: 'POST',
-          path: '/api/v1/location/store',
-          headers: { host, 'content-type': 'application/json', authorization: `Bearer ${login.json.token}` },
-          body,
-          // Every queued request of the app carries its own key; so does every request here.
-          setupRequest: (request) => ({ ...request, headers: { ...request.headers, 'idempotency-key': `bench:${++sequence}` } }),
-        },
-      ],
-    });
+    const load = (target: number, headers: Record<string, string>) =>
+      autocannon({
+        url: `http://127.0.0.1:${target}`,
+        connections: CONNECTIONS,
+        duration: DURATION_SECONDS,
+        requests: [
+          {
+            method: 'POST',
+            path: '/api/v1/location/store',
+            headers: { host, 'content-type': 'application/json', ...headers },
+            body,
+            // Every queued request of the app carries its own key; so does every request here.
+            setupRequest: (request) => ({ ...request, headers: { ...request.headers, 'idempotency-key': `bench:${++sequence}` } }),
+          },
+        ],
+      });
+    const reference = await load(barePort, {});
+    const result = await load(port, { authorization: `Bearer ${login.json.token}` });
     const perSecond = result.requests.average;
+    const ratio = perSecond / reference.requests.average;
     console.log(
       `position uploads: ${perSecond.toFixed(0)} requests/s over ${result.duration.toFixed(1)} s, ${CONNECTIONS} connections ` +
         `(latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms; 2xx ${result['2xx']}, non-2xx ${result.non2xx}, errors ${result.errors})`,
     );
-    const ok = perSecond >= REQUIRED_PER_SECOND && result.non2xx === 0 && result.errors === 0;
-    console.log(ok ? `OK: at least ${REQUIRED_PER_SECOND} requests/s, all answered 201` : `FAILED: below ${REQUIRED_PER_SECOND} requests/s or failed answers`);
+    console.log(`bare Fastify route: ${reference.requests.average.toFixed(0)} requests/s; ratio ${ratio.toFixed(2)} (at least ${REQUIRED_RATIO})`);
+    const ok = perSecond >= REQUIRED_PER_SECOND && ratio >= REQUIRED_RATIO && result.non2xx === 0 && result.errors === 0;
+    console.log(ok ? `OK: at least ${REQUIRED_PER_SECOND} requests/s and ${REQUIRED_RATIO} of the bare route, all answered 201` : `FAILED: too slow or failed answers`);
     process.exitCode = ok ? 0 : 1;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    for (const p of [child, bare]) {
+      p.kill('SIGTERM');
+      await new Promise((resolve) => p.once('exit', resolve));
+    }
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
