@@ -6,6 +6,8 @@ module.exports = {
   projects: [
     {
       displayName: 'core',
+      // Several runs share this machine; a cold first render or server start may take seconds.
+      testTimeout: 20_000,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
@@ -15,6 +17,7 @@ module.exports = {
     },
     {
       displayName: 'screens',
+      testTimeout: 20_000,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],

@@ -1,12 +1,9 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons, MaterialIcons } from './icons';
-import { locator } from '../locator';
 import { buildSettings } from '../build_settings';
-import { NavigationService } from '../services/navigation';
-import { LocalStorageService } from '../services/storage';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../config/theme';
-import { useShared } from '../app_state';
+import { useApp, useShared } from '../app_context';
 
 export const TOUR_FLAGS = ['home-is-init', 'work-is-init', 'navigation-is-init', 'summary-is-init', 'inventory-is-init'] as const;
 
@@ -28,10 +25,11 @@ function toggleTheme(model: ThemeModel): void {
 export function AppDrawer({ close, version }: { close: () => void; version: string }) {
   const themeModel = useShared(ThemeModel);
   const theme = themeModel.theme;
-  const storage = locator.get(LocalStorageService);
+  const app = useApp();
+  const storage = app.settings;
   const name = storage.getString('name');
   const email = storage.getString('email');
-  const navigation = locator.get(NavigationService);
+  const navigation = app.navigation;
   const text = { color: theme.onBackground };
   const icon = theme.brightness === 'dark' ? '#FFFFFF' : 'rgba(0, 0, 0, 0.54)';
 

@@ -5,9 +5,9 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { closeDevice, Device, event, freshDevice, line, work } from '../../../../test/fixtures/route_sheet';
 import { locator } from '../../../locator';
-import { LocalStorageService } from '../../../services/storage';
 import { SqliteRepository } from '../../../helpers/repository';
-import { SharedHoldersProvider } from '../../../app_state';
+import { createApp, type App } from '../../../app';
+import { AppProvider } from '../../../app_context';
 import { HomeListView, NO_WORKS, NO_WORKS_YET } from './home_list';
 
 jest.mock('../../../controls/icons', () => {
@@ -18,12 +18,13 @@ jest.mock('../../../controls/icons', () => {
 
 let device: Device;
 let repo: SqliteRepository;
+let app: App;
 
 beforeEach(async () => {
   device = await freshDevice();
   locator.reset();
-  locator.registerSingleton(LocalStorageService, await LocalStorageService.getInstance());
-  repo = new SqliteRepository();
+  app = await createApp(device.platform);
+  repo = app.repository;
 });
 afterEach(async () => closeDevice(device));
 
@@ -32,14 +33,14 @@ const navigation = createNavigationContainerRef<Record<string, undefined>>();
 
 function renderHome() {
   render(
-    <SharedHoldersProvider>
+    <AppProvider app={app}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator>
           <Stack.Screen name="home" component={HomeListView} />
           <Stack.Screen name="elsewhere" component={() => <Text>elsewhere</Text>} />
         </Stack.Navigator>
       </NavigationContainer>
-    </SharedHoldersProvider>,
+    </AppProvider>,
   );
 }
 

@@ -1,8 +1,7 @@
-import React, { useContext, useEffect, useState } from 'react';
+import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { NavigationContext } from '@react-navigation/native';
-import { SqliteRepository } from '../../../helpers/repository';
-import { print } from '../../../helpers/print';
+import { useApp } from '../../../app_context';
+import { useWorks } from '../../../hooks/use_data';
 import { FONT_FAMILY, ThemeModel } from '../../../config/theme';
 import { DataWork } from '../../../core/providers';
 import { useHolder, useShared } from '../../../app_state';
@@ -19,29 +18,9 @@ export function showsOnHome(work: Work): boolean {
   return work.active === true && work.status !== 'complete';
 }
 
-/** The route sheets of the last read, read again each time the page comes to the front. */
-export function useWorks(): Work[] | null {
-  const navigation = useContext(NavigationContext);
-  const [works, setWorks] = useState<Work[] | null>(null);
-  useEffect(() => {
-    let alive = true;
-    const read = () =>
-      new SqliteRepository().findAllWorks().then(
-        (list) => alive && setWorks(list),
-        (e) => print('The route sheets could not be read:', e),
-      );
-    void read();
-    const off = navigation?.addListener('focus', () => void read());
-    return () => {
-      alive = false;
-      off?.();
-    };
-  }, [navigation]);
-  return works;
-}
-
 export function HomeListView() {
   const theme = useShared(ThemeModel).theme;
+  const app = useApp();
   const dataWork = useHolder(DataWork);
   const works = useWorks();
   if (works === null) return <Centred text={NO_WORKS_YET} color={theme.onBackground} />;
@@ -54,7 +33,7 @@ export function HomeListView() {
       ItemSeparatorComponent={() => <View style={[styles.separator, { backgroundColor: theme.dividerColor }]} />}
       renderItem={({ item, index }) => {
         if (!showsOnHome(item)) return <View style={styles.empty} />;
-        const card = <ItemWork work={item} theme={theme} onPress={() => openWork(dataWork, item, 0)} />;
+        const card = <ItemWork work={item} theme={theme} onPress={() => openWork(app, dataWork, item, 0)} />;
         return index === 0 ? <TourTarget name="first-work">{card}</TourTarget> : card;
       }}
     />

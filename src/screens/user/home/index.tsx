@@ -2,16 +2,12 @@ import React, { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { MaterialIcons } from '../../../controls/icons';
-import { locator } from '../../../locator';
 import { print } from '../../../helpers/print';
 import { versionCheck } from '../../../helpers/version';
-import { SqliteRepository } from '../../../helpers/repository';
-import { NavigationService } from '../../../services/navigation';
-import { LocalStorageService } from '../../../services/storage';
-import { TimerService } from '../../../services/timer';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../../../config/theme';
 import { DataHome } from '../../../core/providers';
-import { useShared } from '../../../app_state';
+import { useApp, useShared } from '../../../app_context';
+import { useWorks } from '../../../hooks/use_data';
 import type { Work } from '../../../core/models';
 import { UpdateDialog } from '../../../controls/update_dialog';
 import { OverlayHost } from '../../../controls/overlays';
@@ -31,6 +27,7 @@ export const HOME_TOUR: TourStep[] = [
 ];
 
 export function HomeScreen() {
+  const app = useApp();
   const theme = useShared(ThemeModel).theme;
   const dataHome = useShared(DataHome);
   const navigation = useContext(NavigationContext);
@@ -38,13 +35,12 @@ export function HomeScreen() {
   const version = useApplicationVersion();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [search, setSearch] = useState<readonly Work[] | null>(null);
-  const [searchList, setSearchList] = useState<Promise<Work[]> | null>(null);
 
   useEffect(() => {
-    const storage = locator.get(LocalStorageService);
+    const storage = app.settings;
     // check_login
-    if (storage.getString('token') === '') void locator.get(NavigationService).goTo('/login');
-    const timer = locator.get(TimerService);
+    if (storage.getString('token') === '') void app.navigation.goTo('/login');
+    const timer = app.timer;
     timer.start();
     timer.restart();
     timer.active();
@@ -57,18 +53,10 @@ export function HomeScreen() {
       }
     }, 0);
     return () => clearTimeout(first);
-  }, [tour]);
+  }, [tour, app]);
 
   // The list the search opens over: read when the title bar is built and each time home is shown again.
-  useEffect(() => {
-    const read = () => {
-      const list = new SqliteRepository().findAllWorks();
-      list.catch((e) => print('The route sheets could not be read for the search:', e));
-      setSearchList(list);
-    };
-    read();
-    return navigation?.addListener('focus', read);
-  }, [navigation]);
+  const searchList = useWorks();
 
   // The request to leave this page is always refused; the back button closes what is open on it.
   useEffect(() => {
@@ -85,10 +73,13 @@ export function HomeScreen() {
   }, [navigation, search, drawerOpen]);
 
   const openSearch = () => {
-    void (searchList ?? Promise.resolve([])).then(
-      (list) => setSearch(list),
-      () => setSearch([]),
-    );
+    // Before the first read has ended the list is read for the search itself.
+    if (searchList) setSearch(searchList);
+    else
+      void app.repository.findAllWorks().then(
+        (list) => setSearch(list),
+        (e) => (print('The route sheets could not be read for the search:', e), setSearch([])),
+      );
   };
 
   const iconColor = theme.appBar.iconColor;

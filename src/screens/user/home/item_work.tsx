@@ -1,9 +1,7 @@
-import React, { useContext, useEffect, useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { NavigationContext } from '@react-navigation/native';
 import { MaterialIcons } from '../../../controls/icons';
-import { SqliteRepository } from '../../../helpers/repository';
-import { print } from '../../../helpers/print';
+import { useReadOnFocus } from '../../../hooks/use_data';
 import { FONT_FAMILY, brandColors, type AppTheme } from '../../../config/theme';
 import type { Work } from '../../../core/models';
 
@@ -15,23 +13,8 @@ export function attendedText(count: number, attended: number | null): string {
 
 /** One route-sheet card: its code, its customers and how many of them are attended. */
 export function ItemWork({ work, theme, onPress }: { work: Work; theme: AppTheme; onPress: () => void }) {
-  const navigation = useContext(NavigationContext);
-  const [attended, setAttended] = useState<number | null>(null);
-  useEffect(() => {
-    let alive = true;
-    const count = () =>
-      new SqliteRepository().countLeftClients(work.workcode).then(
-        (n) => alive && setAttended(n),
-        (e) => print('The attended customers could not be counted:', e),
-      );
-    void count();
-    // Customers are attended on the pages above this one: count again on coming back.
-    const off = navigation?.addListener('focus', () => void count());
-    return () => {
-      alive = false;
-      off?.();
-    };
-  }, [work.workcode, navigation]);
+  // Customers are attended on the pages above this one: counted again on coming back.
+  const attended = useReadOnFocus((r) => r.countLeftClients(work.workcode), [work.workcode], 'The attended customers');
   const count = work.count ?? 0;
   return (
     <Pressable

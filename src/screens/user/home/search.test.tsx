@@ -4,9 +4,10 @@ import { closeDevice, Device, freshDevice, work as stored } from '../../../../te
 import { Work, WorkArguments } from '../../../core/models';
 import { DataWork } from '../../../core/providers';
 import { locator } from '../../../locator';
-import { LocalStorageService } from '../../../services/storage';
 import { NavigationService } from '../../../services/navigation';
-import { SharedHolders, SharedHoldersProvider } from '../../../app_state';
+import { SharedHolders } from '../../../app_state';
+import { createApp, type App } from '../../../app';
+import { AppProvider } from '../../../app_context';
 import { matchWorks, SearchHomeDelegate, showsInSearch } from './search_delegate';
 import { showsOnHome } from './home_list';
 import { attendedText } from './item_work';
@@ -50,16 +51,17 @@ describe('the route-sheet search page', () => {
   let device: Device;
   let pushed: { route: string; args: unknown }[];
   let holders: SharedHolders;
+  let app: App;
 
   beforeEach(async () => {
     device = await freshDevice();
     locator.reset();
-    locator.registerSingleton(LocalStorageService, await LocalStorageService.getInstance());
+    app = await createApp(device.platform);
     const navigation = new NavigationService();
     pushed = [];
     navigation.attach({ push: async (route, args) => void pushed.push({ route, args }), pop: () => {} });
     locator.registerSingleton(NavigationService, navigation);
-    holders = new SharedHolders();
+    holders = app.holders;
   });
   afterEach(async () => closeDevice(device));
 
@@ -71,9 +73,9 @@ describe('the route-sheet search page', () => {
 
   function renderSearch() {
     render(
-      <SharedHoldersProvider holders={holders}>
+      <AppProvider app={app}>
         <SearchHomeDelegate works={works} close={() => {}} />
-      </SharedHoldersProvider>,
+      </AppProvider>,
     );
   }
 

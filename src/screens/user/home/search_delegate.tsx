@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { MaterialIcons } from '../../../controls/icons';
 import { FONT_FAMILY, ThemeModel } from '../../../config/theme';
 import { DataWork } from '../../../core/providers';
-import { useHolder, useShared } from '../../../app_state';
+import { useApp, useHolder, useShared } from '../../../app_context';
 import type { Work } from '../../../core/models';
 import { ItemWork } from './item_work';
 import { openWork } from './open_work';
@@ -21,6 +21,7 @@ export function showsInSearch(work: Work): boolean {
 
 /** The route-sheet search: suggestions while typing open the first tab, results after submitting the "VISITADOS" tab. */
 export function SearchHomeDelegate({ works, close }: { works: readonly Work[]; close: () => void }) {
+  const app = useApp();
   const theme = useShared(ThemeModel).theme;
   const dataWork = useHolder(DataWork);
   const [query, setQuery] = useState('');
@@ -60,7 +61,7 @@ export function SearchHomeDelegate({ works, close }: { works: readonly Work[]; c
         keyboardShouldPersistTaps="handled"
         ItemSeparatorComponent={() => <View style={styles.spacing} />}
         renderItem={({ item }) =>
-          showsInSearch(item) ? <ItemWork work={item} theme={theme} onPress={() => openWork(dataWork, item, tabIndex)} /> : <View style={styles.empty} />
+          showsInSearch(item) ? <ItemWork work={item} theme={theme} onPress={() => openWork(app, dataWork, item, tabIndex)} /> : <View style={styles.empty} />
         }
       />
     </View>
