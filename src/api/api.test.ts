@@ -146,7 +146,7 @@ describe('sign-in and company', () => {
     });
     await env.helper.getConfigEnterprise();
     expect(
-      ['allow_insets_below', 'had_take_picture', 'can_block_clients', 'required_arrived', 'block_partial'].map((k) => env.storage.getBool(k)),
+      (['allow_insets_below', 'had_take_picture', 'can_block_clients', 'required_arrived', 'block_partial'] as const).map((k) => env.storage.getBool(k)),
     ).toEqual([true, false, false, false, true]);
     expect(env.storage.getInt('limit_days_works')).toBe(0);
     expect(env.storage.getString('mapbox_pk')).toBe('pk.x');

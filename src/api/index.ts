@@ -342,7 +342,7 @@ export class API {
     if (res.statusCode !== 200) return undefined;
     const answer = decodeObject(res.body);
     const storage = this.storage();
-    for (const key of ['allow_insets_below', 'had_take_picture', 'can_block_clients', 'required_arrived', 'block_partial']) {
+    for (const key of ['allow_insets_below', 'had_take_picture', 'can_block_clients', 'required_arrived', 'block_partial'] as const) {
       storage.setBool(key, answer[key] === 1);
     }
     // An absent limit reads as no limit, the default of the setting.

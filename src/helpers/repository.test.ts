@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { closeDevice, cash, Device, event, freshDevice, line, work } from '../../test/fixtures/route_sheet';
 import { HistoryOrder } from '../core/models/history_order';
 import { Location } from '../core/models/location';
-import { ProcesingQueueService } from '../core/models/procesing_queue';
+import { ProcesingQueueService, type QueueTask } from '../core/models/procesing_queue';
 import { ReasonService } from '../core/models/reason';
 import type { JsonMap } from '../core/models/json';
 import { ReportSummary, Transaction } from '../core/models/transaction';
@@ -24,7 +24,7 @@ function raw(): Database.Database {
 }
 
 const fix = (i: number) => new Location({ latitude: 4.6 + i / 1000, longitude: -74.06, accuracy: 5, altitude: 2600, speed: 0, speedAccuracy: 0, heading: 0, isMock: false, userId: 7, time: new Date(2026, 0, 1, 8, i) });
-const queueItem = (code: string, task = 'incomplete') => new ProcesingQueueService({ url: 'https://acme.example/api/v1/x', body: '{}', task, code });
+const queueItem = (code: string, task: QueueTask = 'incomplete') => new ProcesingQueueService({ url: 'https://acme.example/api/v1/x', body: '{}', task, code });
 
 describe('storing a route-sheet download', () => {
   it('closes every stored stop when the download has no stops', async () => {
@@ -179,7 +179,7 @@ describe('queue, positions and stored orders', () => {
   });
 
   it('picks incomplete, error and procesing items, in id order', async () => {
-    for (const task of ['done', 'error', 'incomplete', 'procesing']) await repo.insertProcesingQueue(queueItem('Z8RPOZDTJB', task));
+    for (const task of ['done', 'error', 'incomplete', 'procesing'] as const) await repo.insertProcesingQueue(queueItem('Z8RPOZDTJB', task));
     expect((await repo.findAllProcesingQueueIncomplete()).map((i) => [i.id, i.task])).toEqual([[2, 'error'], [3, 'incomplete'], [4, 'procesing']]);
   });
 

@@ -23,16 +23,18 @@ async function reopen() {
   return LocalStorageService.getInstance();
 }
 
+// Keys come from the table here, so their kinds are known only at run time.
 const read = (s: LocalStorageService, key: string) => {
+  const k = key as never;
   switch (kindOf(key)) {
     case 'text':
-      return s.getString(key);
+      return s.getString(k);
     case 'flag':
-      return s.getBool(key);
+      return s.getBool(k);
     case 'integer':
-      return s.getInt(key);
+      return s.getInt(k);
     default:
-      return s.getDouble(key);
+      return s.getDouble(k);
   }
 };
 
@@ -83,10 +85,10 @@ test.each([
   ['an id that is not an integer', (s: LocalStorageService) => s.setInt('user_id', '7' as unknown as number), /"user_id" takes an integer/],
   ['a fractional integer', (s: LocalStorageService) => s.setInt('frequency', 1.5), /"frequency" takes an integer/],
   ['a missing text', (s: LocalStorageService) => s.setString('name', undefined as unknown as string), /"name" takes a text, not nothing/],
-  ['a flag as text', (s: LocalStorageService) => s.setString('theme', 'true'), /"theme" holds a flag/],
+  ['a flag as text', (s: LocalStorageService) => s.setString('theme' as never, 'true'), /"theme" holds a flag/],
   ['a real that is not finite', (s: LocalStorageService) => s.setDouble('position', NaN), /"position" takes a real/],
-  ['reading a flag key as text', (s: LocalStorageService) => s.getString('cancel'), /"cancel" holds a flag/],
-  ['a formed key of the wrong kind', (s: LocalStorageService) => s.setInt('PL-1-started', 1), /"PL-1-started" holds a flag/],
+  ['reading a flag key as text', (s: LocalStorageService) => s.getString('cancel' as never), /"cancel" holds a flag/],
+  ['a formed key of the wrong kind', (s: LocalStorageService) => s.setInt('PL-1-started' as never, 1), /"PL-1-started" holds a flag/],
 ])('storing %s fails with a clear error and changes nothing', async (_name, act, message) => {
   const store = await freshStore();
   expect(() => act(store)).toThrow(message);
@@ -96,8 +98,8 @@ test.each([
 
 test('an unlisted key keeps the kind of its first write', async () => {
   const store = await freshStore();
-  store.setInt('queue-cursor', 3);
-  expect(() => store.setString('queue-cursor', 'x')).toThrow(/holds a integer/);
+  store.setInt('queue-cursor' as never, 3);
+  expect(() => store.setString('queue-cursor' as never, 'x')).toThrow(/holds a integer/);
 });
 
 test('a stored preference that is not readable stops the load with the key named', async () => {

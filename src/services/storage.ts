@@ -4,7 +4,7 @@ import { print } from '../helpers/print';
 export type SettingKind = 'text' | 'flag' | 'integer' | 'real';
 
 /** Every fixed key the application uses, with its kind. Defaults follow from the kind. */
-export const SETTING_KINDS: Readonly<Record<string, SettingKind>> = {
+export const SETTING_KINDS = {
   company: 'text',
   logo: 'text',
   token: 'text',
@@ -35,7 +35,10 @@ export const SETTING_KINDS: Readonly<Record<string, SettingKind>> = {
   'navigation-is-init': 'flag',
   position: 'real',
   transaction_id: 'integer',
-};
+  // The last position of a download.
+  latitude: 'real',
+  longitude: 'real',
+} as const satisfies Record<string, SettingKind>;
 
 /** Suffixes of the keys formed from a route sheet's workcode. */
 export const WORKCODE_SUFFIXES = {
@@ -51,13 +54,26 @@ export const WORKCODE_SUFFIXES = {
 
 export type WorkcodeSuffix = keyof typeof WORKCODE_SUFFIXES;
 
+type Fixed = typeof SETTING_KINDS;
+type FixedKeys<K extends SettingKind> = { [P in keyof Fixed]: Fixed[P] extends K ? P : never }[keyof Fixed];
+type SuffixKeys<K extends SettingKind> = {
+  [S in WorkcodeSuffix]: (typeof WORKCODE_SUFFIXES)[S] extends K ? `${string}${S}` : never;
+}[WorkcodeSuffix];
+
+/** The keys of each kind, by the table above: a key read or written as another kind does not compile. */
+export type TextKey = FixedKeys<'text'>;
+export type FlagKey = FixedKeys<'flag'> | SuffixKeys<'flag'> | `${number}-georeference`;
+export type IntegerKey = FixedKeys<'integer'> | SuffixKeys<'integer'>;
+export type RealKey = FixedKeys<'real'>;
+export type SettingKey = TextKey | FlagKey | IntegerKey | RealKey;
+
 /** Key of a per-route-sheet setting: the workcode followed by the suffix. */
-export function workKey(workcode: string, suffix: WorkcodeSuffix): string {
+export function workKey<S extends WorkcodeSuffix>(workcode: string, suffix: S): `${string}${S}` {
   return `${workcode}${suffix}`;
 }
 
 /** Key of the per-stop georeference flag. */
-export function georeferenceKey(workId: number): string {
+export function georeferenceKey(workId: number): `${number}-georeference` {
   return `${workId}-georeference`;
 }
 
@@ -65,7 +81,7 @@ export function georeferenceKey(workId: number): string {
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['password', 'token']);
 
 export function kindOf(key: string): SettingKind | undefined {
-  const fixed = SETTING_KINDS[key];
+  const fixed = (SETTING_KINDS as Record<string, SettingKind>)[key];
   if (fixed) return fixed;
   if (key.endsWith('-georeference')) return 'flag';
   for (const [suffix, kind] of Object.entries(WORKCODE_SUFFIXES)) if (key.endsWith(suffix)) return kind;
@@ -145,34 +161,34 @@ export class LocalStorageService {
     return this.writes;
   }
 
-  getString(key: string): string {
+  getString(key: TextKey): string {
     return this.read(key, 'text') as string;
   }
-  getBool(key: string): boolean {
+  getBool(key: FlagKey): boolean {
     return this.read(key, 'flag') as boolean;
   }
-  getInt(key: string): number {
+  getInt(key: IntegerKey): number {
     return this.read(key, 'integer') as number;
   }
-  getDouble(key: string): number {
+  getDouble(key: RealKey): number {
     return this.read(key, 'real') as number;
   }
 
-  setString(key: string, value: string): void {
+  setString(key: TextKey, value: string): void {
     if (typeof value !== 'string') throw new TypeError(`The setting "${key}" takes a text, not ${describe(value)}`);
     this.write(key, 'text', value);
   }
-  setBool(key: string, value: boolean): void {
+  setBool(key: FlagKey, value: boolean): void {
     if (typeof value !== 'boolean') throw new TypeError(`The setting "${key}" takes a flag, not ${describe(value)}`);
     this.write(key, 'flag', value);
   }
-  setInt(key: string, value: number): void {
+  setInt(key: IntegerKey, value: number): void {
     if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
       throw new TypeError(`The setting "${key}" takes an integer, not ${describe(value)}`);
     }
     this.write(key, 'integer', value);
   }
-  setDouble(key: string, value: number): void {
+  setDouble(key: RealKey, value: number): void {
     if (typeof value !== 'number' || !Number.isFinite(value)) {
       throw new TypeError(`The setting "${key}" takes a real number, not ${describe(value)}`);
     }

@@ -115,6 +115,13 @@ export class JsonReader {
     return this.has(key) ? this.text(key) : undefined;
   }
 
+  /** A text that must be one of `values` (a status union). */
+  oneOf<T extends string>(key: string, values: readonly T[]): T {
+    const v = this.text(key);
+    if ((values as readonly string[]).includes(v)) return v as T;
+    return this.fail(key, `one of ${values.map((x) => JSON.stringify(x)).join(', ')}`);
+  }
+
   /** Text as is; an integer (or, when `reals`, any number) becomes its decimal text. */
   optTextOrNumber(key: string, reals: boolean): string | undefined {
     const v = this.map[key];

@@ -1,13 +1,14 @@
 import { JsonMap, JsonReader, nul } from './json';
 
 /** Processing state of a queued request. */
-export type QueueTask = 'incomplete' | 'procesing' | 'done' | 'error';
+export const QUEUE_TASKS = ['incomplete', 'procesing', 'done', 'error'] as const;
+export type QueueTask = (typeof QUEUE_TASKS)[number];
 
 export interface ProcesingQueueServiceInit {
   id?: number;
   url: string;
   body: string;
-  task: string;
+  task: QueueTask;
   code: string;
   error?: string;
 }
@@ -18,7 +19,7 @@ export class ProcesingQueueService {
   id?: number;
   url: string;
   body: string;
-  task: string;
+  task: QueueTask;
   /** Ten-character code naming the kind of request. */
   code: string;
   /** Text of the last failure. */
@@ -39,7 +40,7 @@ export class ProcesingQueueService {
       id: r.optInt('id'),
       url: r.text('url'),
       body: r.text('body'),
-      task: r.text('task'),
+      task: r.oneOf('task', QUEUE_TASKS),
       code: r.text('code'),
       error: r.optText('_error'),
     });
