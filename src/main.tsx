@@ -13,7 +13,7 @@ import { print } from './helpers/print';
 import { onFatalError, runGuarded } from './guard';
 import { registerBackgroundFetchHeadlessTask } from './background_registration';
 import { useShared } from './app_state';
-import { FONT_FAMILY, ThemeModel } from './config/theme';
+import { brandColors, FONT_FAMILY, lightTheme, ThemeModel } from './config/theme';
 import { preloadScreens } from './routes';
 import { SplashLook } from './screens/global/splash_look';
 import { AppNavigator } from './navigator';
@@ -121,7 +121,8 @@ export function Root() {
 }
 
 const styles = StyleSheet.create({
-  error: { flexGrow: 1, padding: 24, justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  errorTitle: { fontSize: 18, color: '#D32F2F', marginBottom: 12 },
-  errorText: { fontSize: 12, color: '#212121' },
+  // Shown without the app, so in the light theme's colours.
+  error: { flexGrow: 1, padding: 24, justifyContent: 'center', backgroundColor: lightTheme.cardColor },
+  errorTitle: { fontSize: 18, color: brandColors.errorRed, marginBottom: 12 },
+  errorText: { fontSize: 12, color: lightTheme.onBackground },
 });

@@ -19,6 +19,17 @@ export const brandColors = {
   successGreen: argb('FF2E7D32'),
   warningOrange: argb('FFEF6C00'),
   messageText: argb('FFFFFFFF'),
+  /** Text and icons on the brand orange. */
+  onBrand: argb('FFFFFFFF'),
+  amber: argb('FFFFC107'),
+  /** The avatar of the drawer. */
+  avatarOrange: argb('FFFF9800'),
+  /** The "Más tarde." button. */
+  laterGrey: argb('FF9E9E9E'),
+  /** Behind a drawer or sheet. */
+  scrim: 'rgba(0, 0, 0, 0.54)',
+  /** Around the control a tour step shows. */
+  tourShade: 'rgba(0, 0, 0, 0.72)',
 } as const;
 
 export const FONT_FAMILY = 'Muli';
@@ -95,6 +106,9 @@ export interface AppTheme {
   toggleableActiveColor: string;
   /** Text colour on pages and cards. */
   onBackground: string;
+  /** The sign-in page's gradient, top to bottom. */
+  loginGradient: readonly [string, string, string];
+  drawer: { headerColor: string; iconColor: string };
 }
 
 const orangeSwatch: Swatch = {
@@ -171,6 +185,8 @@ export const lightTheme: AppTheme = {
   indicatorColor: argb('FFE84A17'),
   toggleableActiveColor: argb('FFBA3B12'),
   onBackground: argb('DD000000'),
+  loginGradient: [argb('FFF19274'), argb('FFEA5A2B'), argb('FFBA3B12')],
+  drawer: { headerColor: brandColors.brandOrange, iconColor: argb('8A000000') },
 };
 
 // Material brown; the dark theme sets nothing else, so the rest are dark defaults.
@@ -245,6 +261,8 @@ export const darkTheme: AppTheme = {
   indicatorColor: brownSwatch[200],
   toggleableActiveColor: brownSwatch[200],
   onBackground: white,
+  loginGradient: ['#BF360C', '#8B2C0E', '#5D1D09'],
+  drawer: { headerColor: '#212121', iconColor: white },
 };
 
 /** The dark-theme switch, remembered under "theme". */

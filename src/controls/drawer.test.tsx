@@ -4,11 +4,10 @@ import * as path from 'node:path';
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { locator } from '../locator';
-import { setPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { LocalStorageService } from '../services/storage';
-import { NavigationService } from '../services/navigation';
-import { SharedHoldersProvider } from '../app_state';
+import { createApp, type App } from '../app';
+import { AppProvider } from '../app_context';
 import { AppDrawer, TOUR_FLAGS } from './drawer';
 
 jest.mock('./icons', () => {
@@ -20,20 +19,19 @@ jest.mock('./icons', () => {
 async function withSettings(settings: Record<string, unknown>) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'drawer-'));
   const kv = Object.fromEntries(Object.entries(settings).map(([k, v]) => [k, JSON.stringify(v)]));
-  setPlatform(createNodePlatform({ dir, settings: kv }));
   LocalStorageService.resetForTests();
   locator.reset();
-  const storage = await LocalStorageService.getInstance();
-  locator.registerSingleton(LocalStorageService, storage);
-  locator.registerLazySingleton(NavigationService, () => new NavigationService());
-  return storage;
+  app = await createApp(createNodePlatform({ dir, settings: kv }));
+  return app.settings;
 }
+
+let app: App;
 
 function renderDrawer() {
   render(
-    <SharedHoldersProvider>
+    <AppProvider app={app}>
       <AppDrawer close={() => {}} version="1.4.2+17" />
-    </SharedHoldersProvider>,
+    </AppProvider>,
   );
 }
 

@@ -31,7 +31,7 @@ export function AppDrawer({ close, version }: { close: () => void; version: stri
   const email = storage.getString('email');
   const navigation = app.navigation;
   const text = { color: theme.onBackground };
-  const icon = theme.brightness === 'dark' ? '#FFFFFF' : 'rgba(0, 0, 0, 0.54)';
+  const icon = theme.drawer.iconColor;
 
   const entry = (testID: string, iconNode: React.ReactNode, label: string, onPress?: () => void) => (
     <Pressable testID={testID} accessibilityRole={onPress ? 'button' : 'text'} onPress={onPress} disabled={!onPress} style={styles.entry}>
@@ -45,7 +45,7 @@ export function AppDrawer({ close, version }: { close: () => void; version: stri
       <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={close} accessibilityLabel="Cerrar menú" testID="drawer-scrim" />
       <View style={[styles.panel, { backgroundColor: theme.canvasColor }]}>
         <ScrollView>
-          <View style={[styles.header, { backgroundColor: theme.brightness === 'dark' ? '#212121' : brandColors.brandOrange }]}>
+          <View style={[styles.header, { backgroundColor: theme.drawer.headerColor }]}>
             <View style={styles.headerTop}>
               <View style={styles.avatar}>
                 <Text style={styles.avatarText} testID="drawer-avatar">
@@ -59,7 +59,7 @@ export function AppDrawer({ close, version }: { close: () => void; version: stri
                 onPress={() => toggleTheme(themeModel)}
                 hitSlop={8}
               >
-                <MaterialCommunityIcons name={themeModel.isDark ? 'weather-night' : 'white-balance-sunny'} size={28} color="#FFFFFF" />
+                <MaterialCommunityIcons name={themeModel.isDark ? 'weather-night' : 'white-balance-sunny'} size={28} color={brandColors.onBrand} />
               </Pressable>
             </View>
             <Text style={styles.name} testID="drawer-name">
@@ -91,14 +91,14 @@ export function AppDrawer({ close, version }: { close: () => void; version: stri
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  scrim: { backgroundColor: brandColors.scrim },
   panel: { position: 'absolute', left: 0, top: 0, bottom: 0, width: '80%', maxWidth: 320, elevation: 16 },
   header: { paddingHorizontal: 16, paddingTop: 40, paddingBottom: 16 },
   headerTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginBottom: 14 },
-  avatar: { width: 72, height: 72, borderRadius: 36, backgroundColor: '#FF9800', alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: '#FFFFFF' },
-  avatarText: { fontFamily: FONT_FAMILY, fontSize: 40, color: '#FFFFFF' },
-  name: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 15, color: '#FFFFFF' },
-  email: { fontFamily: FONT_FAMILY, fontSize: 14, color: '#FFFFFF', marginTop: 2 },
+  avatar: { width: 72, height: 72, borderRadius: 36, backgroundColor: brandColors.avatarOrange, alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: brandColors.onBrand },
+  avatarText: { fontFamily: FONT_FAMILY, fontSize: 40, color: brandColors.onBrand },
+  name: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 15, color: brandColors.onBrand },
+  email: { fontFamily: FONT_FAMILY, fontSize: 14, color: brandColors.onBrand, marginTop: 2 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   entryText: { fontFamily: FONT_FAMILY, fontSize: 15, marginLeft: 28 },
   divider: { height: 1, marginVertical: 8 },

@@ -134,7 +134,7 @@ export function FormLogin() {
       <FormError errors={errors} />
       <View style={{ height: getProportionateScreenHeight(10) }} />
       <DefaultButton press={() => void submit()} testID="login-submit" accessibilityLabel="Ingresar">
-        {loading ? <ActivityIndicator color="#FFFFFF" /> : <MaterialIcons name="arrow-forward" size={28} color="#FFFFFF" />}
+        {loading ? <ActivityIndicator color={brandColors.onBrand} /> : <MaterialIcons name="arrow-forward" size={28} color={brandColors.onBrand} />}
       </DefaultButton>
     </View>
   );

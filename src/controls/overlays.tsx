@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { ChangeNotifier } from '../core/change_notifier';
 import { useNotifier } from '../hooks/use_notifier';
-import { FONT_FAMILY } from '../config/theme';
+import { brandColors, FONT_FAMILY } from '../config/theme';
 
 export interface SnackBarOptions {
   message: string;
@@ -149,7 +149,7 @@ export function OverlayHost() {
 }
 
 function SnackBarView({ snack }: { snack: SnackBar }) {
-  const color = snack.textColor ?? '#FFFFFF';
+  const color = snack.textColor ?? brandColors.messageText;
   return (
     <View pointerEvents="box-none" style={[styles.snackWrap, snack.floating && styles.snackWrapFloating]}>
       <Pressable

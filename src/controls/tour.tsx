@@ -2,7 +2,7 @@
 // anywhere moves to the next step, and the tour ends after the last one.
 import React, { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { FONT_FAMILY, ThemeModel } from '../config/theme';
+import { brandColors, FONT_FAMILY, ThemeModel } from '../config/theme';
 import { useShared } from '../app_state';
 import { ChangeNotifier } from '../core/change_notifier';
 import { useNotifier } from '../hooks/use_notifier';
@@ -119,7 +119,7 @@ function TourOverlay({ step, rect, next }: { step: TourStep; rect: Rect; next: (
   const bubbleTop = below ? hole.top + hole.height + 12 : undefined;
   const bubbleBottom = below ? undefined : height - hole.top + 12;
   const theme = useShared(ThemeModel).theme;
-  const shade = 'rgba(0, 0, 0, 0.72)';
+  const shade = brandColors.tourShade;
   return (
     <Pressable style={StyleSheet.absoluteFill} onPress={next} testID="tour" accessibilityRole="button" accessibilityLabel="Siguiente">
       <View style={[styles.shade, { backgroundColor: shade, left: 0, top: 0, right: 0, height: Math.max(0, hole.top) }]} />
@@ -139,7 +139,7 @@ function TourOverlay({ step, rect, next }: { step: TourStep; rect: Rect; next: (
 const styles = StyleSheet.create({
   root: { flex: 1 },
   shade: { position: 'absolute' },
-  ring: { position: 'absolute', borderWidth: 2, borderColor: '#FFFFFF', borderRadius: 8 },
+  ring: { position: 'absolute', borderWidth: 2, borderColor: brandColors.onBrand, borderRadius: 8 },
   bubble: { position: 'absolute', left: 16, right: 16, padding: 16, borderRadius: 12, elevation: 6 },
   title: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 22, marginBottom: 8 },
   text: { fontFamily: FONT_FAMILY, fontSize: 17 },

@@ -61,7 +61,7 @@ export function InitialScreen() {
           <Text numberOfLines={1} style={[styles.suffix, { color: theme.hintColor }]}>{'@' + buildSettings().emailDomain}</Text>
         </View>
         <DefaultButton press={() => void start().catch((e) => print('The company could not be checked:', e))} testID="company-start">
-          {busy ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.buttonText}>{'Comenzar'.toUpperCase()}</Text>}
+          {busy ? <ActivityIndicator color={brandColors.onBrand} /> : <Text style={styles.buttonText}>{'Comenzar'.toUpperCase()}</Text>}
         </DefaultButton>
         <Text style={[styles.version, { color: theme.hintColor }]}>{version}</Text>
       </View>
@@ -79,6 +79,6 @@ const styles = StyleSheet.create({
   // The field gives way to the suffix, which is never clipped.
   input: { flex: 1, minWidth: 0, fontFamily: FONT_FAMILY, fontSize: 18, paddingVertical: 10 },
   suffix: { flexShrink: 0, fontFamily: FONT_FAMILY, fontSize: 16, marginLeft: 4, paddingRight: 2 },
-  buttonText: { fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: 'normal', color: '#FFFFFF' },
+  buttonText: { fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: 'normal', color: brandColors.onBrand },
   version: { fontFamily: FONT_FAMILY, fontSize: 14 },
 });

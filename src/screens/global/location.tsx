@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { fontFamily: FONT_FAMILY, fontSize: 18, marginBottom: 16, textAlign: 'center' },
   button: { alignSelf: 'stretch', height: 50, backgroundColor: brandColors.brandOrange, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontFamily: FONT_FAMILY, fontSize: 18, color: '#FFFFFF' },
+  buttonText: { fontFamily: FONT_FAMILY, fontSize: 18, color: brandColors.onBrand },
 });

@@ -5,7 +5,7 @@ import { MaterialIcons } from '../../controls/icons';
 import { buildSettings } from '../../build_settings';
 import { versionCheck } from '../../helpers/version';
 import { useApp } from '../../app_context';
-import { brandColors, FONT_FAMILY, ThemeModel } from '../../config/theme';
+import { brandColors, darkTheme, FONT_FAMILY, ThemeModel } from '../../config/theme';
 import { getProportionateScreenHeight } from '../../config/size';
 import { useShared } from '../../app_state';
 import { FormLogin } from '../../controls/form_login';
@@ -15,8 +15,6 @@ import { OverlayHost } from '../../controls/overlays';
 /** The fixed web-site line under the company name. */
 export const LOGIN_WEBSITE = 'tarvo.example';
 
-const LIGHT_GRADIENT = ['#F19274', '#EA5A2B', '#BA3B12'] as const;
-const DARK_GRADIENT = ['#BF360C', '#8B2C0E', '#5D1D09'] as const;
 
 /** Where the tenant's logo is: an absolute address as given, otherwise under the tenant's host. */
 export function logoAddress(company: string, logo: string): string {
@@ -67,7 +65,7 @@ export function LoginScreen() {
 
   const shown = company !== '';
   return (
-    <LinearGradient colors={dark ? DARK_GRADIENT : LIGHT_GRADIENT} style={styles.page}>
+    <LinearGradient colors={dark ? darkTheme.loginGradient : theme.loginGradient} style={styles.page}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.page}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.header}>
@@ -76,7 +74,7 @@ export function LoginScreen() {
             </Text>
             <Text style={[styles.website, { fontSize: getProportionateScreenHeight(18) }]}>{LOGIN_WEBSITE}</Text>
           </View>
-          <View style={[styles.panel, { backgroundColor: theme.brightness === 'dark' || dark ? '#424242' : '#FFFFFF' }]}>
+          <View style={[styles.panel, { backgroundColor: dark ? darkTheme.cardColor : theme.cardColor }]}>
             {shown && logo !== '' ? <TenantLogo key={logo} uri={logoAddress(company, logo)} /> : null}
             <FormLogin />
             <Pressable accessibilityRole="link" onPress={changeCompany} style={styles.change} testID="login-change-company">
@@ -95,8 +93,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1 },
   header: { paddingHorizontal: 24, paddingTop: 56, paddingBottom: 28 },
-  company: { fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', color: '#FFFFFF' },
-  website: { fontFamily: FONT_FAMILY, color: '#FFFFFF' },
+  company: { fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', color: brandColors.onBrand },
+  website: { fontFamily: FONT_FAMILY, color: brandColors.onBrand },
   panel: { flexGrow: 1, borderTopLeftRadius: 60, borderTopRightRadius: 60, paddingHorizontal: 28, paddingTop: 32, paddingBottom: 24, alignItems: 'flex-end' },
   logoBox: { width: 120, height: 80, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
   logo: { width: 120, height: 80, resizeMode: 'contain' },

@@ -58,7 +58,7 @@ export function PoliticsScreen() {
         </Pressable>
         <View style={styles.gap} />
         <DefaultButton press={() => void accept().catch((e) => print('The consent could not be completed:', e))} testID="politics-accept">
-          {busy ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.buttonText}>Aceptar y continuar</Text>}
+          {busy ? <ActivityIndicator color={brandColors.onBrand} /> : <Text style={styles.buttonText}>Aceptar y continuar</Text>}
         </DefaultButton>
       </ScrollView>
       <OverlayHost />
@@ -73,5 +73,5 @@ const styles = StyleSheet.create({
   text: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: '300', textAlign: 'justify', marginBottom: 12, alignSelf: 'stretch' },
   link: { fontFamily: FONT_FAMILY, fontSize: 20, color: brandColors.brandOrange, textAlign: 'center', marginTop: 4 },
   gap: { height: 20 },
-  buttonText: { fontFamily: FONT_FAMILY, fontSize: 20, color: '#FFFFFF' },
+  buttonText: { fontFamily: FONT_FAMILY, fontSize: 20, color: brandColors.onBrand },
 });

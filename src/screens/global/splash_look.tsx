@@ -21,6 +21,6 @@ export function SplashLook({ children, testID }: { children?: React.ReactNode; t
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FAFAFA' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: brandColors.pageGrey },
   icon: { resizeMode: 'contain', marginBottom: 16 },
 });

@@ -9,7 +9,6 @@ import { FONT_FAMILY, ThemeModel, brandColors } from '../../config/theme';
 import { print } from '../../helpers/print';
 import { BackgroundFetch, FETCH_CONFIG, LOCATION_TASK_CONFIG, LOCATION_TASK_ID } from '../../services/background';
 
-const AMBER = '#FFC107';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -86,8 +85,8 @@ export function BackgroundScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor, paddingTop: insets.top }]}>
-      <View style={[styles.bar, { backgroundColor: theme.appBar.backgroundColor }]}>
-        <Text style={styles.title} accessibilityRole="header">
+      <View style={[styles.bar, { backgroundColor: theme.appBar.backgroundColor, borderBottomColor: theme.dividerColor }]}>
+        <Text style={[styles.title, { color: theme.appBar.titleColor }]} accessibilityRole="header">
           Background Fetch
         </Text>
         <Switch
@@ -104,15 +103,15 @@ export function BackgroundScreen() {
         renderItem={({ item }) => (
           <View style={styles.entry}>
             <Text style={styles.eventLabel}>[background fetch event]</Text>
-            <Text style={styles.eventTime}>{eventTimeText(item)}</Text>
+            <Text style={[styles.eventTime, { color: theme.onBackground }]}>{eventTimeText(item)}</Text>
           </View>
         )}
       />
-      <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom, backgroundColor: theme.cardColor, borderTopColor: theme.dividerColor }]}>
         <Pressable accessibilityRole="button" onPress={() => void onStatus()} style={styles.button}>
           <Text style={styles.buttonText}>Status</Text>
         </Pressable>
-        <Text style={styles.status} testID="background-status">
+        <Text style={[styles.status, { color: theme.onBackground }]} testID="background-status">
           {String(status)}
         </Text>
       </View>
@@ -130,23 +129,20 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
   },
-  title: { fontFamily: FONT_FAMILY, fontSize: 20, color: '#000000' },
+  title: { fontFamily: FONT_FAMILY, fontSize: 20 },
   list: { flex: 1 },
   entry: { paddingHorizontal: 16, paddingVertical: 10 },
-  eventLabel: { fontFamily: FONT_FAMILY, fontSize: 20, color: AMBER },
-  eventTime: { fontFamily: FONT_FAMILY, fontSize: 16, color: '#000000' },
+  eventLabel: { fontFamily: FONT_FAMILY, fontSize: 20, color: brandColors.amber },
+  eventTime: { fontFamily: FONT_FAMILY, fontSize: 16 },
   bottom: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingTop: 12,
-    backgroundColor: '#FFFFFF',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
   },
   button: { backgroundColor: brandColors.brandOrange, borderRadius: 4, paddingHorizontal: 20, paddingVertical: 10, marginRight: 16 },
-  buttonText: { fontFamily: FONT_FAMILY, fontSize: 16, color: '#FFFFFF' },
-  status: { fontFamily: FONT_FAMILY, fontSize: 18, color: '#000000' },
+  buttonText: { fontFamily: FONT_FAMILY, fontSize: 16, color: brandColors.onBrand },
+  status: { fontFamily: FONT_FAMILY, fontSize: 18 },
 });

@@ -5,17 +5,17 @@ import { MaterialIcons } from '../../../controls/icons';
 import { print } from '../../../helpers/print';
 import { ConnectivityChangeNotifier } from '../../../services/connectivity';
 import { useApp, useShared } from '../../../app_context';
-import { brandColors } from '../../../config/theme';
+import { brandColors, ThemeModel } from '../../../config/theme';
 import { IconSpinner } from '../../../controls/icon_spinner';
 import { showSnackBar } from '../../../controls/overlays';
 import { SYNC_IN_BACKGROUND, SYNC_NOT_STORED, synchronise } from '../../../actions/sync';
 import { INCOMPLETE_PROCESSING, signOut } from '../../../actions/session';
 
 export { SYNC_IN_BACKGROUND, INCOMPLETE_PROCESSING };
-const ORANGE_SNACK = '#FF9800';
 
 export function StatusBar() {
   const connectivity = useShared(ConnectivityChangeNotifier);
+  const theme = useShared(ThemeModel).theme;
   const online = connectivity.isOnline;
   return (
     <MaterialIcons
@@ -23,7 +23,7 @@ export function StatusBar() {
       accessibilityLabel={online ? 'En línea' : 'Sin conexión'}
       name={online ? 'wifi' : 'wifi-off'}
       size={24}
-      color={online ? brandColors.brandOrange : '#000000'}
+      color={online ? brandColors.brandOrange : theme.onBackground}
       style={styles.action}
     />
   );
@@ -37,8 +37,8 @@ export function SyncBar({ iconColor }: { iconColor: string }) {
     setBusy(true);
     try {
       const result = await synchronise(app);
-      if (result === 'queued') showSnackBar({ message: SYNC_IN_BACKGROUND, backgroundColor: ORANGE_SNACK });
-      else if (result === 'not-stored') showSnackBar({ message: SYNC_NOT_STORED, backgroundColor: brandColors.errorRed, textColor: '#FFFFFF' });
+      if (result === 'queued') showSnackBar({ message: SYNC_IN_BACKGROUND, backgroundColor: brandColors.warningOrange });
+      else if (result === 'not-stored') showSnackBar({ message: SYNC_NOT_STORED, backgroundColor: brandColors.errorRed, textColor: brandColors.onBrand });
     } finally {
       setBusy(false);
     }
@@ -77,7 +77,7 @@ export function LogoutBar({ iconColor }: { iconColor: string }) {
       setBusy(false);
     }
     if (!result.ok) {
-      showSnackBar({ message: result.message, backgroundColor: brandColors.errorRed, textColor: '#FFFFFF' });
+      showSnackBar({ message: result.message, backgroundColor: brandColors.errorRed, textColor: brandColors.onBrand });
       return;
     }
     void app.navigation.goTo('/login');
