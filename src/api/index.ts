@@ -4,6 +4,7 @@
 import { platform } from '../platform';
 import { apiBaseUrl } from '../build_settings';
 import { print } from '../helpers/print';
+import { FormatDate, isoLocal } from '../core/format';
 import { LocalStorageService, workKey } from '../services/storage';
 import { SqliteRepository } from '../helpers/repository';
 import {
@@ -710,21 +711,12 @@ export class API {
   }
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
 /** Local date and time in ISO-8601 form without a zone offset, with milliseconds. */
 export function localIsoDateTime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
+  return isoLocal(new Date(ms));
 }
 
 /** Local time as "yyyy-MM-dd HH:mm:ss", the form of transaction times. */
 export function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return FormatDate(new Date(ms));
 }

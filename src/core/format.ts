@@ -10,6 +10,16 @@ export function FormatDate(date: Date): string {
   );
 }
 
+/** Local time as "yyyy-MM-dd HH:mm:ss.SSS". */
+export function formatDateTimeMillis(date: Date): string {
+  return `${FormatDate(date)}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+/** ISO-8601 text of the local time, without zone ("2026-01-01T07:00:00.000"): position times and the sign-in date. */
+export function isoLocal(date: Date): string {
+  return `${formatDay(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+}
+
 /** Local date as "yyyy-MM-dd". */
 export function formatDay(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
@@ -20,7 +30,7 @@ const money = new Intl.NumberFormat('es-CO', { minimumFractionDigits: 2, maximum
 
 /** An amount in the pattern "#,##0.00" of es-CO: "1.234.567,50". */
 export function formatMoney(value: number): string {
-  if (!Number.isFinite(value)) return money.format(0);
+  if (!Number.isFinite(value)) return String(value);
   // Some engines group four-digit amounts differently in es; the pattern always groups.
   const parts = money.formatToParts(value);
   const integer = parts.filter((p) => p.type === 'integer').map((p) => p.value).join('');

@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { PausableTimer } from '../helpers/pausabletimer';
 import { HelperFunctions } from '../helpers/functions';
 import { print } from '../helpers/print';
+import { FormatDate } from '../core/format';
 import { locator } from '../locator';
 import { LocalStorageService } from './storage';
 
@@ -17,13 +18,7 @@ function helpers(): HelperFunctions {
   return (helperFunctions ??= new HelperFunctions());
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function dateTimeText(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
-}
+const dateTimeText = FormatDate;
 
 export class TimerService {
   private static instance: TimerService | null = null;

@@ -1,3 +1,4 @@
+import { isoLocal } from '../format';
 import { ConversionError, JsonMap, JsonReader, nul } from './json';
 
 const ISO_DATE_TIME =
@@ -26,15 +27,8 @@ export function parseIsoDateTime(text: string): Date | undefined {
   return Number.isNaN(time) ? undefined : new Date(time);
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** ISO-8601 text of the local time, without zone designator ("2026-01-01T07:00:00.000"). */
-export function localIsoString(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
+export const localIsoString = isoLocal;
 
 export interface LocationInit {
   id?: number;

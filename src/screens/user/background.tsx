@@ -7,18 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShared } from '../../app_state';
 import { FONT_FAMILY, ThemeModel, brandColors } from '../../config/theme';
 import { print } from '../../helpers/print';
+import { formatDateTimeMillis } from '../../core/format';
 import { BackgroundFetch, FETCH_CONFIG, LOCATION_TASK_CONFIG, LOCATION_TASK_ID } from '../../services/background';
 
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** A time as "yyyy-MM-dd HH:mm:ss.SSS" (local). */
-export function eventTimeText(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
+export const eventTimeText = formatDateTimeMillis;
 
 export function BackgroundScreen() {
   const { theme } = useShared(ThemeModel);
