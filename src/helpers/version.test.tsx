@@ -4,7 +4,11 @@ import * as path from 'node:path';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setPlatform } from '../platform';
-import { createNodePlatform } from '../platform/node';
+import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { locator } from '../locator';
+import { LocalStorageService } from '../services/storage';
+import { createApp } from '../app';
+import { AppProvider } from '../app_context';
 import { OverlayHost } from '../controls/overlays';
 import { UpdateDialog } from '../controls/update_dialog';
 import { versionCheck, versionNumber } from './version';
@@ -14,7 +18,22 @@ jest.mock('./app_version', () => ({ applicationVersion: () => mockInstalled() })
 
 function useRemote(remoteConfig: Record<string, string | boolean>) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'version-'));
-  setPlatform(createNodePlatform({ dir, remoteConfig }));
+  platform = createNodePlatform({ dir, remoteConfig });
+  setPlatform(platform);
+}
+
+let platform: NodePlatform;
+
+/** The overlay host as the app shows it: inside the app, which gives the dialog its theme. */
+async function renderHost() {
+  LocalStorageService.resetForTests();
+  locator.reset();
+  const app = await createApp(platform);
+  render(
+    <AppProvider app={app}>
+      <OverlayHost />
+    </AppProvider>,
+  );
 }
 
 test.each([
@@ -36,7 +55,7 @@ test.each([
 ])('installed %s against published %s (prompt enabled: %s) shows the dialog: %s', async (mine, published, active, shown) => {
   mockInstalled = async () => mine;
   useRemote({ force_activate: active, force_update_current_version: published });
-  render(<OverlayHost />);
+  await renderHost();
   await act(async () => {
     void versionCheck(UpdateDialog);
     await new Promise((r) => setTimeout(r, 10));
@@ -53,7 +72,7 @@ test('an unreachable service prints its message and shows nothing', async () => 
   mockInstalled = async () => '1.4.2+17';
   useRemote({ __unreachable: true, force_activate: true, force_update_current_version: '9.9.9' });
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  render(<OverlayHost />);
+  await renderHost();
   await act(async () => {
     await versionCheck(UpdateDialog);
   });
