@@ -103,6 +103,36 @@ export async function startTenantServer(options: Record<string, unknown> = {}): 
   return mod.startServer({ port: E2E_API_PORT, dataDir, reset: true, ...options });
 }
 
+/**
+ * A context whose pages are online until the test says otherwise. Chromium takes its online
+ * state from the host's network (a machine with loopback only is "offline"), so the state is
+ * the test's own: `navigator.onLine` answers it, and `setOffline` also tells every open page,
+ * with the events a browser fires, besides cutting the context's network.
+ */
+async function newOnlineContext(browser: Browser, options: BrowserContextOptions): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  let offline = options.offline === true;
+  await context.addInitScript((startOffline: boolean) => {
+    const w = window as unknown as { __e2eOnline: boolean; __e2eSetOnline(online: boolean): void };
+    w.__e2eOnline = !startOffline;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => w.__e2eOnline });
+    w.__e2eSetOnline = (online: boolean) => {
+      if (w.__e2eOnline === online) return;
+      w.__e2eOnline = online;
+      window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+    };
+  }, offline);
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (value: boolean) => {
+    offline = value;
+    await setOffline(value);
+    for (const page of context.pages()) {
+      await page.evaluate((online) => (window as unknown as { __e2eSetOnline?(o: boolean): void }).__e2eSetOnline?.(online), !offline).catch(() => undefined);
+    }
+  };
+  return context;
+}
+
 export interface Stack {
   app: string;
   browser: Browser;
@@ -123,8 +153,7 @@ export async function startStack(options: { server?: boolean | Record<string, un
     app: web.origin,
     browser,
     server,
-    newContext: (contextOptions) =>
-      browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, ...contextOptions }),
+    newContext: (contextOptions) => newOnlineContext(browser, { viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, ...contextOptions }),
     open: async (context, pathName = '/') => {
       const page = await context.newPage();
       page.on('console', (m) => {

@@ -25,7 +25,7 @@ function loginBody(email: string, password: string, udid = 'phone-1') {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ tokenTtlSeconds: 2 });
+  server = await startTestServer({ tokenTtlSeconds: 600 });
   await server.control.seed(FIXTURE);
   acme = new TenantClient(server.port, 'acme');
 });
@@ -86,9 +86,11 @@ describe('tokens', () => {
     expect(out.status).toBe(200);
     expect((await acme.get('enterprise/config', { token })).status).toBe(401);
 
-    const second = await acme.login('ana', 'ana-secret');
-    await new Promise((resolve) => setTimeout(resolve, 2100));
-    const expired = await acme.get('enterprise/config', { token: second });
+    const second = await acme.post('auth/login', loginBody('ana', 'ana-secret'));
+    expect(second.json.expires_in).toBe(600);
+    const rows = await server.control.expireTokens('acme');
+    expect(rows.tokens).toBeGreaterThanOrEqual(1);
+    const expired = await acme.get('enterprise/config', { token: second.json.token });
     expect(expired.status).toBe(401);
     expect(expired.json.errors).toBe('Token expired');
   });

@@ -93,10 +93,11 @@ describe('headers, retry on 401 and the silent sign-in', () => {
     configureBuildSettings({ apiScheme: 'http', serviceDomain: 'localhost', apiPort: server.port, requestTimeoutMs: 200 });
     await env.control.fault('works/transactions/client', { delayMs: 2000 });
     const it = new ProcesingQueueService({ id: 1, url: 'u', body: '{}', task: 'procesing', code: 'YDASBDCUDD' });
-    const started = Date.now();
     const result = await env.helper.api.setTransactionStart(1, 'W', 's', 'e', 'start', '4.6', '-74', it);
     expect(result).toBeUndefined();
-    expect(Date.now() - started).toBeLessThan(1500);
+    // The client gave up while the server still held the request: it has not answered yet.
+    const [held] = (await env.apiRequests()).filter((r) => r.path === 'works/transactions/client');
+    expect(held.status).toBeNull();
     const client = new InterceptedClient({ retryPolicy: null, timeoutMs: 200 });
     await env.control.fault('enterprise/config', { delayMs: 2000 });
     await expect(client.get(`${env.helper.api.url}enterprise/config`)).rejects.toThrow(ClientException);

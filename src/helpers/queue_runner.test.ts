@@ -131,7 +131,8 @@ describe('each injected fault leaves the item in its pattern state, and the next
     const [after] = (await env.items()).filter((i) => i.id === item.id);
     expect(after.task).toBe(state);
     if (p === 'works/transactions/validateTransaction') expect(after.error).toBe('Factura no encontrada');
-    await new Promise((r) => setTimeout(r, 700)); // a delayed request finishes on the server meanwhile
+    // A request the client gave up on is still stored by the server once its delay is over.
+    if ('delayMs' in fault) await eventually(async () => (await count(table)) - before === 1);
     await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
     expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('done');
     expect((await count(table)) - before).toBe(1);
