@@ -508,6 +508,14 @@ export class DatabaseHelper {
   updateSummary(summary: Summary): Promise<number> {
     return this._update('summaries', summary.toJson(), summary.id);
   }
+  /** Writes only the given stops' `_order`, in one transaction: nothing else of the rows is touched. */
+  updateWorkOrders(orders: readonly { id: number; order: number }[]): Promise<void> {
+    return this.withStream(async (db) => {
+      const batch = db.batch();
+      for (const { id, order } of orders) batch.update('works', { _order: order }, 'id = ?', [id]);
+      await batch.commit();
+    });
+  }
   updateStatusWork(workcode: string, status: string): Promise<number> {
     return this.withStream((db) => db.update('works', { status }, 'workcode = ?', [workcode]));
   }
@@ -783,6 +791,25 @@ export class DatabaseHelper {
     });
   }
 
+  /**
+   * Settled stops among the stops of the stop list (open, with invoices), each judged as its
+   * tile judges it, so that "not visited" = stops − settled never goes below zero.
+   */
+  countVisitedWorksByWorkcode(workcode: string): Promise<number> {
+    const invoices = 'SELECT COUNT(DISTINCT order_number) FROM summaries WHERE work_id = stops.id';
+    return this.withStream(async (db) =>
+      sumOf(
+        await db.query(
+          `SELECT COUNT(*) FROM (${STOP_LIST}) AS stops
+          WHERE (${invoices}) > 0 AND (${invoices}) = (SELECT COUNT(DISTINCT order_number) FROM transactions
+            WHERE work_id = stops.id AND status NOT IN (${PROGRESS})
+              AND order_number IN (SELECT order_number FROM summaries WHERE work_id = stops.id))`,
+          [workcode],
+        ),
+      ),
+    );
+  }
+
   getAllWorksNotVisitedByWorkcode(workcode: string): Promise<Work[]> {
     return this.visitList(workcode, false);
   }
@@ -893,6 +920,21 @@ export class DatabaseHelper {
   /** One line per invoice of stop S. */
   findAllSummariesByWorkcode(workId: number): Promise<Summary[]> {
     return this.withStream(async (db) => this.parseSummaries(await db.query('SELECT * FROM summaries WHERE work_id = ? GROUP BY order_number', [workId])));
+  }
+
+  /** The invoices of many stops at once (one line per stop and invoice), by stop id. */
+  findSummariesOfWorks(workIds: readonly number[]): Promise<Map<number, Summary[]>> {
+    return this.withStream(async (db) => {
+      const byWork = new Map<number, Summary[]>(workIds.map((id) => [id, []]));
+      for (const part of chunks([...new Set(workIds)])) {
+        const rows = await db.query(
+          `SELECT * FROM summaries WHERE work_id IN (${placeholders(part.length)}) GROUP BY work_id, order_number`,
+          part,
+        );
+        for (const summary of this.parseSummaries(rows)) byWork.get(summary.workId)?.push(summary);
+      }
+      return byWork;
+    });
   }
 
   /** One entry per invoice of stop S, with the invoice total and its number of lines. */

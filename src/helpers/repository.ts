@@ -54,6 +54,8 @@ export class SqliteRepository {
   updateWork = (work: Work): Promise<void> => this.start('updateWork', this.databaseHelper.updateWork(work));
   /** Only `color`, so writes made to the stops since they were read stay. Awaited: the caller sees a failure. */
   updateWorkColors = (colors: readonly { id: number; color: number }[]): Promise<void> => this.databaseHelper.updateWorkColors(colors);
+  /** Awaited, unlike updateWork: a reorder must know whether it was stored. */
+  updateWorkOrders = (orders: readonly { id: number; order: number }[]): Promise<void> => this.databaseHelper.updateWorkOrders(orders);
   updateSummary = (summary: Summary): Promise<void> => this.start('updateSummary', this.databaseHelper.updateSummary(summary));
   deleteWork = (work: Work): Promise<void> => this.start('deleteWork', this.databaseHelper.deleteWork(work));
   deleteTransactionsByWorkcode = (workcode: string): Promise<void> =>
@@ -95,6 +97,7 @@ export class SqliteRepository {
   countAllWorksByCodeWithoutGeolocation = (workcode: string): Promise<number> =>
     this.databaseHelper.countAllWorksByCodeWithoutGeolocation(workcode);
   countLeftClients = (workcode: string): Promise<number> => this.databaseHelper.countLeftClients(workcode);
+  countVisitedWorksByWorkcode = (workcode: string): Promise<number> => this.databaseHelper.countVisitedWorksByWorkcode(workcode);
   getAllWorksNotVisitedByWorkcode = (workcode: string): Promise<Work[]> => this.databaseHelper.getAllWorksNotVisitedByWorkcode(workcode);
   getAllWorksVisitedByWorkcode = (workcode: string): Promise<Work[]> => this.databaseHelper.getAllWorksVisitedByWorkcode(workcode);
   validateTransaction = (workId: number): Promise<boolean> => this.databaseHelper.validateTransaction(workId);
@@ -107,6 +110,7 @@ export class SqliteRepository {
   getTotalSummaries = (workId: number, orderNumber: string): Promise<number> => this.databaseHelper.getTotalSummaries(workId, orderNumber);
   getTotalSummariesWork = (orderNumber: string): Promise<number> => this.databaseHelper.getTotalSummariesWork(orderNumber);
   findAllSummariesByWorkcode = (workId: number): Promise<Summary[]> => this.databaseHelper.findAllSummariesByWorkcode(workId);
+  findSummariesOfWorks = (workIds: readonly number[]): Promise<Map<number, Summary[]>> => this.databaseHelper.findSummariesOfWorks(workIds);
   watchAllSummariesByOrderNumber = (workId: number): Feed<Summary[]> => this.databaseHelper.watchAllSummariesByOrderNumber(workId);
   watchAllInventoryByOrderNumber = (workId: number, orderNumber: string): Feed<Summary[]> =>
     this.databaseHelper.watchAllInventoryByOrderNumber(workId, orderNumber);
