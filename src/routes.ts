@@ -15,6 +15,7 @@ export const screens: ScreenTable = {
   '/company': lazyScreen(() => import('./screens/global/initial').then((m) => m.InitialScreen)),
   '/login': lazyScreen(() => import('./screens/global/login').then((m) => m.LoginScreen)),
   '/home': lazyScreen(() => import('./screens/user/home').then((m) => m.HomeScreen)),
+  '/work': lazyScreen(() => import('./screens/user/work').then((m) => m.WorkScreen)),
   '/politics': lazyScreen(() => import('./screens/global/politics').then((m) => m.PoliticsScreen)),
   '/location-activate': lazyScreen(() => import('./screens/global/location').then((m) => m.LocationActivationView)),
   '/navigation-mapbox': lazyScreen(() => import('./screens/user/navigation/navigation_mapbox').then((m) => m.NavigationMapboxScreen)),

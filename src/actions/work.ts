@@ -243,7 +243,7 @@ export async function readSavedOrderChoice(repository: SqliteRepository, workcod
 }
 
 /** "Usar": the stops take the saved order, the server is told, and the screen is rebuilt. */
-export async function useSavedOrder(
+export async function applySavedOrder(
   host: WorkHost,
   workcode: string,
   choice: { orders: HistoryOrder[]; stops: Work[] },

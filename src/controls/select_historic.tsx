@@ -1,0 +1,129 @@
+// The offer of a stored route order for the route sheet being opened: use it, be reminded
+// later, or never be asked again for this route sheet.
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FONT_FAMILY, brandColors, ThemeModel } from '../config/theme';
+import { useShared } from '../app_state';
+import { print } from '../helpers/print';
+import type { HistoryOrder, Probability, Work } from '../core/models';
+import { readSavedOrderChoice, setSavedOrdersDone, applySavedOrder, type WorkHost } from '../actions/work';
+import { AnimationView } from './animation';
+import { DefaultButton } from './default_button';
+import { showSnackBar } from './overlays';
+import { SubItemWork } from '../screens/user/work/item_work';
+
+const routeFinder = require('../../lib/assets/animations/13357-route-finder.json');
+
+export const SAVED_ORDER_FAILED = 'No se pudo usar el histórico. Intenta de nuevo.';
+
+/** "¿Deseas usar este histórico con probabilidad de 83.46%?" */
+export function likelihoodQuestion(likelihood: number): string {
+  return '¿Deseas usar este histórico con probabilidad de ' + likelihood.toFixed(2) + '%?';
+}
+
+export function SelectHistoric({
+  host,
+  workcode,
+  likelihood,
+  probability,
+  close,
+}: {
+  host: WorkHost;
+  workcode: string;
+  likelihood: number;
+  probability: Probability;
+  close: () => void;
+}) {
+  const theme = useShared(ThemeModel).theme;
+  const [choice, setChoice] = useState<{ orders: HistoryOrder[]; stops: Work[] } | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    readSavedOrderChoice(host.repository, workcode).then(
+      (read) => alive && setChoice(read),
+      (e) => {
+        print('The stored route orders could not be read:', e);
+        close();
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [host, workcode, close]);
+
+  if (!choice) {
+    return (
+      <View style={[styles.page, styles.centred, { backgroundColor: theme.cardColor }]} testID="select-historic">
+        <ActivityIndicator color={brandColors.brandOrange} size="large" />
+      </View>
+    );
+  }
+
+  const use = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await applySavedOrder(host, workcode, choice, probability);
+      close();
+    } catch (e) {
+      print('The stored route order could not be applied:', e);
+      setBusy(false);
+      showSnackBar({ message: SAVED_ORDER_FAILED, backgroundColor: brandColors.errorRed, textColor: '#FFFFFF' });
+    }
+  };
+  const unknown = probability.customers.flatMap((c) => {
+    const stop = choice.stops.find((w) => w.customer === c.name);
+    return stop ? [stop] : [];
+  });
+  const textColor = theme.onBackground;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.cardColor }]} testID="select-historic">
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.animation}>
+          <AnimationView source={routeFinder} width={180} height={180} />
+        </View>
+        <Text style={[styles.question, { color: textColor }]}>{likelihoodQuestion(likelihood)}</Text>
+        <Text style={[styles.note, { color: textColor }]}>La nueva ruta se calculará en segundo plano.</Text>
+        {unknown.map((stop) => (
+          <SubItemWork key={stop.id} work={stop} enabled />
+        ))}
+        <View style={styles.buttons}>
+          <DefaultButton press={() => void use()}>
+            {busy ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.use}>Usar</Text>}
+          </DefaultButton>
+          <DefaultButton
+            color="#9E9E9E"
+            press={() => {
+              setSavedOrdersDone(host, workcode, false);
+              close();
+            }}
+          >
+            <Text style={styles.grey}>Recuerdamelo más tarde</Text>
+          </DefaultButton>
+          <DefaultButton
+            color="#9E9E9E"
+            press={() => {
+              setSavedOrdersDone(host, workcode, true);
+              close();
+            }}
+          >
+            <Text style={styles.grey}>No volver a mostrar</Text>
+          </DefaultButton>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 20 },
+  animation: { alignItems: 'center' },
+  question: { fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', fontSize: 18, textAlign: 'center', marginVertical: 12 },
+  note: { fontFamily: FONT_FAMILY, fontSize: 15, textAlign: 'left', marginBottom: 12 },
+  buttons: { gap: 12, marginTop: 16 },
+  use: { color: '#FFFFFF', fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 20 },
+  grey: { color: '#FFFFFF', fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 16 },
+});

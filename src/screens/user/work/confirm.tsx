@@ -1,0 +1,70 @@
+// The start confirmation: an orange disc asking whether to start the route sheet.
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { MaterialIcons } from '../../../controls/icons';
+import { FONT_FAMILY, brandColors, ThemeModel } from '../../../config/theme';
+import { useShared } from '../../../app_state';
+import { showSnackBar } from '../../../controls/overlays';
+import { print } from '../../../helpers/print';
+import { startWork, type WorkHost } from '../../../actions/work';
+
+export function ConfirmWorkView({ host, workId, workcode }: { host: WorkHost; workId: number; workcode: string }) {
+  const theme = useShared(ThemeModel).theme;
+  const { width } = useWindowDimensions();
+  const [busy, setBusy] = useState(false);
+  // The disc is 450 wide where the screen allows it, and fits a narrower phone.
+  const size = Math.min(450, width - 16);
+
+  const accept = async () => {
+    setBusy(true);
+    const outcome = await startWork(host, { workId, workcode }).catch((e) => {
+      print('The route sheet could not be started:', e);
+      return { ok: false as const, message: 'No se pudo iniciar la planilla. Intenta de nuevo.' };
+    });
+    if (!outcome.ok) {
+      setBusy(false);
+      showSnackBar({ message: outcome.message, backgroundColor: brandColors.errorRed, textColor: '#FFFFFF' });
+    }
+  };
+
+  const veil = theme.brightness === 'dark' ? 'rgba(18, 18, 18, 0.7)' : 'rgba(255, 255, 255, 0.7)';
+  return (
+    <View style={[styles.veil, { backgroundColor: veil }]} testID="work-confirm">
+      <View style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }]}>
+        <Text style={styles.title}>{'Iniciar el servicio: ' + workcode}</Text>
+        <Text style={styles.question}>{'¿Realmente desea \n iniciar este servicio?'}</Text>
+        <View style={styles.row}>
+          {busy ? (
+            <ActivityIndicator color="#FFFFFF" testID="work-confirm-busy" />
+          ) : (
+            <>
+              <Pressable accessibilityRole="button" onPress={() => void accept()} style={styles.accept}>
+                <Text style={styles.acceptText}>Aceptar</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Cerrar"
+                onPress={() => host.dataWork.changeConfirm(workcode, false)}
+                hitSlop={8}
+                style={styles.close}
+              >
+                <MaterialIcons name="close" size={30} color="#FFFFFF" />
+              </Pressable>
+            </>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  disc: { backgroundColor: brandColors.brandOrange, alignItems: 'center', justifyContent: 'center', padding: 28 },
+  title: { color: '#FFFFFF', fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', fontSize: 32, textAlign: 'center' },
+  question: { color: '#FFFFFF', fontFamily: FONT_FAMILY, fontSize: 21, textAlign: 'center', marginTop: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 24, minHeight: 48 },
+  accept: { borderWidth: 2, borderColor: '#FFFFFF', borderRadius: 24, paddingHorizontal: 26, paddingVertical: 10 },
+  acceptText: { color: '#FFFFFF', fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', fontSize: 18 },
+  close: { marginLeft: 18, padding: 6 },
+});

@@ -1,0 +1,24 @@
+// What the route-sheet screen shares with its four pages.
+import { createContext, useContext } from 'react';
+import type { WorkArguments, Work } from '../../../core/models';
+import type { WorkHost } from '../../../actions/work';
+
+export interface WorkScreenState {
+  args: WorkArguments;
+  host: WorkHost;
+  started: boolean;
+  blocked: boolean;
+  history: boolean;
+  /** The screen's list of stops (with their invoices once read); null before the first read. */
+  stops: Work[] | null;
+  reloadStops(): void;
+  openStop(work: Work): void;
+}
+
+export const WorkScreenContext = createContext<WorkScreenState | null>(null);
+
+export function useWorkScreen(): WorkScreenState {
+  const state = useContext(WorkScreenContext);
+  if (!state) throw new Error('The route-sheet pages need the route-sheet screen above them');
+  return state;
+}

@@ -1,0 +1,300 @@
+// The route-sheet screen: its stops in four pages, starting the route sheet, locking its order,
+// the map and the stop search.
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { createMaterialTopTabNavigator, MaterialTopTabBar, type MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
+import { MaterialIcons } from '../../../controls/icons';
+import { addRoute } from '../../../router';
+import { locator } from '../../../locator';
+import { print } from '../../../helpers/print';
+import { NavigationService } from '../../../services/navigation';
+import { ConnectivityChangeNotifier } from '../../../services/connectivity';
+import { workKey } from '../../../services/storage';
+import { FONT_FAMILY, brandColors, ThemeModel } from '../../../config/theme';
+import { DataWork } from '../../../core/providers';
+import { useShared } from '../../../app_state';
+import { WorkArguments, type Work } from '../../../core/models';
+import { OverlayHost, showSnackBar } from '../../../controls/overlays';
+import { TourScope, TourTarget, useTour, type Tour, type TourStep } from '../../../controls/tour';
+import { useWorkHost } from '../../../hooks/use_work_host';
+import { useStopList } from '../../../hooks/use_stop_list';
+import { countStops, openWork, toggleBlocked, type StopCounts } from '../../../actions/work';
+import { ConfirmWorkView } from './confirm';
+import { WorkScreenContext, type WorkScreenState } from './context';
+import { FIRST_STOP_STEP, ListViewWork, NotGeoreferenceViewWork, NotVisitedViewWork, VisitedViewWork } from './pages';
+import { SearchWorkDelegate } from './search_delegate';
+import { summaryArgumentsOf } from './item_work';
+
+export const NAVIGATION_OFFLINE = 'Actualmente no esta disponible la funcion de navegación sin internet';
+const ORANGE_SNACK = '#FF9800';
+const TOUR_STEP_MS = 3000;
+
+export const WORK_TOUR: TourStep[] = [
+  { target: 'start', title: 'Comienza tu planilla!', text: 'Con esta opción darás inicio a la planilla y todas su funcionalidades!' },
+  { target: 'navigate', title: 'Navega!', text: 'Llega a todos los cliente a traves de nuestra navegación!' },
+  { target: 'lock', title: 'Bloquea tu planilla!', text: 'Conociendo tu ruta, bloquea tu planilla para no cometer equivocaciónes' },
+  { target: FIRST_STOP_STEP, text: 'Este en tu primer cliente, click para ver sus facturas!' },
+  { target: 'search', title: 'Busqueda!', text: 'Encuantra al cliente que necesitas tanto por nombre, por nit o por dirección' },
+];
+
+export const TAB_NAMES = ['todos', 'no-visitados', 'visitados', 'no-georeferenciados'] as const;
+type TabParams = { [K in (typeof TAB_NAMES)[number]]: undefined };
+const Tabs = createMaterialTopTabNavigator<TabParams>();
+
+export function tabLabels(counts: StopCounts): string[] {
+  return [
+    'TODOS (' + counts.all + ')',
+    'NO VISITADOS (' + (counts.all - counts.visited) + ')',
+    'VISITADOS (' + counts.visited + ')',
+    'NO GEOREFERENCIADOS (' + counts.withoutPosition + ')',
+  ];
+}
+
+const TAB_ICONS = ['list', 'person', 'nature-people', 'location-off'] as const;
+
+/** The tab bar with its counters, read once when it is made (zeros until then). */
+function TabViewWork({ bar, workcode, countOf }: { bar: MaterialTopTabBarProps; workcode: string; countOf: (workcode: string) => Promise<StopCounts> }) {
+  const [counts, setCounts] = useState<StopCounts>({ all: 0, visited: 0, withoutPosition: 0 });
+  useEffect(() => {
+    let alive = true;
+    countOf(workcode).then(
+      (c) => alive && setCounts(c),
+      (e) => print('The stops of the route sheet could not be counted:', e),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [countOf, workcode]);
+  const labels = tabLabels(counts);
+  const options = { ...bar.descriptors };
+  bar.state.routes.forEach((route, i) => {
+    const d = options[route.key];
+    options[route.key] = {
+      ...d,
+      options: {
+        ...d.options,
+        tabBarLabel: labels[i],
+        tabBarAccessibilityLabel: labels[i],
+        tabBarIcon: ({ color }: { color: string }) => <MaterialIcons name={TAB_ICONS[i]} size={18} color={color} />,
+      },
+    };
+  });
+  return (
+    <View testID="work-tabs">
+      <MaterialTopTabBar {...bar} descriptors={options} />
+    </View>
+  );
+}
+
+function ConnectionIcon() {
+  const theme = useShared(ThemeModel).theme;
+  const online = useShared(ConnectivityChangeNotifier).isOnline;
+  return (
+    <MaterialIcons
+      accessibilityLabel={online ? 'En línea' : 'Sin conexión'}
+      accessibilityRole="image"
+      name={online ? 'wifi' : 'wifi-off'}
+      size={24}
+      color={online ? brandColors.brandOrange : theme.appBar.iconColor}
+      style={styles.action}
+    />
+  );
+}
+
+function IconButton({ label, icon, onPress, color }: { label: string; icon: React.ComponentProps<typeof MaterialIcons>['name']; onPress: () => void; color: string }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={styles.action}>
+      <MaterialIcons name={icon} size={24} color={color} />
+    </Pressable>
+  );
+}
+
+/** Advances a running tour by itself, one step every 3 seconds. */
+function useAutoAdvance(tour: Tour): void {
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (tour.running) tour.next();
+    }, TOUR_STEP_MS);
+    return () => clearInterval(timer);
+  }, [tour]);
+}
+
+function WorkBody({ args }: { args: WorkArguments }) {
+  const { workcode } = args;
+  const theme = useShared(ThemeModel).theme;
+  const dataWork = useShared(DataWork);
+  const connectivity = useShared(ConnectivityChangeNotifier);
+  const host = useWorkHost();
+  const storage = host.storage();
+  const tour = useTour();
+  useAutoAdvance(tour);
+  const { stops, reload } = useStopList(host.repository, workcode);
+  const [searching, setSearching] = useState(false);
+  const started = storage.getBool(workKey(workcode, '-started'));
+  const confirming = storage.getBool(workKey(workcode, '-confirm'));
+  const blocked = storage.getBool(workKey(workcode, '-blocked'));
+  const history = storage.getBool(workKey(workcode, '-history'));
+
+  useEffect(() => {
+    // A page opened by its address has no opener to name its route sheet.
+    if (dataWork.workcode !== workcode) dataWork.changeWorkcode(workcode);
+  }, [dataWork, workcode]);
+
+  useEffect(() => {
+    const first = setTimeout(() => {
+      if (!storage.getBool('work-is-init')) {
+        storage.setBool('work-is-init', true);
+        // The first tile is measured once it is drawn.
+        setTimeout(() => tour.start(WORK_TOUR), 600);
+      }
+      openWork(host, workcode).catch((e) => print('Whether the route sheet is started could not be read:', e));
+    }, 0);
+    return () => clearTimeout(first);
+  }, [host, storage, tour, workcode]);
+
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (searching) setSearching(false);
+      return true;
+    });
+    return () => back.remove();
+  }, [searching]);
+
+  const navigation = locator.get(NavigationService);
+  const openStop = useCallback((work: Work) => void navigation.goTo('/summary', { arguments: summaryArgumentsOf(work) }), [navigation]);
+  const openCustomer = useCallback((work: Work) => void navigation.goTo('/customer', { arguments: summaryArgumentsOf(work) }), [navigation]);
+  const countOf = useCallback((code: string) => countStops(host.repository, code), [host]);
+
+  const state: WorkScreenState = useMemo(
+    () => ({ args, host, started, blocked, history, stops, reloadStops: reload, openStop }),
+    [args, host, started, blocked, history, stops, reload, openStop],
+  );
+
+  const iconColor = theme.appBar.iconColor;
+  const navigate = () => {
+    if (connectivity.isOnline) void navigation.goTo('/navigation-mapbox', { arguments: workcode });
+    else showSnackBar({ message: NAVIGATION_OFFLINE, backgroundColor: ORANGE_SNACK });
+  };
+  const initialTab = TAB_NAMES[Math.min(3, Math.max(0, Math.trunc(args.tabIndex)))] ?? TAB_NAMES[0];
+
+  return (
+    <WorkScreenContext.Provider value={state}>
+      <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="work">
+        <TourScope tour={tour}>
+          <View style={[styles.bar, { backgroundColor: theme.appBar.backgroundColor }]}>
+            <IconButton label="Volver" icon="arrow-back" onPress={() => void navigation.goTo('/home')} color={iconColor} />
+            <View style={styles.spacer} />
+            <ConnectionIcon />
+            {started ? (
+              <>
+                <View style={[styles.divider, { backgroundColor: brandColors.brandOrange }]} />
+                <TourTarget name="navigate">
+                  <IconButton label="Navegar" icon="navigation" onPress={navigate} color={iconColor} />
+                </TourTarget>
+                <TourTarget name="lock">
+                  <IconButton
+                    label={blocked ? 'Desbloquear planilla' : 'Bloquear planilla'}
+                    icon={blocked ? 'lock' : 'lock-open'}
+                    onPress={() => toggleBlocked(host, workcode)}
+                    color={iconColor}
+                  />
+                </TourTarget>
+                <TourTarget name="search">
+                  <IconButton label="Buscar cliente" icon="search" onPress={() => setSearching(true)} color={iconColor} />
+                </TourTarget>
+              </>
+            ) : null}
+          </View>
+          <View style={styles.body}>
+            <Tabs.Navigator
+              initialRouteName={initialTab}
+              tabBar={(bar) => (started ? <TabViewWork bar={bar} workcode={workcode} countOf={countOf} /> : null)}
+              screenOptions={{
+                swipeEnabled: true,
+                lazy: true,
+                tabBarScrollEnabled: true,
+                tabBarItemStyle: { width: 'auto', minWidth: 90, paddingHorizontal: 10 },
+                tabBarLabelStyle: { fontSize: 10, fontFamily: FONT_FAMILY },
+                tabBarActiveTintColor: theme.onBackground,
+                tabBarInactiveTintColor: theme.onBackground,
+                tabBarIndicatorStyle: { backgroundColor: brandColors.brandOrange },
+                tabBarStyle: { backgroundColor: theme.cardColor, height: 56 },
+                sceneStyle: { backgroundColor: theme.scaffoldBackgroundColor },
+              }}
+            >
+              <Tabs.Screen name="todos" component={ListViewWork} />
+              <Tabs.Screen name="no-visitados" component={NotVisitedViewWork} />
+              <Tabs.Screen name="visitados" component={VisitedViewWork} />
+              <Tabs.Screen name="no-georeferenciados" component={NotGeoreferenceViewWork} />
+            </Tabs.Navigator>
+            {confirming ? (
+              <View style={StyleSheet.absoluteFill}>
+                <ConfirmWorkView host={host} workId={args.workId} workcode={workcode} />
+              </View>
+            ) : null}
+          </View>
+          {!started ? (
+            <View style={styles.fab}>
+              <TourTarget name="start">
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Iniciar planilla"
+                  onPress={() => dataWork.changeConfirm(workcode, true)}
+                  style={styles.fabButton}
+                >
+                  <MaterialIcons name="play-arrow" size={32} color="#FFFFFF" />
+                </Pressable>
+              </TourTarget>
+            </View>
+          ) : null}
+        </TourScope>
+        {searching && stops ? (
+          <SearchWorkDelegate works={stops} repository={host.repository} close={() => setSearching(false)} open={openStop} openCustomer={openCustomer} />
+        ) : null}
+        <OverlayHost />
+      </View>
+    </WorkScreenContext.Provider>
+  );
+}
+
+/** A new key of the route-sheet state rebuilds the whole screen with fresh state. */
+export function WorkScreen({ args }: { args: WorkArguments }) {
+  const dataWork = useShared(DataWork);
+  return (
+    <GestureHandlerRootView style={styles.page}>
+      <WorkBody key={dataWork.key} args={args} />
+    </GestureHandlerRootView>
+  );
+}
+
+addRoute<WorkArguments>({
+  name: '/work',
+  screen: WorkScreen,
+  takes: 'record',
+  recordName: 'WorkArguments',
+  isArgument: (value) => value instanceof WorkArguments,
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  spacer: { flex: 1 },
+  action: { padding: 8 },
+  divider: { width: 1, height: 24, marginHorizontal: 4 },
+  body: { flex: 1 },
+  fab: { position: 'absolute', right: 20, bottom: 28 },
+  fabButton: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: brandColors.brandOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+});

@@ -1,0 +1,163 @@
+// The stop tiles of a route sheet: the badge with the stop's place in the route, in its colour,
+// the customer and address, the number of invoices and whether the stop has a position.
+import React, { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
+import { FONT_FAMILY, ThemeModel } from '../../../config/theme';
+import { stopColor, stopColorText } from '../../../config/palette';
+import { useShared } from '../../../app_state';
+import { print } from '../../../helpers/print';
+import type { SqliteRepository } from '../../../helpers/repository';
+import { SummaryArguments, type Work } from '../../../core/models';
+
+const INBOX_BROWN = '#A1887F';
+const PIN_GREEN = '#4CAF50';
+
+/** A stop has a position unless both coordinates are the text "0". */
+export function hasPosition(work: Work): boolean {
+  return work.latitude !== '0' && work.longitude !== '0';
+}
+
+export function summaryArgumentsOf(work: Work): SummaryArguments {
+  return new SummaryArguments({
+    workId: work.id,
+    zoneId: work.zoneId,
+    workcode: work.workcode,
+    type: work.type,
+    customer: work.customer,
+    numberCustomer: work.numberCustomer,
+    address: work.address,
+    cellphone: work.cellphone,
+  });
+}
+
+/** Whether stop `id` is settled; null while the answer is pending. Asked again when the id changes. */
+export function useSettled(repository: SqliteRepository, id: number, refresh: unknown = null): boolean | null {
+  const [settled, setSettled] = useState<{ id: number; value: boolean } | null>(null);
+  useEffect(() => {
+    let alive = true;
+    repository.validateTransaction(id).then(
+      (value) => alive && setSettled({ id, value }),
+      (e) => print('Whether a stop is settled could not be read:', e),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [repository, id, refresh]);
+  return settled && settled.id === id ? settled.value : null;
+}
+
+export interface StopTileProps {
+  work: Work;
+  enabled: boolean;
+  onPress?: () => void;
+  onLongPress?: () => void;
+  /** The leading badge; the stop's number by default. */
+  leading?: ReactNode;
+  /** One more line under the address. */
+  extra?: string;
+  /** Marks the tile while it is dragged. */
+  active?: boolean;
+}
+
+export function StopTile({ work, enabled, onPress, onLongPress, leading, extra, active }: StopTileProps) {
+  const theme = useShared(ThemeModel).theme;
+  const colour = stopColor(work.color);
+  const located = hasPosition(work);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled && !onLongPress}
+      onPress={enabled ? onPress : undefined}
+      onLongPress={onLongPress}
+      delayLongPress={350}
+      testID={`stop-${work.id}`}
+      style={({ pressed }) => [
+        styles.tile,
+        { backgroundColor: active || (pressed && enabled) ? theme.selectedRowColor : theme.cardColor, borderBottomColor: theme.dividerColor },
+      ]}
+    >
+      {leading ?? (
+        <View style={[styles.badge, { backgroundColor: colour }]} testID={`stop-badge-${work.id}`}>
+          <Text style={[styles.badgeText, { color: stopColorText(work.color) }]}>{(work.order ?? 0) + 1}</Text>
+        </View>
+      )}
+      <View style={[styles.texts, !enabled && styles.disabled]}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.title, { color: theme.onBackground }]}>
+          {work.customer}
+        </Text>
+        <View style={styles.subtitle}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.address, { color: theme.hintColor }]}>
+            {work.address}
+          </Text>
+          <MaterialIcons name="inbox" size={18} color={INBOX_BROWN} />
+          <Text style={[styles.count, { color: theme.onBackground }]}>{work.count ?? 0}</Text>
+        </View>
+        {extra !== undefined ? <Text style={[styles.extra, { color: theme.hintColor }]}>{extra}</Text> : null}
+      </View>
+      {located ? (
+        <MaterialIcons name="location-on" size={24} color={PIN_GREEN} testID={`stop-located-${work.id}`} />
+      ) : (
+        <MaterialIcons name="location-off" size={24} color={theme.hintColor} testID={`stop-unlocated-${work.id}`} />
+      )}
+    </Pressable>
+  );
+}
+
+/** A stop tile that is enabled when its stop is open and the route sheet is started; settled or pending, it is disabled. */
+export function ItemWork({
+  work,
+  started,
+  repository,
+  open,
+  onLongPress,
+  active,
+}: {
+  work: Work;
+  started: boolean;
+  repository: SqliteRepository;
+  open: (work: Work) => void;
+  onLongPress?: () => void;
+  active?: boolean;
+}) {
+  const settled = useSettled(repository, work.id);
+  const enabled = settled === false && started;
+  return <StopTile work={work} enabled={enabled} onPress={() => open(work)} onLongPress={onLongPress} active={active} />;
+}
+
+/** A stop tile whose enabled state its page decides. */
+export function SubItemWork({ work, enabled, open }: { work: Work; enabled: boolean; open?: (work: Work) => void }) {
+  return <StopTile work={work} enabled={enabled} onPress={open ? () => open(work) : undefined} />;
+}
+
+/** The search's badge: the stop's colour with a building. */
+export function BuildingBadge({ work, onPress }: { work: Work; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Ver cliente" onPress={onPress} hitSlop={6} testID={`stop-customer-${work.id}`}>
+      <View style={[styles.badge, { backgroundColor: stopColor(work.color) }]}>
+        <MaterialCommunityIcons name="office-building" size={22} color={stopColorText(work.color)} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    minHeight: 72,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginRight: 14 },
+  badgeText: { fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', fontSize: 15 },
+  texts: { flex: 1, marginRight: 8 },
+  disabled: { opacity: 0.5 },
+  title: { fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: '600', fontSize: 15 },
+  subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  address: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 13 },
+  count: { fontFamily: FONT_FAMILY, fontSize: 16, marginLeft: 3 },
+  extra: { fontFamily: FONT_FAMILY, fontSize: 13, marginTop: 2 },
+});

@@ -1,0 +1,326 @@
+// The four pages of a route sheet: every stop (reorderable), the stops not visited, the
+// visited ones, and those without a position.
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import ReorderableList, { useReorderableDrag, type ReorderableListReorderEvent } from 'react-native-reorderable-list';
+import { useAnimatedScrollHandler } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+import { FONT_FAMILY, brandColors, ThemeModel } from '../../../config/theme';
+import { useShared } from '../../../app_state';
+import { AnimationView } from '../../../controls/animation';
+import { TourTarget } from '../../../controls/tour';
+import { showFullScreenDialog, showSnackBar } from '../../../controls/overlays';
+import { print } from '../../../helpers/print';
+import { useFeed } from '../../../hooks/use_stop_list';
+import type { Work } from '../../../core/models';
+import { declineSaveOrder, loadStops, lookUpSavedOrders, reorderStops, saveOrder } from '../../../actions/work';
+import { SelectHistoric } from '../../../controls/select_historic';
+import { ItemWork, SubItemWork } from './item_work';
+import { useWorkScreen } from './context';
+
+const pageNotFound = require('../../../../lib/assets/animations/36499-page-not-found.json');
+
+export const NO_CLIENTS = 'No hay clientes.';
+export const NO_WORKS_FOR_CLIENT = 'No hay planillas asociadas a este cliente.';
+export const SAVE_PROMPT = '¿Desea guardar esta ruta para el futuro?';
+export const FIRST_STOP_STEP = 'first-stop';
+
+/** "SERVICIO: " and the workcode, on top of every page. */
+export function PageHeader({ workcode }: { workcode: string }) {
+  const theme = useShared(ThemeModel).theme;
+  return (
+    <View style={[styles.header, { backgroundColor: theme.cardColor }]}>
+      <Text style={styles.headerText}>{'SERVICIO: ' + workcode}</Text>
+    </View>
+  );
+}
+
+function Empty({ text, size }: { text: string; size: number }) {
+  const theme = useShared(ThemeModel).theme;
+  return (
+    <View style={styles.empty}>
+      <AnimationView source={pageNotFound} width={size} height={size} testID="stops-empty-animation" />
+      <Text style={[styles.emptyText, { color: theme.onBackground }]}>{text}</Text>
+    </View>
+  );
+}
+
+function Busy() {
+  return (
+    <View style={styles.busy}>
+      <ActivityIndicator color={brandColors.brandOrange} size="large" testID="work-page-busy" />
+    </View>
+  );
+}
+
+/** A tile of the reorderable list: a long press picks it up. */
+function DraggableStop({ work, started, first }: { work: Work; started: boolean; first: boolean }) {
+  const { host, openStop } = useWorkScreen();
+  const drag = useReorderableDrag();
+  const tile = <ItemWork work={work} started={started} repository={host.repository} open={openStop} onLongPress={drag} />;
+  return first ? <TourTarget name={FIRST_STOP_STEP}>{tile}</TourTarget> : tile;
+}
+
+function SavePrompt({ save, decline, busy }: { save: () => void; decline: () => void; busy: boolean }) {
+  const theme = useShared(ThemeModel).theme;
+  const { width } = useWindowDimensions();
+  return (
+    <View style={[styles.prompt, { backgroundColor: theme.cardColor, borderTopColor: theme.dividerColor }]} testID="save-prompt">
+      <Text style={[styles.promptText, { color: theme.onBackground }]}>{SAVE_PROMPT}</Text>
+      <View style={styles.promptRow}>
+        <Text accessibilityRole="button" onPress={decline} style={[styles.promptButton, styles.no, { width: width / 3 }]}>
+          No
+        </Text>
+        {busy ? (
+          <View style={[styles.promptButton, styles.yes, { width: width / 2 }]}>
+            <ActivityIndicator color="#FFFFFF" />
+          </View>
+        ) : (
+          <Text accessibilityRole="button" onPress={save} style={[styles.promptButton, styles.yes, { width: width / 2 }]}>
+            Si
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The first page: every stop, by route order; reorderable by drag unless the order is locked. */
+export function ListViewWork() {
+  const { args, host, started, blocked, history, reloadStops, openStop } = useWorkScreen();
+  const { workcode } = args;
+  const storage = host.storage();
+  const fixed = blocked || storage.getBool('can_block_clients');
+  const [busy, setBusy] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [stops, setStops] = useState<Work[]>([]);
+  const feed = useMemo(() => (fixed ? host.repository.watchAllWorksByCode(workcode) : null), [host, workcode, fixed]);
+  const rows = useFeed(feed);
+  const flashRef = useRef<FlashListRef<Work>>(null);
+  const reorderRef = useRef<{ scrollToOffset(o: { offset: number; animated: boolean }): void } | null>(null);
+  const restored = useRef(false);
+
+  const validateWorks = useCallback(async () => {
+    setBusy(true);
+    try {
+      const list = await loadStops(host.repository, workcode);
+      setStops(list);
+      return list;
+    } finally {
+      setBusy(false);
+    }
+  }, [host, workcode]);
+
+  // Opening: the page's list, then the saved orders of other route sheets that fit this one.
+  useEffect(() => {
+    let alive = true;
+    const timer = setTimeout(() => {
+      void (async () => {
+        const list = await validateWorks();
+        if (!alive) return;
+        const found = await lookUpSavedOrders(host, workcode, list);
+        if (!alive || found.kind !== 'offer') return;
+        void showFullScreenDialog((close) => (
+          <SelectHistoric host={host} workcode={workcode} likelihood={found.likehood} probability={found.probability} close={close} />
+        ));
+      })().catch((e) => print('The first page of the route sheet could not be opened:', e));
+    }, 0);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [host, workcode, validateWorks]);
+
+  const savePosition = useCallback((offset: number) => storage.setDouble('position', offset), [storage]);
+  const restorePosition = useCallback(() => {
+    const offset = storage.getDouble('position');
+    if (!offset) return;
+    requestAnimationFrame(() => {
+      flashRef.current?.scrollToOffset({ offset, animated: false });
+      reorderRef.current?.scrollToOffset({ offset, animated: false });
+    });
+  }, [storage]);
+  const shown = fixed ? rows : busy ? null : stops;
+  useEffect(() => {
+    if (restored.current || !shown || shown.length === 0) return;
+    restored.current = true;
+    restorePosition();
+  }, [shown, restorePosition]);
+
+  const onScroll = useAnimatedScrollHandler({
+    onScroll: (event) => {
+      scheduleOnRN(savePosition, event.contentOffset.y);
+    },
+  });
+
+  const onReorder = ({ from, to }: ReorderableListReorderEvent) => {
+    if (from === to) return;
+    const before = stops;
+    // The tile stays where it was dropped while its new place is stored.
+    const moved = [...before];
+    moved.splice(to, 0, ...moved.splice(from, 1));
+    setStops(moved);
+    void (async () => {
+      const result = await reorderStops(host, workcode, before, from, to);
+      if (result.kind === 'settled' || result.kind === 'unchanged') setStops(before);
+      else {
+        setStops(result.stops);
+        reloadStops();
+      }
+    })().catch((e) => {
+      print('The stops could not be reordered:', e);
+      setStops(before);
+    });
+  };
+
+  const save = () => {
+    setSaving(true);
+    void saveOrder(host, { workId: args.workId, zoneId: args.zoneId, workcode }, stops)
+      .then((outcome) =>
+        showSnackBar({
+          message: outcome.message ?? '',
+          backgroundColor: outcome.ok ? '#4CAF50' : brandColors.errorRed,
+          textColor: '#FFFFFF',
+        }),
+      )
+      .catch((e) => print('The route order could not be saved:', e))
+      .finally(() => setSaving(false));
+  };
+
+  if (busy) return <Busy />;
+  const prompt = history ? <SavePrompt save={save} decline={() => declineSaveOrder(host, workcode)} busy={saving} /> : null;
+
+  if (fixed) {
+    if (rows === null) return <Busy />;
+    return (
+      <View style={styles.page} testID="work-list-fixed">
+        <PageHeader workcode={workcode} />
+        {rows.length === 0 ? (
+          <Empty text={NO_CLIENTS} size={200} />
+        ) : (
+          <FlashList
+            ref={flashRef}
+            data={rows}
+            keyExtractor={(w) => String(w.id)}
+            onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => savePosition(e.nativeEvent.contentOffset.y)}
+            scrollEventThrottle={100}
+            renderItem={({ item, index }) => {
+              const tile = <ItemWork work={item} started={started} repository={host.repository} open={openStop} />;
+              return index === 0 ? <TourTarget name={FIRST_STOP_STEP}>{tile}</TourTarget> : tile;
+            }}
+          />
+        )}
+        {prompt}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page} testID="work-list">
+      <PageHeader workcode={workcode} />
+      {stops.length === 0 ? (
+        <Empty text={NO_WORKS_FOR_CLIENT} size={300} />
+      ) : (
+        <ReorderableList
+          ref={reorderRef as never}
+          data={stops}
+          keyExtractor={(w) => String(w.id)}
+          onReorder={onReorder}
+          onScroll={onScroll}
+          renderItem={({ item, index }) => <DraggableStop work={item} started={started} first={index === 0} />}
+          style={styles.list}
+        />
+      )}
+      {prompt}
+    </View>
+  );
+}
+
+/** A page of stops read once when the page is made, each tile enabled as the page says. */
+function VisitList({ read, enabled, testID }: { read: (workcode: string) => Promise<Work[]>; enabled: boolean; testID: string }) {
+  const { args, openStop } = useWorkScreen();
+  const [stops, setStops] = useState<Work[] | null>(null);
+  useEffect(() => {
+    let alive = true;
+    read(args.workcode).then(
+      (list) => alive && setStops(list),
+      (e) => {
+        print('A page of stops could not be read:', e);
+        if (alive) setStops([]);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [read, args.workcode]);
+  if (stops === null) return <Busy />;
+  return (
+    <View style={styles.page} testID={testID}>
+      <PageHeader workcode={args.workcode} />
+      {stops.length === 0 ? (
+        <Empty text={NO_CLIENTS} size={200} />
+      ) : (
+        <FlashList data={stops} keyExtractor={(w) => String(w.id)} renderItem={({ item }) => <SubItemWork work={item} enabled={enabled} open={openStop} />} />
+      )}
+    </View>
+  );
+}
+
+export function NotVisitedViewWork() {
+  const { host } = useWorkScreen();
+  return <VisitList read={host.repository.getAllWorksNotVisitedByWorkcode} enabled testID="work-not-visited" />;
+}
+
+export function VisitedViewWork() {
+  const { host } = useWorkScreen();
+  return <VisitList read={host.repository.getAllWorksVisitedByWorkcode} enabled={false} testID="work-visited" />;
+}
+
+/** The stops of the screen's list without a position (both coordinates "0"). */
+export function NotGeoreferenceViewWork() {
+  const { args, host, started, stops, openStop } = useWorkScreen();
+  if (stops === null) return <Busy />;
+  const unlocated = stops.filter((w) => w.latitude === '0' && w.longitude === '0');
+  return (
+    <View style={styles.page} testID="work-not-georeferenced">
+      <PageHeader workcode={args.workcode} />
+      {unlocated.length === 0 ? (
+        <Empty text={NO_CLIENTS} size={200} />
+      ) : (
+        <FlashList
+          data={unlocated}
+          keyExtractor={(w) => String(w.id)}
+          renderItem={({ item }) => <ItemWork work={item} started={started} repository={host.repository} open={openStop} />}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { flex: 1 },
+  header: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  headerText: { color: brandColors.brandOrange, fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', fontSize: 18 },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { flex: 1, alignItems: 'center', paddingTop: 24, paddingHorizontal: 24 },
+  emptyText: { fontFamily: FONT_FAMILY, fontSize: 16, textAlign: 'center', marginTop: 8 },
+  prompt: { paddingVertical: 12, paddingHorizontal: 12, borderTopWidth: StyleSheet.hairlineWidth, alignItems: 'center' },
+  promptText: { fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', fontSize: 16, marginBottom: 10, textAlign: 'center' },
+  promptRow: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  promptButton: {
+    color: '#FFFFFF',
+    fontFamily: `${FONT_FAMILY}-Bold`,
+    fontWeight: 'bold',
+    fontSize: 18,
+    textAlign: 'center',
+    paddingVertical: 10,
+    borderRadius: 20,
+    overflow: 'hidden',
+    minHeight: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  no: { backgroundColor: '#616161' },
+  yes: { backgroundColor: brandColors.brandOrange },
+});
