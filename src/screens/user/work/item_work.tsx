@@ -68,6 +68,7 @@ export function StopTile({ work, enabled, onPress, onLongPress, leading, extra, 
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: !enabled }}
+      // A tile that cannot be opened may still be picked up and dragged.
       disabled={!enabled && !onLongPress}
       onPress={enabled ? onPress : undefined}
       onLongPress={onLongPress}

@@ -31,7 +31,8 @@ function SearchTile({
       enabled={isOpen}
       onPress={() => open(work)}
       leading={<BuildingBadge work={work} onPress={() => openCustomer(work)} />}
-      extra={isOpen ? undefined : (work.distance ?? '') + ' KM'}
+      // A stop the server has not measured yet has no distance to show.
+      extra={isOpen || !work.distance ? undefined : work.distance + ' KM'}
     />
   );
 }

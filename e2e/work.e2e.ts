@@ -1,0 +1,284 @@
+// The route-sheet screen in a real browser against the server double: open a route sheet from
+// home, start it, its tabs, drag a stop and save the order, search a customer by invoice number,
+// open on "VISITADOS" from the home search; every state in light and dark theme.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { screenshot, startStack, type Stack } from './harness';
+import { ServerControl } from '../server/control';
+import { DEMO_USERNAME, demoPassword } from '../server/demo';
+
+let stack: Stack;
+let control: ServerControl;
+const BOGOTA = { latitude: 4.6486, longitude: -74.0639 };
+
+before(async () => {
+  stack = await startStack({ server: true });
+  control = new ServerControl(stack.server!.origin);
+});
+after(async () => {
+  await stack?.close();
+});
+
+type Hooks = Record<string, any>;
+
+async function phone(): Promise<BrowserContext> {
+  return stack.newContext({ permissions: ['geolocation'], geolocation: BOGOTA });
+}
+
+async function eventually(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('The condition did not come true in time');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function queue(page: Page): Promise<{ code: string; body: string }[]> {
+  return page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.queue());
+}
+
+function query<T>(page: Page, sql: string): Promise<T[]> {
+  return page.evaluate(async (text) => {
+    const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+    const db = await new hooks.SqliteRepository().databaseHelper.database();
+    return db.query(text);
+  }, sql);
+}
+
+/** Consent, company, sign-in, and the home tour passed: the day's route sheets. */
+async function signedIn(context: BrowserContext): Promise<Page> {
+  const page = await stack.open(context);
+  await page.getByText('Aceptar y continuar').click();
+  await page.getByTestId('company-field').fill('demo');
+  await page.getByText('COMENZAR').click();
+  await page.getByTestId('login-email').fill(DEMO_USERNAME);
+  await page.getByTestId('login-password').fill(demoPassword());
+  await page.getByTestId('login-submit').click();
+  await page.getByText('Conexion!').waitFor({ timeout: 30_000 });
+  for (let i = 0; i < 5; i++) await page.getByTestId('tour').click();
+  await page.getByTestId('tour').waitFor({ state: 'detached' });
+  return page;
+}
+
+async function workcodes(page: Page): Promise<string[]> {
+  return ((await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.works())) as string[]).sort();
+}
+
+/** A stored-order offer may come when the first page opens: it is declined for good. */
+async function declineOffer(page: Page, shot?: string): Promise<void> {
+  const dialog = page.getByTestId('select-historic');
+  try {
+    await dialog.getByText('No volver a mostrar').waitFor({ timeout: 2500 });
+  } catch {
+    return;
+  }
+  if (shot) await screenshot(page, shot);
+  await dialog.getByText('No volver a mostrar').click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Drags the tile from its centre to the centre of another, as a finger would: press, hold, move, lift. */
+async function drag(page: Page, from: string, to: string): Promise<void> {
+  const a = (await page.getByTestId(from).boundingBox())!;
+  const b = (await page.getByTestId(to).boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2 + ((b.y - a.y + 8) * i) / steps);
+    await page.waitForTimeout(20);
+  }
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+}
+
+test('a route sheet from home: tour, start, tabs, reorder and save, lock, search', async () => {
+  await control.reset();
+  const context = await phone();
+  const page = await signedIn(context);
+  const codes = await workcodes(page);
+  const workcode = codes[1];
+  await page.getByTestId(`work-${workcode}`).click();
+
+  // The first opening: the tour runs by itself, one step every 3 seconds.
+  await declineOffer(page, 'work-saved-order');
+  await page.getByText('Comienza tu planilla!').waitFor({ timeout: 5000 });
+  await screenshot(page, 'work-tour-1');
+  const shown = Date.now();
+  // Navigate, lock and search are not there before the start: the next step is the first stop.
+  await page.getByText('Este en tu primer cliente, click para ver sus facturas!').waitFor({ timeout: 5000 });
+  const waited = Date.now() - shown;
+  assert.ok(waited > 2000 && waited < 4500, `the tour moved on after ${waited} ms`);
+  await page.getByTestId('tour').waitFor({ state: 'detached', timeout: 5000 });
+
+  // Not started: the stops, the start button, the connection icon only, no tabs.
+  await page.getByText('SERVICIO: ' + workcode, { exact: true }).first().waitFor();
+  await page.getByTestId('work').getByLabel('En línea').waitFor();
+  assert.equal(await page.getByLabel('Navegar').count(), 0);
+  assert.equal(await page.getByTestId('work-tabs').count(), 0);
+  const stops = await query<{ id: number; customer: string; _order: number }>(
+    page,
+    `SELECT id, customer, _order FROM works WHERE workcode = '${workcode}' ORDER BY _order`,
+  );
+  const firstTile = page.getByTestId(`stop-${stops[0].id}`);
+  // Before the start a tap opens nothing.
+  await firstTile.click();
+  await page.waitForTimeout(400);
+  assert.equal(await page.getByText(/\/summary/).count(), 0);
+  await screenshot(page, 'work-not-started');
+
+  // Confirming, then started.
+  await page.getByLabel('Iniciar planilla').click();
+  await page.getByText('Iniciar el servicio: ' + workcode).waitFor();
+  await screenshot(page, 'work-confirming');
+  await page.getByLabel('Cerrar', { exact: true }).click();
+  await page.getByTestId('work-confirm').waitFor({ state: 'detached' });
+  await page.getByLabel('Iniciar planilla').click();
+  const before = (await control.requests()).at(-1)?.seq ?? 0;
+  const queuedBefore = (await queue(page)).length;
+  await page.getByText('Aceptar', { exact: true }).click();
+  await page.getByTestId('work-tabs').waitFor();
+  const tabs = page.getByTestId('work-tabs');
+  await tabs.getByRole('tab', { name: `TODOS (${stops.length})` }).first().waitFor();
+  await tabs.getByRole('tab', { name: `NO VISITADOS (${stops.length})` }).first().waitFor();
+  await tabs.getByRole('tab', { name: 'VISITADOS (0)', exact: true }).first().waitFor();
+  await page.getByLabel('Navegar').waitFor();
+  assert.equal(await page.getByTestId('work-confirm').count(), 0);
+  assert.equal(await page.getByLabel('Iniciar planilla').count(), 0);
+  const added = (await queue(page)).slice(queuedBefore);
+  assert.deepEqual(
+    added.map((q) => q.code),
+    ['EBSVAEKRJB', 'YDASBDCUDD'],
+  );
+  assert.deepEqual(JSON.parse(added[0].body), { workcode, status: 'incomplete' });
+  const starts = await query<{ n: number }>(page, `SELECT COUNT(*) AS n FROM transactions WHERE workcode = '${workcode}' AND status = 'start'`);
+  assert.equal(starts[0].n, 1);
+  await eventually(async () => {
+    const paths = (await control.requests(before)).map((r) => r.path);
+    return paths.includes('works/status') && paths.includes('works/transactions/client');
+  });
+  await screenshot(page, 'work-started');
+
+  // Drag the first stop below the third: it lands third and the stops are renumbered.
+  await drag(page, `stop-${stops[0].id}`, `stop-${stops[2].id}`);
+  await page.getByTestId('save-prompt').waitFor({ timeout: 5000 });
+  await page.getByText('¿Desea guardar esta ruta para el futuro?').waitFor();
+  const moved = await query<{ id: number; _order: number }>(page, `SELECT id, _order FROM works WHERE workcode = '${workcode}' ORDER BY _order`);
+  assert.deepEqual(
+    moved.slice(0, 3).map((w) => w.id),
+    [stops[1].id, stops[2].id, stops[0].id],
+  );
+  assert.deepEqual(
+    moved.map((w) => w._order),
+    moved.map((_, i) => i),
+  );
+  await screenshot(page, 'work-save-prompt');
+  const beforeSave = (await control.requests()).at(-1)?.seq ?? 0;
+  await page.getByText('Si', { exact: true }).click();
+  await page.getByText('El historia se guardo con exito 🥳🥳').waitFor();
+  await page.getByTestId('save-prompt').waitFor({ state: 'detached' });
+  await eventually(async () => (await control.requests(beforeSave)).some((r) => r.path === 'works/history-order'));
+  await page.waitForTimeout(1000);
+  const saves = (await control.requests(beforeSave)).filter((r) => r.path === 'works/history-order' && r.status === 201);
+  assert.equal(saves.length, 1);
+
+  // Lock: the first page cannot be reordered any more.
+  await page.getByLabel('Bloquear planilla').click();
+  await page.getByLabel('Desbloquear planilla').waitFor();
+  await page.getByTestId('work-list-fixed').waitFor();
+  await screenshot(page, 'work-locked');
+  await drag(page, `stop-${moved[0].id}`, `stop-${moved[2].id}`);
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('save-prompt').count(), 0);
+  await page.getByLabel('Desbloquear planilla').click();
+  await page.getByTestId('work-list').waitFor();
+
+  // Search by part of an invoice number, in lower case.
+  const invoices = await query<{ order_number: string; customer: string; work_id: number }>(
+    page,
+    `SELECT summaries.order_number, works.customer, works.id AS work_id FROM summaries JOIN works ON works.id = summaries.work_id
+      WHERE works.workcode = '${workcode}' ORDER BY summaries.order_number DESC LIMIT 1`,
+  );
+  const invoice = invoices[0];
+  await page.getByLabel('Buscar cliente').click();
+  await page.getByTestId('search-work-query').fill(invoice.order_number.slice(0, -1).toLowerCase() + '  ');
+  const suggestions = page.getByTestId('search-work-suggestions');
+  await suggestions.getByText(invoice.customer, { exact: true }).waitFor();
+  await screenshot(page, 'work-search');
+  await page.getByTestId('search-work-query').fill('no existe ningún cliente así');
+  await suggestions.getByText(invoice.customer, { exact: true }).waitFor({ state: 'detached' });
+  await page.getByLabel('Borrar búsqueda').click();
+  assert.equal(await page.getByTestId('search-work-query').inputValue(), '');
+  await page.getByLabel('Cerrar búsqueda').click();
+  await page.getByTestId('search-work').waitFor({ state: 'detached' });
+
+  // A tap on an open stop leads to its invoices (a page still to come: its way back works).
+  await page.getByTestId(`stop-${moved[0].id}`).click();
+  await page.getByText(/\/summary/).first().waitFor();
+  await screenshot(page, 'work-to-summary');
+  await context.close();
+});
+
+test('opened from the results of the home search, the route sheet shows "VISITADOS" first', async () => {
+  await control.reset();
+  const context = await phone();
+  const page = await signedIn(context);
+  const codes = await workcodes(page);
+  await page.getByTestId('search').click();
+  await page.getByTestId('search-query').fill(codes[0].slice(-3));
+  await page.getByTestId('search-query').press('Enter');
+  await page.getByTestId('search-results').getByText('Servicio: ' + codes[0], { exact: true }).click();
+  await declineOffer(page);
+  await page.getByTestId('tour').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('work-visited').waitFor();
+  await screenshot(page, 'work-visited-first');
+  await context.close();
+});
+
+test('an empty route sheet, started, in the dark theme', async () => {
+  await control.reset();
+  const context = await phone();
+  const page = await signedIn(context);
+  const codes = await workcodes(page);
+  // Every stop of the third route sheet closed: nothing left to list.
+  await page.evaluate(async (code) => {
+    const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+    const storage = hooks.locator.get(hooks.LocalStorageService);
+    storage.setBool('theme', true);
+    storage.setBool('work-is-init', true);
+    await new hooks.SqliteRepository().databaseHelper.updateStatusWork(code, 'complete');
+  }, codes[2]);
+  await page.reload();
+  await page.getByTestId(`work-${codes[1]}`).waitFor({ timeout: 30_000 });
+  await page.getByTestId(`work-${codes[1]}`).click();
+  await declineOffer(page);
+  await page.getByLabel('Iniciar planilla').waitFor();
+  await screenshot(page, 'work-not-started-dark');
+  await page.getByLabel('Iniciar planilla').click();
+  await page.getByText('Aceptar', { exact: true }).waitFor();
+  await screenshot(page, 'work-confirming-dark');
+  await page.getByText('Aceptar', { exact: true }).click();
+  await page.getByTestId('work-tabs').waitFor();
+  await screenshot(page, 'work-started-dark');
+  await page.getByLabel('Bloquear planilla').click();
+  await page.getByTestId('work-list-fixed').waitFor();
+  await screenshot(page, 'work-locked-dark');
+  await page.getByLabel('Buscar cliente').click();
+  await page.getByTestId('search-work-query').fill('a');
+  await screenshot(page, 'work-search-dark');
+  await page.getByLabel('Cerrar búsqueda').click();
+  await page.getByLabel('Volver').click();
+  await page.getByTestId('home').last().waitFor();
+  await page.evaluate(
+    ([code]) => {
+      const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+      hooks.goTo('/work', new hooks.models.WorkArguments({ workId: 1, zoneId: 3, tabIndex: 0, workcode: code }));
+    },
+    [codes[2]],
+  );
+  await page.getByText('No hay planillas asociadas a este cliente.').waitFor();
+  await screenshot(page, 'work-empty-dark');
+  await context.close();
+});
