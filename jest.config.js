@@ -19,6 +19,7 @@ module.exports = {
       displayName: 'screens',
       testTimeout: 20_000,
       preset: 'jest-expo',
+      setupFiles: ['<rootDir>/test/setup_screens.js'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
     },

@@ -1,9 +1,11 @@
-import { closeDevice, Device, event, freshDevice, line, work } from '../../test/fixtures/route_sheet';
-import { FakeClock } from '../platform/node';
+import { event, line, work } from '../../test/fixtures/route_sheet';
+import { eventually, makeEnv, startTestServer, type Env } from '../../test/queue/env';
+import type { RunningServer } from '../../server/index';
+import type { App } from '../app';
+import { DatabaseHelper } from '../helpers/database';
 import { HistoryOrder, WorkOrder, type Work } from '../core/models';
 import { DataWork } from '../core/providers';
 import { SqliteRepository } from '../helpers/repository';
-import { LocalStorageService } from '../services/storage';
 import {
   countStops,
   declineSaveOrder,
@@ -18,43 +20,47 @@ import {
   START_FAILED,
   startWork,
   toggleBlocked,
-  type WorkHost,
 } from './work';
 
-let device: Device;
+const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+let server: RunningServer;
+let env: Env;
 let repo: SqliteRepository;
-let storage: LocalStorageService;
-let host: WorkHost;
-const clock = new FakeClock(new Date(2026, 0, 2, 7, 30, 5).getTime());
-const BASE = 'http://demo.localhost:4000/api/v1/';
+let app: App;
+let dataWork: DataWork;
+let BASE: string;
 
-beforeEach(async () => {
-  device = await freshDevice({ clock, company: 'demo' });
-  repo = new SqliteRepository();
-  await repo.init();
-  storage = await LocalStorageService.getInstance();
-  const dataWork = new DataWork(() => storage);
-  dataWork.changeWorkcode('W1');
-  host = {
-    repository: repo,
-    storage: () => storage,
-    dataWork,
-    baseUrl: () => BASE,
-    enqueue: async (item) => void (await repo.insertProcesingQueue(item)),
-    now: () => clock.now(),
-  };
+beforeAll(async () => {
+  server = await startTestServer();
 });
-afterEach(async () => closeDevice(device));
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // Offline: items stay in the queue, where the test reads them.
+  env = await makeEnv({ server, signIn: false, connectivity: 'none' });
+  app = env.app;
+  repo = app.repository;
+  BASE = app.baseUrl();
+  dataWork = app.holders.get(DataWork);
+  dataWork.changeWorkcode('W1');
+});
+afterEach(async () => {
+  await env.close();
+  jest.restoreAllMocks();
+});
 
-const queued = async () => (await repo.findAllProcesingQueueIncomplete()).map((q) => ({ code: q.code, url: q.url, body: JSON.parse(q.body) }));
+const queued = async () => (await env.items()).map((q) => ({ code: q.code, url: q.url, body: JSON.parse(q.body) }));
 
 /** A SQLite trigger makes every insert into the table fail, as a full disk would. */
 async function failInserts(table: string): Promise<void> {
-  const db = await device.db.database();
+  const db = await DatabaseHelper.instance.database();
   await db.executeScript(`CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk is full'); END;`);
 }
 async function failUpdates(table: string): Promise<void> {
-  const db = await device.db.database();
+  const db = await DatabaseHelper.instance.database();
   await db.executeScript(`CREATE TRIGGER refuse_up_${table} BEFORE UPDATE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk is full'); END;`);
 }
 
@@ -67,7 +73,7 @@ async function fourStops(): Promise<Work[]> {
 
 describe('starting a route sheet', () => {
   it('stores one start, then queues the status and the start, in this order, and shows it started', async () => {
-    const outcome = await startWork(host, { workId: 3, workcode: 'W1' });
+    const outcome = await startWork(app, { workId: 3, workcode: 'W1' });
     expect(outcome).toEqual({ ok: true });
     expect(await repo.findValidateWork('W1')).toBe(true);
     const items = await queued();
@@ -75,35 +81,35 @@ describe('starting a route sheet', () => {
     expect(items[0]).toEqual({ code: 'EBSVAEKRJB', url: BASE + 'works/status', body: { workcode: 'W1', status: 'incomplete' } });
     expect(items[1].url).toBe(BASE + 'works/transactions/client');
     expect(items[1].body).toEqual(
-      expect.objectContaining({ work_id: 3, workcode: 'W1', status: 'start', start: '2026-01-02 07:30:05', end: '2026-01-02 07:30:05' }),
+      expect.objectContaining({ work_id: 3, workcode: 'W1', status: 'start', start: expect.stringMatching(TIME), end: expect.stringMatching(TIME) }),
     );
-    expect([host.dataWork.getStarted(), host.dataWork.getConfirm(), host.dataWork.getBlocked()]).toEqual([true, false, false]);
+    expect([dataWork.getStarted(), dataWork.getConfirm(), dataWork.getBlocked()]).toEqual([true, false, false]);
   });
 
   it('queues nothing and leaves the route sheet not started when the start cannot be stored', async () => {
-    host.dataWork.changeConfirm('W1', true);
+    dataWork.changeConfirm('W1', true);
     await failInserts('transactions');
-    expect(await startWork(host, { workId: 3, workcode: 'W1' })).toEqual({ ok: false, message: START_FAILED });
+    expect(await startWork(app, { workId: 3, workcode: 'W1' })).toEqual({ ok: false, message: START_FAILED });
     expect(await queued()).toEqual([]);
     expect(await repo.findValidateWork('W1')).toBe(false);
-    expect(host.dataWork.getStarted()).toBe(false);
+    expect(dataWork.getStarted()).toBe(false);
   });
 
   it('says so when the stored start cannot be queued, and keeps it started (the start is held)', async () => {
     await failInserts('procesing_queue');
-    expect(await startWork(host, { workId: 3, workcode: 'W1' })).toEqual({ ok: false, message: START_FAILED });
+    expect(await startWork(app, { workId: 3, workcode: 'W1' })).toEqual({ ok: false, message: START_FAILED });
     expect(await repo.findValidateWork('W1')).toBe(true);
-    expect(host.dataWork.getStarted()).toBe(true);
+    expect(dataWork.getStarted()).toBe(true);
   });
 
   it('opens a route sheet that already holds a start as started, without the confirmation', async () => {
-    host.dataWork.changeConfirm('W1', true);
-    host.dataWork.changeBlocked('W1', true);
-    expect(await openWork(host, 'W1')).toBe(false);
-    expect(host.dataWork.getConfirm()).toBe(true);
+    dataWork.changeConfirm('W1', true);
+    dataWork.changeBlocked('W1', true);
+    expect(await openWork(app, 'W1')).toBe(false);
+    expect(dataWork.getConfirm()).toBe(true);
     await repo.insertTransaction(event({ workId: 1, status: 'start' }));
-    expect(await openWork(host, 'W1')).toBe(true);
-    expect([host.dataWork.getStarted(), host.dataWork.getConfirm(), host.dataWork.getBlocked()]).toEqual([true, false, false]);
+    expect(await openWork(app, 'W1')).toBe(true);
+    expect([dataWork.getStarted(), dataWork.getConfirm(), dataWork.getBlocked()]).toEqual([true, false, false]);
   });
 });
 
@@ -136,12 +142,12 @@ describe('tab counters', () => {
 describe('reordering by drag', () => {
   it('moving the first of four below the third puts it third and renumbers 0..3', async () => {
     const stops = await fourStops();
-    const result = await reorderStops(host, 'W1', stops, 0, 2);
+    const result = await reorderStops(app, 'W1', stops, 0, 2);
     expect(result.kind).toBe('moved');
     const stored = await loadStops(repo, 'W1');
     expect(stored.map((w) => [w.customer, w.order])).toEqual([['B', 0], ['C', 1], ['A', 2], ['D', 3]]);
     expect(result.kind === 'moved' && result.stops.map((w) => w.customer)).toEqual(['B', 'C', 'A', 'D']);
-    expect(host.dataWork.getHistory()).toBe(true);
+    expect(dataWork.getHistory()).toBe(true);
   });
 
   it('keeps what was written to the stops since the page read them', async () => {
@@ -150,8 +156,8 @@ describe('reordering by drag', () => {
     const d = (await loadStops(repo, 'W1'))[3];
     d.color = 11;
     d.distance = '2.5';
-    await device.db.updateWork(d);
-    await reorderStops(host, 'W1', stops, 0, 1);
+    await DatabaseHelper.instance.updateWork(d);
+    await reorderStops(app, 'W1', stops, 0, 1);
     const stored = (await loadStops(repo, 'W1')).find((w) => w.id === d.id)!;
     expect([stored.color, stored.distance, stored.order]).toEqual([11, '2.5', 3]);
   });
@@ -159,49 +165,49 @@ describe('reordering by drag', () => {
   it('a settled stop does not move and no prompt shows', async () => {
     const stops = await fourStops();
     await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
-    expect(await reorderStops(host, 'W1', stops, 0, 3)).toEqual({ kind: 'settled' });
+    expect(await reorderStops(app, 'W1', stops, 0, 3)).toEqual({ kind: 'settled' });
     expect((await loadStops(repo, 'W1')).map((w) => w.customer)).toEqual(['A', 'B', 'C', 'D']);
-    expect(host.dataWork.getHistory()).toBe(false);
+    expect(dataWork.getHistory()).toBe(false);
   });
 
   it('when the order cannot be stored, the list is read again as stored and no prompt shows', async () => {
     const stops = await fourStops();
     await failUpdates('works');
-    const result = await reorderStops(host, 'W1', stops, 3, 0);
+    const result = await reorderStops(app, 'W1', stops, 3, 0);
     expect(result.kind).toBe('failed');
     expect(result.kind === 'failed' && result.stops.map((w) => w.customer)).toEqual(['A', 'B', 'C', 'D']);
-    expect(host.dataWork.getHistory()).toBe(false);
+    expect(dataWork.getHistory()).toBe(false);
   });
 });
 
 describe('the save prompt', () => {
   it('"Si" stores the order and queues it once; the prompt goes', async () => {
     const stops = await fourStops();
-    host.dataWork.changeHistory('W1', true);
-    expect(await saveOrder(host, { workId: 1, zoneId: 7, workcode: 'W1' }, stops)).toEqual({ ok: true, message: ORDER_SAVED });
+    dataWork.changeHistory('W1', true);
+    expect(await saveOrder(app, { workId: 1, zoneId: 7, workcode: 'W1' }, stops)).toEqual({ ok: true, message: ORDER_SAVED });
     const items = await queued();
     expect(items.map((i) => [i.code, i.url])).toEqual([['A48NDIVKJF', BASE + 'works/transactions/history-order']]);
     expect(items[0].body).toEqual(expect.objectContaining({ work_id: 1, workcode: 'W1', zone_id: 7 }));
     expect(JSON.parse(items[0].body.list_order).map((o: { customer: string; order: number }) => [o.customer, o.order])).toEqual([
       ['A', 0], ['B', 1], ['C', 2], ['D', 3],
     ]);
-    expect(host.dataWork.getHistory()).toBe(false);
+    expect(dataWork.getHistory()).toBe(false);
   });
 
   it('"Si" without a zone says "La planilla no tiene una zona.", stores and queues nothing, and keeps the prompt', async () => {
     const stops = await fourStops();
-    host.dataWork.changeHistory('W1', true);
-    expect(await saveOrder(host, { workId: 1, workcode: 'W1' }, stops)).toEqual({ ok: false, message: NO_ZONE });
+    dataWork.changeHistory('W1', true);
+    expect(await saveOrder(app, { workId: 1, workcode: 'W1' }, stops)).toEqual({ ok: false, message: NO_ZONE });
     expect(await queued()).toEqual([]);
-    const db = await device.db.database();
+    const db = await DatabaseHelper.instance.database();
     expect(await db.query('SELECT COUNT(*) AS n FROM history_order')).toEqual([{ n: 0 }]);
-    expect(host.dataWork.getHistory()).toBe(true);
+    expect(dataWork.getHistory()).toBe(true);
   });
 
   it('"No" hides the prompt and stores nothing', async () => {
-    host.dataWork.changeHistory('W1', true);
-    declineSaveOrder(host, 'W1');
-    expect(host.dataWork.getHistory()).toBe(false);
+    dataWork.changeHistory('W1', true);
+    declineSaveOrder(app, 'W1');
+    expect(dataWork.getHistory()).toBe(false);
     expect(await queued()).toEqual([]);
   });
 });
@@ -220,7 +226,7 @@ describe('saved orders on opening', () => {
   it('offers the first order not marked used, with the customers it does not know', async () => {
     const stops = await fourStops();
     await repo.insertHistoryOrder(saved(false, ['A', 'C']));
-    const found = await lookUpSavedOrders(host, 'W1', stops);
+    const found = await lookUpSavedOrders(app, 'W1', stops);
     expect(found.kind).toBe('offer');
     if (found.kind !== 'offer') return;
     expect(found.likehood).toBe(91.5);
@@ -230,32 +236,32 @@ describe('saved orders on opening', () => {
 
   it('applies at most one order marked used: one routing and one "used" item', async () => {
     const stops = await fourStops();
-    const keyBefore = host.dataWork.key;
+    const keyBefore = dataWork.key;
     await repo.insertHistoryOrder(saved(true, ['D', 'C', 'B', 'A']));
     await repo.insertHistoryOrder(saved(true, ['B', 'A', 'D', 'C']));
-    expect(await lookUpSavedOrders(host, 'W1', stops)).toEqual({ kind: 'applied' });
-    await storage.flush();
+    expect(await lookUpSavedOrders(app, 'W1', stops)).toEqual({ kind: 'applied' });
+    await eventually(async () => (await queued()).length >= 2);
     expect((await queued()).map((i) => i.code)).toEqual(['SDAJBVKJAD', '90QQOINCQW']);
     expect((await loadStops(repo, 'W1')).map((w) => w.customer)).toEqual(['D', 'C', 'B', 'A']);
-    expect(host.dataWork.key).not.toBe(keyBefore);
+    expect(dataWork.key).not.toBe(keyBefore);
     // Applied once: not looked up again.
-    expect(await lookUpSavedOrders(host, 'W1', stops)).toEqual({ kind: 'none' });
+    expect(await lookUpSavedOrders(app, 'W1', stops)).toEqual({ kind: 'none' });
   });
 
   it('offers nothing for orders of the same route sheet or without stops', async () => {
     const stops = await fourStops();
     await repo.insertHistoryOrder(saved(false, ['A'], 'W1'));
-    expect(await lookUpSavedOrders(host, 'W1', stops)).toEqual({ kind: 'none' });
+    expect(await lookUpSavedOrders(app, 'W1', stops)).toEqual({ kind: 'none' });
     await repo.insertHistoryOrder(saved(false, ['A']));
-    expect(await lookUpSavedOrders(host, 'W1', [])).toEqual({ kind: 'none' });
+    expect(await lookUpSavedOrders(app, 'W1', [])).toEqual({ kind: 'none' });
   });
 });
 
 it('the lock button toggles the lock of the route sheet', () => {
-  expect(toggleBlocked(host, 'W1')).toBe(true);
-  expect(host.dataWork.getBlocked()).toBe(true);
-  expect(toggleBlocked(host, 'W1')).toBe(false);
-  expect(host.dataWork.getBlocked()).toBe(false);
+  expect(toggleBlocked(app, 'W1')).toBe(true);
+  expect(dataWork.getBlocked()).toBe(true);
+  expect(toggleBlocked(app, 'W1')).toBe(false);
+  expect(dataWork.getBlocked()).toBe(false);
 });
 
 describe('the stop search', () => {

@@ -1,14 +1,13 @@
 // The driver's flows on one route sheet: starting it, putting its stops in order by hand, saving
 // that order for later, and reusing a saved or predicted order. Each stores first, then queues,
 // and answers what the screen shows; a failure to store is never reported as success.
-import { HistoryOrder, ProcesingQueueService, Transaction, WorkOrder, type Probability, type Work } from '../core/models';
-import type { DataWork } from '../core/providers';
+import { HistoryOrder, Transaction, WorkOrder, type Probability, type Work } from '../core/models';
+import { DataWork } from '../core/providers';
+import type { App } from '../app';
 import { probabilityOf, applyHistoricOrder, type HistoricHost } from '../helpers/historic';
 import { print } from '../helpers/print';
-import { CODES } from '../helpers/queue_runner';
-import { localDateTime } from '../api';
 import type { SqliteRepository } from '../helpers/repository';
-import { workKey, type LocalStorageService } from '../services/storage';
+import { workKey } from '../services/storage';
 import { randomKey } from '../core/providers/random_key';
 
 export const START_FAILED = 'No se pudo iniciar la planilla. Intenta de nuevo.';
@@ -16,17 +15,10 @@ export const NO_ZONE = 'La planilla no tiene una zona.';
 export const ORDER_SAVED = 'El historia se guardo con exito 🥳🥳';
 export const ORDER_NOT_SAVED = 'No se pudo guardar la ruta. Intenta de nuevo.';
 
-/** What the route-sheet flows need of the app. */
-export interface WorkHost {
-  repository: SqliteRepository;
-  storage(): LocalStorageService;
-  dataWork: DataWork;
-  /** The tenant's API base address ("…/api/v1/"). */
-  baseUrl(): string;
-  /** Stores the item in the queue; rejects when it could not be stored. */
-  enqueue(item: ProcesingQueueService): Promise<void>;
-  now(): number;
-}
+/** What the route-sheet flows use of the app. */
+export type WorkApp = Pick<App, 'repository' | 'settings' | 'holders' | 'queue' | 'baseUrl' | 'enqueue' | 'now'>;
+
+const dataWorkOf = (app: WorkApp) => app.holders.get(DataWork);
 
 export type Outcome = { ok: true; message?: string } | { ok: false; message: string };
 
@@ -35,48 +27,20 @@ export type Outcome = { ok: true; message?: string } | { ok: false; message: str
  * server is never told of a start that the phone does not hold; then the route sheet's status
  * and the start go to the queue, in this order, and the route sheet shows as started.
  */
-export async function startWork(host: WorkHost, args: { workId: number; workcode: string }): Promise<Outcome> {
+export async function startWork(app: WorkApp, args: { workId: number; workcode: string }): Promise<Outcome> {
   const { workcode } = args;
-  const transaction = new Transaction({
-    workId: args.workId,
-    workcode,
-    status: 'start',
-    start: localDateTime(host.now()),
-    end: localDateTime(host.now()),
-  });
+  const transaction = new Transaction({ workId: args.workId, workcode, status: 'start', start: app.now(), end: app.now() });
   try {
-    await host.repository.insertTransaction(transaction);
+    await app.repository.insertTransaction(transaction);
   } catch (e) {
     print('The start of the route sheet could not be stored:', e);
     return { ok: false, message: START_FAILED };
   }
-  const base = host.baseUrl();
-  try {
-    await host.enqueue(
-      new ProcesingQueueService({
-        url: `${base}works/status`,
-        body: JSON.stringify({ workcode, status: 'incomplete' }),
-        task: 'incomplete',
-        code: CODES.status,
-      }),
-    );
-    await host.enqueue(
-      new ProcesingQueueService({
-        url: `${base}works/transactions/client`,
-        body: JSON.stringify(transaction.toJson()),
-        task: 'incomplete',
-        code: CODES.start,
-      }),
-    );
-  } catch (e) {
-    // The start is stored: the route sheet opens as started from now on, and the next
-    // synchronisation tells the server. Say so rather than pretend all went out.
-    print('The start of the route sheet could not be queued:', e);
-    markStarted(host.dataWork, workcode);
-    return { ok: false, message: START_FAILED };
-  }
-  markStarted(host.dataWork, workcode);
-  return { ok: true };
+  const queued = (await app.enqueue('status', { workcode, status: 'incomplete' })) && (await app.enqueue('start', transaction));
+  // The start is stored either way: the route sheet opens as started from now on.
+  markStarted(dataWorkOf(app), workcode);
+  // An item that could not be queued is said, not passed over as sent.
+  return queued ? { ok: true } : { ok: false, message: START_FAILED };
 }
 
 function markStarted(dataWork: DataWork, workcode: string): void {
@@ -89,9 +53,9 @@ function markStarted(dataWork: DataWork, workcode: string): void {
  * On opening: a route sheet that already holds a start (another session, a reinstall) shows as
  * started, without the confirmation.
  */
-export async function openWork(host: WorkHost, workcode: string): Promise<boolean> {
-  const started = await host.repository.findValidateWork(workcode);
-  if (started) markStarted(host.dataWork, workcode);
+export async function openWork(app: WorkApp, workcode: string): Promise<boolean> {
+  const started = await app.repository.findValidateWork(workcode);
+  if (started) markStarted(dataWorkOf(app), workcode);
   return started;
 }
 
@@ -136,25 +100,25 @@ export type ReorderResult =
  * transaction that is waited for, so nothing else written to the stops since the page opened
  * (such as the queue's write-back of a routing) is undone.
  */
-export async function reorderStops(host: WorkHost, workcode: string, stops: readonly Work[], from: number, to: number): Promise<ReorderResult> {
+export async function reorderStops(app: WorkApp, workcode: string, stops: readonly Work[], from: number, to: number): Promise<ReorderResult> {
   const moving = stops[from];
   if (!moving || to < 0 || to >= stops.length) return { kind: 'unchanged' };
-  if (await host.repository.validateTransaction(moving.id)) return { kind: 'settled' };
+  if (await app.repository.validateTransaction(moving.id)) return { kind: 'settled' };
   if (from === to) return { kind: 'unchanged' };
   const list = [...stops];
   list.splice(from, 1);
   list.splice(to, 0, moving);
   const changes = list.flatMap((w, i) => (w.order === i ? [] : [{ id: w.id, order: i }]));
   try {
-    await host.repository.updateWorkOrders(changes);
-    const stored = await loadStops(host.repository, workcode);
-    host.dataWork.changeHistory(workcode, true);
+    await app.repository.updateWorkOrders(changes);
+    const stored = await loadStops(app.repository, workcode);
+    dataWorkOf(app).changeHistory(workcode, true);
     return { kind: 'moved', stops: stored };
   } catch (e) {
     print('The new order of the stops could not be stored:', e);
     let stored: Work[] = [...stops];
     try {
-      stored = await loadStops(host.repository, workcode);
+      stored = await loadStops(app.repository, workcode);
     } catch (again) {
       print('The stops could not be read again:', again);
     }
@@ -164,7 +128,7 @@ export async function reorderStops(host: WorkHost, workcode: string, stops: read
 
 /** "Si" on the save prompt: the page's order is stored as a saved order and sent to the server. */
 export async function saveOrder(
-  host: WorkHost,
+  app: WorkApp,
   args: { workId: number; zoneId?: number; workcode: string },
   stops: readonly Work[],
 ): Promise<Outcome> {
@@ -178,26 +142,19 @@ export async function saveOrder(
     ),
   });
   try {
-    order.id = await host.repository.insertHistoryOrder(order);
-    await host.enqueue(
-      new ProcesingQueueService({
-        url: `${host.baseUrl()}works/transactions/history-order`,
-        body: JSON.stringify(order.toJson()),
-        task: 'incomplete',
-        code: CODES.savedOrder,
-      }),
-    );
+    await app.repository.insertHistoryOrder(order);
   } catch (e) {
     print('The route order could not be saved:', e);
     return { ok: false, message: ORDER_NOT_SAVED };
   }
-  host.dataWork.changeHistory(args.workcode, false);
+  if (!(await app.enqueue('savedOrder', order))) return { ok: false, message: ORDER_NOT_SAVED };
+  dataWorkOf(app).changeHistory(args.workcode, false);
   return { ok: true, message: ORDER_SAVED };
 }
 
 /** "No" on the save prompt. */
-export function declineSaveOrder(host: Pick<WorkHost, 'dataWork'>, workcode: string): void {
-  host.dataWork.changeHistory(workcode, false);
+export function declineSaveOrder(app: WorkApp, workcode: string): void {
+  dataWorkOf(app).changeHistory(workcode, false);
 }
 
 export type SavedOrderLookup =
@@ -207,12 +164,12 @@ export type SavedOrderLookup =
   /** An order marked used was applied; the screen is rebuilt. */
   | { kind: 'applied' };
 
-function historicHost(host: WorkHost): HistoricHost {
+function historicHost(app: WorkApp): HistoricHost {
   return {
-    repository: host.repository,
-    storage: host.storage,
-    baseUrl: host.baseUrl,
-    addToQueue: (item) => void host.enqueue(item).catch((e) => print('A routing item could not be queued:', e)),
+    repository: app.repository,
+    storage: () => app.settings,
+    baseUrl: () => app.baseUrl(),
+    addToQueue: (item) => app.queue.inAddPq(item),
   };
 }
 
@@ -222,16 +179,16 @@ function historicHost(host: WorkHost): HistoricHost {
  * order is applied: applying one marks the route sheet, and any further order would reorder the
  * stops again and queue its own routing.
  */
-export async function lookUpSavedOrders(host: WorkHost, workcode: string, stops: Work[]): Promise<SavedOrderLookup> {
-  if (host.storage().getBool(workKey(workcode, '-historic'))) return { kind: 'none' };
-  const orders = await host.repository.findAllHistoryOrder(workcode);
+export async function lookUpSavedOrders(app: WorkApp, workcode: string, stops: Work[]): Promise<SavedOrderLookup> {
+  if (app.settings.getBool(workKey(workcode, '-historic'))) return { kind: 'none' };
+  const orders = await app.repository.findAllHistoryOrder(workcode);
   const routeOrder = routeOrderOf(stops);
   if (orders.length === 0 || routeOrder.length === 0) return { kind: 'none' };
   // Only the first order decides: it is offered, or, marked used, applied and no other after it.
   const probability = probabilityOf(orders[0], routeOrder, 0);
   if (orders[0].used !== true) return { kind: 'offer', likehood: orders[0].likehood ?? 0, probability };
-  await applyHistoricOrder(historicHost(host), workcode, [...stops], orders, probability);
-  host.dataWork.changeKey(randomKey());
+  await applyHistoricOrder(historicHost(app), workcode, [...stops], orders, probability);
+  dataWorkOf(app).changeKey(randomKey());
   return { kind: 'applied' };
 }
 
@@ -244,24 +201,24 @@ export async function readSavedOrderChoice(repository: SqliteRepository, workcod
 
 /** "Usar": the stops take the saved order, the server is told, and the screen is rebuilt. */
 export async function applySavedOrder(
-  host: WorkHost,
+  app: WorkApp,
   workcode: string,
   choice: { orders: HistoryOrder[]; stops: Work[] },
   probability: Probability,
 ): Promise<void> {
-  await applyHistoricOrder(historicHost(host), workcode, [...choice.stops], choice.orders, probability);
-  host.dataWork.changeKey(randomKey());
+  await applyHistoricOrder(historicHost(app), workcode, [...choice.stops], choice.orders, probability);
+  dataWorkOf(app).changeKey(randomKey());
 }
 
 /** "Recuerdamelo más tarde" (false) and "No volver a mostrar" (true). */
-export function setSavedOrdersDone(host: Pick<WorkHost, 'storage'>, workcode: string, done: boolean): void {
-  host.storage().setBool(workKey(workcode, '-historic'), done);
+export function setSavedOrdersDone(app: WorkApp, workcode: string, done: boolean): void {
+  app.settings.setBool(workKey(workcode, '-historic'), done);
 }
 
 /** The lock button: the order of the stops is fixed, or free again. */
-export function toggleBlocked(host: Pick<WorkHost, 'storage' | 'dataWork'>, workcode: string): boolean {
-  const blocked = !(host.storage().getBool(workKey(workcode, '-blocked')) ?? false);
-  host.dataWork.changeBlocked(workcode, blocked);
+export function toggleBlocked(app: WorkApp, workcode: string): boolean {
+  const blocked = !app.settings.getBool(workKey(workcode, '-blocked'));
+  dataWorkOf(app).changeBlocked(workcode, blocked);
   return blocked;
 }
 

@@ -3,10 +3,10 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FONT_FAMILY, brandColors, ThemeModel } from '../config/theme';
-import { useShared } from '../app_state';
+import { useShared } from '../app_context';
 import { print } from '../helpers/print';
 import type { HistoryOrder, Probability, Work } from '../core/models';
-import { readSavedOrderChoice, setSavedOrdersDone, applySavedOrder, type WorkHost } from '../actions/work';
+import { readSavedOrderChoice, setSavedOrdersDone, applySavedOrder, type WorkApp } from '../actions/work';
 import { AnimationView } from './animation';
 import { DefaultButton } from './default_button';
 import { showSnackBar } from './overlays';
@@ -22,13 +22,13 @@ export function likelihoodQuestion(likelihood: number): string {
 }
 
 export function SelectHistoric({
-  host,
+  app,
   workcode,
   likelihood,
   probability,
   close,
 }: {
-  host: WorkHost;
+  app: WorkApp;
   workcode: string;
   likelihood: number;
   probability: Probability;
@@ -40,7 +40,7 @@ export function SelectHistoric({
 
   useEffect(() => {
     let alive = true;
-    readSavedOrderChoice(host.repository, workcode).then(
+    readSavedOrderChoice(app.repository, workcode).then(
       (read) => alive && setChoice(read),
       (e) => {
         print('The stored route orders could not be read:', e);
@@ -50,7 +50,7 @@ export function SelectHistoric({
     return () => {
       alive = false;
     };
-  }, [host, workcode, close]);
+  }, [app, workcode, close]);
 
   if (!choice) {
     return (
@@ -64,7 +64,7 @@ export function SelectHistoric({
     if (busy) return;
     setBusy(true);
     try {
-      await applySavedOrder(host, workcode, choice, probability);
+      await applySavedOrder(app, workcode, choice, probability);
       close();
     } catch (e) {
       print('The stored route order could not be applied:', e);
@@ -95,7 +95,7 @@ export function SelectHistoric({
           <DefaultButton
             color="#9E9E9E"
             press={() => {
-              setSavedOrdersDone(host, workcode, false);
+              setSavedOrdersDone(app, workcode, false);
               close();
             }}
           >
@@ -104,7 +104,7 @@ export function SelectHistoric({
           <DefaultButton
             color="#9E9E9E"
             press={() => {
-              setSavedOrdersDone(host, workcode, true);
+              setSavedOrdersDone(app, workcode, true);
               close();
             }}
           >

@@ -3,13 +3,15 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { MaterialIcons } from '../../../controls/icons';
 import { FONT_FAMILY, brandColors, ThemeModel } from '../../../config/theme';
-import { useShared } from '../../../app_state';
+import { useHolder, useShared } from '../../../app_context';
+import { DataWork } from '../../../core/providers';
 import { showSnackBar } from '../../../controls/overlays';
 import { print } from '../../../helpers/print';
-import { startWork, type WorkHost } from '../../../actions/work';
+import { START_FAILED, startWork, type WorkApp } from '../../../actions/work';
 
-export function ConfirmWorkView({ host, workId, workcode }: { host: WorkHost; workId: number; workcode: string }) {
+export function ConfirmWorkView({ app, workId, workcode }: { app: WorkApp; workId: number; workcode: string }) {
   const theme = useShared(ThemeModel).theme;
+  const dataWork = useHolder(DataWork);
   const { width } = useWindowDimensions();
   const [busy, setBusy] = useState(false);
   // The disc is 450 wide where the screen allows it, and fits a narrower phone.
@@ -17,9 +19,9 @@ export function ConfirmWorkView({ host, workId, workcode }: { host: WorkHost; wo
 
   const accept = async () => {
     setBusy(true);
-    const outcome = await startWork(host, { workId, workcode }).catch((e) => {
+    const outcome = await startWork(app, { workId, workcode }).catch((e) => {
       print('The route sheet could not be started:', e);
-      return { ok: false as const, message: 'No se pudo iniciar la planilla. Intenta de nuevo.' };
+      return { ok: false as const, message: START_FAILED };
     });
     if (!outcome.ok) {
       setBusy(false);
@@ -44,7 +46,7 @@ export function ConfirmWorkView({ host, workId, workcode }: { host: WorkHost; wo
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Cerrar"
-                onPress={() => host.dataWork.changeConfirm(workcode, false)}
+                onPress={() => dataWork.changeConfirm(workcode, false)}
                 hitSlop={8}
                 style={styles.close}
               >

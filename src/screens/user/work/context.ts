@@ -1,11 +1,11 @@
 // What the route-sheet screen shares with its four pages.
 import { createContext, useContext } from 'react';
 import type { WorkArguments, Work } from '../../../core/models';
-import type { WorkHost } from '../../../actions/work';
+import type { WorkApp } from '../../../actions/work';
 
 export interface WorkScreenState {
   args: WorkArguments;
-  host: WorkHost;
+  app: WorkApp;
   started: boolean;
   blocked: boolean;
   history: boolean;

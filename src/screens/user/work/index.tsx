@@ -5,19 +5,17 @@ import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { createMaterialTopTabNavigator, MaterialTopTabBar, type MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { MaterialIcons } from '../../../controls/icons';
-import { addRoute } from '../../../router';
-import { locator } from '../../../locator';
+import type { ScreenProps } from '../../../router';
 import { print } from '../../../helpers/print';
-import { NavigationService } from '../../../services/navigation';
 import { ConnectivityChangeNotifier } from '../../../services/connectivity';
 import { workKey } from '../../../services/storage';
-import { FONT_FAMILY, brandColors, ThemeModel } from '../../../config/theme';
+import { FONT_FAMILY, brandColors } from '../../../config/theme';
 import { DataWork } from '../../../core/providers';
-import { useShared } from '../../../app_state';
-import { WorkArguments, type Work } from '../../../core/models';
-import { OverlayHost, showSnackBar } from '../../../controls/overlays';
+import { useApp, useShared } from '../../../app_context';
+import type { WorkArguments, Work } from '../../../core/models';
+import { showSnackBar } from '../../../controls/overlays';
+import { AppBarAction, ScreenFrame, useTheme } from '../../../controls/screen_frame';
 import { TourScope, TourTarget, useTour, type Tour, type TourStep } from '../../../controls/tour';
-import { useWorkHost } from '../../../hooks/use_work_host';
 import { useStopList } from '../../../hooks/use_stop_list';
 import { countStops, openWork, toggleBlocked, type StopCounts } from '../../../actions/work';
 import { ConfirmWorkView } from './confirm';
@@ -88,7 +86,7 @@ function TabViewWork({ bar, workcode, countOf }: { bar: MaterialTopTabBarProps; 
 }
 
 function ConnectionIcon() {
-  const theme = useShared(ThemeModel).theme;
+  const theme = useTheme();
   const online = useShared(ConnectivityChangeNotifier).isOnline;
   return (
     <MaterialIcons
@@ -99,14 +97,6 @@ function ConnectionIcon() {
       color={online ? brandColors.brandOrange : theme.appBar.iconColor}
       style={styles.action}
     />
-  );
-}
-
-function IconButton({ label, icon, onPress, color }: { label: string; icon: React.ComponentProps<typeof MaterialIcons>['name']; onPress: () => void; color: string }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={styles.action}>
-      <MaterialIcons name={icon} size={24} color={color} />
-    </Pressable>
   );
 }
 
@@ -122,14 +112,14 @@ function useAutoAdvance(tour: Tour): void {
 
 function WorkBody({ args }: { args: WorkArguments }) {
   const { workcode } = args;
-  const theme = useShared(ThemeModel).theme;
+  const app = useApp();
+  const theme = useTheme();
   const dataWork = useShared(DataWork);
   const connectivity = useShared(ConnectivityChangeNotifier);
-  const host = useWorkHost();
-  const storage = host.storage();
+  const storage = app.settings;
   const tour = useTour();
   useAutoAdvance(tour);
-  const { stops, reload } = useStopList(host.repository, workcode);
+  const { stops, reload } = useStopList(app.repository, workcode);
   const [searching, setSearching] = useState(false);
   const started = storage.getBool(workKey(workcode, '-started'));
   const confirming = storage.getBool(workKey(workcode, '-confirm'));
@@ -148,10 +138,10 @@ function WorkBody({ args }: { args: WorkArguments }) {
         // The first tile is measured once it is drawn.
         setTimeout(() => tour.start(WORK_TOUR), 600);
       }
-      openWork(host, workcode).catch((e) => print('Whether the route sheet is started could not be read:', e));
+      openWork(app, workcode).catch((e) => print('Whether the route sheet is started could not be read:', e));
     }, 0);
     return () => clearTimeout(first);
-  }, [host, storage, tour, workcode]);
+  }, [app, storage, tour, workcode]);
 
   useEffect(() => {
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -161,17 +151,16 @@ function WorkBody({ args }: { args: WorkArguments }) {
     return () => back.remove();
   }, [searching]);
 
-  const navigation = locator.get(NavigationService);
+  const navigation = app.navigation;
   const openStop = useCallback((work: Work) => void navigation.goTo('/summary', { arguments: summaryArgumentsOf(work) }), [navigation]);
   const openCustomer = useCallback((work: Work) => void navigation.goTo('/customer', { arguments: summaryArgumentsOf(work) }), [navigation]);
-  const countOf = useCallback((code: string) => countStops(host.repository, code), [host]);
+  const countOf = useCallback((code: string) => countStops(app.repository, code), [app]);
 
   const state: WorkScreenState = useMemo(
-    () => ({ args, host, started, blocked, history, stops, reloadStops: reload, openStop }),
-    [args, host, started, blocked, history, stops, reload, openStop],
+    () => ({ args, app, started, blocked, history, stops, reloadStops: reload, openStop }),
+    [args, app, started, blocked, history, stops, reload, openStop],
   );
 
-  const iconColor = theme.appBar.iconColor;
   const navigate = () => {
     if (connectivity.isOnline) void navigation.goTo('/navigation-mapbox', { arguments: workcode });
     else showSnackBar({ message: NAVIGATION_OFFLINE, backgroundColor: ORANGE_SNACK });
@@ -180,32 +169,34 @@ function WorkBody({ args }: { args: WorkArguments }) {
 
   return (
     <WorkScreenContext.Provider value={state}>
-      <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="work">
-        <TourScope tour={tour}>
-          <View style={[styles.bar, { backgroundColor: theme.appBar.backgroundColor }]}>
-            <IconButton label="Volver" icon="arrow-back" onPress={() => void navigation.goTo('/home')} color={iconColor} />
-            <View style={styles.spacer} />
-            <ConnectionIcon />
-            {started ? (
-              <>
-                <View style={[styles.divider, { backgroundColor: brandColors.brandOrange }]} />
-                <TourTarget name="navigate">
-                  <IconButton label="Navegar" icon="navigation" onPress={navigate} color={iconColor} />
-                </TourTarget>
-                <TourTarget name="lock">
-                  <IconButton
-                    label={blocked ? 'Desbloquear planilla' : 'Bloquear planilla'}
-                    icon={blocked ? 'lock' : 'lock-open'}
-                    onPress={() => toggleBlocked(host, workcode)}
-                    color={iconColor}
-                  />
-                </TourTarget>
-                <TourTarget name="search">
-                  <IconButton label="Buscar cliente" icon="search" onPress={() => setSearching(true)} color={iconColor} />
-                </TourTarget>
-              </>
-            ) : null}
-          </View>
+      <TourScope tour={tour}>
+        <ScreenFrame
+          testID="work"
+          onBack={() => void navigation.goTo('/home')}
+          actions={
+            <>
+              <ConnectionIcon />
+              {started ? (
+                <>
+                  <View style={[styles.divider, { backgroundColor: brandColors.brandOrange }]} />
+                  <TourTarget name="navigate">
+                    <AppBarAction label="Navegar" icon="navigation" onPress={navigate} />
+                  </TourTarget>
+                  <TourTarget name="lock">
+                    <AppBarAction
+                      label={blocked ? 'Desbloquear planilla' : 'Bloquear planilla'}
+                      icon={blocked ? 'lock' : 'lock-open'}
+                      onPress={() => toggleBlocked(app, workcode)}
+                    />
+                  </TourTarget>
+                  <TourTarget name="search">
+                    <AppBarAction label="Buscar cliente" icon="search" onPress={() => setSearching(true)} />
+                  </TourTarget>
+                </>
+              ) : null}
+            </>
+          }
+        >
           <View style={styles.body}>
             <Tabs.Navigator
               initialRouteName={initialTab}
@@ -230,7 +221,7 @@ function WorkBody({ args }: { args: WorkArguments }) {
             </Tabs.Navigator>
             {confirming ? (
               <View style={StyleSheet.absoluteFill}>
-                <ConfirmWorkView host={host} workId={args.workId} workcode={workcode} />
+                <ConfirmWorkView app={app} workId={args.workId} workcode={workcode} />
               </View>
             ) : null}
           </View>
@@ -248,18 +239,17 @@ function WorkBody({ args }: { args: WorkArguments }) {
               </TourTarget>
             </View>
           ) : null}
-        </TourScope>
+        </ScreenFrame>
         {searching && stops ? (
-          <SearchWorkDelegate works={stops} repository={host.repository} close={() => setSearching(false)} open={openStop} openCustomer={openCustomer} />
+          <SearchWorkDelegate works={stops} repository={app.repository} close={() => setSearching(false)} open={openStop} openCustomer={openCustomer} />
         ) : null}
-        <OverlayHost />
-      </View>
+      </TourScope>
     </WorkScreenContext.Provider>
   );
 }
 
 /** A new key of the route-sheet state rebuilds the whole screen with fresh state. */
-export function WorkScreen({ args }: { args: WorkArguments }) {
+export function WorkScreen({ args }: ScreenProps<'/work'>) {
   const dataWork = useShared(DataWork);
   return (
     <GestureHandlerRootView style={styles.page}>
@@ -268,18 +258,8 @@ export function WorkScreen({ args }: { args: WorkArguments }) {
   );
 }
 
-addRoute<WorkArguments>({
-  name: '/work',
-  screen: WorkScreen,
-  takes: 'record',
-  recordName: 'WorkArguments',
-  isArgument: (value) => value instanceof WorkArguments,
-});
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  spacer: { flex: 1 },
   action: { padding: 8 },
   divider: { width: 1, height: 24, marginHorizontal: 4 },
   body: { flex: 1 },

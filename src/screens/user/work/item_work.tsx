@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
 import { FONT_FAMILY, ThemeModel } from '../../../config/theme';
 import { stopColor, stopColorText } from '../../../config/palette';
-import { useShared } from '../../../app_state';
+import { useShared } from '../../../app_context';
 import { print } from '../../../helpers/print';
 import type { SqliteRepository } from '../../../helpers/repository';
 import { SummaryArguments, type Work } from '../../../core/models';
@@ -68,8 +68,9 @@ export function StopTile({ work, enabled, onPress, onLongPress, leading, extra, 
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: !enabled }}
-      // A tile that cannot be opened may still be picked up and dragged.
-      disabled={!enabled && !onLongPress}
+      // A tile that cannot be opened may still be picked up and dragged; left unset, the
+      // accessibility state above still says it is closed.
+      disabled={!enabled && !onLongPress ? true : undefined}
       onPress={enabled ? onPress : undefined}
       onLongPress={onLongPress}
       delayLongPress={350}

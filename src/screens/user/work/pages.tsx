@@ -7,7 +7,7 @@ import ReorderableList, { useReorderableDrag, type ReorderableListReorderEvent }
 import { useAnimatedScrollHandler } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import { FONT_FAMILY, brandColors, ThemeModel } from '../../../config/theme';
-import { useShared } from '../../../app_state';
+import { useShared } from '../../../app_context';
 import { AnimationView } from '../../../controls/animation';
 import { TourTarget } from '../../../controls/tour';
 import { showFullScreenDialog, showSnackBar } from '../../../controls/overlays';
@@ -56,9 +56,9 @@ function Busy() {
 
 /** A tile of the reorderable list: a long press picks it up. */
 function DraggableStop({ work, started, first }: { work: Work; started: boolean; first: boolean }) {
-  const { host, openStop } = useWorkScreen();
+  const { app, openStop } = useWorkScreen();
   const drag = useReorderableDrag();
-  const tile = <ItemWork work={work} started={started} repository={host.repository} open={openStop} onLongPress={drag} />;
+  const tile = <ItemWork work={work} started={started} repository={app.repository} open={openStop} onLongPress={drag} />;
   return first ? <TourTarget name={FIRST_STOP_STEP}>{tile}</TourTarget> : tile;
 }
 
@@ -88,14 +88,14 @@ function SavePrompt({ save, decline, busy }: { save: () => void; decline: () => 
 
 /** The first page: every stop, by route order; reorderable by drag unless the order is locked. */
 export function ListViewWork() {
-  const { args, host, started, blocked, history, reloadStops, openStop } = useWorkScreen();
+  const { args, app, started, blocked, history, reloadStops, openStop } = useWorkScreen();
   const { workcode } = args;
-  const storage = host.storage();
+  const storage = app.settings;
   const fixed = blocked || storage.getBool('can_block_clients');
   const [busy, setBusy] = useState(true);
   const [saving, setSaving] = useState(false);
   const [stops, setStops] = useState<Work[]>([]);
-  const feed = useMemo(() => (fixed ? host.repository.watchAllWorksByCode(workcode) : null), [host, workcode, fixed]);
+  const feed = useMemo(() => (fixed ? app.repository.watchAllWorksByCode(workcode) : null), [app, workcode, fixed]);
   const rows = useFeed(feed);
   const flashRef = useRef<FlashListRef<Work>>(null);
   const reorderRef = useRef<{ scrollToOffset(o: { offset: number; animated: boolean }): void } | null>(null);
@@ -104,13 +104,13 @@ export function ListViewWork() {
   const validateWorks = useCallback(async () => {
     setBusy(true);
     try {
-      const list = await loadStops(host.repository, workcode);
+      const list = await loadStops(app.repository, workcode);
       setStops(list);
       return list;
     } finally {
       setBusy(false);
     }
-  }, [host, workcode]);
+  }, [app, workcode]);
 
   // Opening: the page's list, then the saved orders of other route sheets that fit this one.
   useEffect(() => {
@@ -119,10 +119,10 @@ export function ListViewWork() {
       void (async () => {
         const list = await validateWorks();
         if (!alive) return;
-        const found = await lookUpSavedOrders(host, workcode, list);
+        const found = await lookUpSavedOrders(app, workcode, list);
         if (!alive || found.kind !== 'offer') return;
         void showFullScreenDialog((close) => (
-          <SelectHistoric host={host} workcode={workcode} likelihood={found.likehood} probability={found.probability} close={close} />
+          <SelectHistoric app={app} workcode={workcode} likelihood={found.likehood} probability={found.probability} close={close} />
         ));
       })().catch((e) => print('The first page of the route sheet could not be opened:', e));
     }, 0);
@@ -130,7 +130,7 @@ export function ListViewWork() {
       alive = false;
       clearTimeout(timer);
     };
-  }, [host, workcode, validateWorks]);
+  }, [app, workcode, validateWorks]);
 
   const savePosition = useCallback((offset: number) => storage.setDouble('position', offset), [storage]);
   const restorePosition = useCallback(() => {
@@ -162,7 +162,7 @@ export function ListViewWork() {
     moved.splice(to, 0, ...moved.splice(from, 1));
     setStops(moved);
     void (async () => {
-      const result = await reorderStops(host, workcode, before, from, to);
+      const result = await reorderStops(app, workcode, before, from, to);
       if (result.kind === 'settled' || result.kind === 'unchanged') setStops(before);
       else {
         setStops(result.stops);
@@ -176,7 +176,7 @@ export function ListViewWork() {
 
   const save = () => {
     setSaving(true);
-    void saveOrder(host, { workId: args.workId, zoneId: args.zoneId, workcode }, stops)
+    void saveOrder(app, { workId: args.workId, zoneId: args.zoneId, workcode }, stops)
       .then((outcome) =>
         showSnackBar({
           message: outcome.message ?? '',
@@ -189,7 +189,7 @@ export function ListViewWork() {
   };
 
   if (busy) return <Busy />;
-  const prompt = history ? <SavePrompt save={save} decline={() => declineSaveOrder(host, workcode)} busy={saving} /> : null;
+  const prompt = history ? <SavePrompt save={save} decline={() => declineSaveOrder(app, workcode)} busy={saving} /> : null;
 
   if (fixed) {
     if (rows === null) return <Busy />;
@@ -206,7 +206,7 @@ export function ListViewWork() {
             onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => savePosition(e.nativeEvent.contentOffset.y)}
             scrollEventThrottle={100}
             renderItem={({ item, index }) => {
-              const tile = <ItemWork work={item} started={started} repository={host.repository} open={openStop} />;
+              const tile = <ItemWork work={item} started={started} repository={app.repository} open={openStop} />;
               return index === 0 ? <TourTarget name={FIRST_STOP_STEP}>{tile}</TourTarget> : tile;
             }}
           />
@@ -267,18 +267,18 @@ function VisitList({ read, enabled, testID }: { read: (workcode: string) => Prom
 }
 
 export function NotVisitedViewWork() {
-  const { host } = useWorkScreen();
-  return <VisitList read={host.repository.getAllWorksNotVisitedByWorkcode} enabled testID="work-not-visited" />;
+  const { app } = useWorkScreen();
+  return <VisitList read={app.repository.getAllWorksNotVisitedByWorkcode} enabled testID="work-not-visited" />;
 }
 
 export function VisitedViewWork() {
-  const { host } = useWorkScreen();
-  return <VisitList read={host.repository.getAllWorksVisitedByWorkcode} enabled={false} testID="work-visited" />;
+  const { app } = useWorkScreen();
+  return <VisitList read={app.repository.getAllWorksVisitedByWorkcode} enabled={false} testID="work-visited" />;
 }
 
 /** The stops of the screen's list without a position (both coordinates "0"). */
 export function NotGeoreferenceViewWork() {
-  const { args, host, started, stops, openStop } = useWorkScreen();
+  const { args, app, started, stops, openStop } = useWorkScreen();
   if (stops === null) return <Busy />;
   const unlocated = stops.filter((w) => w.latitude === '0' && w.longitude === '0');
   return (
@@ -290,7 +290,7 @@ export function NotGeoreferenceViewWork() {
         <FlashList
           data={unlocated}
           keyExtractor={(w) => String(w.id)}
-          renderItem={({ item }) => <ItemWork work={item} started={started} repository={host.repository} open={openStop} />}
+          renderItem={({ item }) => <ItemWork work={item} started={started} repository={app.repository} open={openStop} />}
         />
       )}
     </View>

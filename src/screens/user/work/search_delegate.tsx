@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { MaterialIcons } from '../../../controls/icons';
 import { FONT_FAMILY, ThemeModel } from '../../../config/theme';
-import { useShared } from '../../../app_state';
+import { useShared } from '../../../app_context';
 import type { SqliteRepository } from '../../../helpers/repository';
 import type { Work } from '../../../core/models';
 import { matchStops } from '../../../actions/work';
