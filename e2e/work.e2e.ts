@@ -206,6 +206,8 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
   await page.getByTestId('search-work-query').fill(invoice.order_number.slice(0, -1).toLowerCase() + '  ');
   const suggestions = page.getByTestId('search-work-suggestions');
   await suggestions.getByText(invoice.customer, { exact: true }).waitFor();
+  // Each tile asks whether its stop is settled; the shot shows the answers.
+  await page.waitForTimeout(1000);
   await screenshot(page, 'work-search');
   await page.getByTestId('search-work-query').fill('no existe ningún cliente así');
   await suggestions.getByText(invoice.customer, { exact: true }).waitFor({ state: 'detached' });
