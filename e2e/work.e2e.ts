@@ -100,11 +100,15 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
   const page = await signedIn(context);
   const codes = await workcodes(page);
   const workcode = codes[1];
+  // Stored orders are offered in the last test; here they would cover the tour.
+  await page.evaluate((key) => {
+    const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+    hooks.locator.get(hooks.LocalStorageService).setBool(key, true);
+  }, `${workcode}-historic`);
   await page.getByTestId(`work-${workcode}`).click();
 
   // The first opening: the tour runs by itself, one step every 3 seconds.
-  await declineOffer(page, 'work-saved-order');
-  await page.getByText('Comienza tu planilla!').waitFor({ timeout: 5000 });
+  await page.getByText('Comienza tu planilla!').waitFor({ timeout: 10_000 });
   await screenshot(page, 'work-tour-1');
   const shown = Date.now();
   // Navigate, lock and search are not there before the start: the next step is the first stop.
@@ -252,10 +256,18 @@ test('an empty route sheet, started, in the dark theme', async () => {
     storage.setBool('work-is-init', true);
     await new hooks.SqliteRepository().databaseHelper.updateStatusWork(code, 'complete');
   }, codes[2]);
+  // The orders the server predicted are stored by the queue: one of them is offered on opening.
+  await eventually(async () => (await query<{ n: number }>(page, `SELECT COUNT(*) AS n FROM history_order WHERE workcode != '${codes[1]}' AND likehood > 80`))[0].n > 0);
   await page.reload();
   await page.getByTestId(`work-${codes[1]}`).waitFor({ timeout: 30_000 });
   await page.getByTestId(`work-${codes[1]}`).click();
-  await declineOffer(page);
+  const offer = page.getByTestId('select-historic');
+  await offer.getByText('Recuerdamelo más tarde').waitFor({ timeout: 10_000 });
+  await offer.getByText(/^¿Deseas usar este histórico con probabilidad de \d+\.\d\d%\?$/).waitFor();
+  await offer.locator('canvas').waitFor();
+  await screenshot(page, 'work-saved-order-dark');
+  await offer.getByText('Recuerdamelo más tarde').click();
+  await offer.waitFor({ state: 'detached' });
   await page.getByLabel('Iniciar planilla').waitFor();
   await screenshot(page, 'work-not-started-dark');
   await page.getByLabel('Iniciar planilla').click();
