@@ -1,5 +1,6 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro/metro-cache');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its SQLite engine as a wasm asset.
@@ -21,4 +22,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // The map's worker script is bundled as text (see metro/babel_transformer.js).
 config.transformer.babelTransformerPath = require.resolve('./metro/babel_transformer.js');
+// Each checkout keeps its own transform cache: an export running at the same time in another
+// checkout, with other build settings (its server port), must not lend this one its transforms.
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache') })];
 module.exports = config;

@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import {
   InventoryArguments,
   NavigationSummaryArguments,
+  PreviewArguments,
   SummaryArguments,
   WorkArguments,
   type RouteName,
@@ -31,6 +32,8 @@ export const ROUTES: { readonly [R in RouteName]: ArgumentKind } = {
   '/navigation-mapbox': 'text',
   '/camera': 'text',
   '/firm': 'text',
+  '/captures': 'text',
+  '/preview': { record: PreviewArguments },
   '/collection': { record: InventoryArguments },
   '/politics': 'none',
   '/profile': 'none',

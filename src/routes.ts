@@ -22,6 +22,14 @@ export const screens: ScreenTable = {
   '/collection': lazyScreen(() => import('./screens/user/collection').then((m) => m.CollectionScreen)),
   '/background': lazyScreen(() => import('./screens/user/background').then((m) => m.BackgroundScreen)),
   '/navigation-summary': lazyScreen(() => import('./screens/user/navigation/navigation_summary').then((m) => m.NavigationSummary)),
+  '/camera': lazyScreen(() => import('./screens/user/camera').then((m) => m.CameraScreen)),
+  '/captures': lazyScreen(() => import('./screens/user/captures').then((m) => m.CapturesScreen)),
+  '/preview': lazyScreen(() => import('./screens/user/preview').then((m) => m.PreviewScreen)),
+  // Skia's engine (on the web a wasm file) is ready before the page's code runs.
+  '/firm': lazyScreen(async () => {
+    await (await import('./screens/user/firm/skia')).loadSkia();
+    return (await import('./screens/user/firm')).FirmScreen;
+  }),
 };
 
 /**

@@ -12,6 +12,7 @@ import { platform } from './platform';
 import { UpdateDialog } from './controls/update_dialog';
 import * as SQLite from 'expo-sqlite';
 import type { App } from './app';
+import { ProofFiles } from './helpers/files';
 
 export const testHooks: Record<string, unknown> = {
   locator,
@@ -48,6 +49,17 @@ export const testHooks: Record<string, unknown> = {
     const db = await new SqliteRepository().databaseHelper.database();
     const rows = await db.query(`SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND tbl_name IN (${tables.map(() => '?').join(', ')})`, tables);
     return rows.map((r) => r.sql as string);
+  },
+  /** The photo and signature files of the invoices. */
+  proof: () => new ProofFiles(platform().files, platform().clock),
+  /** What the camera does with each picture, for the body-size benchmark. */
+  compressPhoto: async (picture: { uri: string; width: number; height: number }) => {
+    const uri = await (await import('./screens/user/camera/compress')).compressPhoto(picture);
+    const bytes = new Uint8Array(await (await fetch(uri)).arrayBuffer());
+    URL.revokeObjectURL(uri);
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
   },
 };
 

@@ -172,9 +172,14 @@ export class HelperFunctions {
 
   /** The photo and signature files of the invoices. */
   get proof(): ProofFiles {
-    const { files, clock } = platform();
-    return new ProofFiles(files, clock);
+    if (!this.proofFiles) {
+      const { files, clock } = platform();
+      this.proofFiles = new ProofFiles(files, clock);
+    }
+    return this.proofFiles;
   }
+
+  private proofFiles: ProofFiles | null = null;
 
   getImages(orderNumber: string): Promise<string[]> {
     return this.proof.getImages(orderNumber);

@@ -3,6 +3,17 @@ import type { ReasonProduct } from './reason';
 import type { Summary } from './summary';
 import type { Work } from './work';
 
+/** Route "/preview": one photo of an invoice, by its stored path. */
+export class PreviewArguments {
+  readonly orderNumber: string;
+  readonly path: string;
+
+  constructor(init: { orderNumber: string; path: string }) {
+    this.orderNumber = init.orderNumber;
+    this.path = init.path;
+  }
+}
+
 /** Route "/work". */
 export class WorkArguments {
   readonly workId: number;
@@ -136,6 +147,9 @@ export interface RouteParams {
   '/camera': string;
   /** The invoice's order number. */
   '/firm': string;
+  /** The invoice's order number: its photos. */
+  '/captures': string;
+  '/preview': PreviewArguments;
   '/collection': InventoryArguments;
   '/politics': undefined;
   '/profile': undefined;

@@ -1,0 +1,277 @@
+// The camera for an invoice's proof photos: at most two per invoice, each made small as it is
+// taken and stored in the invoice's folder; the thumbnail opens the captures.
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { AppState, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { CameraView, useCameraPermissions } from 'expo-camera';
+import { NavigationContext } from '@react-navigation/native';
+import type { ScreenProps } from '../../../router';
+import { useApp } from '../../../app_context';
+import { FONT_FAMILY, brandColors } from '../../../config/theme';
+import { MaterialIcons } from '../../../controls/icons';
+import { showSnackBar } from '../../../controls/overlays';
+import { print } from '../../../helpers/print';
+import { PHOTO_LIMIT, type PhotoFolder } from '../../../helpers/files';
+import { useProofFiles } from '../../../hooks/use_proof';
+import { usePhotoUri } from '../../../hooks/use_photo';
+import { compressPhoto } from './compress';
+import { VerticalSlider } from './slider';
+import { BLACK, CameraLoading, PhotoFrame, WHITE } from './photo_frame';
+
+export const PHOTO_LIMIT_MESSAGE = 'Solo se permite dos fotos maximo';
+
+// The chosen flash mode.
+const AMBER = '#FFC107';
+// Width over height of the camera's pictures (4:3, held in portrait).
+const PREVIEW_RATIO = 4 / 3;
+
+type FlashMode = 'off' | 'auto' | 'on' | 'torch';
+const FLASH_MODES: { mode: FlashMode; icon: string; label: string }[] = [
+  { mode: 'off', icon: 'flash-off', label: 'Flash apagado' },
+  { mode: 'auto', icon: 'flash-auto', label: 'Flash automático' },
+  { mode: 'on', icon: 'flash-on', label: 'Flash siempre' },
+  { mode: 'torch', icon: 'highlight', label: 'Linterna' },
+];
+
+const RESOLUTIONS = ['high'] as const;
+type Resolution = (typeof RESOLUTIONS)[number];
+
+function Thumbnail({ path, count, onPress }: { path: string | null; count: number; onPress: () => void }) {
+  const proof = useProofFiles();
+  const uri = usePhotoUri(proof, path);
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Ver capturas" onPress={onPress} style={styles.thumbnail}>
+      {uri ? <Image source={{ uri }} style={styles.thumbnailImage} resizeMode="cover" /> : null}
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>{count}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function ResolutionSelector({ value, onChange }: { value: Resolution; onChange: (r: Resolution) => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.selector}>
+      <Pressable accessibilityRole="button" accessibilityHint="Select item" onPress={() => setOpen((o) => !o)} style={styles.selectorButton}>
+        <Text style={styles.selectorText}>{value.toUpperCase()}</Text>
+        <MaterialIcons name="arrow-drop-down" size={20} color={WHITE} />
+      </Pressable>
+      {open
+        ? RESOLUTIONS.map((r) => (
+            <Pressable
+              key={r}
+              accessibilityRole="menuitem"
+              onPress={() => {
+                setOpen(false);
+                onChange(r);
+              }}
+              style={styles.selectorItem}
+            >
+              <Text style={styles.selectorText}>{r.toUpperCase()}</Text>
+            </Pressable>
+          ))
+        : null}
+    </View>
+  );
+}
+
+export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
+  const proof = useProofFiles();
+  const app = useApp();
+  const navigation = useContext(NavigationContext);
+  const [permission, requestPermission] = useCameraPermissions();
+  const camera = useRef<CameraView>(null);
+  // The open connection: a new key opens a new one, 0 is closed.
+  const [connection, setConnection] = useState(1);
+  const [ready, setReady] = useState(false);
+  const [rear, setRear] = useState(true);
+  const [resolution, setResolution] = useState<Resolution>('high');
+  const [taking, setTaking] = useState(false);
+  // One capture at a time, also between two quick taps before the screen redraws.
+  const busy = useRef(false);
+  const [zoom, setZoom] = useState(0);
+  const [flash, setFlash] = useState<FlashMode>('off');
+  const [folder, setFolder] = useState<PhotoFolder>({ entries: [], last: null });
+  const [count, setCount] = useState(0);
+
+  const refresh = useCallback(
+    () =>
+      proof
+        .photoFolderEntries(orderNumber)
+        .then(async (read) => {
+          setFolder(read);
+          for await (const n of proof.countImages(orderNumber)) setCount(n);
+        })
+        .catch((error) => print('Error reading the photo folder:', error)),
+    [proof, orderNumber],
+  );
+
+  const open = useCallback(() => {
+    setReady(false);
+    setZoom(0);
+    setConnection((key) => key + 1);
+  }, []);
+
+  useEffect(() => {
+    void refresh();
+    // A photo deleted in the preview frees a place: read the folder again on coming back.
+    return navigation?.addListener('focus', () => void refresh());
+  }, [navigation, refresh]);
+
+  useEffect(() => {
+    if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
+  }, [permission, requestPermission]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') setConnection((key) => (key === 0 ? Date.now() : key));
+      else {
+        setReady(false);
+        setConnection(0);
+      }
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const shoot = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if ((await proof.countImagesSync(orderNumber)) >= PHOTO_LIMIT) {
+        showSnackBar({ message: PHOTO_LIMIT_MESSAGE, backgroundColor: brandColors.errorRed, textColor: WHITE });
+        return;
+      }
+      if (!camera.current) return;
+      setTaking(true);
+      try {
+        const picture = await camera.current.takePictureAsync({ quality: 0.9 });
+        const small = await compressPhoto(picture);
+        await proof.storePhoto(orderNumber, small);
+        if (Platform.OS === 'web' && small.startsWith('blob:')) URL.revokeObjectURL(small);
+      } catch (error) {
+        print('Error taking a photo:', error);
+      } finally {
+        setTaking(false);
+      }
+      await refresh();
+    } catch (error) {
+      print('Error taking a photo:', error);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const back = () => app.navigation.goBack();
+  const granted = permission?.granted === true;
+
+  return (
+    <PhotoFrame onBack={back}>
+      <View style={styles.preview}>
+        {granted && connection !== 0 ? (
+          <CameraView
+            key={connection}
+            ref={camera}
+            style={StyleSheet.absoluteFill}
+            facing={rear ? 'back' : 'front'}
+            flash={flash === 'torch' ? 'off' : flash}
+            enableTorch={flash === 'torch'}
+            zoom={zoom}
+            mode="picture"
+            animateShutter={false}
+            onCameraReady={() => setReady(true)}
+            onMountError={(event) => print('Error opening the camera:', event.message)}
+          />
+        ) : null}
+        {ready ? (
+          <>
+            <View style={styles.side}>
+              <ResolutionSelector
+                value={resolution}
+                onChange={(r) => {
+                  setResolution(r);
+                  open();
+                }}
+              />
+              <VerticalSlider value={zoom} min={0} max={1} label="Zoom" onChange={setZoom} color={WHITE} activeColor={WHITE} />
+              <Text style={styles.level}>{zoom.toFixed(1)}x</Text>
+            </View>
+            <View style={styles.shutterRow}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Cambiar cámara"
+                onPress={() => {
+                  setRear((r) => !r);
+                  open();
+                }}
+                style={styles.round}
+              >
+                <MaterialIcons name={rear ? 'camera-front' : 'camera-rear'} size={28} color={WHITE} />
+              </Pressable>
+              {taking ? (
+                <View style={styles.shutter} />
+              ) : (
+                <Pressable accessibilityRole="button" accessibilityLabel="Tomar foto" onPress={() => void shoot()} style={styles.shutter}>
+                  <View style={styles.shutterRing} />
+                </Pressable>
+              )}
+              <Thumbnail
+                path={folder.last}
+                count={count}
+                onPress={() => {
+                  if (folder.last) void app.navigation.goTo('/captures', { arguments: orderNumber });
+                }}
+              />
+            </View>
+          </>
+        ) : (
+          <CameraLoading />
+        )}
+      </View>
+      <View style={styles.flashRow}>
+        {FLASH_MODES.map(({ mode, icon, label }) => (
+          <Pressable
+            key={mode}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: flash === mode }}
+            onPress={() => setFlash(mode)}
+            style={styles.flash}
+          >
+            <MaterialIcons name={icon as never} size={28} color={flash === mode ? AMBER : WHITE} />
+          </Pressable>
+        ))}
+      </View>
+    </PhotoFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  preview: { width: '100%', aspectRatio: 1.1 / PREVIEW_RATIO, overflow: 'hidden', backgroundColor: BLACK },
+  side: { position: 'absolute', top: 8, right: 8, alignItems: 'center', gap: 12 },
+  level: { fontFamily: FONT_FAMILY, fontSize: 14, color: WHITE },
+  selector: { alignItems: 'flex-end' },
+  selectorButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4, backgroundColor: 'rgba(0, 0, 0, 0.4)', borderRadius: 4 },
+  selectorItem: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: 'rgba(0, 0, 0, 0.7)' },
+  selectorText: { fontFamily: FONT_FAMILY, fontSize: 14, color: WHITE },
+  shutterRow: { position: 'absolute', left: 0, right: 0, bottom: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  round: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  shutter: { width: 72, height: 72, alignItems: 'center', justifyContent: 'center' },
+  shutterRing: { width: 68, height: 68, borderRadius: 34, borderWidth: 5, borderColor: WHITE },
+  thumbnail: { width: 60, height: 60, borderWidth: 2, borderColor: WHITE, backgroundColor: BLACK },
+  thumbnailImage: { width: '100%', height: '100%' },
+  badge: {
+    position: 'absolute',
+    top: -10,
+    right: -10,
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: brandColors.errorRed,
+  },
+  badgeText: { fontFamily: FONT_FAMILY, fontSize: 12, color: WHITE },
+  flashRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 12 },
+  flash: { padding: 10 },
+});

@@ -1,0 +1,91 @@
+// The customer's signature for an invoice: drawn on the pad, confirmed into a PNG stored until
+// the outcome carries it.
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { ScreenProps } from '../../../router';
+import { useApp } from '../../../app_context';
+import { FONT_FAMILY, brandColors } from '../../../config/theme';
+import { ScreenFrame, useTheme } from '../../../controls/screen_frame';
+import { DefaultButton } from '../../../controls/default_button';
+import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
+import { showSnackBar } from '../../../controls/overlays';
+import { print } from '../../../helpers/print';
+import { firmName } from '../../../helpers/files';
+import { useProofFiles } from '../../../hooks/use_proof';
+import { TouchControl, type TouchControlHandle } from './pad';
+
+export const EMPTY_SIGNATURE = 'Falta la firma: el cliente debe firmar en el recuadro';
+export const RENDER_FAILED = 'No se pudo generar la firma, inténtelo de nuevo';
+export const SAVE_FAILED = 'No se pudo guardar la firma, inténtelo de nuevo';
+
+function refuse(message: string) {
+  showSnackBar({ message, backgroundColor: brandColors.errorRed, textColor: '#FFFFFF' });
+}
+
+export function FirmScreen({ args: orderNumber }: ScreenProps<'/firm'>) {
+  const theme = useTheme();
+  const { navigation } = useApp();
+  const { width, height } = useWindowDimensions();
+  const proof = useProofFiles();
+  const pad = useRef<TouchControlHandle>(null);
+  const [saving, setSaving] = useState(false);
+  const accent = theme.primaryColor;
+
+  const confirm = async () => {
+    const control = pad.current;
+    if (!control || saving) return;
+    if (!control.hasStrokes()) return refuse(EMPTY_SIGNATURE);
+    let bytes: Uint8Array;
+    try {
+      bytes = control.render();
+    } catch (error) {
+      print('Error rendering the signature:', error);
+      return refuse(RENDER_FAILED);
+    }
+    setSaving(true);
+    try {
+      await proof.saveFirm(firmName(orderNumber), firmName(orderNumber), bytes);
+    } catch (error) {
+      print('Error storing the signature:', error);
+      setSaving(false);
+      return refuse(SAVE_FAILED);
+    }
+    control.show(bytes);
+    navigation.goBack();
+  };
+
+  return (
+    <ScreenFrame bare style={styles.page}>
+      <View style={[styles.bar, { backgroundColor: accent }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={() => navigation.goBack()} hitSlop={8} style={styles.back}>
+          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <Pressable accessibilityRole="button" onPress={() => pad.current?.clear()} style={styles.clear}>
+        <Text style={[styles.clearText, { color: accent }]}>LIMPIAR</Text>
+        <MaterialCommunityIcons name="pencil-off" size={24} color={accent} />
+      </Pressable>
+      <TouchControl ref={pad} width={width} height={height} orderNumber={orderNumber} />
+      <View style={styles.bottom}>
+        {saving ? (
+          <ActivityIndicator color={accent} />
+        ) : (
+          <DefaultButton press={() => void confirm()} color={accent}>
+            <Text style={styles.confirm}>Confirmar</Text>
+          </DefaultButton>
+        )}
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The ink is black: the pad stays white in the dark theme too.
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  back: { padding: 12 },
+  clear: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 6, paddingHorizontal: 16, paddingVertical: 8 },
+  clearText: { fontFamily: FONT_FAMILY, fontSize: 20 },
+  bottom: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  confirm: { fontFamily: FONT_FAMILY, fontSize: 20, color: '#FFFFFF' },
+});
