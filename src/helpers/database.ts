@@ -512,7 +512,14 @@ export class DatabaseHelper {
   updateWorkOrders(orders: readonly { id: number; order: number }[]): Promise<void> {
     return this.withStream(async (db) => {
       const batch = db.batch();
-      for (const { id, order } of orders) batch.update('works', { _order: order }, 'id = ?', [id]);
+      // One statement per chunk, joining the new orders by id, instead of one statement per stop.
+      for (const part of chunks([...orders])) {
+        batch.statement(
+          'works',
+          `UPDATE works SET _order = v.column2 FROM (VALUES ${part.map(() => '(?, ?)').join(', ')}) AS v WHERE works.id = v.column1`,
+          part.flatMap(({ id, order }) => [id, order]),
+        );
+      }
       await batch.commit();
     });
   }

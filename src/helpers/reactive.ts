@@ -148,6 +148,11 @@ export class Batch {
     for (const statement of insertManyStatements(table, maps, conflict)) this.add(table, statement);
   }
 
+  /** A statement of its own text, writing to `table`. */
+  statement(table: string, sql: string, params: SqlValue[]): void {
+    this.add(table, { sql, params });
+  }
+
   private add(table: string, statement: SqlStatement): void {
     this.statements.push(statement);
     this.tables.add(table);
