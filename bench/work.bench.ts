@@ -114,6 +114,9 @@ function openWork(page: Page, workcode: string, workId: number): Promise<number>
 async function leaveWork(page: Page): Promise<void> {
   await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.goBack());
   await page.waitForFunction(() => document.querySelector('[data-testid="work"]') === null, undefined, { timeout: 10_000 });
+  // What the closed screen still asked of the database is answered before the next opening starts.
+  await page.evaluate(() => new (globalThis as unknown as { __tarvo: Hooks }).__tarvo.SqliteRepository().countAllReasons());
+  await page.waitForTimeout(300);
 }
 
 async function open(): Promise<void> {
