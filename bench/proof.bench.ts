@@ -65,8 +65,8 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto(server.origin);
     await page.waitForFunction(() => (globalThis as { __tarvo?: unknown }).__tarvo !== undefined, undefined, { timeout: 60_000 });
-    const photos = await page.evaluate(async (camera) => {
-      type Hooks = { compressPhoto(p: { uri: string; width: number; height: number }): Promise<string> };
+    const shots = await page.evaluate(async (camera) => {
+      type Hooks = { compressPhoto(p: { uri: string; width: number; height: number }): Promise<number[]> };
       const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
       // A street scene stand-in: shapes of many colours and a sensor's noise, which JPEG cannot flatten.
       const shot = async (seed: number) => {
@@ -105,6 +105,7 @@ async function main(): Promise<void> {
       };
       return [await shot(7), await shot(11)];
     }, CAMERA);
+    const photos = shots.map(({ raw, kept }) => ({ raw, kept: Buffer.from(kept).toString('base64') }));
     const skia = await nodeSkia();
     const firm = Buffer.from(renderSignaturePng(skia, signature(), drawingArea(392, 850))).toString('base64');
 

@@ -52,14 +52,12 @@ export const testHooks: Record<string, unknown> = {
   },
   /** The photo and signature files of the invoices. */
   proof: () => new ProofFiles(platform().files, platform().clock),
-  /** What the camera does with each picture, for the body-size benchmark. */
+  /** What the camera does with each picture, for the body-size benchmark: the stored bytes. */
   compressPhoto: async (picture: { uri: string; width: number; height: number }) => {
     const uri = await (await import('./screens/user/camera/compress')).compressPhoto(picture);
     const bytes = new Uint8Array(await (await fetch(uri)).arrayBuffer());
     URL.revokeObjectURL(uri);
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
+    return Array.from(bytes);
   },
 };
 
