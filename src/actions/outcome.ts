@@ -21,24 +21,12 @@ export interface ProofFiles {
   deleteFirm(folder: string): Promise<void>;
 }
 
-/** Photos in `<documents>/<orderNumber>/*.jpg`, the signature in `<external>/<folder>/*.png`. */
+/**
+ * The app's photo and signature files: they escape the order number into the folder name the
+ * camera and the signature page wrote, so a hostile one stays inside the app's folder.
+ */
 export function proofOf(app: App): ProofFiles {
-  const files = app.platform.files;
-  const photos = (orderNumber: string) => `${files.documentsDirectory()}/${orderNumber}`;
-  const firms = (folder: string) => `${files.externalDirectory()}/${folder}`;
-  const named = async (folder: string, extension: string) =>
-    (await files.list(folder)).filter((n) => n.endsWith(extension)).map((n) => `${folder}/${n}`);
-  return {
-    getImages: (orderNumber) => named(photos(orderNumber), '.jpg'),
-    getFirm: async (folder) => (await named(firms(folder), '.png'))[0],
-    readAsBase64: (path) => files.readBase64(path),
-    deleteImages: async (orderNumber) => {
-      for (const path of await named(photos(orderNumber), '.jpg')) await files.delete(path);
-    },
-    deleteFirm: async (folder) => {
-      for (const path of await named(firms(folder), '.png')) await files.delete(path);
-    },
-  };
+  return app.functions.proof;
 }
 
 export const OUTCOME_MESSAGES = {
