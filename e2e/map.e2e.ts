@@ -156,9 +156,9 @@ test('the map shows the stops and their legs over the tiles, the carousel moves 
   await page.getByLabel('Cerrar', { exact: true }).click();
   await page.getByTestId('maps-sheet').waitFor({ state: 'detached' });
 
-  // The card of the current stop opens its invoices; a settled stop's card opens nothing.
+  // The card of the current stop opens its invoices.
   await page.getByLabel(/^2\. /).click();
-  await page.getByText('Route for /summary is not defined').waitFor();
+  await page.waitForURL(/\/summary$/);
   await context.close();
 });
 
