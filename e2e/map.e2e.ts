@@ -75,6 +75,22 @@ function storedStops(page: Page, workcode: string): Promise<{ id: number; order:
   }, workcode);
 }
 
+/**
+ * A horizontal flick as a thumb makes it: 10 moves 16 ms apart, then the lift. The events carry
+ * their own times, so the speed the page measures does not depend on how busy the machine is.
+ */
+async function flick(page: Page, x: number, y: number, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  const at = (i: number) => t0 + i * 0.016;
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1, timestamp: at(0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: x + (dx * i) / 10, y, button: 'left', buttons: 1, timestamp: at(i) });
+  }
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: x + dx, y, button: 'left', buttons: 0, clickCount: 1, timestamp: at(11) });
+  await cdp.detach();
+}
+
 async function centreOf(page: Page, label: string): Promise<{ x: number; y: number }> {
   const box = await page.getByLabel(label, { exact: true }).boundingBox();
   assert.ok(box, `${label} is on the page`);
@@ -94,7 +110,18 @@ test('the map shows the stops and their legs over the tiles, the carousel moves 
   assert.equal((await Promise.all(scripts.map((s) => s.map))).filter(Boolean).length, 0, 'no map code before the screen opens');
   const before = scripts.length;
 
-  await openMap(page, workcode);
+  // From the route sheet, once started, its navigate button opens the map.
+  await page.evaluate((w) => {
+    const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+    const settings = hooks.locator.get(hooks.LocalStorageService);
+    // Neither the route sheet's own tour nor its stored-order offer is under test here.
+    settings.setBool('work-is-init', true);
+    settings.setBool(`${w}-historic`, true);
+  }, workcode);
+  await page.getByTestId(`work-${workcode}`).click();
+  await page.getByLabel('Iniciar planilla').click();
+  await page.getByText('Aceptar', { exact: true }).click();
+  await page.getByLabel('Navegar').click();
   await page.getByText('Navegación completa!').waitFor({ timeout: 20_000 });
   await screenshot(page, 'map-tour');
   await page.getByTestId('tour').click();
@@ -123,11 +150,7 @@ test('the map shows the stops and their legs over the tiles, the carousel moves 
   // Swiping to the second card moves the map to the second stop and colours it deep orange.
   const first = page.getByLabel(/^1\. /);
   const box = (await first.boundingBox())!;
-  // A quick flick to the left, as a thumb does it.
-  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width * 0.8 - step * 15, box.y + box.height / 2);
-  await page.mouse.up();
+  await flick(page, box.x + box.width * 0.8, box.y + box.height / 2, -150);
   await eventually(async () => (await storedStops(page, workcode)).find((s) => s.id === placed[1].id)?.color === 15);
   await page.waitForTimeout(1000);
   const second = await centreOf(page, 'Cliente 2');
@@ -159,6 +182,10 @@ test('the map shows the stops and their legs over the tiles, the carousel moves 
   // The card of the current stop opens its invoices.
   await page.getByLabel(/^2\. /).click();
   await page.waitForURL(/\/summary$/);
+  await page.goBack();
+  await page.waitForURL(/\/navigation-mapbox$/);
+  await page.getByLabel('Volver', { exact: true }).last().click();
+  await page.waitForURL(/\/work$/);
   await context.close();
 });
 
