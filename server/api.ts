@@ -332,7 +332,8 @@ export function registerTenantApi(define: Define, env: Env): void {
       ...values,
       summary_id: summaryId,
       order_number: orderNumber,
-      operative_center: readText(b, 'operative_center', 200),
+      // An invoice without operative centre sends "", as deliveries without a reason do.
+      operative_center: readTextMaybeEmpty(b, 'operative_center', 200),
       // Deliveries and reschedulings without a reason send an empty reason.
       reason: readTextMaybeEmpty(b, 'reason', 2000),
       codmotvis: readText(b, 'codmotvis', 50, true),
@@ -458,7 +459,7 @@ export function registerTenantApi(define: Define, env: Env): void {
     env.db.transaction(() => {
       sql(
         'INSERT INTO client_positions (tenant_id, nit, operative_center, latitude, longitude, action, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(tenant.id, nit, readText(b, 'operative_center', 200), latitude, longitude, action, user.userId, localDateTime());
+      ).run(tenant.id, nit, readTextMaybeEmpty(b, 'operative_center', 200), latitude, longitude, action, user.userId, localDateTime());
       // Later downloads carry the corrected position on the customer's open stops.
       sql(
         `UPDATE works SET latitude = ?, longitude = ?, updated_at = ? WHERE tenant_id = ? AND number_customer = ? AND coalesce(status, '') <> 'complete'`,

@@ -1,0 +1,330 @@
+// The stop's flows on a real database file, sent through the queue to the server double.
+import { makeEnv, startTestServer, eventually, type Env } from '../../test/queue/env';
+import type { RunningServer } from '../../server/index';
+import { DatabaseHelper } from '../helpers/database';
+import { SummaryArguments, Summary, Transaction, type Work } from '../core/models';
+import {
+  appStopHost,
+  changeQuantity,
+  invoiceState,
+  InventoryActions,
+  NO_FRESH_POSITION,
+  NO_INVOICE_FOR_POSITION,
+  PROOF_DELETE_FAILED,
+  StopActions,
+  type StopHost,
+} from './stop';
+import { line } from '../../test/fixtures/route_sheet';
+
+let server: RunningServer;
+let env: Env;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  env = await makeEnv({ server, connectivity: 'none' });
+  await env.control.reset();
+  const [model, id] = await env.helper._getId();
+  await env.helper.api.login('conductor', 'ruta-demo-2468', id, model, '1.4.2+17', 4.65, -74.06);
+  await env.helper.syncWorks(env.storage.getInt('user_id'));
+});
+afterEach(async () => {
+  await env.close();
+});
+
+async function rows(sql: string, params: (string | number)[] = []) {
+  return (await DatabaseHelper.instance.database()).query(sql, params);
+}
+
+/** A stored stop with at least `invoices` invoices, and its arguments as the stop list builds them. */
+async function stopWith(invoices = 1): Promise<{ work: Work; args: SummaryArguments; entries: Summary[] }> {
+  const found = await rows(
+    'SELECT work_id FROM summaries GROUP BY work_id HAVING COUNT(DISTINCT order_number) >= ? ORDER BY work_id LIMIT 1',
+    [invoices],
+  );
+  const work = (await env.repository.findWorkById(found[0].work_id as number))!;
+  const args = new SummaryArguments({
+    workId: work.id,
+    zoneId: work.zoneId,
+    workcode: work.workcode,
+    type: work.type,
+    customer: work.customer,
+    numberCustomer: work.numberCustomer,
+    address: work.address,
+    cellphone: work.cellphone,
+  });
+  const entries = await new Promise<Summary[]>((resolve, reject) => {
+    const off = env.repository.watchAllSummariesByOrderNumber(work.id).subscribe({ next: (l: Summary[]) => (off(), resolve(l)), error: reject } as never);
+  });
+  return { work, args, entries };
+}
+
+const queued = async (code: string) => (await env.items()).filter((i) => i.code === code);
+const transactions = async (workId: number, status: string) =>
+  (await rows('SELECT * FROM transactions WHERE work_id = ? AND status = ?', [workId, status])).map((r) => Transaction.fromJson(r));
+
+/** Sends the queue and waits until nothing is left to send. */
+async function goOnline() {
+  env.connectivity.set('wifi');
+  await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+  await eventually(async () => (await env.items()).every((i) => i.task === 'done'));
+}
+
+describe('arrival and opening an invoice', () => {
+  it('records the arrival offline once, and the server receives it once after going online', async () => {
+    const { args } = await stopWith();
+    const actions = new StopActions(appStopHost());
+    const [first, second] = await Promise.all([actions.recordArrival(args), actions.recordArrival(args)]);
+    expect(first.ok).toBe(true);
+    expect(second).toMatchObject({ ok: false, busy: true });
+    expect((await actions.recordArrival(args)).ok).toBe(true);
+    expect(await transactions(args.workId, 'arrived')).toHaveLength(1);
+    const items = await queued('LLKFNVLKNE');
+    expect(items).toHaveLength(1);
+    expect(items[0].url).toBe(`http://demo.localhost:${server.port}/api/v1/works/transactions/arrived`);
+    expect(JSON.parse(items[0].body)).toMatchObject({ work_id: args.workId, workcode: args.workcode, status: 'arrived' });
+    expect(await env.repository.getDiffTime(args.workId)).toMatch(/^00:00:0\d$/);
+
+    await goOnline();
+    const received = (await env.apiRequests()).filter((r) => r.url.endsWith('works/transactions/arrived'));
+    expect(received).toHaveLength(1);
+  });
+
+  it('opens an invoice before arrival without recording a start of service', async () => {
+    const { args, entries } = await stopWith();
+    const result = await new StopActions(appStopHost()).openInvoice(args, entries[0]);
+    expect(result.ok).toBe(true);
+    expect(await transactions(args.workId, 'summary')).toHaveLength(0);
+    expect(await queued('PISADJOFJO')).toHaveLength(0);
+  });
+
+  it('after arrival records one start of service however often the invoice is opened or tapped', async () => {
+    const { args, entries } = await stopWith();
+    const actions = new StopActions(appStopHost());
+    await actions.recordArrival(args);
+    const taps = await Promise.all([actions.openInvoice(args, entries[0]), actions.openInvoice(args, entries[0]), actions.openInvoice(args, entries[0])]);
+    expect(taps.map((t) => t.ok)).toEqual([true, false, false]);
+    expect((await actions.openInvoice(args, entries[0])).ok).toBe(true);
+    const stored = await transactions(args.workId, 'summary');
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ summaryId: entries[0].id, orderNumber: entries[0].orderNumber, workcode: args.workcode });
+    expect(await queued('PISADJOFJO')).toHaveLength(1);
+
+    await goOnline();
+    const received = (await env.apiRequests()).filter((r) => r.url.endsWith('works/transactions/summary'));
+    expect(received).toHaveLength(1);
+    const onServer = await env.control.table('transactions');
+    expect(onServer.filter((t) => t.status === 'summary' && t.order_number === entries[0].orderNumber)).toHaveLength(1);
+  });
+
+  it('hands the product list every field of the stop and the invoice', async () => {
+    const { args, entries } = await stopWith();
+    const result = await new StopActions(appStopHost()).openInvoice(args, entries[0]);
+    if (!result.ok) throw new Error(result.message);
+    expect({ ...result.inventory }).toMatchObject({
+      workId: args.workId,
+      workcode: args.workcode,
+      customer: args.customer,
+      address: args.address,
+      summaryId: entries[0].id,
+      orderNumber: entries[0].orderNumber,
+      typeOfCharge: entries[0].typeOfCharge,
+      operativeCenter: entries[0].operativeCenter,
+    });
+  });
+
+  it("deletes the opened invoice's own photos and signature, whichever entry it is", async () => {
+    const { args, entries } = await stopWith(2);
+    const deleted: string[] = [];
+    const host: StopHost = {
+      ...appStopHost(),
+      deleteImages: async (o) => void deleted.push(`photos ${o}`),
+      deleteFirm: async (f) => void deleted.push(`signature ${f}`),
+    };
+    const actions = new StopActions(host);
+    await actions.openInvoice(args, entries[1]);
+    await actions.openInvoice(args, entries[0]);
+    const [a, b] = [entries[1].orderNumber, entries[0].orderNumber];
+    expect(deleted).toEqual([`photos ${a}`, `signature firm-${a}`, `photos ${b}`, `signature firm-${b}`]);
+  });
+
+  it('removes the files of the opened invoice only, on the real file store', async () => {
+    const { args, entries } = await stopWith(2);
+    const files = env.platform.files;
+    const [opened, other] = [entries[1].orderNumber, entries[0].orderNumber];
+    for (const order of [opened, other]) {
+      await files.writeBase64(`${files.documentsDirectory()}/${order}/1.jpg`, 'AAAA');
+      await files.writeBase64(`${files.externalDirectory()}/firm-${order}/firm-${order}.png`, 'AAAA');
+    }
+    await new StopActions(appStopHost()).openInvoice(args, entries[1]);
+    expect(await files.list(`${files.documentsDirectory()}/${opened}`)).toEqual([]);
+    expect(await files.list(`${files.externalDirectory()}/firm-${opened}`)).toEqual([]);
+    expect(await files.list(`${files.documentsDirectory()}/${other}`)).toEqual(['1.jpg']);
+    expect(await files.list(`${files.externalDirectory()}/firm-${other}`)).toEqual([`firm-${other}.png`]);
+  });
+
+  it('does not open an invoice whose earlier proof could not be deleted', async () => {
+    const { args, entries } = await stopWith();
+    const host: StopHost = { ...appStopHost(), deleteImages: async () => Promise.reject(new Error('disk')) };
+    expect(await new StopActions(host).openInvoice(args, entries[0])).toEqual({ ok: false, message: PROOF_DELETE_FAILED });
+  });
+
+  it('reports a failed store of the arrival instead of success, and queues nothing', async () => {
+    const { args } = await stopWith();
+    const host = appStopHost();
+    host.repository.insertTransaction = () => Promise.reject(new Error('database or disk is full'));
+    const result = await new StopActions(host).recordArrival(args);
+    expect(result.ok).toBe(false);
+    expect(await queued('LLKFNVLKNE')).toHaveLength(0);
+  });
+
+  it('sends the outcome of an invoice without operative centre with "", and the server stores it', async () => {
+    const { args, entries } = await stopWith();
+    await (await DatabaseHelper.instance.database()).execute("UPDATE summaries SET operative_center = '' WHERE work_id = ?", [args.workId]);
+    const [entry] = await new Promise<Summary[]>((resolve) => {
+      const off = env.repository.watchAllSummariesByOrderNumber(args.workId).subscribe((l) => (off(), resolve(l)));
+    });
+    expect(entry.operativeCenter).toBe('');
+    const actions = new StopActions(appStopHost());
+    await actions.recordArrival(args);
+    const opened = await actions.openInvoice(args, entry);
+    if (!opened.ok) throw new Error(opened.message);
+    expect(opened.inventory.operativeCenter).toBe('');
+    // The outcome as the confirmation builds it from the product list's arguments.
+    const outcome = new Transaction({
+      workId: args.workId,
+      summaryId: opened.inventory.summaryId,
+      workcode: args.workcode,
+      orderNumber: opened.inventory.orderNumber,
+      operativeCenter: opened.inventory.operativeCenter,
+      status: 'reject',
+      reason: 'Cliente cerrado',
+      codmotvis: '01',
+      start: '2026-12-20 08:00:00',
+      end: '2026-12-20 08:05:00',
+    });
+    await env.enqueue('Z8RPOZDTJB', JSON.stringify(outcome.toJson()));
+    await goOnline();
+    const stored = (await env.control.table('transactions')).filter((t) => t.status === 'reject' && t.order_number === entries[0].orderNumber);
+    expect(stored).toHaveLength(1);
+    expect(stored[0].operative_center).toBe('');
+  });
+});
+
+describe('customer position', () => {
+  const request = (workId: number, status: 'store' | 'update', openedAt: number) => ({ status, nit: 'NIT-1', workId, openedAt });
+
+  it('stores and queues a fresh fix, and the server receives it', async () => {
+    const { args, entries } = await stopWith();
+    const openedAt = Date.now();
+    env.location.move({ latitude: 4.6601234, longitude: -74.0702345, time: openedAt + 10 });
+    const result = await new StopActions(appStopHost()).saveCustomerPosition({ ...request(args.workId, 'store', openedAt), nit: args.numberCustomer! });
+    expect(result.ok).toBe(true);
+    const stored = await rows('SELECT * FROM clients');
+    expect(stored).toEqual([
+      {
+        nit: args.numberCustomer,
+        operative_center: entries[0].operativeCenter,
+        latitude: '4.6601234',
+        longitude: '-74.0702345',
+        action: 'store',
+        user_id: String(env.storage.getInt('user_id')),
+        ...(stored[0].id !== undefined ? { id: stored[0].id } : {}),
+      },
+    ]);
+    const [item] = await queued('UWEBBEVWDC');
+    expect(item.url).toBe(`http://demo.localhost:${server.port}/api/v1/client/location/save`);
+    await goOnline();
+    const onServer = await env.control.table('client_positions');
+    expect(onServer).toEqual([expect.objectContaining({ nit: args.numberCustomer, latitude: '4.6601234', longitude: '-74.0702345', action: 'store' })]);
+  });
+
+  it('refuses a remembered fix older than the dialog: nothing stored or queued, a clear message', async () => {
+    const { args } = await stopWith();
+    const openedAt = Date.now();
+    env.location.move({ time: openedAt - 60_000 });
+    const result = await new StopActions(appStopHost()).saveCustomerPosition(request(args.workId, 'update', openedAt), 300);
+    expect(result).toEqual({ ok: false, message: NO_FRESH_POSITION });
+    expect(await rows('SELECT * FROM clients')).toEqual([]);
+    expect(await queued('UWEBBEVWDC')).toEqual([]);
+  });
+
+  it('waits for the provider to deliver a fresh fix within the time-out', async () => {
+    const { args } = await stopWith();
+    const openedAt = Date.now();
+    env.location.move({ time: openedAt - 1 });
+    setTimeout(() => env.location.move({ latitude: 4.7, time: Date.now() }), 150);
+    const result = await new StopActions(appStopHost()).saveCustomerPosition(request(args.workId, 'update', openedAt), 5_000);
+    expect(result).toMatchObject({ ok: true, client: { latitude: '4.7', action: 'update' } });
+  });
+
+  it('gives up on a provider that never answers', async () => {
+    const { args } = await stopWith();
+    const host: StopHost = { ...appStopHost(), currentPosition: () => new Promise(() => {}) };
+    const started = Date.now();
+    expect(await new StopActions(host).saveCustomerPosition(request(args.workId, 'store', started), 200)).toEqual({ ok: false, message: NO_FRESH_POSITION });
+    expect(Date.now() - started).toBeLessThan(2_000);
+  });
+
+  it('refuses a stop without invoices', async () => {
+    expect(await new StopActions(appStopHost()).saveCustomerPosition(request(999_999, 'store', Date.now()))).toEqual({
+      ok: false,
+      message: NO_INVOICE_FOR_POSITION,
+    });
+  });
+
+  it('sends "" for an invoice without operative centre, and the server stores it', async () => {
+    const { args } = await stopWith();
+    await (await DatabaseHelper.instance.database()).execute("UPDATE summaries SET operative_center = '' WHERE work_id = ?", [args.workId]);
+    const openedAt = Date.now();
+    env.location.move({ time: openedAt });
+    expect((await new StopActions(appStopHost()).saveCustomerPosition({ ...request(args.workId, 'store', openedAt), nit: args.numberCustomer! })).ok).toBe(true);
+    await goOnline();
+    expect(await env.control.table('client_positions')).toEqual([expect.objectContaining({ operative_center: '' })]);
+  });
+});
+
+describe('product list on the database', () => {
+  it('keeps the stored invoice total equal to the sum of its lines through changes, and reopening restores them', async () => {
+    const { args, entries } = await stopWith();
+    const invoice = { workId: args.workId, orderNumber: entries[0].orderNumber };
+    const inventory = new InventoryActions(appStopHost());
+    const opened = await inventory.open(invoice);
+    if (!opened.ok) throw new Error(opened.message);
+    expect(opened.arrived).toBe(false);
+    const full = opened.total;
+    const lines = (await rows('SELECT * FROM summaries WHERE work_id = ? AND order_number = ?', [invoice.workId, invoice.orderNumber])).map((r) =>
+      Summary.fromJson(r),
+    );
+    changeQuantity(lines[0], 'minusOne');
+    await inventory.store(lines[0]);
+    changeQuantity(lines[lines.length - 1], 'minusAll');
+    await inventory.store(lines[lines.length - 1]);
+    const state = invoiceState(lines);
+    expect(await env.repository.getTotalSummaries(invoice.workId, invoice.orderNumber)).toBeCloseTo(state.total);
+    expect(state.total).toBeLessThan(full);
+    expect(state.isPartial).toBe(true);
+
+    for (const l of lines) {
+      changeQuantity(l, 'minusAll');
+      await inventory.store(l);
+    }
+    expect(invoiceState(lines)).toMatchObject({ total: 0, isReject: true, isPartial: true });
+    expect(await env.repository.getTotalSummaries(invoice.workId, invoice.orderNumber)).toBe(0);
+
+    const again = await inventory.open(invoice);
+    expect(again).toMatchObject({ ok: true, total: full });
+    const restored = await rows('SELECT cant, minus FROM summaries WHERE work_id = ? AND order_number = ? AND minus != 0', [invoice.workId, invoice.orderNumber]);
+    expect(restored).toEqual([]);
+  });
+
+  it('reports a line that could not be stored', async () => {
+    const repository = { databaseHelper: { updateSummary: () => Promise.reject(new Error('disk I/O error')) } } as never;
+    const result = await new InventoryActions({ repository }).store(line({ id: 1, workId: 1 }));
+    expect(result.ok).toBe(false);
+  });
+});

@@ -1,0 +1,358 @@
+// What the driver does at one stop: the arrival, opening an invoice, the quantities handed
+// over, and the correction of the customer's position. Each flow stores first, then queues,
+// and answers with a result the screen shows; a failure to store is never an "ok".
+import { localDateTime } from '../api';
+import { Client, InventoryArguments, ProcesingQueueService, Transaction, type SummaryArguments } from '../core/models';
+import type { Summary } from '../core/models/summary';
+import { parseReal } from '../core/models/json';
+import { CODES } from '../helpers/queue_runner';
+import { SqliteRepository } from '../helpers/repository';
+import { HelperFunctions } from '../helpers/functions';
+import { print } from '../helpers/print';
+import { apiBaseUrl } from '../build_settings';
+import { locator } from '../locator';
+import { platform } from '../platform';
+import type { Position } from '../platform/types';
+import { LocalStorageService } from '../services/storage';
+import { ProcesingQueueBloc } from '../services/procesing_queue';
+
+export interface StopHost {
+  repository: SqliteRepository;
+  /** Stores the queue item; resolves once it is stored (the sending is not waited for). */
+  enqueue(item: ProcesingQueueService): Promise<void>;
+  /** The tenant's API address, ending in "/api/v1/". */
+  baseUrl(): string;
+  /** Milliseconds since the epoch. */
+  now(): number;
+  sleep(ms: number): Promise<void>;
+  userId(): number;
+  deleteImages(orderNumber: string): Promise<void>;
+  deleteFirm(folder: string): Promise<void>;
+  /** A reading of the location provider now, never a remembered fix. */
+  currentPosition(): Promise<Position>;
+}
+
+export type ActionResult<T = object> = ({ ok: true } & T) | { ok: false; message: string; busy?: boolean };
+
+const failure = (message: string, e?: unknown): { ok: false; message: string } => {
+  if (e !== undefined) print(message, e);
+  return { ok: false, message };
+};
+
+const BUSY = { ok: false as const, busy: true, message: 'Espera: la acción anterior sigue en curso.' };
+
+export const ARRIVAL_FAILED = 'No se pudo guardar la llegada. Intenta de nuevo.';
+export const OPEN_FAILED = 'No se pudo abrir la factura. Intenta de nuevo.';
+export const PROOF_DELETE_FAILED = 'No se pudieron borrar las fotos o la firma anteriores de esta factura. Intenta de nuevo.';
+export const QUANTITY_FAILED = 'No se pudo guardar la cantidad. Intenta de nuevo.';
+export const NO_INVOICE_FOR_POSITION = 'Este cliente no tiene facturas: no se puede georeferenciar.';
+export const NO_FRESH_POSITION = 'No se pudo obtener tu ubicación actual. Revisa el GPS e intenta de nuevo.';
+export const POSITION_FAILED = 'No se pudo guardar la ubicación del cliente. Intenta de nuevo.';
+
+/** "yyyy-MM-dd HH:mm:ss" of the device's local time, the form of every transaction time. */
+export const FormatDate = {
+  now: (ms: number): string => localDateTime(ms),
+};
+
+/**
+ * The flows of one stop's screens. An instance belongs to one screen: it remembers which open
+ * is running, so a second tap while the list rebuilds records nothing twice.
+ */
+export class StopActions {
+  private arriving = false;
+  private opening = false;
+
+  constructor(readonly host: StopHost) {}
+
+  private queueItem(path: string, body: unknown, code: string): ProcesingQueueService {
+    return new ProcesingQueueService({ url: this.host.baseUrl() + path, body: JSON.stringify(body), task: 'incomplete', code });
+  }
+
+  /** Records the arrival at the stop once: one "arrived" transaction, queued for the server. */
+  async recordArrival(stop: { workId: number; workcode: string }): Promise<ActionResult> {
+    if (this.arriving) return BUSY;
+    this.arriving = true;
+    try {
+      const { repository } = this.host;
+      if (await repository.validateTransactionArrived(stop.workId)) return { ok: true };
+      const now = FormatDate.now(this.host.now());
+      const transaction = new Transaction({ workId: stop.workId, workcode: stop.workcode, status: 'arrived', start: now, end: now });
+      await repository.insertTransaction(transaction);
+      await this.host.enqueue(this.queueItem('works/transactions/arrived', transaction.toJson(), CODES.arrived));
+      return { ok: true };
+    } catch (e) {
+      return failure(ARRIVAL_FAILED, e);
+    } finally {
+      this.arriving = false;
+    }
+  }
+
+  get isOpening(): boolean {
+    return this.opening;
+  }
+
+  /**
+   * Opens an invoice of the stop: its earlier photos and signature go (they belong to an
+   * attempt that was not stored), and after the arrival its start of service is recorded once.
+   * Answers the product list's arguments.
+   */
+  async openInvoice(stop: SummaryArguments, entry: Summary): Promise<ActionResult<{ inventory: InventoryArguments }>> {
+    if (this.opening) return BUSY;
+    this.opening = true;
+    try {
+      const { repository } = this.host;
+      try {
+        await this.host.deleteImages(entry.orderNumber);
+        await this.host.deleteFirm('firm-' + entry.orderNumber);
+      } catch (e) {
+        return failure(PROOF_DELETE_FAILED, e);
+      }
+      const arrived = await repository.validateTransactionArrived(stop.workId);
+      if (arrived && !(await repository.validateTransactionSummary(stop.workcode, entry.orderNumber))) {
+        const now = FormatDate.now(this.host.now());
+        const transaction = new Transaction({
+          workId: stop.workId,
+          summaryId: entry.id,
+          orderNumber: entry.orderNumber,
+          workcode: stop.workcode,
+          status: 'summary',
+          start: now,
+          end: now,
+        });
+        await repository.insertTransaction(transaction);
+        await this.host.enqueue(this.queueItem('works/transactions/summary', transaction.toJson(), CODES.summary));
+      }
+      return {
+        ok: true,
+        inventory: new InventoryArguments({
+          workId: stop.workId,
+          zoneId: stop.zoneId,
+          workcode: stop.workcode,
+          type: stop.type,
+          customer: stop.customer,
+          numberCustomer: stop.numberCustomer,
+          address: stop.address,
+          cellphone: stop.cellphone,
+          summaryId: entry.id,
+          orderNumber: entry.orderNumber,
+          typeOfCharge: entry.typeOfCharge,
+          // The outcome carries it as it is; an invoice without one sends "" rather than a
+          // body the queue can never send.
+          operativeCenter: entry.operativeCenter ?? '',
+        }),
+      };
+    } catch (e) {
+      return failure(OPEN_FAILED, e);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  /**
+   * Stores the driver's position as the customer's. Only a fix taken after `openedAt` counts:
+   * a remembered one may be from the last stop. Nothing is stored without one.
+   */
+  async saveCustomerPosition(
+    request: { status: 'store' | 'update'; nit: string; workId: number; openedAt: number },
+    timeoutMs = 20_000,
+  ): Promise<ActionResult<{ client: Client }>> {
+    const { repository } = this.host;
+    let invoice: Summary | undefined;
+    try {
+      invoice = await repository.findSummaryByWorkId(request.workId);
+    } catch (e) {
+      return failure(POSITION_FAILED, e);
+    }
+    if (!invoice) return failure(NO_INVOICE_FOR_POSITION);
+    const position = await this.freshPosition(request.openedAt, timeoutMs);
+    if (!position) return failure(NO_FRESH_POSITION);
+    const client = new Client({
+      nit: request.nit,
+      operativeCenter: invoice.operativeCenter ?? '',
+      latitude: decimal(position.latitude),
+      longitude: decimal(position.longitude),
+      action: request.status,
+      userId: String(this.host.userId()),
+    });
+    try {
+      await repository.insertClient(client);
+      await this.host.enqueue(this.queueItem('client/location/save', client.toJson(), CODES.customerPosition));
+    } catch (e) {
+      return failure(POSITION_FAILED, e);
+    }
+    return { ok: true, client };
+  }
+
+  private async freshPosition(since: number, timeoutMs: number): Promise<Position | null> {
+    const deadline = this.host.now() + timeoutMs;
+    while (this.host.now() < deadline) {
+      const left = deadline - this.host.now();
+      const reading = await Promise.race([
+        this.host.currentPosition().catch((e: unknown) => {
+          print('Could not get the location:', e);
+          return null;
+        }),
+        this.host.sleep(left).then(() => null),
+      ]);
+      if (reading && reading.time >= since && Number.isFinite(reading.latitude) && Number.isFinite(reading.longitude)) return reading;
+      if (this.host.now() < deadline) await this.host.sleep(Math.min(1000, Math.max(0, deadline - this.host.now())));
+    }
+    return null;
+  }
+}
+
+/** A coordinate as plain decimal text, never in exponent form. */
+function decimal(value: number): string {
+  const text = String(value);
+  return /e/i.test(text) ? value.toFixed(8) : text;
+}
+
+// ---- quantities of an invoice's lines ----
+
+const EPSILON = 1e-9;
+
+/** The line's ordered quantity in selling units. */
+export function fullQuantity(line: Summary): number {
+  return parseReal('Summary', 'amount', line.amount) / line.units();
+}
+
+/** The returned base units of a line: exact also where the selling units are fractional. */
+export function returnedUnits(line: Summary): number {
+  return Math.max(0, parseReal('Summary', 'amount', line.amount) - line.cant * line.units());
+}
+
+/**
+ * Sets the line's quantity, kept within [0, full]. `minus` counts the packages taken off,
+ * rounded up: a part of a package that stays behind is a package returned, so any quantity
+ * below the full one counts as a partial delivery.
+ */
+function settle(line: Summary, cant: number): Summary {
+  const full = fullQuantity(line);
+  const kept = Math.min(full, Math.max(0, cant));
+  line.cant = Math.abs(kept) < EPSILON ? 0 : Math.abs(full - kept) < EPSILON ? full : kept;
+  line.minus = Math.max(0, Math.ceil(full - line.cant - EPSILON));
+  line.grandTotal = line.price * (line.cant * line.units());
+  return line;
+}
+
+export type QuantityChange = 'minusOne' | 'minusAll' | 'plusOne' | 'plusAll';
+
+/** Applies one button's change; false when its precondition does not hold (nothing changed). */
+export function changeQuantity(line: Summary, change: QuantityChange): boolean {
+  const full = fullQuantity(line);
+  switch (change) {
+    case 'minusOne':
+      if (!(line.cant > EPSILON)) return false;
+      settle(line, line.cant - 1);
+      return true;
+    case 'minusAll':
+      if (!(line.cant > EPSILON)) return false;
+      settle(line, 0);
+      return true;
+    case 'plusOne':
+      if (!(line.cant < full - EPSILON)) return false;
+      settle(line, line.cant + 1);
+      return true;
+    case 'plusAll':
+      settle(line, full);
+      return true;
+  }
+}
+
+export type QuantityCheck = { ok: true; value: number } | { ok: false; message: string };
+
+/** The pre-filled text of the change-quantity dialog (5 shows as "5.0"). */
+export function quantityText(cant: number): string {
+  return Number.isInteger(cant) ? cant.toFixed(1) : String(cant);
+}
+
+/** Checks the dialog's entry: a number (point or comma), at least 0 and below the full quantity. */
+export function checkQuantity(line: Summary, text: string): QuantityCheck {
+  const entry = text.trim();
+  if (entry === '') return { ok: false, message: 'Escribe la cantidad que entregas.' };
+  if (!/^[-+]?(\d+([.,]\d*)?|[.,]\d+)$/.test(entry)) return { ok: false, message: 'La cantidad debe ser un número, por ejemplo 2 o 2,5.' };
+  const value = Number(entry.replace(',', '.'));
+  if (value < 0) return { ok: false, message: 'La cantidad no puede ser negativa.' };
+  const full = fullQuantity(line);
+  if (value >= full - EPSILON) {
+    return { ok: false, message: `La cantidad debe ser menor que ${quantityText(full)}; para entregarla completa mantén presionado +1.` };
+  }
+  return { ok: true, value };
+}
+
+export function setQuantity(line: Summary, value: number): void {
+  settle(line, value);
+}
+
+export interface InvoiceState {
+  total: number;
+  /** Some line is short of its full quantity. */
+  isPartial: boolean;
+  /** Every line is at 0. */
+  isReject: boolean;
+}
+
+export function invoiceState(lines: readonly Summary[]): InvoiceState {
+  return {
+    total: lines.reduce((sum, l) => sum + l.grandTotal, 0),
+    isPartial: lines.some((l) => l.minus >= 1),
+    isReject: lines.length > 0 && lines.every((l) => Math.abs(l.cant) < EPSILON),
+  };
+}
+
+/** The product list's flows over one invoice's lines. */
+export class InventoryActions {
+  constructor(readonly host: Pick<StopHost, 'repository'>) {}
+
+  /** Whether the driver has arrived, with the invoice restored to its full quantities. */
+  async open(invoice: { workId: number; orderNumber: string }): Promise<ActionResult<{ arrived: boolean; total: number }>> {
+    try {
+      const { repository } = this.host;
+      const arrived = await repository.validateTransactionArrived(invoice.workId);
+      const total = await this.reset(invoice);
+      return { ok: true, arrived, total };
+    } catch (e) {
+      return failure('No se pudieron leer los productos de la factura.', e);
+    }
+  }
+
+  /** Every line back to its full quantity; answers the invoice total. */
+  async reset(invoice: { workId: number; orderNumber: string }): Promise<number> {
+    const { repository } = this.host;
+    await repository.resetCantSummaries(invoice.workId, invoice.orderNumber);
+    return repository.getTotalSummaries(invoice.workId, invoice.orderNumber);
+  }
+
+  /** Stores a changed line (waited for, so a failure reaches the driver). */
+  async store(line: Summary): Promise<ActionResult> {
+    try {
+      await this.host.repository.databaseHelper.updateSummary(line);
+      return { ok: true };
+    } catch (e) {
+      return failure(QUANTITY_FAILED, e);
+    }
+  }
+}
+
+/** The host as the app wires it today: the registry's services and the device seam. */
+export function appStopHost(): StopHost {
+  const helper = new HelperFunctions();
+  const storage = () => locator.get(LocalStorageService);
+  return {
+    repository: new SqliteRepository(),
+    enqueue: async (item) => {
+      item.id = await helper.repository.insertProcesingQueue(item);
+      void locator
+        .get(ProcesingQueueBloc)
+        .getProcesingQueue()
+        .catch((e) => print('queue check failed:', e));
+    },
+    baseUrl: () => apiBaseUrl(storage().getString('company')),
+    now: () => platform().clock.now(),
+    sleep: (ms) => new Promise((resolve) => platform().clock.setTimeout(resolve, ms)),
+    userId: () => storage().getInt('user_id'),
+    deleteImages: (orderNumber) => helper.deleteImages(orderNumber),
+    deleteFirm: (folder) => helper.deleteFirm(folder),
+    currentPosition: () => platform().location.getCurrentPosition(),
+  };
+}
