@@ -697,11 +697,11 @@ export class DatabaseHelper {
     return rows.length ? Work.fromJson(rows[0]) : undefined;
   }
 
-  findWorkByFields(workcode: string, type: string, customer: string): Promise<Work> {
+  /** The first stop with these fields; none when no row matches (the screen shows "No hay information"). */
+  findWorkByFields(workcode: string, type: string, customer: string): Promise<Work | undefined> {
     return this.withStream(async (db) => {
-      const rows = await db.query('SELECT * FROM works WHERE workcode = ? AND type = ? AND customer = ?', [workcode, type, customer]);
-      if (!rows.length) throw new Error(`No element: no stop of ${workcode} with type ${type} for ${customer}`);
-      return Work.fromJson(rows[0]);
+      const rows = await db.query('SELECT * FROM works WHERE workcode = ? AND type = ? AND customer = ? LIMIT 1', [workcode, type, customer]);
+      return rows.length ? Work.fromJson(rows[0]) : undefined;
     });
   }
 

@@ -119,7 +119,8 @@ describe('texts from the server and the driver', () => {
     await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'reject', reason: text, observation: text }));
     const [stop] = await repo.findAllWorksByWorkcode('W1');
     expect([stop.customer, stop.address]).toEqual([text, text]);
-    expect((await repo.findWorkByFields('W1', 'Entrega', text)).id).toBe(1);
+    expect((await repo.findWorkByFields('W1', 'Entrega', text))?.id).toBe(1);
+    expect(await repo.findWorkByFields('W1', 'Entrega', text + ' ')).toBeUndefined();
     const [devolution] = await repo.getClientsDevolution('W1');
     expect(devolution.work.customer).toBe(text);
     const stored = raw().prepare('SELECT reason, observation FROM transactions').get();

@@ -77,7 +77,7 @@ export class SqliteRepository {
 
   // ---- look-ups ----
   findWorkById = (id: number): Promise<Work | undefined> => this.databaseHelper.findWorkById(id);
-  findWorkByFields = (workcode: string, type: string, customer: string): Promise<Work> =>
+  findWorkByFields = (workcode: string, type: string, customer: string): Promise<Work | undefined> =>
     this.databaseHelper.findWorkByFields(workcode, type, customer);
   findSummaryById = (id: number): Promise<Summary | undefined> => this.databaseHelper.findSummaryById(id);
   findSummaryByWorkId = (workId: number): Promise<Summary | undefined> => this.databaseHelper.findSummaryByWorkId(workId);
