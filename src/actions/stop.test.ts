@@ -4,7 +4,7 @@ import type { RunningServer } from '../../server/index';
 import { DatabaseHelper } from '../helpers/database';
 import { SummaryArguments, Summary, Transaction, type Work } from '../core/models';
 import {
-  appStopHost,
+  stopHost,
   changeQuantity,
   invoiceState,
   InventoryActions,
@@ -77,7 +77,7 @@ async function goOnline() {
 describe('arrival and opening an invoice', () => {
   it('records the arrival offline once, and the server receives it once after going online', async () => {
     const { args } = await stopWith();
-    const actions = new StopActions(appStopHost());
+    const actions = new StopActions(stopHost(env.app));
     const [first, second] = await Promise.all([actions.recordArrival(args), actions.recordArrival(args)]);
     expect(first.ok).toBe(true);
     expect(second).toMatchObject({ ok: false, busy: true });
@@ -96,7 +96,7 @@ describe('arrival and opening an invoice', () => {
 
   it('opens an invoice before arrival without recording a start of service', async () => {
     const { args, entries } = await stopWith();
-    const result = await new StopActions(appStopHost()).openInvoice(args, entries[0]);
+    const result = await new StopActions(stopHost(env.app)).openInvoice(args, entries[0]);
     expect(result.ok).toBe(true);
     expect(await transactions(args.workId, 'summary')).toHaveLength(0);
     expect(await queued('PISADJOFJO')).toHaveLength(0);
@@ -104,7 +104,7 @@ describe('arrival and opening an invoice', () => {
 
   it('after arrival records one start of service however often the invoice is opened or tapped', async () => {
     const { args, entries } = await stopWith();
-    const actions = new StopActions(appStopHost());
+    const actions = new StopActions(stopHost(env.app));
     await actions.recordArrival(args);
     const taps = await Promise.all([actions.openInvoice(args, entries[0]), actions.openInvoice(args, entries[0]), actions.openInvoice(args, entries[0])]);
     expect(taps.map((t) => t.ok)).toEqual([true, false, false]);
@@ -123,7 +123,7 @@ describe('arrival and opening an invoice', () => {
 
   it('hands the product list every field of the stop and the invoice', async () => {
     const { args, entries } = await stopWith();
-    const result = await new StopActions(appStopHost()).openInvoice(args, entries[0]);
+    const result = await new StopActions(stopHost(env.app)).openInvoice(args, entries[0]);
     if (!result.ok) throw new Error(result.message);
     expect({ ...result.inventory }).toMatchObject({
       workId: args.workId,
@@ -141,7 +141,7 @@ describe('arrival and opening an invoice', () => {
     const { args, entries } = await stopWith(2);
     const deleted: string[] = [];
     const host: StopHost = {
-      ...appStopHost(),
+      ...stopHost(env.app),
       deleteImages: async (o) => void deleted.push(`photos ${o}`),
       deleteFirm: async (f) => void deleted.push(`signature ${f}`),
     };
@@ -160,7 +160,7 @@ describe('arrival and opening an invoice', () => {
       await files.writeBase64(`${files.documentsDirectory()}/${order}/1.jpg`, 'AAAA');
       await files.writeBase64(`${files.externalDirectory()}/firm-${order}/firm-${order}.png`, 'AAAA');
     }
-    await new StopActions(appStopHost()).openInvoice(args, entries[1]);
+    await new StopActions(stopHost(env.app)).openInvoice(args, entries[1]);
     expect(await files.list(`${files.documentsDirectory()}/${opened}`)).toEqual([]);
     expect(await files.list(`${files.externalDirectory()}/firm-${opened}`)).toEqual([]);
     expect(await files.list(`${files.documentsDirectory()}/${other}`)).toEqual(['1.jpg']);
@@ -169,13 +169,13 @@ describe('arrival and opening an invoice', () => {
 
   it('does not open an invoice whose earlier proof could not be deleted', async () => {
     const { args, entries } = await stopWith();
-    const host: StopHost = { ...appStopHost(), deleteImages: async () => Promise.reject(new Error('disk')) };
+    const host: StopHost = { ...stopHost(env.app), deleteImages: async () => Promise.reject(new Error('disk')) };
     expect(await new StopActions(host).openInvoice(args, entries[0])).toEqual({ ok: false, message: PROOF_DELETE_FAILED });
   });
 
   it('reports a failed store of the arrival instead of success, and queues nothing', async () => {
     const { args } = await stopWith();
-    const host = appStopHost();
+    const host = stopHost(env.app);
     host.repository.insertTransaction = () => Promise.reject(new Error('database or disk is full'));
     const result = await new StopActions(host).recordArrival(args);
     expect(result.ok).toBe(false);
@@ -189,7 +189,7 @@ describe('arrival and opening an invoice', () => {
       const off = env.repository.watchAllSummariesByOrderNumber(args.workId).subscribe((l) => (off(), resolve(l)));
     });
     expect(entry.operativeCenter).toBe('');
-    const actions = new StopActions(appStopHost());
+    const actions = new StopActions(stopHost(env.app));
     await actions.recordArrival(args);
     const opened = await actions.openInvoice(args, entry);
     if (!opened.ok) throw new Error(opened.message);
@@ -222,7 +222,7 @@ describe('customer position', () => {
     const { args, entries } = await stopWith();
     const openedAt = Date.now();
     env.location.move({ latitude: 4.6601234, longitude: -74.0702345, time: openedAt + 10 });
-    const result = await new StopActions(appStopHost()).saveCustomerPosition({ ...request(args.workId, 'store', openedAt), nit: args.numberCustomer! });
+    const result = await new StopActions(stopHost(env.app)).saveCustomerPosition({ ...request(args.workId, 'store', openedAt), nit: args.numberCustomer! });
     expect(result.ok).toBe(true);
     const stored = await rows('SELECT * FROM clients');
     expect(stored).toEqual([
@@ -247,7 +247,7 @@ describe('customer position', () => {
     const { args } = await stopWith();
     const openedAt = Date.now();
     env.location.move({ time: openedAt - 60_000 });
-    const result = await new StopActions(appStopHost()).saveCustomerPosition(request(args.workId, 'update', openedAt), 300);
+    const result = await new StopActions(stopHost(env.app)).saveCustomerPosition(request(args.workId, 'update', openedAt), 300);
     expect(result).toEqual({ ok: false, message: NO_FRESH_POSITION });
     expect(await rows('SELECT * FROM clients')).toEqual([]);
     expect(await queued('UWEBBEVWDC')).toEqual([]);
@@ -258,20 +258,20 @@ describe('customer position', () => {
     const openedAt = Date.now();
     env.location.move({ time: openedAt - 1 });
     setTimeout(() => env.location.move({ latitude: 4.7, time: Date.now() }), 150);
-    const result = await new StopActions(appStopHost()).saveCustomerPosition(request(args.workId, 'update', openedAt), 5_000);
+    const result = await new StopActions(stopHost(env.app)).saveCustomerPosition(request(args.workId, 'update', openedAt), 5_000);
     expect(result).toMatchObject({ ok: true, client: { latitude: '4.7', action: 'update' } });
   });
 
   it('gives up on a provider that never answers', async () => {
     const { args } = await stopWith();
-    const host: StopHost = { ...appStopHost(), currentPosition: () => new Promise(() => {}) };
+    const host: StopHost = { ...stopHost(env.app), currentPosition: () => new Promise(() => {}) };
     const started = Date.now();
     expect(await new StopActions(host).saveCustomerPosition(request(args.workId, 'store', started), 200)).toEqual({ ok: false, message: NO_FRESH_POSITION });
     expect(Date.now() - started).toBeLessThan(2_000);
   });
 
   it('refuses a stop without invoices', async () => {
-    expect(await new StopActions(appStopHost()).saveCustomerPosition(request(999_999, 'store', Date.now()))).toEqual({
+    expect(await new StopActions(stopHost(env.app)).saveCustomerPosition(request(999_999, 'store', Date.now()))).toEqual({
       ok: false,
       message: NO_INVOICE_FOR_POSITION,
     });
@@ -282,7 +282,7 @@ describe('customer position', () => {
     await (await DatabaseHelper.instance.database()).execute("UPDATE summaries SET operative_center = '' WHERE work_id = ?", [args.workId]);
     const openedAt = Date.now();
     env.location.move({ time: openedAt });
-    expect((await new StopActions(appStopHost()).saveCustomerPosition({ ...request(args.workId, 'store', openedAt), nit: args.numberCustomer! })).ok).toBe(true);
+    expect((await new StopActions(stopHost(env.app)).saveCustomerPosition({ ...request(args.workId, 'store', openedAt), nit: args.numberCustomer! })).ok).toBe(true);
     await goOnline();
     expect(await env.control.table('client_positions')).toEqual([expect.objectContaining({ operative_center: '' })]);
   });
@@ -292,7 +292,7 @@ describe('product list on the database', () => {
   it('keeps the stored invoice total equal to the sum of its lines through changes, and reopening restores them', async () => {
     const { args, entries } = await stopWith();
     const invoice = { workId: args.workId, orderNumber: entries[0].orderNumber };
-    const inventory = new InventoryActions(appStopHost());
+    const inventory = new InventoryActions(stopHost(env.app));
     const opened = await inventory.open(invoice);
     if (!opened.ok) throw new Error(opened.message);
     expect(opened.arrived).toBe(false);

@@ -1,27 +1,20 @@
 // What the driver does at one stop: the arrival, opening an invoice, the quantities handed
 // over, and the correction of the customer's position. Each flow stores first, then queues,
 // and answers with a result the screen shows; a failure to store is never an "ok".
-import { localDateTime } from '../api';
-import { Client, InventoryArguments, ProcesingQueueService, Transaction, type SummaryArguments } from '../core/models';
+import type { App } from '../app';
+import { FormatDate } from '../core/format';
+import { Client, InventoryArguments, Transaction, type SummaryArguments } from '../core/models';
 import type { Summary } from '../core/models/summary';
 import { parseReal } from '../core/models/json';
-import { CODES } from '../helpers/queue_runner';
-import { SqliteRepository } from '../helpers/repository';
-import { HelperFunctions } from '../helpers/functions';
+import type { QueueBodies, QueueCommand } from '../core/queue_protocol';
+import type { SqliteRepository } from '../helpers/repository';
 import { print } from '../helpers/print';
-import { apiBaseUrl } from '../build_settings';
-import { locator } from '../locator';
-import { platform } from '../platform';
 import type { Position } from '../platform/types';
-import { LocalStorageService } from '../services/storage';
-import { ProcesingQueueBloc } from '../services/procesing_queue';
 
 export interface StopHost {
   repository: SqliteRepository;
-  /** Stores the queue item; resolves once it is stored (the sending is not waited for). */
-  enqueue(item: ProcesingQueueService): Promise<void>;
-  /** The tenant's API address, ending in "/api/v1/". */
-  baseUrl(): string;
+  /** Stores the queue item; true once it is stored (the sending is not waited for), false when it could not be. */
+  enqueue<C extends QueueCommand>(command: C, body: QueueBodies[C]): Promise<boolean>;
   /** Milliseconds since the epoch. */
   now(): number;
   sleep(ms: number): Promise<void>;
@@ -49,10 +42,7 @@ export const NO_INVOICE_FOR_POSITION = 'Este cliente no tiene facturas: no se pu
 export const NO_FRESH_POSITION = 'No se pudo obtener tu ubicación actual. Revisa el GPS e intenta de nuevo.';
 export const POSITION_FAILED = 'No se pudo guardar la ubicación del cliente. Intenta de nuevo.';
 
-/** "yyyy-MM-dd HH:mm:ss" of the device's local time, the form of every transaction time. */
-export const FormatDate = {
-  now: (ms: number): string => localDateTime(ms),
-};
+const now = (host: StopHost) => FormatDate(new Date(host.now()));
 
 /**
  * The flows of one stop's screens. An instance belongs to one screen: it remembers which open
@@ -64,8 +54,8 @@ export class StopActions {
 
   constructor(readonly host: StopHost) {}
 
-  private queueItem(path: string, body: unknown, code: string): ProcesingQueueService {
-    return new ProcesingQueueService({ url: this.host.baseUrl() + path, body: JSON.stringify(body), task: 'incomplete', code });
+  private async enqueue<C extends QueueCommand>(command: C, body: QueueBodies[C]): Promise<void> {
+    if (!(await this.host.enqueue(command, body))) throw new Error(`The ${command} item was not stored`);
   }
 
   /** Records the arrival at the stop once: one "arrived" transaction, queued for the server. */
@@ -75,10 +65,10 @@ export class StopActions {
     try {
       const { repository } = this.host;
       if (await repository.validateTransactionArrived(stop.workId)) return { ok: true };
-      const now = FormatDate.now(this.host.now());
-      const transaction = new Transaction({ workId: stop.workId, workcode: stop.workcode, status: 'arrived', start: now, end: now });
+      const time = now(this.host);
+      const transaction = new Transaction({ workId: stop.workId, workcode: stop.workcode, status: 'arrived', start: time, end: time });
       await repository.insertTransaction(transaction);
-      await this.host.enqueue(this.queueItem('works/transactions/arrived', transaction.toJson(), CODES.arrived));
+      await this.enqueue('arrived', transaction);
       return { ok: true };
     } catch (e) {
       return failure(ARRIVAL_FAILED, e);
@@ -109,18 +99,18 @@ export class StopActions {
       }
       const arrived = await repository.validateTransactionArrived(stop.workId);
       if (arrived && !(await repository.validateTransactionSummary(stop.workcode, entry.orderNumber))) {
-        const now = FormatDate.now(this.host.now());
+        const time = now(this.host);
         const transaction = new Transaction({
           workId: stop.workId,
           summaryId: entry.id,
           orderNumber: entry.orderNumber,
           workcode: stop.workcode,
           status: 'summary',
-          start: now,
-          end: now,
+          start: time,
+          end: time,
         });
         await repository.insertTransaction(transaction);
-        await this.host.enqueue(this.queueItem('works/transactions/summary', transaction.toJson(), CODES.summary));
+        await this.enqueue('summary', transaction);
       }
       return {
         ok: true,
@@ -176,7 +166,7 @@ export class StopActions {
     });
     try {
       await repository.insertClient(client);
-      await this.host.enqueue(this.queueItem('client/location/save', client.toJson(), CODES.customerPosition));
+      await this.enqueue('customerPosition', client);
     } catch (e) {
       return failure(POSITION_FAILED, e);
     }
@@ -334,25 +324,17 @@ export class InventoryActions {
   }
 }
 
-/** The host as the app wires it today: the registry's services and the device seam. */
-export function appStopHost(): StopHost {
-  const helper = new HelperFunctions();
-  const storage = () => locator.get(LocalStorageService);
+/** The stop's flows over the running app. */
+export function stopHost(app: App): StopHost {
+  const { platform } = app;
   return {
-    repository: new SqliteRepository(),
-    enqueue: async (item) => {
-      item.id = await helper.repository.insertProcesingQueue(item);
-      void locator
-        .get(ProcesingQueueBloc)
-        .getProcesingQueue()
-        .catch((e) => print('queue check failed:', e));
-    },
-    baseUrl: () => apiBaseUrl(storage().getString('company')),
-    now: () => platform().clock.now(),
-    sleep: (ms) => new Promise((resolve) => platform().clock.setTimeout(resolve, ms)),
-    userId: () => storage().getInt('user_id'),
-    deleteImages: (orderNumber) => helper.deleteImages(orderNumber),
-    deleteFirm: (folder) => helper.deleteFirm(folder),
-    currentPosition: () => platform().location.getCurrentPosition(),
+    repository: app.repository,
+    enqueue: (command, body) => app.enqueue(command, body),
+    now: () => platform.clock.now(),
+    sleep: (ms) => new Promise((resolve) => platform.clock.setTimeout(resolve, ms)),
+    userId: () => app.settings.getInt('user_id'),
+    deleteImages: (orderNumber) => app.functions.deleteImages(orderNumber),
+    deleteFirm: (folder) => app.functions.deleteFirm(folder),
+    currentPosition: () => platform.location.getCurrentPosition(),
   };
 }
