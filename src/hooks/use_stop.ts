@@ -7,15 +7,15 @@ import { SqliteRepository } from '../helpers/repository';
 import { print } from '../helpers/print';
 
 function useFeed<T>(make: () => Feed<T>, deps: unknown[]): T | null | undefined {
-  const [value, setValue] = useState<T | null | undefined>(undefined);
+  // The answer is kept with the inputs it answers, so new inputs read as "still reading".
+  const [state, setState] = useState<{ deps: unknown[]; value: T | null } | undefined>(undefined);
   useEffect(() => {
-    setValue(undefined);
     let alive = true;
     const off = make().subscribe({
-      next: (v) => alive && setValue(v),
+      next: (v) => alive && setState({ deps, value: v }),
       error: (e) => {
         print('A list of the stop could not be read:', e);
-        if (alive) setValue(null);
+        if (alive) setState({ deps, value: null });
       },
     });
     return () => {
@@ -25,7 +25,8 @@ function useFeed<T>(make: () => Feed<T>, deps: unknown[]): T | null | undefined 
     // The feed is made again exactly when its inputs change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
-  return value;
+  if (!state || state.deps.length !== deps.length || state.deps.some((d, i) => !Object.is(d, deps[i]))) return undefined;
+  return state.value;
 }
 
 function useRead<T>(read: () => Promise<T>, deps: unknown[]): T | null | undefined {

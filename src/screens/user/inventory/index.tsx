@@ -1,0 +1,308 @@
+// The product lines of one invoice: the driver lowers or restores what is handed over, each
+// change stored at once, with the invoice total and the partial and reject flags kept current.
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AnimatedFlashList } from '@shopify/flash-list';
+import { AnimationView } from '../../../controls/animation';
+import { MaterialIcons } from '../../../controls/icons';
+import { OverlayHost, showFullScreenDialog, showSnackBar } from '../../../controls/overlays';
+import { TourScope, TourTarget, useTour, type Tour, type TourStep } from '../../../controls/tour';
+import { useApp, useShared } from '../../../app_context';
+import { brandColors, FONT_FAMILY, ThemeModel, type AppTheme } from '../../../config/theme';
+import { formatMoney } from '../../../core/format';
+import { DataInventory } from '../../../core/providers';
+import { randomKey } from '../../../core/providers/random_key';
+import { Summary, SummaryArguments, type InventoryArguments } from '../../../core/models';
+import { useInventoryLines } from '../../../hooks/use_stop';
+import { print } from '../../../helpers/print';
+import {
+  changeQuantity,
+  invoiceState,
+  InventoryActions,
+  setQuantity,
+  stopHost,
+  type QuantityChange,
+} from '../../../actions/stop';
+import type { ScreenProps } from '../../../router';
+import { ConnectionIcon, useRefuseBack } from '../summary';
+import { ItemInventory } from './item';
+import { ChangeQuantityDialog } from './change_quantity';
+import { BottomBarInventory } from './bottom_bar';
+
+const notFound = require('../../../../lib/assets/animations/36499-page-not-found.json');
+
+export const INVENTORY_TOUR: TourStep[] = [
+  { target: 'reset', title: 'Zap!', text: 'Aqui puedes reordar todas las cantidades como las tenias. 😁' },
+  { target: 'total', text: 'Este es el total que debes recaudar 😁' },
+  { target: 'first-line', text: 'Estos son los productos que debes entregar recuerda que puedes modificar sus cantidades!' },
+  { target: 'outcome-bar', title: 'Zona transaccional', text: 'Aqui puedes elegir entre el tipo de entrega.' },
+];
+
+const EXPANDED = 260;
+const PINNED = 56;
+
+/** Moves a running tour on by itself every 3 seconds. */
+function useAutoAdvance(tour: Tour): void {
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (tour.running) tour.next();
+    }, 3000);
+    return () => clearInterval(timer);
+  }, [tour]);
+}
+
+export function HeaderInventory({ total, theme }: { total: number; theme: AppTheme }) {
+  return (
+    <TourTarget name="total">
+      <View style={[styles.total, { backgroundColor: theme.cardColor, borderBottomColor: theme.dividerColor }]}>
+        <Text style={[styles.totalText, { color: theme.onBackground }]}>{'TOTAL A RECAUDAR: $' + formatMoney(total)}</Text>
+      </View>
+    </TourTarget>
+  );
+}
+
+export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
+  const app = useApp();
+  const theme = useShared(ThemeModel).theme;
+  const dataInventory = useShared(DataInventory);
+  const tour = useTour();
+  useAutoAdvance(tour);
+  const { allowLeave } = useRefuseBack();
+  const [inventory] = useState(() => new InventoryActions(stopHost(app)));
+  const [arrived, setArrived] = useState(false);
+  const [opened, setOpened] = useState(false);
+  const [vibrator, setVibrator] = useState(false);
+  const lines = useRef<Summary[]>([]);
+  const [shown, setShown] = useState<Summary[] | null>(null);
+  const stored = useInventoryLines(args.workId, args.orderNumber, opened ? dataInventory.key : 'opening');
+  const [scroll] = useState(() => new Animated.Value(0));
+
+  // Every visit starts from the invoice's full quantities.
+  useEffect(() => {
+    let alive = true;
+    void app.platform.vibration.hasVibrator().then((has) => alive && setVibrator(has), () => undefined);
+    void inventory.open(args).then((result) => {
+      if (!alive) return;
+      if (!result.ok) {
+        showSnackBar({ message: result.message, backgroundColor: brandColors.errorRed });
+        return;
+      }
+      setArrived(result.arrived);
+      dataInventory.changeIsPartial(false);
+      dataInventory.changeIsReject(false);
+      dataInventory.changeShowObservationIcon(false);
+      dataInventory.changeShowFirmIcon(false);
+      dataInventory.changeShowCameraIcon(false);
+      dataInventory.changeTotalSummary(result.total);
+      dataInventory.changeKey(randomKey());
+      setOpened(true);
+    });
+    return () => {
+      alive = false;
+    };
+    // Once per visit of this invoice.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [args.workId, args.orderNumber]);
+
+  useEffect(() => {
+    if (!opened || !Array.isArray(stored)) return;
+    lines.current = stored.map((l) => Summary.fromJson(l.toJson()));
+    setShown([...lines.current]);
+  }, [opened, stored]);
+
+  useEffect(() => {
+    if (!shown || shown.length === 0) return;
+    if (app.settings.getBool('inventory-is-init')) return;
+    app.settings.setBool('inventory-is-init', true);
+    const timer = setTimeout(() => tour.start(INVENTORY_TOUR), 600);
+    return () => clearTimeout(timer);
+    // Offered once, when the lines are first on screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown !== null && shown.length > 0]);
+
+  const vibrate = () => {
+    if (vibrator) void app.platform.vibration.vibrate().catch(() => undefined);
+  };
+
+  /** Stores the changed line and brings the invoice's shared values up to date. */
+  const finish = async (index: number, line: Summary) => {
+    lines.current = lines.current.map((l, i) => (i === index ? line : l));
+    setShown([...lines.current]);
+    const state = invoiceState(lines.current);
+    dataInventory.changeIsPartial(state.isPartial);
+    dataInventory.changeIsReject(state.isReject);
+    dataInventory.changeTotalSummary(state.total);
+    const result = await inventory.store(line);
+    if (!result.ok) {
+      showSnackBar({ message: result.message, backgroundColor: brandColors.errorRed });
+      // What is shown must be what is stored: read the lines again.
+      dataInventory.changeKey(randomKey());
+    }
+  };
+
+  const change = (index: number, kind: QuantityChange) => {
+    vibrate();
+    const line = Summary.fromJson(lines.current[index].toJson());
+    if (!changeQuantity(line, kind)) return;
+    void finish(index, line);
+  };
+
+  const editQuantity = (index: number) => {
+    if (!arrived) return;
+    void showFullScreenDialog((close) => (
+      <ChangeQuantityDialog
+        line={lines.current[index]}
+        close={close}
+        accept={(value) => {
+          const line = Summary.fromJson(lines.current[index].toJson());
+          setQuantity(line, value);
+          void finish(index, line);
+        }}
+      />
+    ));
+  };
+
+  const reset = async () => {
+    vibrate();
+    try {
+      const total = await inventory.reset(args);
+      dataInventory.changeIsReject(false);
+      dataInventory.changeIsPartial(false);
+      dataInventory.changeTotalSummary(total);
+      dataInventory.changeKey(randomKey());
+    } catch (e) {
+      print('The invoice could not be reset:', e);
+      showSnackBar({ message: 'No se pudieron restablecer las cantidades. Intenta de nuevo.', backgroundColor: brandColors.errorRed });
+    }
+  };
+
+  const back = () => {
+    allowLeave();
+    void app.navigation.goTo('/summary', {
+      arguments: new SummaryArguments({
+        workId: args.workId,
+        zoneId: args.zoneId,
+        workcode: args.workcode,
+        type: args.type,
+        customer: args.customer,
+        numberCustomer: args.numberCustomer,
+        address: args.address,
+        cellphone: args.cellphone,
+      }),
+    });
+  };
+
+  const dark = theme.brightness === 'dark';
+  const barColor = dark ? theme.appBar.backgroundColor : brandColors.brandOrange;
+  const onBar = dark ? theme.onBackground : '#FFFFFF';
+  const expandedHeight = scroll.interpolate({ inputRange: [0, EXPANDED - PINNED], outputRange: [EXPANDED - PINNED, 0], extrapolate: 'clamp' });
+  const expandedOpacity = scroll.interpolate({ inputRange: [0, (EXPANDED - PINNED) / 2], outputRange: [1, 0], extrapolate: 'clamp' });
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="inventory">
+      <TourScope tour={tour}>
+        <AppBarInventory
+          args={args}
+          arrived={arrived}
+          color={barColor}
+          onBar={onBar}
+          onBack={back}
+          onReset={() => void reset()}
+          height={expandedHeight}
+          opacity={expandedOpacity}
+        />
+        <HeaderInventory total={dataInventory.totalSummary} theme={theme} />
+        {shown === null ? (
+          <View style={styles.centred}>
+            <AnimationView source={notFound} width={220} height={220} />
+          </View>
+        ) : (
+          <AnimatedFlashList
+            data={shown}
+            keyExtractor={(l) => String(l.id)}
+            contentContainerStyle={styles.listContent}
+            ItemSeparatorComponent={() => <View style={styles.gap} />}
+            onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scroll } } }], { useNativeDriver: false })}
+            scrollEventThrottle={16}
+            renderItem={({ item, index }) => {
+              const card = (
+                <ItemInventory
+                  line={item}
+                  arrived={arrived}
+                  theme={theme}
+                  onChange={(kind) => change(index, kind)}
+                  onEdit={() => editQuantity(index)}
+                />
+              );
+              return index === 0 ? <TourTarget name="first-line">{card}</TourTarget> : card;
+            }}
+          />
+        )}
+        <TourTarget name="outcome-bar">
+          <BottomBarInventory args={args} arrived={arrived} />
+        </TourTarget>
+      </TourScope>
+      <OverlayHost />
+    </View>
+  );
+}
+
+function AppBarInventory({ args, arrived, color, onBar, onBack, onReset, height, opacity }: {
+  args: InventoryArguments;
+  arrived: boolean;
+  color: string;
+  onBar: string;
+  onBack: () => void;
+  onReset: () => void;
+  height: Animated.AnimatedInterpolation<number>;
+  opacity: Animated.AnimatedInterpolation<number>;
+}) {
+  return (
+    <View style={{ backgroundColor: color }}>
+      <View style={styles.bar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={onBack} hitSlop={8} style={styles.barIcon}>
+          <MaterialIcons name="arrow-back" size={26} color={onBar} />
+        </Pressable>
+        <Text numberOfLines={1} accessibilityRole="header" style={[styles.barTitle, { color: onBar }]}>
+          {args.workcode}
+        </Text>
+        <View style={styles.barIcon}>
+          <ConnectionIcon color={onBar} />
+        </View>
+        {arrived ? (
+          <TourTarget name="reset">
+            <Pressable accessibilityRole="button" accessibilityLabel="Restablecer cantidades" onPress={onReset} hitSlop={8} style={styles.barIcon}>
+              <MaterialIcons name="autorenew" size={26} color={onBar} />
+            </Pressable>
+          </TourTarget>
+        ) : (
+          <View style={styles.barIcon} />
+        )}
+      </View>
+      <Animated.View style={[styles.expanded, { height, opacity }]}>
+        <Text style={[styles.expandedTitle, { color: onBar }]}>{'Documento: ' + (args.type ?? '') + ' - ' + args.orderNumber}</Text>
+        <Text style={[styles.expandedLine, { color: onBar }]}>{'NIT: ' + (args.numberCustomer ?? '')}</Text>
+        <Text style={[styles.expandedLine, { color: onBar }]}>{args.customer}</Text>
+        <Text style={[styles.expandedLine, { color: onBar }]}>{'DIR: ' + args.address}</Text>
+        {args.cellphone !== undefined && args.cellphone !== null ? (
+          <Text style={[styles.expandedLine, { color: onBar }]}>{'CEL: ' + args.cellphone}</Text>
+        ) : null}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { height: PINNED, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  barIcon: { padding: 10, minWidth: 46, alignItems: 'center' },
+  barTitle: { flex: 1, textAlign: 'center', fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 18, fontWeight: 'bold' },
+  expanded: { overflow: 'hidden', paddingHorizontal: 20, justifyContent: 'flex-end', paddingBottom: 16 },
+  expandedTitle: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 18, fontWeight: 'bold', marginBottom: 6 },
+  expandedLine: { fontFamily: FONT_FAMILY, fontSize: 15, marginTop: 2 },
+  total: { height: 50, justifyContent: 'center', paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth },
+  totalText: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 16, fontWeight: 'bold' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { padding: 16 },
+  gap: { height: 10 },
+});

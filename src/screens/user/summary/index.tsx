@@ -1,0 +1,144 @@
+// The screen of one stop: who and where the customer is, the time since the arrival, and the
+// invoices (ListViewSummary) with the arrival and the shortcuts.
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { MaterialIcons } from '../../../controls/icons';
+import { OverlayHost } from '../../../controls/overlays';
+import { useApp, useShared } from '../../../app_context';
+import { brandColors, FONT_FAMILY, ThemeModel, type AppTheme } from '../../../config/theme';
+import { DataSummary } from '../../../core/providers';
+import { WorkArguments, type SummaryArguments } from '../../../core/models';
+import { ConnectivityChangeNotifier } from '../../../services/connectivity';
+import { print } from '../../../helpers/print';
+import type { ScreenProps } from '../../../router';
+import { ListViewSummary } from './list_view';
+import { StopActions, stopHost } from '../../../actions/stop';
+
+/** The connection icon of the stop's screens. */
+export function ConnectionIcon({ color }: { color: string }) {
+  const online = useShared(ConnectivityChangeNotifier).isOnline;
+  return (
+    <MaterialIcons
+      accessibilityLabel={online ? 'En línea' : 'Sin conexión'}
+      aria-label={online ? 'En línea' : 'Sin conexión'}
+      role="img"
+      name={online ? 'wifi' : 'wifi-off'}
+      size={24}
+      color={color}
+    />
+  );
+}
+
+/**
+ * Refuses the system's back gesture and button while the page is shown; `leave` lets the
+ * page's own arrow through.
+ */
+export function useRefuseBack(): { allowLeave: () => void } {
+  const navigation = useContext(NavigationContext);
+  const allowed = useRef(false);
+  useEffect(() => {
+    const offRemove = navigation?.addListener('beforeRemove', (e) => {
+      if (!allowed.current) e.preventDefault();
+    });
+    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => {
+      offRemove?.();
+      back.remove();
+    };
+  }, [navigation]);
+  return { allowLeave: () => void (allowed.current = true) };
+}
+
+/** "Tiempo" since the arrival: read on display, when the watched state changes, and on a tap. */
+function useElapsed(workId: number): [string | null, () => void] {
+  const app = useApp();
+  const dataSummary = useShared(DataSummary);
+  const connectivity = useShared(ConnectivityChangeNotifier);
+  const [text, setText] = useState<string | null>(null);
+  const read = useCallback(() => {
+    app.repository.getDiffTime(workId).then(
+      (t) => setText(t ?? null),
+      (e) => print('The time at the stop could not be read:', e),
+    );
+  }, [app, workId]);
+  useEffect(read, [read, dataSummary.changeCount, connectivity.changeCount]);
+  return [text, read];
+}
+
+export function HeaderSummary({ args, theme }: { args: SummaryArguments; theme: AppTheme }) {
+  const color = theme.brightness === 'dark' ? theme.onBackground : '#FFFFFF';
+  return (
+    <View style={styles.header}>
+      <Text style={[styles.service, { color }]} accessibilityRole="header">
+        {'Servicio: ' + args.workcode}
+      </Text>
+      <Text style={[styles.line, { color }]}>{'NIT: ' + (args.numberCustomer ?? '')}</Text>
+      <Text style={[styles.line, { color }]}>{args.customer}</Text>
+      <Text style={[styles.line, { color }]}>{'DIR: ' + args.address}</Text>
+      {args.cellphone !== undefined && args.cellphone !== null ? <Text style={[styles.line, { color }]}>{'CEL: ' + args.cellphone}</Text> : null}
+    </View>
+  );
+}
+
+export function SummaryScreen({ args }: ScreenProps<'/summary'>) {
+  const app = useApp();
+  const theme = useShared(ThemeModel).theme;
+  const dataSummary = useShared(DataSummary);
+  const [elapsed, readElapsed] = useElapsed(args.workId);
+  const { allowLeave } = useRefuseBack();
+  // Outside the list, which the refresh key rebuilds: a tap during the rebuild still finds the open running.
+  const [actions] = useState(() => new StopActions(stopHost(app)));
+  const [opening, setOpening] = useState<string | null>(null);
+  const dark = theme.brightness === 'dark';
+  const onBar = dark ? theme.onBackground : '#FFFFFF';
+
+  const back = () => {
+    allowLeave();
+    if (args.origin === 'navigation') app.navigation.goBack();
+    else
+      void app.navigation.goTo('/work', {
+        arguments: new WorkArguments({ workId: args.workId, zoneId: args.zoneId, tabIndex: 1, workcode: args.workcode }),
+      });
+  };
+
+  const colours: [string, string] = dark ? [theme.appBar.backgroundColor, theme.scaffoldBackgroundColor] : [brandColors.brandOrange, theme.primarySwatch[300]];
+  return (
+    <View style={styles.page} testID="summary">
+      <LinearGradient colors={colours} style={styles.page}>
+        <View style={styles.top}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={back} hitSlop={8} style={styles.icon}>
+            <MaterialIcons name="arrow-back" size={26} color={onBar} />
+          </Pressable>
+          <View style={styles.icon}>
+            <ConnectionIcon color={onBar} />
+          </View>
+          <View style={styles.space} />
+          {elapsed !== null ? (
+            <Pressable accessibilityRole="button" onPress={readElapsed} hitSlop={6}>
+              <Text style={[styles.time, { color: onBar }]}>{'Tiempo ' + elapsed}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <HeaderSummary args={args} theme={theme} />
+        <View style={[styles.panel, { backgroundColor: theme.cardColor }]}>
+          <ListViewSummary key={dataSummary.key} args={args} actions={actions} opening={opening} setOpening={setOpening} onArrived={readElapsed} />
+        </View>
+      </LinearGradient>
+      <OverlayHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  top: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
+  icon: { padding: 8 },
+  space: { flex: 1 },
+  time: { fontFamily: FONT_FAMILY, fontSize: 20, marginRight: 12 },
+  header: { paddingHorizontal: 20, paddingBottom: 14 },
+  service: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 22, fontWeight: 'bold', marginBottom: 4 },
+  line: { fontFamily: FONT_FAMILY, fontSize: 15, marginTop: 2 },
+  panel: { flex: 1, borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingTop: 12, overflow: 'hidden' },
+});

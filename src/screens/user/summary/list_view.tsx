@@ -1,0 +1,335 @@
+// The invoices of a stop with its shortcuts, the arrival and the position correction.
+import React, { useContext, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
+import { MaterialIcons, MaterialCommunityIcons } from '../../../controls/icons';
+import { AnimationView } from '../../../controls/animation';
+import { DefaultButton } from '../../../controls/default_button';
+import { IconSpinner } from '../../../controls/icon_spinner';
+import { showFullScreenDialog, showSnackBar } from '../../../controls/overlays';
+import { TourScope, TourTarget, useTour, type TourStep } from '../../../controls/tour';
+import { showMapDirection } from '../../../controls/mapsheet';
+import { UpdateGeolocation } from '../../../controls/update_geolocation';
+import { useApp, useShared } from '../../../app_context';
+import { brandColors, FONT_FAMILY, ThemeModel, type AppTheme } from '../../../config/theme';
+import { formatMoney } from '../../../core/format';
+import { DataSummary } from '../../../core/providers';
+import { randomKey } from '../../../core/providers/random_key';
+import type { Summary, SummaryArguments, Work } from '../../../core/models';
+import { useInvoiceFinished, useInvoices, useWork } from '../../../hooks/use_stop';
+import { dial, hasPhone, launchWhatsApp } from '../../../helpers/launchers';
+import { NO_POSITION_MESSAGE, stopPosition } from '../../../helpers/map_direction';
+import { print } from '../../../helpers/print';
+import type { StopActions } from '../../../actions/stop';
+
+const notFound = require('../../../../lib/assets/animations/36499-page-not-found.json');
+
+export const NO_INVOICES = 'No hay facturas asociadas a este cliente.';
+export const ARRIVAL_LABEL = '¿Llegaste donde el cliente?';
+export const GEOREFERENCE_LABEL = '¿Quiere georeferenciarlo?';
+const LAUNCH_FAILED = 'No se pudo abrir la aplicación';
+
+export const SUMMARY_TOUR: TourStep[] = [
+  { target: 'phone', text: 'Llama al telefono del cliente!' },
+  { target: 'whatsapp', text: 'Dejale un mensaje de whatsapp!' },
+  { target: 'directions', text: 'Te perdiste? usa esa opcion para ver al cliente en Google maps!' },
+  { target: 'globe', text: 'Llama al telefono del cliente!' },
+  { target: 'first-invoice', text: 'Esta es la primera factura del cliente, ingresa para ver los productos que debes entregar' },
+];
+
+function red(message: string): void {
+  showSnackBar({ message, backgroundColor: brandColors.errorRed });
+}
+
+/** Counts the times the page came back to the front, so checks made on it are made again. */
+function useFocusCount(): number {
+  const navigation = useContext(NavigationContext);
+  const [count, setCount] = useState(0);
+  useEffect(() => navigation?.addListener('focus', () => setCount((c) => c + 1)), [navigation]);
+  return count;
+}
+
+export function EmptyListSummary() {
+  return (
+    <View style={styles.centred} testID="summary-empty">
+      <AnimationView source={notFound} width={220} height={220} />
+    </View>
+  );
+}
+
+export function ErrorListSummary({ theme }: { theme: AppTheme }) {
+  return (
+    <View style={styles.centred}>
+      <AnimationView source={notFound} width={220} height={220} />
+      <Text style={[styles.message, { color: theme.onBackground }]}>{NO_INVOICES}</Text>
+    </View>
+  );
+}
+
+function Shortcut({ icon, label, family = 'material', enabled, onPress, theme }: {
+  icon: string;
+  label: string;
+  family?: 'material' | 'community';
+  enabled: boolean;
+  onPress?: () => void;
+  theme: AppTheme;
+}) {
+  const color = enabled ? (theme.brightness === 'dark' ? theme.onBackground : brandColors.brandOrange) : theme.disabledColor;
+  const Icon = (family === 'community' ? MaterialCommunityIcons : MaterialIcons) as React.ComponentType<{ name: string; size: number; color: string }>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.shortcut}
+    >
+      <Icon name={icon} size={30} color={color} />
+    </Pressable>
+  );
+}
+
+function ShortcutRow({ work, theme }: { work: Work; theme: AppTheme }) {
+  const app = useApp();
+  const launcher = app.platform.launcher;
+  const phone = hasPhone(work.cellphone) ? work.cellphone : null;
+  const launched = (opened: Promise<boolean>) =>
+    void opened.then(
+      (ok) => ok || red(LAUNCH_FAILED),
+      (e) => (print('The launcher failed:', e), red(LAUNCH_FAILED)),
+    );
+  const directions = () => {
+    if (!stopPosition(work)) {
+      showSnackBar({ message: NO_POSITION_MESSAGE, backgroundColor: brandColors.errorRed, durationMs: 1500 });
+      return;
+    }
+    void showMapDirection(work, null, 'summary').catch((e) => (print('Directions failed:', e), red(LAUNCH_FAILED)));
+  };
+  return (
+    <View style={styles.shortcuts}>
+      <TourTarget name="phone">
+        <Shortcut icon="phone" label="Llamar" enabled={phone !== null} onPress={() => phone && launched(dial(launcher, phone))} theme={theme} />
+      </TourTarget>
+      <TourTarget name="whatsapp">
+        <Shortcut
+          icon="whatsapp"
+          family="community"
+          label="Enviar WhatsApp"
+          enabled={phone !== null}
+          onPress={() => phone && launched(launchWhatsApp(launcher, '+57' + phone))}
+          theme={theme}
+        />
+      </TourTarget>
+      <TourTarget name="directions">
+        <Shortcut icon="directions" label="Cómo llegar" enabled onPress={directions} theme={theme} />
+      </TourTarget>
+      <TourTarget name="globe">
+        <Shortcut icon="public" label="Sitio web" enabled={false} theme={theme} />
+      </TourTarget>
+    </View>
+  );
+}
+
+export function ItemSummary({ entry, workId, refresh, loading, onOpen, theme }: {
+  entry: Summary;
+  workId: number;
+  refresh: string;
+  loading: boolean;
+  onOpen: () => void;
+  theme: AppTheme;
+}) {
+  const finished = useInvoiceFinished(workId, entry.orderNumber, refresh);
+  const enabled = finished === false && !loading;
+  const accent = theme.brightness === 'dark' ? theme.onBackground : brandColors.brandOrange;
+  const trailing = loading ? (
+    <IconSpinner icon={<MaterialIcons name="sync" size={26} color={accent} />} />
+  ) : (
+    <MaterialIcons name={entry.typeTransaction === 'entrega' ? 'local-shipping' : 'emoji-people'} size={26} color={enabled ? accent : theme.disabledColor} />
+  );
+  const text = enabled ? theme.onBackground : theme.disabledColor;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled, busy: loading }}
+      disabled={!enabled}
+      onPress={onOpen}
+      style={[styles.item, { backgroundColor: theme.brightness === 'dark' ? 'rgba(144, 202, 249, 0.16)' : 'rgba(33, 150, 243, 0.1)' }]}
+    >
+      <View style={styles.itemTexts}>
+        <Text numberOfLines={1} style={[styles.itemTitle, { color: text }]}>
+          {(entry.type ?? '') + ' - ' + entry.orderNumber}
+        </Text>
+        <View style={styles.itemRow}>
+          <Text style={[styles.itemLine, { color: text }]}>{'Items: ' + (entry.count ?? 0)}</Text>
+          <Text style={[styles.itemLine, { color: text }]}>{'Tipo: ' + (entry.typeOfCharge ?? '')}</Text>
+        </View>
+        <Text style={[styles.itemLine, { color: text }]}>{'total: ' + formatMoney(entry.grandTotal)}</Text>
+      </View>
+      {trailing}
+    </Pressable>
+  );
+}
+
+export function ListViewSummary({ args, actions, opening, setOpening, onArrived }: {
+  args: SummaryArguments;
+  actions: StopActions;
+  opening: string | null;
+  setOpening: (orderNumber: string | null) => void;
+  onArrived: () => void;
+}) {
+  const app = useApp();
+  const theme = useShared(ThemeModel).theme;
+  const dataSummary = useShared(DataSummary);
+  const invoices = useInvoices(args.workId, dataSummary.key);
+  const work = useWork(args.workId);
+  const focus = useFocusCount();
+  const tour = useTour();
+  const [arrived, setArrived] = useState(false);
+  const [offer, setOffer] = useState(false);
+  const [loading, setLoading] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    app.repository.validateTransactionArrived(args.workId).then(
+      (found) => {
+        if (!alive) return;
+        setArrived(found);
+        if (found) setOffer(true);
+      },
+      (e) => print('The arrival could not be read:', e),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [app, args.workId]);
+
+  const ready = Array.isArray(invoices) && invoices.length > 0 && work !== undefined;
+  useEffect(() => {
+    if (!ready) return;
+    const seen = app.settings.getBool('summary-is-init');
+    if (!seen) app.settings.setBool('summary-is-init', true);
+    dataSummary.changeWorkId(args.workId);
+    if (seen) return;
+    // The shortcut row and the first entry are measured once they are drawn.
+    const timer = setTimeout(() => tour.start(SUMMARY_TOUR), 600);
+    return () => clearTimeout(timer);
+    // Once per list: the tour is offered when its controls are first on screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready]);
+
+  const arrive = async () => {
+    setLoading(true);
+    const result = await actions.recordArrival(args);
+    if (!result.ok) {
+      setLoading(false);
+      if (!result.busy) red(result.message);
+      return;
+    }
+    setArrived(true);
+    setOffer(true);
+    setLoading(false);
+    onArrived();
+    dataSummary.changeKey(randomKey());
+  };
+
+  const georeference = async () => {
+    if (!work) return;
+    setLoading(true);
+    const status = work.latitude === '0' || work.longitude === '0' ? 'store' : 'update';
+    await showFullScreenDialog((close) => (
+      <UpdateGeolocation status={status} nit={args.numberCustomer ?? work.numberCustomer} workId={args.workId} close={close} />
+    ));
+    setLoading(false);
+  };
+
+  const open = async (entry: Summary) => {
+    if (opening !== null || actions.isOpening) return;
+    setOpening(entry.orderNumber);
+    const result = await actions.openInvoice(args, entry);
+    setOpening(null);
+    if (!result.ok) {
+      if (!result.busy) red(result.message);
+      return;
+    }
+    void app.navigation.goTo('/inventory', { arguments: result.inventory });
+  };
+
+  if (invoices === undefined) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={brandColors.brandOrange} size="large" />
+      </View>
+    );
+  }
+  if (invoices === null) return <EmptyListSummary />;
+  if (invoices.length === 0) return <ErrorListSummary theme={theme} />;
+
+  const refresh = `${dataSummary.key}-${focus}`;
+  const georeferenced = dataSummary.getIsGeoreference();
+  return (
+    <TourScope tour={tour}>
+      <View style={styles.list}>
+        {work ? <ShortcutRow work={work} theme={theme} /> : null}
+        <View style={styles.invoices}>
+          <FlashList
+            data={invoices}
+            keyExtractor={(entry) => entry.orderNumber}
+            extraData={`${opening}-${refresh}`}
+            ItemSeparatorComponent={() => <View style={styles.gap} />}
+            contentContainerStyle={styles.listContent}
+            renderItem={({ item, index }) => {
+              const card = (
+                <ItemSummary
+                  entry={item}
+                  workId={args.workId}
+                  refresh={refresh}
+                  loading={opening === item.orderNumber}
+                  onOpen={() => void open(item)}
+                  theme={theme}
+                />
+              );
+              return index === 0 ? <TourTarget name="first-invoice">{card}</TourTarget> : card;
+            }}
+          />
+        </View>
+        <View style={styles.controls}>
+          {arrived ? null : loading ? (
+            <ActivityIndicator color={brandColors.brandOrange} size="large" testID="arrival-busy" />
+          ) : (
+            <DefaultButton press={() => void arrive()}>
+              <Text style={styles.buttonText}>{ARRIVAL_LABEL}</Text>
+            </DefaultButton>
+          )}
+          {georeferenced || !offer || !work ? null : loading ? (
+            <ActivityIndicator color={brandColors.brandOrange} size="large" />
+          ) : (
+            <DefaultButton press={() => void georeference()}>
+              <Text style={styles.buttonText}>{GEOREFERENCE_LABEL}</Text>
+            </DefaultButton>
+          )}
+        </View>
+      </View>
+    </TourScope>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontFamily: FONT_FAMILY, fontSize: 16, textAlign: 'center', marginTop: 8 },
+  list: { flex: 1 },
+  shortcuts: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 8 },
+  shortcut: { padding: 10 },
+  invoices: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingVertical: 8 },
+  gap: { height: 8 },
+  item: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  itemTexts: { flex: 1, marginRight: 12 },
+  itemTitle: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 16, fontWeight: 'bold' },
+  itemRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  itemLine: { fontFamily: FONT_FAMILY, fontSize: 14, marginTop: 2 },
+  controls: { paddingHorizontal: 16, paddingBottom: 16, gap: 10 },
+  buttonText: { fontFamily: FONT_FAMILY, fontSize: 18, color: '#FFFFFF' },
+});
