@@ -8,6 +8,7 @@ import {
   changeQuantity,
   invoiceState,
   InventoryActions,
+  ARRIVAL_FAILED,
   NO_FRESH_POSITION,
   NO_INVOICE_FOR_POSITION,
   PROOF_DELETE_FAILED,
@@ -173,12 +174,15 @@ describe('arrival and opening an invoice', () => {
     expect(await new StopActions(host).openInvoice(args, entries[0])).toEqual({ ok: false, message: PROOF_DELETE_FAILED });
   });
 
-  it('reports a failed store of the arrival instead of success, and queues nothing', async () => {
+  it('reports a failed store of the arrival instead of success, and stores neither the arrival nor its item', async () => {
     const { args } = await stopWith();
-    const host = stopHost(env.app);
-    host.repository.insertTransaction = () => Promise.reject(new Error('database or disk is full'));
-    const result = await new StopActions(host).recordArrival(args);
-    expect(result.ok).toBe(false);
+    // The queue item is refused by the database: the arrival is not stored either.
+    await (await DatabaseHelper.instance.database()).execute(
+      "CREATE TRIGGER refuse_queue BEFORE INSERT ON procesing_queue BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    const result = await new StopActions(stopHost(env.app)).recordArrival(args);
+    expect(result).toEqual({ ok: false, message: ARRIVAL_FAILED });
+    expect(await transactions(args.workId, 'arrived')).toHaveLength(0);
     expect(await queued('LLKFNVLKNE')).toHaveLength(0);
   });
 

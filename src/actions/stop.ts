@@ -6,7 +6,7 @@ import { FormatDate } from '../core/format';
 import { Client, InventoryArguments, Transaction, type SummaryArguments } from '../core/models';
 import type { Summary } from '../core/models/summary';
 import { parseReal } from '../core/models/json';
-import type { QueueBodies, QueueCommand } from '../core/queue_protocol';
+import { queueItem, type QueueBodies, type QueueCommand } from '../core/queue_protocol';
 import type { SqliteRepository } from '../helpers/repository';
 import { print } from '../helpers/print';
 import type { Position } from '../platform/types';
@@ -15,6 +15,11 @@ export interface StopHost {
   repository: SqliteRepository;
   /** Stores the queue item; true once it is stored (the sending is not waited for), false when it could not be. */
   enqueue<C extends QueueCommand>(command: C, body: QueueBodies[C]): Promise<boolean>;
+  /**
+   * Stores an arrival or a start of service with its queue item in one transaction, unless it is
+   * stored already (false); then lets the queue send it.
+   */
+  storeProgress(transaction: Transaction, command: 'arrived' | 'summary'): Promise<boolean>;
   /** Milliseconds since the epoch. */
   now(): number;
   sleep(ms: number): Promise<void>;
@@ -63,12 +68,9 @@ export class StopActions {
     if (this.arriving) return BUSY;
     this.arriving = true;
     try {
-      const { repository } = this.host;
-      if (await repository.validateTransactionArrived(stop.workId)) return { ok: true };
       const time = now(this.host);
       const transaction = new Transaction({ workId: stop.workId, workcode: stop.workcode, status: 'arrived', start: time, end: time });
-      await repository.insertTransaction(transaction);
-      await this.enqueue('arrived', transaction);
+      await this.host.storeProgress(transaction, 'arrived');
       return { ok: true };
     } catch (e) {
       return failure(ARRIVAL_FAILED, e);
@@ -97,8 +99,7 @@ export class StopActions {
       } catch (e) {
         return failure(PROOF_DELETE_FAILED, e);
       }
-      const arrived = await repository.validateTransactionArrived(stop.workId);
-      if (arrived && !(await repository.validateTransactionSummary(stop.workcode, entry.orderNumber))) {
+      if (await repository.validateTransactionArrived(stop.workId)) {
         const time = now(this.host);
         const transaction = new Transaction({
           workId: stop.workId,
@@ -109,8 +110,7 @@ export class StopActions {
           start: time,
           end: time,
         });
-        await repository.insertTransaction(transaction);
-        await this.enqueue('summary', transaction);
+        await this.host.storeProgress(transaction, 'summary');
       }
       return {
         ok: true,
@@ -330,6 +330,11 @@ export function stopHost(app: App): StopHost {
   return {
     repository: app.repository,
     enqueue: (command, body) => app.enqueue(command, body),
+    storeProgress: async (transaction, command) => {
+      const stored = await app.repository.insertProgressOnce(transaction, queueItem(command, transaction, app.baseUrl()));
+      if (stored) void app.queue.getProcesingQueue().catch((e) => print('queue check failed:', e));
+      return stored;
+    },
     now: () => platform.clock.now(),
     sleep: (ms) => new Promise((resolve) => platform.clock.setTimeout(resolve, ms)),
     userId: () => app.settings.getInt('user_id'),

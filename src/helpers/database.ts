@@ -481,6 +481,29 @@ export class DatabaseHelper {
       batch.insert('procesing_queue', item.toJson());
       const [stored, queued] = await batch.commit();
       return { locationId: stored.lastInsertRowId, itemId: queued.lastInsertRowId };
+   * Stores a stop's arrival, or an invoice's start of service, with the queue item that sends
+   * it, in one transaction, unless it is stored already. Answers whether it stored them.
+   */
+  insertProgressOnce(transaction: Transaction, item: ProcesingQueueService): Promise<boolean> {
+    return this.withStream(async (db) => {
+      let sql: string;
+      let params: SqlValue[];
+      if (transaction.status === 'arrived') {
+        sql = "SELECT 1 FROM transactions WHERE work_id = ? AND status = 'arrived'";
+        params = [transaction.workId];
+      } else if (transaction.status === 'summary') {
+        sql = "SELECT 1 FROM transactions WHERE workcode = ? AND order_number = ? AND status = 'summary'";
+        params = [transaction.workcode ?? null, transaction.orderNumber ?? null];
+      } else {
+        throw new Error(`"${transaction.status}" is not a progress event stored once`);
+      }
+      if ((await db.query(`SELECT EXISTS (${sql}) AS found`, params))[0]?.found === 1) return false;
+      const batch = db.batch();
+      batch.insert('transactions', transaction.toJson());
+      batch.insert('procesing_queue', item.toJson());
+      const results = await batch.commit();
+      item.id = results[1].lastInsertRowId;
+      return true;
     });
   }
   updateProcesingQueue(item: ProcesingQueueService): Promise<number> {

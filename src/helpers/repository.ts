@@ -36,6 +36,8 @@ export class SqliteRepository {
   insertReportSummary = (report: ReportSummary): Promise<number> => this.databaseHelper.insertReportSummary(report);
   insertLocationWithItem = (location: Location, item: ProcesingQueueService): Promise<{ locationId: number; itemId: number }> =>
     this.databaseHelper.insertLocationWithItem(location, item);
+  insertProgressOnce = (transaction: Transaction, item: ProcesingQueueService): Promise<boolean> =>
+    this.databaseHelper.insertProgressOnce(transaction, item);
   insertOutcome = (transaction: Transaction, reports: ReportSummary[], items: ProcesingQueueService[]): Promise<OutcomeWrite> =>
     this.databaseHelper.insertOutcome(transaction, reports, items);
   insertClient = (client: Client): Promise<number> => this.databaseHelper.insertClient(client);
