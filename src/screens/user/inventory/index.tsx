@@ -24,7 +24,8 @@ import {
   type QuantityChange,
 } from '../../../actions/stop';
 import type { ScreenProps } from '../../../router';
-import { ConnectionIcon, useRefuseBack } from '../summary';
+import { ConnectionIcon } from '../../../controls/connection_icon';
+import { useRefuseBack } from '../../../hooks/use_refuse_back';
 import { ItemInventory } from './item';
 import { ChangeQuantityDialog } from './change_quantity';
 import { BottomBarInventory } from './bottom_bar';
@@ -113,8 +114,10 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
   useEffect(() => {
     if (!shown || shown.length === 0) return;
     if (app.settings.getBool('inventory-is-init')) return;
-    app.settings.setBool('inventory-is-init', true);
-    const timer = setTimeout(() => tour.start(INVENTORY_TOUR), 600);
+    const timer = setTimeout(() => {
+      app.settings.setBool('inventory-is-init', true);
+      tour.start(INVENTORY_TOUR);
+    }, 600);
     return () => clearTimeout(timer);
     // Offered once, when the lines are first on screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps

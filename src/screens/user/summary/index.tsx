@@ -1,8 +1,7 @@
 // The screen of one stop: who and where the customer is, the time since the arrival, and the
 // invoices (ListViewSummary) with the arrival and the shortcuts.
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
-import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialIcons } from '../../../controls/icons';
 import { OverlayHost } from '../../../controls/overlays';
@@ -14,42 +13,9 @@ import { ConnectivityChangeNotifier } from '../../../services/connectivity';
 import { print } from '../../../helpers/print';
 import type { ScreenProps } from '../../../router';
 import { ListViewSummary } from './list_view';
+import { ConnectionIcon } from '../../../controls/connection_icon';
+import { useRefuseBack } from '../../../hooks/use_refuse_back';
 import { StopActions, stopHost } from '../../../actions/stop';
-
-/** The connection icon of the stop's screens. */
-export function ConnectionIcon({ color }: { color: string }) {
-  const online = useShared(ConnectivityChangeNotifier).isOnline;
-  return (
-    <MaterialIcons
-      accessibilityLabel={online ? 'En línea' : 'Sin conexión'}
-      aria-label={online ? 'En línea' : 'Sin conexión'}
-      role="img"
-      name={online ? 'wifi' : 'wifi-off'}
-      size={24}
-      color={color}
-    />
-  );
-}
-
-/**
- * Refuses the system's back gesture and button while the page is shown; `leave` lets the
- * page's own arrow through.
- */
-export function useRefuseBack(): { allowLeave: () => void } {
-  const navigation = useContext(NavigationContext);
-  const allowed = useRef(false);
-  useEffect(() => {
-    const offRemove = navigation?.addListener('beforeRemove', (e) => {
-      if (!allowed.current) e.preventDefault();
-    });
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => {
-      offRemove?.();
-      back.remove();
-    };
-  }, [navigation]);
-  return { allowLeave: () => void (allowed.current = true) };
-}
 
 /** "Tiempo" since the arrival: read on display, when the watched state changes, and on a tap. */
 function useElapsed(workId: number): [string | null, () => void] {

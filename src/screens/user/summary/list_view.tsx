@@ -209,12 +209,14 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
   const ready = Array.isArray(invoices) && invoices.length > 0 && work !== undefined;
   useEffect(() => {
     if (!ready) return;
-    const seen = app.settings.getBool('summary-is-init');
-    if (!seen) app.settings.setBool('summary-is-init', true);
     dataSummary.changeWorkId(args.workId);
-    if (seen) return;
-    // The shortcut row and the first entry are measured once they are drawn.
-    const timer = setTimeout(() => tour.start(SUMMARY_TOUR), 600);
+    if (app.settings.getBool('summary-is-init')) return;
+    // The shortcut row and the first entry are measured once they are drawn; the tour counts
+    // as offered only once it starts.
+    const timer = setTimeout(() => {
+      app.settings.setBool('summary-is-init', true);
+      tour.start(SUMMARY_TOUR);
+    }, 600);
     return () => clearTimeout(timer);
     // Once per list: the tour is offered when its controls are first on screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,0 +1,126 @@
+import React from 'react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { closeDevice, event, line, work, type Device } from '../../../../test/fixtures/route_sheet';
+import { DatabaseHelper } from '../../../helpers/database';
+import { LocalStorageService } from '../../../services/storage';
+import { locator } from '../../../locator';
+import { createNodePlatform, DrivenConnectivity } from '../../../platform/node';
+import { createApp, type App } from '../../../app';
+import { AppProvider } from '../../../app_context';
+import { SummaryArguments } from '../../../core/models';
+import { FormatDate } from '../../../core/format';
+import { SummaryScreen } from '.';
+import { NO_INVOICES } from './list_view';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+jest.mock('../../../controls/icons', () => {
+  const { Text: IconText } = jest.requireActual('react-native');
+  const Icon = ({ name }: { name: string }) => <IconText>{`icon:${name}`}</IconText>;
+  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
+});
+
+let device: Device;
+let app: App;
+const NOW = new Date(2026, 11, 20, 9, 30, 0).getTime();
+
+beforeEach(async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'summary-screen-'));
+  await DatabaseHelper.resetForTests();
+  LocalStorageService.resetForTests();
+  locator.reset();
+  // The tours were offered already: they would cover the page.
+  const platform = createNodePlatform({
+    dir,
+    settings: { company: '"demo"', 'summary-is-init': 'true' },
+    // Offline: what is queued stays on the device.
+    connectivity: new DrivenConnectivity('none'),
+    clock: { now: () => NOW, setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as never) },
+  });
+  app = await createApp(platform);
+  device = { dir, platform, db: DatabaseHelper.instance };
+});
+afterEach(async () => closeDevice(device));
+
+const args = (init: Partial<ConstructorParameters<typeof SummaryArguments>[0]> = {}) =>
+  new SummaryArguments({ workId: 1, workcode: 'W1', type: 'Entrega', customer: 'Tienda Rosita', numberCustomer: '800123', address: 'Calle 1 # 2-3', cellphone: '3001234567', ...init });
+
+function renderSummary(a = args()) {
+  return render(
+    <AppProvider app={app}>
+      <SummaryScreen args={a} />
+    </AppProvider>,
+  );
+}
+
+async function stopWithInvoices(cellphone: string | undefined = '3001234567') {
+  await app.repository.insertWorks([work({ id: 1, cellphone })]);
+  await app.repository.insertSummaries([
+    line({ id: 10, workId: 1, orderNumber: 'F1', type: 'FV', grandTotal: 1234.5, typeOfCharge: 'CONTADO' }),
+    line({ id: 11, workId: 1, orderNumber: 'F1', type: 'FV', grandTotal: 100 }),
+    line({ id: 12, workId: 1, orderNumber: 'F2', type: 'FV', grandTotal: 50 }),
+  ]);
+}
+
+test('the header names the service, the customer and the phone, and each invoice its lines and total', async () => {
+  await stopWithInvoices();
+  renderSummary();
+  for (const text of ['Servicio: W1', 'NIT: 800123', 'Tienda Rosita', 'DIR: Calle 1 # 2-3', 'CEL: 3001234567']) expect(screen.getByText(text)).toBeTruthy();
+  expect(await screen.findByText('FV - F1')).toBeTruthy();
+  expect(screen.getByText('Items: 2')).toBeTruthy();
+  expect(screen.getByText('total: 1.334,50')).toBeTruthy();
+  expect(screen.getByText('¿Llegaste donde el cliente?')).toBeTruthy();
+  // No arrival yet: no time shown.
+  expect(screen.queryByText(/^Tiempo /)).toBeNull();
+});
+
+test('a customer without phone has no CEL line; one whose phone is "0" cannot be called or messaged', async () => {
+  await stopWithInvoices('0');
+  renderSummary(args({ cellphone: undefined }));
+  await screen.findByText('FV - F1');
+  expect(screen.queryByText(/^CEL: /)).toBeNull();
+  await waitFor(() => expect(screen.getByLabelText('Llamar')).toBeDisabled());
+  expect(screen.getByLabelText('Enviar WhatsApp')).toBeDisabled();
+  expect(screen.getByLabelText('Sitio web')).toBeDisabled();
+});
+
+test.each([
+  ['59 seconds', 59_000, 'Tiempo 00:00:59'],
+  ['25 hours', 25 * 3600_000, 'Tiempo 25:00:00'],
+])('the time since the arrival, %s after it', async (_name, ms, text) => {
+  await stopWithInvoices();
+  await app.repository.insertTransaction(event({ workId: 1, status: 'arrived', start: FormatDate(new Date(NOW - ms)) }));
+  renderSummary();
+  expect(await screen.findByText(text)).toBeTruthy();
+  // Arrived: no arrival button, the position can be offered.
+  expect(screen.queryByText('¿Llegaste donde el cliente?')).toBeNull();
+  expect(await screen.findByText('¿Quiere georeferenciarlo?')).toBeTruthy();
+});
+
+test('a stop without invoices says so', async () => {
+  await app.repository.insertWorks([work({ id: 1 })]);
+  renderSummary();
+  expect(await screen.findByText(NO_INVOICES)).toBeTruthy();
+  expect(screen.queryByText('¿Llegaste donde el cliente?')).toBeNull();
+});
+
+test('invoices that cannot be read show the empty view instead of ending the app', async () => {
+  await stopWithInvoices();
+  const db = await DatabaseHelper.instance.database();
+  await db.execute("UPDATE summaries SET cant = 'mucho' WHERE id = 10");
+  renderSummary();
+  expect(await screen.findByTestId('summary-empty', { includeHiddenElements: true })).toBeTruthy();
+});
+
+test('an invoice with an outcome is shown disabled; recording the arrival shows the time', async () => {
+  await stopWithInvoices();
+  await app.repository.insertTransaction(event({ workId: 1, orderNumber: 'F2', status: 'delivery' }));
+  renderSummary();
+  await screen.findByText('FV - F2');
+  await waitFor(() => expect(screen.getByRole('button', { name: /^FV - F2/ })).toBeDisabled());
+  await waitFor(() => expect(screen.getByRole('button', { name: /^FV - F1/ })).toBeEnabled());
+  fireEvent.press(screen.getByText('¿Llegaste donde el cliente?'));
+  expect(await screen.findByText('Tiempo 00:00:00')).toBeTruthy();
+  expect(await app.repository.validateTransactionArrived(1)).toBe(true);
+});
