@@ -146,7 +146,7 @@ test('a stop offline: shortcuts open new tabs, arrival, an invoice lowered and r
 
   // The invoice: its start of service is recorded once, however often it is tapped.
   await top(page).getByText(firstInvoice, { exact: true }).click();
-  await top(page).getByText('Documento: ' + firstInvoice).waitFor();
+  await top(page).getByText(`Documento: ${stop.type} - ${firstInvoice.split(' - ')[1]}`).waitFor();
   await tapThroughTour(page);
   await screenshot(page, 'inventory');
   const full = await invoiceTotal(page);
@@ -159,11 +159,11 @@ test('a stop offline: shortcuts open new tabs, arrival, an invoice lowered and r
 
   // The change-quantity dialog says why it refuses an entry.
   await top(page).getByLabel('Cambiar la cantidad ' + product).click();
-  await top(page).getByLabel('Cantidad').fill('dos');
+  await top(page).getByLabel('Cantidad', { exact: true }).fill('dos');
   await top(page).getByText('Aceptar', { exact: true }).click();
   await top(page).getByText('La cantidad debe ser un número, por ejemplo 2 o 2,5.').waitFor();
   await screenshot(page, 'inventory-change-quantity');
-  await top(page).getByLabel('Cantidad').fill('0');
+  await top(page).getByLabel('Cantidad', { exact: true }).fill('0');
   await top(page).getByText('Aceptar', { exact: true }).click();
   await top(page).getByTestId('change-quantity').waitFor({ state: 'detached' });
   await eventually(async () => (await invoiceTotal(page)) < full);
@@ -174,15 +174,20 @@ test('a stop offline: shortcuts open new tabs, arrival, an invoice lowered and r
   await top(page).getByLabel('Volver').click();
   await top(page).getByText('¿Quiere georeferenciarlo?').waitFor();
   await top(page).getByText(firstInvoice, { exact: true }).click();
-  await top(page).getByText('Documento: ' + firstInvoice).waitFor();
+  await top(page).getByText(`Documento: ${stop.type} - ${firstInvoice.split(' - ')[1]}`).waitFor();
   await top(page).getByLabel('Volver').click();
   assert.equal((await queue(page)).filter((i) => i.code === 'PISADJOFJO').length, 1);
 
   // The customer's position from a fresh browser fix.
-  await context.setGeolocation({ latitude: 4.65123, longitude: -74.06234 });
   await top(page).getByText('¿Quiere georeferenciarlo?').click();
   await top(page).getByText('¿Deseas georeferenciar este cliente?').waitFor();
   await screenshot(page, 'update-geolocation');
+  // Chromium dates an emulated fix when it is set: the position from before the dialog is stale.
+  await top(page).getByText('Actualizar', { exact: true }).click();
+  await top(page).getByText('No se pudo obtener tu ubicación actual. Revisa el GPS e intenta de nuevo.').waitFor({ timeout: 30_000 });
+  assert.equal((await queue(page)).filter((i) => i.code === 'UWEBBEVWDC').length, 0);
+  await page.waitForTimeout(50);
+  await context.setGeolocation({ latitude: 4.65123, longitude: -74.06234 });
   await top(page).getByText('Actualizar', { exact: true }).click();
   await top(page).getByText('Ubicación del cliente guardada').waitFor();
   assert.equal((await queue(page)).filter((i) => i.code === 'UWEBBEVWDC').length, 1);

@@ -16,6 +16,7 @@ import { useShared } from './app_state';
 import { brandColors, FONT_FAMILY, lightTheme, ThemeModel } from './config/theme';
 import { preloadScreens } from './routes';
 import { SplashLook } from './screens/global/splash_look';
+import { MaterialCommunityIcons, MaterialIcons } from './controls/icons';
 import { AppNavigator } from './navigator';
 import { installTestHooks } from './testing_hooks';
 import { buildSettings } from './build_settings';
@@ -110,7 +111,13 @@ export function MyApp({ app }: { app: App }) {
 /** The registered root: waits for fonts and start-up, shows the error view after a fatal error. */
 export function Root() {
   const state = useStartState();
-  const [fontsLoaded, fontError] = useFonts({ [FONT_FAMILY]: Mulish_400Regular, [`${FONT_FAMILY}-Bold`]: Mulish_700Bold });
+  // The icon fonts too: on the web a font first needed offline could not be fetched any more.
+  const [fontsLoaded, fontError] = useFonts({
+    [FONT_FAMILY]: Mulish_400Regular,
+    [`${FONT_FAMILY}-Bold`]: Mulish_700Bold,
+    ...MaterialIcons.font,
+    ...MaterialCommunityIcons.font,
+  });
   if (state.phase === 'failed') return <ErrorView error={state.error} />;
   if (state.phase !== 'running' || (!fontsLoaded && !fontError)) return <SplashLook />;
   return (

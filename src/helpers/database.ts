@@ -481,6 +481,9 @@ export class DatabaseHelper {
       batch.insert('procesing_queue', item.toJson());
       const [stored, queued] = await batch.commit();
       return { locationId: stored.lastInsertRowId, itemId: queued.lastInsertRowId };
+    });
+  }
+  /**
    * Stores a stop's arrival, or an invoice's start of service, with the queue item that sends
    * it, in one transaction, unless it is stored already. Answers whether it stored them.
    */

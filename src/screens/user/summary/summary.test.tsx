@@ -36,7 +36,7 @@ beforeEach(async () => {
     settings: { company: '"demo"', 'summary-is-init': 'true' },
     // Offline: what is queued stays on the device.
     connectivity: new DrivenConnectivity('none'),
-    clock: { now: () => NOW, setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as never) },
+    clock: { now: () => NOW, monotonic: () => performance.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as never) },
   });
   app = await createApp(platform);
   device = { dir, platform, db: DatabaseHelper.instance };

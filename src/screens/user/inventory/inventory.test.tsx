@@ -1,0 +1,128 @@
+import React from 'react';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { closeDevice, event, line, work, type Device } from '../../../../test/fixtures/route_sheet';
+import { DatabaseHelper } from '../../../helpers/database';
+import { LocalStorageService } from '../../../services/storage';
+import { locator } from '../../../locator';
+import { createNodePlatform, DrivenConnectivity } from '../../../platform/node';
+import { createApp, type App } from '../../../app';
+import { AppProvider } from '../../../app_context';
+import { InventoryArguments, SummaryArguments } from '../../../core/models';
+import { DataInventory } from '../../../core/providers';
+import { InventoryScreen } from '.';
+import { CustomerScreen, NO_INFORMATION } from '../customer';
+
+jest.mock('../../../controls/icons', () => {
+  const { Text: IconText } = jest.requireActual('react-native');
+  const Icon = ({ name }: { name: string }) => <IconText>{`icon:${name}`}</IconText>;
+  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
+});
+
+let device: Device;
+let app: App;
+
+beforeEach(async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'inventory-screen-'));
+  await DatabaseHelper.resetForTests();
+  LocalStorageService.resetForTests();
+  locator.reset();
+  const platform = createNodePlatform({
+    dir,
+    settings: { company: '"demo"', 'inventory-is-init': 'true' },
+    connectivity: new DrivenConnectivity('none'),
+  });
+  app = await createApp(platform);
+  device = { dir, platform, db: DatabaseHelper.instance };
+  await app.repository.insertWorks([work({ id: 1, email: undefined })]);
+  // Full quantities 5 (30 of 6) and 2 (12 of 6), at 10 a unit: 300 + 120.
+  await app.repository.insertSummaries([
+    line({ id: 10, workId: 1, orderNumber: 'F1', nameItem: 'Arroz', nameOfMeasurement: 'CAJA', amount: '30', cant: 5, unitOfMeasurement: '6', price: 10, grandTotal: 300 }),
+    line({ id: 11, workId: 1, orderNumber: 'F1', nameItem: 'Panela', amount: '12', cant: 2, unitOfMeasurement: '6', price: 10, grandTotal: 120 }),
+  ]);
+});
+afterEach(async () => closeDevice(device));
+
+const args = new InventoryArguments({ workId: 1, summaryId: 10, workcode: 'W1', type: 'Entrega', operativeCenter: 'OC1', customer: 'Tienda', address: 'Calle 1', orderNumber: 'F1' });
+
+async function renderInventory(arrived: boolean) {
+  if (arrived) await app.repository.insertTransaction(event({ workId: 1, status: 'arrived' }));
+  render(
+    <AppProvider app={app}>
+      <InventoryScreen args={args} />
+    </AppProvider>,
+  );
+  await screen.findByText('TOTAL A RECAUDAR: $420,00');
+  await screen.findByText('C10 - Arroz');
+}
+
+test('not arrived: quantities shown, nothing to change', async () => {
+  await renderInventory(false);
+  expect(screen.getByText('U.M. 6.00 - N.M CAJA')).toBeTruthy();
+  expect(screen.queryByLabelText(/^Restar uno/)).toBeNull();
+  expect(screen.queryByLabelText('Restablecer cantidades')).toBeNull();
+});
+
+test('the change-quantity dialog refuses bad entries with a clear message and takes a good one', async () => {
+  await renderInventory(true);
+  fireEvent.press(screen.getByLabelText('Cambiar la cantidad Arroz'));
+  const field = await screen.findByLabelText('Cantidad');
+  expect(field.props.value).toBe('5.0');
+  for (const [text, message] of [
+    ['', 'Escribe la cantidad que entregas.'],
+    ['dos', 'La cantidad debe ser un número, por ejemplo 2 o 2,5.'],
+    ['-1', 'La cantidad no puede ser negativa.'],
+    ['5', 'La cantidad debe ser menor que 5.0; para entregarla completa mantén presionado +1.'],
+  ]) {
+    fireEvent.changeText(field, text);
+    fireEvent.press(screen.getByText('Aceptar'));
+    expect(await screen.findByText(message)).toBeTruthy();
+  }
+  expect(screen.getByText('TOTAL A RECAUDAR: $420,00')).toBeTruthy();
+  fireEvent.changeText(field, '2');
+  fireEvent.press(screen.getByText('Aceptar'));
+  expect(await screen.findByText('TOTAL A RECAUDAR: $240,00')).toBeTruthy();
+  expect(screen.queryByText('Cambiar la cantidad')).toBeNull();
+  expect(app.holders.get(DataInventory).isPartial).toBe(true);
+  await waitFor(async () => expect(await app.repository.getTotalSummaries(1, 'F1')).toBe(240));
+});
+
+test('−1 and +1 keep the total equal to the lines; all at 0 is a rejection, and the reset restores them', async () => {
+  await renderInventory(true);
+  expect(screen.queryByLabelText('Sumar uno Panela')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Restar uno Panela'));
+  expect(await screen.findByText('TOTAL A RECAUDAR: $360,00')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Sumar uno Panela'));
+  expect(await screen.findByText('TOTAL A RECAUDAR: $420,00')).toBeTruthy();
+  fireEvent(screen.getByLabelText('Restar uno Panela'), 'longPress');
+  fireEvent(screen.getByLabelText('Restar uno Arroz'), 'longPress');
+  expect(await screen.findByText('TOTAL A RECAUDAR: $0,00')).toBeTruthy();
+  const holder = app.holders.get(DataInventory);
+  expect([holder.isReject, holder.isPartial]).toEqual([true, true]);
+  expect(device.platform.vibrations).toBe(4);
+  fireEvent.press(screen.getByLabelText('Restablecer cantidades'));
+  expect(await screen.findByText('TOTAL A RECAUDAR: $420,00')).toBeTruthy();
+  expect([holder.isReject, holder.isPartial]).toEqual([false, false]);
+});
+
+test('the customer card shows the stored stop, or "No hay information" when none matches', async () => {
+  const card = new SummaryArguments({ workId: 1, workcode: 'W1', type: 'Entrega', customer: 'Cliente 1', address: '' });
+  const { unmount } = render(
+    <AppProvider app={app}>
+      <CustomerScreen args={card} />
+    </AppProvider>,
+  );
+  expect(await screen.findByText('   Calle 1 # 10-20')).toBeTruthy();
+  expect(screen.getByText('   Sin dato')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Llamar'));
+  expect(device.platform.openedUrls).toEqual(['tel:3001234567']);
+  unmount();
+  render(
+    <AppProvider app={app}>
+      <CustomerScreen args={new SummaryArguments({ ...card, customer: 'Otro' })} />
+    </AppProvider>,
+  );
+  expect(await screen.findByText(NO_INFORMATION)).toBeTruthy();
+});
