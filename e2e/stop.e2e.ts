@@ -133,7 +133,20 @@ test('a stop offline: shortcuts open new tabs, arrival, an invoice lowered and r
   const opened = await page.evaluate(() => (globalThis as unknown as { __opened: string[] }).__opened);
   assert.deepEqual(opened, [`tel:${stop.cellphone}`, `https://wa.me/57${stop.cellphone}?text=Hola!%2C%20%C2%BFComo%20estas%3F`]);
   assert.equal(page.url(), address);
-  await top(page).getByLabel('Sitio web').isDisabled();
+  assert.equal(await top(page).getByLabel('Sitio web').isDisabled(), true);
+
+  // Directions: the browser offers several map sites, so the navigation summary opens; its
+  // chooser lists them.
+  await top(page).getByLabel('Cómo llegar').click();
+  const navigation = page.getByTestId('navigation-summary').last();
+  await navigation.getByText('Mostrar Mapas').click();
+  const sheet = page.getByTestId('maps-sheet').last();
+  for (const name of ['Google Maps', 'Waze', 'OpenStreetMap']) await sheet.getByText(name).waitFor();
+  await screenshot(page, 'maps-sheet');
+  await sheet.getByLabel('Cerrar').click({ position: { x: 8, y: 8 } });
+  await sheet.waitFor({ state: 'detached' });
+  await navigation.getByLabel('Volver').click();
+  await top(page).getByText('¿Llegaste donde el cliente?').waitFor();
 
   // Opening an invoice before the arrival records nothing.
   const invoices = top(page).getByText(/^FV - /);

@@ -21,6 +21,9 @@ jest.mock('../../../controls/icons', () => {
   return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
 });
 
+// The outcome bar has its own browser tests; its sheets need the native animation runtime.
+jest.mock('./bottom_bar', () => ({ BottomBarInventory: () => null }));
+
 let device: Device;
 let app: App;
 
