@@ -132,9 +132,10 @@ test('collection: refused amounts say why and store nothing; the exact total in 
   assert.equal(held.length, 1);
   assert.deepEqual(JSON.parse(String(held[0].payments)), [{ method: 'efecty', paid: amount(cents) }]);
 
-  // The same page in the dark theme, with a refusal showing.
-  await page.goBack();
-  await page.getByTestId('drawer-open').click();
+  // The same page in the dark theme, with a refusal showing. The stop's page the outcome led to
+  // refuses the back button, so home is opened again.
+  await inPage(page, (h) => h.goTo('/home'));
+  await page.getByTestId('drawer-open').last().click();
   await page.getByTestId('drawer-theme').click();
   await page.keyboard.press('Escape');
   await openCollection(page, 'Entrega', 'CREDITO');

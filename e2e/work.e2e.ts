@@ -130,7 +130,7 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
   // Before the start a tap opens nothing.
   await firstTile.click();
   await page.waitForTimeout(400);
-  assert.equal(await page.getByText(/\/summary/).count(), 0);
+  assert.equal(await page.getByTestId('summary').count(), 0);
   await screenshot(page, 'work-not-started');
 
   // Confirming, then started.
@@ -220,9 +220,9 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
   await page.getByLabel('Cerrar búsqueda').click();
   await page.getByTestId('search-work').waitFor({ state: 'detached' });
 
-  // A tap on an open stop leads to its invoices (a page still to come: its way back works).
+  // A tap on an open stop leads to its invoices.
   await page.getByTestId(`stop-${moved[0].id}`).click();
-  await page.getByText(/\/summary/).first().waitFor();
+  await page.getByTestId('summary').last().getByText(/^Servicio: /).waitFor();
   await screenshot(page, 'work-to-summary');
   await context.close();
 });
