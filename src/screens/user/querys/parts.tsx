@@ -1,0 +1,99 @@
+// Pieces shared by the query screens: the entry card, the total bar, the empty and failed states.
+import React, { type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { AnimationView } from '../../../controls/animation';
+import { useTheme } from '../../../controls/screen_frame';
+import { brandColors, FONT_FAMILY } from '../../../config/theme';
+import { formatMoney } from '../../../core/format';
+import { errorText } from '../../../api';
+import type { Loaded } from '../../../hooks/use_queries';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const PAGE_NOT_FOUND = require('../../../../lib/assets/animations/36499-page-not-found.json');
+
+/** Blue at 10 % opacity: the card of every entry. */
+export const ENTRY_BACKGROUND = 'rgba(33, 150, 243, 0.1)';
+
+export function EntryCard({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/** Title and lines of an entry, in the page's text colour. */
+export function EntryText({ children, title }: { children: ReactNode; title?: boolean }) {
+  const theme = useTheme();
+  return <Text style={[title ? styles.title : styles.line, { color: theme.onBackground }]}>{children}</Text>;
+}
+
+export function Spinner() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator size="large" color={brandColors.brandOrange} accessibilityLabel="Cargando" />
+    </View>
+  );
+}
+
+/** What failed, and that the page can be left: the back arrow stays. */
+export function Failure({ what, error }: { what: string; error: unknown }) {
+  return (
+    <View style={styles.failure} accessibilityRole="alert">
+      <Text style={styles.failureTitle}>{what}</Text>
+      <Text style={styles.failureText}>{errorText(error)}</Text>
+    </View>
+  );
+}
+
+export function EmptyState({ text }: { text: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.center}>
+      <AnimationView source={PAGE_NOT_FOUND} width={250} height={250} />
+      <Text style={[styles.emptyText, { color: theme.onBackground }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** "Total recaudado: 1.234,00" in the brand bar; a thin progress line while it is computed. */
+export function TotalBar({ label, total }: { label: string; total: Loaded<number> }) {
+  if (total.state === 'loading') return <LinearProgress />;
+  if (total.state === 'failed') return <Failure what="No se pudo calcular el total." error={total.error} />;
+  return (
+    <View style={styles.total} accessibilityRole="summary">
+      <Text style={styles.totalText}>{label + formatMoney(total.value)}</Text>
+    </View>
+  );
+}
+
+function LinearProgress() {
+  return (
+    <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="Calculando el total">
+      <View style={styles.bar} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: ENTRY_BACKGROUND, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 12 },
+  title: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: '500', marginBottom: 4 },
+  line: { fontFamily: FONT_FAMILY, fontSize: 14, marginTop: 2 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontFamily: FONT_FAMILY, fontSize: 16, marginTop: 8 },
+  failure: { margin: 16, padding: 12, borderRadius: 8, backgroundColor: brandColors.errorRed },
+  failureTitle: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 16, color: '#FFFFFF' },
+  failureText: { fontFamily: FONT_FAMILY, fontSize: 14, color: '#FFFFFF', marginTop: 4 },
+  total: {
+    height: 60,
+    borderRadius: 20,
+    backgroundColor: brandColors.brandOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 8,
+    marginVertical: 8,
+  },
+  totalText: { fontFamily: FONT_FAMILY, fontSize: 18, color: '#FFFFFF' },
+  track: { height: 4, marginHorizontal: 8, marginVertical: 8, backgroundColor: 'rgba(234, 90, 43, 0.25)', overflow: 'hidden' },
+  bar: { width: '40%', height: 4, backgroundColor: brandColors.brandOrange },
+});
