@@ -6,14 +6,17 @@ import { prepareRouteSheets, type RouteSheetList } from '../actions/query';
 import type { Location } from '../core/models/location';
 import type { WorkAdditional, WorkTypes } from '../core/models/work';
 import { print } from '../helpers/print';
-import type { Feed } from '../helpers/reactive';
 
 export type Loaded<T> = { state: 'loading' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
 
-/** Runs `load` when `key` changes; a failure ends the loading state instead of leaving it on. */
-export function useLoaded<T>(load: () => Promise<T>, key: string): Loaded<T> {
+/**
+ * Runs `load` when `key` changes (not while it is null); a failure ends the loading state
+ * instead of leaving it on.
+ */
+export function useLoaded<T>(load: () => Promise<T>, key: string | null): Loaded<T> {
   const [result, setResult] = useState<Loaded<T>>({ state: 'loading' });
   useEffect(() => {
+    if (key === null) return;
     let active = true;
     setResult({ state: 'loading' });
     load().then(
@@ -32,11 +35,6 @@ export function useLoaded<T>(load: () => Promise<T>, key: string): Loaded<T> {
   return result;
 }
 
-/** The first value of a feed that gives one value and ends. */
-function once<T>(feed: Feed<T>): Promise<T> {
-  return feed.first();
-}
-
 /** The route sheets of the query screen, after the clean-up of expired ones. */
 export function useRouteSheetList(): Loaded<RouteSheetList> {
   const app = useApp();
@@ -51,17 +49,17 @@ export function useWorkTypes(workcode: string): Loaded<WorkTypes> {
   return useLoaded(() => repository.getWorkTypesFromWorkcode(workcode), workcode);
 }
 
-/** Collected over every stored route sheet. */
-export function useTotalCollection(): Loaded<number> {
+/** Collected over every stored route sheet; `ready` once the clean-up is over, so removed ones do not count. */
+export function useTotalCollection(ready: boolean): Loaded<number> {
   const { repository } = useApp();
-  return useLoaded(() => repository.countTotalCollectionWorks(), 'all');
+  return useLoaded(() => repository.countTotalCollectionWorks(), ready ? 'all' : null);
 }
 
 export function useCollectionQuery(workcode: string): { list: Loaded<WorkAdditional[]>; total: Loaded<number> } {
   const { repository } = useApp();
   return {
     list: useLoaded(() => repository.getClientsCollection(workcode), workcode),
-    total: useLoaded(() => once(repository.countTotalCollectionWorksByWorkcode(workcode)), workcode),
+    total: useLoaded(() => repository.countTotalCollectionWorksByWorkcode(workcode).first(), workcode),
   };
 }
 
@@ -69,7 +67,7 @@ export function useDevolutionQuery(workcode: string): { list: Loaded<WorkAdditio
   const { repository } = useApp();
   return {
     list: useLoaded(() => repository.getClientsDevolution(workcode), workcode),
-    total: useLoaded(() => once(repository.countTotalDevolutionWorksByWorkcode(workcode)), workcode),
+    total: useLoaded(() => repository.countTotalDevolutionWorksByWorkcode(workcode).first(), workcode),
   };
 }
 

@@ -20,7 +20,7 @@ const DEEP_ORANGE = '#FF5722';
 export function QueryScreen(_props: ScreenProps<'/query'>) {
   const { navigation } = useApp();
   const list = useRouteSheetList();
-  const total = useTotalCollection();
+  const total = useTotalCollection(list.state !== 'loading');
   return (
     <ScreenFrame title="Consultas" onBack={() => navigation.goBack()}>
       {list.state === 'loading' ? (

@@ -1,0 +1,256 @@
+// Looking back, in a real browser against the server double: the query list with its counts and
+// total after outcomes of every kind, the collections and returns of one route sheet, the live
+// positions, the database upload and the profile form, in the light and the dark theme.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { screenshot, startStack, type Stack } from './harness';
+import { ServerControl } from '../server/control';
+import type { FixtureStop, TenantFixture } from '../server/seed';
+
+let stack: Stack;
+let control: ServerControl;
+const BOGOTA = { latitude: 4.6486, longitude: -74.0639 };
+const PASSWORD = 'consulta-2468';
+
+type Hooks = Record<string, any>;
+
+before(async () => {
+  stack = await startStack({ server: true });
+  control = new ServerControl(stack.server!.origin);
+});
+after(async () => {
+  await stack?.close();
+});
+
+const line = (coditem: string, amount: string, price: number) => ({ coditem, name_item: `Producto ${coditem}`, amount, unit_of_measurement: '1', price });
+const stop = (n: number, customer: string, invoices: FixtureStop['invoices']) => ({
+  customer,
+  address: `Calle ${n} # 10-20`,
+  latitude: '4.65',
+  longitude: '-74.06',
+  number_customer: `NIT-${n}`,
+  code_place: 'P1',
+  invoices,
+});
+
+const FIXTURE: TenantFixture = {
+  subdomain: 'consultas',
+  name: 'Distribuidora Consultas',
+  nit: '900555001',
+  phone: '6015550101',
+  users: [{ name: 'Laura Gómez', username: 'laura', password: PASSWORD }],
+  reasons: [{ codmotvis: 'R1', nommotvis: 'Cliente cerrado' }],
+  routeSheets: [
+    {
+      workcode: 'Q-100',
+      status: 'sync',
+      stops: [
+        stop(1, 'Tienda La Esquina', [
+          { order_number: 'FV-1', lines: [line('A', '10', 15000)], outcome: { status: 'delivery', payments: [{ method: 'efecty', paid: '150000' }] } },
+        ]),
+        stop(2, 'Minimercado El Sol', [
+          { order_number: 'FV-2', lines: [line('B', '4', 25000)], outcome: { status: 'partial', payments: [{ method: 'efecty', paid: '80000.5' }] } },
+        ]),
+        stop(3, 'Droguería Central', [{ order_number: 'FV-3', lines: [line('C', '2', 1234.5)], outcome: { status: 'reject', codmotvis: 'R1', reason: 'Cliente cerrado' } }]),
+        stop(4, 'Panadería Trigo', [{ order_number: 'FV-4', lines: [line('D', '1', 5000)], outcome: { status: 'respawn', codmotvis: 'R1', reason: 'Cliente cerrado' } }]),
+      ],
+    },
+    { workcode: 'Q-200', status: 'sync', stops: [stop(5, 'Cafetería Norte', [{ order_number: 'FV-5', lines: [line('E', '1', 9000)] }])] },
+  ],
+};
+
+function hooks<T>(page: Page, fn: (h: Hooks, arg: any) => Promise<T> | T, arg?: unknown): Promise<T> {
+  return page.evaluate(
+    ([source, a]) => {
+      const h = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+      return new Function('h', 'a', `return (${source})(h, a);`)(h, a);
+    },
+    [fn.toString(), arg] as const,
+  );
+}
+
+/** Drags an entry from right to left, as a finger would, to uncover its actions. */
+async function slide(page: Page, testId: string): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width - 10 - (i * box.width * 0.7) / 12, y);
+  await page.mouse.up();
+}
+
+async function openDrawerEntry(page: Page, text: string): Promise<void> {
+  await page.getByLabel('Menú').click();
+  await page.getByText(text, { exact: true }).click();
+}
+
+test('queries, activity, database upload and profile after a day of outcomes', async () => {
+  await control.reset();
+  await control.seed(FIXTURE);
+  const context = await stack.newContext({ permissions: ['geolocation'], geolocation: BOGOTA });
+  const page = await stack.open(context);
+
+  await page.getByText('Aceptar y continuar').click();
+  await page.getByTestId('company-field').fill('consultas');
+  await page.getByText('COMENZAR').click();
+  await page.getByTestId('login-email').fill('laura');
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.getByText('Servicio: Q-100', { exact: true }).waitFor({ timeout: 30_000 });
+  await hooks(page, (h) => h.locator.get(h.LocalStorageService).setBool('home-is-init', true));
+  while (await page.getByTestId('tour').count()) await page.getByTestId('tour').click();
+
+  // A closed route sheet from a month ago that the server no longer sends: the query list removes it.
+  await hooks(page, async (h) => {
+    const { Work, Summary, Transaction, Payment } = h.models;
+    const old = new Date(Date.now() - 30 * 86_400_000);
+    const p = (n: number) => String(n).padStart(2, '0');
+    const date = `${old.getFullYear()}-${p(old.getMonth() + 1)}-${p(old.getDate())} 07:00:00`;
+    const repo = new h.SqliteRepository();
+    await repo.insertWorks([new Work({ id: 9001, workcode: 'VIEJA', date, status: 'complete', active: false, numberCompany: '1', numberTransporter: '1', nameTransporter: 'L', nameuser: 'l', datedelivery: date, tracking: 't', amountPieces: 1, numberCustomer: 'N', type: 'Entrega', codePlace: 'P', customer: 'Antiguo', address: 'Calle 1', city: 'Bogotá', state: 'C', postalcode: '1', order: 1, color: 1 })]);
+    await repo.insertSummaries([new Summary({ id: 9001, workId: 9001, orderNumber: 'OLD', type: 'F', coditem: 'C', nameItem: 'X', amount: '1', cant: 1, unitOfMeasurement: '1', grandTotal: 1, price: 1, typeOfCharge: 'x', codeWarehouse: 'B', operativeCenter: 'O', typeItem: 'i', typeTransaction: 'entrega', minus: 0 })]);
+    await repo.insertTransaction(new Transaction({ workId: 9001, workcode: 'VIEJA', orderNumber: 'OLD', status: 'delivery', payments: [new Payment({ method: 'efecty', paid: '999' })] }));
+  });
+
+  // The query list: counts of every kind, the total of every route sheet, the old one gone.
+  await openDrawerEntry(page, 'Consultas.');
+  await page.getByText('Consultas', { exact: true }).waitFor();
+  const q100 = page.getByTestId('query-Q-100');
+  await q100.getByText(' Entregas: 1 Parciales: 1', { exact: true }).waitFor();
+  await q100.getByText(' Redespachos: 1 Devoluciones total: 1', { exact: true }).waitFor();
+  await page.getByTestId('query-Q-200').getByText(' Entregas: 0 Parciales: 0', { exact: true }).waitFor();
+  await page.getByText('Total recaudado: 230.000,50', { exact: true }).waitFor();
+  assert.equal(await page.getByText('Servicio: VIEJA').count(), 0);
+  assert.deepEqual(await hooks(page, (h) => h.works()), ['Q-100', 'Q-200']);
+  await screenshot(page, 'query-list');
+
+  // Collections of Q-100.
+  await slide(page, 'query-Q-100');
+  await screenshot(page, 'query-slid');
+  await page.getByLabel('Ver recaudos').click();
+  await page.getByText('Recaudos Q-100', { exact: true }).waitFor();
+  for (const text of ['Cliente: Tienda La Esquina', 'Tipo: Entrega', 'Valor Factura: 150.000,00', 'Recaudado: 150.000,00']) {
+    await page.getByText(text, { exact: true }).waitFor();
+  }
+  for (const text of ['Cliente: Minimercado El Sol', 'Tipo: Parcial', 'Valor Factura: 100.000,00', 'Recaudado: 80.000,50']) {
+    await page.getByText(text, { exact: true }).waitFor();
+  }
+  await page.getByText('Total recaudado: 230.000,50', { exact: true }).waitFor();
+  assert.equal(await page.getByText('Droguería Central').count(), 0);
+  await screenshot(page, 'query-collections');
+  await page.getByLabel('Volver').click();
+
+  // Returns of Q-100.
+  await q100.waitFor();
+  await slide(page, 'query-Q-100');
+  await page.getByLabel('Ver devoluciones').click();
+  await page.getByText('Devoluciones Q-100', { exact: true }).waitFor();
+  for (const text of ['Cliente: Droguería Central', 'Tipo: Devolucion Total', 'Valor Factura: 2.469,00', 'Recaudado: 0,00', 'Total devuelto: 2.469,00']) {
+    await page.getByText(text, { exact: true }).waitFor();
+  }
+  await screenshot(page, 'query-returns');
+  await page.getByLabel('Volver').click();
+
+  // A route sheet without outcomes: the empty state.
+  await slide(page, 'query-Q-200');
+  await page.getByLabel('Ver recaudos').click();
+  await page.getByText('Sin recaudos.', { exact: true }).waitFor();
+  await screenshot(page, 'query-collections-empty');
+  await page.getByLabel('Volver').click();
+  await page.getByLabel('Volver').click();
+
+  // The live positions: a fix stored while the page is open appears on it.
+  await hooks(page, (h) => h.goTo('/activity'));
+  await page.getByText('Localizaciones', { exact: true }).waitFor();
+  await page.getByLabel('En línea').waitFor();
+  const before = await page.getByText(/^4\.\d+ - -74\.\d+$/).count();
+  await hooks(page, async (h) => {
+    const { Location } = h.models;
+    await new h.SqliteRepository().insertLocation(
+      new Location({ latitude: 4.7001, longitude: -74.0502, accuracy: 5, altitude: 2600, speed: 23.5, speedAccuracy: 1, heading: 90, isMock: false, userId: 1, time: new Date(2026, 11, 20, 9, 15, 0), type: 'location' }),
+    );
+  });
+  await page.getByText('4.7001 - -74.0502', { exact: true }).waitFor();
+  await page.getByText('2026-12-20 09:15:00', { exact: true }).waitFor();
+  await page.getByText('23.5', { exact: true }).waitFor();
+  assert.equal(await page.getByText(/^4\.\d+ - -74\.\d+$/).count(), before + 1);
+  await context.setOffline(true);
+  await page.getByLabel('Sin conexión').waitFor();
+  await screenshot(page, 'activity-offline');
+  await context.setOffline(false);
+  await page.getByLabel('En línea').waitFor();
+  await screenshot(page, 'activity');
+  await page.getByLabel('Volver').click();
+
+  // The database upload: back is refused while it runs; the server receives a sound file.
+  await control.fault('database/send', { delayMs: 1500, times: 1 });
+  await openDrawerEntry(page, 'Exportar base de datos.');
+  await page.getByText('Exportar base de datos', { exact: true }).waitFor();
+  await screenshot(page, 'database');
+  await page.getByLabel('Subir base de datos').click();
+  await page.getByLabel('Subiendo la base de datos').waitFor();
+  await page.getByLabel('Volver').click();
+  await page.goBack();
+  await screenshot(page, 'database-busy');
+  await page.getByText('Perfecto!', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByText('La base de datos se subió con éxito 🥳🥳🥳', { exact: true }).waitFor();
+  await page.getByText('Exportar base de datos', { exact: true }).waitFor();
+  await screenshot(page, 'database-done');
+  const uploads = await control.table<{ file_name: string; size: number }>('consultas', 'database_uploads');
+  assert.equal(uploads.length, 1);
+  assert.equal(uploads[0].file_name, 'consultas.db');
+  assert.ok(uploads[0].size > 8192);
+  await page.getByLabel('Volver').click();
+  await page.getByLabel('Menú').waitFor();
+
+  // The profile form: each field keeps its own text.
+  await hooks(page, (h) => h.goTo('/profile'));
+  await page.getByLabel('Nombre').fill('Laura');
+  assert.equal(await page.getByLabel('Correo').inputValue(), '');
+  assert.equal(await page.getByLabel('Contraseña', { exact: true }).inputValue(), '');
+  assert.equal(await page.getByLabel('Repite contraseña').inputValue(), '');
+  assert.equal(await page.getByLabel('Correo').isEditable(), false);
+  await screenshot(page, 'profile');
+  await page.getByLabel('Volver').click();
+
+  // The same screens in the dark theme.
+  await page.getByLabel('Menú').click();
+  await page.getByLabel('Tema oscuro').click();
+  await page.getByText('Consultas.', { exact: true }).click();
+  await q100.getByText(' Entregas: 1 Parciales: 1', { exact: true }).waitFor();
+  await screenshot(page, 'query-list-dark');
+  await slide(page, 'query-Q-100');
+  await page.getByLabel('Ver recaudos').click();
+  await page.getByText('Recaudos Q-100', { exact: true }).waitFor();
+  await page.getByText('Total recaudado: 230.000,50', { exact: true }).waitFor();
+  await screenshot(page, 'query-collections-dark');
+  await page.getByLabel('Volver').click();
+  await slide(page, 'query-Q-100');
+  await page.getByLabel('Ver devoluciones').click();
+  await page.getByText('Total devuelto: 2.469,00', { exact: true }).waitFor();
+  await screenshot(page, 'query-returns-dark');
+  await page.getByLabel('Volver').click();
+  await page.getByLabel('Volver').click();
+  for (const [route, text, name] of [
+    ['/activity', '4.7001 - -74.0502', 'activity-dark'],
+    ['/database', 'Exportar base de datos', 'database-dark'],
+    ['/profile', 'Repite contraseña', 'profile-dark'],
+  ] as const) {
+    await hooks(page, (h, r) => h.goTo(r), route);
+    await page.getByText(text, { exact: true }).first().waitFor();
+    await screenshot(page, name);
+    await page.getByLabel('Volver').click();
+  }
+  await context.close();
+});
+
+test('the activity page sends a driver without a token to the sign-in', async () => {
+  const context = await stack.newContext();
+  const page = await stack.open(context);
+  await page.getByText('Aceptar y continuar').click();
+  await page.getByTestId('company-field').waitFor();
+  await hooks(page, (h) => h.goTo('/activity'));
+  await page.getByTestId('login-email').waitFor();
+  await context.close();
+});
