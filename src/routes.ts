@@ -33,6 +33,12 @@ export const screens: ScreenTable = {
     await (await import('./screens/user/firm/skia')).loadSkia();
     return (await import('./screens/user/firm')).FirmScreen;
   }),
+  '/query': lazyScreen(() => import('./screens/user/querys').then((m) => m.QueryScreen)),
+  '/collection-query': lazyScreen(() => import('./screens/user/querys/collection_query').then((m) => m.CollectionQueryScreen)),
+  '/devolution-query': lazyScreen(() => import('./screens/user/querys/collection_query').then((m) => m.DevolutionQueryScreen)),
+  '/activity': lazyScreen(() => import('./screens/user/activity').then((m) => m.ActivityScreen)),
+  '/database': lazyScreen(() => import('./screens/user/database').then((m) => m.DatabaseScreen)),
+  '/profile': lazyScreen(() => import('./screens/user/profile').then((m) => m.ProfileScreen)),
 };
 
 /**

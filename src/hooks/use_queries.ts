@@ -14,16 +14,15 @@ export type Loaded<T> = { state: 'loading' } | { state: 'done'; value: T } | { s
  * instead of leaving it on.
  */
 export function useLoaded<T>(load: () => Promise<T>, key: string | null): Loaded<T> {
-  const [result, setResult] = useState<Loaded<T>>({ state: 'loading' });
+  const [result, setResult] = useState<{ key: string; loaded: Loaded<T> } | null>(null);
   useEffect(() => {
     if (key === null) return;
     let active = true;
-    setResult({ state: 'loading' });
     load().then(
-      (value) => active && setResult({ state: 'done', value }),
+      (value) => active && setResult({ key, loaded: { state: 'done', value } }),
       (error) => {
         print(error);
-        if (active) setResult({ state: 'failed', error });
+        if (active) setResult({ key, loaded: { state: 'failed', error } });
       },
     );
     return () => {
@@ -32,7 +31,7 @@ export function useLoaded<T>(load: () => Promise<T>, key: string | null): Loaded
     // `key` names what `load` reads.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
-  return result;
+  return result !== null && result.key === key ? result.loaded : { state: 'loading' };
 }
 
 /** The route sheets of the query screen, after the clean-up of expired ones. */

@@ -8,7 +8,6 @@ import { formatMoney } from '../../../core/format';
 import { errorText } from '../../../api';
 import type { Loaded } from '../../../hooks/use_queries';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const PAGE_NOT_FOUND = require('../../../../lib/assets/animations/36499-page-not-found.json');
 
 /** Blue at 10 % opacity: the card of every entry. */
