@@ -64,7 +64,8 @@ function hooks<T>(page: Page, fn: (h: Hooks, arg: any) => Promise<T> | T, arg?: 
   return page.evaluate(
     ([source, a]) => {
       const h = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
-      return new Function('h', 'a', `return (${source})(h, a);`)(h, a);
+      // The test runner's compiler names inner functions through a helper the page lacks.
+      return new Function('h', 'a', `const __name = (f) => f; return (${source})(h, a);`)(h, a);
     },
     [fn.toString(), arg] as const,
   );
@@ -80,8 +81,18 @@ async function slide(page: Page, testId: string): Promise<void> {
   await page.mouse.up();
 }
 
+/** Waits for a text on the page in front (the pages beneath stay in the document). */
+async function see(page: Page, text: string, timeout?: number): Promise<void> {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ timeout });
+}
+
+/** Presses the control of that label on the page in front. */
+async function tap(page: Page, label: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).filter({ visible: true }).first().click();
+}
+
 async function openDrawerEntry(page: Page, text: string): Promise<void> {
-  await page.getByLabel('Menú').click();
+  await tap(page, 'Menú');
   await page.getByText(text, { exact: true }).click();
 }
 
@@ -115,12 +126,12 @@ test('queries, activity, database upload and profile after a day of outcomes', a
 
   // The query list: counts of every kind, the total of every route sheet, the old one gone.
   await openDrawerEntry(page, 'Consultas.');
-  await page.getByText('Consultas', { exact: true }).waitFor();
+  await see(page, 'Consultas');
   const q100 = page.getByTestId('query-Q-100');
   await q100.getByText(' Entregas: 1 Parciales: 1', { exact: true }).waitFor();
   await q100.getByText(' Redespachos: 1 Devoluciones total: 1', { exact: true }).waitFor();
   await page.getByTestId('query-Q-200').getByText(' Entregas: 0 Parciales: 0', { exact: true }).waitFor();
-  await page.getByText('Total recaudado: 230.000,50', { exact: true }).waitFor();
+  await see(page, 'Total recaudado: 230.000,50');
   assert.equal(await page.getByText('Servicio: VIEJA').count(), 0);
   assert.deepEqual(await hooks(page, (h) => h.works()), ['Q-100', 'Q-200']);
   await screenshot(page, 'query-list');
@@ -128,42 +139,42 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   // Collections of Q-100.
   await slide(page, 'query-Q-100');
   await screenshot(page, 'query-slid');
-  await page.getByLabel('Ver recaudos').click();
-  await page.getByText('Recaudos Q-100', { exact: true }).waitFor();
+  await q100.getByLabel('Ver recaudos').click();
+  await see(page, 'Recaudos Q-100');
   for (const text of ['Cliente: Tienda La Esquina', 'Tipo: Entrega', 'Valor Factura: 150.000,00', 'Recaudado: 150.000,00']) {
-    await page.getByText(text, { exact: true }).waitFor();
+    await see(page, text);
   }
   for (const text of ['Cliente: Minimercado El Sol', 'Tipo: Parcial', 'Valor Factura: 100.000,00', 'Recaudado: 80.000,50']) {
-    await page.getByText(text, { exact: true }).waitFor();
+    await see(page, text);
   }
-  await page.getByText('Total recaudado: 230.000,50', { exact: true }).waitFor();
+  await see(page, 'Total recaudado: 230.000,50');
   assert.equal(await page.getByText('Droguería Central').count(), 0);
   await screenshot(page, 'query-collections');
-  await page.getByLabel('Volver').click();
+  await tap(page, 'Volver');
 
   // Returns of Q-100.
   await q100.waitFor();
   await slide(page, 'query-Q-100');
-  await page.getByLabel('Ver devoluciones').click();
-  await page.getByText('Devoluciones Q-100', { exact: true }).waitFor();
+  await q100.getByLabel('Ver devoluciones').click();
+  await see(page, 'Devoluciones Q-100');
   for (const text of ['Cliente: Droguería Central', 'Tipo: Devolucion Total', 'Valor Factura: 2.469,00', 'Recaudado: 0,00', 'Total devuelto: 2.469,00']) {
-    await page.getByText(text, { exact: true }).waitFor();
+    await see(page, text);
   }
   await screenshot(page, 'query-returns');
-  await page.getByLabel('Volver').click();
+  await tap(page, 'Volver');
 
   // A route sheet without outcomes: the empty state.
   await slide(page, 'query-Q-200');
-  await page.getByLabel('Ver recaudos').click();
-  await page.getByText('Sin recaudos.', { exact: true }).waitFor();
+  await page.getByTestId('query-Q-200').getByLabel('Ver recaudos').click();
+  await see(page, 'Sin recaudos.');
   await screenshot(page, 'query-collections-empty');
-  await page.getByLabel('Volver').click();
-  await page.getByLabel('Volver').click();
+  await tap(page, 'Volver');
+  await tap(page, 'Volver');
 
   // The live positions: a fix stored while the page is open appears on it.
   await hooks(page, (h) => h.goTo('/activity'));
-  await page.getByText('Localizaciones', { exact: true }).waitFor();
-  await page.getByLabel('En línea').waitFor();
+  await see(page, 'Localizaciones');
+  await page.getByLabel('En línea').filter({ visible: true }).first().waitFor();
   const before = await page.getByText(/^4\.\d+ - -74\.\d+$/).count();
   await hooks(page, async (h) => {
     const { Location } = h.models;
@@ -171,38 +182,38 @@ test('queries, activity, database upload and profile after a day of outcomes', a
       new Location({ latitude: 4.7001, longitude: -74.0502, accuracy: 5, altitude: 2600, speed: 23.5, speedAccuracy: 1, heading: 90, isMock: false, userId: 1, time: new Date(2026, 11, 20, 9, 15, 0), type: 'location' }),
     );
   });
-  await page.getByText('4.7001 - -74.0502', { exact: true }).waitFor();
-  await page.getByText('2026-12-20 09:15:00', { exact: true }).waitFor();
-  await page.getByText('23.5', { exact: true }).waitFor();
+  await see(page, '4.7001 - -74.0502');
+  await see(page, '2026-12-20 09:15:00');
+  await see(page, '23.5');
   assert.equal(await page.getByText(/^4\.\d+ - -74\.\d+$/).count(), before + 1);
   await context.setOffline(true);
-  await page.getByLabel('Sin conexión').waitFor();
+  await page.getByLabel('Sin conexión').filter({ visible: true }).first().waitFor();
   await screenshot(page, 'activity-offline');
   await context.setOffline(false);
-  await page.getByLabel('En línea').waitFor();
+  await page.getByLabel('En línea').filter({ visible: true }).first().waitFor();
   await screenshot(page, 'activity');
-  await page.getByLabel('Volver').click();
+  await tap(page, 'Volver');
 
   // The database upload: back is refused while it runs; the server receives a sound file.
   await control.fault('database/send', { delayMs: 1500, times: 1 });
   await openDrawerEntry(page, 'Exportar base de datos.');
-  await page.getByText('Exportar base de datos', { exact: true }).waitFor();
+  await see(page, 'Exportar base de datos');
   await screenshot(page, 'database');
-  await page.getByLabel('Subir base de datos').click();
-  await page.getByLabel('Subiendo la base de datos').waitFor();
-  await page.getByLabel('Volver').click();
+  await tap(page, 'Subir base de datos');
+  await page.getByLabel('Subiendo la base de datos').filter({ visible: true }).first().waitFor();
+  await tap(page, 'Volver');
   await page.goBack();
   await screenshot(page, 'database-busy');
-  await page.getByText('Perfecto!', { exact: true }).waitFor({ timeout: 15_000 });
-  await page.getByText('La base de datos se subió con éxito 🥳🥳🥳', { exact: true }).waitFor();
-  await page.getByText('Exportar base de datos', { exact: true }).waitFor();
+  await see(page, 'Perfecto!', 15_000);
+  await see(page, 'La base de datos se subió con éxito 🥳🥳🥳');
+  await see(page, 'Exportar base de datos');
   await screenshot(page, 'database-done');
   const uploads = await control.table<{ file_name: string; size: number }>('consultas', 'database_uploads');
   assert.equal(uploads.length, 1);
   assert.equal(uploads[0].file_name, 'consultas.db');
   assert.ok(uploads[0].size > 8192);
-  await page.getByLabel('Volver').click();
-  await page.getByLabel('Menú').waitFor();
+  await tap(page, 'Volver');
+  await page.getByLabel('Menú').filter({ visible: true }).first().waitFor();
 
   // The profile form: each field keeps its own text.
   await hooks(page, (h) => h.goTo('/profile'));
@@ -212,36 +223,53 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   assert.equal(await page.getByLabel('Repite contraseña').inputValue(), '');
   assert.equal(await page.getByLabel('Correo').isEditable(), false);
   await screenshot(page, 'profile');
-  await page.getByLabel('Volver').click();
+  await tap(page, 'Volver');
 
-  // The same screens in the dark theme.
-  await page.getByLabel('Menú').click();
-  await page.getByLabel('Tema oscuro').click();
+  // The same screens in the dark theme, once the banner is gone.
+  await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
+  await tap(page, 'Menú');
+  await tap(page, 'Tema oscuro');
   await page.getByText('Consultas.', { exact: true }).click();
   await q100.getByText(' Entregas: 1 Parciales: 1', { exact: true }).waitFor();
   await screenshot(page, 'query-list-dark');
   await slide(page, 'query-Q-100');
-  await page.getByLabel('Ver recaudos').click();
-  await page.getByText('Recaudos Q-100', { exact: true }).waitFor();
-  await page.getByText('Total recaudado: 230.000,50', { exact: true }).waitFor();
+  await q100.getByLabel('Ver recaudos').click();
+  await see(page, 'Recaudos Q-100');
+  await see(page, 'Total recaudado: 230.000,50');
   await screenshot(page, 'query-collections-dark');
-  await page.getByLabel('Volver').click();
+  await tap(page, 'Volver');
   await slide(page, 'query-Q-100');
-  await page.getByLabel('Ver devoluciones').click();
-  await page.getByText('Total devuelto: 2.469,00', { exact: true }).waitFor();
+  await q100.getByLabel('Ver devoluciones').click();
+  await see(page, 'Total devuelto: 2.469,00');
   await screenshot(page, 'query-returns-dark');
-  await page.getByLabel('Volver').click();
-  await page.getByLabel('Volver').click();
+  await tap(page, 'Volver');
+  await tap(page, 'Volver');
   for (const [route, text, name] of [
     ['/activity', '4.7001 - -74.0502', 'activity-dark'],
     ['/database', 'Exportar base de datos', 'database-dark'],
     ['/profile', 'Repite contraseña', 'profile-dark'],
   ] as const) {
     await hooks(page, (h, r) => h.goTo(r), route);
-    await page.getByText(text, { exact: true }).first().waitFor();
+    await see(page, text);
     await screenshot(page, name);
-    await page.getByLabel('Volver').click();
+    await tap(page, 'Volver');
   }
+
+  // A collection whose stop is no longer stored cannot be listed: the page says so and can be left.
+  await hooks(page, async (h) => {
+    const { Transaction, Payment } = h.models;
+    await new h.SqliteRepository().insertTransaction(
+      new Transaction({ workId: 777777, workcode: 'Q-200', orderNumber: 'FV-X', status: 'delivery', payments: [new Payment({ method: 'efecty', paid: '10' })] }),
+    );
+  });
+  await page.getByLabel('Menú').click();
+  await page.getByText('Consultas.', { exact: true }).click();
+  await slide(page, 'query-Q-200');
+  await page.getByTestId('query-Q-200').getByLabel('Ver recaudos').click();
+  await see(page, 'No se pudo leer la lista.');
+  await screenshot(page, 'query-collections-failed-dark');
+  await tap(page, 'Volver');
+  await see(page, 'Consultas');
   await context.close();
 });
 

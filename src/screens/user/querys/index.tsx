@@ -61,6 +61,7 @@ function RouteSheetEntry({ work }: { work: Work }) {
   return (
     <Swipeable
       ref={swipeable}
+      testID={`query-${work.workcode}`}
       friction={2}
       rightThreshold={40}
       overshootRight={false}
@@ -72,7 +73,7 @@ function RouteSheetEntry({ work }: { work: Work }) {
         </View>
       )}
     >
-      <EntryCard testID={`query-${work.workcode}`}>
+      <EntryCard>
         <EntryText title>{'Servicio: ' + work.workcode}</EntryText>
         <EntryText>{' Entregas: ' + counts.delivery + ' Parciales: ' + counts.partial}</EntryText>
         <EntryText>{' Redespachos: ' + counts.respawn + ' Devoluciones total: ' + counts.rejects}</EntryText>
