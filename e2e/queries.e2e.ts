@@ -109,8 +109,9 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   await page.getByTestId('login-password').fill(PASSWORD);
   await page.getByTestId('login-submit').click();
   await page.getByText('Servicio: Q-100', { exact: true }).waitFor({ timeout: 30_000 });
-  await hooks(page, (h) => h.locator.get(h.LocalStorageService).setBool('home-is-init', true));
-  while (await page.getByTestId('tour').count()) await page.getByTestId('tour').click();
+  // The home tour starts a moment after the list: step through it until it is gone.
+  await page.getByTestId('tour').waitFor({ timeout: 15_000 });
+  while (await page.getByTestId('tour').count()) await page.getByTestId('tour').click().catch(() => undefined);
 
   // A closed route sheet from a month ago that the server no longer sends: the query list removes it.
   await hooks(page, async (h) => {
@@ -212,6 +213,14 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   assert.equal(uploads.length, 1);
   assert.equal(uploads[0].file_name, 'consultas.db');
   assert.ok(uploads[0].size > 8192);
+  // A refusal of the server is shown with its message, and the page stays usable.
+  await control.fault('database/send', { status: 404, body: { errors: 'no' }, times: 1 });
+  await page.getByTestId('snack-bar').click();
+  await tap(page, 'Subir base de datos');
+  await see(page, 'Error!', 15_000);
+  await see(page, 'Usuario no habilitado para envio de base de datos 😢😢');
+  await screenshot(page, 'database-refused');
+  assert.equal((await control.table('consultas', 'database_uploads')).length, 1);
   await tap(page, 'Volver');
   await page.getByLabel('Menú').filter({ visible: true }).first().waitFor();
 
