@@ -161,6 +161,12 @@ test('the map shows the stops and their legs over the tiles, the carousel moves 
   assert.equal(after.find((s) => s.id === placed[0].id)?.color, placed[0].color);
   await screenshot(page, 'map-second-stop');
 
+  // The locate button brings the device into the middle of the map.
+  await page.getByLabel('Mi ubicación', { exact: true }).click();
+  await page.waitForTimeout(1200);
+  const device = await centreOf(page, 'Tu ubicación');
+  assert.ok(Math.abs(device.x - centre.x) < 8 && Math.abs(device.y - centre.y) < 8, `device at ${JSON.stringify(device)}, map centre ${JSON.stringify(centre)}`);
+
   // Directions offline only say so; online the chooser of navigation applications opens.
   await context.setOffline(true);
   await eventually(async () => !(await page.evaluate(() => navigator.onLine)));
@@ -189,14 +195,40 @@ test('the map shows the stops and their legs over the tiles, the carousel moves 
   await context.close();
 });
 
-test('a route sheet without placed stops shows the empty map, without directions or locate buttons', async () => {
-  const { context, page } = await signedIn();
+test('in the dark theme: the routing notice over a map still being routed, and a route sheet without placed stops', async () => {
+  const { page, context, workcode } = await signedIn();
+  await page.evaluate((w) => {
+    const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+    const settings = hooks.locator.get(hooks.LocalStorageService);
+    settings.setBool('theme', true);
+    // A reused route order is being routed by the server.
+    settings.setBool(`${w}-routing`, true);
+  }, workcode);
+  await page.reload();
+  await page.getByTestId(`work-${workcode}`).waitFor({ timeout: 30_000 });
+  await openMap(page, workcode);
+  await page.getByText('La nueva ruta se esta calculando por favor espere a que cargue', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByTestId('tour').click();
+  await page.waitForTimeout(800);
+  await screenshot(page, 'map-routing-dark');
+  await page.getByLabel('Volver', { exact: true }).last().click();
+
   await openMap(page, 'SIN-CLIENTES');
   await page.getByText('No hay clientes con geolocalización.', { exact: true }).waitFor({ timeout: 20_000 });
   await page.getByText('Cientes a visitar: 0', { exact: true }).waitFor();
   assert.equal(await page.getByLabel('Cómo llegar', { exact: true }).count(), 0);
   assert.equal(await page.getByLabel('Mi ubicación', { exact: true }).count(), 0);
-  await screenshot(page, 'map-empty');
+  await page.waitForTimeout(1000);
+  await screenshot(page, 'map-empty-dark');
+  await page.getByLabel('Volver', { exact: true }).last().click();
+
+  await page.evaluate(async (w) => {
+    const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+    const works = await new hooks.SqliteRepository().findAllWorksByWorkcode(w);
+    hooks.goTo('/navigation-summary', new hooks.models.NavigationSummaryArguments(works.find((s: Hooks) => s.latitude !== '0')));
+  }, workcode);
+  await page.getByText('Modo de Dirección', { exact: true }).waitFor({ timeout: 20_000 });
+  await screenshot(page, 'navigation-summary-dark');
   await context.close();
 });
 

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, Vi
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { useApp, useShared } from '../../../app_context';
-import { FONT_FAMILY } from '../../../config/theme';
+import { brandColors, FONT_FAMILY } from '../../../config/theme';
 import { STOP_PALETTE, stopColorText } from '../../../config/palette';
 import { buildSettings } from '../../../build_settings';
 import { carouselCard } from '../../../controls/carousel_card';
@@ -187,15 +187,17 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
   const token = app.settings.getString('mapbox_pk');
   const centre = (content && mapCentre(content)) ?? device ?? NOWHERE;
   const cardWidth = width * 0.6;
+  // The palette's text colour for its deep orange reads on the brand orange too, in both themes.
+  const onOrange = stopColorText(15);
 
   const directionsButton =
     stops.length > 0 ? (
       <TourTarget name="directions">
         {directionsBusy || loading ? (
-          <ActivityIndicator size="small" color={theme.primaryColor} style={styles.action} />
+          <ActivityIndicator size="small" color={brandColors.brandOrange} style={styles.action} />
         ) : (
           <Pressable accessibilityRole="button" accessibilityLabel="Cómo llegar" hitSlop={8} onPress={() => void directions()} style={styles.action}>
-            <MaterialIcons name="directions" size={26} color={theme.primaryColor} />
+            <MaterialIcons name="directions" size={26} color={brandColors.brandOrange} />
           </Pressable>
         )}
       </TourTarget>
@@ -206,7 +208,7 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
       <ScreenFrame testID="navigation-mapbox" title={`Cientes a visitar: ${stops.length}`} onBack={() => app.navigation.goBack()} actions={directionsButton}>
         {loading ? (
           <View style={styles.centred}>
-            <ActivityIndicator size="large" color={theme.primaryColor} />
+            <ActivityIndicator size="large" color={brandColors.brandOrange} />
           </View>
         ) : stops.length === 0 ? (
           <View style={styles.centred}>
@@ -250,12 +252,12 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
                 />
               </GestureHandlerRootView>
             )}
-            <View style={[styles.locate, { backgroundColor: theme.primaryColor }]}>
+            <View style={[styles.locate, { backgroundColor: brandColors.brandOrange }]}>
               {locating ? (
-                <ActivityIndicator size="small" color={theme.colorScheme.onPrimary} />
+                <ActivityIndicator size="small" color={onOrange} />
               ) : (
                 <Pressable accessibilityRole="button" accessibilityLabel="Mi ubicación" onPress={() => void locate()} style={styles.locateButton}>
-                  <MaterialIcons name="gps-fixed" size={24} color={theme.colorScheme.onPrimary} />
+                  <MaterialIcons name="gps-fixed" size={24} color={onOrange} />
                 </Pressable>
               )}
             </View>

@@ -4,7 +4,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useApp } from '../../../app_context';
-import { FONT_FAMILY } from '../../../config/theme';
+import { brandColors, FONT_FAMILY } from '../../../config/theme';
+import { stopColorText } from '../../../config/palette';
 import { DefaultButton } from '../../../controls/default_button';
 import { FormTitle } from '../../../controls/form_title';
 import { MaterialIcons } from '../../../controls/icons';
@@ -71,10 +72,13 @@ export function NavigationSummary({ args }: ScreenProps<'/navigation-summary'>) 
   };
 
   const current = TRAVEL_MODES.find((m) => m.mode === mode) ?? TRAVEL_MODES[0];
-  const white = theme.colorScheme.onPrimary;
+  // White on the oranges in both themes (the palette's text colour for its deep orange).
+  const white = stopColorText(15);
+  // The theme's three oranges run light to dark; this page runs from the darkest at the top.
+  const [light, middle, dark] = theme.loginGradient;
   return (
     <ScreenFrame testID="navigation-summary" onBack={() => app.navigation.goBack()}>
-      <LinearGradient colors={[theme.primarySwatch[700], theme.primarySwatch[500], theme.primarySwatch[300]]} style={styles.fill}>
+      <LinearGradient colors={[dark, middle, light]} style={styles.fill}>
         <ScrollView contentContainerStyle={styles.content}>
           <FormTitle title="Destino" color={white} />
           <Text style={[styles.line, { color: white }]}>{work.customer}</Text>
@@ -88,14 +92,14 @@ export function NavigationSummary({ args }: ScreenProps<'/navigation-summary'>) 
               accessibilityLabel={`Modo de dirección: ${current.label}`}
               accessibilityState={{ expanded: choosing }}
               onPress={() => setChoosing((open) => !open)}
-              style={[styles.field, { backgroundColor: theme.primaryColor }]}
+              style={[styles.field, { backgroundColor: brandColors.brandOrange }]}
             >
               <MaterialIcons name={current.icon as never} size={28} color={white} />
               <Text style={[styles.fieldText, { color: white }]}>{current.label}</Text>
               <MaterialIcons name={choosing ? 'arrow-drop-up' : 'arrow-drop-down'} size={30} color={white} />
             </Pressable>
             {choosing && (
-              <View style={[styles.options, { backgroundColor: theme.primaryColor }]} accessibilityRole="menu">
+              <View style={[styles.options, { backgroundColor: brandColors.brandOrange }]} accessibilityRole="menu">
                 {TRAVEL_MODES.map((m) => (
                   <Pressable
                     key={m.mode}
@@ -105,7 +109,7 @@ export function NavigationSummary({ args }: ScreenProps<'/navigation-summary'>) 
                       setMode(m.mode);
                       setChoosing(false);
                     }}
-                    style={({ pressed }) => [styles.option, (pressed || m.mode === mode) && { backgroundColor: theme.primarySwatch[600] }]}
+                    style={({ pressed }) => [styles.option, (pressed || m.mode === mode) && { backgroundColor: dark }]}
                   >
                     <MaterialIcons name={m.icon as never} size={30} color={white} />
                     <Text style={[styles.optionText, { color: white }]}>{m.label}</Text>
