@@ -31,6 +31,11 @@ export function DatabaseScreen(_props: ScreenProps<'/database'>) {
     };
   }, [navigation]);
 
+  // The native stack's swipe back on iOS does not ask beforeRemove: switch it off while busy.
+  useEffect(() => {
+    navigation?.setOptions({ gestureEnabled: !busy });
+  }, [navigation, busy]);
+
   const upload = async () => {
     if (busyRef.current) return;
     busyRef.current = true;
