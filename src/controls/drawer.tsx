@@ -4,6 +4,7 @@ import { MaterialCommunityIcons, MaterialIcons } from './icons';
 import { buildSettings } from '../build_settings';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../config/theme';
 import { useApp, useShared } from '../app_context';
+import { QueuePanel } from './queue_panel';
 
 export const TOUR_FLAGS = ['home-is-init', 'work-is-init', 'navigation-is-init', 'summary-is-init', 'inventory-is-init'] as const;
 
@@ -80,6 +81,8 @@ export function AppDrawer({ close, version }: { close: () => void; version: stri
             close();
             void navigation.goTo('/query');
           })}
+          <View style={[styles.divider, { backgroundColor: theme.dividerColor }]} />
+          <QueuePanel />
           <View style={[styles.divider, { backgroundColor: theme.dividerColor }]} />
           <Text style={[styles.version, { color: theme.hintColor }]} testID="drawer-version">
             {version}

@@ -185,6 +185,24 @@ function withLogging(connection: SqlConnection): SqlConnection {
  * Every operation issues its first statement at the moment it is called once the file is
  * open, so statements reach SQLite in call order even when callers do not wait.
  */
+/** A queue item that is still to be sent, as the driver's queue panel shows it. */
+export interface QueueWaiting {
+  id: number;
+  code: string;
+  /** "incomplete", "procesing" or "error". */
+  task: string;
+  /** The server's last message for it, if any. */
+  error: string | null;
+  /** Milliseconds since the epoch of the time its record carries; null when it carries none. */
+  recordedAt: number | null;
+}
+
+/** A local date-time text ("yyyy-MM-dd HH:mm:ss" or ISO without zone) as epoch milliseconds; null when it is none. */
+function localTimeOf(text: string): number | null {
+  const ms = new Date(text.trim().replace(' ', 'T')).getTime();
+  return Number.isFinite(ms) ? ms : null;
+}
+
 /** What `insertOutcome` did: nothing when the invoice already had an outcome. */
 export interface OutcomeWrite {
   stored: boolean;
@@ -1004,6 +1022,29 @@ export class DatabaseHelper {
   }
 
   /** Every stored position; emits again after every position stored through the wrapper. */
+  /**
+   * The items not yet done, in queue order, live: code, state, last error and the time its
+   * record carries (a position's "time", a transaction's "created_at" or "start"), if any.
+   * Bodies are read by SQLite only, so photos never cross into JavaScript for this.
+   */
+  watchQueueWaiting(): Feed<QueueWaiting[]> {
+    return this.feed(
+      ['procesing_queue'],
+      `SELECT id, code, task, _error,
+         CASE WHEN json_valid(body) AND json_type(body) = 'object'
+           THEN coalesce(json_extract(body, '$.time'), json_extract(body, '$.created_at'), json_extract(body, '$.start')) END AS at
+       FROM procesing_queue WHERE task != 'done' ORDER BY id`,
+    ).map((rows) =>
+      rows.map((row) => ({
+        id: Number(row.id),
+        code: String(row.code),
+        task: String(row.task),
+        error: row._error === null || row._error === undefined ? null : String(row._error),
+        recordedAt: typeof row.at === 'string' ? localTimeOf(row.at) : null,
+      })),
+    );
+  }
+
   watchAllLocations(): Feed<Location[]> {
     return this.feed(['locations'], 'SELECT * FROM locations').map((rows) => this.parseLocations(rows));
   }

@@ -7,7 +7,7 @@ import type { ReasonService } from '../core/models/reason';
 import type { Summary } from '../core/models/summary';
 import type { ReportSummary, Transaction } from '../core/models/transaction';
 import type { Client, Work, WorkAdditional, WorkTypes } from '../core/models/work';
-import { DatabaseHelper, type OutcomeWrite } from './database';
+import { DatabaseHelper, type OutcomeWrite, type QueueWaiting } from './database';
 import { print } from './print';
 import type { Feed } from './reactive';
 
@@ -119,6 +119,7 @@ export class SqliteRepository {
   watchAllInventoryByOrderNumberWithCount = (workId: number, orderNumber: string): Promise<Summary[]> =>
     this.databaseHelper.watchAllInventoryByOrderNumberWithCount(workId, orderNumber);
   watchAllLocations = (): Feed<Location[]> => this.databaseHelper.watchAllLocations();
+  watchQueueWaiting = (): Feed<QueueWaiting[]> => this.databaseHelper.watchQueueWaiting();
   countTotalCollectionWorksByWorkcode = (workcode: string): Feed<number> => this.databaseHelper.countTotalCollectionWorksByWorkcode(workcode);
   countTotalCollectionWorks = (): Promise<number> => this.databaseHelper.countTotalCollectionWorks();
   countTotalDevolutionWorksByWorkcode = (workcode: string): Feed<number> => this.databaseHelper.countTotalDevolutionWorksByWorkcode(workcode);

@@ -12,6 +12,7 @@ import type { Work } from '../../../core/models';
 import { UpdateDialog } from '../../../controls/update_dialog';
 import { OverlayHost } from '../../../controls/overlays';
 import { AppDrawer } from '../../../controls/drawer';
+import { DamagedDatabaseNotice, QueueStrip } from '../../../controls/queue_panel';
 import { TourScope, TourTarget, useTour, type TourStep } from '../../../controls/tour';
 import { useApplicationVersion } from '../../../hooks/use_application_version';
 import { LogoutBar, SearchBar, StatusBar, SyncBar } from './bars';
@@ -107,6 +108,8 @@ export function HomeScreen() {
             </TourTarget>
           </View>
         </View>
+        <DamagedDatabaseNotice />
+        <QueueStrip />
         <View style={styles.body}>
           {dataHome.loading ? (
             <View style={styles.centred}>

@@ -1,0 +1,38 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { locator } from '../locator';
+import { createNodePlatform } from '../platform/node';
+import { LocalStorageService } from '../services/storage';
+import { DatabaseHelper } from '../helpers/database';
+import { createApp, type App } from '../app';
+import { AppProvider } from '../app_context';
+import { DamagedDatabaseNotice } from './queue_panel';
+
+let app: App;
+
+beforeEach(async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'queue-panel-'));
+  LocalStorageService.resetForTests();
+  locator.reset();
+  await DatabaseHelper.resetForTests();
+  app = await createApp(createNodePlatform({ dir, settings: { company: '"demo"' } }));
+});
+
+test.each([
+  ['kept aside', 'demo-damaged-20261220-061503-042.db', /Se guardó aparte como demo-damaged-20261220-061503-042\.db/],
+  ['not movable', null, /no se pudo guardar aparte/],
+])('a damaged database (%s) is told to the driver until it is acknowledged', (_what, keptAs, text) => {
+  render(
+    <AppProvider app={app}>
+      <DamagedDatabaseNotice />
+    </AppProvider>,
+  );
+  expect(screen.queryByRole('alert')).toBeNull();
+  act(() => app.database.damage.add({ file: 'demo.db', keptAs, problem: 'database disk image is malformed' }));
+  expect(screen.getByText(text)).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Entendido, cerrar el aviso'));
+  expect(screen.queryByText(text)).toBeNull();
+});
