@@ -54,7 +54,8 @@ export const testHooks: Record<string, unknown> = {
   proof: () => new ProofFiles(platform().files, platform().clock),
   /** What the camera does with each picture, for the body-size benchmark: the stored bytes. */
   compressPhoto: async (picture: { uri: string; width: number; height: number }) => {
-    const uri = await (await import('./screens/user/camera/compress')).compressPhoto(picture);
+    // Through the camera page's own chunk, so the image tools are not shared into the start bundle.
+    const uri = await (await import('./screens/user/camera')).compressPhoto(picture);
     const bytes = new Uint8Array(await (await fetch(uri)).arrayBuffer());
     URL.revokeObjectURL(uri);
     return Array.from(bytes);

@@ -275,3 +275,5 @@ const styles = StyleSheet.create({
   flashRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 12 },
   flash: { padding: 10 },
 });
+
+export { compressPhoto } from './compress';
