@@ -1,4 +1,4 @@
-// At a stop, in the browser: the invoice list with its shortcuts and the arrival, an invoice's
+// At a stop of a started route sheet, in the browser: the invoice list with its shortcuts and the arrival, an invoice's
 // product lines lowered and restored, the customer's position corrected, all offline; back
 // online the server receives each record once. Then the same pages in the dark theme.
 import { after, before, test } from 'node:test';
@@ -114,11 +114,22 @@ test('a stop offline: shortcuts open new tabs, arrival, an invoice lowered and r
   const page = await stack.open(context);
   await signIn(page);
   const stop = await firstStop(page);
+  // The route sheet is started from its page, online; its stored-order offer is not wanted here.
+  await page.evaluate((key) => {
+    const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+    hooks.locator.get(hooks.LocalStorageService).setBool(key, true);
+  }, `${stop.workcode}-historic`);
+  await page.getByTestId(`work-${stop.workcode}`).click();
+  await page.getByTestId('tour').waitFor({ timeout: 10_000 });
+  await page.getByTestId('tour').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByLabel('Iniciar planilla').click();
+  await page.getByText('Aceptar', { exact: true }).click();
+  await page.getByTestId('work-tabs').waitFor();
   await eventually(async () => (await queue(page)).every((i) => i.task === 'done'));
   const seq = (await control.requests()).at(-1)?.seq ?? 0;
   await context.setOffline(true);
 
-  await openStop(page, stop);
+  await page.getByTestId(`stop-${stop.workId}`).first().click();
   await top(page).getByText('Servicio: ' + stop.workcode).waitFor();
   await tapThroughTour(page);
   await top(page).getByText('NIT: ' + stop.numberCustomer).waitFor();
