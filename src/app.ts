@@ -54,7 +54,7 @@ export interface App {
 }
 
 class RunningApp implements App {
-  readonly holders = new SharedHolders();
+  readonly holders = new SharedHolders({ settings: () => this.settings });
   private helper: HelperFunctions | null = null;
 
   constructor(

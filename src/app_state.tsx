@@ -10,37 +10,50 @@ import { ConnectivityChangeNotifier } from './services/connectivity';
 /** A class used as a registry key (its constructor may be private). */
 export type HolderType<T> = { readonly prototype: T; readonly name: string };
 
-/**
- * How each shared state holder of the screens is made. Each is created when a screen first
- * asks for it and then lives as long as the application object.
- */
-const factories = new Map<HolderType<unknown>, () => unknown>();
-
-export function registerSharedHolder<T extends ChangeNotifier>(type: HolderType<T>, make: () => T): void {
-  factories.set(type, make);
+/** What the holders are made from: the settings store of the running app. */
+export interface HolderSources {
+  settings(): LocalStorageService;
 }
 
-registerSharedHolder(ThemeModel, () => {
-  const model = new ThemeModel(locator.get(LocalStorageService));
-  model.getPreferences();
-  return model;
-});
-registerSharedHolder(DataInventory, () => new DataInventory());
-registerSharedHolder(DataSummary, () => new DataSummary());
-registerSharedHolder(DataWork, () => new DataWork());
-registerSharedHolder(DataHome, () => new DataHome());
-// The screens' own watcher, apart from the registry's; its first reading is not waited for.
-registerSharedHolder(ConnectivityChangeNotifier, () => {
-  const notifier = new ConnectivityChangeNotifier();
-  void notifier.initialLoad();
-  return notifier;
-});
+const registrySources: HolderSources = { settings: () => locator.get(LocalStorageService) };
 
+/**
+ * The screens' shared state holders of one app. Each is created when a screen first asks
+ * for it and then lives as long as the application object.
+ */
 export class SharedHolders {
   private made = new Map<HolderType<unknown>, unknown>();
+  private readonly factories: ReadonlyMap<HolderType<unknown>, () => unknown>;
+
+  constructor(sources: HolderSources = registrySources) {
+    this.factories = new Map<HolderType<unknown>, () => unknown>([
+      [
+        ThemeModel,
+        () => {
+          const model = new ThemeModel(sources.settings());
+          model.getPreferences();
+          return model;
+        },
+      ],
+      [DataInventory, () => new DataInventory()],
+      [DataSummary, () => new DataSummary(() => sources.settings())],
+      [DataWork, () => new DataWork(() => sources.settings())],
+      [DataHome, () => new DataHome()],
+      // The screens' own watcher, apart from the registry's; its first reading is not waited for.
+      [
+        ConnectivityChangeNotifier,
+        () => {
+          const notifier = new ConnectivityChangeNotifier();
+          void notifier.initialLoad();
+          return notifier;
+        },
+      ],
+    ]);
+  }
+
   get<T>(type: HolderType<T>): T {
     if (!this.made.has(type)) {
-      const make = factories.get(type);
+      const make = this.factories.get(type);
       if (!make) throw new Error(`${type.name} is not a shared state holder`);
       this.made.set(type, make());
     }

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { LocalStorageService } from '../services/storage';
+import type { LocalStorageService } from '../services/storage';
 
 /** "AARRGGBB" to a CSS colour. */
 export function argb(value: string): string {

@@ -3,11 +3,9 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../platform';
 import type { LatLngPoint, MapApp } from '../platform/types';
-import { locator } from '../locator';
+import type { App } from '../app';
 import { useShared } from '../app_state';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../config/theme';
-import { LocationService } from '../services/location';
-import { NavigationService } from '../services/navigation';
 import { NavigationSummaryArguments, type Work } from '../core/models';
 import { showMapDirection as directions, type DirectionMode, type MapDirectionHost } from '../helpers/map_direction';
 import { MaterialCommunityIcons } from './icons';
@@ -62,16 +60,16 @@ function report(message: string): void {
 }
 
 /** The wiring of the app: the platform's map applications, the location service, the navigator. */
-export function appMapDirectionHost(): MapDirectionHost {
+export function appMapDirectionHost(app: App): MapDirectionHost {
   return {
-    maps: platform().maps,
+    maps: app.platform.maps,
     currentPosition: async () => {
-      const p = await locator.get(LocationService).getLocation();
+      const p = await app.location.getLocation();
       return { latitude: p.latitude, longitude: p.longitude };
     },
     chooseMap: (apps, onChoice) => void MapsSheet.show(onChoice, apps),
     openNavigationSummary: (work) =>
-      void locator.get(NavigationService).goTo('/navigation-summary', { arguments: new NavigationSummaryArguments(work) }),
+      void app.navigation.goTo('/navigation-summary', { arguments: new NavigationSummaryArguments(work) }),
     report,
   };
 }
@@ -80,7 +78,13 @@ export function appMapDirectionHost(): MapDirectionHost {
  * Directions from the driver to the stop: straight into the only navigation application,
  * through the chooser ("navigation") or the navigation summary ("summary") when there are several.
  */
-export function showMapDirection(work: Work, position: LatLngPoint | null, mode: DirectionMode, host: MapDirectionHost = appMapDirectionHost()): Promise<void> {
+export function showMapDirection(
+  app: App,
+  work: Work,
+  position: LatLngPoint | null,
+  mode: DirectionMode,
+  host: MapDirectionHost = appMapDirectionHost(app),
+): Promise<void> {
   return directions(host, work, position, mode);
 }
 

@@ -1,5 +1,4 @@
-import { locator } from '../../locator';
-import { georeferenceKey, LocalStorageService } from '../../services/storage';
+import { georeferenceKey, type LocalStorageService } from '../../services/storage';
 import { ChangeNotifier } from '../change_notifier';
 import { randomKey } from './random_key';
 
@@ -9,7 +8,8 @@ export class DataSummary extends ChangeNotifier {
   workId?: number;
   isGeoreference = false;
 
-  constructor(private readonly storage: () => LocalStorageService = () => locator.get(LocalStorageService)) {
+  /** `storage` gives the app's settings store. */
+  constructor(private readonly storage: () => LocalStorageService) {
     super();
   }
 

@@ -1,5 +1,4 @@
-import { locator } from '../../locator';
-import { LocalStorageService, workKey } from '../../services/storage';
+import { workKey, type LocalStorageService } from '../../services/storage';
 import { ChangeNotifier } from '../change_notifier';
 import { randomKey } from './random_key';
 
@@ -8,7 +7,8 @@ export class DataWork extends ChangeNotifier {
   workcode?: string;
   key = randomKey();
 
-  constructor(private readonly storage: () => LocalStorageService = () => locator.get(LocalStorageService)) {
+  /** `storage` gives the app's settings store. */
+  constructor(private readonly storage: () => LocalStorageService) {
     super();
   }
 

@@ -3,25 +3,26 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { createNodePlatform, NodePlatform } from '../../platform/node';
 import { locator } from '../../locator';
-import { setupLocator } from '../../app';
+import { createApp, type App } from '../../app';
 import { LocalStorageService } from '../../services/storage';
 import { DataInventory, DataSummary, DataWork } from '.';
 
 let dir: string;
 let platform: NodePlatform;
+let app: App;
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-holders-'));
   platform = createNodePlatform({ dir, settings: { '77-georeference': 'true' } });
   locator.reset();
   LocalStorageService.resetForTests();
-  await setupLocator(platform);
+  app = await createApp(platform);
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe('DataWork', () => {
   it('keeps the route-sheet flags in the settings store and reads those of the open route sheet', async () => {
-    const data = new DataWork();
+    const data = app.holders.get(DataWork);
     expect(data.getStarted()).toBe(false); // no route sheet opened yet
     data.changeStarted('W1');
     data.changeBlocked('W1', true);
@@ -35,7 +36,7 @@ describe('DataWork', () => {
   });
 
   it('notifies its listeners once per change, so a bound list runs its query once per new key', () => {
-    const data = new DataWork();
+    const data = app.holders.get(DataWork);
     const runs = jest.fn();
     data.addListener(runs);
     const first = data.key;
@@ -48,7 +49,7 @@ describe('DataWork', () => {
 
 describe('DataSummary', () => {
   it('answers the stored flag of the stop, not the in-memory copy', () => {
-    const data = new DataSummary();
+    const data = app.holders.get(DataSummary);
     data.changeWorkId(12);
     data.isGeoreference = true;
     expect(data.getIsGeoreference()).toBe(false);
@@ -61,7 +62,7 @@ describe('DataSummary', () => {
 
   it('falls back to the in-memory copy when the settings store is unavailable', () => {
     locator.reset();
-    const data = new DataSummary();
+    const data = app.holders.get(DataSummary);
     data.isGeoreference = true;
     expect(data.getIsGeoreference()).toBe(true);
   });

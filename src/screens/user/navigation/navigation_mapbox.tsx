@@ -150,7 +150,7 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
     setDirectionsBusy(true);
     const position = await readPosition('sin tu posición no se pueden pedir direcciones.');
     setDirectionsBusy(false);
-    if (position) await showMapDirection(stop, position, 'navigation');
+    if (position) await showMapDirection(app, stop, position, 'navigation');
   };
 
   const locate = async () => {
