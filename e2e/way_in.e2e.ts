@@ -23,9 +23,16 @@ after(async () => {
 
 type Hooks = Record<string, any>;
 
-function phone(): Promise<BrowserContext> {
-  return stack.newContext({ permissions: ['geolocation'], geolocation: BOGOTA });
+type Look = 'light' | 'dark';
+
+/** A phone whose stored theme choice is `look` (the drawer's switch writes the same setting). */
+async function phone(look: Look): Promise<BrowserContext> {
+  const context = await stack.newContext({ permissions: ['geolocation'], geolocation: BOGOTA });
+  if (look === 'dark') await context.addInitScript(() => window.localStorage.setItem('theme', 'true'));
+  return context;
 }
+
+const shot = (page: Page, name: string, look: Look) => screenshot(page, look === 'dark' ? `${name}-dark` : name);
 
 
 async function waitForPath(page: Page, path: string): Promise<void> {
@@ -43,117 +50,129 @@ async function box(page: Page, locator: ReturnType<Page['getByTestId']>) {
   return b;
 }
 
-test('the address follows the page; back and forward move through the pages; a hand-typed unknown address has a way back', async () => {
-  await control.reset();
-  const context = await phone();
-  const page = await stack.open(context);
-  await page.getByText('Aceptar y continuar').waitFor();
-  await waitForPath(page, '/politics');
-  await page.getByText('Aceptar y continuar').click();
-  await page.getByTestId('company-field').waitFor();
-  await waitForPath(page, '/company');
+for (const look of ['light', 'dark'] as const) {
+  test(`${look}: the address follows the page; back and forward move through the pages; a hand-typed unknown address has a way back`, async () => {
+    await control.reset();
+    const context = await phone(look);
+    const page = await stack.open(context);
+    await page.getByText('Aceptar y continuar').waitFor();
+    await waitForPath(page, '/politics');
+    await page.getByText('Aceptar y continuar').click();
+    await page.getByTestId('company-field').waitFor();
+    await waitForPath(page, '/company');
 
-  await page.goBack();
-  await waitForPath(page, '/politics');
-  await page.getByText('Aceptar y continuar').waitFor();
-  assert.equal(await page.getByTestId('company-field').isVisible(), false);
+    await page.goBack();
+    await waitForPath(page, '/politics');
+    await page.getByText('Aceptar y continuar').waitFor();
+    assert.equal(await page.getByTestId('company-field').isVisible(), false);
 
-  await page.goForward();
-  await waitForPath(page, '/company');
-  await page.getByTestId('company-field').waitFor();
+    await page.goForward();
+    await waitForPath(page, '/company');
+    await page.getByTestId('company-field').waitFor();
 
-  // A name no route serves: its page and address, and its "Volver" back to the company page.
-  await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.goTo('/reports'));
-  await page.getByText('Route for /reports is not defined', { exact: true }).waitFor();
-  await waitForPath(page, '/reports');
-  await page.getByLabel('Volver').click();
-  await waitForPath(page, '/company');
-  await page.getByText('Route for /reports is not defined', { exact: true }).waitFor({ state: 'detached' });
-  await context.close();
-});
+    // A name no route serves: its page and address, and its "Volver" back to the company page.
+    await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.goTo('/reports'));
+    await page.getByText('Route for /reports is not defined', { exact: true }).waitFor();
+    await waitForPath(page, '/reports');
+    await page.getByLabel('Volver').click();
+    await waitForPath(page, '/company');
+    await page.getByText('Route for /reports is not defined', { exact: true }).waitFor({ state: 'detached' });
+    await context.close();
+  });
 
-test('the company page: a labelled field with its whole suffix, a lookup without connection, and the company kept over a reload', async () => {
-  await control.reset();
-  const context = await phone();
-  const page = await stack.open(context);
-  await page.getByText('Aceptar y continuar').click();
-  const field = page.getByLabel('Empresa');
-  await field.waitFor();
-  assert.equal(await field.getAttribute('placeholder'), 'Empresa');
-  // The suffix ends inside the screen and shows all of its text.
-  const suffix = page.getByText(/^@/);
-  const s = await suffix.boundingBox();
-  assert.ok(s && s.x + s.width <= 375, `suffix ends at ${s && s.x + s.width}`);
-  assert.ok(await suffix.evaluate((el) => el.scrollWidth <= el.clientWidth + 1), 'the suffix is not clipped');
+  test(`${look}: the company page: a labelled field with its whole suffix, a lookup without connection, and the company kept over a reload`, async () => {
+    await control.reset();
+    const context = await phone(look);
+    const page = await stack.open(context);
+    await page.getByText('Aceptar y continuar').click();
+    const field = page.getByLabel('Empresa');
+    await field.waitFor();
+    // The page is drawn in the stored theme.
+    const colour = await page.evaluate(() => {
+      // The first painted layer under a point of the page's empty side.
+      for (let el: Element | null = document.elementFromPoint(5, 400); el; el = el.parentElement) {
+        const c = getComputedStyle(el).backgroundColor;
+        if (c !== 'rgba(0, 0, 0, 0)') return c;
+      }
+      return 'none';
+    });
+    assert.equal(colour, look === 'dark' ? 'rgb(48, 48, 48)' : 'rgb(250, 250, 250)');
+    assert.equal(await field.getAttribute('placeholder'), 'Empresa');
+    // The suffix ends inside the screen and shows all of its text.
+    const suffix = page.getByText(/^@/);
+    const s = await suffix.boundingBox();
+    assert.ok(s && s.x + s.width <= 375, `suffix ends at ${s && s.x + s.width}`);
+    assert.ok(await suffix.evaluate((el) => el.scrollWidth <= el.clientWidth + 1), 'the suffix is not clipped');
 
-  await field.fill('demo');
-  await context.setOffline(true);
-  await page.getByText('COMENZAR').click();
-  await page.getByText(UNREACHABLE).waitFor();
-  assert.equal(await page.getByText('La empresa no existe').count(), 0);
-  await screenshot(page, 'way-in-company-offline');
-  await context.setOffline(false);
+    await field.fill('demo');
+    await context.setOffline(true);
+    await page.getByText('COMENZAR').click();
+    await page.getByText(UNREACHABLE).waitFor();
+    assert.equal(await page.getByText('La empresa no existe').count(), 0);
+    await shot(page, 'way-in-company-offline', look);
+    await context.setOffline(false);
 
-  // A reload keeps the chosen company in the field.
-  await flushSettings(page);
-  await page.reload();
-  await page.getByLabel('Empresa').waitFor({ timeout: 15_000 });
-  assert.equal(await page.getByLabel('Empresa').inputValue(), 'demo');
-  await screenshot(page, 'way-in-company-kept');
+    // A reload keeps the chosen company in the field.
+    await flushSettings(page);
+    await page.reload();
+    await page.getByLabel('Empresa').waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByLabel('Empresa').inputValue(), 'demo');
+    await shot(page, 'way-in-company-kept', look);
 
-  // A company that does not exist is still called so.
-  await page.getByLabel('Empresa').fill('nadie');
-  await page.getByText('COMENZAR').click();
-  await page.getByText('La empresa no existe').waitFor();
-  await context.close();
-});
+    // A company that does not exist is still called so.
+    await page.getByLabel('Empresa').fill('nadie');
+    await page.getByText('COMENZAR').click();
+    await page.getByText('La empresa no existe').waitFor();
+    await context.close();
+  });
 
-test('a reload on the sign-in page returns to it; a long password ends before the eye; the splash icon fits the screen', async () => {
-  await control.reset();
-  const context = await phone();
-  const page = await stack.open(context);
-  await page.getByText('Aceptar y continuar').click();
-  await page.getByLabel('Empresa').fill('demo');
-  await page.getByText('COMENZAR').click();
-  await page.getByTestId('login-email').waitFor();
-  await waitForPath(page, '/login');
+  test(`${look}: a reload on the sign-in page returns to it; a long password ends before the eye; the splash icon fits the screen`, async () => {
+    await control.reset();
+    const context = await phone(look);
+    const page = await stack.open(context);
+    await page.getByText('Aceptar y continuar').click();
+    await page.getByLabel('Empresa').fill('demo');
+    await page.getByText('COMENZAR').click();
+    await page.getByTestId('login-email').waitFor();
+    await waitForPath(page, '/login');
 
-  await flushSettings(page);
-  await page.reload();
-  await page.getByTestId('splash').waitFor();
-  const icon = await box(page, page.getByTestId('splash').getByRole('img', { name: 'Tarvo Deliveries' }));
-  assert.ok(icon.x >= 0 && icon.x + icon.width <= 375, `splash icon spans ${icon.x}..${icon.x + icon.width}`);
-  await screenshot(page, 'way-in-splash');
-  await page.getByTestId('login-email').waitFor({ timeout: 15_000 });
-  await waitForPath(page, '/login');
-  assert.equal(await page.getByTestId('login-company').textContent(), 'demo');
+    await flushSettings(page);
+    await page.reload();
+    await page.getByTestId('splash').waitFor();
+    const icon = await box(page, page.getByTestId('splash').getByRole('img', { name: 'Tarvo Deliveries' }));
+    assert.ok(icon.x >= 0 && icon.x + icon.width <= 375, `splash icon spans ${icon.x}..${icon.x + icon.width}`);
+    await shot(page, 'way-in-splash', look);
+    await page.getByTestId('login-email').waitFor({ timeout: 15_000 });
+    await waitForPath(page, '/login');
+    assert.equal(await page.getByTestId('login-company').textContent(), 'demo');
 
-  await page.getByTestId('login-password').fill('x'.repeat(80));
-  const input = await box(page, page.getByTestId('login-password'));
-  const eye = await box(page, page.getByLabel('Mostrar contraseña'));
-  assert.ok(input.x + input.width <= eye.x, `password ends at ${input.x + input.width}, eye starts at ${eye.x}`);
-  await screenshot(page, 'way-in-login-long-password');
-  await context.close();
-});
+    await page.getByTestId('login-password').fill('x'.repeat(80));
+    const input = await box(page, page.getByTestId('login-password'));
+    const eye = await box(page, page.getByLabel('Mostrar contraseña'));
+    assert.ok(input.x + input.width <= eye.x, `password ends at ${input.x + input.width}, eye starts at ${eye.x}`);
+    await shot(page, 'way-in-login-long-password', look);
+    await context.close();
+  });
 
-test('the tour draws its texts on a panel of their own; the search hint is Spanish', async () => {
-  await control.reset();
-  const context = await phone();
-  const page = await stack.open(context);
-  await page.getByText('Aceptar y continuar').click();
-  await page.getByLabel('Empresa').fill('demo');
-  await page.getByText('COMENZAR').click();
-  await page.getByTestId('login-email').fill(DEMO_USERNAME);
-  await page.getByTestId('login-password').fill(demoPassword());
-  await page.getByLabel('Ingresar').click();
-  await page.getByText('Conexion!').waitFor({ timeout: 30_000 });
-  const panel = page.getByTestId('tour-panel');
-  const background = await panel.evaluate((el) => getComputedStyle(el).backgroundColor);
-  assert.notEqual(background, 'rgba(0, 0, 0, 0)');
-  await screenshot(page, 'way-in-tour');
-  for (let i = 0; i < 5; i++) await page.getByTestId('tour').click();
-  await page.getByTestId('tour').waitFor({ state: 'detached' });
-  await page.getByLabel('Buscar').click();
-  assert.equal(await page.getByTestId('search-query').getAttribute('placeholder'), 'Buscar');
-  await context.close();
-});
+  test(`${look}: the tour draws its texts on a panel of their own; the search hint is Spanish`, async () => {
+    await control.reset();
+    const context = await phone(look);
+    const page = await stack.open(context);
+    await page.getByText('Aceptar y continuar').click();
+    await page.getByLabel('Empresa').fill('demo');
+    await page.getByText('COMENZAR').click();
+    await page.getByTestId('login-email').fill(DEMO_USERNAME);
+    await page.getByTestId('login-password').fill(demoPassword());
+    await page.getByLabel('Ingresar').click();
+    await page.getByText('Conexion!').waitFor({ timeout: 30_000 });
+    const panel = page.getByTestId('tour-panel');
+    const background = await panel.evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.notEqual(background, 'rgba(0, 0, 0, 0)');
+    await shot(page, 'way-in-tour', look);
+    for (let i = 0; i < 5; i++) await page.getByTestId('tour').click();
+    await page.getByTestId('tour').waitFor({ state: 'detached' });
+    await page.getByLabel('Buscar').click();
+    assert.equal(await page.getByTestId('search-query').getAttribute('placeholder'), 'Buscar');
+    await context.close();
+  });
+}

@@ -129,7 +129,7 @@ function TourOverlay({ step, rect, next }: { step: TourStep; rect: Rect; next: (
       <View style={[styles.ring, hole]} />
       {/* The texts sit on a panel of their own, never straight on the page beneath the shade. */}
       <View style={[styles.bubble, { top: bubbleTop, bottom: bubbleBottom, maxWidth: width - 32, backgroundColor: theme.cardColor }]} testID="tour-panel">
-        {step.title ? <Text style={[styles.title, { color: theme.primaryColor }]}>{step.title}</Text> : null}
+        {step.title ? <Text style={[styles.title, { color: brandColors.brandOrange }]}>{step.title}</Text> : null}
         <Text style={[styles.text, { color: theme.onBackground }]}>{step.text}</Text>
       </View>
     </Pressable>
