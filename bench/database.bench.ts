@@ -8,7 +8,6 @@ import Database from 'better-sqlite3';
 import { Summary } from '../src/core/models/summary';
 import { Transaction } from '../src/core/models/transaction';
 import { Work } from '../src/core/models/work';
-import { DatabaseHelper } from '../src/helpers/database';
 import { SqliteRepository } from '../src/helpers/repository';
 import { cash, event, freshDevice, line, work } from '../test/fixtures/route_sheet';
 
@@ -107,7 +106,7 @@ async function storeDownload(rounds: number): Promise<void> {
     const schema = (new Database(path.join(device.dir, 'default.db'), { readonly: true }).prepare("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL").all() as { sql: string }[]).map((r) => r.sql);
     new Database(file).exec(schema.join(';\n'));
     raws.push(rawInsert(file, data, stored));
-    await DatabaseHelper.resetForTests();
+    await device.app.close();
     fs.rmSync(device.dir, { recursive: true, force: true });
   }
   const median = (v: number[]) => percentile(v, 50);
@@ -194,7 +193,7 @@ async function stopLists(samples: number): Promise<void> {
     console.log(`  ${''.padEnd(16)} against a plain read of the ${STOPS} stop rows (median ${percentile(plain, 50).toFixed(2)} ms): ratio ${plainRatio.toFixed(2)} (limit 1.5) ${plainRatio <= 1.5 ? 'OK' : 'OVER'}`);
   }
   side.close();
-  await DatabaseHelper.resetForTests();
+  await device.app.close();
   fs.rmSync(device.dir, { recursive: true, force: true });
 }
 

@@ -16,7 +16,7 @@ import { ProcesingQueueBloc } from './services/procesing_queue';
 import { ConnectivityChangeNotifier } from './services/connectivity';
 import { LocationService } from './services/location';
 import { TimerService } from './services/timer';
-import { BackgroundService } from './services/background';
+import { BackgroundFetch, BackgroundService } from './services/background';
 import { SharedHolders } from './app_state';
 import { FormatDate } from './core/format';
 import type { QueueBodies, QueueCommand } from './core/queue_protocol';
@@ -49,6 +49,8 @@ export interface App {
    * there after a reload. Undefined on a phone and after the first call.
    */
   takeEntryPath(): string | undefined;
+  /** Ends this app: settings written through, the timer stopped, the database closed. */
+  close(): Promise<void>;
   /** Stores a queue item for `command`; resolves true once it is stored, false when it could not be. */
   enqueue<C extends QueueCommand>(command: C, body: QueueBodies[C]): Promise<boolean>;
 }
@@ -104,6 +106,11 @@ class RunningApp implements App {
     this.entryPath = undefined;
     return path;
   }
+  async close(): Promise<void> {
+    await this.settings.flush();
+    TimerService.releaseCurrent();
+    await DatabaseHelper.releaseCurrent();
+  }
   baseUrl(): string {
     return apiBaseUrl(this.settings.getString('company'));
   }
@@ -113,6 +120,20 @@ class RunningApp implements App {
   enqueue<C extends QueueCommand>(command: C, body: QueueBodies[C]): Promise<boolean> {
     return this.queue.enqueue(command, body);
   }
+}
+
+/**
+ * The process-wide instances (settings store, database, location, timer, scheduler, registry)
+ * belong to the app being built: an earlier app's are let go, so each app starts as a fresh
+ * process does. This is how a test gets a fresh world.
+ */
+async function releaseProcessInstances(): Promise<void> {
+  TimerService.releaseCurrent();
+  BackgroundFetch.releaseCurrent();
+  LocationService.releaseCurrent();
+  LocalStorageService.releaseCurrent();
+  await DatabaseHelper.releaseCurrent();
+  locator.reset();
 }
 
 let settingUp: Promise<void> | null = null;
@@ -155,6 +176,7 @@ async function fillLocator(platform: Platform): Promise<void> {
  * other unit is made on first use. Building a new app gives a test a fresh world.
  */
 export async function createApp(platform: Platform, options: { entryPath?: string } = {}): Promise<App> {
+  await releaseProcessInstances();
   await setupLocator(platform);
   if (currentPlatform() !== platform) throw new Error('The platform was not installed');
   return new RunningApp(platform, options.entryPath);

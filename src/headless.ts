@@ -67,8 +67,8 @@ export async function backgroundFetchHeadlessTask(task: HeadlessEvent): Promise<
   }
 }
 
-/** For tests: as in a fresh context. */
-export function resetHeadlessForTests(): void {
+/** As in a fresh context (the composition root does this when an app is built). */
+export function releaseHeadlessContext(): void {
   preparing = null;
   helperFunctions = null;
 }

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { Locator, locator } from './locator';
-import { setupLocator } from './app';
+import { createApp } from './app';
 import { createNodePlatform } from './platform/node';
 import { LocalStorageService } from './services/storage';
 import { NavigationService } from './services/navigation';
@@ -30,9 +30,7 @@ test('looking up a type that was never registered throws', () => {
 });
 
 test('setupLocator registers the settings store instance after the lazy services', async () => {
-  locator.reset();
-  LocalStorageService.resetForTests();
-  await setupLocator(createNodePlatform({ dir: fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-locator-')) }));
+  await createApp(createNodePlatform({ dir: fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-locator-')) }));
   const names = locator.registeredTypes();
   expect(names.indexOf('NavigationService')).toBeLessThan(names.indexOf('LocalStorageService'));
   expect(names[names.length - 1]).not.toBe('NavigationService');

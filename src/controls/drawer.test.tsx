@@ -3,9 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { locator } from '../locator';
 import { createNodePlatform } from '../platform/node';
-import { LocalStorageService } from '../services/storage';
 import { createApp, type App } from '../app';
 import { AppProvider } from '../app_context';
 import { AppDrawer, TOUR_FLAGS } from './drawer';
@@ -19,8 +17,6 @@ jest.mock('./icons', () => {
 async function withSettings(settings: Record<string, unknown>) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'drawer-'));
   const kv = Object.fromEntries(Object.entries(settings).map(([k, v]) => [k, JSON.stringify(v)]));
-  LocalStorageService.resetForTests();
-  locator.reset();
   app = await createApp(createNodePlatform({ dir, settings: kv }));
   return app.settings;
 }

@@ -3,17 +3,13 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { locator } from '../locator';
 import { createNodePlatform } from '../platform/node';
-import { LocalStorageService } from '../services/storage';
 import { createApp, type App } from '../app';
 import { AppProvider } from '../app_context';
 import { EMAIL_ERROR, FormLogin, PASSWORD_ERROR } from './form_login';
 
 async function withSettings(settings: Record<string, string>, secure: Record<string, string> = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'form-login-'));
-  LocalStorageService.resetForTests();
-  locator.reset();
   app = await createApp(createNodePlatform({ dir, settings, secure }));
 }
 

@@ -126,7 +126,8 @@ describe('upgrading stored files', () => {
   it('opens a version-8 file without running any script', async () => {
     device = await freshDevice();
     await device.db.database();
-    await DatabaseHelper.resetForTests();
+    // Closed as the app ends; the next use opens the file again, as after a restart.
+    await device.app.close();
     const helper = DatabaseHelper.instance;
     const open = device.platform.sql.open;
     const batch = jest.fn();

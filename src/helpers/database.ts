@@ -226,10 +226,11 @@ export class DatabaseHelper {
   }
 
   /**
-   * For tests only: closes the open connection and forgets the singleton, so the next use opens
-   * the file named by the current "company" setting on the current platform, as a fresh process would.
+   * Lets go of the current app's database (the composition root does this when an app is built
+   * or closed): the connection is closed and the next use opens the file named by the "company"
+   * setting on the current platform, as a fresh process would.
    */
-  static async resetForTests(): Promise<void> {
+  static async releaseCurrent(): Promise<void> {
     const old = DatabaseHelper.current;
     DatabaseHelper.current = null;
     DatabaseHelper.lock = new Lock();

@@ -29,7 +29,7 @@ const position = (n: number) =>
 async function deviceWithPositions(count: number): Promise<string> {
   device = await freshDevice({ company: 'demo' });
   for (let n = 0; n < count; n++) await device.db.insertLocation(position(n));
-  await DatabaseHelper.resetForTests();
+  await device.app.close();
   return path.join(device.dir, 'demo.db');
 }
 
@@ -113,11 +113,11 @@ describe('the idempotency-key prefix', () => {
   test('is kept beside its file, stays with it, and is new for every new file', async () => {
     await deviceWithPositions(1);
     const first = await reopen().then((db) => db.idempotencyPrefix());
-    await DatabaseHelper.resetForTests();
+    await device.app.close();
     expect(await reopen().then((db) => db.idempotencyPrefix())).toBe(first);
 
     // The file made again (deleted with its companion, damaged, another company): a new prefix.
-    await DatabaseHelper.resetForTests();
+    await device.app.close();
     for (const name of fs.readdirSync(device.dir)) if (name.startsWith('demo.db')) fs.rmSync(path.join(device.dir, name));
     const second = await reopen().then((db) => db.idempotencyPrefix());
     expect(second).not.toBe(first);

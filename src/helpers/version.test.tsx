@@ -5,8 +5,6 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
-import { locator } from '../locator';
-import { LocalStorageService } from '../services/storage';
 import { createApp } from '../app';
 import { AppProvider } from '../app_context';
 import { OverlayHost } from '../controls/overlays';
@@ -26,8 +24,6 @@ let platform: NodePlatform;
 
 /** The overlay host as the app shows it: inside the app, which gives the dialog its theme. */
 async function renderHost() {
-  LocalStorageService.resetForTests();
-  locator.reset();
   const app = await createApp(platform);
   render(
     <AppProvider app={app}>

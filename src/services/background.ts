@@ -189,8 +189,8 @@ export class BackgroundFetch {
     return Math.max(15, BackgroundFetch.config.minimumFetchInterval);
   }
 
-  /** For tests: forgets handlers, schedules and runs, as in a fresh process. */
-  static resetForTests(): void {
+  /** Forgets handlers, schedules and runs, as in a fresh process (the composition root does this when an app is built). */
+  static releaseCurrent(): void {
     BackgroundFetch.onFetch = null;
     BackgroundFetch.onTimeout = null;
     BackgroundFetch.headless = null;

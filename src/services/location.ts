@@ -53,7 +53,8 @@ export class LocationService {
   }
 
   /** Forgets the process-wide instance, so a test can start as a fresh process does. */
-  static resetForTests(): void {
+  /** Lets go of the current app's service (the composition root does this when an app is built). */
+  static releaseCurrent(): void {
     LocationService.instance = null;
   }
 

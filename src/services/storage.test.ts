@@ -1,8 +1,8 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { createApp } from '../app';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
-import { setPlatform } from '../platform';
 import { LocalStorageService, SETTING_KINDS, georeferenceKey, kindOf, workKey, WORKCODE_SUFFIXES } from './storage';
 import { ThemeModel } from '../config/theme';
 
@@ -10,17 +10,14 @@ let platform: NodePlatform;
 
 async function freshStore(settings?: Record<string, string>, secure?: Record<string, string>) {
   platform = createNodePlatform({ dir: fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-storage-')), settings, secure });
-  setPlatform(platform);
-  LocalStorageService.resetForTests();
-  return LocalStorageService.getInstance();
+  return (await createApp(platform)).settings;
 }
 
 /** Opens the store again over the same platform stores, as after a restart. */
 async function reopen() {
   const store = await LocalStorageService.getInstance();
   await store.flush();
-  LocalStorageService.resetForTests();
-  return LocalStorageService.getInstance();
+  return (await createApp(platform)).settings;
 }
 
 // Keys come from the table here, so their kinds are known only at run time.
@@ -50,7 +47,8 @@ test('every key reads its default on a fresh install', async () => {
 
 test('getInstance loads once and gives the same instance, even when asked concurrently', async () => {
   await freshStore();
-  LocalStorageService.resetForTests();
+  // Let go as a new app does, then asked twice at once before the load ends.
+  LocalStorageService.releaseCurrent();
   const [a, b] = await Promise.all([LocalStorageService.getInstance(), LocalStorageService.getInstance()]);
   expect(a).toBe(b);
   expect(await LocalStorageService.getInstance()).toBe(a);

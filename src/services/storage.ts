@@ -126,8 +126,8 @@ export class LocalStorageService {
     return LocalStorageService.loading;
   }
 
-  /** Forgets the process-wide instance so a test can open the store again, as after a restart. */
-  static resetForTests(): void {
+  /** Lets go of the current app's store (the composition root does this when an app is built): the next use loads it again, as after a restart. */
+  static releaseCurrent(): void {
     LocalStorageService.service = null;
     LocalStorageService.loading = null;
   }

@@ -30,8 +30,8 @@ export class TimerService {
     return (TimerService.instance ??= new TimerService());
   }
 
-  /** Forgets the process-wide instance, so a test can start as a fresh process does. */
-  static resetForTests(): void {
+  /** Lets go of the current app's service and stops its timer (the composition root does this when an app is built or closed). */
+  static releaseCurrent(): void {
     TimerService.instance?.current?.cancel();
     TimerService.instance = null;
     helperFunctions = null;

@@ -47,7 +47,8 @@ test('a run that takes too long is ended by the time-out handler', async () => {
   await BackgroundFetch.run(LOCATION_TASK_ID); // the alive handler returns once the sample started
   let ended = false;
   const headlessRun = (async () => {
-    BackgroundFetch.resetForTests();
+    // The terminated app's process: a scheduler that knows no handler of the app.
+    BackgroundFetch.releaseCurrent();
     BackgroundFetch.registerHeadlessTask(async (task) => {
       if (task.timeout) BackgroundFetch.finish(task.taskId);
       else await new Promise(() => {}); // a run that never finishes by itself

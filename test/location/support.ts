@@ -6,16 +6,12 @@ import * as path from 'node:path';
 import { DrivenConnectivity, DrivenLocation, FakeClock, createNodePlatform, type NodePlatform } from '../../src/platform/node';
 import type { Position } from '../../src/platform/types';
 import { locator } from '../../src/locator';
-import { setupLocator } from '../../src/app';
+import { createApp } from '../../src/app';
 import { LocalStorageService } from '../../src/services/storage';
-import { LocationService } from '../../src/services/location';
-import { TimerService } from '../../src/services/timer';
-import { BackgroundFetch } from '../../src/services/background';
-import { DatabaseHelper } from '../../src/helpers/database';
 import { SqliteRepository } from '../../src/helpers/repository';
 import { geodesicDistance, type LatLng } from '../../src/helpers/geodesy';
 import { whenSamplesSettled } from '../../src/helpers/location';
-import { resetHeadlessForTests } from '../../src/headless';
+import { releaseHeadlessContext } from '../../src/headless';
 import type { ProcesingQueueService } from '../../src/core/models';
 
 export const BOGOTA: LatLng = { latitude: 4.6482837, longitude: -74.0627671 };
@@ -30,13 +26,8 @@ export interface App {
 
 export async function freshApp(settings: Record<string, string | number | boolean> = {}): Promise<App> {
   await whenSamplesSettled();
-  TimerService.resetForTests();
-  LocationService.resetForTests();
-  LocalStorageService.resetForTests();
-  BackgroundFetch.resetForTests();
-  resetHeadlessForTests();
-  await DatabaseHelper.resetForTests();
-  locator.reset();
+  // The headless context is a process of its own: it starts over too.
+  releaseHeadlessContext();
   const clock = new FakeClock(new Date(2026, 2, 2, 8, 0, 0).getTime());
   const location = new DrivenLocation({ ...BOGOTA, accuracy: 5, altitude: 2600, speed: 0, heading: 90, time: clock.now() });
   const platform = createNodePlatform({
@@ -46,7 +37,8 @@ export async function freshApp(settings: Record<string, string | number | boolea
     location,
     connectivity: new DrivenConnectivity('none'),
   });
-  await setupLocator(platform);
+  // A new app is a fresh world: registry, settings, location, timer, scheduler and database.
+  await createApp(platform);
   return { platform, clock, location, storage: locator.get(LocalStorageService), repository: new SqliteRepository() };
 }
 

@@ -4,7 +4,6 @@ import { spawn } from 'node:child_process';
 import * as path from 'node:path';
 import { makeEnv, type Env } from './env';
 import { buildDay, position } from './day';
-import { DatabaseHelper } from '../../src/helpers/database';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -85,7 +84,7 @@ test('50 kills, each with a request in flight, lose no item and store nothing tw
   for (const d of day) await env.enqueue(d.code, d.body);
   await env.storage.flush();
   // The child opens the same database file; this process lets go of it first.
-  await DatabaseHelper.resetForTests();
+  await env.app.close();
   await env.control.fault('*', { delayMs: HOLD_MS });
 
   const settings = Object.fromEntries(['company', 'user_id', 'username'].map((k) => [k, env.platform.kvData.get(k)!]));

@@ -10,7 +10,6 @@ import { ServerControl, type ControlTable, type FaultSpec, type LoggedRequest } 
 import { configureBuildSettings } from '../../src/build_settings';
 import { createNodePlatform, DrivenConnectivity, DrivenLocation, type NodePlatform } from '../../src/platform/node';
 import type { ConnectionType } from '../../src/platform/types';
-import { locator } from '../../src/locator';
 import { createApp, type App } from '../../src/app';
 import { LocalStorageService } from '../../src/services/storage';
 import { DatabaseHelper } from '../../src/helpers/database';
@@ -106,9 +105,7 @@ export async function makeEnv(options: EnvOptions = {}): Promise<Env> {
     settings: { company: JSON.stringify(DEMO_SUBDOMAIN) },
     installationId: options.installationId,
   });
-  locator.reset();
-  LocalStorageService.resetForTests();
-  await DatabaseHelper.resetForTests();
+  // A new app is a fresh world: registry, settings and database start over.
   const app = await createApp(platform);
   const storage = app.settings;
   const repository = new SqliteRepository();
@@ -148,8 +145,7 @@ export async function makeEnv(options: EnvOptions = {}): Promise<Env> {
       return rows.map((r) => ProcesingQueueService.fromJson(r));
     },
     close: async () => {
-      await storage.flush();
-      await DatabaseHelper.resetForTests();
+      await app.close();
       if (ownServer) await server.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },

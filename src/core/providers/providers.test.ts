@@ -14,8 +14,6 @@ let app: App;
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-holders-'));
   platform = createNodePlatform({ dir, settings: { '77-georeference': 'true' } });
-  locator.reset();
-  LocalStorageService.resetForTests();
   app = await createApp(platform);
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));

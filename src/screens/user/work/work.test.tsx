@@ -5,10 +5,8 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { event, line, work } from '../../../../test/fixtures/route_sheet';
-import { locator } from '../../../locator';
 import { createNodePlatform, DrivenConnectivity } from '../../../platform/node';
-import { LocalStorageService, workKey } from '../../../services/storage';
-import { DatabaseHelper } from '../../../helpers/database';
+import { workKey } from '../../../services/storage';
 import { createApp, type App } from '../../../app';
 import { AppProvider } from '../../../app_context';
 import { WorkArguments } from '../../../core/models';
@@ -29,9 +27,6 @@ let dir: string;
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'work-screen-'));
-  LocalStorageService.resetForTests();
-  locator.reset();
-  await DatabaseHelper.resetForTests();
   // The tour was seen already: it would cover the tiles.
   // Offline: what is queued stays in the queue.
   app = await createApp(
@@ -40,8 +35,7 @@ beforeEach(async () => {
   await app.repository.init();
 });
 afterEach(async () => {
-  await app.settings.flush();
-  await DatabaseHelper.resetForTests();
+  await app.close();
   fs.rmSync(dir, { recursive: true, force: true });
   jest.restoreAllMocks();
 });
