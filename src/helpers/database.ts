@@ -14,6 +14,7 @@ import { LocalStorageService } from '../services/storage';
 import { print } from './print';
 import { Batch, Feed, ReactiveDatabase, RowMap } from './reactive';
 import { ChangeNotifier } from '../core/change_notifier';
+import { RunSerializer } from './run_serializer';
 
 /** A database file found damaged when it was opened, and where it was kept. */
 export interface DamagedDatabase {
@@ -237,6 +238,8 @@ export class DatabaseHelper {
     if (old?.connection) await old.connection.close();
   }
 
+  /** Runs over this database's queue, one at a time. */
+  readonly queueRuns = new RunSerializer();
   readonly initScripts: readonly string[];
   readonly migrationScripts: readonly string[];
   private connection: SqlConnection | null = null;

@@ -8,6 +8,7 @@ import { API, errorText, localDateTime, signOutTokenKey } from '../api';
 import { Client, HistoryOrder, ProcesingQueueService, Work, type JsonMap } from '../core/models';
 import { LocalStorageService, workKey } from '../services/storage';
 import type { SqliteRepository } from './repository';
+import { DatabaseHelper } from './database';
 import type { Position } from '../platform/types';
 import { CODES, commandOf, type QueueCommand } from '../core/queue_protocol';
 
@@ -83,43 +84,20 @@ class Body {
   }
 }
 
-// ---- process-wide serialisation --------------------------------------------
-
-let running: Promise<void> | null = null;
-let again: (() => Promise<void>) | null = null;
-
-async function drain(first: () => Promise<void>): Promise<void> {
-  try {
-    await first();
-    while (again) {
-      const pass = again;
-      again = null;
-      await pass();
-    }
-  } catch (e) {
-    print('queue run failed:', e);
-  } finally {
-    running = null;
-  }
-}
+// ---- serialisation: one run at a time per database ----------------------------
 
 /**
- * Runs `pass` unless a run is busy; then one more pass (`followUp`) is marked to follow it,
- * however many are asked for meanwhile. Either way the promise settles when the run that
- * covers this request has finished.
+ * Runs `pass` unless a run over the app's queue is busy; then one more pass (`followUp`) is
+ * marked to follow it, however many are asked for meanwhile. Either way the promise settles
+ * when the run that covers this request has finished.
  */
 export function exclusiveRun(pass: () => Promise<void>, followUp: () => Promise<void>): Promise<void> {
-  if (running) {
-    again = followUp;
-    return running;
-  }
-  running = drain(pass);
-  return running;
+  return DatabaseHelper.instance.queueRuns.run(pass, followUp);
 }
 
-/** Whether a queue run is busy in this process. */
+/** Whether a queue run over the app's database is busy. */
 export function queueIsRunning(): boolean {
-  return running !== null;
+  return DatabaseHelper.instance.queueRuns.busy;
 }
 
 export function isOnline(type: string): boolean {
@@ -131,7 +109,7 @@ export class QueueRunner {
 
   /** The runner over the items given (those still pending when the run takes them). */
   procesingQueue(items: Item[]): Promise<void> {
-    return exclusiveRun(
+    return this.host.repository.databaseHelper.queueRuns.run(
       () => this.runPass(items),
       async () => {
         // A pass asked for during a run: the connection may have gone meanwhile.

@@ -11,18 +11,13 @@ import { LocalStorageService } from './storage';
 
 const MINUTE = 60_000;
 
-let helperFunctions: HelperFunctions | null = null;
-
-/** This unit's own HelperFunctions, made on first use. */
-function helpers(): HelperFunctions {
-  return (helperFunctions ??= new HelperFunctions());
-}
-
 const dateTimeText = FormatDate;
 
 export class TimerService {
   private static instance: TimerService | null = null;
   private current: PausableTimer | null = null;
+  /** The service's own HelperFunctions, made on first use. */
+  private helperFunctions: HelperFunctions | null = null;
 
   private constructor() {}
 
@@ -34,7 +29,6 @@ export class TimerService {
   static releaseCurrent(): void {
     TimerService.instance?.current?.cancel();
     TimerService.instance = null;
-    helperFunctions = null;
   }
 
   /** The newest timer; reading it before `start` is a programming error. */
@@ -79,7 +73,7 @@ export class TimerService {
   async tick(): Promise<void> {
     const storage = this.storage();
     if (!storage.getBool('timer_is_active')) return;
-    await helpers().setLocation(storage.getInt('user_id'));
+    await (this.helperFunctions ??= new HelperFunctions()).setLocation(storage.getInt('user_id'));
     const frequency = storage.getInt('frequency');
     print(dateTimeText(new Date(platform().clock.now())), frequency, Math.trunc(this.timer.period / MINUTE));
 
