@@ -14,7 +14,6 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, ROOT, serveStatic } from '../e2e/harness';
 import { closeDevice, freshDevice, line, work } from '../test/fixtures/route_sheet';
 import { SqliteRepository } from '../src/helpers/repository';
-import { DatabaseHelper } from '../src/helpers/database';
 import { databaseFileName } from '../src/config/database';
 import { loadStops } from '../src/actions/work';
 
@@ -82,7 +81,6 @@ async function drag(): Promise<void> {
   raw.close();
   console.log(`one drag in a ${STOPS}-stop route sheet (${down.length} stops move), median of ${ROUNDS}`);
   report('stored order against a raw UPDATE of the same rows', median(ours.slice(1)), median(reference.slice(1)), LIMITS.drag);
-  await DatabaseHelper.resetForTests();
   await closeDevice(device);
 }
 

@@ -5,8 +5,6 @@ import * as path from 'node:path';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { closeDevice, event, line, work, type Device } from '../../../../test/fixtures/route_sheet';
 import { DatabaseHelper } from '../../../helpers/database';
-import { LocalStorageService } from '../../../services/storage';
-import { locator } from '../../../locator';
 import { createNodePlatform, DrivenConnectivity } from '../../../platform/node';
 import { createApp, type App } from '../../../app';
 import { AppProvider } from '../../../app_context';
@@ -29,16 +27,13 @@ let app: App;
 
 beforeEach(async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'inventory-screen-'));
-  await DatabaseHelper.resetForTests();
-  LocalStorageService.resetForTests();
-  locator.reset();
   const platform = createNodePlatform({
     dir,
     settings: { company: '"demo"', 'inventory-is-init': 'true' },
     connectivity: new DrivenConnectivity('none'),
   });
   app = await createApp(platform);
-  device = { dir, platform, db: DatabaseHelper.instance };
+  device = { dir, platform, app, db: DatabaseHelper.instance };
   await app.repository.insertWorks([work({ id: 1, email: undefined })]);
   // Full quantities 5 (30 of 6) and 2 (12 of 6), at 10 a unit: 300 + 120.
   await app.repository.insertSummaries([

@@ -106,7 +106,7 @@ function ShortcutRow({ work, theme }: { work: Work; theme: AppTheme }) {
       showSnackBar({ message: NO_POSITION_MESSAGE, backgroundColor: brandColors.errorRed, durationMs: 1500 });
       return;
     }
-    void showMapDirection(work, null, 'summary').catch((e) => (print('Directions failed:', e), red(LAUNCH_FAILED)));
+    void showMapDirection(app, work, null, 'summary').catch((e) => (print('Directions failed:', e), red(LAUNCH_FAILED)));
   };
   return (
     <View style={styles.shortcuts}>

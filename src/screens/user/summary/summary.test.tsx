@@ -2,8 +2,6 @@ import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { closeDevice, event, line, work, type Device } from '../../../../test/fixtures/route_sheet';
 import { DatabaseHelper } from '../../../helpers/database';
-import { LocalStorageService } from '../../../services/storage';
-import { locator } from '../../../locator';
 import { createNodePlatform, DrivenConnectivity } from '../../../platform/node';
 import { createApp, type App } from '../../../app';
 import { AppProvider } from '../../../app_context';
@@ -27,9 +25,6 @@ const NOW = new Date(2026, 11, 20, 9, 30, 0).getTime();
 
 beforeEach(async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'summary-screen-'));
-  await DatabaseHelper.resetForTests();
-  LocalStorageService.resetForTests();
-  locator.reset();
   // The tours were offered already: they would cover the page.
   const platform = createNodePlatform({
     dir,
@@ -39,7 +34,7 @@ beforeEach(async () => {
     clock: { now: () => NOW, monotonic: () => performance.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as never) },
   });
   app = await createApp(platform);
-  device = { dir, platform, db: DatabaseHelper.instance };
+  device = { dir, platform, app, db: DatabaseHelper.instance };
 });
 afterEach(async () => closeDevice(device));
 
