@@ -3,10 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { locator } from '../locator';
 import { createNodePlatform } from '../platform/node';
-import { LocalStorageService } from '../services/storage';
-import { DatabaseHelper } from '../helpers/database';
 import { createApp, type App } from '../app';
 import { AppProvider } from '../app_context';
 import { DamagedDatabaseNotice } from './queue_panel';
@@ -15,11 +12,9 @@ let app: App;
 
 beforeEach(async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'queue-panel-'));
-  LocalStorageService.resetForTests();
-  locator.reset();
-  await DatabaseHelper.resetForTests();
   app = await createApp(createNodePlatform({ dir, settings: { company: '"demo"' } }));
 });
+afterEach(() => app.close());
 
 test.each([
   ['kept aside', 'demo-damaged-20261220-061503-042.db', /Se guardó aparte como demo-damaged-20261220-061503-042\.db/],
