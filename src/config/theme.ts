@@ -30,6 +30,15 @@ export const brandColors = {
   scrim: 'rgba(0, 0, 0, 0.54)',
   /** Around the control a tour step shows. */
   tourShade: 'rgba(0, 0, 0, 0.72)',
+  /** Cards of the query and position lists: blue at 10 % opacity, readable on both pages. */
+  entryBlue: 'rgba(33, 150, 243, 0.1)',
+  /** The query entry's slide actions: collections and returns. */
+  actionGreen: argb('FF4CAF50'),
+  actionDeepOrange: argb('FFFF5722'),
+  /** The connection icon while online, on the brand badge. */
+  onlineGreen: argb('FFC8E6C9'),
+  /** The circle behind the profile's initial. */
+  avatarWhite: argb('FFFFFFFF'),
 } as const;
 
 export const FONT_FAMILY = 'Muli';

@@ -13,14 +13,12 @@ import type { ScreenProps } from '../../router';
 import { useLocations } from '../../hooks/use_queries';
 import { EntryCard, Spinner } from './querys/parts';
 
-const LIGHT_GREEN = '#C8E6C9';
-
 function ConnectionIcon() {
   const online = useShared(ConnectivityChangeNotifier).isOnline;
   return (
     // A brand badge behind the icon: its light green and white would not show on a white bar.
     <View style={styles.badge} accessibilityRole="image" accessibilityLabel={online ? 'En línea' : 'Sin conexión'}>
-      <MaterialIcons name={online ? 'wifi' : 'wifi-off'} size={26} color={online ? LIGHT_GREEN : '#FFFFFF'} />
+      <MaterialIcons name={online ? 'wifi' : 'wifi-off'} size={26} color={online ? brandColors.onlineGreen : brandColors.onBrand} />
     </View>
   );
 }

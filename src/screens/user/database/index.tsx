@@ -12,8 +12,6 @@ import { databaseFileName } from '../../../config/database';
 import { exportDatabase } from '../../../actions/query';
 import type { ScreenProps } from '../../../router';
 
-const SUCCESS_GREEN = '#388E3C';
-
 export function DatabaseScreen(_props: ScreenProps<'/database'>) {
   const app = useApp();
   const navigation = useContext(NavigationContext);
@@ -49,7 +47,7 @@ export function DatabaseScreen(_props: ScreenProps<'/database'>) {
     setBusy(false);
     removeCurrentSnackBar();
     if (result.status === 200) {
-      showSnackBar({ title: 'Perfecto!', message: 'La base de datos se subió con éxito 🥳🥳🥳', backgroundColor: SUCCESS_GREEN, floating: true });
+      showSnackBar({ title: 'Perfecto!', message: 'La base de datos se subió con éxito 🥳🥳🥳', backgroundColor: brandColors.successGreen, floating: true });
     } else {
       showSnackBar({ title: 'Error!', message: result.message, backgroundColor: brandColors.errorRed, floating: true });
     }

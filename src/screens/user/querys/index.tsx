@@ -8,14 +8,11 @@ import { FlashList } from '@shopify/flash-list';
 import { useApp } from '../../../app_context';
 import { ScreenFrame } from '../../../controls/screen_frame';
 import { MaterialIcons } from '../../../controls/icons';
-import { FONT_FAMILY } from '../../../config/theme';
+import { brandColors, FONT_FAMILY } from '../../../config/theme';
 import type { Work } from '../../../core/models/work';
 import type { ScreenProps } from '../../../router';
 import { useRouteSheetList, useTotalCollection, useWorkTypes } from '../../../hooks/use_queries';
 import { EntryCard, EntryText, Failure, Spinner, TotalBar } from './parts';
-
-const GREEN = '#4CAF50';
-const DEEP_ORANGE = '#FF5722';
 
 export function QueryScreen(_props: ScreenProps<'/query'>) {
   const { navigation } = useApp();
@@ -68,8 +65,8 @@ function RouteSheetEntry({ work }: { work: Work }) {
       containerStyle={styles.swipe}
       renderRightActions={() => (
         <View style={styles.actions}>
-          <SlideAction label="Ver recaudos" icon="attach-money" color={GREEN} onPress={() => open('/collection-query')} />
-          <SlideAction label="Ver devoluciones" icon="pan-tool" color={DEEP_ORANGE} onPress={() => open('/devolution-query')} />
+          <SlideAction label="Ver recaudos" icon="attach-money" color={brandColors.actionGreen} onPress={() => open('/collection-query')} />
+          <SlideAction label="Ver devoluciones" icon="pan-tool" color={brandColors.actionDeepOrange} onPress={() => open('/devolution-query')} />
         </View>
       )}
     >
@@ -86,7 +83,7 @@ function RouteSheetEntry({ work }: { work: Work }) {
 function SlideAction({ label, icon, color, onPress }: { label: string; icon: string; color: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.action, { backgroundColor: color }]}>
-      <MaterialIcons name={icon as never} size={28} color="#FFFFFF" />
+      <MaterialIcons name={icon as never} size={28} color={brandColors.onBrand} />
     </Pressable>
   );
 }
@@ -99,5 +96,5 @@ const styles = StyleSheet.create({
   // The two actions together take half of the entry's width.
   actions: { width: '50%', flexDirection: 'row' },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  countsFailed: { fontFamily: FONT_FAMILY, fontSize: 13, color: '#D32F2F', marginTop: 4 },
+  countsFailed: { fontFamily: FONT_FAMILY, fontSize: 13, color: brandColors.errorRed, marginTop: 4 },
 });

@@ -1,6 +1,6 @@
 // Pieces shared by the query screens: the entry card, the total bar, the empty and failed states.
-import React, { type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { AnimationView } from '../../../controls/animation';
 import { useTheme } from '../../../controls/screen_frame';
 import { brandColors, FONT_FAMILY } from '../../../config/theme';
@@ -9,9 +9,6 @@ import { errorText } from '../../../api';
 import type { Loaded } from '../../../hooks/use_queries';
 
 const PAGE_NOT_FOUND = require('../../../../lib/assets/animations/36499-page-not-found.json');
-
-/** Blue at 10 % opacity: the card of every entry. */
-export const ENTRY_BACKGROUND = 'rgba(33, 150, 243, 0.1)';
 
 export function EntryCard({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
@@ -66,23 +63,32 @@ export function TotalBar({ label, total }: { label: string; total: Loaded<number
   );
 }
 
+/** An indeterminate progress line: a brand-orange segment running across the track. */
 function LinearProgress() {
+  const theme = useTheme();
+  const [position] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const run = Animated.loop(Animated.timing(position, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }));
+    run.start();
+    return () => run.stop();
+  }, [position]);
+  const left = position.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
   return (
-    <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="Calculando el total">
-      <View style={styles.bar} />
+    <View style={[styles.track, { backgroundColor: theme.dividerColor }]} accessibilityRole="progressbar" accessibilityLabel="Calculando el total">
+      <Animated.View style={[styles.bar, { left }]} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: ENTRY_BACKGROUND, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 12 },
+  card: { backgroundColor: brandColors.entryBlue, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 12 },
   title: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: '500', marginBottom: 4 },
   line: { fontFamily: FONT_FAMILY, fontSize: 14, marginTop: 2 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontFamily: FONT_FAMILY, fontSize: 16, marginTop: 8 },
   failure: { margin: 16, padding: 12, borderRadius: 8, backgroundColor: brandColors.errorRed },
-  failureTitle: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 16, color: '#FFFFFF' },
-  failureText: { fontFamily: FONT_FAMILY, fontSize: 14, color: '#FFFFFF', marginTop: 4 },
+  failureTitle: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 16, color: brandColors.messageText },
+  failureText: { fontFamily: FONT_FAMILY, fontSize: 14, color: brandColors.messageText, marginTop: 4 },
   total: {
     height: 60,
     borderRadius: 20,
@@ -92,7 +98,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
     marginVertical: 8,
   },
-  totalText: { fontFamily: FONT_FAMILY, fontSize: 18, color: '#FFFFFF' },
-  track: { height: 4, marginHorizontal: 8, marginVertical: 8, backgroundColor: 'rgba(234, 90, 43, 0.25)', overflow: 'hidden' },
-  bar: { width: '40%', height: 4, backgroundColor: brandColors.brandOrange },
+  totalText: { fontFamily: FONT_FAMILY, fontSize: 18, color: brandColors.onBrand },
+  track: { height: 4, marginHorizontal: 8, marginVertical: 8, overflow: 'hidden' },
+  bar: { position: 'absolute', top: 0, bottom: 0, width: '40%', backgroundColor: brandColors.brandOrange },
 });
