@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { Summary, Work } from '../core/models';
 import type { Feed } from '../helpers/reactive';
-import { SqliteRepository } from '../helpers/repository';
+import { useApp } from '../app_context';
 import { print } from '../helpers/print';
 
 function useFeed<T>(make: () => Feed<T>, deps: unknown[]): T | null | undefined {
@@ -50,29 +50,34 @@ function useRead<T>(read: () => Promise<T>, deps: unknown[]): T | null | undefin
 
 /** The invoices of a stop, one entry per order number, newest first; read again when `key` changes. */
 export function useInvoices(workId: number, key: string): Summary[] | null | undefined {
-  return useFeed(() => new SqliteRepository().watchAllSummariesByOrderNumber(workId), [workId, key]);
+  const { repository } = useApp();
+  return useFeed(() => repository.watchAllSummariesByOrderNumber(workId), [workId, key]);
 }
 
 /** The product lines of one invoice of a stop; read again when `key` changes. */
 export function useInventoryLines(workId: number, orderNumber: string, key: string): Summary[] | null | undefined {
-  return useFeed(() => new SqliteRepository().watchAllInventoryByOrderNumber(workId, orderNumber), [workId, orderNumber, key]);
+  const { repository } = useApp();
+  return useFeed(() => repository.watchAllInventoryByOrderNumber(workId, orderNumber), [workId, orderNumber, key]);
 }
 
 /** The stop's row; `null` also when it is not stored. */
 export function useWork(workId: number): Work | null | undefined {
-  const work = useRead(() => new SqliteRepository().findWorkById(workId), [workId]);
+  const { repository } = useApp();
+  const work = useRead(() => repository.findWorkById(workId), [workId]);
   return work === undefined ? undefined : (work ?? null);
 }
 
 /** The first stop of the route sheet with this type and customer; `null` when none is stored. */
 export function useWorkByFields(workcode: string, type: string, customer: string): Work | null | undefined {
-  const work = useRead(() => new SqliteRepository().findWorkByFields(workcode, type, customer), [workcode, type, customer]);
+  const { repository } = useApp();
+  const work = useRead(() => repository.findWorkByFields(workcode, type, customer), [workcode, type, customer]);
   return work === undefined ? undefined : (work ?? null);
 }
 
 /** Whether the invoice already has an outcome; `undefined` while checking. */
 export function useInvoiceFinished(workId: number, orderNumber: string, key: string): boolean | undefined {
-  const finished = useRead(() => new SqliteRepository().validateSubTransaction(workId, orderNumber), [workId, orderNumber, key]);
+  const { repository } = useApp();
+  const finished = useRead(() => repository.validateSubTransaction(workId, orderNumber), [workId, orderNumber, key]);
   // A failed check leaves the invoice closed: opening it could record a second outcome.
   return finished === null ? true : finished;
 }
