@@ -52,6 +52,12 @@ test('a signature drawn with the mouse is stored as a PNG of the pad with the st
   for (let x = 80; x <= 300; x += 20) await page.mouse.move(box.x + x, box.y + 200);
   await page.mouse.up();
   await page.mouse.click(box.x + 100, box.y + 400);
+  // A drag that leaves the pad sideways stops 20 px short of the right edge.
+  await page.mouse.move(box.x + 320, box.y + 100);
+  await page.mouse.down();
+  for (let x = 330; x <= 375; x += 5) await page.mouse.move(box.x + x, box.y + 100);
+  await page.mouse.move(box.x + 390, box.y + 100);
+  await page.mouse.up();
   await screenshot(page, 'proof-signature-drawn');
 
   await page.getByText('Confirmar', { exact: true }).click();
@@ -62,6 +68,8 @@ test('a signature drawn with the mouse is stored as a PNG of the pad with the st
   const alpha = (x: number, y: number) => png.data[(y * png.width + x) * 4 + 3];
   for (const x of [60, 120, 180, 240, 300]) assert.ok(alpha(x, 200) > 200, `ink at (${x}, 200)`);
   assert.ok(alpha(100, 400) > 200, 'the tap left a dot');
+  assert.ok(alpha(350, 100) > 200, 'ink up to the band');
+  for (const x of [359, 365, 374]) assert.equal(alpha(x, 100), 0, `no ink at (${x}, 100), past the band`);
   for (const [x, y] of [[10, 10], [180, 300], [360, 580], [200, 400]]) assert.equal(alpha(x, y), 0, `clear at (${x}, ${y})`);
   await context.close();
 });
