@@ -51,11 +51,16 @@ async function box(page: Page, locator: ReturnType<Page['getByTestId']>) {
 }
 
 for (const look of ['light', 'dark'] as const) {
-  test(`${look}: the address follows the page; back and forward move through the pages; a hand-typed unknown address has a way back`, async () => {
+  test(`${look}: the address follows the page; back and forward move through the pages; the policy opens outside the app; an unknown address has a way back`, async () => {
     await control.reset();
     const context = await phone(look);
     const page = await stack.open(context);
     await page.getByText('Aceptar y continuar').waitFor();
+    await waitForPath(page, '/politics');
+    // The policy opens outside the app, in a tab of its own; the app stays where it was.
+    const [policy] = await Promise.all([context.waitForEvent('page'), page.getByText(/haz click aquí/).click()]);
+    assert.match(policy.url(), /politicas-de-datos-terminos-y-condiciones/);
+    await policy.close();
     await waitForPath(page, '/politics');
     await page.getByText('Aceptar y continuar').click();
     await page.getByTestId('company-field').waitFor();
