@@ -58,8 +58,10 @@ for (const look of ['light', 'dark'] as const) {
     await page.getByText('Aceptar y continuar').waitFor();
     await waitForPath(page, '/politics');
     // The policy opens outside the app, in a tab of its own; the app stays where it was.
+    // The maker's site is outside this machine: the browser answers for it.
+    await context.route('**/politicas-de-datos-terminos-y-condiciones', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Políticas</p>' }));
     const [policy] = await Promise.all([context.waitForEvent('page'), page.getByText(/haz click aquí/).click()]);
-    assert.match(policy.url(), /politicas-de-datos-terminos-y-condiciones/);
+    await policy.waitForURL(/politicas-de-datos-terminos-y-condiciones/);
     await policy.close();
     await waitForPath(page, '/politics');
     await page.getByText('Aceptar y continuar').click();
