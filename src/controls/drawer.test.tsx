@@ -23,12 +23,14 @@ async function withSettings(settings: Record<string, unknown>) {
 
 let app: App;
 
-function renderDrawer() {
+/** Renders the drawer and waits for its queue panel's first reading of the queue table. */
+async function renderDrawer() {
   render(
     <AppProvider app={app}>
       <AppDrawer close={() => {}} version="1.4.2+17" />
     </AppProvider>,
   );
+  await screen.findByText('Todo enviado');
 }
 
 test.each([
@@ -36,21 +38,21 @@ test.each([
   [{ name: 'Carlos Andrés Rincón', username: 'conductor' }, 'conductor - Carlos Andrés Rincón', 'C'],
 ])('the account header for %j', async (settings, line, letter) => {
   await withSettings(settings);
-  renderDrawer();
+  await renderDrawer();
   expect(screen.getByTestId('drawer-name').props.children).toBe(line);
   expect(screen.getByTestId('drawer-avatar').props.children).toBe(letter);
 });
 
 test('without an e-mail the placeholder address is shown, and the company in capitals', async () => {
   await withSettings({ company: 'demo' });
-  renderDrawer();
+  await renderDrawer();
   expect(screen.getByText('conductor@tarvo.example')).toBeTruthy();
   expect(screen.getByText('DEMO')).toBeTruthy();
 });
 
 test('"Ver tutorial." clears the five tour flags, and the sun turns to a moon with the dark theme', async () => {
   const storage = await withSettings(Object.fromEntries(TOUR_FLAGS.map((f) => [f, true])));
-  renderDrawer();
+  await renderDrawer();
   fireEvent.press(screen.getByText('Ver tutorial.'));
   for (const flag of TOUR_FLAGS) expect(storage.getBool(flag)).toBe(false);
   expect(screen.getByText('icon:white-balance-sunny')).toBeTruthy();
