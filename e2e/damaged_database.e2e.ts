@@ -1,0 +1,58 @@
+// A database file found emptied on opening in the browser: the web build's files cannot be
+// renamed (a pool of OPFS handles), so the file is copied aside and a new one takes its place.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.close();
+});
+
+test('an emptied database file is kept aside under a dated name and a new one opens, with its own key prefix', async () => {
+  const context = await stack.newContext();
+  const page = await stack.open(context);
+  const answer = await page.evaluate(async () => {
+    const hooks = (globalThis as any).__tarvo;
+    const { DatabaseHelper, LocalStorageService, locator, app } = hooks;
+    locator.get(LocalStorageService).setString('company', 'webdamage');
+    // A first opening: the file gets its tables and its key prefix.
+    await DatabaseHelper.resetForTests();
+    const first = await DatabaseHelper.instance.idempotencyPrefix();
+    await DatabaseHelper.resetForTests();
+    // The file loses its content while its key file stays.
+    await app.platform.sql.moveAside('webdamage.db', 'webdamage-lost.db');
+    const empty = await hooks.rawSqlite('webdamage.db');
+    await empty.closeAsync();
+
+    const helper = DatabaseHelper.instance;
+    const connection = await helper.database();
+    const tables = await connection.query("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
+    const [damage] = helper.damage.all;
+    const aside = await hooks.rawSqlite(damage.keptAs);
+    const asideTables = await aside.getAllAsync("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
+    await aside.closeAsync();
+    const lost = await hooks.rawSqlite('webdamage-lost.db');
+    const lostTables = await lost.getAllAsync("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
+    await lost.closeAsync();
+    return {
+      damage,
+      tables: tables[0].n,
+      asideTables: asideTables[0].n,
+      lostTables: lostTables[0].n,
+      first,
+      second: await helper.idempotencyPrefix(),
+    };
+  });
+  assert.equal(answer.damage.file, 'webdamage.db');
+  assert.match(answer.damage.keptAs, /^webdamage-damaged-\d{8}-\d{6}-\d{3}\.db$/);
+  // The aside copy is the emptied file; the copy moved away by the test still holds the tables.
+  assert.equal(answer.asideTables, 0);
+  assert.ok(answer.lostTables > 10);
+  assert.ok(answer.tables > 10);
+  assert.notEqual(answer.second, answer.first);
+  await context.close();
+});
