@@ -219,11 +219,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return null;
   };
 
-  app.addHook('onRequest', async (request, reply) => {
+  // The hooks that never wait are plain callbacks: an async hook costs every request a promise.
+  app.addHook('onRequest', (request, reply, done) => {
     if (isControl(request)) {
       const refusal = controlRefusal(request);
-      if (refusal) return reply.code(refusal.status).send({ errors: refusal.message });
-      return;
+      if (refusal) {
+        reply.code(refusal.status).send({ errors: refusal.message });
+        return;
+      }
+      return done();
     }
     // The web build calls from another origin; answers carry no cookies, only bearer tokens.
     reply.header('Access-Control-Allow-Origin', request.headers.origin ?? '*');
@@ -233,7 +237,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
       reply.header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? 'authorization, content-type, accept, idempotency-key');
       reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
+      reply.code(204).send();
+      return;
     }
     request.tenantName = subdomainOf(request.headers.host);
     request.logEntry = log.add({
@@ -244,40 +249,57 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       path: normalisePath(request.url),
       headers: maskHeaders(request.headers),
     });
+    done();
   });
 
-  app.addHook('preHandler', async (request, reply) => {
-    const entry = request.logEntry;
-    if (!entry) return;
-    if (entry.body === undefined && request.body !== undefined) entry.body = summariseBody(request.body);
-    const fault = faults.take(request.method, request.url, request.tenantName ?? null);
-    if (!fault) return;
-    entry.fault = fault.id;
+  // An injected fault (rare) may wait; the common path calls on at once.
+  const applyFault = async (request: FastifyRequest, reply: FastifyReply, fault: NonNullable<ReturnType<typeof faults.take>>): Promise<boolean> => {
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.drop === 'before') {
       reply.hijack();
       request.raw.socket.destroy();
-      return;
+      return false;
     }
     if (fault.expireToken) {
       expireToken(sql, request.headers.authorization);
-      return reply.code(401).send({ errors: 'Token expired' });
+      reply.code(401).send({ errors: 'Token expired' });
+      return false;
     }
-    if (fault.html) return reply.code(fault.status ?? 502).type('text/html; charset=utf-8').send(HTML_ERROR_PAGE);
+    if (fault.html) {
+      reply.code(fault.status ?? 502).type('text/html; charset=utf-8').send(HTML_ERROR_PAGE);
+      return false;
+    }
     if (fault.status) {
-      if (typeof fault.body === 'string') return reply.code(fault.status).type(fault.contentType ?? 'text/plain; charset=utf-8').send(fault.body);
-      return reply.code(fault.status).type(fault.contentType ?? 'application/json; charset=utf-8').send(JSON.stringify(fault.body ?? { errors: 'Injected failure' }));
+      if (typeof fault.body === 'string') reply.code(fault.status).type(fault.contentType ?? 'text/plain; charset=utf-8').send(fault.body);
+      else reply.code(fault.status).type(fault.contentType ?? 'application/json; charset=utf-8').send(JSON.stringify(fault.body ?? { errors: 'Injected failure' }));
+      return false;
     }
     if (fault.drop === 'after') request.dropAfter = true;
+    return true;
+  };
+
+  app.addHook('preHandler', (request, reply, done) => {
+    const entry = request.logEntry;
+    if (!entry) return done();
+    if (entry.body === undefined && request.body !== undefined) entry.body = summariseBody(request.body);
+    const fault = faults.take(request.method, request.url, request.tenantName ?? null);
+    if (!fault) return done();
+    entry.fault = fault.id;
+    applyFault(request, reply, fault).then(
+      (goOn) => {
+        if (goOn) done();
+      },
+      (error: unknown) => done(error as Error),
+    );
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.logEntry) request.logEntry.status = reply.statusCode;
     if (request.dropAfter) {
       if (request.logEntry) request.logEntry.status = null;
       request.raw.socket.destroy();
     }
-    return payload;
+    done(null, payload);
   });
 
   // Tenants change only through the control API, which empties this cache.
@@ -298,15 +320,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       bodyLimit: routeOptions.auth ? bodyLimit : Math.min(bodyLimit, UNAUTHENTICATED_BODY_LIMIT),
       // The company, the token and the key are checked before the body is read, so a
       // request that will be refused costs no memory however large its body.
-      onRequest: async (request) => {
-        const tenant = tenantBySubdomain(request.tenantName);
-        if (!tenant && !routeOptions.anyTenant) throw new HttpError(404, 'Unknown company');
-        request.tenant = tenant;
-        request.signedIn = routeOptions.auth ? authenticate(sql, tenant!.id, request.headers.authorization) : null;
-        const rawKey = request.headers['idempotency-key'];
-        if (typeof rawKey === 'string' && rawKey.length > MAX_IDEMPOTENCY_KEY) {
-          throw new HttpError(422, `The Idempotency-Key must not be longer than ${MAX_IDEMPOTENCY_KEY} characters`);
+      onRequest: (request, _reply, done) => {
+        try {
+          const tenant = tenantBySubdomain(request.tenantName);
+          if (!tenant && !routeOptions.anyTenant) throw new HttpError(404, 'Unknown company');
+          request.tenant = tenant;
+          request.signedIn = routeOptions.auth ? authenticate(sql, tenant!.id, request.headers.authorization) : null;
+          const rawKey = request.headers['idempotency-key'];
+          if (typeof rawKey === 'string' && rawKey.length > MAX_IDEMPOTENCY_KEY) {
+            throw new HttpError(422, `The Idempotency-Key must not be longer than ${MAX_IDEMPOTENCY_KEY} characters`);
+          }
+        } catch (error) {
+          return done(error as Error);
         }
+        done();
       },
       handler: async (request, reply) => {
         const tenant = request.tenant ?? null;
