@@ -136,6 +136,7 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
   const shoot = async () => {
     if (busy.current) return;
     busy.current = true;
+    let small: string | null = null;
     try {
       if ((await proof.countImagesSync(orderNumber)) >= PHOTO_LIMIT) {
         showSnackBar({ message: PHOTO_LIMIT_MESSAGE, backgroundColor: brandColors.errorRed, textColor: WHITE });
@@ -143,22 +144,18 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
       }
       if (!camera.current) return;
       setTaking(true);
-      try {
-        const picture = await camera.current.takePictureAsync({ quality: 0.9 });
-        const small = await compressPhoto(picture);
-        await proof.storePhoto(orderNumber, small);
-        if (Platform.OS === 'web' && small.startsWith('blob:')) URL.revokeObjectURL(small);
-      } catch (error) {
-        print('Error taking a photo:', error);
-      } finally {
-        setTaking(false);
-      }
-      await refresh();
+      const picture = await camera.current.takePictureAsync({ quality: 0.9 });
+      small = await compressPhoto(picture);
+      await proof.storePhoto(orderNumber, small);
     } catch (error) {
+      // Nothing is stored; the shutter comes back for another try.
       print('Error taking a photo:', error);
     } finally {
+      if (Platform.OS === 'web' && small?.startsWith('blob:')) URL.revokeObjectURL(small);
+      setTaking(false);
       busy.current = false;
     }
+    await refresh();
   };
 
   const back = () => app.navigation.goBack();
