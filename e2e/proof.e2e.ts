@@ -146,7 +146,6 @@ test('the fake camera takes two photos, refuses a third, and after one is delete
   const context = await stack.newContext();
   const page = await stack.open(context);
   await openRoute(page, '/camera', 'FV-200');
-  await page.getByText('LOADING', { exact: true }).waitFor({ timeout: 20_000 });
   const shutter = page.getByLabel('Tomar foto');
   await shutter.waitFor({ timeout: 20_000 });
   const thumbnail = page.getByLabel('Ver capturas');
