@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { screenshot, startStack, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 import { DEMO_USERNAME, demoPassword } from '../server/demo';
+import { line, work } from '../test/fixtures/route_sheet';
 
 let stack: Stack;
 let control: ServerControl;
@@ -131,6 +132,7 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
   await firstTile.click();
   await page.waitForTimeout(400);
   assert.equal(await page.getByTestId('summary').count(), 0);
+  assert.match(page.url(), /\/work$/);
   await screenshot(page, 'work-not-started');
 
   // Confirming, then started.
@@ -217,11 +219,17 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
   await suggestions.getByText(invoice.customer, { exact: true }).waitFor({ state: 'detached' });
   await page.getByLabel('Borrar búsqueda').click();
   assert.equal(await page.getByTestId('search-work-query').inputValue(), '');
+  // The circle of a result opens the customer; back again, the search is still open.
+  await suggestions.getByTestId(`stop-customer-${invoice.work_id}`).click();
+  await page.waitForURL(/\/customer$/);
+  await page.goBack();
+  await page.waitForURL(/\/work$/);
   await page.getByLabel('Cerrar búsqueda').click();
   await page.getByTestId('search-work').waitFor({ state: 'detached' });
 
   // A tap on an open stop leads to its invoices.
   await page.getByTestId(`stop-${moved[0].id}`).click();
+  await page.waitForURL(/\/summary$/);
   await page.getByTestId('summary').last().getByText(/^Servicio: /).waitFor();
   await screenshot(page, 'work-to-summary');
   await context.close();
@@ -294,5 +302,52 @@ test('an empty route sheet, started, in the dark theme', async () => {
   );
   await page.getByText('No hay planillas asociadas a este cliente.').waitFor();
   await screenshot(page, 'work-empty-dark');
+  await context.close();
+});
+
+test('the first page keeps its scroll offset for the next opening', async () => {
+  const context = await phone();
+  const page = await stack.open(context);
+  await page.getByText('Aceptar y continuar').waitFor();
+  const stops = Array.from({ length: 40 }, (_, i) => work({ id: 5000 + i, workcode: 'LARGA', order: i, customer: `Cliente largo ${i + 1}` }).toJson());
+  const lines = stops.map((w) => line({ id: w.id as number, workId: w.id as number, orderNumber: `F${w.id}` }).prepareDownloaded().toJson());
+  await page.evaluate(
+    async ({ stops, lines }) => {
+      const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+      await hooks.storeDownload(stops, lines);
+      const settings = hooks.locator.get(hooks.LocalStorageService);
+      settings.setBool('work-is-init', true);
+      settings.setBool('LARGA-historic', true);
+      hooks.goTo('/work', new hooks.models.WorkArguments({ workId: 5000, zoneId: 1, tabIndex: 0, workcode: 'LARGA' }));
+    },
+    { stops, lines },
+  );
+  const first = page.getByTestId('stop-5000');
+  await first.waitFor();
+  await page.mouse.move(187, 500);
+  for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 300);
+  const setting = () =>
+    page.evaluate(() => {
+      const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+      return hooks.locator.get(hooks.LocalStorageService).getDouble('position') as number;
+    });
+  await eventually(async () => (await setting()) > 1000);
+  const saved = await setting();
+  await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.goBack());
+  await page.getByTestId('work').waitFor({ state: 'detached' });
+  await page.evaluate(() => {
+    const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+    hooks.goTo('/work', new hooks.models.WorkArguments({ workId: 5000, zoneId: 1, tabIndex: 0, workcode: 'LARGA' }));
+  });
+  // Opened again, the list is where the driver left it: the first stops are scrolled away.
+  await page.getByTestId('work-list').waitFor();
+  await eventually(async () => {
+    const offset = await page.getByTestId('work-list').evaluate((list) => {
+      const scrolled = Array.from(list.querySelectorAll('div')).find((d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'visible');
+      return scrolled?.scrollTop ?? 0;
+    });
+    return Math.abs(offset - saved) < 5;
+  });
+  await screenshot(page, 'work-scroll-restored');
   await context.close();
 });

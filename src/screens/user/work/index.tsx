@@ -100,13 +100,22 @@ function ConnectionIcon() {
   );
 }
 
-/** Advances a running tour by itself, one step every 3 seconds. */
+/** Advances a running tour by itself: each step stays 3 seconds. */
 function useAutoAdvance(tour: Tour): void {
   useEffect(() => {
-    const timer = setInterval(() => {
-      if (tour.running) tour.next();
-    }, TOUR_STEP_MS);
-    return () => clearInterval(timer);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let shown: unknown = null;
+    const schedule = () => {
+      if (tour.current === shown) return;
+      shown = tour.current;
+      if (timer) clearTimeout(timer);
+      timer = tour.current ? setTimeout(() => tour.next(), TOUR_STEP_MS) : null;
+    };
+    const off = tour.addListener(schedule);
+    return () => {
+      off();
+      if (timer) clearTimeout(timer);
+    };
   }, [tour]);
 }
 

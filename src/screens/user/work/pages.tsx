@@ -1,7 +1,7 @@
 // The four pages of a route sheet: every stop (reorderable), the stops not visited, the
 // visited ones, and those without a position.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import ReorderableList, { useReorderableDrag, type ReorderableListReorderEvent } from 'react-native-reorderable-list';
 import { useAnimatedScrollHandler } from 'react-native-reanimated';
@@ -133,20 +133,41 @@ export function ListViewWork() {
   }, [app, workcode, validateWorks]);
 
   const savePosition = useCallback((offset: number) => storage.setDouble('position', offset), [storage]);
+  // The saved offset is taken up once the list is drawn. A virtualised list first draws only its
+  // first rows, so the offset is asked again as the content grows, until it is reached or for a
+  // second at most (after that the driver's own scrolling wins).
+  const [openedAt] = useState(() => storage.getDouble('position'));
+  const pendingOffset = useRef<number | null>(null);
+  const pendingUntil = useRef(0);
+  const contentHeight = useRef(0);
+  const listHeight = useRef(0);
   const restorePosition = useCallback(() => {
-    const offset = storage.getDouble('position');
+    const offset = pendingOffset.current;
     if (!offset) return;
+    if (Date.now() > pendingUntil.current || contentHeight.current - listHeight.current >= offset) pendingOffset.current = null;
     requestAnimationFrame(() => {
       flashRef.current?.scrollToOffset({ offset, animated: false });
       reorderRef.current?.scrollToOffset({ offset, animated: false });
     });
-  }, [storage]);
+  }, []);
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      contentHeight.current = height;
+      restorePosition();
+    },
+    [restorePosition],
+  );
+  const onListLayout = useCallback((e: LayoutChangeEvent) => {
+    listHeight.current = e.nativeEvent.layout.height;
+  }, []);
   const shown = fixed ? rows : busy ? null : stops;
   useEffect(() => {
     if (restored.current || !shown || shown.length === 0) return;
     restored.current = true;
+    pendingOffset.current = openedAt || null;
+    pendingUntil.current = Date.now() + 1000;
     restorePosition();
-  }, [shown, restorePosition]);
+  }, [shown, restorePosition, openedAt]);
 
   const onScroll = useAnimatedScrollHandler({
     onScroll: (event) => {
@@ -205,6 +226,8 @@ export function ListViewWork() {
             keyExtractor={(w) => String(w.id)}
             onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => savePosition(e.nativeEvent.contentOffset.y)}
             scrollEventThrottle={100}
+            onContentSizeChange={onContentSizeChange}
+            onLayout={onListLayout}
             renderItem={({ item, index }) => {
               const tile = <ItemWork work={item} started={started} repository={app.repository} open={openStop} />;
               return index === 0 ? <TourTarget name={FIRST_STOP_STEP}>{tile}</TourTarget> : tile;
@@ -227,6 +250,8 @@ export function ListViewWork() {
           keyExtractor={(w) => String(w.id)}
           onReorder={onReorder}
           onScroll={onScroll}
+          onContentSizeChange={onContentSizeChange}
+          onLayout={onListLayout}
           renderItem={({ item, index }) => <DraggableStop work={item} started={started} first={index === 0} />}
           style={styles.list}
         />
