@@ -1,6 +1,6 @@
 // The four pages of a route sheet: every stop (reorderable), the stops not visited, the
 // visited ones, and those without a position.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import ReorderableList, { useReorderableDrag, type ReorderableListReorderEvent } from 'react-native-reorderable-list';
@@ -132,10 +132,18 @@ export function ListViewWork() {
     };
   }, [app, workcode, validateWorks]);
 
-  const savePosition = useCallback((offset: number) => storage.setDouble('position', offset), [storage]);
+  // A list being taken down reports a last scroll to the top; that is no scrolling of the driver's.
+  const mounted = useRef(true);
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const savePosition = useCallback((offset: number) => mounted.current && storage.setDouble('position', offset), [storage]);
   // The saved offset is taken up once the list is drawn. A virtualised list first draws only its
-  // first rows, so the offset is asked again as the content grows, until it is reached or for a
-  // second at most (after that the driver's own scrolling wins).
+  // first rows, so the offset is asked again as the content grows, until it is reached or for
+  // two seconds at most (after that the driver's own scrolling wins).
   const [openedAt] = useState(() => storage.getDouble('position'));
   const pendingOffset = useRef<number | null>(null);
   const pendingUntil = useRef(0);
@@ -144,7 +152,8 @@ export function ListViewWork() {
   const restorePosition = useCallback(() => {
     const offset = pendingOffset.current;
     if (!offset) return;
-    if (Date.now() > pendingUntil.current || contentHeight.current - listHeight.current >= offset) pendingOffset.current = null;
+    const reached = listHeight.current > 0 && contentHeight.current - listHeight.current >= offset;
+    if (reached || Date.now() > pendingUntil.current) pendingOffset.current = null;
     requestAnimationFrame(() => {
       flashRef.current?.scrollToOffset({ offset, animated: false });
       reorderRef.current?.scrollToOffset({ offset, animated: false });
@@ -157,15 +166,19 @@ export function ListViewWork() {
     },
     [restorePosition],
   );
-  const onListLayout = useCallback((e: LayoutChangeEvent) => {
-    listHeight.current = e.nativeEvent.layout.height;
-  }, []);
+  const onListLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      listHeight.current = e.nativeEvent.layout.height;
+      restorePosition();
+    },
+    [restorePosition],
+  );
   const shown = fixed ? rows : busy ? null : stops;
   useEffect(() => {
     if (restored.current || !shown || shown.length === 0) return;
     restored.current = true;
     pendingOffset.current = openedAt || null;
-    pendingUntil.current = Date.now() + 1000;
+    pendingUntil.current = Date.now() + 2000;
     restorePosition();
   }, [shown, restorePosition, openedAt]);
 
