@@ -20,9 +20,9 @@ test('an emptied database file is kept aside under a dated name and a new one op
     const { DatabaseHelper, LocalStorageService, locator, app } = hooks;
     locator.get(LocalStorageService).setString('company', 'webdamage');
     // A first opening: the file gets its tables and its key prefix.
-    await DatabaseHelper.resetForTests();
+    await DatabaseHelper.releaseCurrent();
     const first = await DatabaseHelper.instance.idempotencyPrefix();
-    await DatabaseHelper.resetForTests();
+    await DatabaseHelper.releaseCurrent();
     // The file loses its content while its key file stays.
     await app.platform.sql.moveAside('webdamage.db', 'webdamage-lost.db');
     const empty = await hooks.rawSqlite('webdamage.db');
