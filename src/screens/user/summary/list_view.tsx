@@ -187,7 +187,8 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
   const work = useWork(args.workId);
   const focus = useFocusCount();
   const tour = useTour();
-  const [arrived, setArrived] = useState(false);
+  // null until read: the arrival button does not flash on a stop already arrived at.
+  const [arrived, setArrived] = useState<boolean | null>(null);
   const [offer, setOffer] = useState(false);
   const [loading, setLoading] = useState(false);
 
@@ -298,7 +299,7 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
           />
         </View>
         <View style={styles.controls}>
-          {arrived ? null : loading ? (
+          {arrived !== false ? null : loading ? (
             <ActivityIndicator color={brandColors.brandOrange} size="large" testID="arrival-busy" />
           ) : (
             <DefaultButton press={() => void arrive()}>

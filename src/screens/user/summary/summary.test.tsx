@@ -65,7 +65,7 @@ test('the header names the service, the customer and the phone, and each invoice
   expect(await screen.findByText('FV - F1')).toBeTruthy();
   expect(screen.getByText('Items: 2')).toBeTruthy();
   expect(screen.getByText('total: 1.334,50')).toBeTruthy();
-  expect(screen.getByText('¿Llegaste donde el cliente?')).toBeTruthy();
+  expect(await screen.findByText('¿Llegaste donde el cliente?')).toBeTruthy();
   // No arrival yet: no time shown.
   expect(screen.queryByText(/^Tiempo /)).toBeNull();
 });
@@ -115,7 +115,7 @@ test('an invoice with an outcome is shown disabled; recording the arrival shows 
   await screen.findByText('FV - F2');
   await waitFor(() => expect(screen.getByRole('button', { name: /^FV - F2/ })).toBeDisabled());
   await waitFor(() => expect(screen.getByRole('button', { name: /^FV - F1/ })).toBeEnabled());
-  fireEvent.press(screen.getByText('¿Llegaste donde el cliente?'));
+  fireEvent.press(await screen.findByText('¿Llegaste donde el cliente?'));
   expect(await screen.findByText('Tiempo 00:00:00')).toBeTruthy();
   expect(await app.repository.validateTransactionArrived(1)).toBe(true);
 });
