@@ -119,3 +119,19 @@ test('an invoice with an outcome is shown disabled; recording the arrival shows 
   expect(await screen.findByText('Tiempo 00:00:00')).toBeTruthy();
   expect(await app.repository.validateTransactionArrived(1)).toBe(true);
 });
+
+test.each([
+  ['without a position', { latitude: '0' }, 'Guardar'],
+  ['with a position', {}, 'Actualizar'],
+])('a stop %s offers the position dialog with its own main button; cancelling keeps the offer', async (_name, position, label) => {
+  await app.repository.insertWorks([work({ id: 1, ...position })]);
+  await app.repository.insertSummaries([line({ id: 10, workId: 1, orderNumber: 'F1', type: 'FV' })]);
+  await app.repository.insertTransaction(event({ workId: 1, status: 'arrived', start: FormatDate(new Date(NOW - 1000)) }));
+  renderSummary();
+  fireEvent.press(await screen.findByText('¿Quiere georeferenciarlo?'));
+  expect(await screen.findByText('¿Deseas georeferenciar este cliente?')).toBeTruthy();
+  expect(screen.getByText(label)).toBeTruthy();
+  fireEvent.press(screen.getByText('Cancelar'));
+  await waitFor(() => expect(screen.queryByText('¿Deseas georeferenciar este cliente?')).toBeNull());
+  expect(await screen.findByText('¿Quiere georeferenciarlo?')).toBeTruthy();
+});
