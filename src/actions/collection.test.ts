@@ -97,7 +97,7 @@ test('a delivery of 150.50 paid 100 in cash and 50.50 by transfer is stored with
   const { stop, index, lines } = await invoiceWith(2);
   await priceLines(lines, [100.25, 50.25]);
   const args = await world.invoiceArgs(stop, index, { type: 'Entrega', typeOfCharge: 'CONTADO' });
-  const firm = world.sign(args.orderNumber);
+  const firm = await world.sign(args.orderNumber);
   const s = await setup(args, false);
   expect(s.totalCents).toBe(15050);
 

@@ -6,8 +6,6 @@ import type { App } from '../app';
 import { InventoryArguments, Payment, ReportSummary, Transaction } from '../core/models';
 import {
   centsDecimal,
-  localDateTime,
-  localDateTimeMicros,
   OUTCOME_MESSAGES,
   plainDecimal,
   proofOf,
@@ -19,6 +17,7 @@ import {
   type StoreResult,
 } from './outcome';
 import { print } from '../helpers/print';
+import { FormatDate, formatDateTimeMicros } from '../core/format';
 
 export const COLLECTION_MESSAGES = {
   badAmount: 'El recaudo solo puede contener puntos y unicamente para los decimales, ejemplo: 127809.64',
@@ -134,7 +133,7 @@ export async function collect(app: App, input: CollectInput, proofFiles: ProofFi
   }
 
   const now = app.platform.clock.now();
-  const time = localDateTime(now);
+  const time = FormatDate(new Date(now));
   const transaction = new Transaction({
     workId: args.workId,
     summaryId: args.summaryId,
@@ -167,7 +166,7 @@ export async function collect(app: App, input: CollectInput, proofFiles: ProofFi
 /** One report per returned line, in the order of the lines, with the reason typed for it. */
 async function returnedReports(app: App, args: InventoryArguments, now: number): Promise<ReportSummary[]> {
   const transactionId = app.settings.getInt('transaction_id');
-  const at = localDateTimeMicros(now);
+  const at = formatDateTimeMicros(new Date(now));
   const reports: ReportSummary[] = [];
   for (const line of args.returnedLines ?? []) {
     if (line.minus === 0) continue;

@@ -4,7 +4,8 @@ import type { RunningServer } from '../../server/index';
 import { startTestServer, eventually } from '../../test/queue/env';
 import { makeWorld, type World } from '../../test/outcomes/world';
 import { queueIsRunning } from '../helpers/queue_runner';
-import { confirmOutcome, OUTCOME_MESSAGES, plainDecimal, statusOf, localDateTimeMicros } from './outcome';
+import { confirmOutcome, OUTCOME_MESSAGES, plainDecimal, statusOf } from './outcome';
+import { formatDateTimeMicros } from '../core/format';
 import { Transaction } from '../core/models';
 
 let server: RunningServer;
@@ -36,7 +37,7 @@ test('a rejection with its reason, photo and signature is stored once, queued on
   const stop = world.stops[0];
   const args = await world.invoiceArgs(stop);
   const photo = world.takePhoto(args.orderNumber, '1734672000000.jpg');
-  const firm = world.sign(args.orderNumber);
+  const firm = await world.sign(args.orderNumber);
 
   const result = await confirmOutcome(world.app, { args, label: 'Rechazado', reason: 'Producto no corresponde al pedido', observation: '', total: 0 });
   expect(result).toMatchObject({ kind: 'stored' });
@@ -110,7 +111,7 @@ test('a second outcome for the invoice is refused, also when both are confirmed 
 test('when the queue item cannot be stored, nothing is stored, the driver is told, and the photo and signature stay', async () => {
   const args = await world.invoiceArgs(world.stops[0]);
   world.takePhoto(args.orderNumber);
-  world.sign(args.orderNumber);
+  await world.sign(args.orderNumber);
   await world.execute("CREATE TRIGGER full_disk BEFORE INSERT ON procesing_queue BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END");
 
   const result = await confirmOutcome(world.app, { args, label: 'Rechazado', reason: 'Cliente cerrado', observation: '', total: 0 });
@@ -161,5 +162,5 @@ test.each([
 });
 
 test('report times carry six decimals of a second', () => {
-  expect(localDateTimeMicros(new Date(2026, 11, 20, 7, 5, 9, 42).getTime())).toBe('2026-12-20 07:05:09.042000');
+  expect(formatDateTimeMicros(new Date(2026, 11, 20, 7, 5, 9, 42))).toBe('2026-12-20 07:05:09.042000');
 });

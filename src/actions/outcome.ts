@@ -7,6 +7,8 @@ import type { App } from '../app';
 import { InventoryArguments, ReportSummary, Transaction, type TransactionStatus } from '../core/models';
 import type { ReasonService } from '../core/models/reason';
 import { queueItem } from '../core/queue_protocol';
+import { FormatDate } from '../core/format';
+import { firmName } from '../helpers/files';
 import type { OutcomeWrite } from '../helpers/database';
 import { print } from '../helpers/print';
 
@@ -61,8 +63,6 @@ export function plainDecimal(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** An amount of money in whole cents; the totals are sums of reals, so they are rounded here. */
 export function toCents(value: number): number {
   return Math.round(value * 100);
@@ -71,17 +71,6 @@ export function toCents(value: number): number {
 /** Whole cents as the plain decimal the server takes: 15050 is "150.5", 1000 is "10.0". */
 export function centsDecimal(cents: number): string {
   return plainDecimal(cents / 100);
-}
-
-/** Local time "yyyy-MM-dd HH:mm:ss". */
-export function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/** Local time with six decimals of a second, the form of the returned-product reports. */
-export function localDateTimeMicros(ms: number): string {
-  return `${localDateTime(ms)}.${pad(new Date(ms).getMilliseconds() * 1000, 6)}`;
 }
 
 export type StoreResult =
@@ -93,7 +82,7 @@ export type ConfirmResult = StoreResult | { kind: 'missing'; missing: 'reason' |
 
 /** The invoice's proof, each file in standard Base64. */
 export async function readProof(proof: ProofFiles, orderNumber: string): Promise<{ images: string[]; firm?: string }> {
-  const firmPath = await proof.getFirm(`firm-${orderNumber}`);
+  const firmPath = await proof.getFirm(firmName(orderNumber));
   const firm = firmPath === undefined || firmPath === null ? undefined : await proof.readAsBase64(firmPath);
   const images: string[] = [];
   for (const path of await proof.getImages(orderNumber)) images.push(await proof.readAsBase64(path));
@@ -121,7 +110,7 @@ export async function storeOutcome(app: App, proof: ProofFiles, transaction: Tra
   // invoice is opened again, so a failure here does not undo the outcome.
   try {
     await proof.deleteImages(orderNumber);
-    await proof.deleteFirm(`firm-${orderNumber}`);
+    await proof.deleteFirm(firmName(orderNumber));
   } catch (error) {
     print(`photos or signature of invoice ${orderNumber} not removed:`, error);
   }
@@ -168,7 +157,7 @@ export async function confirmOutcome(app: App, input: ConfirmInput, proofFiles: 
     if (record.firm === 1 && proof.firm === undefined) return { kind: 'missing', missing: 'signature', message: OUTCOME_MESSAGES.signatureMissing };
   }
 
-  const time = localDateTime(app.platform.clock.now());
+  const time = FormatDate(new Date(app.platform.clock.now()));
   const transaction = new Transaction({
     workId: args.workId,
     summaryId: args.summaryId,

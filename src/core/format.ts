@@ -15,6 +15,11 @@ export function formatDateTimeMillis(date: Date): string {
   return `${FormatDate(date)}.${pad(date.getMilliseconds(), 3)}`;
 }
 
+/** Local time with six decimals of a second, "yyyy-MM-dd HH:mm:ss.SSSSSS": the returned-product reports' times. */
+export function formatDateTimeMicros(date: Date): string {
+  return `${FormatDate(date)}.${pad(date.getMilliseconds() * 1000, 6)}`;
+}
+
 /** ISO-8601 text of the local time, without zone ("2026-01-01T07:00:00.000"): position times and the sign-in date. */
 export function isoLocal(date: Date): string {
   return `${formatDay(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;

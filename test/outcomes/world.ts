@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import { makeEnv, eventually, type Env, type EnvOptions } from '../queue/env';
 import { InventoryArguments, Summary, Work } from '../../src/core/models';
 import { DatabaseHelper } from '../../src/helpers/database';
+import { firmName } from '../../src/helpers/files';
 
 export interface World extends Env {
   /** Stops of the first route sheet, in route order. */
@@ -14,7 +15,7 @@ export interface World extends Env {
   /** The screen arguments of one invoice of a stop (its first by default). */
   invoiceArgs(work: Work, index?: number, change?: Partial<ConstructorParameters<typeof InventoryArguments>[0]>): Promise<InventoryArguments>;
   takePhoto(orderNumber: string, name?: string): string;
-  sign(orderNumber: string): string;
+  sign(orderNumber: string): Promise<string>;
   proofLeft(orderNumber: string): { photos: string[]; firm: boolean };
   rows(sql: string, params?: (string | number)[]): Promise<Record<string, unknown>[]>;
   /** Runs a statement on the app's own connection (a test's fault, such as a full disk). */
@@ -64,14 +65,13 @@ export async function makeWorld(options: EnvOptions = {}): Promise<World> {
       });
     },
     takePhoto: (orderNumber, name = `${Date.now()}.jpg`) => {
-      fs.mkdirSync(path.join(dir, orderNumber), { recursive: true });
-      fs.writeFileSync(path.join(dir, orderNumber, name), JPEG);
+      const folder = env.app.functions.proof.photoFolder(orderNumber);
+      fs.mkdirSync(folder, { recursive: true });
+      fs.writeFileSync(path.join(folder, name), JPEG);
       return JPEG.toString('base64');
     },
-    sign: (orderNumber) => {
-      const folder = path.join(dir, `firm-${orderNumber}`);
-      fs.mkdirSync(folder, { recursive: true });
-      fs.writeFileSync(path.join(folder, `firm-${orderNumber}.png`), PNG);
+    sign: async (orderNumber) => {
+      await env.app.functions.proof.saveFirm(firmName(orderNumber), firmName(orderNumber), new Uint8Array(PNG));
       return PNG.toString('base64');
     },
     proofLeft: (orderNumber) => {

@@ -146,7 +146,7 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
   const text = { color: theme.onBackground, fontFamily: theme.fontFamily };
   const collected = collectedCents(cash, transfer) / 100;
   return (
-    <ScreenFrame onBack={() => navigation.goBack()}>
+    <ScreenFrame onBack={() => navigation.goBack()} testID="collection">
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         {/* A tap outside an input closes the keyboard. */}
         <Pressable accessible={false} onPress={RNPlatform.OS === 'web' ? undefined : Keyboard.dismiss} style={styles.fill}>

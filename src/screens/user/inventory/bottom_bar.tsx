@@ -145,7 +145,7 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
   if (!arrived) return null;
 
   const bar = { backgroundColor: theme.bottomNavigation.backgroundColor, borderTopColor: theme.dividerColor };
-  const tint = theme.primarySwatch.value;
+  const tint = theme.bottomNavigation.selectedIconColor;
   const labelStyle = { color: theme.onBackground, fontFamily: theme.fontFamily };
   let content: React.ReactNode;
   if (data.isReject) {
@@ -206,8 +206,15 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
           show={{ observation: data.showObservationIcon, firm: data.showFirmIcon, camera: data.showCameraIcon }}
           flags={flags}
           storing={storing}
-          onReasonText={setReason}
-          onChooseReason={(name) => void chooseReason(name)}
+          onReasonText={(text) => {
+            setReason(text);
+            // A reason typed answers the refusal; the line would otherwise contradict the field.
+            if (text !== '') setFlags((f) => ({ ...f, reasonMissing: false }));
+          }}
+          onChooseReason={(name) => {
+            setFlags((f) => ({ ...f, reasonMissing: false }));
+            void chooseReason(name);
+          }}
           onClearReason={clearReason}
           onObservation={setObservation}
           onSign={() => void nav.goTo('/firm', { arguments: args.orderNumber })}

@@ -15,7 +15,7 @@ export function SheetFrame({ label, theme, onClosed, children }: { label: string
   const accent = theme.primarySwatch.value;
   return (
     // Its own gesture root, so the sheet works wherever the bar is placed.
-    <GestureHandlerRootView style={StyleSheet.absoluteFill}>
+    <GestureHandlerRootView style={StyleSheet.absoluteFill} testID="outcome-sheet">
       <BottomSheet
         ref={sheet}
         index={0}
