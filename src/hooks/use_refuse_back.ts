@@ -11,7 +11,10 @@ export function useRefuseBack(): { allowLeave: () => void } {
   const allowed = useRef(false);
   useEffect(() => {
     const offRemove = navigation?.addListener('beforeRemove', (e) => {
-      if (!allowed.current) e.preventDefault();
+      // Only going back is refused: a flow that returns to a page further down the stack
+      // (after an outcome, to the stop's page or the route sheet) passes.
+      const type = e.data.action.type;
+      if (!allowed.current && (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP')) e.preventDefault();
     });
     const back = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => {

@@ -14,6 +14,9 @@ export class PreviewArguments {
   }
 }
 
+/** The route-sheet screen's pages, by their tab index. */
+export const WORK_TABS = ['todos', 'no-visitados', 'visitados', 'no-georeferenciados'] as const;
+
 /** Route "/work". */
 export class WorkArguments {
   readonly workId: number;

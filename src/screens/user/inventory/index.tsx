@@ -241,9 +241,8 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
             }}
           />
         )}
-        <TourTarget name="outcome-bar">
-          <BottomBarInventory args={args} arrived={arrived} />
-        </TourTarget>
+        {/* Directly in the tour's scope: its sheets cover the screen from here, and its bar row is the "outcome-bar" step. */}
+        <BottomBarInventory args={args} arrived={arrived} />
       </TourScope>
       <OverlayHost />
     </View>

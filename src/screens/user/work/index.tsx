@@ -12,7 +12,7 @@ import { workKey } from '../../../services/storage';
 import { FONT_FAMILY, brandColors } from '../../../config/theme';
 import { DataWork } from '../../../core/providers';
 import { useApp, useShared } from '../../../app_context';
-import type { WorkArguments, Work } from '../../../core/models';
+import { WORK_TABS, type WorkArguments, type Work } from '../../../core/models';
 import { showSnackBar } from '../../../controls/overlays';
 import { AppBarAction, ScreenFrame, useTheme } from '../../../controls/screen_frame';
 import { TourScope, TourTarget, useTour, type Tour, type TourStep } from '../../../controls/tour';
@@ -36,7 +36,7 @@ export const WORK_TOUR: TourStep[] = [
   { target: 'search', title: 'Busqueda!', text: 'Encuantra al cliente que necesitas tanto por nombre, por nit o por dirección' },
 ];
 
-export const TAB_NAMES = ['todos', 'no-visitados', 'visitados', 'no-georeferenciados'] as const;
+export const TAB_NAMES = WORK_TABS;
 type TabParams = { [K in (typeof TAB_NAMES)[number]]: undefined };
 const Tabs = createMaterialTopTabNavigator<TabParams>();
 

@@ -12,7 +12,7 @@ import type { NavigationService } from '../../../../services/navigation';
 import { useApp, useHolder } from '../../../../app_context';
 import { DataSummary, DataWork } from '../../../../core/providers';
 import { randomKey } from '../../../../core/providers/random_key';
-import { SummaryArguments, WorkArguments, type InventoryArguments } from '../../../../core/models';
+import { SummaryArguments, WORK_TABS, WorkArguments, type InventoryArguments } from '../../../../core/models';
 
 export function showRed(message: string): void {
   showSnackBar({ message, backgroundColor: brandColors.errorRed, textColor: brandColors.messageText });
@@ -44,8 +44,12 @@ export function useOutcomeNavigation(): OutcomeNavigation {
   return useMemo(
     () => ({
       goTo: service.goTo.bind(service),
-      // The page's arguments are given again, so it also opens right when it is not in the stack.
-      backTo: (route: string, args: unknown) => navigation.dispatch(StackActions.popTo(route, { args })),
+      // The page's arguments are given again, so it also opens right when it is not in the stack;
+      // the route sheet also turns to the tab they name, as its page keeps its own tab otherwise.
+      backTo: (route: string, args: unknown) =>
+        navigation.dispatch(
+          StackActions.popTo(route, args instanceof WorkArguments ? { args, screen: WORK_TABS[args.tabIndex] } : { args }),
+        ),
       refresh: () => {
         dataSummary.changeKey(randomKey());
         dataWork.changeKey(randomKey());
@@ -80,7 +84,6 @@ export function leaveAfterOutcome(
   stopSettled: boolean,
   options: { successWhenNotSettled: boolean },
 ): void {
-  nav.refresh();
   if (stopSettled) {
     nav.backTo('/work', new WorkArguments({ workId: args.workId, zoneId: args.zoneId, workcode: args.workcode, tabIndex: 1 }));
     showSuccessLater(OUTCOME_MESSAGES.success);
@@ -88,6 +91,8 @@ export function leaveAfterOutcome(
     nav.backTo('/summary', stopPage(args, stopType));
     if (options.successWhenNotSettled) showSuccessLater(OUTCOME_MESSAGES.success);
   }
+  // After the page has its new arguments: the route sheet is built afresh from them.
+  nav.refresh();
 }
 
 /**
