@@ -265,8 +265,13 @@ async function payInCash(page: Page, cents: number): Promise<void> {
 
 /** Back on the route sheet's stops not visited yet, with the green message. */
 async function settled(page: Page, stop: Stop): Promise<void> {
-  await page.getByText('Transacción(es) completada exitosamente 🎉🎉').waitFor({ timeout: 10_000 });
-  await front(page, 'work-not-visited').waitFor();
+  try {
+    await page.getByText('Transacción(es) completada exitosamente 🎉🎉').waitFor({ timeout: 10_000 });
+    await front(page, 'work-not-visited').waitFor();
+  } catch (e) {
+    await screenshot(page, 'day-not-settled');
+    throw e;
+  }
   assert.equal(await front(page, 'work-not-visited').getByTestId(`stop-${stop.id}`).count(), 0);
 }
 
@@ -277,20 +282,21 @@ test('a day: start, arrivals, a delivery with signature and photo, a partial del
   await drained(page);
   const workcodes = ((await inPage(page, (h) => h.works())) as string[]).sort();
   const workcode = workcodes[0];
+  // The guided tours and the stored-order offer have their own tests; here they would only
+  // cover the pages at moments of their own choosing.
+  await inPage(
+    page,
+    (h, code) => {
+      for (const key of ['work-is-init', 'summary-is-init', 'inventory-is-init', `${code}-historic`]) h.app.settings.setBool(key, true);
+    },
+    workcode,
+  );
 
   // The route sheet, started.
   await page.getByTestId(`work-${workcode}`).click();
-  const dialog = page.getByTestId('select-historic');
-  try {
-    await dialog.getByText('No volver a mostrar').click({ timeout: 3000 });
-  } catch {
-    // No stored order offered.
-  }
-  await tapThroughTour(page);
   await page.getByLabel('Iniciar planilla').click();
   await page.getByText('Aceptar', { exact: true }).click();
   await page.getByTestId('work-tabs').waitFor();
-  await tapThroughTour(page);
   const stops = await singleInvoiceStops(page, workcode);
   assert.ok(stops.length >= 5, `${stops.length} stops with one invoice`);
   const [a, b, c, d, e] = stops;
