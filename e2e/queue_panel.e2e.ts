@@ -93,6 +93,8 @@ test('the queue panel counts what waits offline down to nothing once online, and
   await context.setOffline(false);
   await page.getByText('Todo enviado', { exact: true }).waitFor({ timeout: 20_000 });
   clearInterval(watch);
+  // The last state may show between two polls; the wait above has seen it.
+  if (seen.at(-1) !== 'Todo enviado') seen.push('Todo enviado');
   assert.deepEqual(seen, ['3 pendientes', '2 pendientes', '1 pendiente', 'Todo enviado']);
   await control.clearFaults();
   const stored = (await control.table('demo', 'locations')) as { latitude: string }[];
