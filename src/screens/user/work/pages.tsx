@@ -14,7 +14,7 @@ import { showFullScreenDialog, showSnackBar } from '../../../controls/overlays';
 import { print } from '../../../helpers/print';
 import { useFeed } from '../../../hooks/use_stop_list';
 import type { Work } from '../../../core/models';
-import { declineSaveOrder, loadStops, lookUpSavedOrders, reorderStops, saveOrder } from '../../../actions/work';
+import { declineSaveOrder, lookUpSavedOrders, reorderStops, saveOrder } from '../../../actions/work';
 import { SelectHistoric } from '../../../controls/select_historic';
 import { ItemWork, SubItemWork } from './item_work';
 import { useWorkScreen } from './context';
@@ -88,49 +88,44 @@ function SavePrompt({ save, decline, busy }: { save: () => void; decline: () => 
 
 /** The first page: every stop, by route order; reorderable by drag unless the order is locked. */
 export function ListViewWork() {
-  const { args, app, started, blocked, history, reloadStops, openStop } = useWorkScreen();
+  const { args, app, started, blocked, history, stops: screenStops, reloadStops, openStop } = useWorkScreen();
   const { workcode } = args;
   const storage = app.settings;
   const fixed = blocked || storage.getBool('can_block_clients');
-  const [busy, setBusy] = useState(true);
   const [saving, setSaving] = useState(false);
-  const [stops, setStops] = useState<Work[]>([]);
+  // The page's list is the screen's read of the stops (the same query, read once), by route
+  // order; after a reorder, the list as stored then.
+  const [reordered, setStops] = useState<Work[] | null>(null);
+  const opened = useMemo(() => (screenStops ? [...screenStops].sort((a, b) => (a.order ?? 0) - (b.order ?? 0)) : null), [screenStops]);
+  const stops = reordered ?? opened ?? [];
+  const busy = opened === null;
   const feed = useMemo(() => (fixed ? app.repository.watchAllWorksByCode(workcode) : null), [app, workcode, fixed]);
   const rows = useFeed(feed);
   const flashRef = useRef<FlashListRef<Work>>(null);
   const reorderRef = useRef<{ scrollToOffset(o: { offset: number; animated: boolean }): void } | null>(null);
   const restored = useRef(false);
 
-  const validateWorks = useCallback(async () => {
-    setBusy(true);
-    try {
-      const list = await loadStops(app.repository, workcode);
-      setStops(list);
-      return list;
-    } finally {
-      setBusy(false);
-    }
-  }, [app, workcode]);
-
-  // Opening: the page's list, then the saved orders of other route sheets that fit this one.
+  // Once the stops are read: the saved orders of other route sheets that fit this one.
+  const lookedUp = useRef(false);
+  const pageAlive = useRef(true);
   useEffect(() => {
-    let alive = true;
-    const timer = setTimeout(() => {
-      void (async () => {
-        const list = await validateWorks();
-        if (!alive) return;
-        const found = await lookUpSavedOrders(app, workcode, list);
-        if (!alive || found.kind !== 'offer') return;
-        void showFullScreenDialog((close) => (
-          <SelectHistoric app={app} workcode={workcode} likelihood={found.likehood} probability={found.probability} close={close} />
-        ));
-      })().catch((e) => print('The first page of the route sheet could not be opened:', e));
-    }, 0);
+    const alive = pageAlive;
+    alive.current = true;
     return () => {
-      alive = false;
-      clearTimeout(timer);
+      alive.current = false;
     };
-  }, [app, workcode, validateWorks]);
+  }, []);
+  useEffect(() => {
+    if (lookedUp.current || opened === null) return;
+    lookedUp.current = true;
+    void (async () => {
+      const found = await lookUpSavedOrders(app, workcode, opened);
+      if (!pageAlive.current || found.kind !== 'offer') return;
+      void showFullScreenDialog((close) => (
+        <SelectHistoric app={app} workcode={workcode} likelihood={found.likehood} probability={found.probability} close={close} />
+      ));
+    })().catch((e) => print('The stored route orders could not be looked up:', e));
+  }, [app, workcode, opened]);
 
   // A list being taken down reports a last scroll to the top; that is no scrolling of the driver's.
   const mounted = useRef(true);
