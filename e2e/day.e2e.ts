@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { screenshot, startStack, type Stack } from './harness';
+import { eventually as waitUntil, screenshot, startStack, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 import { DEMO_USERNAME, demoPassword } from '../server/demo';
 import { formatMoney } from '../src/core/format';
@@ -21,13 +21,8 @@ after(async () => {
   await stack?.close();
 });
 
-async function eventually(check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('The condition did not come true in time');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+// This page's waits take longer than the harness's default.
+const eventually = (check: () => Promise<boolean>, timeoutMs = 15_000) => waitUntil(check, timeoutMs);
 
 const BOGOTA = { latitude: 4.6486, longitude: -74.0639 };
 

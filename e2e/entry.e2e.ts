@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { screenshot, startStack, type Stack } from './harness';
+import { eventually, screenshot, startStack, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 import { DEMO_USERNAME, demoPassword } from '../server/demo';
 
@@ -53,14 +53,6 @@ async function customersOnServer(): Promise<Map<string, number>> {
 }
 
 /** Waits until `check` answers true (10 s at most). */
-async function eventually(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('The condition did not come true in time');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 /** The sequence number of the last request the server received. */
 async function mark(): Promise<number> {
   return (await control.requests()).at(-1)?.seq ?? 0;

@@ -5,7 +5,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { screenshot, startStack, type Stack } from './harness';
+import { eventually, screenshot, startStack, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 import { DEMO_USERNAME, demoPassword } from '../server/demo';
 
@@ -21,14 +21,6 @@ before(async () => {
 after(async () => {
   await stack?.close();
 });
-
-async function eventually(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('The condition did not come true in time');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** Scripts the page fetched, with whether each carries the map library. */
 function watchScripts(context: BrowserContext): { url: string; map: Promise<boolean> }[] {

@@ -2,21 +2,13 @@
 // waits for pending work, and everything queued is sent once the network is back.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { E2E_API_PORT, screenshot, startStack, type Stack } from './harness';
+import { eventually, E2E_API_PORT, screenshot, startStack, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 import { DEMO_USERNAME, demoPassword } from '../server/demo';
 
 let stack: Stack;
 let control: ServerControl;
 type Hooks = Record<string, any>;
-
-async function eventually(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('The condition did not come true in time');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 before(async () => {
   stack = await startStack({ server: true });

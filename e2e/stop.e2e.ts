@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot, startStack, type Stack } from './harness';
+import { eventually as waitUntil, screenshot, startStack, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 import { DEMO_USERNAME, demoPassword } from '../server/demo';
 
@@ -12,13 +12,8 @@ let stack: Stack;
 let control: ServerControl;
 type Hooks = Record<string, any>;
 
-async function eventually(check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('The condition did not come true in time');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+// This page's waits take longer than the harness's default.
+const eventually = (check: () => Promise<boolean>, timeoutMs = 15_000) => waitUntil(check, timeoutMs);
 
 before(async () => {
   stack = await startStack({ server: true });

@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { screenshot, startStack, type Stack } from './harness';
+import { eventually, screenshot, startStack, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 import { DEMO_USERNAME, demoPassword } from '../server/demo';
 import { line, work } from '../test/fixtures/route_sheet';
@@ -25,14 +25,6 @@ type Hooks = Record<string, any>;
 
 async function phone(): Promise<BrowserContext> {
   return stack.newContext({ permissions: ['geolocation'], geolocation: BOGOTA });
-}
-
-async function eventually(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('The condition did not come true in time');
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 function queue(page: Page): Promise<{ code: string; body: string }[]> {
