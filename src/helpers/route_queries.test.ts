@@ -1,7 +1,7 @@
 import { FakeClock } from '../platform/node';
 import { closeDevice, cash, Device, event, freshDevice, line, work } from '../../test/fixtures/route_sheet';
 import { Location } from '../core/models/location';
-import { Payment } from '../core/models/transaction';
+import { Payment, type TransactionStatus } from '../core/models/transaction';
 import { SqliteRepository } from './repository';
 
 let device: Device;
@@ -91,7 +91,7 @@ describe('stop lists', () => {
 });
 
 describe('invoice state', () => {
-  it.each([
+  it.each<[string, [string, TransactionStatus][], boolean]>([
     ['no outcome yet', [['F1', 'summary'], ['F2', 'arrived']], false],
     ['every invoice with an outcome', [['F1', 'delivery'], ['F2', 'respawn']], true],
     ['one invoice with two outcomes and the other with none', [['F1', 'respawn'], ['F1', 'delivery']], false],

@@ -22,6 +22,13 @@ export class Payment {
 
 export type TransactionStatus = 'start' | 'arrived' | 'summary' | 'delivery' | 'partial' | 'reject' | 'respawn';
 
+/**
+ * What a transaction row holds: one of the statuses, or "" for an outcome label the bar does not
+ * know. Rows and server answers are read as they are, without a check: refusing a foreign value
+ * would make a stored outcome unreadable, and the app itself writes no other.
+ */
+export type TransactionRowStatus = TransactionStatus | '';
+
 /** Statuses that only mark progress; every other status is an outcome that finishes an invoice. */
 export const PROGRESS_STATUSES: readonly string[] = ['start', 'arrived', 'summary'];
 
@@ -31,7 +38,7 @@ export interface TransactionInit {
   summaryId?: number;
   workcode?: string;
   orderNumber?: string;
-  status: string;
+  status: TransactionRowStatus;
   codmotvis?: string;
   reason?: string;
   payments?: Payment[];
@@ -54,7 +61,7 @@ export class Transaction {
   summaryId?: number;
   workcode?: string;
   orderNumber?: string;
-  status: string;
+  status: TransactionRowStatus;
   codmotvis?: string;
   reason?: string;
   payments: Payment[];
@@ -101,7 +108,7 @@ export class Transaction {
       summaryId: r.optInt('summary_id'),
       workcode: r.optText('workcode'),
       orderNumber: r.optText('order_number'),
-      status: r.text('status'),
+      status: r.text('status') as TransactionRowStatus,
       codmotvis: r.optText('codmotvis'),
       reason: r.optText('reason'),
       payments: payments ? r.each('payments', payments, Payment.fromJson) : [],

@@ -1,5 +1,6 @@
 import { ConversionError, JsonMap, JsonReader, nul } from './json';
 import { Summary } from './summary';
+import type { TransactionRowStatus } from './transaction';
 
 /** Marker colour of a freshly downloaded stop. */
 export const DOWNLOADED_COLOR = 5;
@@ -637,7 +638,7 @@ export class WorkAdditional {
     readonly totalSummary: number,
     /** Sum of the amounts paid; 0 for returns. */
     readonly totalPayment: number,
-    readonly status: string,
+    readonly status: TransactionRowStatus,
   ) {}
 }
 
