@@ -1,4 +1,5 @@
 const expoConfig = require('eslint-config-expo/flat');
+const colours = require('./scripts/lint_colours');
 
 // The package index bundles every icon family's glyph map; take families from src/controls/icons.
 const ICONS = { name: '@expo/vector-icons', message: 'Import icon families from src/controls/icons.' };
@@ -22,5 +23,11 @@ module.exports = [
         { paths: [ICONS], patterns: [{ group: ['**/locator'], message: 'Take the app from its context: useApp() in src/app_context.tsx.' }] },
       ],
     },
+  },
+  {
+    // Every colour from the theme, so the dark theme cannot miss one.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/controls/**/*.{ts,tsx}'],
+    plugins: { local: colours },
+    rules: { 'local/no-colour-literals': 'error' },
   },
 ];

@@ -19,13 +19,15 @@ export const brandColors = {
   successGreen: argb('FF2E7D32'),
   warningOrange: argb('FFEF6C00'),
   messageText: argb('FFFFFFFF'),
-  /** Text and icons on the brand orange. */
+  /** Text, icons and spinners on the brand orange and on the other filled buttons and bars. */
   onBrand: argb('FFFFFFFF'),
   amber: argb('FFFFC107'),
   /** The avatar of the drawer. */
   avatarOrange: argb('FFFF9800'),
-  /** The "Más tarde." button. */
+  /** The buttons that put off or cancel ("Más tarde.", "Cancelar"). */
   laterGrey: argb('FF9E9E9E'),
+  /** The "No" of the route-order prompt. */
+  declineGrey: argb('FF616161'),
   /** Behind a drawer or sheet. */
   scrim: 'rgba(0, 0, 0, 0.54)',
   /** Around the control a tour step shows. */
@@ -39,6 +41,30 @@ export const brandColors = {
   onlineGreen: argb('FFC8E6C9'),
   /** The circle behind the profile's initial. */
   avatarWhite: argb('FFFFFFFF'),
+  /** Shadow under floating buttons and bars. */
+  shadow: argb('FF000000'),
+  /** Behind the quantity dialog and the map's sheet. */
+  dialogScrim: 'rgba(0, 0, 0, 0.5)',
+  sheetScrim: 'rgba(0, 0, 0, 0.45)',
+  /** The message bar of a saved route order or customer position. */
+  savedGreen: argb('FF4CAF50'),
+  /** The message bar of a page that needs the network. */
+  noticeOrange: argb('FFFF9800'),
+  /** A stop tile's invoice count and its "has a position" pin. */
+  invoiceCountBrown: argb('FFA1887F'),
+  locatedGreen: argb('FF4CAF50'),
+  // Photos are taken and looked at on black in both themes.
+  photoPage: argb('FF000000'),
+  onPhoto: argb('FFFFFFFF'),
+  /** Round buttons and the lens menu over the camera's picture. */
+  photoControl: 'rgba(0, 0, 0, 0.4)',
+  photoMenu: 'rgba(0, 0, 0, 0.7)',
+  /** The flash mode chosen. */
+  flashOn: argb('FFFFC107'),
+  // The ink is black, so the signature page stays white in both themes.
+  signaturePaper: argb('FFFFFFFF'),
+  /** The hairlines above and below the pad. */
+  signatureGuide: argb('FFBDBDBD'),
 } as const;
 
 export const FONT_FAMILY = 'Muli';
@@ -118,6 +144,18 @@ export interface AppTheme {
   /** The sign-in page's gradient, top to bottom. */
   loginGradient: readonly [string, string, string];
   drawer: { headerColor: string; iconColor: string };
+  /** Icons and titles that stand out on pages and cards. */
+  accentColor: string;
+  /** Cards of the invoice and product lists. */
+  entryCardColor: string;
+  /** The quantity pill on a product card. */
+  pillColor: string;
+  /** An error line written on the page itself (not on a message bar). */
+  errorText: string;
+  /** Over the route sheet while its start is asked. */
+  veil: string;
+  /** The stop's pages (invoices, products): their header gradient, bar, and the text on them. */
+  stopHeader: { gradient: readonly [string, string]; bar: string; text: string };
 }
 
 const orangeSwatch: Swatch = {
@@ -196,6 +234,12 @@ export const lightTheme: AppTheme = {
   onBackground: argb('DD000000'),
   loginGradient: [argb('FFF19274'), argb('FFEA5A2B'), argb('FFBA3B12')],
   drawer: { headerColor: brandColors.brandOrange, iconColor: argb('8A000000') },
+  accentColor: brandColors.brandOrange,
+  entryCardColor: brandColors.entryBlue,
+  pillColor: white,
+  errorText: brandColors.errorRed,
+  veil: 'rgba(255, 255, 255, 0.7)',
+  stopHeader: { gradient: [brandColors.brandOrange, orangeSwatch[300]], bar: brandColors.brandOrange, text: white },
 };
 
 // Material brown; the dark theme sets nothing else, so the rest are dark defaults.
@@ -272,6 +316,12 @@ export const darkTheme: AppTheme = {
   onBackground: white,
   loginGradient: ['#BF360C', '#8B2C0E', '#5D1D09'],
   drawer: { headerColor: '#212121', iconColor: white },
+  accentColor: white,
+  entryCardColor: 'rgba(144, 202, 249, 0.16)',
+  pillColor: '#303030',
+  errorText: '#FF8A80',
+  veil: 'rgba(18, 18, 18, 0.7)',
+  stopHeader: { gradient: ['#212121', '#303030'], bar: '#212121', text: white },
 };
 
 /** The dark-theme switch, remembered under "theme". */

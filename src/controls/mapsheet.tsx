@@ -32,7 +32,7 @@ function MapsSheetView({ apps, onChoice, close }: { apps: MapApp[]; onChoice: (a
                 <MaterialCommunityIcons
                   name={app.icon as keyof typeof MaterialCommunityIcons.glyphMap}
                   size={30}
-                  color={theme.brightness === 'dark' ? theme.onBackground : brandColors.brandOrange}
+                  color={theme.accentColor}
                 />
                 <Text style={[styles.name, { color: theme.onBackground }]}>{app.name}</Text>
               </Pressable>
@@ -90,7 +90,7 @@ export function showMapDirection(
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  backdrop: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: brandColors.sheetScrim },
   sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingBottom: 16, maxHeight: '60%' },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginVertical: 10 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },

@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   snackWrap: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 50 },
   snackWrapFloating: { left: 12, right: 12, bottom: 16 },
   snack: { paddingHorizontal: 16, paddingVertical: 14 },
-  snackFloating: { borderRadius: 8, elevation: 6, shadowColor: '#000', shadowOpacity: 0.25, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+  snackFloating: { borderRadius: 8, elevation: 6, shadowColor: brandColors.shadow, shadowOpacity: 0.25, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
   snackTitle: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 16, marginBottom: 4 },
   snackText: { fontFamily: FONT_FAMILY, fontSize: 14 },
 });

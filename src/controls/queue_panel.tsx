@@ -43,7 +43,7 @@ function SendNowButton({ compact }: { compact: boolean }) {
       hitSlop={6}
       style={({ pressed }) => [styles.sendButton, compact && styles.sendCompact, { opacity: pressed ? 0.8 : 1 }]}
     >
-      {busy ? <ActivityIndicator color="#FFFFFF" size="small" /> : <MaterialIcons name="cloud-upload" size={18} color="#FFFFFF" />}
+      {busy ? <ActivityIndicator color={brandColors.onBrand} size="small" /> : <MaterialIcons name="cloud-upload" size={18} color={brandColors.onBrand} />}
       <Text style={styles.sendText}>Enviar ahora</Text>
     </Pressable>
   );
@@ -122,15 +122,15 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   sendCompact: { marginTop: 0, paddingHorizontal: 10, paddingVertical: 6 },
-  sendText: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 13, fontWeight: 'bold', color: '#FFFFFF', marginLeft: 6 },
+  sendText: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 13, fontWeight: 'bold', color: brandColors.onBrand, marginLeft: 6 },
   panel: { paddingHorizontal: 16, paddingVertical: 12 },
   heading: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 15, fontWeight: 'bold', marginBottom: 6 },
   failed: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8 },
   failedText: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 13, marginLeft: 8 },
   failedLabel: { fontWeight: 'bold' },
   damage: { flexDirection: 'row', alignItems: 'center', backgroundColor: brandColors.errorRed, paddingHorizontal: 14, paddingVertical: 10 },
-  damageText: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 13, color: '#FFFFFF', marginHorizontal: 10 },
-  damageButton: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 13, fontWeight: 'bold', color: '#FFFFFF' },
+  damageText: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 13, color: brandColors.messageText, marginHorizontal: 10 },
+  damageButton: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 13, fontWeight: 'bold', color: brandColors.messageText },
 });
 
 /** A database file found damaged at opening: the driver learns it was kept aside and what that means. */
@@ -144,7 +144,7 @@ export function DamagedDatabaseNotice() {
     : 'La base de datos del teléfono está dañada y no se pudo guardar aparte. No borres la aplicación y avisa a soporte.';
   return (
     <View style={styles.damage} accessibilityRole="alert">
-      <MaterialIcons name="report-problem" size={22} color="#FFFFFF" />
+      <MaterialIcons name="report-problem" size={22} color={brandColors.messageText} />
       <Text style={styles.damageText}>{text}</Text>
       <Pressable accessibilityRole="button" accessibilityLabel="Entendido, cerrar el aviso" onPress={() => damage.dismiss()} hitSlop={8}>
         <Text style={styles.damageButton}>ENTENDIDO</Text>

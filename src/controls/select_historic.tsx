@@ -69,7 +69,7 @@ export function SelectHistoric({
     } catch (e) {
       print('The stored route order could not be applied:', e);
       setBusy(false);
-      showSnackBar({ message: SAVED_ORDER_FAILED, backgroundColor: brandColors.errorRed, textColor: '#FFFFFF' });
+      showSnackBar({ message: SAVED_ORDER_FAILED, backgroundColor: brandColors.errorRed, textColor: brandColors.messageText });
     }
   };
   const unknown = probability.customers.flatMap((c) => {
@@ -90,10 +90,10 @@ export function SelectHistoric({
         ))}
         <View style={styles.buttons}>
           <DefaultButton press={() => void use()}>
-            {busy ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.use}>Usar</Text>}
+            {busy ? <ActivityIndicator color={brandColors.onBrand} /> : <Text style={styles.use}>Usar</Text>}
           </DefaultButton>
           <DefaultButton
-            color="#9E9E9E"
+            color={brandColors.laterGrey}
             press={() => {
               setSavedOrdersDone(app, workcode, false);
               close();
@@ -102,7 +102,7 @@ export function SelectHistoric({
             <Text style={styles.grey}>Recuerdamelo más tarde</Text>
           </DefaultButton>
           <DefaultButton
-            color="#9E9E9E"
+            color={brandColors.laterGrey}
             press={() => {
               setSavedOrdersDone(app, workcode, true);
               close();
@@ -124,6 +124,6 @@ const styles = StyleSheet.create({
   question: { fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', fontSize: 18, textAlign: 'center', marginVertical: 12 },
   note: { fontFamily: FONT_FAMILY, fontSize: 15, textAlign: 'left', marginBottom: 12 },
   buttons: { gap: 12, marginTop: 16 },
-  use: { color: '#FFFFFF', fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 20 },
-  grey: { color: '#FFFFFF', fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 16 },
+  use: { color: brandColors.onBrand, fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 20 },
+  grey: { color: brandColors.onBrand, fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 16 },
 });

@@ -34,7 +34,7 @@ export function UpdateGeolocation({ status, nit, workId, close }: { status: 'sto
       return;
     }
     dataSummary.changeIsGeoreference(true);
-    showSnackBar({ message: POSITION_SAVED, backgroundColor: '#4CAF50' });
+    showSnackBar({ message: POSITION_SAVED, backgroundColor: brandColors.savedGreen });
     close();
   };
   const cancel = () => {
@@ -52,16 +52,16 @@ export function UpdateGeolocation({ status, nit, workId, close }: { status: 'sto
         Cuando georeferencies a un cliente asegurate de estar lo más cercano posible a él.
       </Text>
       {problem ? (
-        <Text accessibilityRole="alert" style={[styles.problem, { color: theme.brightness === 'dark' ? '#FF8A80' : brandColors.errorRed }]}>
+        <Text accessibilityRole="alert" style={[styles.problem, { color: theme.errorText }]}>
           {problem}
         </Text>
       ) : null}
       <View style={styles.gap} />
       <DefaultButton press={() => void save()} accessibilityLabel={busy ? 'Guardando' : undefined}>
-        {busy ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.buttonText}>{status === 'update' ? 'Actualizar' : 'Guardar'}</Text>}
+        {busy ? <ActivityIndicator color={brandColors.onBrand} /> : <Text style={styles.buttonText}>{status === 'update' ? 'Actualizar' : 'Guardar'}</Text>}
       </DefaultButton>
       <View style={styles.smallGap} />
-      <DefaultButton press={cancel} color="#9E9E9E">
+      <DefaultButton press={cancel} color={brandColors.laterGrey}>
         <Text style={styles.buttonText}>Cancelar</Text>
       </DefaultButton>
     </ScrollView>
@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
   problem: { fontFamily: FONT_FAMILY, fontSize: 15, textAlign: 'center', marginTop: 16 },
   gap: { height: 24 },
   smallGap: { height: 12 },
-  buttonText: { fontFamily: FONT_FAMILY, fontSize: 18, color: '#FFFFFF' },
+  buttonText: { fontFamily: FONT_FAMILY, fontSize: 18, color: brandColors.onBrand },
 });

@@ -33,7 +33,7 @@ export function CustomerScreen({ args }: ScreenProps<'/customer'>) {
   const app = useApp();
   const theme = useTheme();
   const work = useWorkByFields(args.workcode, args.type ?? '', args.customer);
-  const accent = theme.brightness === 'dark' ? theme.onBackground : brandColors.brandOrange;
+  const accent = theme.accentColor;
 
   const call = (phone: string) =>
     void dial(app.platform.launcher, phone).then((opened) => opened || showSnackBar({ message: 'No se pudo abrir el teléfono', backgroundColor: brandColors.errorRed }));

@@ -20,7 +20,6 @@ import { BLACK, CameraLoading, PhotoFrame, WHITE } from './photo_frame';
 export const PHOTO_LIMIT_MESSAGE = 'Solo se permite dos fotos maximo';
 
 // The chosen flash mode.
-const AMBER = '#FFC107';
 // Width over height of the camera's pictures (4:3, held in portrait).
 const PREVIEW_RATIO = 4 / 3;
 
@@ -139,7 +138,7 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
     let small: string | null = null;
     try {
       if ((await proof.countImagesSync(orderNumber)) >= PHOTO_LIMIT) {
-        showSnackBar({ message: PHOTO_LIMIT_MESSAGE, backgroundColor: brandColors.errorRed, textColor: WHITE });
+        showSnackBar({ message: PHOTO_LIMIT_MESSAGE, backgroundColor: brandColors.errorRed, textColor: brandColors.messageText });
         return;
       }
       if (!camera.current) return;
@@ -234,7 +233,7 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
             onPress={() => setFlash(mode)}
             style={styles.flash}
           >
-            <MaterialIcons name={icon as never} size={28} color={flash === mode ? AMBER : WHITE} />
+            <MaterialIcons name={icon as never} size={28} color={flash === mode ? brandColors.flashOn : WHITE} />
           </Pressable>
         ))}
       </View>
@@ -247,11 +246,11 @@ const styles = StyleSheet.create({
   side: { position: 'absolute', top: 8, right: 8, alignItems: 'center', gap: 12 },
   level: { fontFamily: FONT_FAMILY, fontSize: 14, color: WHITE },
   selector: { alignItems: 'flex-end' },
-  selectorButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4, backgroundColor: 'rgba(0, 0, 0, 0.4)', borderRadius: 4 },
-  selectorItem: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: 'rgba(0, 0, 0, 0.7)' },
+  selectorButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4, backgroundColor: brandColors.photoControl, borderRadius: 4 },
+  selectorItem: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: brandColors.photoMenu },
   selectorText: { fontFamily: FONT_FAMILY, fontSize: 14, color: WHITE },
   shutterRow: { position: 'absolute', left: 0, right: 0, bottom: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
-  round: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  round: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: brandColors.photoControl },
   shutter: { width: 72, height: 72, alignItems: 'center', justifyContent: 'center' },
   shutterRing: { width: 68, height: 68, borderRadius: 34, borderWidth: 5, borderColor: WHITE },
   thumbnail: { width: 60, height: 60, borderWidth: 2, borderColor: WHITE, backgroundColor: BLACK },

@@ -4,10 +4,10 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ScreenFrame } from '../../../controls/screen_frame';
 import { MaterialIcons } from '../../../controls/icons';
-import { FONT_FAMILY } from '../../../config/theme';
+import { FONT_FAMILY, brandColors } from '../../../config/theme';
 
-export const BLACK = '#000000';
-export const WHITE = '#FFFFFF';
+export const BLACK = brandColors.photoPage;
+export const WHITE = brandColors.onPhoto;
 
 export function PhotoFrame({ onBack, actions, children }: { onBack: () => void; actions?: ReactNode; children?: ReactNode }) {
   return (

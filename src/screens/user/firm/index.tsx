@@ -19,7 +19,7 @@ export const RENDER_FAILED = 'No se pudo generar la firma, inténtelo de nuevo';
 export const SAVE_FAILED = 'No se pudo guardar la firma, inténtelo de nuevo';
 
 function refuse(message: string) {
-  showSnackBar({ message, backgroundColor: brandColors.errorRed, textColor: '#FFFFFF' });
+  showSnackBar({ message, backgroundColor: brandColors.errorRed, textColor: brandColors.messageText });
 }
 
 export function FirmScreen({ args: orderNumber }: ScreenProps<'/firm'>) {
@@ -58,7 +58,7 @@ export function FirmScreen({ args: orderNumber }: ScreenProps<'/firm'>) {
     <ScreenFrame bare style={styles.page}>
       <View style={[styles.bar, { backgroundColor: accent }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={() => navigation.goBack()} hitSlop={8} style={styles.back}>
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          <MaterialIcons name="arrow-back" size={24} color={theme.text.onPrimary} />
         </Pressable>
       </View>
       <Pressable accessibilityRole="button" onPress={() => pad.current?.clear()} style={styles.clear}>
@@ -71,7 +71,7 @@ export function FirmScreen({ args: orderNumber }: ScreenProps<'/firm'>) {
           <ActivityIndicator color={accent} />
         ) : (
           <DefaultButton press={() => void confirm()} color={accent}>
-            <Text style={styles.confirm}>Confirmar</Text>
+            <Text style={[styles.confirm, { color: theme.text.onPrimary }]}>Confirmar</Text>
           </DefaultButton>
         )}
       </View>
@@ -80,12 +80,11 @@ export function FirmScreen({ args: orderNumber }: ScreenProps<'/firm'>) {
 }
 
 const styles = StyleSheet.create({
-  // The ink is black: the pad stays white in the dark theme too.
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: brandColors.signaturePaper },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { padding: 12 },
   clear: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 6, paddingHorizontal: 16, paddingVertical: 8 },
   clearText: { fontFamily: FONT_FAMILY, fontSize: 20 },
   bottom: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  confirm: { fontFamily: FONT_FAMILY, fontSize: 20, color: '#FFFFFF' },
+  confirm: { fontFamily: FONT_FAMILY, fontSize: 20 },
 });

@@ -15,6 +15,7 @@ import {
   type PadSize,
   type StrokePoint,
 } from '../../../helpers/painter';
+import { brandColors } from '../../../config/theme';
 
 const skia = Skia as unknown as SkiaApi;
 
@@ -98,5 +99,5 @@ export const TouchControl = forwardRef<TouchControlHandle, { width: number; heig
 
 const styles = StyleSheet.create({
   // Hairlines above and below show the driver where the customer signs.
-  pad: { overflow: 'hidden', borderTopWidth: StyleSheet.hairlineWidth, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#BDBDBD' },
+  pad: { overflow: 'hidden', borderTopWidth: StyleSheet.hairlineWidth, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: brandColors.signatureGuide },
 });

@@ -45,7 +45,7 @@ export function ChangeQuantityDialog({ line, accept, close }: { line: Summary; a
           style={[styles.input, { color: theme.onBackground, borderColor: problem ? brandColors.errorRed : theme.dividerColor }]}
         />
         {problem ? (
-          <Text accessibilityRole="alert" style={[styles.problem, { color: theme.brightness === 'dark' ? '#FF8A80' : brandColors.errorRed }]}>
+          <Text accessibilityRole="alert" style={[styles.problem, { color: theme.errorText }]}>
             {problem}
           </Text>
         ) : null}
@@ -59,12 +59,12 @@ export function ChangeQuantityDialog({ line, accept, close }: { line: Summary; a
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: brandColors.dialogScrim },
   card: { width: '100%', maxWidth: 360, borderRadius: 12, padding: 20 },
   title: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   product: { fontFamily: FONT_FAMILY, fontSize: 14, textAlign: 'center', marginTop: 4 },
   input: { marginTop: 16, borderBottomWidth: 2, fontFamily: FONT_FAMILY, fontSize: 22, textAlign: 'center', paddingVertical: 6 },
   problem: { fontFamily: FONT_FAMILY, fontSize: 14, textAlign: 'center', marginTop: 10 },
   button: { marginTop: 20 },
-  buttonText: { fontFamily: FONT_FAMILY, fontSize: 18, color: '#FFFFFF' },
+  buttonText: { fontFamily: FONT_FAMILY, fontSize: 18, color: brandColors.onBrand },
 });

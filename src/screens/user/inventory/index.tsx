@@ -195,9 +195,8 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
     });
   };
 
-  const dark = theme.brightness === 'dark';
-  const barColor = dark ? theme.appBar.backgroundColor : brandColors.brandOrange;
-  const onBar = dark ? theme.onBackground : '#FFFFFF';
+  const barColor = theme.stopHeader.bar;
+  const onBar = theme.stopHeader.text;
   const expandedHeight = scroll.interpolate({ inputRange: [0, EXPANDED - PINNED], outputRange: [EXPANDED - PINNED, 0], extrapolate: 'clamp' });
   const expandedOpacity = scroll.interpolate({ inputRange: [0, (EXPANDED - PINNED) / 2], outputRange: [1, 0], extrapolate: 'clamp' });
 

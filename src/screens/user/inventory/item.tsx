@@ -2,7 +2,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '../../../controls/icons';
-import { brandColors, FONT_FAMILY, type AppTheme } from '../../../config/theme';
+import { FONT_FAMILY, type AppTheme } from '../../../config/theme';
 import { formatMoney } from '../../../core/format';
 import type { Summary } from '../../../core/models';
 import type { QuantityChange } from '../../../actions/stop';
@@ -21,11 +21,10 @@ export function ItemInventory({ line, arrived, theme, onChange, onEdit }: {
   onChange: (change: QuantityChange) => void;
   onEdit: () => void;
 }) {
-  const dark = theme.brightness === 'dark';
-  const accent = dark ? theme.onBackground : brandColors.brandOrange;
+  const accent = theme.accentColor;
   const units = Number(line.unitOfMeasurement);
   return (
-    <View style={[styles.card, { backgroundColor: dark ? 'rgba(144, 202, 249, 0.16)' : 'rgba(33, 150, 243, 0.1)' }]}>
+    <View style={[styles.card, { backgroundColor: theme.entryCardColor }]}>
       <Text numberOfLines={2} style={[styles.name, { color: theme.onBackground }]}>
         {line.coditem + ' - ' + line.nameItem}
       </Text>
@@ -33,7 +32,7 @@ export function ItemInventory({ line, arrived, theme, onChange, onEdit }: {
         {'U.M. ' + (Number.isFinite(units) ? units.toFixed(2) : line.unitOfMeasurement) + ' - N.M ' + (line.nameOfMeasurement ?? '')}
       </Text>
       <View style={styles.row}>
-        <View style={[styles.pill, { backgroundColor: dark ? theme.scaffoldBackgroundColor : '#FFFFFF' }, !arrived && styles.pillCentred]}>
+        <View style={[styles.pill, { backgroundColor: theme.pillColor }, !arrived && styles.pillCentred]}>
           {arrived ? (
             <Pressable
               accessibilityRole="button"

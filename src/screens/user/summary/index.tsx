@@ -6,7 +6,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialIcons } from '../../../controls/icons';
 import { OverlayHost } from '../../../controls/overlays';
 import { useApp, useShared } from '../../../app_context';
-import { brandColors, FONT_FAMILY, ThemeModel, type AppTheme } from '../../../config/theme';
+import { FONT_FAMILY, ThemeModel, type AppTheme } from '../../../config/theme';
 import { DataSummary } from '../../../core/providers';
 import { WorkArguments, type SummaryArguments } from '../../../core/models';
 import { ConnectivityChangeNotifier } from '../../../services/connectivity';
@@ -34,7 +34,7 @@ function useElapsed(workId: number): [string | null, () => void] {
 }
 
 export function HeaderSummary({ args, theme }: { args: SummaryArguments; theme: AppTheme }) {
-  const color = theme.brightness === 'dark' ? theme.onBackground : '#FFFFFF';
+  const color = theme.stopHeader.text;
   return (
     <View style={styles.header}>
       <Text style={[styles.service, { color }]} accessibilityRole="header">
@@ -57,8 +57,7 @@ export function SummaryScreen({ args }: ScreenProps<'/summary'>) {
   // Outside the list, which the refresh key rebuilds: a tap during the rebuild still finds the open running.
   const [actions] = useState(() => new StopActions(stopHost(app)));
   const [opening, setOpening] = useState<string | null>(null);
-  const dark = theme.brightness === 'dark';
-  const onBar = dark ? theme.onBackground : '#FFFFFF';
+  const onBar = theme.stopHeader.text;
 
   const back = () => {
     allowLeave();
@@ -69,10 +68,9 @@ export function SummaryScreen({ args }: ScreenProps<'/summary'>) {
       });
   };
 
-  const colours: [string, string] = dark ? [theme.appBar.backgroundColor, theme.scaffoldBackgroundColor] : [brandColors.brandOrange, theme.primarySwatch[300]];
   return (
     <View style={styles.page} testID="summary">
-      <LinearGradient colors={colours} style={styles.page}>
+      <LinearGradient colors={theme.stopHeader.gradient} style={styles.page}>
         <View style={styles.top}>
           <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={back} hitSlop={8} style={styles.icon}>
             <MaterialIcons name="arrow-back" size={26} color={onBar} />

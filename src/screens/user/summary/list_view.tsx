@@ -75,7 +75,7 @@ function Shortcut({ icon, label, family = 'material', enabled, onPress, theme }:
   onPress?: () => void;
   theme: AppTheme;
 }) {
-  const color = enabled ? (theme.brightness === 'dark' ? theme.onBackground : brandColors.brandOrange) : theme.disabledColor;
+  const color = enabled ? theme.accentColor : theme.disabledColor;
   const Icon = (family === 'community' ? MaterialCommunityIcons : MaterialIcons) as React.ComponentType<{ name: string; size: number; color: string }>;
   return (
     <Pressable
@@ -143,7 +143,7 @@ export function ItemSummary({ entry, workId, refresh, loading, onOpen, theme }: 
 }) {
   const finished = useInvoiceFinished(workId, entry.orderNumber, refresh);
   const enabled = finished === false && !loading;
-  const accent = theme.brightness === 'dark' ? theme.onBackground : brandColors.brandOrange;
+  const accent = theme.accentColor;
   const trailing = loading ? (
     <IconSpinner icon={<MaterialIcons name="sync" size={26} color={accent} />} />
   ) : (
@@ -156,7 +156,7 @@ export function ItemSummary({ entry, workId, refresh, loading, onOpen, theme }: 
       accessibilityState={{ disabled: !enabled, busy: loading }}
       disabled={!enabled}
       onPress={onOpen}
-      style={[styles.item, { backgroundColor: theme.brightness === 'dark' ? 'rgba(144, 202, 249, 0.16)' : 'rgba(33, 150, 243, 0.1)' }]}
+      style={[styles.item, { backgroundColor: theme.entryCardColor }]}
     >
       <View style={styles.itemTexts}>
         <Text numberOfLines={1} style={[styles.itemTitle, { color: text }]}>
@@ -334,5 +334,5 @@ const styles = StyleSheet.create({
   itemRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
   itemLine: { fontFamily: FONT_FAMILY, fontSize: 14, marginTop: 2 },
   controls: { paddingHorizontal: 16, paddingBottom: 16, gap: 10 },
-  buttonText: { fontFamily: FONT_FAMILY, fontSize: 18, color: '#FFFFFF' },
+  buttonText: { fontFamily: FONT_FAMILY, fontSize: 18, color: brandColors.onBrand },
 });

@@ -25,19 +25,18 @@ export function ConfirmWorkView({ app, workId, workcode }: { app: WorkApp; workI
     });
     if (!outcome.ok) {
       setBusy(false);
-      showSnackBar({ message: outcome.message, backgroundColor: brandColors.errorRed, textColor: '#FFFFFF' });
+      showSnackBar({ message: outcome.message, backgroundColor: brandColors.errorRed, textColor: brandColors.messageText });
     }
   };
 
-  const veil = theme.brightness === 'dark' ? 'rgba(18, 18, 18, 0.7)' : 'rgba(255, 255, 255, 0.7)';
   return (
-    <View style={[styles.veil, { backgroundColor: veil }]} testID="work-confirm">
+    <View style={[styles.veil, { backgroundColor: theme.veil }]} testID="work-confirm">
       <View style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }]}>
         <Text style={styles.title}>{'Iniciar el servicio: ' + workcode}</Text>
         <Text style={styles.question}>{'¿Realmente desea \n iniciar este servicio?'}</Text>
         <View style={styles.row}>
           {busy ? (
-            <ActivityIndicator color="#FFFFFF" testID="work-confirm-busy" />
+            <ActivityIndicator color={brandColors.onBrand} testID="work-confirm-busy" />
           ) : (
             <>
               <Pressable accessibilityRole="button" onPress={() => void accept()} style={styles.accept}>
@@ -50,7 +49,7 @@ export function ConfirmWorkView({ app, workId, workcode }: { app: WorkApp; workI
                 hitSlop={8}
                 style={styles.close}
               >
-                <MaterialIcons name="close" size={30} color="#FFFFFF" />
+                <MaterialIcons name="close" size={30} color={brandColors.onBrand} />
               </Pressable>
             </>
           )}
@@ -63,10 +62,10 @@ export function ConfirmWorkView({ app, workId, workcode }: { app: WorkApp; workI
 const styles = StyleSheet.create({
   veil: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   disc: { backgroundColor: brandColors.brandOrange, alignItems: 'center', justifyContent: 'center', padding: 28 },
-  title: { color: '#FFFFFF', fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', fontSize: 32, textAlign: 'center' },
-  question: { color: '#FFFFFF', fontFamily: FONT_FAMILY, fontSize: 21, textAlign: 'center', marginTop: 16 },
+  title: { color: brandColors.onBrand, fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', fontSize: 32, textAlign: 'center' },
+  question: { color: brandColors.onBrand, fontFamily: FONT_FAMILY, fontSize: 21, textAlign: 'center', marginTop: 16 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 24, minHeight: 48 },
-  accept: { borderWidth: 2, borderColor: '#FFFFFF', borderRadius: 24, paddingHorizontal: 26, paddingVertical: 10 },
-  acceptText: { color: '#FFFFFF', fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', fontSize: 18 },
+  accept: { borderWidth: 2, borderColor: brandColors.onBrand, borderRadius: 24, paddingHorizontal: 26, paddingVertical: 10 },
+  acceptText: { color: brandColors.onBrand, fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', fontSize: 18 },
   close: { marginLeft: 18, padding: 6 },
 });

@@ -25,7 +25,6 @@ import { SearchWorkDelegate } from './search_delegate';
 import { summaryArgumentsOf } from './item_work';
 
 export const NAVIGATION_OFFLINE = 'Actualmente no esta disponible la funcion de navegación sin internet';
-const ORANGE_SNACK = '#FF9800';
 const TOUR_STEP_MS = 3000;
 
 export const WORK_TOUR: TourStep[] = [
@@ -172,7 +171,7 @@ function WorkBody({ args }: { args: WorkArguments }) {
 
   const navigate = () => {
     if (connectivity.isOnline) void navigation.goTo('/navigation-mapbox', { arguments: workcode });
-    else showSnackBar({ message: NAVIGATION_OFFLINE, backgroundColor: ORANGE_SNACK });
+    else showSnackBar({ message: NAVIGATION_OFFLINE, backgroundColor: brandColors.noticeOrange });
   };
   const initialTab = TAB_NAMES[Math.min(3, Math.max(0, Math.trunc(args.tabIndex)))] ?? TAB_NAMES[0];
 
@@ -243,7 +242,7 @@ function WorkBody({ args }: { args: WorkArguments }) {
                   onPress={() => dataWork.changeConfirm(workcode, true)}
                   style={styles.fabButton}
                 >
-                  <MaterialIcons name="play-arrow" size={32} color="#FFFFFF" />
+                  <MaterialIcons name="play-arrow" size={32} color={brandColors.onBrand} />
                 </Pressable>
               </TourTarget>
             </View>
@@ -281,7 +280,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: brandColors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

@@ -3,15 +3,13 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
-import { FONT_FAMILY, ThemeModel } from '../../../config/theme';
+import { FONT_FAMILY, ThemeModel, brandColors } from '../../../config/theme';
 import { stopColor, stopColorText } from '../../../config/palette';
 import { useShared } from '../../../app_context';
 import { print } from '../../../helpers/print';
 import type { SqliteRepository } from '../../../helpers/repository';
 import { SummaryArguments, type Work } from '../../../core/models';
 
-const INBOX_BROWN = '#A1887F';
-const PIN_GREEN = '#4CAF50';
 
 /** A stop has a position unless both coordinates are the text "0". */
 export function hasPosition(work: Work): boolean {
@@ -93,13 +91,13 @@ export function StopTile({ work, enabled, onPress, onLongPress, leading, extra, 
           <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.address, { color: theme.hintColor }]}>
             {work.address}
           </Text>
-          <MaterialIcons name="inbox" size={18} color={INBOX_BROWN} />
+          <MaterialIcons name="inbox" size={18} color={brandColors.invoiceCountBrown} />
           <Text style={[styles.count, { color: theme.onBackground }]}>{work.count ?? 0}</Text>
         </View>
         {extra !== undefined ? <Text style={[styles.extra, { color: theme.hintColor }]}>{extra}</Text> : null}
       </View>
       {located ? (
-        <MaterialIcons name="location-on" size={24} color={PIN_GREEN} testID={`stop-located-${work.id}`} />
+        <MaterialIcons name="location-on" size={24} color={brandColors.locatedGreen} testID={`stop-located-${work.id}`} />
       ) : (
         <MaterialIcons name="location-off" size={24} color={theme.hintColor} testID={`stop-unlocated-${work.id}`} />
       )}

@@ -74,7 +74,7 @@ function SavePrompt({ save, decline, busy }: { save: () => void; decline: () => 
         </Text>
         {busy ? (
           <View style={[styles.promptButton, styles.yes, { width: width / 2 }]}>
-            <ActivityIndicator color="#FFFFFF" />
+            <ActivityIndicator color={brandColors.onBrand} />
           </View>
         ) : (
           <Text accessibilityRole="button" onPress={save} style={[styles.promptButton, styles.yes, { width: width / 2 }]}>
@@ -209,8 +209,8 @@ export function ListViewWork() {
       .then((outcome) =>
         showSnackBar({
           message: outcome.message ?? '',
-          backgroundColor: outcome.ok ? '#4CAF50' : brandColors.errorRed,
-          textColor: '#FFFFFF',
+          backgroundColor: outcome.ok ? brandColors.savedGreen : brandColors.errorRed,
+          textColor: brandColors.messageText,
         }),
       )
       .catch((e) => print('The route order could not be saved:', e))
@@ -342,7 +342,7 @@ const styles = StyleSheet.create({
   promptText: { fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', fontSize: 16, marginBottom: 10, textAlign: 'center' },
   promptRow: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
   promptButton: {
-    color: '#FFFFFF',
+    color: brandColors.onBrand,
     fontFamily: `${FONT_FAMILY}-Bold`,
     fontWeight: 'bold',
     fontSize: 18,
@@ -354,6 +354,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  no: { backgroundColor: '#616161' },
+  no: { backgroundColor: brandColors.declineGrey },
   yes: { backgroundColor: brandColors.brandOrange },
 });
