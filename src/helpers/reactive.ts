@@ -83,38 +83,74 @@ const MAX_ROWS = 500;
  * one per row.
  */
 export function insertManyStatements(table: string, maps: RowMap[], conflict?: string): SqlStatement[] {
-  const groups = new Map<string, { columns: string[]; maps: RowMap[] }>();
+  // A download's rows nearly all share one column list: a row is compared with the list of the
+  // row before it, and only a different list costs a look-up by its joined names. Values go
+  // straight into the bound list of the group's statement being filled.
+  const groups = new Map<string, Group>();
+  let last: Group | null = null;
   for (const map of maps) {
     const columns = Object.keys(map);
-    const key = columns.join('\u0000');
-    let group = groups.get(key);
-    if (!group) groups.set(key, (group = { columns, maps: [] }));
-    group.maps.push(map);
-  }
-  const out: SqlStatement[] = [];
-  for (const { columns, maps: rows } of groups.values()) {
+    let group: Group | null = last;
+    if (group === null || !sameColumns(group.columns, columns)) {
+      const key = columns.join('\u0000');
+      group = groups.get(key) ?? null;
+      if (group === null) groups.set(key, (group = newGroup(columns)));
+      last = group;
+    }
     if (columns.length === 0) {
-      for (const map of rows) out.push(insertStatement(table, map));
+      group.statements.push(insertStatement(table, map));
       continue;
     }
+    if (group.rows === group.perStatement) closePart(table, group, conflict);
+    // Object.values follows the order of Object.keys, which is the group's column order.
+    const values = Object.values(map);
+    const params = group.params;
+    let at = group.rows * columns.length;
+    for (let i = 0; i < values.length; i++) params[at++] = toSqlValue(columns[i], values[i]);
+    group.rows++;
+  }
+  const out: SqlStatement[] = [];
+  for (const group of groups.values()) {
+    if (group.rows > 0) closePart(table, group, conflict);
+    for (const statement of group.statements) out.push(statement);
+  }
+  return out;
+}
+
+interface Group {
+  columns: string[];
+  perStatement: number;
+  /** The statement being filled: its bound values and how many rows it holds. */
+  params: SqlValue[];
+  rows: number;
+  statements: SqlStatement[];
+}
+
+function newGroup(columns: string[]): Group {
+  const perStatement = columns.length === 0 ? 1 : Math.max(1, Math.min(MAX_ROWS, Math.floor(MAX_PARAMS / columns.length)));
+  return { columns, perStatement, params: [], rows: 0, statements: [] };
+}
+
+function closePart(table: string, group: Group, conflict: string | undefined): void {
+  const { columns, rows } = group;
+  const sql = statementText(`insert-many ${rows} ${conflict ?? ''}`, table, columns, () => {
     const quoted = columns.map(quoteIdentifier);
     const tuple = `(${columns.map(() => '?').join(', ')})`;
     const upsert = conflict
       ? ` ON CONFLICT(${quoteIdentifier(conflict)}) DO UPDATE SET ${quoted.map((c) => `${c} = excluded.${c}`).join(', ')}`
       : '';
-    const perStatement = Math.max(1, Math.min(MAX_ROWS, Math.floor(MAX_PARAMS / columns.length)));
-    for (let start = 0; start < rows.length; start += perStatement) {
-      const part = rows.slice(start, start + perStatement);
-      const sql = statementText(`insert-many ${part.length} ${conflict ?? ''}`, table, columns, () =>
-        `INSERT INTO ${quoteIdentifier(table)} (${quoted.join(', ')}) VALUES ${new Array(part.length).fill(tuple).join(', ')}${upsert}`,
-      );
-      const params = new Array<SqlValue>(part.length * columns.length);
-      let i = 0;
-      for (const map of part) for (const column of columns) params[i++] = toSqlValue(column, map[column]);
-      out.push({ sql, params });
-    }
-  }
-  return out;
+    return `INSERT INTO ${quoteIdentifier(table)} (${quoted.join(', ')}) VALUES ${new Array(rows).fill(tuple).join(', ')}${upsert}`;
+  });
+  group.params.length = rows * columns.length;
+  group.statements.push({ sql, params: group.params });
+  group.params = [];
+  group.rows = 0;
+}
+
+function sameColumns(a: string[], b: string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** Statements collected for one commit; all run in one transaction. */

@@ -48,7 +48,17 @@ function asPlainError(e: unknown): unknown {
 export function openNodeDatabase(file: string): SqlConnection {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  const bind = (params?: SqlValue[]) => (params ?? []).map((v) => (v instanceof Uint8Array ? Buffer.from(v) : v));
+  // A download binds thousands of values per statement: the list is handed over as it is (the
+  // driver takes an array of anonymous parameters) and copied only to turn bytes into Buffers.
+  const NONE: SqlValue[] = [];
+  const bind = (params?: SqlValue[]): unknown[] => {
+    if (!params) return NONE;
+    for (let i = 0; i < params.length; i++) {
+      const v = params[i];
+      if (v instanceof Uint8Array && !Buffer.isBuffer(v)) return params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
+    }
+    return params;
+  };
   // A download repeats one statement text thousands of times; prepare each text once.
   const prepared = new Map<string, Database.Statement>();
   const prepare = (sql: string): Database.Statement => {

@@ -1,0 +1,79 @@
+// Multi-row statements store row for row what one INSERT per row stores, whatever mix of
+// column lists the rows bring, and stay inside the bound-parameter limit.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { openNodeDatabase } from '../platform/node';
+import type { SqlConnection } from '../platform/types';
+import { insertManyStatements, insertStatement, type RowMap } from './reactive';
+
+let dir: string;
+const open: SqlConnection[] = [];
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-reactive-'));
+});
+afterAll(async () => {
+  for (const c of open) await c.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function table(name: string): Promise<SqlConnection> {
+  const db = openNodeDatabase(path.join(dir, `${name}.db`));
+  open.push(db);
+  await db.executeScript('CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT, b REAL, flag INTEGER, blob BLOB)');
+  return db;
+}
+
+// Three column lists interleaved, flags, unset values, bytes and an empty row: 1,203 rows.
+function rows(): RowMap[] {
+  const out: RowMap[] = [];
+  for (let i = 1; i <= 1200; i++) {
+    if (i % 3 === 0) out.push({ id: i, a: `fila ${i} "😀"`, b: i / 4, flag: i % 2 === 0 });
+    else if (i % 3 === 1) out.push({ a: `sin id ${i}`, id: i, blob: new Uint8Array([i % 256, 0, 255]) });
+    else out.push({ id: i, b: undefined, flag: true });
+  }
+  out.push({}, {}, {});
+  return out;
+}
+
+test('rows of mixed column lists store exactly what single inserts store, in order per column list', async () => {
+  const many = await table('many');
+  const single = await table('single');
+  const maps = rows();
+  const statements = insertManyStatements('t', maps);
+  // Three lists of 400 rows, in the order first seen (one statement each), and the three empty rows.
+  expect(statements.map((s) => s.params!.length)).toEqual([3 * 400, 3 * 400, 4 * 400, 0, 0, 0]);
+  expect(statements[5].sql).toBe('INSERT INTO "t" DEFAULT VALUES');
+  expect(statements[0].params!.slice(0, 6)).toEqual(['sin id 1', 1, new Uint8Array([1, 0, 255]), 'sin id 4', 4, new Uint8Array([4, 0, 255])]);
+  expect(statements[1].params!.slice(0, 6)).toEqual([2, null, 1, 5, null, 1]);
+  await many.batch(statements);
+  await single.batch(maps.map((m) => insertStatement('t', m)));
+  const read = (db: SqlConnection) => db.query('SELECT id, a, b, flag, hex(blob) AS blob FROM t ORDER BY id');
+  const got = await read(many);
+  expect(got).toHaveLength(1203);
+  expect(got).toEqual(await read(single));
+  expect(got.find((r) => r.id === 6)).toEqual({ id: 6, a: 'fila 6 "😀"', b: 1.5, flag: 1, blob: '' });
+  expect(got.find((r) => r.id === 7)).toEqual({ id: 7, a: 'sin id 7', b: null, flag: null, blob: '0700FF' });
+});
+
+test('a long download is cut into statements of at most 500 rows and 32,000 values, with its conflict clause', () => {
+  const wide: RowMap[] = [];
+  for (let i = 0; i < 1001; i++) {
+    const row: RowMap = { id: i };
+    for (let c = 0; c < 99; c++) row[`c${c}`] = c;
+    wide.push(row);
+  }
+  // 100 columns: 320 rows per statement.
+  const statements = insertManyStatements('t', wide, 'id');
+  expect(statements.map((s) => s.params!.length / 100)).toEqual([320, 320, 320, 41]);
+  expect(statements[3].sql).toMatch(/ON CONFLICT\("id"\) DO UPDATE SET "id" = excluded\."id", "c0" = excluded\."c0"/);
+  expect(statements[3].params!.slice(0, 3)).toEqual([960, 0, 1]);
+  const narrow = insertManyStatements('t', Array.from({ length: 1001 }, (_, id) => ({ id })));
+  expect(narrow.map((s) => s.params!.length)).toEqual([500, 500, 1]);
+});
+
+test('a value a column cannot hold is refused with the column named', () => {
+  expect(() => insertManyStatements('t', [{ id: 1, b: 2 }, { id: 2, b: Number.NaN }])).toThrow('The column "b" cannot store the number NaN');
+  expect(() => insertManyStatements('t', [{ id: 1, a: ['x'] }])).toThrow('The column "a" cannot store a list');
+});
