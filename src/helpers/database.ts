@@ -12,7 +12,7 @@ import { platform } from '../platform';
 import type { SqlConnection, SqlRow, SqlValue } from '../platform/types';
 import { LocalStorageService } from '../services/storage';
 import { print } from './print';
-import { Batch, Feed, ReactiveDatabase, RowMap } from './reactive';
+import { Batch, Feed, ReactiveDatabase, RowMap, type QueryOptions } from './reactive';
 import { ChangeNotifier } from '../core/change_notifier';
 import { RunSerializer } from './run_serializer';
 
@@ -136,6 +136,9 @@ function visitCounting(openOnly: boolean): string {
   GROUP BY works.number_customer, works.code_place
   ORDER BY works._order ASC`;
 }
+
+/** The least time between two readings of the waiting queue items while their rows keep changing. */
+export const QUEUE_FEED_INTERVAL_MS = 250;
 
 /** Lookups by many keys go in chunks, well below SQLite's limit of bound parameters. */
 const CHUNK = 500;
@@ -275,7 +278,7 @@ export class DatabaseHelper {
         const name = databaseFileName(checkedCompany(company));
         const connection = await this._initDatabase(name);
         this.connection = connection;
-        this.stream = new ReactiveDatabase(connection);
+        this.stream = new ReactiveDatabase(connection, platform().clock);
         this.fileName = name;
       }
       return this.connection;
@@ -1038,6 +1041,10 @@ export class DatabaseHelper {
          CASE WHEN json_valid(body) AND json_type(body) = 'object'
            THEN coalesce(json_extract(body, '$.time'), json_extract(body, '$.created_at'), json_extract(body, '$.start')) END AS at
        FROM procesing_queue WHERE task != 'done' ORDER BY id`,
+      [],
+      // A drain writes every item's row in turn; the panel needs no more than a few readings a
+      // second, and each reading goes over every waiting row.
+      { minIntervalMs: QUEUE_FEED_INTERVAL_MS },
     ).map((rows) =>
       rows.map((row) => ({
         id: Number(row.id),
@@ -1144,12 +1151,12 @@ export class DatabaseHelper {
     });
   }
 
-  private feed(tables: string[], sql: string, params: SqlValue[] = []): Feed<SqlRow[]> {
+  private feed(tables: string[], sql: string, params: SqlValue[] = [], options: QueryOptions = {}): Feed<SqlRow[]> {
     return new Feed<SqlRow[]>((observer) => {
       let unsubscribe: (() => void) | null = null;
       let active = true;
       this.withStream(async (db) => {
-        if (active) unsubscribe = db.createQuery(tables, sql, params).subscribe(observer);
+        if (active) unsubscribe = db.createQuery(tables, sql, params, options).subscribe(observer);
       }).catch((e) => {
         if (active) observer.error?.(e);
       });

@@ -1,11 +1,12 @@
 // Multi-row statements store row for row what one INSERT per row stores, whatever mix of
-// column lists the rows bring, and stay inside the bound-parameter limit.
+// column lists the rows bring, and stay inside the bound-parameter limit; live feeds held
+// between runs answer a burst of writes with one run.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { openNodeDatabase } from '../platform/node';
+import { FakeClock, openNodeDatabase } from '../platform/node';
 import type { SqlConnection } from '../platform/types';
-import { insertManyStatements, insertStatement, type RowMap } from './reactive';
+import { insertManyStatements, insertStatement, ReactiveDatabase, type RowMap } from './reactive';
 
 let dir: string;
 const open: SqlConnection[] = [];
@@ -77,3 +78,64 @@ test('a value a column cannot hold is refused with the column named', () => {
   expect(() => insertManyStatements('t', [{ id: 1, b: 2 }, { id: 2, b: Number.NaN }])).toThrow('The column "b" cannot store the number NaN');
   expect(() => insertManyStatements('t', [{ id: 1, a: ['x'] }])).toThrow('The column "a" cannot store a list');
 });
+
+describe('a live feed held between runs', () => {
+  test('answers the first reading and a lone write at once, and a burst of writes with one run after the interval', async () => {
+    const db = await table('held');
+    const clock = new FakeClock();
+    const reactive = new ReactiveDatabase(db, clock);
+    const seen: number[] = [];
+    const stop = reactive.createQuery(['t'], 'SELECT COUNT(*) AS n FROM t', [], { minIntervalMs: 250 }).subscribe((rows) => seen.push(Number(rows[0].n)));
+    await eventually(() => seen.length === 1);
+    expect(seen).toEqual([0]);
+
+    // Writes right after a run wait for the interval; however many come, one run answers them.
+    for (let i = 1; i <= 50; i++) await reactive.insert('t', { id: i });
+    await settle();
+    expect(seen).toEqual([0]);
+    expect(clock.pending()).toBe(1);
+    await clock.advance(250);
+    await eventually(() => seen.length === 2);
+    expect(seen).toEqual([0, 50]);
+
+    // A write after a quiet interval is answered without waiting.
+    await clock.advance(1000);
+    await reactive.insert('t', { id: 51 });
+    await eventually(() => seen.length === 3);
+    expect(seen.at(-1)).toBe(51);
+
+    // The held run is dropped with the subscription.
+    await reactive.insert('t', { id: 52 });
+    expect(clock.pending()).toBe(1);
+    stop();
+    expect(clock.pending()).toBe(0);
+    await clock.advance(1000);
+    await settle();
+    expect(seen).toHaveLength(3);
+  });
+
+  test('without an interval every write runs the query again', async () => {
+    const db = await table('live');
+    const reactive = new ReactiveDatabase(db, new FakeClock());
+    const seen: number[] = [];
+    const stop = reactive.createQuery(['t'], 'SELECT COUNT(*) AS n FROM t').subscribe((rows) => seen.push(Number(rows[0].n)));
+    await eventually(() => seen.length === 1);
+    await reactive.insert('t', { id: 1 });
+    await eventually(() => seen.at(-1) === 1);
+    await reactive.insert('t', { id: 2 });
+    await eventually(() => seen.at(-1) === 2);
+    stop();
+  });
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+}
+
+async function eventually(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}

@@ -1,6 +1,6 @@
 // The reactive wrapper over the one database connection: writes made through it announce the
 // tables they touched, and watch queries registered under those tables run again.
-import type { SqlConnection, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../platform/types';
+import type { Clock, SqlConnection, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../platform/types';
 
 /** Values a record map may hold for a column. */
 export type ColumnValue = SqlValue | boolean | undefined;
@@ -282,10 +282,20 @@ export class Feed<T> {
   }
 }
 
+/** How often a live feed may run again while writes keep coming; the first run is never held. */
+export interface QueryOptions {
+  /** At most one run per this many milliseconds; the run for the last write always follows. */
+  minIntervalMs?: number;
+}
+
 export class ReactiveDatabase {
   private listeners = new Set<(tables: Set<string>) => void>();
 
-  constructor(readonly connection: SqlConnection) {}
+  constructor(
+    readonly connection: SqlConnection,
+    /** Times the feeds that are held between runs. */
+    private readonly clock?: Pick<Clock, 'monotonic' | 'setTimeout' | 'clearTimeout'>,
+  ) {}
 
   query(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
     return this.connection.query(sql, params);
@@ -319,20 +329,36 @@ export class ReactiveDatabase {
   /**
    * A feed of the rows of `sql`. With no tables it runs once per subscription and ends;
    * with tables it stays live and runs again after every announced write to one of them.
+   * With `minIntervalMs`, writes that follow a run closer than that are answered by one run
+   * when the interval is over, so a burst of writes costs a few runs instead of one each.
    */
-  createQuery(tables: readonly string[], sql: string, params: SqlValue[] = []): Feed<SqlRow[]> {
+  createQuery(tables: readonly string[], sql: string, params: SqlValue[] = [], options: QueryOptions = {}): Feed<SqlRow[]> {
     if (tables.length === 0) return Feed.once(() => this.query(sql, params));
     const watched = new Set(tables);
+    const clock = this.clock;
+    const interval = clock ? (options.minIntervalMs ?? 0) : 0;
     return new Feed<SqlRow[]>((observer) => {
       let active = true;
       let running = false;
       let again = false;
+      let lastStart = Number.NEGATIVE_INFINITY;
+      let timer: unknown = null;
       const run = (): void => {
         if (running) {
           again = true;
           return;
         }
+        if (timer !== null) return;
+        const wait = interval > 0 ? lastStart + interval - clock!.monotonic() : 0;
+        if (wait > 0) {
+          timer = clock!.setTimeout(() => {
+            timer = null;
+            if (active) run();
+          }, wait);
+          return;
+        }
         running = true;
+        if (interval > 0) lastStart = clock!.monotonic();
         this.query(sql, params).then(
           (rows) => {
             running = false;
@@ -362,6 +388,8 @@ export class ReactiveDatabase {
       return () => {
         active = false;
         this.listeners.delete(listener);
+        if (timer !== null) clock!.clearTimeout(timer);
+        timer = null;
       };
     });
   }
