@@ -74,11 +74,16 @@ function maskValue(value: unknown): unknown {
   return value;
 }
 
+// A body whose text has no secret key name in it, no escape that could spell one and no letter
+// outside ASCII (some lower-case to ASCII ones) holds no secret key: it is logged as parsed.
+const MAYBE_SECRET_KEY = /password|token|authorization|\\u|[^\x00-\x7f]/i;
+
 /** A body as it may be logged: the values of secret keys ("password", "token", ...) masked wherever they are. */
 export function maskBody(body: string | undefined): string {
   if (body === undefined || body === '') return '';
   try {
-    return JSON.stringify(maskValue(JSON.parse(body)));
+    const decoded: unknown = JSON.parse(body);
+    return JSON.stringify(MAYBE_SECRET_KEY.test(body) ? maskValue(decoded) : decoded);
   } catch {
     // Not JSON (a form, a text cut short): still keep anything that looks like a secret out of the log.
     return maskSecrets(body);

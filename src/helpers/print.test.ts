@@ -23,6 +23,11 @@ test.each([
   ['JSON, nested', '{"user":{"password":"my secret phrase"},"access_token":"t"}', '{"user":{"password":"***"},"access_token":"***"}'],
   ['a form', 'email=ana&password=my%20secret%20phrase', 'email=ana&password=***'],
   ['JSON cut short', '{"email":"ana","password":"my secret phrase",', '{"email":"ana","password":"***",'],
+  ['JSON with the key in capitals', '{"PassWord":"p"}', '{"PassWord":"***"}'],
+  ['JSON with the key spelled by an escape', '{"\\u0070assword":"p"}', '{"password":"***"}'],
+  // The Kelvin sign lower-cases to "k".
+  ['JSON with a key that lower-cases to a secret one', '{"TO\u212AEN":"t"}', '{"TO\u212AEN":"***"}'],
+  ['JSON without secrets, spaced', '{ "work_id" : 7, "list": [1, {"a": null}] }', '{"work_id":7,"list":[1,{"a":null}]}'],
 ])('a request body that is %s is logged without its secrets', (_what, body, logged) => {
   expect(maskBody(body)).toBe(logged);
 });

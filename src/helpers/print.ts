@@ -9,7 +9,12 @@ const SECRET_KEYS =
   /((["']?)(?:password|token|authorization|access_token|refresh_token)\2\s*[:=](?!\s*Bearer\s)\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^&,}\]\r\n]*[^&,}\]\r\n\s])/gi;
 const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
 
+// Every secret key and "Bearer" contains one of these words (matched alike, case aside): a
+// text without any of them has nothing to mask, which is most lines (a request line, say).
+const SECRET_WORD = /password|token|authorization|bearer/i;
+
 export function maskSecrets(text: string): string {
+  if (!SECRET_WORD.test(text)) return text;
   return text.replace(BEARER, '$1***').replace(SECRET_KEYS, (_m, head: string, _keyQuote: string, value: string) => {
     const quote = value.startsWith('"') ? '"' : value.startsWith("'") ? "'" : '';
     return `${head}${quote}***${quote}`;
