@@ -137,6 +137,8 @@ function visitCounting(openOnly: boolean): string {
   ORDER BY works._order ASC`;
 }
 
+const QUEUE_STATE_UPDATE = 'UPDATE procesing_queue SET task = ?, _error = ? WHERE id = ?';
+
 /** The least time between two readings of the waiting queue items while their rows keep changing. */
 export const QUEUE_FEED_INTERVAL_MS = 250;
 
@@ -291,6 +293,8 @@ export class DatabaseHelper {
    * never names two different requests, across new files, other companies and reinstalls.
    */
   async idempotencyPrefix(): Promise<string> {
+    // Asked for every queued request: once the file is open its prefix is known.
+    if (this.connection && this.keyPrefix) return this.keyPrefix;
     await this.database();
     return this.keyPrefix!;
   }
@@ -542,6 +546,19 @@ export class DatabaseHelper {
     return this.withStream(async (db) => {
       const batch = db.batch();
       for (const item of items) batch.update('procesing_queue', item.toJson(), 'id = ?', [item.id ?? null]);
+      await batch.commit();
+    });
+  }
+  /**
+   * Writes only the state (`task`, `_error`) of several queue items read from their rows, in one
+   * transaction, in the order given. The rest of a row never changes once stored, so the row
+   * ends as a write of the whole item leaves it, without sending the body (photos and a
+   * signature for an outcome) to SQLite again on every change of state.
+   */
+  updateProcesingQueueStates(items: readonly ProcesingQueueService[]): Promise<void> {
+    return this.withStream(async (db) => {
+      const batch = db.batch();
+      for (const item of items) batch.statement('procesing_queue', QUEUE_STATE_UPDATE, [item.task ?? null, item.error ?? null, item.id ?? null]);
       await batch.commit();
     });
   }

@@ -152,14 +152,15 @@ export class QueueRunner {
   private writeHeld(): void {
     const held = this.held;
     this.held = null;
-    if (held) void this.host.repository.updateProcesingQueue(held);
+    if (held) void this.host.repository.updateProcesingQueueStates([held]);
   }
 
+  // The runner changes only an item's state; the items come from their rows (runPass reads
+  // them afresh), so writing the state leaves each row as a write of the whole item would.
   private save(item: Item): void {
     const held = this.held;
     this.held = null;
-    if (held && held !== item) void this.host.repository.updateProcesingQueues([held, item]);
-    else void this.host.repository.updateProcesingQueue(item);
+    void this.host.repository.updateProcesingQueueStates(held && held !== item ? [held, item] : [item]);
   }
 
   private procesing(item: Item): void {

@@ -53,6 +53,9 @@ export class SqliteRepository {
     this.start('updateProcesingQueue', this.databaseHelper.updateProcesingQueue(item));
   updateProcesingQueues = (items: ProcesingQueueService[]): Promise<void> =>
     this.start('updateProcesingQueues', this.databaseHelper.updateProcesingQueues(items));
+  /** Only `task` and `_error` of items read from their rows; see DatabaseHelper. */
+  updateProcesingQueueStates = (items: readonly ProcesingQueueService[]): Promise<void> =>
+    this.start('updateProcesingQueueStates', this.databaseHelper.updateProcesingQueueStates(items));
   updateWork = (work: Work): Promise<void> => this.start('updateWork', this.databaseHelper.updateWork(work));
   /** Only `color`, so writes made to the stops since they were read stay. Awaited: the caller sees a failure. */
   updateWorkColors = (colors: readonly { id: number; color: number }[]): Promise<void> => this.databaseHelper.updateWorkColors(colors);
