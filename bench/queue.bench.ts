@@ -1,6 +1,7 @@
 // Draining a long queue (1,000 positions and 200 outcomes) against the server double, against
 // the same requests sent as bare round trips in the same run: once with 5 ms of injected delay
-// per request (a network), once with none (the queue's own cost shows).
+// per request (a network), once with none (the queue's own cost shows). The queue strip of the
+// home screen watches the waiting items meanwhile, as it does while the driver looks at it.
 import { buildDay, position } from '../test/queue/day';
 import { makeEnv } from '../test/queue/env';
 
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
     await env.helper.syncWorks(userId);
     await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
     const outcomes = (await buildDay(userId, { stops: 8, signOut: false })).filter((d) => d.code === 'Z8RPOZDTJB');
+    let readings = 0;
+    const stopWatching = env.repository.watchQueueWaiting().subscribe(() => readings++);
     for (const delayMs of (process.env.BENCH_DELAYS ?? '5,0').split(',').map(Number)) {
       for (let n = 0; n < POSITIONS; n++) await env.enqueue('VNAIANBTLM', position(userId, n).body);
       for (let n = 0; n < OUTCOMES; n++) {
@@ -28,22 +31,28 @@ async function main(): Promise<void> {
       if (delayMs) await env.control.fault('*', { delayMs });
       const seq = (await env.control.requests()).at(-1)?.seq ?? 0;
 
+      const readingsBefore = readings;
       const t0 = performance.now();
       await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
       const drain = performance.now() - t0;
+      const drainReadings = readings - readingsBefore;
       const left = (await env.items()).filter((i) => i.task !== 'done').length;
       if (left) throw new Error(`${left} items were not sent`);
 
-      // The same requests, each as one plain fetch awaited in turn.
+      // The same requests, each as one plain fetch awaited in turn. A request the queue sent with
+      // an idempotency key carries one here too, new, so the server stores it as it stored the
+      // queue's (a key it knew would only replay the stored answer).
       const sent = (await env.control.requests(seq)).filter((r) => !r.url.startsWith('/__control/'));
       const base = env.helper.api.url;
       const token = env.storage.getString('token');
       const fetch = env.platform.fetch;
       const t1 = performance.now();
       for (const r of sent) {
+        const headers: Record<string, string> = { authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' };
+        if (r.headers['idempotency-key'] !== undefined) headers['idempotency-key'] = `bare-${delayMs}-${r.seq}`;
         const res = await fetch(base + r.url.replace('/api/v1/', ''), {
           method: r.method,
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' },
+          headers,
           body: r.method === 'POST' ? JSON.stringify(r.body) : undefined,
         });
         await res.text();
@@ -51,10 +60,14 @@ async function main(): Promise<void> {
       const bare = performance.now() - t1;
       const ratio = drain / bare;
       const limit = LIMITS[delayMs];
-      log(`${delayMs} ms injected delay: queue drain of ${POSITIONS} positions + ${OUTCOMES} outcomes = ${sent.length} requests in ${drain.toFixed(0)} ms; bare round trips ${bare.toFixed(0)} ms`);
+      log(
+        `${delayMs} ms injected delay: queue drain of ${POSITIONS} positions + ${OUTCOMES} outcomes = ${sent.length} requests in ${drain.toFixed(0)} ms ` +
+          `(the queue strip read the waiting items ${drainReadings} times); bare round trips ${bare.toFixed(0)} ms`,
+      );
       log(`  ratio ${ratio.toFixed(3)} (limit ${limit}) ${ratio <= limit ? 'OK' : 'TOO SLOW'}`);
       if (ratio > limit) process.exitCode = 1;
     }
+    stopWatching();
   } finally {
     await env.control.clearFaults();
     await env.close();
