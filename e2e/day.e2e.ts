@@ -2,15 +2,26 @@
 // offline and online, each reaching the server exactly once; and the collection page's checks.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
-import { eventually as waitUntil, screenshot, startStack, type Stack } from './harness';
+import type { Page } from 'playwright-core';
+import {
+  OTHER_LOOK,
+  OWN_LOOK,
+  eventually as waitUntil,
+  inPage,
+  openSignedIn,
+  passTour,
+  queueItems as queue,
+  screenshot,
+  startStack,
+  storedWorkcodes,
+  switchTheme,
+  type Stack,
+} from './harness';
 import { ServerControl } from '../server/control';
-import { DEMO_USERNAME, demoPassword } from '../server/demo';
 import { formatMoney } from '../src/core/format';
 
 let stack: Stack;
 let control: ServerControl;
-type Hooks = Record<string, any>;
 type Row = Record<string, unknown>;
 
 before(async () => {
@@ -24,37 +35,6 @@ after(async () => {
 // This page's waits take longer than the harness's default.
 const eventually = (check: () => Promise<boolean>, timeoutMs = 15_000) => waitUntil(check, timeoutMs);
 
-const BOGOTA = { latitude: 4.6486, longitude: -74.0639 };
-
-async function phone(): Promise<BrowserContext> {
-  return stack.newContext({ permissions: ['geolocation'], geolocation: BOGOTA });
-}
-
-async function signIn(context: BrowserContext): Promise<Page> {
-  const page = await stack.open(context);
-  await page.getByText('Aceptar y continuar').click();
-  await page.getByTestId('company-field').fill('demo');
-  await page.getByText('COMENZAR').click();
-  await page.getByTestId('login-email').fill(DEMO_USERNAME);
-  await page.getByTestId('login-password').fill(demoPassword());
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('tour').waitFor({ timeout: 30_000 });
-  while ((await page.getByTestId('tour').count()) > 0) await page.getByTestId('tour').click();
-  return page;
-}
-
-/** Runs `fn` in the page with the test hooks. */
-function inPage<T>(page: Page, fn: (hooks: Hooks, arg: any) => T | Promise<T>, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    ({ source, arg: a }) => {
-      const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
-      return new Function('hooks', 'arg', `return (${source})(hooks, arg);`)(hooks, a);
-    },
-    { source: fn.toString(), arg },
-  );
-}
-
-const queue = (page: Page) => inPage(page, (h) => h.queue()) as Promise<{ code: string; body: string; task: string }[]>;
 const drained = (page: Page) => eventually(async () => (await queue(page)).every((i) => i.task === 'done'), 30_000);
 
 /** Opens the collection page of the first invoice of a stop that has one, with its own arguments. */
@@ -93,8 +73,8 @@ const amount = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 1
 
 test('collection: refused amounts say why and store nothing; the exact total in cash is stored once and sent once', async () => {
   await control.reset();
-  const context = await phone();
-  const page = await signIn(context);
+  const context = await stack.phone();
+  const page = await openSignedIn(stack, context);
   await drained(page);
   const { orderNumber, total } = await openCollection(page, 'Entrega', 'CONTADO');
   const cents = Math.round(total * 100);
@@ -127,24 +107,22 @@ test('collection: refused amounts say why and store nothing; the exact total in 
   assert.equal(held.length, 1);
   assert.deepEqual(JSON.parse(String(held[0].payments)), [{ method: 'efecty', paid: amount(cents) }]);
 
-  // The same page in the dark theme, with a refusal showing. The stop's page the outcome led to
+  // The same page in the other theme, with a refusal showing. The stop's page the outcome led to
   // refuses the back button, so home is opened again.
   await inPage(page, (h) => h.goTo('/home'));
-  await page.getByTestId('drawer-open').last().click();
-  await page.getByTestId('drawer-theme').click();
-  await page.keyboard.press('Escape');
+  await switchTheme(page, OTHER_LOOK);
   await openCollection(page, 'Entrega', 'CREDITO');
   await page.getByText('CREDITO', { exact: true }).waitFor();
   await page.getByLabel('EFECTIVO', { exact: true }).fill('1,5');
   await page.getByText('Solo números positivos, con punto y hasta dos decimales').waitFor();
-  await screenshot(page, 'collection-dark');
+  await screenshot(page, `collection-${OTHER_LOOK}`);
   await context.close();
 });
 
 test('collection: without the location permission the activation page opens once, not again on every pause and resume', async () => {
   await control.reset();
-  const context = await phone();
-  const page = await signIn(context);
+  const context = await stack.phone();
+  const page = await openSignedIn(stack, context);
   await context.clearPermissions();
   await openCollection(page, 'Entrega', 'CONTADO');
   const activation = page.getByText('Porfavor activa la localización.');
@@ -207,18 +185,6 @@ async function singleInvoiceStops(page: Page, workcode: string): Promise<Stop[]>
 /** The page in front (pages beneath stay in the document). */
 const front = (page: Page, testId: string) => page.getByTestId(testId).last();
 
-async function tapThroughTour(page: Page): Promise<void> {
-  try {
-    await page.getByTestId('tour').waitFor({ timeout: 2500 });
-  } catch {
-    return;
-  }
-  while ((await page.getByTestId('tour').count()) > 0) {
-    await page.getByTestId('tour').click();
-    await page.waitForTimeout(150);
-  }
-}
-
 /** From the route sheet: the stop's page, the arrival, then the invoice's product list. */
 async function arriveAndOpen(page: Page, stop: Stop, list: string): Promise<void> {
   await front(page, list).getByTestId(`stop-${stop.id}`).click();
@@ -227,7 +193,7 @@ async function arriveAndOpen(page: Page, stop: Stop, list: string): Promise<void
   await summary.getByText(/^Tiempo /).waitFor();
   await summary.getByText(new RegExp(` - ${stop.orderNumber}$`)).click();
   await front(page, 'inventory').getByTestId('outcome-bar').waitFor();
-  await tapThroughTour(page);
+  await passTour(page, { within: 2500, optional: true });
 }
 
 async function signHere(page: Page): Promise<void> {
@@ -272,10 +238,10 @@ async function settled(page: Page, stop: Stop): Promise<void> {
 
 test('a day: start, arrivals, a delivery with signature and photo, a partial delivery, a rejection, a rescheduling, one more offline; the server holds each once', async () => {
   await control.reset();
-  const context = await phone();
-  const page = await signIn(context);
+  const context = await stack.phone();
+  const page = await openSignedIn(stack, context);
   await drained(page);
-  const workcodes = ((await inPage(page, (h) => h.works())) as string[]).sort();
+  const workcodes = (await storedWorkcodes(page)).sort();
   const workcode = workcodes[0];
   // The guided tours and the stored-order offer have their own tests; here they would only
   // cover the pages at moments of their own choosing.
@@ -394,14 +360,12 @@ test('a day: start, arrivals, a delivery with signature and photo, a partial del
   await context.close();
 });
 
-test('the outcome sheets in the dark theme: a reason that demands a photo, and the reasons of a partial delivery', async () => {
+test('the outcome sheets in the dark theme: a reason that demands a photo, and the reasons of a partial delivery', OWN_LOOK, async () => {
   await control.reset();
-  const context = await phone();
-  const page = await signIn(context);
-  await page.getByTestId('drawer-open').click();
-  await page.getByTestId('drawer-theme').click();
-  await page.keyboard.press('Escape');
-  const workcode = ((await inPage(page, (h) => h.works())) as string[]).sort()[0];
+  const context = await stack.phone();
+  const page = await openSignedIn(stack, context);
+  await switchTheme(page, 'dark');
+  const workcode = (await storedWorkcodes(page)).sort()[0];
   const [stop] = await singleInvoiceStops(page, workcode);
   // Straight to the stop's page: the route sheet's own tests walk the way there.
   await inPage(
@@ -420,7 +384,7 @@ test('the outcome sheets in the dark theme: a reason that demands a photo, and t
   await summary.getByText(/^Tiempo /).waitFor();
   await summary.getByText(new RegExp(` - ${stop.orderNumber}$`)).click();
   await front(page, 'inventory').getByTestId('outcome-bar').waitFor();
-  await tapThroughTour(page);
+  await passTour(page, { within: 2500, optional: true });
   await screenshot(page, 'outcome-bar-dark');
 
   await front(page, 'inventory').getByTestId('outcome-bar').getByText('Rechazado').click();

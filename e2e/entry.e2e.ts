@@ -2,14 +2,13 @@
 // sign-in, the day's route sheets, synchronisation, search, drawer, tour, theme, sign-out.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
-import { eventually, screenshot, startStack, type Stack } from './harness';
+import type { Page } from 'playwright-core';
+import { OTHER_LOOK, acceptPolicy, chooseCompany, eventually, inPage, queueItems, screenshot, startStack, storedWorkcodes, submitLogin, type Hooks, type Stack } from './harness';
 import { ServerControl } from '../server/control';
-import { DEMO_USERNAME, demoPassword } from '../server/demo';
+import { DEMO_USERNAME } from '../server/demo';
 
 let stack: Stack;
 let control: ServerControl;
-const BOGOTA = { latitude: 4.6486, longitude: -74.0639 };
 
 before(async () => {
   stack = await startStack({ server: true });
@@ -19,12 +18,6 @@ after(async () => {
   await stack?.close();
 });
 
-type Hooks = Record<string, any>;
-
-async function phone(): Promise<BrowserContext> {
-  return stack.newContext({ permissions: ['geolocation'], geolocation: BOGOTA });
-}
-
 function setting(page: Page, kind: 'getString' | 'getBool' | 'getInt', key: string) {
   return page.evaluate(
     ([k, name]) => {
@@ -33,12 +26,6 @@ function setting(page: Page, kind: 'getString' | 'getBool' | 'getInt', key: stri
     },
     [kind, key] as const,
   );
-}
-
-async function signIn(page: Page, password = demoPassword()): Promise<void> {
-  await page.getByTestId('login-email').fill(DEMO_USERNAME);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
 }
 
 /** Distinct customers of each route sheet as the server holds them. */
@@ -67,7 +54,7 @@ async function dismissTour(page: Page, steps: number): Promise<void> {
 
 test('first start: consent, company, sign-in, route sheets, sync, search, drawer, tour, theme and sign-out', async () => {
   await control.reset();
-  const context = await phone();
+  const context = await stack.phone();
   const page = await stack.open(context);
 
   // Consent first.
@@ -79,15 +66,14 @@ test('first start: consent, company, sign-in, route sheets, sync, search, drawer
   await page.getByTestId('company-field').waitFor();
   await page.getByText('1.4.2+17').waitFor();
   await screenshot(page, 'entry-company');
-  await page.getByTestId('company-field').fill('demo');
-  await page.getByText('COMENZAR').click();
+  await chooseCompany(page, 'demo');
 
   // Sign-in.
   await page.getByTestId('login-email').waitFor();
   await page.getByTestId('login-logo').waitFor();
   await screenshot(page, 'entry-login');
   const since = await mark();
-  await signIn(page);
+  await submitLogin(page);
 
   // Home with the guided tour over it.
   await page.getByText('Servicios', { exact: true }).waitFor({ timeout: 30_000 });
@@ -142,14 +128,15 @@ test('first start: consent, company, sign-in, route sheets, sync, search, drawer
   assert.equal(await page.getByTestId('drawer-avatar').textContent(), 'C');
   await page.getByText('DEMO', { exact: true }).waitFor();
   await screenshot(page, 'home-drawer');
+  // The switch turns to the theme the phone did not start in.
   await page.getByTestId('drawer-theme').click();
-  assert.equal(await setting(page, 'getBool', 'theme'), true);
-  await screenshot(page, 'home-drawer-dark');
+  assert.equal(await setting(page, 'getBool', 'theme'), OTHER_LOOK === 'dark');
+  await screenshot(page, `home-drawer-${OTHER_LOOK}`);
   await page.getByText('Ver tutorial.').click();
   assert.equal(await setting(page, 'getBool', 'home-is-init'), false);
   assert.equal(await setting(page, 'getBool', 'work-is-init'), false);
 
-  // A second start with the token stored: splash, then home with the tour again, still dark.
+  // A second start with the token stored: splash, then home with the tour again, in the theme chosen.
   await page.evaluate(() => {
     const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
     return hooks.locator.get(hooks.LocalStorageService).flush();
@@ -160,8 +147,8 @@ test('first start: consent, company, sign-in, route sheets, sync, search, drawer
   await page.getByText('Conexion!').waitFor({ timeout: 15_000 });
   await dismissTour(page, 5);
   const background = await page.getByTestId('home').evaluate((el) => getComputedStyle(el).backgroundColor);
-  assert.equal(background, 'rgb(48, 48, 48)');
-  await screenshot(page, 'home-dark');
+  assert.equal(background, OTHER_LOOK === 'dark' ? 'rgb(48, 48, 48)' : 'rgb(250, 250, 250)');
+  await screenshot(page, `home-${OTHER_LOOK}`);
 
   // Sign-out: the sign-out is queued and sent, the tables emptied, the login screen shown.
   const beforeLogout = await mark();
@@ -169,39 +156,27 @@ test('first start: consent, company, sign-in, route sheets, sync, search, drawer
   await page.getByTestId('login-email').waitFor();
   assert.equal(await setting(page, 'getString', 'name'), '');
   assert.equal(await setting(page, 'getString', 'email'), '');
-  await eventually(async () => {
-    const queue = await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.queue());
-    return queue.some((i: { code: string; task: string }) => i.code === 'ASJBVKJDFS' && i.task === 'done');
-  });
+  await eventually(async () => (await queueItems(page)).some((i) => i.code === 'ASJBVKJDFS' && i.task === 'done'));
   const logoutPaths = (await control.requests(beforeLogout)).map((r: { path: string }) => r.path);
   assert.ok(logoutPaths.some((p: string) => p.includes('auth/logout')), logoutPaths.join(' '));
-  const works = await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.works());
-  assert.deepEqual(works, []);
+  assert.deepEqual(await storedWorkcodes(page), []);
   await context.close();
 });
 
-/** Accepts the policy and reaches the company screen of a new installation. */
-async function toCompany(page: Page): Promise<void> {
-  await page.getByText('Aceptar y continuar').click();
-  await page.getByTestId('company-field').waitFor();
-}
-
 test('a company that does not exist, and a wrong password with the device model', async () => {
   await control.reset();
-  const context = await phone();
+  const context = await stack.phone();
   const page = await stack.open(context);
-  await toCompany(page);
-  await page.getByTestId('company-field').fill('nadie');
-  await page.getByText('COMENZAR').click();
+  await acceptPolicy(page);
+  await chooseCompany(page, 'nadie');
   await page.getByText('La empresa no existe', { exact: true }).waitFor();
   await screenshot(page, 'entry-company-unknown');
   assert.equal(await page.getByTestId('login-email').count(), 0);
 
-  await page.getByTestId('company-field').fill('demo');
-  await page.getByText('COMENZAR').click();
+  await chooseCompany(page, 'demo');
   await page.getByTestId('login-email').waitFor();
-  await signIn(page, 'no-es-la-clave');
-  const model = await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.deviceModel());
+  await submitLogin(page, DEMO_USERNAME, 'no-es-la-clave');
+  const model = await inPage(page, (h) => h.deviceModel() as string);
   await page.getByText(`Usuario o contraseña incorrecta 🙁🙁 (${model})`, { exact: true }).waitFor({ timeout: 15_000 });
   await page.getByText('Error!', { exact: true }).waitFor();
   await screenshot(page, 'entry-login-refused');
@@ -210,7 +185,7 @@ test('a company that does not exist, and a wrong password with the device model'
 });
 
 test('the update dialog closes with "Más tarde."', async () => {
-  const context = await phone();
+  const context = await stack.phone();
   const page = await stack.open(context);
   await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.showVersionDialog());
   await page.getByText('¡Nueva versión disponible!').waitFor();
@@ -223,9 +198,8 @@ test('the update dialog closes with "Más tarde."', async () => {
 test('without location the entry insists on the activation screen', async () => {
   const context = await stack.newContext();
   const page = await stack.open(context);
-  await page.getByText('Aceptar y continuar').click();
-  await page.getByTestId('company-field').waitFor();
-  await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.goTo('/location-activate'));
+  await acceptPolicy(page);
+  await inPage(page, (h) => h.goTo('/location-activate'));
   await page.getByText('Porfavor activa la localización.').waitFor();
   await screenshot(page, 'entry-location');
   await context.close();

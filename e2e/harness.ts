@@ -6,13 +6,32 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { DEMO_USERNAME, demoPassword } from '../server/demo';
 
 export const ROOT = path.resolve(__dirname, '..');
 /** The export the browser tests run against (built by e2e/run.ts with EXPO_PUBLIC_E2E=1). */
 export const WEB_DIR = path.join(ROOT, 'dist-e2e');
 /** The tenant server port baked into that export. */
 export const E2E_API_PORT = Number(process.env.E2E_API_PORT ?? 4610);
-export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
+
+export type Look = 'light' | 'dark';
+/**
+ * The theme this run's phones start in (E2E_THEME=dark: e2e/run.ts's second pass). A test that
+ * switches the theme switches to `OTHER_LOOK`.
+ */
+export const LOOK: Look = process.env.E2E_THEME === 'dark' ? 'dark' : 'light';
+export const OTHER_LOOK: Look = LOOK === 'dark' ? 'light' : 'dark';
+/** Options of a test that picks its own theme (or runs in both): it runs once, in the light pass. */
+export const OWN_LOOK = { skip: LOOK === 'dark' ? 'picks its own theme; runs in the light pass' : false };
+
+/** Screenshots of each pass apart, so the dark pass keeps the light one's. */
+export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots', ...(LOOK === 'dark' ? ['dark'] : []));
+
+/** The test hooks the e2e build exposes as `globalThis.__tarvo`. */
+export type Hooks = Record<string, any>;
+
+/** Where the test phones stand. */
+export const BOGOTA = { latitude: 4.6486, longitude: -74.0639 };
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -133,15 +152,33 @@ async function newOnlineContext(browser: Browser, options: BrowserContextOptions
   return context;
 }
 
+export interface PhoneOptions extends BrowserContextOptions {
+  /** The theme stored before the app's first start (the drawer's switch writes the same setting); `LOOK` unless told. */
+  look?: Look;
+}
+
 export interface Stack {
   app: string;
   browser: Browser;
   server: TenantServer | null;
-  /** A fresh browser profile (own storage) at the phone's size. */
-  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** A fresh browser profile (own storage) at the phone's size, in `LOOK` unless told. */
+  newContext(options?: PhoneOptions): Promise<BrowserContext>;
+  /** The same, allowed to read its position, standing at `BOGOTA`. */
+  phone(options?: PhoneOptions): Promise<BrowserContext>;
   /** Opens the app in a context and waits until it has started. */
   open(context: BrowserContext, pathName?: string): Promise<Page>;
   close(): Promise<void>;
+}
+
+async function newPhone(browser: Browser, { look = LOOK, ...options }: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await newOnlineContext(browser, { viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, ...options });
+  // Only a first start is seeded: a choice made in the app (or a test) outlives reloads.
+  if (look === 'dark') {
+    await context.addInitScript(() => {
+      if (window.localStorage.getItem('theme') === null) window.localStorage.setItem('theme', 'true');
+    });
+  }
+  return context;
 }
 
 export async function startStack(options: { server?: boolean | Record<string, unknown> } = {}): Promise<Stack> {
@@ -153,7 +190,8 @@ export async function startStack(options: { server?: boolean | Record<string, un
     app: web.origin,
     browser,
     server,
-    newContext: (contextOptions) => newOnlineContext(browser, { viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, ...contextOptions }),
+    newContext: (contextOptions) => newPhone(browser, contextOptions),
+    phone: (contextOptions) => newPhone(browser, { permissions: ['geolocation'], geolocation: BOGOTA, ...contextOptions }),
     open: async (context, pathName = '/') => {
       const page = await context.newPage();
       page.on('console', (m) => {
@@ -185,4 +223,97 @@ export async function eventually(check: () => Promise<boolean>, timeoutMs = 10_0
     if (Date.now() > end) throw new Error('The condition did not come true in time');
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** Runs `fn` in the page with the test hooks; `fn` travels as source, so it may use only its arguments. */
+export function inPage<T>(page: Page, fn: (hooks: Hooks, arg: any) => T | Promise<T>, arg?: unknown): Promise<T> {
+  return page.evaluate(
+    ({ source, arg: a }) => {
+      const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+      // The test runner's compiler names inner functions through a helper the page lacks.
+      return new Function('hooks', 'arg', `const __name = (f) => f; return (${source})(hooks, arg);`)(hooks, a);
+    },
+    { source: fn.toString(), arg },
+  );
+}
+
+export interface QueueRow {
+  code: string;
+  body: string;
+  task: string;
+}
+
+/** The stored queue items, oldest first. */
+export const queueItems = (page: Page) => inPage(page, (h) => h.queue()) as Promise<QueueRow[]>;
+
+/** The route sheets stored on the phone. */
+export const storedWorkcodes = (page: Page) => inPage(page, (h) => h.works()) as Promise<string[]>;
+
+/** The policy accepted: the company page of a new installation. */
+export async function acceptPolicy(page: Page): Promise<void> {
+  await page.getByText('Aceptar y continuar').click();
+  await page.getByTestId('company-field').waitFor();
+}
+
+/** From the company page: the company chosen, on to its sign-in page. */
+export async function chooseCompany(page: Page, company = 'demo'): Promise<void> {
+  await page.getByTestId('company-field').fill(company);
+  await page.getByText('COMENZAR').click();
+}
+
+/** On the sign-in page: the name and password typed and sent. */
+export async function submitLogin(page: Page, username = DEMO_USERNAME, password = demoPassword()): Promise<void> {
+  await page.getByTestId('login-email').fill(username);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/**
+ * Steps through a guided tour until it is gone. It must show within `within` ms, unless
+ * `optional`, when a page without one is passed at once.
+ */
+export async function passTour(page: Page, { within = 10_000, optional = false }: { within?: number; optional?: boolean } = {}): Promise<void> {
+  const tour = page.getByTestId('tour');
+  try {
+    await tour.waitFor({ timeout: within });
+  } catch (e) {
+    if (optional) return;
+    throw e;
+  }
+  // Each tap shows the next step; the last one closes the tour (a step may go in the meantime).
+  while ((await tour.count()) > 0) {
+    await tour.click({ timeout: 5_000 }).catch(() => undefined);
+    await page.waitForTimeout(150);
+  }
+}
+
+export interface SignIn {
+  company?: string;
+  username?: string;
+  password?: string;
+}
+
+/** A new installation from the policy to home: company, sign-in (the demo driver unless told), the home tour passed. */
+export async function signIn(page: Page, { company = 'demo', username = DEMO_USERNAME, password = demoPassword() }: SignIn = {}): Promise<void> {
+  await acceptPolicy(page);
+  await chooseCompany(page, company);
+  await submitLogin(page, username, password);
+  // The sign-in downloads the day's route sheets before home and its tour show.
+  await passTour(page, { within: 30_000 });
+}
+
+/** The app opened in `context` and signed in: home with the day's route sheets. */
+export async function openSignedIn(stack: Stack, context: BrowserContext, options?: SignIn): Promise<Page> {
+  const page = await stack.open(context);
+  await signIn(page, options);
+  return page;
+}
+
+/** The theme switched by the drawer's switch, from home, to `look` (nothing done when it is already). */
+export async function switchTheme(page: Page, look: Look): Promise<void> {
+  const dark = await inPage(page, (h) => h.app.settings.getBool('theme') as boolean);
+  if (dark === (look === 'dark')) return;
+  await page.getByTestId('drawer-open').last().click();
+  await page.getByTestId('drawer-theme').click();
+  await page.keyboard.press('Escape');
 }

@@ -4,15 +4,12 @@
 // when the screen first opens.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { eventually, screenshot, startStack, type Stack } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { BOGOTA, OWN_LOOK, eventually, screenshot, signIn, startStack, storedWorkcodes, type Hooks, type Stack } from './harness';
 import { ServerControl } from '../server/control';
-import { DEMO_USERNAME, demoPassword } from '../server/demo';
 
 let stack: Stack;
 let control: ServerControl;
-const BOGOTA = { latitude: 4.6486, longitude: -74.0639 };
-type Hooks = Record<string, any>;
 
 before(async () => {
   stack = await startStack({ server: true });
@@ -33,24 +30,17 @@ function watchScripts(context: BrowserContext): { url: string; map: Promise<bool
 }
 
 /** A fresh demo tenant and a phone signed in to it, its route sheets downloaded. */
-async function signedIn(options: BrowserContextOptions = { permissions: ['geolocation'], geolocation: BOGOTA }) {
+async function signedIn() {
   await control.reset();
-  const context = await stack.newContext(options);
+  const context = await stack.phone();
   const scripts = watchScripts(context);
   const tiles: string[] = [];
   context.on('request', (r) => {
     if (r.url().includes('/styles/v1/mapbox/streets-v11/tiles/')) tiles.push(r.url());
   });
   const page = await stack.open(context);
-  await page.getByText('Aceptar y continuar').click();
-  await page.getByTestId('company-field').fill('demo');
-  await page.getByText('COMENZAR').click();
-  await page.getByTestId('login-email').fill(DEMO_USERNAME);
-  await page.getByTestId('login-password').fill(demoPassword());
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('tour').waitFor({ timeout: 30_000 });
-  while ((await page.getByTestId('tour').count()) > 0) await page.getByTestId('tour').click();
-  const workcodes: string[] = await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.works());
+  await signIn(page);
+  const workcodes = await storedWorkcodes(page);
   return { context, page, scripts, tiles, workcode: workcodes[0] };
 }
 
@@ -187,7 +177,7 @@ test('the map shows the stops and their legs over the tiles, the carousel moves 
   await context.close();
 });
 
-test('in the dark theme: the routing notice over a map still being routed, and a route sheet without placed stops', async () => {
+test('in the dark theme: the routing notice over a map still being routed, and a route sheet without placed stops', OWN_LOOK, async () => {
   const { page, context, workcode } = await signedIn();
   await page.evaluate((w) => {
     const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;

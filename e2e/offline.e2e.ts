@@ -2,13 +2,11 @@
 // waits for pending work, and everything queued is sent once the network is back.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { eventually, E2E_API_PORT, screenshot, startStack, type Stack } from './harness';
+import { eventually, E2E_API_PORT, openSignedIn, queueItems, screenshot, startStack, storedWorkcodes, type Hooks, type Stack } from './harness';
 import { ServerControl } from '../server/control';
-import { DEMO_USERNAME, demoPassword } from '../server/demo';
 
 let stack: Stack;
 let control: ServerControl;
-type Hooks = Record<string, any>;
 
 before(async () => {
   stack = await startStack({ server: true });
@@ -20,20 +18,12 @@ after(async () => {
 
 test('offline: the synchronisation is queued once, a pending start blocks the sign-out, and back online the queue is sent', async () => {
   await control.reset();
-  const context = await stack.newContext({ permissions: ['geolocation'], geolocation: { latitude: 4.6486, longitude: -74.0639 } });
-  const page = await stack.open(context);
-  await page.getByText('Aceptar y continuar').click();
-  await page.getByTestId('company-field').fill('demo');
-  await page.getByText('COMENZAR').click();
-  await page.getByTestId('login-email').fill(DEMO_USERNAME);
-  await page.getByTestId('login-password').fill(demoPassword());
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('tour').waitFor({ timeout: 30_000 });
-  while ((await page.getByTestId('tour').count()) > 0) await page.getByTestId('tour').click();
-  const workcodes: string[] = await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.works());
+  const context = await stack.phone();
+  const page = await openSignedIn(stack, context);
+  const workcodes = await storedWorkcodes(page);
   assert.equal(workcodes.length, 3);
 
-  const queue = () => page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.queue()) as Promise<{ code: string; body: string; task: string }[]>;
+  const queue = () => queueItems(page);
   const pending = async () => (await queue()).filter((i) => i.task !== 'done');
   await eventually(async () => (await pending()).length === 0);
 
@@ -67,7 +57,7 @@ test('offline: the synchronisation is queued once, a pending start blocks the si
   await page.getByText('Existe procesamiento incompleto, porfavor espera para realizar esta acción', { exact: true }).waitFor();
   await screenshot(page, 'home-logout-refused');
   assert.equal((await queue()).filter((i) => i.code === 'ASJBVKJDFS').length, 0);
-  assert.deepEqual(await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.works()), workcodes);
+  assert.deepEqual(await storedWorkcodes(page), workcodes);
   assert.notEqual(
     await page.evaluate(() => {
       const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;

@@ -4,16 +4,13 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot, startStack, type Stack } from './harness';
+import { OTHER_LOOK, acceptPolicy, inPage, screenshot, signIn, startStack, storedWorkcodes, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 import type { FixtureStop, TenantFixture } from '../server/seed';
 
 let stack: Stack;
 let control: ServerControl;
-const BOGOTA = { latitude: 4.6486, longitude: -74.0639 };
 const PASSWORD = 'consulta-2468';
-
-type Hooks = Record<string, any>;
 
 before(async () => {
   stack = await startStack({ server: true });
@@ -60,17 +57,6 @@ const FIXTURE: TenantFixture = {
   ],
 };
 
-function hooks<T>(page: Page, fn: (h: Hooks, arg: any) => Promise<T> | T, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    ([source, a]) => {
-      const h = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
-      // The test runner's compiler names inner functions through a helper the page lacks.
-      return new Function('h', 'a', `const __name = (f) => f; return (${source})(h, a);`)(h, a);
-    },
-    [fn.toString(), arg] as const,
-  );
-}
-
 /** Drags an entry from right to left, as a finger would, to uncover its actions. */
 async function slide(page: Page, testId: string): Promise<void> {
   const box = (await page.getByTestId(testId).boundingBox())!;
@@ -99,22 +85,14 @@ async function openDrawerEntry(page: Page, text: string): Promise<void> {
 test('queries, activity, database upload and profile after a day of outcomes', async () => {
   await control.reset();
   await control.seed(FIXTURE);
-  const context = await stack.newContext({ permissions: ['geolocation'], geolocation: BOGOTA });
+  const context = await stack.phone();
   const page = await stack.open(context);
 
-  await page.getByText('Aceptar y continuar').click();
-  await page.getByTestId('company-field').fill('consultas');
-  await page.getByText('COMENZAR').click();
-  await page.getByTestId('login-email').fill('laura');
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
+  await signIn(page, { company: 'consultas', username: 'laura', password: PASSWORD });
   await page.getByText('Servicio: Q-100', { exact: true }).waitFor({ timeout: 30_000 });
-  // The home tour starts a moment after the list: step through it until it is gone.
-  await page.getByTestId('tour').waitFor({ timeout: 15_000 });
-  while (await page.getByTestId('tour').count()) await page.getByTestId('tour').click().catch(() => undefined);
 
   // A closed route sheet from a month ago that the server no longer sends: the query list removes it.
-  await hooks(page, async (h) => {
+  await inPage(page, async (h) => {
     const { Work, Summary, Transaction, Payment } = h.models;
     const old = new Date(Date.now() - 30 * 86_400_000);
     const p = (n: number) => String(n).padStart(2, '0');
@@ -134,7 +112,7 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   await page.getByTestId('query-Q-200').getByText(' Entregas: 0 Parciales: 0', { exact: true }).waitFor();
   await see(page, 'Total recaudado: 230.000,50');
   assert.equal(await page.getByText('Servicio: VIEJA').count(), 0);
-  assert.deepEqual(await hooks(page, (h) => h.works()), ['Q-100', 'Q-200']);
+  assert.deepEqual(await storedWorkcodes(page), ['Q-100', 'Q-200']);
   await screenshot(page, 'query-list');
 
   // Collections of Q-100.
@@ -173,11 +151,11 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   await tap(page, 'Volver');
 
   // The live positions: a fix stored while the page is open appears on it.
-  await hooks(page, (h) => h.goTo('/activity'));
+  await inPage(page, (h) => h.goTo('/activity'));
   await see(page, 'Localizaciones');
   await page.getByLabel('En línea').filter({ visible: true }).first().waitFor();
   const before = await page.getByText(/^4\.\d+ - -74\.\d+$/).count();
-  await hooks(page, async (h) => {
+  await inPage(page, async (h) => {
     const { Location } = h.models;
     await new h.SqliteRepository().insertLocation(
       new Location({ latitude: 4.7001, longitude: -74.0502, accuracy: 5, altitude: 2600, speed: 23.5, speedAccuracy: 1, heading: 90, isMock: false, userId: 1, time: new Date(2026, 11, 20, 9, 15, 0), type: 'location' }),
@@ -225,7 +203,7 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   await page.getByLabel('Menú').filter({ visible: true }).first().waitFor();
 
   // The profile form: each field keeps its own text.
-  await hooks(page, (h) => h.goTo('/profile'));
+  await inPage(page, (h) => h.goTo('/profile'));
   await page.getByLabel('Nombre').fill('Laura');
   assert.equal(await page.getByLabel('Correo').inputValue(), '');
   assert.equal(await page.getByLabel('Contraseña', { exact: true }).inputValue(), '');
@@ -234,38 +212,38 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   await screenshot(page, 'profile');
   await tap(page, 'Volver');
 
-  // The same screens in the dark theme, once the banner is gone.
+  // The same screens in the other theme, once the banner is gone.
   await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
   await tap(page, 'Menú');
   await tap(page, 'Tema oscuro');
   await page.getByText('Consultas.', { exact: true }).click();
   await q100.getByText(' Entregas: 1 Parciales: 1', { exact: true }).waitFor();
-  await screenshot(page, 'query-list-dark');
+  await screenshot(page, `query-list-${OTHER_LOOK}`);
   await slide(page, 'query-Q-100');
   await q100.getByLabel('Ver recaudos').click();
   await see(page, 'Recaudos Q-100');
   await see(page, 'Total recaudado: 230.000,50');
-  await screenshot(page, 'query-collections-dark');
+  await screenshot(page, `query-collections-${OTHER_LOOK}`);
   await tap(page, 'Volver');
   await slide(page, 'query-Q-100');
   await q100.getByLabel('Ver devoluciones').click();
   await see(page, 'Total devuelto: 2.469,00');
-  await screenshot(page, 'query-returns-dark');
+  await screenshot(page, `query-returns-${OTHER_LOOK}`);
   await tap(page, 'Volver');
   await tap(page, 'Volver');
   for (const [route, text, name] of [
-    ['/activity', '4.7001 - -74.0502', 'activity-dark'],
-    ['/database', 'Exportar base de datos', 'database-dark'],
-    ['/profile', 'Repite contraseña', 'profile-dark'],
+    ['/activity', '4.7001 - -74.0502', `activity-${OTHER_LOOK}`],
+    ['/database', 'Exportar base de datos', `database-${OTHER_LOOK}`],
+    ['/profile', 'Repite contraseña', `profile-${OTHER_LOOK}`],
   ] as const) {
-    await hooks(page, (h, r) => h.goTo(r), route);
+    await inPage(page, (h, r) => h.goTo(r), route);
     await see(page, text);
     await screenshot(page, name);
     await tap(page, 'Volver');
   }
 
   // A collection whose stop is no longer stored cannot be listed: the page says so and can be left.
-  await hooks(page, async (h) => {
+  await inPage(page, async (h) => {
     const { Transaction, Payment } = h.models;
     await new h.SqliteRepository().insertTransaction(
       new Transaction({ workId: 777777, workcode: 'Q-200', orderNumber: 'FV-X', status: 'delivery', payments: [new Payment({ method: 'efecty', paid: '10' })] }),
@@ -276,7 +254,7 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   await slide(page, 'query-Q-200');
   await page.getByTestId('query-Q-200').getByLabel('Ver recaudos').click();
   await see(page, 'No se pudo leer la lista.');
-  await screenshot(page, 'query-collections-failed-dark');
+  await screenshot(page, `query-collections-failed-${OTHER_LOOK}`);
   await tap(page, 'Volver');
   await see(page, 'Consultas');
   await context.close();
@@ -285,9 +263,8 @@ test('queries, activity, database upload and profile after a day of outcomes', a
 test('the activity page sends a driver without a token to the sign-in', async () => {
   const context = await stack.newContext();
   const page = await stack.open(context);
-  await page.getByText('Aceptar y continuar').click();
-  await page.getByTestId('company-field').waitFor();
-  await hooks(page, (h) => h.goTo('/activity'));
+  await acceptPolicy(page);
+  await inPage(page, (h) => h.goTo('/activity'));
   await page.getByTestId('login-email').waitFor();
   await context.close();
 });

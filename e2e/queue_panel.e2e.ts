@@ -3,13 +3,11 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { E2E_API_PORT, screenshot, startStack, type Stack } from './harness';
+import { E2E_API_PORT, openSignedIn, screenshot, startStack, type Hooks, type Stack } from './harness';
 import { ServerControl } from '../server/control';
-import { DEMO_USERNAME, demoPassword } from '../server/demo';
 
 let stack: Stack;
 let control: ServerControl;
-type Hooks = Record<string, any>;
 
 before(async () => {
   stack = await startStack({ server: true });
@@ -45,16 +43,8 @@ function queuePosition(page: Page, n: number, minutesAgo: number): Promise<unkno
 
 test('the queue panel counts what waits offline down to nothing once online, and shows a refused item with its message', async () => {
   await control.reset();
-  const context = await stack.newContext({ permissions: ['geolocation'], geolocation: { latitude: 4.6486, longitude: -74.0639 } });
-  const page = await stack.open(context);
-  await page.getByText('Aceptar y continuar').click();
-  await page.getByLabel('Empresa').fill('demo');
-  await page.getByText('COMENZAR').click();
-  await page.getByPlaceholder('Correo o código').fill(DEMO_USERNAME);
-  await page.getByPlaceholder('Contraseña').fill(demoPassword());
-  await page.getByLabel('Ingresar').click();
-  await page.getByTestId('tour').waitFor({ timeout: 30_000 });
-  while ((await page.getByTestId('tour').count()) > 0) await page.getByTestId('tour').click();
+  const context = await stack.phone();
+  const page = await openSignedIn(stack, context);
   // The download's own items are sent first.
   await page.getByText('Todo enviado', { exact: true }).waitFor({ timeout: 20_000 });
 

@@ -1,4 +1,5 @@
-// Builds the web export for the browser tests, then runs every e2e/*.e2e.ts one after another.
+// Builds the web export for the browser tests, then runs every e2e/*.e2e.ts one after another,
+// in the light theme and again in the dark one.
 import { execFileSync, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -27,8 +28,19 @@ const files = fs
   .sort()
   .map((f) => path.join('e2e', f));
 
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-  cwd: ROOT,
-  stdio: 'inherit',
-});
-process.exit(result.status ?? 1);
+// The whole suite once per theme (E2E_THEMES=light or =dark runs one pass): the phones of the
+// second pass start in the dark theme; tests that pick their own theme run in the light pass only.
+const looks = (process.env.E2E_THEMES ?? 'light,dark').split(',').map((l: string) => l.trim()).filter(Boolean);
+const failed: string[] = [];
+for (const look of looks) {
+  if (look !== 'light' && look !== 'dark') throw new Error(`E2E_THEMES: unknown theme "${look}" (light, dark)`);
+  console.log(`\n# Browser tests, ${look} theme`);
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_THEME: look },
+  });
+  if (result.status !== 0) failed.push(look);
+}
+if (failed.length > 0) console.log(`\n# Browser tests failed in the ${failed.join(' and ')} theme`);
+process.exit(failed.length > 0 ? 1 : 0);

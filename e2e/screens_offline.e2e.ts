@@ -3,13 +3,11 @@
 // fetched ahead once the first page is up, all but the map's.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { screenshot, startStack, type Stack } from './harness';
+import { inPage, screenshot, signIn, startStack, type Stack } from './harness';
 import { ServerControl } from '../server/control';
-import { DEMO_USERNAME, demoPassword } from '../server/demo';
 
 let stack: Stack;
 let control: ServerControl;
-type Hooks = Record<string, any>;
 
 before(async () => {
   stack = await startStack({ server: true });
@@ -21,20 +19,13 @@ after(async () => {
 
 test('pages never opened before still open after the network is gone; the map is not fetched ahead', async () => {
   await control.reset();
-  const context = await stack.newContext({ permissions: ['geolocation'], geolocation: { latitude: 4.6486, longitude: -74.0639 } });
+  const context = await stack.phone();
   const scripts: string[] = [];
   context.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
   const page = await stack.open(context);
-  await page.getByText('Aceptar y continuar').click();
-  await page.getByTestId('company-field').fill('demo');
-  await page.getByText('COMENZAR').click();
-  await page.getByTestId('login-email').fill(DEMO_USERNAME);
-  await page.getByTestId('login-password').fill(demoPassword());
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('tour').waitFor({ timeout: 30_000 });
-  while ((await page.getByTestId('tour').count()) > 0) await page.getByTestId('tour').click();
+  await signIn(page);
 
   // The start fetched the entry, then the screens' chunks ahead; not the map's.
   const chunks = scripts.filter((s) => /\/_expo\/static\/js\/web\//.test(s));
@@ -48,9 +39,9 @@ test('pages never opened before still open after the network is gone; the map is
     ['/profile', 'Perfil'],
     ['/activity', 'Localizaciones'],
   ] as const) {
-    await page.evaluate((r) => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.goTo(r), route);
+    await inPage(page, (h, r) => h.goTo(r), route);
     await page.getByText(title, { exact: true }).last().waitFor({ timeout: 10_000 });
-    await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.goBack());
+    await inPage(page, (h) => h.goBack());
   }
   assert.equal(scripts.length, requestsOffline, 'nothing had to be fetched offline');
   await screenshot(page, 'screens-offline-home');

@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { screenshot, startStack, type Stack } from './harness';
+import { LOOK, screenshot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -55,20 +55,22 @@ test('settings written in the browser survive a reload, the theme among them', a
       const storage = hooks.locator.get(hooks.LocalStorageService);
       return { theme: storage.getBool('theme'), company: storage.getString('company'), token: storage.getString('token') };
     });
-  assert.deepEqual(await read(), { theme: false, company: '', token: '' });
-  await page.evaluate(async () => {
+  // The phone starts in this run's theme; the test turns it to the other one.
+  const dark = LOOK === 'dark';
+  assert.deepEqual(await read(), { theme: dark, company: '', token: '' });
+  await page.evaluate(async (theme) => {
     const hooks = (globalThis as unknown as { __tarvo: Record<string, any> }).__tarvo;
     const storage = hooks.locator.get(hooks.LocalStorageService);
-    storage.setBool('theme', true);
+    storage.setBool('theme', theme);
     storage.setString('company', 'demo');
     storage.setString('token', 'secret-token');
     await storage.flush();
-  });
+  }, !dark);
   // The token sits in the encrypted store, never in the clear.
   const raw = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
   assert.ok(!raw.includes('secret-token'), raw);
   await page.reload();
   await page.waitForFunction(() => (globalThis as { __tarvo?: unknown }).__tarvo !== undefined);
-  assert.deepEqual(await read(), { theme: true, company: 'demo', token: 'secret-token' });
+  assert.deepEqual(await read(), { theme: !dark, company: 'demo', token: 'secret-token' });
   await context.close();
 });

@@ -4,13 +4,11 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { eventually as waitUntil, screenshot, startStack, type Stack } from './harness';
+import { OWN_LOOK, eventually as waitUntil, passTour, queueItems as queue, screenshot, signIn, startStack, switchTheme, type Hooks, type Stack } from './harness';
 import { ServerControl } from '../server/control';
-import { DEMO_USERNAME, demoPassword } from '../server/demo';
 
 let stack: Stack;
 let control: ServerControl;
-type Hooks = Record<string, any>;
 
 // This page's waits take longer than the harness's default.
 const eventually = (check: () => Promise<boolean>, timeoutMs = 15_000) => waitUntil(check, timeoutMs);
@@ -63,30 +61,8 @@ function openStop(page: Page, stop: StopInfo): Promise<void> {
   }, stop);
 }
 
-const queue = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.queue()) as Promise<{ code: string; body: string; task: string }[]>;
-
 /** The stop's page in front (pages beneath stay in the document). */
 const top = (page: Page) => page.locator('[data-testid="summary"], [data-testid="inventory"], [data-testid="customer"]').last();
-
-async function tapThroughTour(page: Page): Promise<void> {
-  await page.getByTestId('tour').waitFor({ timeout: 10_000 });
-  while ((await page.getByTestId('tour').count()) > 0) {
-    await page.getByTestId('tour').click();
-    await page.waitForTimeout(150);
-  }
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByText('Aceptar y continuar').click();
-  await page.getByTestId('company-field').fill('demo');
-  await page.getByText('COMENZAR').click();
-  await page.getByTestId('login-email').fill(DEMO_USERNAME);
-  await page.getByTestId('login-password').fill(demoPassword());
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('tour').waitFor({ timeout: 30_000 });
-  while ((await page.getByTestId('tour').count()) > 0) await page.getByTestId('tour').click();
-}
 
 /** The amount after "TOTAL A RECAUDAR: $" as a number. */
 async function invoiceTotal(page: Page): Promise<number> {
@@ -96,7 +72,7 @@ async function invoiceTotal(page: Page): Promise<number> {
 
 test('a stop offline: shortcuts open new tabs, arrival, an invoice lowered and restored, the position corrected; online each is sent once', async () => {
   await control.reset();
-  const context = await stack.newContext({ permissions: ['geolocation'], geolocation: { latitude: 4.6486, longitude: -74.0639 } });
+  const context = await stack.phone();
   // Every address the app hands to another application is recorded instead of opened.
   await context.addInitScript(() => {
     const opened: string[] = [];
@@ -126,7 +102,7 @@ test('a stop offline: shortcuts open new tabs, arrival, an invoice lowered and r
 
   await page.getByTestId(`stop-${stop.workId}`).first().click();
   await top(page).getByText('Servicio: ' + stop.workcode).waitFor();
-  await tapThroughTour(page);
+  await passTour(page);
   await top(page).getByText('NIT: ' + stop.numberCustomer).waitFor();
   await top(page).getByText('CEL: ' + stop.cellphone).waitFor();
   await top(page).getByLabel('Sin conexión').first().waitFor();
@@ -166,7 +142,7 @@ test('a stop offline: shortcuts open new tabs, arrival, an invoice lowered and r
   // The invoice: its start of service is recorded once, however often it is tapped.
   await top(page).getByText(firstInvoice, { exact: true }).click();
   await top(page).getByText(`Documento: ${stop.type} - ${firstInvoice.split(' - ')[1]}`).waitFor();
-  await tapThroughTour(page);
+  await passTour(page);
   await screenshot(page, 'inventory');
   const full = await invoiceTotal(page);
   const lower = top(page).getByLabel(/^Restar uno /).first();
@@ -236,18 +212,16 @@ test('a stop offline: shortcuts open new tabs, arrival, an invoice lowered and r
   await context.close();
 });
 
-test('the stop, its invoice and the customer card in the dark theme', async () => {
+test('the stop, its invoice and the customer card in the dark theme', OWN_LOOK, async () => {
   await control.reset();
-  const context = await stack.newContext({ permissions: ['geolocation'], geolocation: { latitude: 4.6486, longitude: -74.0639 } });
+  const context = await stack.phone();
   const page = await stack.open(context);
   await signIn(page);
-  await page.getByTestId('drawer-open').click();
-  await page.getByTestId('drawer-theme').click();
-  await page.keyboard.press('Escape');
+  await switchTheme(page, 'dark');
   const stop = await firstStop(page);
   await openStop(page, stop);
   await top(page).getByText('Servicio: ' + stop.workcode).waitFor();
-  await tapThroughTour(page);
+  await passTour(page);
   await screenshot(page, 'summary-dark');
   await top(page).getByText('¿Llegaste donde el cliente?').click();
   await top(page).getByText('¿Quiere georeferenciarlo?').click();
@@ -255,7 +229,7 @@ test('the stop, its invoice and the customer card in the dark theme', async () =
   await screenshot(page, 'update-geolocation-dark');
   await top(page).getByText('Cancelar', { exact: true }).click();
   await top(page).getByText(/^FV - /).first().click();
-  await tapThroughTour(page);
+  await passTour(page);
   await screenshot(page, 'inventory-dark');
   const lower = top(page).getByLabel(/^Cambiar la cantidad /).first();
   await lower.click();

@@ -3,14 +3,13 @@
 // without connection is not called a wrong company, and the pages fit a 375-pixel phone.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
-import { screenshot, startStack, type Stack } from './harness';
+import type { Page } from 'playwright-core';
+import { OWN_LOOK, screenshot, startStack, type Hooks, type Look, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 import { DEMO_USERNAME, demoPassword } from '../server/demo';
 
 let stack: Stack;
 let control: ServerControl;
-const BOGOTA = { latitude: 4.6486, longitude: -74.0639 };
 const UNREACHABLE = 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo';
 
 before(async () => {
@@ -21,16 +20,8 @@ after(async () => {
   await stack?.close();
 });
 
-type Hooks = Record<string, any>;
-
-type Look = 'light' | 'dark';
-
-/** A phone whose stored theme choice is `look` (the drawer's switch writes the same setting). */
-async function phone(look: Look): Promise<BrowserContext> {
-  const context = await stack.newContext({ permissions: ['geolocation'], geolocation: BOGOTA });
-  if (look === 'dark') await context.addInitScript(() => window.localStorage.setItem('theme', 'true'));
-  return context;
-}
+/** A phone whose stored theme choice is `look`; each look runs in the light pass. */
+const phone = (look: Look) => stack.phone({ look });
 
 const shot = (page: Page, name: string, look: Look) => screenshot(page, look === 'dark' ? `${name}-dark` : name);
 
@@ -51,7 +42,7 @@ async function box(page: Page, locator: ReturnType<Page['getByTestId']>) {
 }
 
 for (const look of ['light', 'dark'] as const) {
-  test(`${look}: the address follows the page; back and forward move through the pages; the policy opens outside the app; an unknown address has a way back`, async () => {
+  test(`${look}: the address follows the page; back and forward move through the pages; the policy opens outside the app; an unknown address has a way back`, OWN_LOOK, async () => {
     await control.reset();
     const context = await phone(look);
     const page = await stack.open(context);
@@ -87,7 +78,7 @@ for (const look of ['light', 'dark'] as const) {
     await context.close();
   });
 
-  test(`${look}: the company page: a labelled field with its whole suffix, a lookup without connection, and the company kept over a reload`, async () => {
+  test(`${look}: the company page: a labelled field with its whole suffix, a lookup without connection, and the company kept over a reload`, OWN_LOOK, async () => {
     await control.reset();
     const context = await phone(look);
     const page = await stack.open(context);
@@ -133,7 +124,7 @@ for (const look of ['light', 'dark'] as const) {
     await context.close();
   });
 
-  test(`${look}: a reload on the sign-in page returns to it; a long password ends before the eye; the splash icon fits the screen`, async () => {
+  test(`${look}: a reload on the sign-in page returns to it; a long password ends before the eye; the splash icon fits the screen`, OWN_LOOK, async () => {
     await control.reset();
     const context = await phone(look);
     const page = await stack.open(context);
@@ -161,7 +152,7 @@ for (const look of ['light', 'dark'] as const) {
     await context.close();
   });
 
-  test(`${look}: the tour draws its texts on a panel of their own; the search hint is Spanish`, async () => {
+  test(`${look}: the tour draws its texts on a panel of their own; the search hint is Spanish`, OWN_LOOK, async () => {
     await control.reset();
     const context = await phone(look);
     const page = await stack.open(context);

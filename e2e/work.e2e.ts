@@ -3,15 +3,13 @@
 // open on "VISITADOS" from the home search; every state in light and dark theme.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
-import { eventually, screenshot, startStack, type Stack } from './harness';
+import type { Page } from 'playwright-core';
+import { OWN_LOOK, eventually, openSignedIn, queueItems as queue, screenshot, startStack, storedWorkcodes, type Hooks, type Stack } from './harness';
 import { ServerControl } from '../server/control';
-import { DEMO_USERNAME, demoPassword } from '../server/demo';
 import { line, work } from '../test/fixtures/route_sheet';
 
 let stack: Stack;
 let control: ServerControl;
-const BOGOTA = { latitude: 4.6486, longitude: -74.0639 };
 
 before(async () => {
   stack = await startStack({ server: true });
@@ -21,16 +19,6 @@ after(async () => {
   await stack?.close();
 });
 
-type Hooks = Record<string, any>;
-
-async function phone(): Promise<BrowserContext> {
-  return stack.newContext({ permissions: ['geolocation'], geolocation: BOGOTA });
-}
-
-function queue(page: Page): Promise<{ code: string; body: string }[]> {
-  return page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.queue());
-}
-
 function query<T>(page: Page, sql: string): Promise<T[]> {
   return page.evaluate(async (text) => {
     const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
@@ -39,23 +27,8 @@ function query<T>(page: Page, sql: string): Promise<T[]> {
   }, sql);
 }
 
-/** Consent, company, sign-in, and the home tour passed: the day's route sheets. */
-async function signedIn(context: BrowserContext): Promise<Page> {
-  const page = await stack.open(context);
-  await page.getByText('Aceptar y continuar').click();
-  await page.getByTestId('company-field').fill('demo');
-  await page.getByText('COMENZAR').click();
-  await page.getByTestId('login-email').fill(DEMO_USERNAME);
-  await page.getByTestId('login-password').fill(demoPassword());
-  await page.getByTestId('login-submit').click();
-  await page.getByText('Conexion!').waitFor({ timeout: 30_000 });
-  for (let i = 0; i < 5; i++) await page.getByTestId('tour').click();
-  await page.getByTestId('tour').waitFor({ state: 'detached' });
-  return page;
-}
-
 async function workcodes(page: Page): Promise<string[]> {
-  return ((await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.works())) as string[]).sort();
+  return (await storedWorkcodes(page)).sort();
 }
 
 /** A stored-order offer may come when the first page opens: it is declined for good. */
@@ -89,8 +62,8 @@ async function drag(page: Page, from: string, to: string): Promise<void> {
 
 test('a route sheet from home: tour, start, tabs, reorder and save, lock, search', async () => {
   await control.reset();
-  const context = await phone();
-  const page = await signedIn(context);
+  const context = await stack.phone();
+  const page = await openSignedIn(stack, context);
   const codes = await workcodes(page);
   const workcode = codes[1];
   // Stored orders are offered in the last test; here they would cover the tour.
@@ -229,8 +202,8 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
 
 test('opened from the results of the home search, the route sheet shows "VISITADOS" first', async () => {
   await control.reset();
-  const context = await phone();
-  const page = await signedIn(context);
+  const context = await stack.phone();
+  const page = await openSignedIn(stack, context);
   const codes = await workcodes(page);
   await page.getByTestId('search').click();
   await page.getByTestId('search-query').fill(codes[0].slice(-3));
@@ -243,10 +216,10 @@ test('opened from the results of the home search, the route sheet shows "VISITAD
   await context.close();
 });
 
-test('an empty route sheet, started, in the dark theme', async () => {
+test('an empty route sheet, started, in the dark theme', OWN_LOOK, async () => {
   await control.reset();
-  const context = await phone();
-  const page = await signedIn(context);
+  const context = await stack.phone();
+  const page = await openSignedIn(stack, context);
   const codes = await workcodes(page);
   // Every stop of the third route sheet closed: nothing left to list.
   await page.evaluate(async (code) => {
@@ -298,7 +271,7 @@ test('an empty route sheet, started, in the dark theme', async () => {
 });
 
 test('the first page keeps its scroll offset for the next opening', async () => {
-  const context = await phone();
+  const context = await stack.phone();
   const page = await stack.open(context);
   await page.getByText('Aceptar y continuar').waitFor();
   const stops = Array.from({ length: 40 }, (_, i) => work({ id: 5000 + i, workcode: 'LARGA', order: i, customer: `Cliente largo ${i + 1}` }).toJson());
