@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
+  LOOK,
   OTHER_LOOK,
   OWN_LOOK,
   eventually as waitUntil,
@@ -80,7 +81,7 @@ test('collection: refused amounts say why and store nothing; the exact total in 
   const cents = Math.round(total * 100);
   await page.getByText(/^TOTAL A RECAUDAR: \$/).waitFor();
   await page.getByText('CONTADO', { exact: true }).waitFor();
-  await screenshot(page, 'collection-light');
+  await screenshot(page, `collection-${LOOK}`);
 
   // "abc" and a negative number are refused by the form, before the policy.
   await page.getByLabel('EFECTIVO', { exact: true }).fill('-12');

@@ -215,7 +215,8 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   // The same screens in the other theme, once the banner is gone.
   await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
   await tap(page, 'Menú');
-  await tap(page, 'Tema oscuro');
+  // The switch is named by the theme it turns to.
+  await tap(page, OTHER_LOOK === 'dark' ? 'Tema oscuro' : 'Tema claro');
   await page.getByText('Consultas.', { exact: true }).click();
   await q100.getByText(' Entregas: 1 Parciales: 1', { exact: true }).waitFor();
   await screenshot(page, `query-list-${OTHER_LOOK}`);
