@@ -1,6 +1,7 @@
-// Screens are separate chunks of the web build, loaded when first opened. A driver who starts
-// the app online and loses the network must still open every page of the day: the chunks are
-// fetched ahead once the first page is up, all but the map's.
+// The web build loads its large parts apart from the app: the signature pad (Skia), the Lottie
+// player and the map. A driver who starts the app online and loses the network must still open
+// every page of the day: the pad and the player are fetched ahead once the first page is up; the
+// map (of no use offline) only when opened.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { inPage, screenshot, signIn, startStack, type Stack } from './harness';
@@ -17,7 +18,7 @@ after(async () => {
   await stack?.close();
 });
 
-test('pages never opened before still open after the network is gone; the map is not fetched ahead', async () => {
+test('pages never opened before still open after the network is gone; the pad and the player are fetched ahead, the map is not', async () => {
   await control.reset();
   const context = await stack.phone();
   const scripts: string[] = [];
@@ -27,10 +28,12 @@ test('pages never opened before still open after the network is gone; the map is
   const page = await stack.open(context);
   await signIn(page);
 
-  // The start fetched the entry, then the screens' chunks ahead; not the map's.
+  // The start fetched the entry and the app, then the pad and the player ahead; not the map.
   const chunks = scripts.filter((s) => /\/_expo\/static\/js\/web\//.test(s));
-  assert.ok(chunks.some((s) => /\/profile-[0-9a-f]+\.js$/.test(s)), `the profile page's chunk was fetched ahead: ${chunks.join(', ')}`);
-  assert.ok(!chunks.some((s) => /navigation_mapbox-/.test(s)), 'the map screen is fetched only when opened');
+  for (const part of ['start', 'pad', 'skia', 'animation_player']) {
+    assert.ok(chunks.some((s) => new RegExp(`/${part}-[0-9a-f]+\\.js$`).test(s)), `${part} was fetched: ${chunks.join(', ')}`);
+  }
+  assert.ok(!chunks.some((s) => /map_view-/.test(s)), 'the map is fetched only when opened');
 
   await context.setOffline(true);
   const requestsOffline = scripts.length;

@@ -14,7 +14,7 @@ import { onFatalError, runGuarded } from './guard';
 import { registerBackgroundFetchHeadlessTask } from './background_registration';
 import { useShared } from './app_state';
 import { brandColors, FONT_FAMILY, lightTheme, ThemeModel } from './config/theme';
-import { preloadScreens } from './routes';
+import { preloadParts } from './lazy_parts';
 import { SplashLook } from './screens/global/splash_look';
 import { MaterialCommunityIcons, MaterialIcons } from './controls/icons';
 import { AppNavigator } from './navigator';
@@ -81,9 +81,9 @@ function ThemedApp() {
   const app = useApp();
   const themeModel = useShared(ThemeModel);
   const theme = themeModel.theme;
-  // Once the first page shows, fetch the other screens' chunks (web) while the splash waits.
+  // Once the first page shows, fetch the large parts shown later (web) while the splash waits.
   useEffect(() => {
-    const timer = setTimeout(() => void preloadScreens(), 1500);
+    const timer = setTimeout(() => void preloadParts(), 1500);
     return () => clearTimeout(timer);
   }, []);
   return (

@@ -1,7 +1,6 @@
 // The route table: every named route, what it is opened with, and how its page is built.
 // Screens are bound to their routes in src/routes.ts.
-import React, { Suspense, type ComponentType } from 'react';
-import { View } from 'react-native';
+import React, { type ComponentType } from 'react';
 import {
   InventoryArguments,
   NavigationSummaryArguments,
@@ -83,34 +82,4 @@ export function generateRoute(screens: ScreenTable, settings: { name: string; ar
   const Screen = screens[name] as ComponentType<{ args: unknown }> | undefined;
   if (!Screen) return <UndefinedView name={name} />;
   return <Screen args={routeArgument(name, settings.arguments)} />;
-}
-
-/** A screen whose module is fetched when its page is first built (or preloaded). */
-export interface LazyScreen<R extends RouteName> extends React.FC<ScreenProps<R>> {
-  preload(): Promise<unknown>;
-}
-
-/**
- * Binds a route to a screen loaded on demand: on the web every screen module is its own chunk,
- * so the start downloads only what the first page needs. The page frame stays blank for the
- * moment the chunk takes.
- */
-export function lazyScreen<R extends RouteName>(load: () => Promise<ComponentType<ScreenProps<R>>>): LazyScreen<R> {
-  let loading: Promise<ComponentType<ScreenProps<R>>> | null = null;
-  const preload = () => {
-    if (!loading) {
-      loading = load();
-      // A failed fetch (offline on the web) may be tried again by the next opening.
-      loading.catch(() => (loading = null));
-    }
-    return loading;
-  };
-  const Lazy = React.lazy(async () => ({ default: await preload() }));
-  const Screen = ((props: ScreenProps<R>) => (
-    <Suspense fallback={<View style={{ flex: 1 }} />}>
-      <Lazy {...props} />
-    </Suspense>
-  )) as LazyScreen<R>;
-  Screen.preload = preload;
-  return Screen;
 }

@@ -13,6 +13,7 @@ import { UpdateDialog } from './controls/update_dialog';
 import * as SQLite from 'expo-sqlite';
 import type { App } from './app';
 import { ProofFiles } from './helpers/files';
+import { compressPhoto } from './screens/user/camera/compress';
 
 export const testHooks: Record<string, unknown> = {
   locator,
@@ -54,8 +55,7 @@ export const testHooks: Record<string, unknown> = {
   proof: () => new ProofFiles(platform().files, platform().clock),
   /** What the camera does with each picture, for the body-size benchmark: the stored bytes. */
   compressPhoto: async (picture: { uri: string; width: number; height: number }) => {
-    // Through the camera page's own chunk, so the image tools are not shared into the start bundle.
-    const uri = await (await import('./screens/user/camera')).compressPhoto(picture);
+    const uri = await compressPhoto(picture);
     const bytes = new Uint8Array(await (await fetch(uri)).arrayBuffer());
     URL.revokeObjectURL(uri);
     return Array.from(bytes);

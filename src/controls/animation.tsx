@@ -3,10 +3,11 @@
 import React, { Suspense } from 'react';
 import { View } from 'react-native';
 import type { AnimationObject } from 'lottie-react-native';
+import { loadAnimationPlayer } from '../lazy_parts';
 
 export type { AnimationObject };
 
-const AnimationPlayer = React.lazy(() => import('./animation_player'));
+const AnimationPlayer = React.lazy(loadAnimationPlayer);
 
 /** Whether a value has the shape of a Lottie animation (what `require` of one of its files gives). */
 export function isLottie(value: unknown): value is AnimationObject {

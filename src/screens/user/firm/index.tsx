@@ -1,6 +1,6 @@
 // The customer's signature for an invoice: drawn on the pad, confirmed into a PNG stored until
 // the outcome carries it.
-import React, { useRef, useState } from 'react';
+import React, { Suspense, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { ScreenProps } from '../../../router';
 import { useApp } from '../../../app_context';
@@ -12,7 +12,11 @@ import { showSnackBar } from '../../../controls/overlays';
 import { print } from '../../../helpers/print';
 import { firmName } from '../../../helpers/files';
 import { useProofFiles } from '../../../hooks/use_proof';
-import { TouchControl, type TouchControlHandle } from './pad';
+import type { TouchControlHandle } from './pad';
+import { loadSignaturePad } from '../../../lazy_parts';
+
+// The pad and Skia's engine are fetched apart from the app (and ahead, once it has started).
+const TouchControl = React.lazy(loadSignaturePad);
 
 export const EMPTY_SIGNATURE = 'Falta la firma: el cliente debe firmar en el recuadro';
 export const RENDER_FAILED = 'No se pudo generar la firma, inténtelo de nuevo';
@@ -65,7 +69,9 @@ export function FirmScreen({ args: orderNumber }: ScreenProps<'/firm'>) {
         <Text style={[styles.clearText, { color: accent }]}>LIMPIAR</Text>
         <MaterialCommunityIcons name="pencil-off" size={24} color={accent} />
       </Pressable>
-      <TouchControl ref={pad} width={width} height={height} orderNumber={orderNumber} />
+      <Suspense fallback={<View style={{ width, height }} />}>
+        <TouchControl ref={pad} width={width} height={height} orderNumber={orderNumber} />
+      </Suspense>
       <View style={styles.bottom}>
         {saving ? (
           <ActivityIndicator color={accent} />

@@ -1,7 +1,7 @@
 // The stops of a started route sheet on a street map, each with the leg leading to it, and a
 // carousel of their cards: swiping moves the map from stop to stop, a card opens the stop's
 // invoices, and the title bar hands directions to the current stop to a navigation app.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Carousel } from 'react-native-reanimated-carousel';
@@ -24,10 +24,13 @@ import { loadMapStops, MapStopColors, openStopFromMap } from '../../../actions/m
 import type { LatLng } from './commons';
 import { buildMapContent, mapCentre, type MapContent } from './map_content';
 import { INITIAL_ZOOM, MAX_ZOOM, tileUrl, type MapLine } from './map_style';
-import { MapView } from './map_view';
 import type { MapController, MapMarker } from './map_view_types';
 import { PointMarker } from './map_markers';
 import { describePositionFailure } from './position_failure';
+import { loadMapView } from '../../../lazy_parts';
+
+// The map itself (maplibre-gl on the web) is fetched when the screen first draws it.
+const MapView = React.lazy(loadMapView);
 
 const geoLocation = require('../../../../lib/assets/animations/58404-geo-location-icon.json');
 
@@ -217,6 +220,7 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
           </View>
         ) : (
           <>
+            <Suspense fallback={<View style={StyleSheet.absoluteFill} />}>
             <MapView
               ref={map}
               style={StyleSheet.absoluteFill}
@@ -229,6 +233,7 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
               markers={markers}
               onZoom={(z) => (zoom.current = z)}
             />
+            </Suspense>
             {content && content.routes.length > 0 && (
               <GestureHandlerRootView style={styles.carousel}>
                 <Carousel
