@@ -17,6 +17,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (glyphs && subsets[glyphs[1]] && context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)) {
     return { type: 'sourceFile', filePath: subsets[glyphs[1]] };
   }
+  if (platform === 'web' && /^react-native-reanimated(\/|$)/.test(moduleName) && context.originModulePath.includes(`${path.sep}@shopify${path.sep}react-native-skia${path.sep}`)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'no_reanimated.js') };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 
