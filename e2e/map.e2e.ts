@@ -167,10 +167,11 @@ test('the map shows the stops and their legs over the tiles, the carousel moves 
   await page.getByLabel('Cerrar', { exact: true }).click();
   await page.getByTestId('maps-sheet').waitFor({ state: 'detached' });
 
-  // The card of the current stop opens its invoices.
+  // The card of the current stop opens its invoices; the stop page's own arrow (it refuses the
+  // browser's back button) returns to the map.
   await page.getByLabel(/^2\. /).click();
   await page.waitForURL(/\/summary$/);
-  await page.goBack();
+  await page.getByTestId('summary').last().getByLabel('Volver', { exact: true }).click();
   await page.waitForURL(/\/navigation-mapbox$/);
   await page.getByLabel('Volver', { exact: true }).last().click();
   await page.waitForURL(/\/work$/);
