@@ -4,13 +4,11 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { eventually, screenshot, startStack, type Stack } from './harness';
+import { BOGOTA, eventually, inPage, openSignedIn, screenshot, startStack, type Stack } from './harness';
 import { ServerControl } from '../server/control';
-import { DEMO_USERNAME, demoPassword } from '../server/demo';
 
 let stack: Stack;
 let control: ServerControl;
-type Hooks = Record<string, any>;
 
 before(async () => {
   stack = await startStack({ server: true });
@@ -62,18 +60,9 @@ async function refusesEveryPress(page: Page, path: string, testId: string): Prom
 
 test('the stop page and the product list refuse the browser back button however it is pressed; their arrows still lead on', async () => {
   await control.reset();
-  const context = await stack.newContext({ permissions: ['geolocation'], geolocation: { latitude: 4.6486, longitude: -74.0639 } });
-  const page = await stack.open(context);
-  await page.getByText('Aceptar y continuar').click();
-  await page.getByTestId('company-field').fill('demo');
-  await page.getByText('COMENZAR').click();
-  await page.getByTestId('login-email').fill(DEMO_USERNAME);
-  await page.getByTestId('login-password').fill(demoPassword());
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('tour').waitFor({ timeout: 30_000 });
-  while ((await page.getByTestId('tour').count()) > 0) await page.getByTestId('tour').click();
-  const stop = await page.evaluate(async () => {
-    const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+  const context = await stack.newContext({ permissions: ['geolocation'], geolocation: BOGOTA });
+  const page = await openSignedIn(stack, context);
+  const stop = await inPage(page, async (hooks) => {
     const [workcode] = await hooks.works();
     // The guided tours and the stored-order offer are not under test here.
     for (const key of ['work-is-init', 'summary-is-init', 'inventory-is-init', `${workcode}-historic`]) hooks.app.settings.setBool(key, true);
