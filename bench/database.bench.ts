@@ -8,7 +8,6 @@ import Database from 'better-sqlite3';
 import { Summary } from '../src/core/models/summary';
 import { Transaction } from '../src/core/models/transaction';
 import { Work } from '../src/core/models/work';
-import { SqliteRepository } from '../src/helpers/repository';
 import { cash, event, freshDevice, line, work } from '../test/fixtures/route_sheet';
 
 const STOPS = 500;
@@ -92,7 +91,7 @@ async function storeDownload(rounds: number): Promise<void> {
   const raws: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const device = await freshDevice();
-    const repo = new SqliteRepository();
+    const repo = device.app.repository;
     await repo.insertWorks(stored.works);
     await repo.insertSummaries(stored.summaries);
     const start = process.hrtime.bigint();
@@ -132,7 +131,7 @@ ORDER BY places.ord`;
 
 async function stopLists(samples: number): Promise<void> {
   const device = await freshDevice();
-  const repo = new SqliteRepository();
+  const repo = device.app.repository;
   const data = download('W1');
   // 2,000 invoices at 500 places; 1,500 of them with an outcome.
   data.transactions = [];

@@ -18,7 +18,7 @@ async function main(): Promise<void> {
     const userId = env.storage.getInt('user_id');
     await env.helper.syncWorks(userId);
     await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
-    const outcomes = (await buildDay(userId, { stops: 8, signOut: false })).filter((d) => d.code === 'Z8RPOZDTJB');
+    const outcomes = (await buildDay(env.app.database, userId, { stops: 8, signOut: false })).filter((d) => d.code === 'Z8RPOZDTJB');
     let readings = 0;
     const stopWatching = env.repository.watchQueueWaiting().subscribe(() => readings++);
     for (const delayMs of (process.env.BENCH_DELAYS ?? '5,0').split(',').map(Number)) {

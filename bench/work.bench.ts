@@ -13,7 +13,6 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { launchBrowser, ROOT, serveStatic } from '../e2e/harness';
 import { closeDevice, freshDevice, line, work } from '../test/fixtures/route_sheet';
-import { SqliteRepository } from '../src/helpers/repository';
 import { databaseFileName } from '../src/config/database';
 import { loadStops } from '../src/actions/work';
 
@@ -45,7 +44,7 @@ function changes(before: number[], after: number[]): { id: number; order: number
 
 async function drag(): Promise<void> {
   const device = await freshDevice({ company: 'bench' });
-  const repo = new SqliteRepository();
+  const repo = device.app.repository;
   await repo.insertWorks(Array.from({ length: STOPS }, (_, i) => work({ id: i + 1, order: i, numberCustomer: `NIT${i + 1}` })));
   await repo.insertSummaries(Array.from({ length: STOPS }, (_, i) => line({ id: i + 1, workId: i + 1, orderNumber: `F${i + 1}` })));
   const file = path.join(device.dir, databaseFileName('bench'));
@@ -113,7 +112,7 @@ async function leaveWork(page: Page): Promise<void> {
   await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.goBack());
   await page.waitForFunction(() => document.querySelector('[data-testid="work"]') === null, undefined, { timeout: 10_000 });
   // What the closed screen still asked of the database is answered before the next opening starts.
-  await page.evaluate(() => new (globalThis as unknown as { __tarvo: Hooks }).__tarvo.SqliteRepository().countAllReasons());
+  await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.app.repository.countAllReasons());
   await page.waitForTimeout(300);
 }
 

@@ -17,18 +17,18 @@ test('an emptied database file is kept aside under a dated name and a new one op
   const page = await stack.open(context);
   const answer = await page.evaluate(async () => {
     const hooks = (globalThis as any).__tarvo;
-    const { DatabaseHelper, LocalStorageService, locator, app } = hooks;
+    const { LocalStorageService, locator, app } = hooks;
     locator.get(LocalStorageService).setString('company', 'webdamage');
     // A first opening: the file gets its tables and its key prefix.
-    await DatabaseHelper.releaseCurrent();
-    const first = await DatabaseHelper.instance.idempotencyPrefix();
-    await DatabaseHelper.releaseCurrent();
+    await app.database.close();
+    const first = await app.database.idempotencyPrefix();
+    await app.database.close();
     // The file loses its content while its key file stays.
     await app.platform.sql.moveAside('webdamage.db', 'webdamage-lost.db');
     const empty = await hooks.rawSqlite('webdamage.db');
     await empty.closeAsync();
 
-    const helper = DatabaseHelper.instance;
+    const helper = app.database;
     const connection = await helper.database();
     const tables = await connection.query("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
     const [damage] = helper.damage.all;

@@ -21,8 +21,8 @@ test('expo-sqlite in the browser creates the schema and answers the route querie
   const answer = await page.evaluate(async (nasty) => {
     const hooks = (globalThis as any).__tarvo;
     const { Work, Summary, Transaction, Payment, Location } = hooks.models;
-    const helper = hooks.DatabaseHelper.instance;
-    const repo = new hooks.SqliteRepository();
+    const helper = hooks.app.database;
+    const repo = hooks.app.repository;
     const connection = await helper.database();
     const version = await connection.getUserVersion();
     const tables = (await connection.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r: { name: string }) => r.name);
@@ -70,7 +70,7 @@ test('expo-sqlite in the browser creates the schema and answers the route querie
   await page.waitForFunction(() => (globalThis as { __tarvo?: unknown }).__tarvo !== undefined);
   const again = await page.evaluate(async () => {
     const hooks = (globalThis as any).__tarvo;
-    const repo = new hooks.SqliteRepository();
+    const repo = hooks.app.repository;
     return { count: await repo.countAllWorksByWorkcode('WEB1'), reason: (await repo.getClientsCollection('WEB1'))[0]?.work.customer };
   });
   assert.deepEqual(again, { count: 4, reason: NASTY[0] });

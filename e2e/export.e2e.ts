@@ -17,7 +17,7 @@ test('a snapshot of the browser database is a whole SQLite file', async () => {
   const page = await stack.open(context);
   const answer = await page.evaluate(async () => {
     const hooks = (globalThis as any).__tarvo;
-    const helper = hooks.DatabaseHelper.instance;
+    const helper = hooks.app.database;
     const bytes: Uint8Array = await helper.snapshot();
     return { length: bytes.length, head: Array.from(bytes.subarray(0, 20)) };
   });

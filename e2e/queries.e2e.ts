@@ -97,7 +97,7 @@ test('queries, activity, database upload and profile after a day of outcomes', a
     const old = new Date(Date.now() - 30 * 86_400_000);
     const p = (n: number) => String(n).padStart(2, '0');
     const date = `${old.getFullYear()}-${p(old.getMonth() + 1)}-${p(old.getDate())} 07:00:00`;
-    const repo = new h.SqliteRepository();
+    const repo = h.app.repository;
     await repo.insertWorks([new Work({ id: 9001, workcode: 'VIEJA', date, status: 'complete', active: false, numberCompany: '1', numberTransporter: '1', nameTransporter: 'L', nameuser: 'l', datedelivery: date, tracking: 't', amountPieces: 1, numberCustomer: 'N', type: 'Entrega', codePlace: 'P', customer: 'Antiguo', address: 'Calle 1', city: 'Bogotá', state: 'C', postalcode: '1', order: 1, color: 1 })]);
     await repo.insertSummaries([new Summary({ id: 9001, workId: 9001, orderNumber: 'OLD', type: 'F', coditem: 'C', nameItem: 'X', amount: '1', cant: 1, unitOfMeasurement: '1', grandTotal: 1, price: 1, typeOfCharge: 'x', codeWarehouse: 'B', operativeCenter: 'O', typeItem: 'i', typeTransaction: 'entrega', minus: 0 })]);
     await repo.insertTransaction(new Transaction({ workId: 9001, workcode: 'VIEJA', orderNumber: 'OLD', status: 'delivery', payments: [new Payment({ method: 'efecty', paid: '999' })] }));
@@ -157,7 +157,7 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   const before = await page.getByText(/^4\.\d+ - -74\.\d+$/).count();
   await inPage(page, async (h) => {
     const { Location } = h.models;
-    await new h.SqliteRepository().insertLocation(
+    await h.app.repository.insertLocation(
       new Location({ latitude: 4.7001, longitude: -74.0502, accuracy: 5, altitude: 2600, speed: 23.5, speedAccuracy: 1, heading: 90, isMock: false, userId: 1, time: new Date(2026, 11, 20, 9, 15, 0), type: 'location' }),
     );
   });
@@ -246,7 +246,7 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   // A collection whose stop is no longer stored cannot be listed: the page says so and can be left.
   await inPage(page, async (h) => {
     const { Transaction, Payment } = h.models;
-    await new h.SqliteRepository().insertTransaction(
+    await h.app.repository.insertTransaction(
       new Transaction({ workId: 777777, workcode: 'Q-200', orderNumber: 'FV-X', status: 'delivery', payments: [new Payment({ method: 'efecty', paid: '10' })] }),
     );
   });

@@ -22,7 +22,7 @@ after(async () => {
 function query<T>(page: Page, sql: string): Promise<T[]> {
   return page.evaluate(async (text) => {
     const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
-    const db = await new hooks.SqliteRepository().databaseHelper.database();
+    const db = await hooks.app.repository.databaseHelper.database();
     return db.query(text);
   }, sql);
 }
@@ -227,7 +227,7 @@ test('an empty route sheet, started, in the dark theme', OWN_LOOK, async () => {
     const storage = hooks.locator.get(hooks.LocalStorageService);
     storage.setBool('theme', true);
     storage.setBool('work-is-init', true);
-    await new hooks.SqliteRepository().databaseHelper.updateStatusWork(code, 'complete');
+    await hooks.app.repository.databaseHelper.updateStatusWork(code, 'complete');
   }, codes[2]);
   // The orders the server predicted are stored by the queue: one of them is offered on opening.
   await eventually(async () => (await query<{ n: number }>(page, `SELECT COUNT(*) AS n FROM history_order WHERE workcode != '${codes[1]}' AND likehood > 80`))[0].n > 0);

@@ -1,15 +1,17 @@
 // The composition root: the object graph of one running app, built once from a platform.
-// Screens reach it through the React context (src/app_context.tsx); actions and Node tests
-// take it as an argument. Registry services stay lazy: each is made on its first use.
-import { platform as currentPlatform, setPlatform, type Platform } from './platform';
-import { apiBaseUrl } from './build_settings';
-import { locator } from './locator';
-import { TokenRefresher } from './api/interceptor';
+// Every unit gets what it needs through its constructor from here; nothing is looked up in a
+// process-wide slot, so two apps built side by side share nothing. Screens reach the app
+// through the React context (src/app_context.tsx); actions and Node tests take it as an
+// argument. Registry services stay lazy: each is made on its first use.
+import type { CameraDescription, Platform } from './platform/types';
+import { apiBaseUrl, type BuildSettings } from './build_settings';
+import { Locator } from './locator';
+import { API } from './api';
+import { InterceptedClient } from './api/interceptor';
 import { DatabaseHelper } from './helpers/database';
 import { SqliteRepository } from './helpers/repository';
-import { HelperFunctions } from './helpers/functions';
-import type { API } from './api';
-import type { InterceptedClient } from './api/interceptor';
+import { HelperFunctions, type HelperUnits } from './helpers/functions';
+import { versionReader } from './helpers/app_version';
 import { LocalStorageService } from './services/storage';
 import { NavigationService } from './services/navigation';
 import { ProcesingQueueBloc } from './services/procesing_queue';
@@ -23,6 +25,10 @@ import type { QueueBodies, QueueCommand } from './core/queue_protocol';
 
 export interface App {
   readonly platform: Platform;
+  /** The settings this build was made with (the platform's). */
+  readonly build: BuildSettings;
+  /** The app's service registry: lookups by type, lazy entries made on first lookup. */
+  readonly locator: Locator;
   /** The settings store (synchronous reads). */
   readonly settings: LocalStorageService;
   readonly database: DatabaseHelper;
@@ -38,68 +44,127 @@ export interface App {
   readonly location: LocationService;
   readonly timer: TimerService;
   readonly background: BackgroundService;
+  /** The app's background scheduler: runs of the periodic task while the app is alive or not. */
+  readonly scheduler: BackgroundFetch;
   /** The screens' shared state holders (ThemeModel, DataWork, DataHome, ...). */
   readonly holders: SharedHolders;
+  /** The device's cameras, listed at start-up (empty when the query failed). */
+  readonly cameras: readonly CameraDescription[];
   /** The API's base address for the chosen company, ending with "/". */
   baseUrl(): string;
   /** The current local time as "yyyy-MM-dd HH:mm:ss", by the platform's clock. */
   now(): string;
+  /** The installed version from the packaged build manifest, read once. */
+  version(): Promise<string>;
   /**
    * The address the app was loaded at (web), handed out once: the splash returns the driver
    * there after a reload. Undefined on a phone and after the first call.
    */
   takeEntryPath(): string | undefined;
-  /** Ends this app: settings written through, the timer stopped, the database closed. */
+  /** Ends this app: settings written through, the timer stopped, watchers ended, the database closed. */
   close(): Promise<void>;
   /** Stores a queue item for `command`; resolves true once it is stored, false when it could not be. */
   enqueue<C extends QueueCommand>(command: C, body: QueueBodies[C]): Promise<boolean>;
 }
 
+export interface AppOptions {
+  /** The address the web build was loaded at. */
+  entryPath?: string;
+  /** The cameras listed at start-up. */
+  cameras?: readonly CameraDescription[];
+}
+
 class RunningApp implements App {
-  readonly holders = new SharedHolders({ settings: () => this.settings });
-  private helper: HelperFunctions | null = null;
+  readonly locator = new Locator();
+  readonly build: BuildSettings;
+  readonly database: DatabaseHelper;
+  readonly repository: SqliteRepository;
+  readonly client: InterceptedClient;
+  readonly api: API;
+  readonly functions: HelperFunctions;
+  readonly scheduler: BackgroundFetch;
+  readonly holders: SharedHolders;
+  readonly cameras: readonly CameraDescription[];
+  readonly version: () => Promise<string>;
+  private entryPath: string | undefined;
+  private readonly watchers: ConnectivityChangeNotifier[] = [];
 
   constructor(
     readonly platform: Platform,
-    private entryPath: string | undefined,
-  ) {}
+    storage: LocalStorageService,
+    locationService: LocationService,
+    options: AppOptions,
+  ) {
+    this.build = platform.build;
+    this.entryPath = options.entryPath;
+    this.cameras = options.cameras ?? [];
+    this.version = versionReader((path) => platform.readAsset(path));
+    this.database = new DatabaseHelper({ sql: platform.sql, files: platform.files, device: platform.device, clock: platform.clock, settings: storage });
+    this.repository = new SqliteRepository(this.database);
+    this.client = new InterceptedClient({
+      fetch: platform.fetch,
+      clock: platform.clock,
+      get timeoutMs() {
+        return platform.build.requestTimeoutMs;
+      },
+      token: () => storage.getString('token'),
+      // A 401 renews the token through the app's HelperFunctions (one refresh at a time).
+      refreshToken: () => this.functions.refreshToken(),
+    });
+    this.api = new API(this.client, this.repository, storage, platform);
+    this.functions = new HelperFunctions({
+      platform,
+      settings: storage,
+      repository: this.repository,
+      client: this.client,
+      api: this.api,
+      location: () => this.location,
+      queue: () => this.queue,
+      appVersion: () => this.version(),
+    });
+    this.scheduler = new BackgroundFetch(platform.background);
+    this.holders = new SharedHolders({ settings: () => this.settings, connectivity: () => this.watcher() });
+    const timerService = new TimerService({ settings: storage, clock: platform.clock, setLocation: (userId) => this.functions.setLocation(userId) });
+
+    // The registry: the three ready instances are obtained first and registered last, after
+    // the lazy singletons (the queue reads its pending items when it is first looked up).
+    const registry = this.locator;
+    registry.registerLazySingleton(NavigationService, () => new NavigationService());
+    registry.registerLazySingleton(ProcesingQueueBloc, () => new ProcesingQueueBloc(this.functions, () => this.baseUrl(), this.repository, platform.connectivity));
+    registry.registerLazySingleton(ConnectivityChangeNotifier, () => this.watcher());
+    registry.registerLazySingleton(BackgroundService, () => new BackgroundService(this.scheduler, storage, (userId) => this.functions.setLocation(userId)));
+    registry.registerSingleton(LocalStorageService, storage);
+    registry.registerSingleton(LocationService, locationService);
+    registry.registerSingleton(TimerService, timerService);
+  }
+
+  /** A connection watcher over this app's units; ended when the app closes. */
+  private watcher(): ConnectivityChangeNotifier {
+    const made = new ConnectivityChangeNotifier(this.platform.connectivity, this.functions, this.repository);
+    this.watchers.push(made);
+    return made;
+  }
 
   get settings() {
-    return locator.get(LocalStorageService);
-  }
-  get database() {
-    return DatabaseHelper.instance;
-  }
-  get repository() {
-    return this.functions.repository;
-  }
-  get functions() {
-    this.helper ??= new HelperFunctions();
-    return this.helper;
-  }
-  get api() {
-    return this.functions.api;
-  }
-  get client() {
-    return this.functions.client;
+    return this.locator.get(LocalStorageService);
   }
   get queue() {
-    return locator.get(ProcesingQueueBloc);
+    return this.locator.get(ProcesingQueueBloc);
   }
   get navigation() {
-    return locator.get(NavigationService);
+    return this.locator.get(NavigationService);
   }
   get connectivity() {
-    return locator.get(ConnectivityChangeNotifier);
+    return this.locator.get(ConnectivityChangeNotifier);
   }
   get location() {
-    return locator.get(LocationService);
+    return this.locator.get(LocationService);
   }
   get timer() {
-    return locator.get(TimerService);
+    return this.locator.get(TimerService);
   }
   get background() {
-    return locator.get(BackgroundService);
+    return this.locator.get(BackgroundService);
   }
   takeEntryPath(): string | undefined {
     const path = this.entryPath;
@@ -107,12 +172,15 @@ class RunningApp implements App {
     return path;
   }
   async close(): Promise<void> {
+    this.timer.dispose();
+    for (const watcher of this.watchers.splice(0)) watcher.dispose();
+    this.location.dispose();
+    await this.functions.whenSamplesSettled();
     await this.settings.flush();
-    TimerService.releaseCurrent();
-    await DatabaseHelper.releaseCurrent();
+    await this.database.close();
   }
   baseUrl(): string {
-    return apiBaseUrl(this.settings.getString('company'));
+    return apiBaseUrl(this.build, this.settings.getString('company'));
   }
   now(): string {
     return FormatDate(new Date(this.platform.clock.now()));
@@ -122,62 +190,27 @@ class RunningApp implements App {
   }
 }
 
-/**
- * The process-wide instances (settings store, database, location, timer, scheduler, registry)
- * belong to the app being built: an earlier app's are let go, so each app starts as a fresh
- * process does. This is how a test gets a fresh world.
- */
-async function releaseProcessInstances(): Promise<void> {
-  TimerService.releaseCurrent();
-  BackgroundFetch.releaseCurrent();
-  LocationService.releaseCurrent();
-  LocalStorageService.releaseCurrent();
-  await DatabaseHelper.releaseCurrent();
-  locator.reset();
-}
-
-let settingUp: Promise<void> | null = null;
-
-/** The registry's set-up in this process once begun (the headless entry waits for it); else null. */
-export function locatorSetup(): Promise<void> | null {
-  return settingUp;
+/** The app's shared units, for another HelperFunctions handle onto them (a tool's or a test's). */
+export function helperUnits(app: App): HelperUnits {
+  return {
+    platform: app.platform,
+    settings: app.settings,
+    repository: app.repository,
+    client: app.client,
+    api: app.api,
+    location: () => app.location,
+    queue: () => app.queue,
+    appVersion: () => app.version(),
+  };
 }
 
 /**
- * Fills the registry. The settings store, the location service and the timer service are
- * obtained first (in that order) and registered last, after the lazy singletons.
+ * Builds an app over `platform`: the settings store is loaded and the location service made
+ * (in that order, before the registry is filled); every other unit is made on first use.
+ * Each call gives a world of its own; a test gets a fresh one by building a new app.
  */
-export function setupLocator(platform: Platform): Promise<void> {
-  const filling = fillLocator(platform);
-  settingUp = filling;
-  return filling;
-}
-
-async function fillLocator(platform: Platform): Promise<void> {
-  setPlatform(platform);
-  const storage = await LocalStorageService.getInstance();
-  const locationService = await LocationService.getInstance();
-  const timerService = await TimerService.getInstance();
-
-  locator.registerLazySingleton(NavigationService, () => new NavigationService());
-  locator.registerLazySingleton(ProcesingQueueBloc, () => new ProcesingQueueBloc(new HelperFunctions(), () => apiBaseUrl(storage.getString('company'))));
-  locator.registerLazySingleton(ConnectivityChangeNotifier, () => new ConnectivityChangeNotifier());
-  locator.registerLazySingleton(BackgroundService, () => new BackgroundService());
-  // The interceptor's token refresh; HelperFunctions holds no shared state, so its own one.
-  locator.registerLazySingleton(TokenRefresher, () => new HelperFunctions());
-
-  locator.registerSingleton(LocalStorageService, storage);
-  locator.registerSingleton(LocationService, locationService);
-  locator.registerSingleton(TimerService, timerService);
-}
-
-/**
- * Builds the app over `platform`: the settings store is loaded and the registry filled; every
- * other unit is made on first use. Building a new app gives a test a fresh world.
- */
-export async function createApp(platform: Platform, options: { entryPath?: string } = {}): Promise<App> {
-  await releaseProcessInstances();
-  await setupLocator(platform);
-  if (currentPlatform() !== platform) throw new Error('The platform was not installed');
-  return new RunningApp(platform, options.entryPath);
+export async function createApp(platform: Platform, options: AppOptions = {}): Promise<App> {
+  const storage = await LocalStorageService.load(platform);
+  const locationService = await LocationService.create(platform.location);
+  return new RunningApp(platform, storage, locationService, options);
 }

@@ -1,6 +1,5 @@
-import React, { createContext, useContext, useState, type ReactNode } from 'react';
-import { locator } from './locator';
-import { LocalStorageService } from './services/storage';
+import React, { createContext, useContext, type ReactNode } from 'react';
+import type { LocalStorageService } from './services/storage';
 import { ThemeModel } from './config/theme';
 import { useNotifier } from './hooks/use_notifier';
 import type { ChangeNotifier } from './core/change_notifier';
@@ -10,12 +9,12 @@ import { ConnectivityChangeNotifier } from './services/connectivity';
 /** A class used as a registry key (its constructor may be private). */
 export type HolderType<T> = { readonly prototype: T; readonly name: string };
 
-/** What the holders are made from: the settings store of the running app. */
+/** What the holders are made from: the settings store of the running app and its watcher factory. */
 export interface HolderSources {
   settings(): LocalStorageService;
+  /** A new connection watcher over the app's units (the screens' own, apart from the registry's). */
+  connectivity(): ConnectivityChangeNotifier;
 }
-
-const registrySources: HolderSources = { settings: () => locator.get(LocalStorageService) };
 
 /**
  * The screens' shared state holders of one app. Each is created when a screen first asks
@@ -25,7 +24,7 @@ export class SharedHolders {
   private made = new Map<HolderType<unknown>, unknown>();
   private readonly factories: ReadonlyMap<HolderType<unknown>, () => unknown>;
 
-  constructor(sources: HolderSources = registrySources) {
+  constructor(sources: HolderSources) {
     this.factories = new Map<HolderType<unknown>, () => unknown>([
       [
         ThemeModel,
@@ -43,7 +42,7 @@ export class SharedHolders {
       [
         ConnectivityChangeNotifier,
         () => {
-          const notifier = new ConnectivityChangeNotifier();
+          const notifier = sources.connectivity();
           void notifier.initialLoad();
           return notifier;
         },
@@ -63,9 +62,8 @@ export class SharedHolders {
 
 const HoldersContext = createContext<SharedHolders | null>(null);
 
-export function SharedHoldersProvider({ children, holders }: { children: ReactNode; holders?: SharedHolders }) {
-  const [value] = useState(() => holders ?? new SharedHolders());
-  return <HoldersContext.Provider value={value}>{children}</HoldersContext.Provider>;
+export function SharedHoldersProvider({ children, holders }: { children: ReactNode; holders: SharedHolders }) {
+  return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
 }
 
 /** The application's shared holder of this type, without subscribing to it. */

@@ -1,16 +1,52 @@
-// Registers the entry point that the background scheduler runs while the app is not running.
-// The background service adds its task here; start-up awaits it as its last step.
-import { BackgroundFetch } from './services/background';
-import { backgroundFetchHeadlessTask } from './headless';
+// The entry the platform's background tasks come in through. The task manager is one per
+// process and may call before, or without, an app starting here: its runs go to the scheduler
+// of the app started in this context, else to a terminated-app context made for them.
+import type { App } from './app';
+import type { Platform } from './platform/types';
+import type { BackgroundFetch } from './services/background';
+import { registerHeadlessTask, terminatedContext } from './headless';
 
-const registrations: (() => Promise<void>)[] = [];
+export class BackgroundEntry {
+  private app: App | null = null;
+  private makePlatform: (() => Platform) | null = null;
+  private terminated: BackgroundFetch | null = null;
 
-export function addBackgroundRegistration(register: () => Promise<void>): void {
-  registrations.push(register);
+  /** How a context without the app makes its platform (the phone's). */
+  setPlatformFactory(makePlatform: () => Platform): void {
+    this.makePlatform = makePlatform;
+  }
+
+  /** Start-up's last step: the app's scheduler takes the runs, its headless handler registered. */
+  attach(app: App): void {
+    registerHeadlessTask(app);
+    this.app = app;
+  }
+
+  private scheduler(): BackgroundFetch {
+    if (this.app) return this.app.scheduler;
+    if (!this.terminated) {
+      if (!this.makePlatform) throw new Error('The background task has no platform to run on');
+      this.terminated = terminatedContext(this.makePlatform).scheduler;
+    }
+    return this.terminated;
+  }
+
+  /** Called by the platform when `taskId` is due. */
+  run(taskId: string): Promise<void> {
+    return this.scheduler().run(taskId);
+  }
+
+  /** Called by the platform when it ends the runs in progress. */
+  expire(): void {
+    this.app?.scheduler.expire();
+    this.terminated?.expire();
+  }
 }
 
-export async function registerBackgroundFetchHeadlessTask(): Promise<void> {
-  for (const register of registrations) await register();
-}
+// The platform's task manager is process-wide, so is its entry.
+export const backgroundEntry = new BackgroundEntry();
 
-addBackgroundRegistration(async () => BackgroundFetch.registerHeadlessTask(backgroundFetchHeadlessTask));
+/** Registers the entry point that the background scheduler runs while the app is not running. */
+export async function registerBackgroundFetchHeadlessTask(app: App): Promise<void> {
+  backgroundEntry.attach(app);
+}

@@ -3,21 +3,19 @@ import { maskSecrets } from './helpers/print';
 import { getProportionateScreenHeight, getProportionateScreenWidth, SizeConfig } from './config/size';
 import { argb, lightTheme } from './config/theme';
 
-afterEach(() => configureBuildSettings(DEFAULT_BUILD_SETTINGS));
-
 test('the demo default addresses the tenant on loopback', () => {
-  configureBuildSettings({});
-  expect(apiBaseUrl('demo')).toBe('http://demo.localhost:4000/api/v1/');
+  expect(apiBaseUrl(configureBuildSettings({}), 'demo')).toBe('http://demo.localhost:4000/api/v1/');
 });
 
 test('a release build refuses a non-https scheme', () => {
   expect(() => configureBuildSettings({ release: true, apiScheme: 'http' })).toThrow(/https/);
-  configureBuildSettings({ release: true, apiScheme: 'https', serviceDomain: 'tenants.example', apiPort: null });
-  expect(apiBaseUrl('acme')).toBe('https://acme.tenants.example/api/v1/');
+  const release = configureBuildSettings({ release: true, apiScheme: 'https', serviceDomain: 'tenants.example', apiPort: null });
+  expect(apiBaseUrl(release, 'acme')).toBe('https://acme.tenants.example/api/v1/');
+  expect(apiBaseUrl(DEFAULT_BUILD_SETTINGS, 'acme')).toBe('http://acme.localhost:4000/api/v1/');
 });
 
 test.each(['', 'demo.evil.com', 'a/b', 'x y', '-demo', 'demo?x=1'])('a company %j is not put into the address', (company) => {
-  expect(() => apiBaseUrl(company)).toThrow(/Invalid company/);
+  expect(() => apiBaseUrl(DEFAULT_BUILD_SETTINGS, company)).toThrow(/Invalid company/);
 });
 
 test('secrets are masked in what is printed', () => {

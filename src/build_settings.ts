@@ -1,5 +1,6 @@
 // Build settings: filled from the Expo config's `extra` (see app.config.ts) on the phone
 // and in the browser, and from the caller in Node. Defaults serve the demo server double.
+// Each platform carries the settings it was made with (`platform.build`).
 
 export interface BuildSettings {
   /** "https" for tenants; the demo double speaks plain http on loopback. */
@@ -55,8 +56,6 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   requestTimeoutMs: 30_000,
 };
 
-let current: BuildSettings = DEFAULT_BUILD_SETTINGS;
-
 function toPort(value: unknown): number | null {
   if (value === null || value === '' || value === undefined) return null;
   const port = Number(value);
@@ -76,19 +75,14 @@ export function configureBuildSettings(extra: Partial<BuildSettings> | Record<st
   if (!Number.isInteger(next.tileSize) || next.tileSize < 64 || next.tileSize > 1024) throw new Error(`Invalid map tile size: ${String(next.tileSize)}`);
   if (next.apiScheme !== 'http' && next.apiScheme !== 'https') throw new Error(`Invalid API scheme: ${String(next.apiScheme)}`);
   if (next.release && next.apiScheme !== 'https') throw new Error('A release build must talk https to the tenant servers');
-  current = next;
   return next;
 }
 
-export function buildSettings(): BuildSettings {
-  return current;
-}
-
 /** The tenant's API root, "…/api/v1/". A subdomain that is not a plain DNS label is refused. */
-export function apiBaseUrl(company: string): string {
+export function apiBaseUrl(build: BuildSettings, company: string): string {
   if (!/^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i.test(company)) {
     throw new Error(`Invalid company subdomain: ${JSON.stringify(company)}`);
   }
-  const { apiScheme, serviceDomain, apiPort } = current;
+  const { apiScheme, serviceDomain, apiPort } = build;
   return `${apiScheme}://${company.toLowerCase()}.${serviceDomain}${apiPort ? `:${apiPort}` : ''}/api/v1/`;
 }

@@ -10,19 +10,13 @@ interface HermesLike {
   enablePromiseRejectionTracker?(options: { allRejections: boolean; onUnhandled: (id: number, error: unknown) => void }): void;
 }
 
-let fatalListener: ((error: unknown) => void) | null = null;
-
-/** The web build shows an error page; the phone has nothing to register. */
-export function onFatalError(listener: (error: unknown) => void): void {
-  fatalListener = listener;
-}
-
-export function runGuarded(body: () => Promise<void>): void {
+/** Runs `body` guarded; `onFatal` hears of every error nobody caught (the root shows it). */
+export function runGuarded(body: () => Promise<void>, onFatal: (error: unknown) => void): void {
   const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
   const previous = errorUtils?.getGlobalHandler();
   const fatal = (error: unknown) => {
     print(error instanceof Error ? (error.stack ?? error.message) : String(error));
-    fatalListener?.(error);
+    onFatal(error);
     // The platform's own fatal handler ends the process (a crash with a non-zero status).
     previous?.(error, true);
   };

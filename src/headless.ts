@@ -1,74 +1,71 @@
 // The entry point the background scheduler runs while the app is terminated. It runs without
-// the app's start-up, so it first makes the settings store, the location service and the
-// database available, then takes one position sample with the stored user.
-import { platform, type Platform } from './platform';
-import { locator } from './locator';
-import { locatorSetup, setupLocator } from './app';
-import { HelperFunctions } from './helpers/functions';
+// the app's start-up, so on its first run it builds a world of its own the way the app does
+// (settings store, location service, database), then takes one position sample with the
+// stored user. Where the app is running, its headless handler uses the app's own world.
+import type { Platform } from './platform/types';
+import { createApp, type App } from './app';
 import { print } from './helpers/print';
-import { SqliteRepository } from './helpers/repository';
-import { LocalStorageService } from './services/storage';
-import { LocationService } from './services/location';
-import { BackgroundFetch, LOCATION_TASK_ID, type HeadlessEvent } from './services/background';
+import { BackgroundFetch, LOCATION_TASK_ID, type HeadlessEvent, type HeadlessHandler } from './services/background';
 
-let makePlatform: (() => Platform) | null = null;
+/** The world of one background context, made on its first run and kept for the next ones. */
+export class HeadlessContext {
+  private preparing: Promise<App> | null = null;
 
-/** How this context makes its platform when no start-up made one (the phone's or Node's). */
-export function setHeadlessPlatformFactory(factory: () => Platform): void {
-  makePlatform = factory;
-}
+  /** `world` gives the app whose units the runs use. */
+  constructor(private readonly world: () => Promise<App>) {}
 
-let helperFunctions: HelperFunctions | null = null;
+  /** The world ready with its database open; a failed preparation is tried again on the next run. */
+  prepare(): Promise<App> {
+    this.preparing ??= (async () => {
+      const app = await this.world();
+      await app.repository.init();
+      return app;
+    })().catch((e) => {
+      this.preparing = null;
+      throw e;
+    });
+    return this.preparing;
+  }
 
-/** The main unit's own HelperFunctions, made on first use. */
-export function mainHelperFunctions(): HelperFunctions {
-  return (helperFunctions ??= new HelperFunctions());
-}
-
-function installedPlatform(): Platform | null {
-  try {
-    return platform();
-  } catch {
-    return null;
+  /** The world, once a run has made it; null before. */
+  async made(): Promise<App | null> {
+    return this.preparing ? this.preparing.catch(() => null) : null;
   }
 }
 
-let preparing: Promise<void> | null = null;
-
-/** The registry filled (by the app's start-up if it runs here, else here) and the database open. */
-export function prepareHeadlessContext(): Promise<void> {
-  preparing ??= (async () => {
-    const started = locatorSetup();
-    if (started) await started;
-    else if (!locator.isRegistered(LocalStorageService) || !locator.isRegistered(LocationService)) {
-      const made = installedPlatform() ?? makePlatform?.();
-      if (!made) throw new Error('The headless task has no platform to run on');
-      await setupLocator(made);
-    }
-    await new SqliteRepository().init();
-  })().catch((e) => {
-    preparing = null;
-    throw e;
-  });
-  return preparing;
-}
-
-export async function backgroundFetchHeadlessTask(task: HeadlessEvent): Promise<void> {
+/** One run while the app is terminated: a sample for the location task, completion signalled in every case. */
+export async function backgroundFetchHeadlessTask(task: HeadlessEvent, context: HeadlessContext, scheduler: BackgroundFetch): Promise<void> {
   try {
     if (task.timeout) return;
-    await prepareHeadlessContext();
+    const app = await context.prepare();
     if (task.taskId === LOCATION_TASK_ID) {
-      await mainHelperFunctions().setLocation(locator.get(LocalStorageService).getInt('user_id'));
+      await app.functions.setLocation(app.settings.getInt('user_id'));
     }
   } catch (e) {
     print('The headless background task failed: ', e);
   } finally {
-    BackgroundFetch.finish(task.taskId);
+    scheduler.finish(task.taskId);
   }
 }
 
-/** As in a fresh context (the composition root does this when an app is built). */
-export function releaseHeadlessContext(): void {
-  preparing = null;
-  helperFunctions = null;
+/** The headless handler of `scheduler`, running in `context`. */
+export function headlessHandler(context: HeadlessContext, scheduler: BackgroundFetch): HeadlessHandler {
+  return (task) => backgroundFetchHeadlessTask(task, context, scheduler);
+}
+
+/** The headless handler of a running app's scheduler: runs use the app's own world. */
+export function registerHeadlessTask(app: App): void {
+  app.scheduler.registerHeadlessTask(headlessHandler(new HeadlessContext(async () => app), app.scheduler));
+}
+
+/**
+ * A background context with no app running in it (the app is terminated): a scheduler of its
+ * own whose runs build their world over the platform `makePlatform` gives, on the first run.
+ */
+export function terminatedContext(makePlatform: () => Platform): { scheduler: BackgroundFetch; context: HeadlessContext } {
+  const platform = makePlatform();
+  const scheduler = new BackgroundFetch(platform.background);
+  const context = new HeadlessContext(() => createApp(platform));
+  scheduler.registerHeadlessTask(headlessHandler(context, scheduler));
+  return { scheduler, context };
 }

@@ -5,11 +5,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { DrivenConnectivity, DrivenLocation, createNodePlatform } from './platform/node';
 import type { ConnectionType } from './platform/types';
-import { BackgroundFetch, LOCATION_TASK_ID } from './services/background';
-import { backgroundFetchHeadlessTask, setHeadlessPlatformFactory } from './headless';
-import { whenSamplesSettled } from './helpers/location';
-import { locator } from './locator';
-import { LocalStorageService } from './services/storage';
+import { LOCATION_TASK_ID } from './services/background';
+import { terminatedContext } from './headless';
 
 function options(argv: string[]): Map<string, string> {
   const out = new Map<string, string>();
@@ -48,16 +45,16 @@ async function run(): Promise<void> {
   });
   const connectivity = new DrivenConnectivity((given.get('connectivity') ?? 'none') as ConnectionType);
   const platform = createNodePlatform({ dir, settings, location, connectivity });
-  setHeadlessPlatformFactory(() => platform);
-  BackgroundFetch.registerHeadlessTask(backgroundFetchHeadlessTask);
+  const { scheduler, context } = terminatedContext(() => platform);
 
-  await BackgroundFetch.run(given.get('task') ?? LOCATION_TASK_ID);
-  await whenSamplesSettled();
+  await scheduler.run(given.get('task') ?? LOCATION_TASK_ID);
+  const app = await context.made();
+  await app?.functions.whenSamplesSettled();
   // The queue stores what the sample handed to it without being waited for: the settings are
   // written once nothing is left to run.
   process.once('beforeExit', () => {
     void (async () => {
-      if (locator.isRegistered(LocalStorageService)) await locator.get(LocalStorageService).flush();
+      await app?.settings.flush();
       fs.writeFileSync(settingsFile, JSON.stringify(Object.fromEntries(platform.kvData), null, 2));
     })();
   });

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { Locator, locator } from './locator';
+import { Locator } from './locator';
 import { createApp } from './app';
 import { createNodePlatform } from './platform/node';
 import { LocalStorageService } from './services/storage';
@@ -29,13 +29,14 @@ test('looking up a type that was never registered throws', () => {
   expect(() => registry.get(Other)).toThrow('Other is not registered in the locator');
 });
 
-test('setupLocator registers the settings store instance after the lazy services', async () => {
-  await createApp(createNodePlatform({ dir: fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-locator-')) }));
-  const names = locator.registeredTypes();
+test("the app's registry registers the settings store instance after the lazy services", async () => {
+  const app = await createApp(createNodePlatform({ dir: fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-locator-')) }));
+  const names = app.locator.registeredTypes();
   expect(names.indexOf('NavigationService')).toBeLessThan(names.indexOf('LocalStorageService'));
   expect(names[names.length - 1]).not.toBe('NavigationService');
-  expect(locator.get(LocalStorageService)).toBe(await LocalStorageService.getInstance());
-  expect(locator.get(NavigationService)).toBe(locator.get(NavigationService));
+  expect(app.locator.get(LocalStorageService)).toBe(app.settings);
+  expect(app.locator.get(NavigationService)).toBe(app.locator.get(NavigationService));
+  await app.close();
 });
 
 test('navigation requests made before the navigator is attached wait for it', async () => {

@@ -1,4 +1,5 @@
-// The service registry. It knows no unit: the composition root (src/app.ts) fills it.
+// The service registry. It knows no unit: the composition root (src/app.ts) makes one per app
+// and fills it.
 /** A class used as a registry key (its constructor may be private). */
 export type Type<T> = { readonly prototype: T; readonly name: string };
 
@@ -37,11 +38,4 @@ export class Locator {
   registeredTypes(): string[] {
     return [...this.entries.keys()].map((t) => t.name);
   }
-
-  /** Only for tests that start a fresh process-like state. */
-  reset(): void {
-    this.entries.clear();
-  }
 }
-
-export const locator = new Locator();

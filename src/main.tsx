@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { Keyboard, Platform as RNPlatform, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { useFonts } from 'expo-font';
@@ -10,60 +10,56 @@ import type { CameraDescription, Platform } from './platform';
 import { createApp, type App } from './app';
 import { AppProvider, useApp } from './app_context';
 import { print } from './helpers/print';
-import { onFatalError, runGuarded } from './guard';
+import { runGuarded } from './guard';
 import { registerBackgroundFetchHeadlessTask } from './background_registration';
 import { useShared } from './app_state';
+import { ChangeNotifier } from './core/change_notifier';
+import { useNotifier } from './hooks/use_notifier';
 import { brandColors, FONT_FAMILY, lightTheme, ThemeModel } from './config/theme';
 import { preloadParts } from './lazy_parts';
 import { SplashLook } from './screens/global/splash_look';
 import { MaterialCommunityIcons, MaterialIcons } from './controls/icons';
 import { AppNavigator } from './navigator';
 import { installTestHooks } from './testing_hooks';
-import { buildSettings } from './build_settings';
-
-/** The device's cameras, filled at start-up; the camera screen opens the first. */
-export const cameras: CameraDescription[] = [];
 
 type StartState = { phase: 'starting' } | { phase: 'running'; app: App } | { phase: 'failed'; error: unknown };
-let startState: StartState = { phase: 'starting' };
-const startListeners = new Set<() => void>();
-function setStartState(next: StartState) {
-  startState = next;
-  for (const l of startListeners) l();
+
+/** One start-up and where it got to; the root component redraws when it moves on. */
+export class StartUp extends ChangeNotifier {
+  state: StartState = { phase: 'starting' };
+
+  set(next: StartState): void {
+    this.state = next;
+    this.notifyListeners();
+  }
 }
 
 /** Start-up: everything runs inside the guarded context. */
-export function main(createPlatform: () => Platform): void {
-  onFatalError((error) => setStartState({ phase: 'failed', error }));
-  runGuarded(async () => {
-    const platform = createPlatform();
-    // The packaged root authorities are trusted through the platform's network
-    // configuration (Android: config plugin; Node: the HTTP client's CA option).
-    try {
-      cameras.splice(0, cameras.length, ...(await platform.cameras.list()));
-    } catch (error) {
-      print('Error in fetching the cameras: ' + String(error));
-    }
-    // A reload in the browser starts at the splash, which then returns the driver to this address.
-    const entryPath = RNPlatform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : undefined;
-    const app = await createApp(platform, { entryPath });
-    // Browsers only lock the orientation in full screen; the web build is portrait by layout.
-    if (RNPlatform.OS !== 'web') await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
-    if (buildSettings().e2e) installTestHooks(app);
-    setStartState({ phase: 'running', app });
-    await registerBackgroundFetchHeadlessTask();
-  });
-}
-
-function useStartState(): StartState {
-  const [state, setState] = useState(startState);
-  useEffect(() => {
-    const listener = () => setState(startState);
-    startListeners.add(listener);
-    listener();
-    return () => void startListeners.delete(listener);
-  }, []);
-  return state;
+export function main(createPlatform: () => Platform): StartUp {
+  const start = new StartUp();
+  runGuarded(
+    async () => {
+      const platform = createPlatform();
+      // The packaged root authorities are trusted through the platform's network
+      // configuration (Android: config plugin; Node: the HTTP client's CA option).
+      let cameras: CameraDescription[] = [];
+      try {
+        cameras = await platform.cameras.list();
+      } catch (error) {
+        print('Error in fetching the cameras: ' + String(error));
+      }
+      // A reload in the browser starts at the splash, which then returns the driver to this address.
+      const entryPath = RNPlatform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : undefined;
+      const app = await createApp(platform, { entryPath, cameras });
+      // Browsers only lock the orientation in full screen; the web build is portrait by layout.
+      if (RNPlatform.OS !== 'web') await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+      if (app.build.e2e) installTestHooks(app);
+      start.set({ phase: 'running', app });
+      await registerBackgroundFetchHeadlessTask(app);
+    },
+    (error) => start.set({ phase: 'failed', error }),
+  );
+  return start;
 }
 
 function ErrorView({ error }: { error: unknown }) {
@@ -108,9 +104,9 @@ export function MyApp({ app }: { app: App }) {
   );
 }
 
-/** The registered root: waits for fonts and start-up, shows the error view after a fatal error. */
-export function Root() {
-  const state = useStartState();
+/** The registered root of one start-up: waits for fonts and start-up, shows the error view after a fatal error. */
+export function Root({ start }: { start: StartUp }) {
+  const { state } = useNotifier(start);
   // The icon fonts too: on the web a font first needed offline could not be fetched any more.
   const [fontsLoaded, fontError] = useFonts({
     [FONT_FAMILY]: Mulish_400Regular,

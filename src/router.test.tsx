@@ -19,7 +19,7 @@ const screens: ScreenTable = { '/work': WorkPage, '/camera': CameraPage, '/compa
 
 function show(name: string, value?: unknown) {
   // The not-defined page draws in the theme; a holder without storage is enough here.
-  const holders = new SharedHolders();
+  const holders = new SharedHolders({ settings: () => undefined as never, connectivity: () => undefined as never });
   jest.spyOn(holders, 'get').mockImplementation(() => ({ theme: lightTheme, addListener: () => () => undefined, changeCount: 0 }) as unknown as ThemeModel);
   render(<SharedHoldersProvider holders={holders}>{generateRoute(screens, { name, arguments: value })}</SharedHoldersProvider>);
 }

@@ -3,6 +3,7 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { SplashLook } from './screens/global/splash_look';
 
+// eslint-disable-next-line no-restricted-syntax -- the app's module loads once per process
 let loaded: ComponentType | null = null;
 const loading: Promise<ComponentType> = import('./start').then((m) => (loaded = m.Root));
 

@@ -1,8 +1,13 @@
 // The app proper: start-up and the root component. The shell loads this module right after
 // its first paint (on the web it is its own chunk; on the phone it is in the one bundle).
-import { main, Root } from './main';
+// The module runs once per process, so it starts the app once; the start-up it holds is the
+// root's, handed to it as a prop.
+import { createElement } from 'react';
+import { main, Root as StartRoot } from './main';
 import { createAppPlatform } from './platform/app';
 
-main(createAppPlatform);
+const start = main(createAppPlatform);
 
-export { Root };
+export function Root() {
+  return createElement(StartRoot, { start });
+}

@@ -5,17 +5,16 @@ import * as BackgroundTask from 'expo-background-task';
 import type { LocationObject } from 'expo-location';
 import { BACKGROUND_LOCATION_TASK, createAppPlatform } from './platform/app';
 import { deliverBackgroundFixes } from './platform/app_common';
-import { BackgroundFetch, LOCATION_TASK_ID } from './services/background';
-import { backgroundFetchHeadlessTask, setHeadlessPlatformFactory } from './headless';
+import { LOCATION_TASK_ID } from './services/background';
+import { backgroundEntry } from './background_registration';
 import { print } from './helpers/print';
 
-setHeadlessPlatformFactory(createAppPlatform);
-// A run can come before start-up registered the entry point.
-BackgroundFetch.registerHeadlessTask(backgroundFetchHeadlessTask);
+// A run can come before start-up attached the app: it then builds its own world on this platform.
+backgroundEntry.setPlatformFactory(createAppPlatform);
 
 TaskManager.defineTask(LOCATION_TASK_ID, async () => {
   try {
-    await BackgroundFetch.run(LOCATION_TASK_ID);
+    await backgroundEntry.run(LOCATION_TASK_ID);
     return BackgroundTask.BackgroundTaskResult.Success;
   } catch (e) {
     print('The background task failed: ', e);
@@ -33,7 +32,7 @@ TaskManager.defineTask<{ locations?: LocationObject[] }>(BACKGROUND_LOCATION_TAS
 
 try {
   // iOS ends long runs; the handlers are told so they can signal completion.
-  BackgroundTask.addExpirationListener(() => BackgroundFetch.expire());
+  BackgroundTask.addExpirationListener(() => backgroundEntry.expire());
 } catch (e) {
   print('No expiry notice for background tasks: ', e);
 }

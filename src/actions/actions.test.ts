@@ -3,7 +3,6 @@
 import { makeEnv, startTestServer, eventually, PASSWORD, USERNAME, type Env } from '../../test/queue/env';
 import type { RunningServer } from '../../server/index';
 import { queueIsRunning } from '../helpers/queue_runner';
-import { DatabaseHelper } from '../helpers/database';
 import { apiBaseUrl } from '../build_settings';
 import { DataHome } from '../core/providers';
 import { ConnectivityChangeNotifier } from '../services/connectivity';
@@ -25,7 +24,7 @@ beforeEach(async () => {
   await env?.control.reset();
 });
 afterEach(async () => {
-  await eventually(() => !queueIsRunning());
+  await eventually(() => !queueIsRunning(env.app.database));
   await env.close();
   jest.restoreAllMocks();
 });
@@ -36,10 +35,10 @@ async function downloaded(e: Env): Promise<void> {
   const works = await e.repository.findAllWorks();
   const sheets = new Set(works.map((w) => w.workcode)).size;
   await eventually(async () => (await e.items()).filter((i) => i.code === 'EBSVAEKRJB').length === sheets);
-  await eventually(() => !queueIsRunning());
+  await eventually(() => !queueIsRunning(e.app.database));
 }
 
-const countRows = async (table: string) => (await (await DatabaseHelper.instance.database()).query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n;
+const countRows = async (table: string) => (await (await env.app.database.database()).query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n;
 
 describe('signIn', () => {
   test('a correct sign-in stores the session, remembers the credentials and downloads the route sheets', async () => {
@@ -84,10 +83,10 @@ describe('signOut', () => {
     await downloaded(env);
     // Pending positions and predictions do not hold up a sign-out.
     expect((await env.items()).every((i) => ['AB5A8E10Y3', 'EBSVAEKRJB'].includes(i.code))).toBe(true);
-    await (await DatabaseHelper.instance.database()).execute("UPDATE procesing_queue SET task = 'done' WHERE code = 'EBSVAEKRJB'");
+    await (await env.app.database.database()).execute("UPDATE procesing_queue SET task = 'done' WHERE code = 'EBSVAEKRJB'");
     expect(await signOut(env.app)).toEqual({ ok: true });
     const item = (await env.items()).find((i) => i.code === 'ASJBVKJDFS')!;
-    expect([item.url, item.body, item.task]).toEqual([`${apiBaseUrl('demo')}auth/logout`, '{}', 'incomplete']);
+    expect([item.url, item.body, item.task]).toEqual([`${apiBaseUrl(env.app.build, 'demo')}auth/logout`, '{}', 'incomplete']);
     await eventually(async () => (await countRows('works')) === 0);
     expect([env.storage.getString('name'), env.storage.getString('email')]).toEqual(['', '']);
     expect(env.storage.getString('token')).not.toBe('');
@@ -99,7 +98,7 @@ describe('signOut', () => {
   test('a sign-out item that cannot be stored is reported and nothing is emptied', async () => {
     env = await makeEnv({ server, connectivity: 'none' });
     await downloaded(env);
-    await (await DatabaseHelper.instance.database()).execute("UPDATE procesing_queue SET task = 'done'");
+    await (await env.app.database.database()).execute("UPDATE procesing_queue SET task = 'done'");
     jest.spyOn(env.app.queue.repository, 'insertProcesingQueue').mockRejectedValueOnce(new Error('disk full'));
     const result = await signOut(env.app);
     expect(result.ok).toBe(false);
@@ -116,7 +115,7 @@ describe('synchronise', () => {
     expect(await synchronise(env.app)).toBe('queued');
     expect(loading).toEqual([true, false]);
     const item = (await env.items()).find((i) => i.code === 'OERINVOIEF')!;
-    expect([item.url, item.body]).toEqual([`${apiBaseUrl('demo')}works`, String(env.storage.getInt('user_id'))]);
+    expect([item.url, item.body]).toEqual([`${apiBaseUrl(env.app.build, 'demo')}works`, String(env.storage.getInt('user_id'))]);
     expect(await countRows('works')).toBe(0);
   });
 
@@ -144,7 +143,7 @@ describe('enqueue', () => {
     expect(await env.app.enqueue('status', { workcode: 'PL-1', status: 'incomplete' })).toBe(true);
     expect(await env.app.enqueue('orderUsed', { workcode: 'PL-1', count: 1 })).toBe(true);
     const items = (await env.items()).slice(-3);
-    expect(items.map((i) => [i.code, i.url.replace(apiBaseUrl('demo'), ''), i.task])).toEqual([
+    expect(items.map((i) => [i.code, i.url.replace(apiBaseUrl(env.app.build, 'demo'), ''), i.task])).toEqual([
       ['LLKFNVLKNE', 'works/transactions/arrived', 'incomplete'],
       ['EBSVAEKRJB', 'works/status', 'incomplete'],
       ['90QQOINCQW', 'works/history-orders/used', 'incomplete'],

@@ -6,7 +6,6 @@ import Database from 'better-sqlite3';
 import { startServer, type RunningServer } from '../../server/index';
 import { makeEnv, PASSWORD, type Env } from '../../test/queue/env';
 import { Location } from '../core/models/location';
-import { DatabaseHelper } from '../helpers/database';
 import { exportDatabase } from './query';
 
 let server: RunningServer;
@@ -30,7 +29,7 @@ afterEach(async () => env.close());
 const fix = (i: number) => new Location({ latitude: 4.6 + i / 1000, longitude: -74.06, accuracy: 5, altitude: 2600, speed: 12, speedAccuracy: 1, heading: 90, isMock: false, userId: 1, time: new Date(2026, 0, 1, 8, i), type: 'location' });
 
 const upload = () =>
-  exportDatabase({ repository: env.repository, api: env.helper.api, fileName: () => DatabaseHelper.instance.openFileName ?? 'default.db' });
+  exportDatabase({ repository: env.repository, api: env.helper.api, fileName: () => env.app.database.openFileName ?? 'default.db' });
 
 it('sends a copy that holds every write issued before it, under the database file name', async () => {
   // Not awaited: the copy must still come after them.
@@ -48,7 +47,7 @@ it('sends a copy that holds every write issued before it, under the database fil
 });
 
 it('reports a copy that cannot be taken as a failure and sends nothing', async () => {
-  await (await DatabaseHelper.instance.database()).close();
+  await (await env.app.database.database()).close();
   const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const result = await upload();
   logged.mockRestore();

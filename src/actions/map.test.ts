@@ -34,7 +34,7 @@ function storedColors(): Record<number, number> {
 
 beforeEach(async () => {
   device = await freshDevice();
-  repo = new SqliteRepository();
+  repo = device.app.repository;
   await seedRouteSheet();
 });
 afterEach(async () => closeDevice(device));

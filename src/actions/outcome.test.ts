@@ -23,7 +23,7 @@ beforeEach(async () => {
   world = await makeWorld({ server });
 });
 afterEach(async () => {
-  await eventually(() => !queueIsRunning());
+  await eventually(() => !queueIsRunning(world.app.database));
   await world.close();
   jest.restoreAllMocks();
 });

@@ -15,8 +15,8 @@ let storage: LocalStorageService;
 
 beforeEach(async () => {
   device = await freshDevice({ clock });
-  repo = new SqliteRepository();
-  storage = await LocalStorageService.getInstance();
+  repo = device.app.repository;
+  storage = device.app.settings;
 });
 afterEach(async () => closeDevice(device));
 

@@ -20,7 +20,7 @@ beforeEach(async () => {
   env = await makeEnv({ server, connectivity: 'none' });
 });
 afterEach(async () => {
-  await eventually(() => !queueIsRunning());
+  await eventually(() => !queueIsRunning(env.app.database));
   await env.close();
   jest.restoreAllMocks();
 });

@@ -1,7 +1,6 @@
 // Signing in and out: what the sign-in form and the home page's sign-out button start.
 import type { App } from '../app';
 import { print } from '../helpers/print';
-import { applicationVersion } from '../helpers/functions';
 import { ensureLocation } from './location';
 
 /** Shown when the sign-in could not be completed at all (no answer, no position). */
@@ -35,6 +34,7 @@ export function signIn(app: App, input: SignInInput): Promise<ActionResult> {
 }
 
 /** The sign-in running for each app, if any. */
+// eslint-disable-next-line no-restricted-syntax -- keyed by the app: each app has its own entry, gone with the app
 const signInsRunning = new WeakMap<App, Promise<ActionResult>>();
 
 async function signInOnce(app: App, input: SignInInput): Promise<ActionResult> {
@@ -43,7 +43,7 @@ async function signInOnce(app: App, input: SignInInput): Promise<ActionResult> {
     await ensureLocation(app);
     settings.setBool('cancel', true);
     const [model, udid] = await functions._getId();
-    const version = await applicationVersion();
+    const version = await app.version();
     if (input.remember) {
       settings.setString('username', input.email);
       settings.setString('password', input.password);

@@ -1,7 +1,6 @@
 // The stop's flows on a real database file, sent through the queue to the server double.
 import { makeEnv, startTestServer, eventually, type Env } from '../../test/queue/env';
 import type { RunningServer } from '../../server/index';
-import { DatabaseHelper } from '../helpers/database';
 import { SummaryArguments, Summary, Transaction, type Work } from '../core/models';
 import {
   stopHost,
@@ -38,7 +37,7 @@ afterEach(async () => {
 });
 
 async function rows(sql: string, params: (string | number)[] = []) {
-  return (await DatabaseHelper.instance.database()).query(sql, params);
+  return (await env.app.database.database()).query(sql, params);
 }
 
 /** A stored stop with at least `invoices` invoices, and its arguments as the stop list builds them. */
@@ -177,7 +176,7 @@ describe('arrival and opening an invoice', () => {
   it('reports a failed store of the arrival instead of success, and stores neither the arrival nor its item', async () => {
     const { args } = await stopWith();
     // The queue item is refused by the database: the arrival is not stored either.
-    await (await DatabaseHelper.instance.database()).execute(
+    await (await env.app.database.database()).execute(
       "CREATE TRIGGER refuse_queue BEFORE INSERT ON procesing_queue BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
     );
     const result = await new StopActions(stopHost(env.app)).recordArrival(args);
@@ -188,7 +187,7 @@ describe('arrival and opening an invoice', () => {
 
   it('sends the outcome of an invoice without operative centre with "", and the server stores it', async () => {
     const { args, entries } = await stopWith();
-    await (await DatabaseHelper.instance.database()).execute("UPDATE summaries SET operative_center = '' WHERE work_id = ?", [args.workId]);
+    await (await env.app.database.database()).execute("UPDATE summaries SET operative_center = '' WHERE work_id = ?", [args.workId]);
     const [entry] = await new Promise<Summary[]>((resolve) => {
       const off = env.repository.watchAllSummariesByOrderNumber(args.workId).subscribe((l) => (off(), resolve(l)));
     });
@@ -283,7 +282,7 @@ describe('customer position', () => {
 
   it('sends "" for an invoice without operative centre, and the server stores it', async () => {
     const { args } = await stopWith();
-    await (await DatabaseHelper.instance.database()).execute("UPDATE summaries SET operative_center = '' WHERE work_id = ?", [args.workId]);
+    await (await env.app.database.database()).execute("UPDATE summaries SET operative_center = '' WHERE work_id = ?", [args.workId]);
     const openedAt = Date.now();
     env.location.move({ time: openedAt });
     expect((await new StopActions(stopHost(env.app)).saveCustomerPosition({ ...request(args.workId, 'store', openedAt), nit: args.numberCustomer! })).ok).toBe(true);

@@ -2,7 +2,6 @@ import { event, line, work } from '../../test/fixtures/route_sheet';
 import { eventually, makeEnv, startTestServer, type Env } from '../../test/queue/env';
 import type { RunningServer } from '../../server/index';
 import type { App } from '../app';
-import { DatabaseHelper } from '../helpers/database';
 import { HistoryOrder, WorkOrder, type Work } from '../core/models';
 import { DataWork } from '../core/providers';
 import { SqliteRepository } from '../helpers/repository';
@@ -56,11 +55,11 @@ const queued = async () => (await env.items()).map((q) => ({ code: q.code, url: 
 
 /** A SQLite trigger makes every insert into the table fail, as a full disk would. */
 async function failInserts(table: string): Promise<void> {
-  const db = await DatabaseHelper.instance.database();
+  const db = await env.app.database.database();
   await db.executeScript(`CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk is full'); END;`);
 }
 async function failUpdates(table: string): Promise<void> {
-  const db = await DatabaseHelper.instance.database();
+  const db = await env.app.database.database();
   await db.executeScript(`CREATE TRIGGER refuse_up_${table} BEFORE UPDATE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk is full'); END;`);
 }
 
@@ -156,7 +155,7 @@ describe('reordering by drag', () => {
     const d = (await loadStops(repo, 'W1'))[3];
     d.color = 11;
     d.distance = '2.5';
-    await DatabaseHelper.instance.updateWork(d);
+    await env.app.database.updateWork(d);
     await reorderStops(app, 'W1', stops, 0, 1);
     const stored = (await loadStops(repo, 'W1')).find((w) => w.id === d.id)!;
     expect([stored.color, stored.distance, stored.order]).toEqual([11, '2.5', 3]);
@@ -199,7 +198,7 @@ describe('the save prompt', () => {
     dataWork.changeHistory('W1', true);
     expect(await saveOrder(app, { workId: 1, workcode: 'W1' }, stops)).toEqual({ ok: false, message: NO_ZONE });
     expect(await queued()).toEqual([]);
-    const db = await DatabaseHelper.instance.database();
+    const db = await env.app.database.database();
     expect(await db.query('SELECT COUNT(*) AS n FROM history_order')).toEqual([{ n: 0 }]);
     expect(dataWork.getHistory()).toBe(true);
   });

@@ -4,8 +4,6 @@ import * as path from 'node:path';
 import { makeEnv, startTestServer, type Env } from '../../test/queue/env';
 import type { RunningServer } from '../../server/index';
 import { ProcesingQueueService } from '../core/models';
-import { configureBuildSettings } from '../build_settings';
-import { API } from '.';
 import { InterceptedClient, ClientException } from './interceptor';
 
 let server: RunningServer;
@@ -90,7 +88,7 @@ describe('headers, retry on 401 and the silent sign-in', () => {
   });
 
   test('a request that never answers fails after the time-out', async () => {
-    configureBuildSettings({ apiScheme: 'http', serviceDomain: 'localhost', apiPort: server.port, requestTimeoutMs: 200 });
+    env.platform.build.requestTimeoutMs = 200;
     await env.control.fault('works/transactions/client', { delayMs: 2000 });
     const it = new ProcesingQueueService({ id: 1, url: 'u', body: '{}', task: 'procesing', code: 'YDASBDCUDD' });
     const result = await env.helper.api.setTransactionStart(1, 'W', 's', 'e', 'start', '4.6', '-74', it);
@@ -98,7 +96,10 @@ describe('headers, retry on 401 and the silent sign-in', () => {
     // The client gave up while the server still held the request: it has not answered yet.
     const [held] = (await env.apiRequests()).filter((r) => r.path === 'works/transactions/client');
     expect(held.status).toBeNull();
-    const client = new InterceptedClient({ retryPolicy: null, timeoutMs: 200 });
+    const client = new InterceptedClient(
+      { fetch: env.platform.fetch, clock: env.platform.clock, timeoutMs: 30_000, token: () => env.storage.getString('token'), refreshToken: async () => undefined },
+      { retryPolicy: null, timeoutMs: 200 },
+    );
     await env.control.fault('enterprise/config', { delayMs: 2000 });
     await expect(client.get(`${env.helper.api.url}enterprise/config`)).rejects.toThrow(ClientException);
   });
@@ -111,14 +112,14 @@ describe('sign-in and company', () => {
   ])('%s', async (_name, change, status, message) => {
     if ('company' in change) env.storage.setString('company', change.company as string);
     const [model, id] = await env.helper._getId();
-    const api = new API();
+    const api = env.helper.api;
     const result = await api.login('conductor', (change as { password?: string }).password ?? 'ruta-demo-2468', id, model, '1.4.2+17', 4.6, -74);
     expect(result.toJson()).toEqual({ message, status });
   });
 
   test.each([['something_new'], ['constructor'], ['toString'], [42]])('the unlisted error code %p gives the bare message', async (error) => {
     await env.control.fault('auth/login', { status: 422, body: { error } });
-    const result = await new API().login('conductor', 'x', 'id', 'Model', '1', 0, 0);
+    const result = await env.helper.api.login('conductor', 'x', 'id', 'Model', '1', 0, 0);
     expect(result.toJson()).toEqual({ message: 'Algo inesperado sucedio', status: 422 });
   });
 
@@ -129,7 +130,7 @@ describe('sign-in and company', () => {
       status: 201,
       body: { token: 'tok-1', user: { id: 7, name: 'Ana', email: null } },
     });
-    const result = await new API().login('ana', 'pw', 'id', 'Model', '1', 0, 0);
+    const result = await env.helper.api.login('ana', 'pw', 'id', 'Model', '1', 0, 0);
     expect(result.toJson()).toEqual({ message: 'Perfecto', status: 201 });
     expect([env.storage.getString('token'), env.storage.getInt('user_id'), env.storage.getString('name')]).toEqual(['tok-1', 7, 'Ana']);
     expect([env.storage.getString('email'), env.storage.getString('username'), env.storage.getString('password')]).toEqual([
@@ -154,10 +155,10 @@ describe('sign-in and company', () => {
   });
 
   test('a company lookup stores the logo; a failure reads as no company', async () => {
-    const company = await new API().getCompany();
+    const company = await env.helper.api.getCompany();
     expect(company?.id).toBeGreaterThan(0);
     env.storage.setString('company', 'nadie');
-    expect(await new API().getCompany()).toBeUndefined();
+    expect(await env.helper.api.getCompany()).toBeUndefined();
   });
 });
 

@@ -1,12 +1,12 @@
 // The tenant server's endpoints. Operations that take a queue item never raise for an
 // error answer: they record the outcome on the item (patterns A to F below) and return
 // nothing (undefined) or false; the queue runner decides what follows.
-import { platform } from '../platform';
+import type { Platform } from '../platform/types';
 import { apiBaseUrl } from '../build_settings';
 import { print } from '../helpers/print';
 import { FormatDate, isoLocal } from '../core/format';
-import { LocalStorageService, workKey } from '../services/storage';
-import { SqliteRepository } from '../helpers/repository';
+import { workKey, type LocalStorageService } from '../services/storage';
+import type { SqliteRepository } from '../helpers/repository';
 import {
   Company,
   ConfigService,
@@ -29,14 +29,13 @@ import {
   RequestOptions,
   ResponseData,
 } from './interceptor';
-import { locator } from '../locator';
 
 type Item = ProcesingQueueService;
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
 /** The three messages of a broken connection that the position upload records. */
-const BROKEN_CONNECTION = new Set([CLOSED_WHILE_RECEIVING, CLOSED_BEFORE_HEADER, PEER_RESET]);
+const BROKEN_CONNECTION: ReadonlySet<string> = new Set([CLOSED_WHILE_RECEIVING, CLOSED_BEFORE_HEADER, PEER_RESET]);
 
 /** Code of the queued sign-out. */
 export const SIGN_OUT_CODE = 'ASJBVKJDFS';
@@ -114,19 +113,24 @@ export interface OutcomeValues {
   longitude: string;
 }
 
+/** The parts of the device the endpoints use besides the client. */
+export type ApiDevice = Pick<Platform, 'build' | 'clock' | 'secure' | 'files' | 'fetch'>;
+
 export class API {
   constructor(
-    readonly client: InterceptedClient = new InterceptedClient(),
-    readonly repository: SqliteRepository = new SqliteRepository(),
+    readonly client: InterceptedClient,
+    readonly repository: SqliteRepository,
+    private readonly settings: LocalStorageService,
+    private readonly device: ApiDevice,
   ) {}
 
   /** Composed anew for every request, so a change of company applies at once. */
   get url(): string {
-    return apiBaseUrl(this.storage().getString('company'));
+    return apiBaseUrl(this.device.build, this.storage().getString('company'));
   }
 
   private storage(): LocalStorageService {
-    return locator.get(LocalStorageService);
+    return this.settings;
   }
 
   private save(item: Item): void {
@@ -251,7 +255,7 @@ export class API {
       udid,
       phonetype,
       version,
-      date: localIsoDateTime(platform().clock.now()),
+      date: localIsoDateTime(this.device.clock.now()),
       latitude: String(latitude),
       longitude: String(longitude),
     };
@@ -288,7 +292,7 @@ export class API {
     const pending = (await this.repository.findAllProcesingQueueIncomplete()).filter((i) => i.code === SIGN_OUT_CODE && i.id !== undefined);
     for (const item of pending) {
       const key = signOutTokenKey(item.id as number);
-      if ((await platform().secure.get(key)) === null) await platform().secure.set(key, previousToken);
+      if ((await this.device.secure.get(key)) === null) await this.device.secure.set(key, previousToken);
     }
   }
 
@@ -664,7 +668,7 @@ export class API {
   async sendDatabase(path: string): Promise<Notify> {
     let bytes: Uint8Array;
     try {
-      bytes = await platform().files.readBytes(path);
+      bytes = await this.device.files.readBytes(path);
     } catch (e) {
       print(e);
       return new Notify({ message: `${errorText(e)} 😢😢`, status: 500 });
@@ -688,7 +692,7 @@ export class API {
       body.set(head, 0);
       body.set(bytes, head.length);
       body.set(tail, head.length + bytes.length);
-      const res = await platform().fetch(this.url + 'database/send', {
+      const res = await this.device.fetch(this.url + 'database/send', {
         method: 'POST',
         headers: {
           authorization: `Bearer ${storage.getString('token')}`,

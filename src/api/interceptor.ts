@@ -1,11 +1,8 @@
 // The intercepted HTTP client: an ordered list of interceptors (here one, which logs and
 // completes the headers) and a retry policy (repeat after a silent sign-in on 401).
 // Every request has a time-out, so a socket that never answers cannot stall the queue.
-import { platform } from '../platform';
-import { buildSettings } from '../build_settings';
+import type { Clock } from '../platform/types';
 import { maskSecrets, print } from '../helpers/print';
-import { LocalStorageService } from '../services/storage';
-import { locator } from '../locator';
 
 export interface RequestData {
   method: string;
@@ -62,7 +59,7 @@ export const CLOSED_BEFORE_HEADER = 'connection closed before full header was re
 export const PEER_RESET = 'connection peer reset';
 
 const MASK = '***';
-const MASKED_BODY_KEYS = new Set(['password', 'token', 'access_token', 'refresh_token', 'authorization']);
+const MASKED_BODY_KEYS: ReadonlySet<string> = new Set(['password', 'token', 'access_token', 'refresh_token', 'authorization']);
 
 function maskValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskValue);
@@ -99,12 +96,15 @@ function describeRequest(r: RequestData): string {
 }
 
 export class ApiInterceptor implements Interceptor {
+  /** `token` reads the stored token at each request. */
+  constructor(private readonly token: () => string) {}
+
   async interceptRequest(data: RequestData): Promise<RequestData> {
     print('----- Request -----');
     data.description = describeRequest(data);
     print(data.description);
     try {
-      const token = data.options?.token ?? (await LocalStorageService.getInstance()).getString('token') ?? '';
+      const token = data.options?.token ?? this.token() ?? '';
       data.headers['Authorization'] = `Bearer ${token}`;
       data.headers['content-type'] = 'application/json';
       data.headers['accept'] = 'application/json';
@@ -123,15 +123,11 @@ export class ApiInterceptor implements Interceptor {
   }
 }
 
-/** Who renews the token after a 401: the app registers its HelperFunctions under this type. */
-export abstract class TokenRefresher {
-  abstract refreshToken(): Promise<void>;
-}
-
 export class ExpiredTokenRetryPolicy implements RetryPolicy {
   readonly maxRetryAttempts = 2;
 
-  constructor(private readonly refresh: () => Promise<void> = () => locator.get(TokenRefresher).refreshToken()) {}
+  /** `refresh` renews the token (the app's HelperFunctions signs in again). */
+  constructor(private readonly refresh: () => Promise<void>) {}
 
   async shouldAttemptRetryOnResponse(response: ResponseData): Promise<boolean> {
     if (response.statusCode !== 401) return false;
@@ -143,10 +139,22 @@ export class ExpiredTokenRetryPolicy implements RetryPolicy {
   }
 }
 
+/** What the client is made over: the platform's fetch and clock, the stored token, the token refresh. */
+export interface ClientHost {
+  fetch: typeof fetch;
+  clock: Clock;
+  /** Milliseconds a request may take before it fails (the build setting, read at each request). */
+  readonly timeoutMs: number;
+  /** The stored token, read at each request. */
+  token(): string;
+  /** Renews the token after a 401. */
+  refreshToken(): Promise<void>;
+}
+
 export interface ClientOptions {
   interceptors?: Interceptor[];
   retryPolicy?: RetryPolicy | null;
-  /** Defaults to the build setting read at each request. */
+  /** Overrides the host's time-out. */
   timeoutMs?: number;
 }
 
@@ -176,9 +184,9 @@ function causeMessage(e: unknown): string {
 }
 
 /** Turns whatever fetch raised into the client's exception with a message the callers know. */
-export function toClientException(e: unknown, phase: 'connect' | 'body', uri: string, timedOut: boolean): ClientException {
+export function toClientException(e: unknown, phase: 'connect' | 'body', uri: string, timedOut: boolean, timeoutMs: number): ClientException {
   if (e instanceof ClientException) return e;
-  if (timedOut) return new ClientException(`Connection timed out after ${buildSettings().requestTimeoutMs} ms`, uri);
+  if (timedOut) return new ClientException(`Connection timed out after ${timeoutMs} ms`, uri);
   if (phase === 'body') return new ClientException(CLOSED_WHILE_RECEIVING, uri);
   const code = causeCode(e);
   const text = causeMessage(e);
@@ -192,11 +200,14 @@ export function toClientException(e: unknown, phase: 'connect' | 'body', uri: st
 export class InterceptedClient {
   private readonly interceptors: Interceptor[];
   private readonly retryPolicy: RetryPolicy | null;
-  private readonly timeoutMs?: number;
+  private readonly timeoutMs: number | undefined;
 
-  constructor(options: ClientOptions = {}) {
-    this.interceptors = options.interceptors ?? [new ApiInterceptor()];
-    this.retryPolicy = options.retryPolicy === undefined ? new ExpiredTokenRetryPolicy() : options.retryPolicy;
+  constructor(
+    private readonly host: ClientHost,
+    options: ClientOptions = {},
+  ) {
+    this.interceptors = options.interceptors ?? [new ApiInterceptor(() => host.token())];
+    this.retryPolicy = options.retryPolicy === undefined ? new ExpiredTokenRetryPolicy(() => host.refreshToken()) : options.retryPolicy;
     this.timeoutMs = options.timeoutMs;
   }
 
@@ -224,7 +235,7 @@ export class InterceptedClient {
       // Each attempt starts from the caller's request, so the headers are set anew.
       let data: RequestData = { ...request, headers: { ...request.headers }, params: { ...request.params } };
       for (const i of this.interceptors) data = await i.interceptRequest(data);
-      let response = await transport(data, this.timeoutMs ?? buildSettings().requestTimeoutMs);
+      let response = await transport(data, this.timeoutMs ?? this.host.timeoutMs, this.host);
       for (const i of this.interceptors) response = await i.interceptResponse(response);
       if (this.retryPolicy && repetitions < this.retryPolicy.maxRetryAttempts && (await this.retryPolicy.shouldAttemptRetryOnResponse(response))) {
         repetitions++;
@@ -243,10 +254,10 @@ export function withQuery(url: string, params: Record<string, string>): string {
 }
 
 /** One request and its whole answer, bounded by the time-out. Raises only ClientException. */
-export async function transport(data: RequestData, timeoutMs: number): Promise<ResponseData> {
+export async function transport(data: RequestData, timeoutMs: number, via: { fetch: typeof fetch; clock: Clock }): Promise<ResponseData> {
   const uri = withQuery(data.url, data.params);
   const controller = new AbortController();
-  const { clock } = platform();
+  const { clock } = via;
   let timedOut = false;
   const timer = clock.setTimeout(() => {
     timedOut = true;
@@ -254,7 +265,7 @@ export async function transport(data: RequestData, timeoutMs: number): Promise<R
   }, timeoutMs);
   let phase: 'connect' | 'body' = 'connect';
   try {
-    const res = await platform().fetch(uri, {
+    const res = await via.fetch(uri, {
       method: data.method,
       headers: data.headers,
       body: data.method === 'GET' || data.method === 'HEAD' ? undefined : data.body,
@@ -264,7 +275,7 @@ export async function transport(data: RequestData, timeoutMs: number): Promise<R
     const body = await res.text();
     return { method: data.method, url: uri, headers: headersOf(res.headers), statusCode: res.status, body, request: data };
   } catch (e) {
-    throw toClientException(e, phase, uri, timedOut);
+    throw toClientException(e, phase, uri, timedOut, timeoutMs);
   } finally {
     clock.clearTimeout(timer);
   }

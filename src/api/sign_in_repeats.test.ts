@@ -18,7 +18,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(async () => {
-  await eventually(() => !queueIsRunning());
+  await eventually(() => !queueIsRunning(env.app.database));
   await env.close();
   jest.restoreAllMocks();
 });

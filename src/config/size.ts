@@ -7,10 +7,13 @@ export interface ScreenSize {
   height: number;
 }
 
+// The device has one screen: its size is a process-wide fact of the platform, not app state.
+/* eslint-disable no-restricted-syntax */
 export class SizeConfig {
   static mediaQueryData: ScreenSize = { width: REFERENCE_WIDTH, height: REFERENCE_HEIGHT };
   static screenWidth = REFERENCE_WIDTH;
   static screenHeight = REFERENCE_HEIGHT;
+  /* eslint-enable no-restricted-syntax */
 
   /** Called with the window's size whenever the splash screen is drawn. */
   static init(size: ScreenSize): void {

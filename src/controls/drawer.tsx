@@ -1,7 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons, MaterialIcons } from './icons';
-import { buildSettings } from '../build_settings';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../config/theme';
 import { useApp, useShared } from '../app_context';
 import { QueuePanel } from './queue_panel';
@@ -66,7 +65,7 @@ export function AppDrawer({ close, version }: { close: () => void; version: stri
             <Text style={styles.name} testID="drawer-name">
               {accountName(name, storage.getString('username'))}
             </Text>
-            <Text style={styles.email}>{email === '' ? buildSettings().placeholderEmail : email}</Text>
+            <Text style={styles.email}>{email === '' ? app.build.placeholderEmail : email}</Text>
           </View>
           {entry('drawer-company', <MaterialIcons name="business" size={24} color={icon} />, storage.getString('company').toUpperCase())}
           {entry('drawer-tutorial', <MaterialIcons name="help" size={24} color={icon} />, 'Ver tutorial.', () => {

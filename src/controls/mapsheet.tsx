@@ -1,8 +1,7 @@
 // The chooser of navigation applications, and directions to a stop from any screen.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { platform } from '../platform';
-import type { LatLngPoint, MapApp } from '../platform/types';
+import type { LatLngPoint, MapApp, MapLauncher } from '../platform/types';
 import type { App } from '../app';
 import { useShared } from '../app_state';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../config/theme';
@@ -49,8 +48,8 @@ export const MapsSheet = {
    * Lists the installed navigation applications (or the given list) in a bottom sheet; a tap
    * calls `onChoice`, and the sheet stays until the driver dismisses it. Completes when dismissed.
    */
-  async show(onChoice: (app: MapApp) => void, apps?: MapApp[]): Promise<void> {
-    const list = apps ?? (await platform().maps.installedMaps());
+  async show(maps: MapLauncher, onChoice: (app: MapApp) => void, apps?: MapApp[]): Promise<void> {
+    const list = apps ?? (await maps.installedMaps());
     return showFullScreenDialog((close) => <MapsSheetView apps={list} onChoice={onChoice} close={close} />);
   },
 };
@@ -67,7 +66,7 @@ export function appMapDirectionHost(app: App): MapDirectionHost {
       const p = await app.location.getLocation();
       return { latitude: p.latitude, longitude: p.longitude };
     },
-    chooseMap: (apps, onChoice) => void MapsSheet.show(onChoice, apps),
+    chooseMap: (apps, onChoice) => void MapsSheet.show(app.platform.maps, onChoice, apps),
     openNavigationSummary: (work) =>
       void app.navigation.goTo('/navigation-summary', { arguments: new NavigationSummaryArguments(work) }),
     report,

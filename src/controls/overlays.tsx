@@ -88,7 +88,10 @@ export function showFullScreenDialog(render: (close: () => void) => ReactNode): 
 }
 
 /** Hosts mounted on pages, in mounting order; the front one draws. */
+// The device has one window and one overlay layer over it: its hosts are the pages mounted there.
+// eslint-disable-next-line no-restricted-syntax -- the one window's overlay hosts
 const hosts: { id: number; focused: boolean }[] = [];
+// eslint-disable-next-line no-restricted-syntax -- the one window's overlay hosts
 let hostIds = 1;
 const hostChanges = new ChangeNotifier();
 

@@ -1,7 +1,6 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { platform } from '../platform';
-import { buildSettings } from '../build_settings';
+import { useApp } from '../app_context';
 import { print } from '../helpers/print';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../config/theme';
 import { useShared } from '../app_state';
@@ -12,11 +11,12 @@ const upgradeImage = require('../../lib/assets/images/upgrade.png');
 
 function UpdatePage({ close }: { close: () => void }) {
   const theme = useShared(ThemeModel).theme;
+  const app = useApp();
   const text = { color: theme.colorScheme.onSurface };
   const update = () => {
     // The dialog stays open: the driver comes back to it from the store.
-    void platform()
-      .launcher.openUrl(buildSettings().storePage)
+    void app.platform.launcher
+      .openUrl(app.build.storePage)
       .then((opened) => opened || print('The store page could not be opened'));
   };
   return (

@@ -87,7 +87,7 @@ export const CODES: { readonly [C in QueueCommand]: string } = Object.fromEntrie
   Object.entries(QUEUE_COMMANDS).map(([command, spec]) => [command, spec.code]),
 ) as { [C in QueueCommand]: string };
 
-const byCode = new Map<string, QueueCommand>(Object.entries(CODES).map(([command, code]) => [code, command as QueueCommand]));
+const byCode: ReadonlyMap<string, QueueCommand> = new Map<string, QueueCommand>(Object.entries(CODES).map(([command, code]) => [code, command as QueueCommand]));
 
 /** The command a stored item's code names; undefined for a code this app does not know. */
 export function commandOf(code: string): QueueCommand | undefined {

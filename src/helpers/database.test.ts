@@ -2,8 +2,6 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { closeDevice, Device, freshDevice } from '../../test/fixtures/route_sheet';
-import { DatabaseHelper } from './database';
-import { LocalStorageService } from '../services/storage';
 
 const FIXTURES = path.join(__dirname, '..', '..', 'test', 'fixtures', 'db');
 
@@ -60,7 +58,7 @@ describe('opening the database', () => {
   it('names the file after the company and keeps it when the company changes later', async () => {
     device = await freshDevice({ company: 'acme' });
     await device.db.database();
-    (await LocalStorageService.getInstance()).setString('company', 'other');
+    device.app.settings.setString('company', 'other');
     await device.db.countAllReasons();
     expect(device.db.openFileName).toBe('acme.db');
     expect(fs.existsSync(path.join(device.dir, 'other.db'))).toBe(false);
@@ -128,7 +126,7 @@ describe('upgrading stored files', () => {
     await device.db.database();
     // Closed as the app ends; the next use opens the file again, as after a restart.
     await device.app.close();
-    const helper = DatabaseHelper.instance;
+    const helper = device.app.database;
     const open = device.platform.sql.open;
     const batch = jest.fn();
     jest.spyOn(device.platform.sql, 'open').mockImplementation(async (name) => {

@@ -8,9 +8,8 @@ import { ReasonService } from '../core/models/reason';
 import { Summary } from '../core/models/summary';
 import { ReportSummary, Transaction, TransactionValidate } from '../core/models/transaction';
 import { Client, Work, WorkAdditional, WorkTypes } from '../core/models/work';
-import { platform } from '../platform';
-import type { SqlConnection, SqlRow, SqlValue } from '../platform/types';
-import { LocalStorageService } from '../services/storage';
+import type { Clock, DeviceInfo, FileStore, SqlConnection, SqlDriver, SqlRow, SqlValue } from '../platform/types';
+import type { LocalStorageService } from '../services/storage';
 import { print } from './print';
 import { Batch, Feed, ReactiveDatabase, RowMap, type QueryOptions } from './reactive';
 import { ChangeNotifier } from '../core/change_notifier';
@@ -68,13 +67,12 @@ function isDamageError(e: unknown): boolean {
 }
 
 /** The companion file beside a database that holds its idempotency-key prefix. */
-function keyFileOf(file: string): string {
-  return `${platform().files.documentsDirectory()}/${file}.key`;
+function keyFileOf(files: FileStore, file: string): string {
+  return `${files.documentsDirectory()}/${file}.key`;
 }
 
-async function readKeyFile(file: string): Promise<string | null> {
-  const files = platform().files;
-  const path = keyFileOf(file);
+async function readKeyFile(files: FileStore, file: string): Promise<string | null> {
+  const path = keyFileOf(files, file);
   if (!(await files.exists(path))) return null;
   const text = new TextDecoder().decode(await files.readBytes(path)).trim();
   return text.length > 0 ? text : null;
@@ -217,30 +215,42 @@ export interface OutcomeWrite {
   itemIds: number[];
 }
 
+/** What the database is made over: the device's SQL driver, files, identity and clock, and the settings (the company names the file). */
+export interface DatabaseHost {
+  sql: SqlDriver;
+  files: FileStore;
+  device: DeviceInfo;
+  clock: Clock;
+  settings: LocalStorageService;
+  /** Prints every statement text (never its values); off unless a developer sets it. */
+  logStatements?: boolean;
+}
+
 export class DatabaseHelper {
-  private static current: DatabaseHelper | null = null;
-
   /** Guards only the first opening, so two first callers do not open the file twice. */
-  static lock = new Lock();
+  private readonly lock = new Lock();
 
-  /** Prints every statement text (never its values) when set before the first opening; off unless a developer sets it. */
-  static logStatements = false;
-
-  static get instance(): DatabaseHelper {
-    if (!DatabaseHelper.current) DatabaseHelper.current = DatabaseHelper._privateConstructor();
-    return DatabaseHelper.current;
+  /** Each app makes one over its platform; the file is opened on first use. */
+  constructor(private readonly host: DatabaseHost) {
+    this.initScripts = initScripts;
+    this.migrationScripts = migrationScripts;
   }
 
   /**
-   * Lets go of the current app's database (the composition root does this when an app is built
-   * or closed): the connection is closed and the next use opens the file named by the "company"
-   * setting on the current platform, as a fresh process would.
+   * Closes the connection; the next use opens the file named by the "company" setting again,
+   * as after a restart.
    */
-  static async releaseCurrent(): Promise<void> {
-    const old = DatabaseHelper.current;
-    DatabaseHelper.current = null;
-    DatabaseHelper.lock = new Lock();
-    if (old?.connection) await old.connection.close();
+  async close(): Promise<void> {
+    await this.lock.synchronized(async () => {
+      // The operations already asked for finish on the open file first.
+      await this.tail.catch(() => undefined);
+      const connection = this.connection;
+      this.connection = null;
+      this.stream = null;
+      this.fileName = null;
+      this.keyPrefix = null;
+      if (connection) await connection.close();
+    });
   }
 
   /** Runs over this database's queue, one at a time. */
@@ -256,15 +266,6 @@ export class DatabaseHelper {
   /** Damaged files found on opening; the home screen tells the driver. */
   readonly damage = new DatabaseDamage();
 
-  private constructor() {
-    this.initScripts = initScripts;
-    this.migrationScripts = migrationScripts;
-  }
-
-  private static _privateConstructor(): DatabaseHelper {
-    return new DatabaseHelper();
-  }
-
   /** The name of the open file ("default.db" before a company was chosen); null while not open. */
   get openFileName(): string | null {
     return this.fileName;
@@ -272,15 +273,14 @@ export class DatabaseHelper {
 
   /** The open connection, opening the file on first use. */
   async database(): Promise<SqlConnection> {
-    const storage = await LocalStorageService.getInstance();
-    const company = storage.getString('company') ?? '';
+    const company = this.host.settings.getString('company') ?? '';
     if (this.connection) return this.connection;
-    return DatabaseHelper.lock.synchronized(async () => {
+    return this.lock.synchronized(async () => {
       if (!this.connection) {
         const name = databaseFileName(checkedCompany(company));
         const connection = await this._initDatabase(name);
         this.connection = connection;
-        this.stream = new ReactiveDatabase(connection, platform().clock);
+        this.stream = new ReactiveDatabase(connection, this.host.clock);
         this.fileName = name;
       }
       return this.connection;
@@ -313,7 +313,7 @@ export class DatabaseHelper {
   async _initDatabase(fileName: string): Promise<SqlConnection> {
     let raw: SqlConnection;
     try {
-      raw = await platform().sql.open(fileName);
+      raw = await this.host.sql.open(fileName);
     } catch (e) {
       // Some drivers read the file's header on opening already.
       if (!isDamageError(e)) throw e;
@@ -325,14 +325,14 @@ export class DatabaseHelper {
         await raw.close().catch(() => undefined);
         raw = await this.replaceDamaged(fileName, problem);
       }
-      const connection = DatabaseHelper.logStatements ? withLogging(raw) : raw;
+      const connection = this.host.logStatements ? withLogging(raw) : raw;
       const version = await connection.getUserVersion();
       let scripts: readonly string[] = [];
       if (version === 0) scripts = [...this.initScripts, ...this.migrationScripts];
       else if (version < DATABASE_VERSION) scripts = this.migrationScripts.slice(version - 1);
       // A new file's key prefix is kept before its tables are made: a file with tables never
       // goes without a prefix of its own.
-      if (version === 0) this.keyPrefix = await this.writeKeyFile(fileName, platform().device.newId());
+      if (version === 0) this.keyPrefix = await this.writeKeyFile(fileName, this.host.device.newId());
       if (scripts.length > 0) {
         await connection.batch([...scripts.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${DATABASE_VERSION}` }]);
       }
@@ -340,7 +340,7 @@ export class DatabaseHelper {
       if (version > 0) {
         // A file made before prefixes were kept continues the keys it already sent with
         // (installation id + item id), so its pending items are still recognised as resent.
-        this.keyPrefix = (await readKeyFile(fileName)) ?? (await this.writeKeyFile(fileName, await platform().device.installationId()));
+        this.keyPrefix = (await readKeyFile(this.host.files, fileName)) ?? (await this.writeKeyFile(fileName, await this.host.device.installationId()));
       }
       return connection;
     } catch (e) {
@@ -350,7 +350,7 @@ export class DatabaseHelper {
   }
 
   private async writeKeyFile(fileName: string, prefix: string): Promise<string> {
-    await platform().files.writeBytes(keyFileOf(fileName), new TextEncoder().encode(prefix));
+    await this.host.files.writeBytes(keyFileOf(this.host.files, fileName), new TextEncoder().encode(prefix));
     return prefix;
   }
 
@@ -365,7 +365,7 @@ export class DatabaseHelper {
       const rows = await connection.query('PRAGMA quick_check');
       const result = rows.map((row) => String(Object.values(row)[0])).join('; ');
       if (result !== 'ok') return result || 'quick_check gave no answer';
-      if (version === 0 && (await readKeyFile(fileName)) !== null) return 'the file lost its content (it holds no tables)';
+      if (version === 0 && (await readKeyFile(this.host.files, fileName)) !== null) return 'the file lost its content (it holds no tables)';
       return null;
     } catch (e) {
       // Only SQLite's word for damage: a full disk or a busy file is no reason to move a file.
@@ -379,22 +379,22 @@ export class DatabaseHelper {
    * cannot be moved it is not replaced either: the error goes to the caller.
    */
   private async replaceDamaged(fileName: string, problem: string): Promise<SqlConnection> {
-    const keptAs = damagedFileName(fileName, new Date(platform().clock.now()));
+    const keptAs = damagedFileName(fileName, new Date(this.host.clock.now()));
     print(`database ${fileName} is damaged (${problem}); kept as ${keptAs}`);
     try {
-      await platform().sql.moveAside(fileName, keptAs);
+      await this.host.sql.moveAside(fileName, keptAs);
     } catch (e) {
       this.damage.add({ file: fileName, keptAs: null, problem });
       throw new Error(`The database ${fileName} is damaged (${problem}) and could not be kept aside: ${e instanceof Error ? e.message : String(e)}`);
     }
     // The old prefix goes with the old file; the new file makes its own.
-    const files = platform().files;
-    if (await files.exists(keyFileOf(fileName))) {
-      await files.writeBytes(`${platform().files.documentsDirectory()}/${keptAs}.key`, await files.readBytes(keyFileOf(fileName)));
-      await files.delete(keyFileOf(fileName));
+    const files = this.host.files;
+    if (await files.exists(keyFileOf(files, fileName))) {
+      await files.writeBytes(keyFileOf(files, keptAs), await files.readBytes(keyFileOf(files, fileName)));
+      await files.delete(keyFileOf(files, fileName));
     }
     this.damage.add({ file: fileName, keptAs, problem });
-    return platform().sql.open(fileName);
+    return this.host.sql.open(fileName);
   }
 
   /**
@@ -1163,7 +1163,7 @@ export class DatabaseHelper {
       if (!m) throw new ConversionError('Transaction', 'start', start, 'a local time "yyyy-MM-dd HH:mm:ss"');
       const arrived = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime();
       // A clock set back after the arrival gives no negative time.
-      const seconds = Math.max(0, Math.floor((platform().clock.now() - arrived) / 1000));
+      const seconds = Math.max(0, Math.floor((this.host.clock.now() - arrived) / 1000));
       return `${pad2(Math.floor(seconds / 3600))}:${pad2(Math.floor((seconds % 3600) / 60))}:${pad2(seconds % 60)}`;
     });
   }

@@ -36,7 +36,7 @@ async function deviceWithPositions(count: number): Promise<string> {
 const asideFiles = () => fs.readdirSync(device.dir).filter((f) => /^demo-damaged-\d{8}-\d{6}-\d{3}\.db$/.test(f));
 
 async function reopen(): Promise<DatabaseHelper> {
-  const db = DatabaseHelper.instance;
+  const db = device.app.database;
   await db.database();
   return db;
 }
@@ -96,8 +96,8 @@ describe('a damaged file', () => {
       throw new Error('read-only folder');
     };
     try {
-      await expect(DatabaseHelper.instance.database()).rejects.toThrow(/damaged .* could not be kept aside: read-only folder/);
-      expect(DatabaseHelper.instance.damage.all).toEqual([{ file: 'demo.db', keptAs: null, problem: expect.any(String) }]);
+      await expect(device.app.database.database()).rejects.toThrow(/damaged .* could not be kept aside: read-only folder/);
+      expect(device.app.database.damage.all).toEqual([{ file: 'demo.db', keptAs: null, problem: expect.any(String) }]);
       expect(fs.existsSync(file)).toBe(true);
     } finally {
       device.platform.sql.moveAside = moveAside;

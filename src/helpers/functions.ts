@@ -1,15 +1,13 @@
 // HelperFunctions: one name for many jobs. Each method delegates to a focused unit
-// (synchronisation, queue runner, token refresh, route orders); the object holds its own
-// repository and its own API and no shared state, so anyone may create one.
-import { platform } from '../platform';
+// (synchronisation, queue runner, token refresh, route orders). It works on the app's shared
+// units (repository, API, settings, location, queue), handed in by the composition root.
 import { apiBaseUrl } from '../build_settings';
-import { API } from '../api';
-import { InterceptedClient } from '../api/interceptor';
-import { SqliteRepository } from './repository';
+import type { API } from '../api';
+import type { InterceptedClient } from '../api/interceptor';
+import type { SqliteRepository } from './repository';
 import { HistoryOrder, Probability, ProcesingQueueService, ReasonService, Work } from '../core/models';
-import { LocalStorageService } from '../services/storage';
-import { locator } from '../locator';
-import type { LatLngPoint, Position } from '../platform/types';
+import type { LocalStorageService } from '../services/storage';
+import type { LatLngPoint, Platform, Position } from '../platform/types';
 import { QueueRunner } from './queue_runner';
 import { WorkSync } from './sync';
 import {
@@ -21,15 +19,29 @@ import {
 import type { LatLng } from './geodesy';
 import { refreshToken } from './token';
 import { applyHistoricOrder } from './historic';
-import { ProcesingQueueBloc } from '../services/procesing_queue';
-import { LocationService } from '../services/location';
+import type { ProcesingQueueBloc } from '../services/procesing_queue';
+import type { LocationService } from '../services/location';
 import { versionCheck, type VersionCheckContext } from './version';
-import { applicationVersion } from './app_version';
 import { ProofFiles } from './files';
 import { launchWhatsApp } from './launchers';
 import { showMapDirection, type DirectionMode, type MapDirectionHost } from './map_direction';
 
-export { applicationVersion };
+export { applicationVersion } from './app_version';
+
+/** The app's units that HelperFunctions works on. */
+export interface HelperUnits {
+  readonly platform: Platform;
+  readonly settings: LocalStorageService;
+  readonly repository: SqliteRepository;
+  readonly client: InterceptedClient;
+  readonly api: API;
+  /** The location service; taken at call time, since the app makes it on first use. */
+  location(): LocationService;
+  /** The queue holder; taken at call time, since the queue is itself built with a HelperFunctions. */
+  queue(): ProcesingQueueBloc;
+  /** The installed version, read once by the app. */
+  appVersion(): Promise<string>;
+}
 
 export class HelperFunctions {
   readonly repository: SqliteRepository;
@@ -38,28 +50,34 @@ export class HelperFunctions {
   private readonly runner: QueueRunner;
   private readonly sync: WorkSync;
 
-  constructor() {
-    this.repository = new SqliteRepository();
-    this.client = new InterceptedClient();
-    this.api = new API(this.client, new SqliteRepository());
+  constructor(private readonly units: HelperUnits) {
+    this.repository = units.repository;
+    this.client = units.client;
+    this.api = units.api;
     const host = {
       api: this.api,
       repository: this.repository,
-      storage: () => this.storage(),
+      device: units.platform,
+      clock: units.platform.clock,
+      storage: () => units.settings,
       getLocation: () => this.getLocation(),
       getId: () => this._getId(),
-      appVersion: () => applicationVersion(),
+      appVersion: () => units.appVersion(),
       getConfigEnterprise: () => this.getConfigEnterprise(),
       getReasons: () => this.getReasons(),
       syncWorks: (userId: number) => this.syncWorks(userId),
       addToQueue: (item: ProcesingQueueService) => this.addToQueue(item),
-      baseUrl: () => apiBaseUrl(this.storage().getString('company')),
+      baseUrl: () => apiBaseUrl(units.platform.build, units.settings.getString('company')),
     };
     this.runner = new QueueRunner(host);
     this.sync = new WorkSync(host);
     this.host = host;
     this.sampler = new LocationSampler({
       repository: this.repository,
+      settings: units.settings,
+      clock: units.platform.clock,
+      getLocation: () => this.getLocation(),
+      baseUrl: host.baseUrl,
       addToQueue: (item) => this.addToQueue(item),
       checkQueue: () => this.checkQueue(),
     });
@@ -68,7 +86,12 @@ export class HelperFunctions {
   private readonly sampler: LocationSampler;
 
   private checkQueue(): Promise<void> {
-    return locator.get(ProcesingQueueBloc).getProcesingQueue();
+    return this.units.queue().getProcesingQueue();
+  }
+
+  /** Resolves once the position samples this object started are done (tools and tests wait for it). */
+  whenSamplesSettled(): Promise<void> {
+    return this.sampler.whenSamplesSettled();
   }
 
   /** Starts one position sample and returns without waiting for it. */
@@ -95,34 +118,29 @@ export class HelperFunctions {
 
   private readonly host: Parameters<typeof refreshToken>[0] & Parameters<typeof applyHistoricOrder>[0];
 
-  private storage(): LocalStorageService {
-    return locator.get(LocalStorageService);
-  }
-
   private addToQueue(item: ProcesingQueueService): void {
-    // Looked up at call time: the queue holder itself builds a HelperFunctions.
-    void locator.get(ProcesingQueueBloc).inAddPq(item);
+    void this.units.queue().inAddPq(item);
   }
 
   /** The current position; the location service falls back to its last fix when the provider fails. */
   getLocation(): Promise<Position> {
-    return locator.get(LocationService).getLocation();
+    return this.units.location().getLocation();
   }
 
   /** [device model, device identifier]. */
   async _getId(): Promise<[string, string]> {
-    const { device } = platform();
+    const { device } = this.units.platform;
     return [device.model(), await device.deviceId()];
   }
 
   /** Offers the update dialog when the published version is newer than the installed one. */
   versionCheck(context: VersionCheckContext): Promise<void> {
-    return versionCheck(context);
+    return versionCheck(context, { appVersion: () => this.units.appVersion(), remoteConfig: this.units.platform.remoteConfig });
   }
 
   /** Opens WhatsApp's chat with the international number, the greeting already typed. */
   launchWhatsApp(phone: string): Promise<boolean> {
-    return launchWhatsApp(platform().launcher, phone);
+    return launchWhatsApp(this.units.platform.launcher, phone);
   }
 
   /** Hands the route to the stop over to a navigation application (see map_direction). */
@@ -173,7 +191,7 @@ export class HelperFunctions {
   /** The photo and signature files of the invoices. */
   get proof(): ProofFiles {
     if (!this.proofFiles) {
-      const { files, clock } = platform();
+      const { files, clock } = this.units.platform;
       this.proofFiles = new ProofFiles(files, clock);
     }
     return this.proofFiles;

@@ -1,14 +1,10 @@
 // Position sampling: decides from the distance and time since the last stored position
 // whether the driver moved (30 m or more) and walks (below 10 km/h), stores and queues the
 // position, and picks the next sampling period (5 minutes walking, 1 minute driving).
-import { platform } from '../platform';
-import type { Position } from '../platform/types';
-import { apiBaseUrl } from '../build_settings';
+import type { Clock, LocationProvider, Position } from '../platform/types';
 import { Location } from '../core/models/location';
 import { ProcesingQueueService } from '../core/models/procesing_queue';
-import { LocationService } from '../services/location';
-import { LocalStorageService } from '../services/storage';
-import { locator } from '../locator';
+import type { LocalStorageService } from '../services/storage';
 import { geodesicDistance, type LatLng } from './geodesy';
 import { print } from './print';
 import type { SqliteRepository } from './repository';
@@ -40,8 +36,7 @@ export function calculateDateBetweenTwoLatLng(t1: Date, t2: Date): number {
  * Asks for what the login form needs: the location service on and the permission granted.
  * Nothing when the user leaves either off; otherwise the current position.
  */
-export async function acquireCurrentLocation(): Promise<Position | undefined> {
-  const provider = platform().location;
+export async function acquireCurrentLocation(provider: LocationProvider): Promise<Position | undefined> {
   if (!(await provider.isServiceEnabled())) {
     if (!(await provider.requestService())) return undefined;
   }
@@ -53,17 +48,15 @@ export async function acquireCurrentLocation(): Promise<Position | undefined> {
   return provider.getCurrentPosition();
 }
 
-// Samples run detached from whoever started them; these let a caller that must outlive them
-// (the headless entry in Node, tests) wait until they are done.
-const samplesInFlight = new Set<Promise<void>>();
-
-export async function whenSamplesSettled(): Promise<void> {
-  while (samplesInFlight.size) await Promise.allSettled([...samplesInFlight]);
-}
-
 /** What the sampler needs from its HelperFunctions. */
 export interface SamplerHost {
   repository: SqliteRepository;
+  settings: LocalStorageService;
+  clock: Clock;
+  /** The current position (the location service's, with its fallback to the last fix). */
+  getLocation(): Promise<Position>;
+  /** The API's base address for the chosen company. */
+  baseUrl(): string;
   addToQueue(item: ProcesingQueueService): void;
   checkQueue(): Promise<void>;
 }
@@ -74,23 +67,32 @@ function requiredReading(name: string, value: number | undefined): number {
 }
 
 export class LocationSampler {
+  // Samples run detached from whoever started them; this lets a caller that must outlive them
+  // (the headless entry in Node, tests) wait until they are done.
+  private readonly samplesInFlight = new Set<Promise<void>>();
+
   constructor(private readonly host: SamplerHost) {}
 
   private storage(): LocalStorageService {
-    return locator.get(LocalStorageService);
+    return this.host.settings;
+  }
+
+  /** Resolves once no sample started by this sampler is running. */
+  async whenSamplesSettled(): Promise<void> {
+    while (this.samplesInFlight.size) await Promise.allSettled([...this.samplesInFlight]);
   }
 
   /** Takes one sample without waiting for it; the walking state picks the next period. */
   async setLocation(userId: number): Promise<void> {
     try {
-      const time = new Date(platform().clock.now());
+      const time = new Date(this.host.clock.now());
       const storage = this.storage();
       const walking = storage.getBool('is_walking');
       const frequency = walking ? WALKING_FREQUENCY : DRIVING_FREQUENCY;
       storage.setInt('frequency', frequency);
       const sample = this.sendLocation(time, userId, frequency === WALKING_FREQUENCY ? 'walking' : 'location');
-      samplesInFlight.add(sample);
-      void sample.finally(() => samplesInFlight.delete(sample));
+      this.samplesInFlight.add(sample);
+      void sample.finally(() => this.samplesInFlight.delete(sample));
     } catch (e) {
       print('error ---- ', e);
     }
@@ -100,7 +102,7 @@ export class LocationSampler {
   async sendLocation(time: Date, userId: number, type: string): Promise<void> {
     try {
       const last = await this.host.repository.getLastLocation();
-      const current = await locator.get(LocationService).getLocation();
+      const current = await this.host.getLocation();
       if (!last) {
         await this.store(this.locationOf(current, 0.0, userId, time, 'location'), current.time);
         return;
@@ -159,7 +161,7 @@ export class LocationSampler {
    */
   private async store(location: Location, fixTime: number): Promise<void> {
     // Made first: without a valid tenant there is nowhere to send the position to.
-    const url = `${apiBaseUrl(this.storage().getString('company'))}location/store`;
+    const url = `${this.host.baseUrl()}location/store`;
     const item = new ProcesingQueueService({ url, body: JSON.stringify(location.toJson()), task: 'incomplete', code: LOCATION_CODE });
     await this.host.repository.insertLocationWithItem(location, item);
     this.storage().setString('last_fix', `${location.latitude},${location.longitude},${fixTime}`);

@@ -4,14 +4,11 @@ import { makeEnv, startTestServer, eventually, type Env } from '../../test/queue
 import { buildDay, position, SENDING_PATH, type DayItem } from '../../test/queue/day';
 import type { RunningServer } from '../../server/index';
 import { ProcesingQueueService } from '../core/models';
-import { locator } from '../locator';
 import { ProcesingQueueBloc } from '../services/procesing_queue';
 import { ConnectivityChangeNotifier } from '../services/connectivity';
-import { configureBuildSettings } from '../build_settings';
-import { API } from '../api';
 import { queueIsRunning } from './queue_runner';
 import { HelperFunctions } from './functions';
-import { DatabaseHelper } from './database';
+import { helperUnits } from '../app';
 
 let server: RunningServer;
 let env: Env;
@@ -28,7 +25,7 @@ beforeEach(async () => {
   env = await makeEnv({ server, connectivity: 'wifi' });
 });
 afterEach(async () => {
-  await eventually(() => !queueIsRunning());
+  await eventually(() => !queueIsRunning(env.app.database));
   await env.close();
   jest.restoreAllMocks();
 });
@@ -48,13 +45,13 @@ const count = async (table: string) => (await env.control.table(table)).length;
 test('a day offline reaches the server in insertion order, each item once, when Wi-Fi comes', async () => {
   const userId = await synced();
   env.connectivity.set('none');
-  const notifier = locator.get(ConnectivityChangeNotifier);
+  const notifier = env.app.locator.get(ConnectivityChangeNotifier);
   await notifier.initialLoad();
-  const bloc = locator.get(ProcesingQueueBloc);
+  const bloc = env.app.locator.get(ProcesingQueueBloc);
   const before = { transactions: await count('transactions'), locations: await count('locations'), reports: await count('report_summaries') };
   const seq = (await env.control.requests()).at(-1)?.seq ?? 0;
 
-  const day = await buildDay(userId, { stops: 4, positions: 2 });
+  const day = await buildDay(env.app.database, userId, { stops: 4, positions: 2 });
   const firstId = ((await env.items()).at(-1)?.id ?? 0) + 1;
   for (const d of day) bloc.inAddPq(toItem(d));
   await eventually(async () => (await env.items()).length === firstId - 1 + day.length);
@@ -93,21 +90,21 @@ describe('each injected fault leaves the item in its pattern state, and the next
       'works/transactions/validateTransaction',
       { status: 404, body: { errors: 'Factura no encontrada' } },
       'incomplete',
-      async (e) => (await buildDay(e.storage.getInt('user_id'), { stops: 1 })).find((d) => d.code === 'Z8RPOZDTJB')!,
+      async (e) => (await buildDay(e.app.database, e.storage.getInt('user_id'), { stops: 1 })).find((d) => d.code === 'Z8RPOZDTJB')!,
     ],
     [
       'an HTML error page on an arrival',
       'works/transactions/arrived',
       { html: true },
       'procesing',
-      async (e) => (await buildDay(e.storage.getInt('user_id'), { stops: 1 })).find((d) => d.code === 'LLKFNVLKNE')!,
+      async (e) => (await buildDay(e.app.database, e.storage.getInt('user_id'), { stops: 1 })).find((d) => d.code === 'LLKFNVLKNE')!,
     ],
     [
       'the answer to a stored outcome lost',
       'works/transactions/store',
       { drop: 'after' },
       'procesing',
-      async (e) => (await buildDay(e.storage.getInt('user_id'), { stops: 1 })).find((d) => d.code === 'Z8RPOZDTJB')!,
+      async (e) => (await buildDay(e.app.database, e.storage.getInt('user_id'), { stops: 1 })).find((d) => d.code === 'Z8RPOZDTJB')!,
     ],
     ['the connection dropped on a position', 'location/store', { drop: 'after' }, 'error', async (e) => position(e.storage.getInt('user_id'), 2)],
     [
@@ -115,13 +112,13 @@ describe('each injected fault leaves the item in its pattern state, and the next
       'works/transactions/client',
       { delayMs: 600 },
       'procesing',
-      async (e) => (await buildDay(e.storage.getInt('user_id'), { stops: 1 })).find((d) => d.code === 'YDASBDCUDD')!,
+      async (e) => (await buildDay(e.app.database, e.storage.getInt('user_id'), { stops: 1 })).find((d) => d.code === 'YDASBDCUDD')!,
     ],
   ];
 
   test.each(cases)('%s', async (_name, p, fault, state, make) => {
     await synced();
-    configureBuildSettings({ apiScheme: 'http', serviceDomain: 'localhost', apiPort: server.port, requestTimeoutMs: 300 });
+    env.platform.build.requestTimeoutMs = 300;
     const d = await make(env);
     const table = d.code === 'VNAIANBTLM' ? 'locations' : 'transactions';
     const before = await count(table);
@@ -152,8 +149,8 @@ describe('each injected fault leaves the item in its pattern state, and the next
 test('checks asked for by several triggers at once never send one item twice', async () => {
   const userId = await synced();
   env.connectivity.set('none');
-  const bloc = locator.get(ProcesingQueueBloc);
-  const notifier = locator.get(ConnectivityChangeNotifier);
+  const bloc = env.app.locator.get(ProcesingQueueBloc);
+  const notifier = env.app.locator.get(ConnectivityChangeNotifier);
   for (let n = 0; n < 30; n++) bloc.inAddPq(toItem(position(userId, n)));
   await eventually(async () => (await env.items()).filter((i) => i.code === 'VNAIANBTLM').length === 30);
   const before = await count('locations');
@@ -166,7 +163,7 @@ test('checks asked for by several triggers at once never send one item twice', a
     env.helper.procesingQueue(pending),
     notifier.resultHandler('mobile'),
     bloc.getProcesingQueue(),
-    new ProcesingQueueBloc(new HelperFunctions()).getProcesingQueue(),
+    new ProcesingQueueBloc(env.helper, () => env.app.baseUrl(), env.repository, env.platform.connectivity).getProcesingQueue(),
   ]);
   await eventually(async () => (await env.items()).every((i) => i.task === 'done'));
   expect((await count('locations')) - before).toBe(30);
@@ -190,7 +187,7 @@ describe('sign-out', () => {
     env.connectivity.set('none');
     const item = await env.enqueue('ASJBVKJDFS', '{}');
     const [model, id] = await env.helper._getId();
-    expect((await new API().login('conductor', 'ruta-demo-2468', id, model, '1.4.2+17', 4.6, -74)).status).toBe(201);
+    expect((await env.helper.api.login('conductor', 'ruta-demo-2468', id, model, '1.4.2+17', 4.6, -74)).status).toBe(201);
     const newToken = env.storage.getString('token');
     const userId = env.storage.getInt('user_id');
     expect(newToken).not.toBe(oldToken);
@@ -198,14 +195,14 @@ describe('sign-out', () => {
     expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('done');
     expect([env.storage.getString('token'), env.storage.getInt('user_id')]).toEqual([newToken, userId]);
     // The new session still works; the old token was the one ended.
-    expect((await new API().getReasons()).length).toBeGreaterThan(0);
+    expect((await env.helper.api.getReasons()).length).toBeGreaterThan(0);
     expect((await env.apiRequests()).filter((r) => r.path === 'auth/login')).toHaveLength(2);
   });
 });
 
 test('items that cannot be sent yet, or ever, do not hold up the others', async () => {
   const userId = await synced();
-  const day = await buildDay(userId, { stops: 2 });
+  const day = await buildDay(env.app.database, userId, { stops: 2 });
   const returned = day.find((d) => d.code === 'LIALIVNRAA')!;
   const unknown = await env.enqueue('XXXXXXXXXX', '{}');
   const early = await env.enqueue(returned.code, returned.body); // its outcome is not on the server yet
@@ -224,7 +221,7 @@ test('items that cannot be sent yet, or ever, do not hold up the others', async 
 
 test('an outcome the server already holds becomes done without a second store', async () => {
   const userId = await synced();
-  const outcome = (await buildDay(userId, { stops: 1 })).find((d) => d.code === 'Z8RPOZDTJB')!;
+  const outcome = (await buildDay(env.app.database, userId, { stops: 1 })).find((d) => d.code === 'Z8RPOZDTJB')!;
   const first = await env.enqueue(outcome.code, outcome.body);
   const again = await env.enqueue(outcome.code, outcome.body);
   await env.helper.procesingQueue([first, again]);
@@ -236,14 +233,14 @@ test('without a position nothing is touched', async () => {
   const item = await env.enqueue('VNAIANBTLM', position(1, 1).body);
   env.location.serviceEnabled = false;
   // A fresh process has no last position to fall back on.
-  const helper = new HelperFunctions();
+  const helper = new HelperFunctions(helperUnits(env.app));
   (helper as unknown as { getLocation: () => Promise<never> }).getLocation = () => Promise.reject(new Error('no fix'));
   await helper.procesingQueue([item]);
   expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('incomplete');
 });
 
 describe('codes that write locally after the server answers', () => {
-  const rows = async (sql: string, args: (string | number)[] = []) => (await DatabaseHelper.instance.database()).query(sql, args);
+  const rows = async (sql: string, args: (string | number)[] = []) => (await env.app.database.database()).query(sql, args);
 
   test('a route-sheet status is written locally once accepted; a status the server holds is not sent again', async () => {
     await synced();
@@ -260,7 +257,7 @@ describe('codes that write locally after the server answers', () => {
 
   test("the server's start transaction: refused before the start, stored locally after it", async () => {
     const userId = await synced();
-    const start = (await buildDay(userId, { stops: 1 })).find((d) => d.code === 'YDASBDCUDD')!;
+    const start = (await buildDay(env.app.database, userId, { stops: 1 })).find((d) => d.code === 'YDASBDCUDD')!;
     const { workcode } = start.body as { workcode: string };
     const localStarts = async () => (await rows("SELECT * FROM transactions WHERE workcode = ? AND status = 'start'", [workcode])).length;
     const early = await env.enqueue('QWPJCPQKNE', { workcode });
@@ -287,7 +284,7 @@ test('positions queued in a database file made again all reach the server, none 
   const sendPositions = async (from: number) => {
     const userId = env.storage.getInt('user_id');
     for (let n = from; n < from + 5; n++) await env.enqueue(position(userId, n).code, position(userId, n).body);
-    await locator.get(ProcesingQueueBloc).getProcesingQueue();
+    await env.app.locator.get(ProcesingQueueBloc).getProcesingQueue();
     await eventually(async () => (await env.items()).every((i) => i.task === 'done'));
   };
   await sendPositions(0);

@@ -1,15 +1,14 @@
 // The queue runner: sends pending queue items, one at a time in insertion order, each with
 // the endpoint operations its code names, and records the outcome on the item.
-// Runs are serialised process-wide: a run asked for while another is busy is folded into one
+// Runs are serialised per database: a run asked for while another is busy is folded into one
 // more pass after it, which reads the pending items afresh.
-import { platform } from '../platform';
 import { print } from './print';
 import { API, errorText, localDateTime, signOutTokenKey } from '../api';
 import { Client, HistoryOrder, ProcesingQueueService, Work, type JsonMap } from '../core/models';
-import { LocalStorageService, workKey } from '../services/storage';
+import { workKey, type LocalStorageService } from '../services/storage';
 import type { SqliteRepository } from './repository';
-import { DatabaseHelper } from './database';
-import type { Position } from '../platform/types';
+import type { DatabaseHelper } from './database';
+import type { Platform, Position } from '../platform/types';
 import { CODES, commandOf, type QueueCommand } from '../core/queue_protocol';
 
 type Item = ProcesingQueueService;
@@ -25,6 +24,8 @@ export interface RunnerHost {
   getConfigEnterprise(): Promise<void>;
   getReasons(): Promise<void>;
   syncWorks(userId: number): Promise<void>;
+  /** The device's connection, clock and credential store. */
+  device: Pick<Platform, 'connectivity' | 'clock' | 'secure'>;
 }
 
 /** A body value that is missing or of the wrong kind: the item becomes "error" with this text. */
@@ -86,18 +87,9 @@ class Body {
 
 // ---- serialisation: one run at a time per database ----------------------------
 
-/**
- * Runs `pass` unless a run over the app's queue is busy; then one more pass (`followUp`) is
- * marked to follow it, however many are asked for meanwhile. Either way the promise settles
- * when the run that covers this request has finished.
- */
-export function exclusiveRun(pass: () => Promise<void>, followUp: () => Promise<void>): Promise<void> {
-  return DatabaseHelper.instance.queueRuns.run(pass, followUp);
-}
-
-/** Whether a queue run over the app's database is busy. */
-export function queueIsRunning(): boolean {
-  return DatabaseHelper.instance.queueRuns.busy;
+/** Whether a queue run over this database is busy. */
+export function queueIsRunning(database: DatabaseHelper): boolean {
+  return database.queueRuns.busy;
 }
 
 export function isOnline(type: string): boolean {
@@ -113,7 +105,7 @@ export class QueueRunner {
       () => this.runPass(items),
       async () => {
         // A pass asked for during a run: the connection may have gone meanwhile.
-        if (!isOnline(await platform().connectivity.current())) return;
+        if (!isOnline(await this.host.device.connectivity.current())) return;
         await this.runPass(await this.host.repository.findAllProcesingQueueIncomplete());
       },
     );
@@ -175,7 +167,7 @@ export class QueueRunner {
   }
 
   private now(): string {
-    return localDateTime(platform().clock.now());
+    return localDateTime(this.host.device.clock.now());
   }
 
   /** Handles one item completely, including the writes to its row. Unknown codes are left as they are. */
@@ -445,7 +437,7 @@ export class QueueRunner {
   }
 
   private async signOut(item: Item): Promise<void> {
-    const { secure } = platform();
+    const { secure } = this.host.device;
     const key = item.id === undefined ? null : signOutTokenKey(item.id);
     const bound = key ? await secure.get(key) : null;
     try {

@@ -25,6 +25,7 @@ export function toSqlValue(column: string, value: unknown): SqlValue {
 }
 
 // A download writes thousands of rows with the same columns: build each statement text once.
+// eslint-disable-next-line no-restricted-syntax -- each text follows from its key alone, so any app may share it
 const statementTexts = new Map<string, string>();
 
 function statementText(kind: string, table: string, columns: string[], build: () => string): string {

@@ -15,7 +15,7 @@ let repo: SqliteRepository;
 
 beforeEach(async () => {
   device = await freshDevice();
-  repo = new SqliteRepository();
+  repo = device.app.repository;
 });
 afterEach(async () => closeDevice(device));
 

@@ -1,5 +1,5 @@
 // The thin object through which screens and services reach the database. Cheap to create;
-// every instance forwards to the one DatabaseHelper.
+// every instance forwards to the DatabaseHelper it is given (the app's one).
 import type { HistoryOrder } from '../core/models/history_order';
 import type { Location } from '../core/models/location';
 import type { ProcesingQueueService } from '../core/models/procesing_queue';
@@ -7,12 +7,12 @@ import type { ReasonService } from '../core/models/reason';
 import type { Summary } from '../core/models/summary';
 import type { ReportSummary, Transaction } from '../core/models/transaction';
 import type { Client, Work, WorkAdditional, WorkTypes } from '../core/models/work';
-import { DatabaseHelper, type OutcomeWrite, type QueueWaiting } from './database';
+import type { DatabaseHelper, OutcomeWrite, QueueWaiting } from './database';
 import { print } from './print';
 import type { Feed } from './reactive';
 
 export class SqliteRepository {
-  readonly databaseHelper: DatabaseHelper = DatabaseHelper.instance;
+  constructor(readonly databaseHelper: DatabaseHelper) {}
 
   /** Opens the database (after sign-in, so the next screen finds it open). */
   async init(): Promise<void> {

@@ -10,7 +10,7 @@ const clock = new FakeClock(new Date(2026, 0, 2, 10, 0, 0).getTime());
 
 beforeEach(async () => {
   device = await freshDevice({ clock });
-  repo = new SqliteRepository();
+  repo = device.app.repository;
 });
 afterEach(async () => closeDevice(device));
 

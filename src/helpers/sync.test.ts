@@ -3,11 +3,10 @@
 import { makeEnv, startTestServer, eventually, type Env } from '../../test/queue/env';
 import type { RunningServer } from '../../server/index';
 import { HistoryOrder, Work, WorkOrder } from '../core/models';
-import { DatabaseHelper } from './database';
 import { probabilityOf } from './historic';
 import { HelperFunctions } from './functions';
+import { helperUnits } from '../app';
 import { queueIsRunning } from './queue_runner';
-import { locator } from '../locator';
 import { ConnectivityChangeNotifier } from '../services/connectivity';
 import { apiBaseUrl } from '../build_settings';
 import { buildDay } from '../../test/queue/day';
@@ -27,13 +26,13 @@ beforeEach(async () => {
   env = await makeEnv({ server, connectivity: 'none' });
 });
 afterEach(async () => {
-  await eventually(() => !queueIsRunning());
+  await eventually(() => !queueIsRunning(env.app.database));
   await env.close();
   jest.restoreAllMocks();
 });
 
 const statuses = async () => {
-  const db = await DatabaseHelper.instance.database();
+  const db = await env.app.database.database();
   const rows = await db.query('SELECT workcode, status FROM works GROUP BY workcode, status ORDER BY workcode');
   return rows.map((r) => `${r.workcode}:${r.status}`);
 };
@@ -48,8 +47,8 @@ describe('syncWorks', () => {
     const zoned = works.filter((w) => w.zoneId !== undefined).map((w) => w.workcode);
     expect(items.filter((i) => i.code === 'AB5A8E10Y3').map((i) => JSON.parse(i.body).workcode)).toEqual(zoned);
     // The stored addresses are informational; these are the ones the queue records.
-    expect(new Set(items.filter((i) => i.code === 'AB5A8E10Y3').map((i) => i.url))).toEqual(new Set([`${apiBaseUrl('demo')}work/history-order/prediction`]));
-    expect(new Set(items.filter((i) => i.code === 'EBSVAEKRJB').map((i) => i.url))).toEqual(new Set([`${apiBaseUrl('demo')}works/status`]));
+    expect(new Set(items.filter((i) => i.code === 'AB5A8E10Y3').map((i) => i.url))).toEqual(new Set([`${apiBaseUrl(env.app.build, 'demo')}work/history-order/prediction`]));
+    expect(new Set(items.filter((i) => i.code === 'EBSVAEKRJB').map((i) => i.url))).toEqual(new Set([`${apiBaseUrl(env.app.build, 'demo')}works/status`]));
     const status = items.filter((i) => i.code === 'EBSVAEKRJB').map((i) => JSON.parse(i.body));
     expect(status).toEqual(works.map((w) => ({ workcode: w.workcode, status: 'sync' })));
     expect(env.storage.getDouble('latitude')).toBeCloseTo(env.location.position.latitude);
@@ -83,13 +82,13 @@ describe('syncWorks', () => {
   test("an outcome the server already holds is stored here and marks its route sheet started and not blocked", async () => {
     const userId = env.storage.getInt('user_id');
     await env.helper.syncWorks(userId);
-    const outcome = (await buildDay(userId, { stops: 1 })).find((d) => d.code === 'Z8RPOZDTJB')!;
+    const outcome = (await buildDay(env.app.database, userId, { stops: 1 })).find((d) => d.code === 'Z8RPOZDTJB')!;
     const { workcode, work_id: workId, order_number: orderNumber } = outcome.body as { workcode: string; work_id: number; order_number: string };
     env.connectivity.set('wifi');
     await env.helper.procesingQueue([await env.enqueue(outcome.code, outcome.body)]);
     env.connectivity.set('none');
     // Nothing of it on this device: as if another device had recorded it.
-    const db = await DatabaseHelper.instance.database();
+    const db = await env.app.database.database();
     await db.execute('DELETE FROM transactions');
     env.storage.setBool(`${workcode}-blocked`, true);
     expect(env.storage.getBool(`${workcode}-started`)).toBe(false);
@@ -114,7 +113,7 @@ describe('syncWorks', () => {
 
   test('without any position the run stops before the download', async () => {
     env.location.serviceEnabled = false;
-    const helper = new HelperFunctions();
+    const helper = new HelperFunctions(helperUnits(env.app));
     (helper as unknown as { getLocation: () => Promise<never> }).getLocation = () => Promise.reject(new Error('no fix'));
     await helper.syncWorks(1);
     expect((await env.apiRequests()).filter((r) => r.path === 'works')).toEqual([]);
@@ -133,6 +132,9 @@ describe('stored route orders', () => {
 
   test('useHistoric reorders the stops, queues routing and use, renumbers and marks the route sheet', async () => {
     await env.helper.syncWorks(env.storage.getInt('user_id'));
+    // The download queues its status items without waiting: let them land before counting.
+    const sheets = new Set((await env.repository.findAllWorks()).map((w) => w.workcode)).size;
+    await eventually(async () => (await env.items()).filter((i) => i.code === 'EBSVAEKRJB').length === sheets);
     const workcode = (await env.repository.findAllWorks())[0].workcode;
     const stops = (await env.repository.findAllWorksByWorkcode(workcode)).slice(0, 3);
     const [s1, s2, s3] = stops;
@@ -177,7 +179,7 @@ describe('stored route orders', () => {
 describe('ConnectivityChangeNotifier', () => {
   test('offline until the first answer; Wi-Fi and mobile data run the queue, Ethernet and VPN do not', async () => {
     const item = await env.enqueue('EBSVAEKRJB', { workcode: 'PL-none', status: 'sync' });
-    const notifier = locator.get(ConnectivityChangeNotifier);
+    const notifier = env.app.locator.get(ConnectivityChangeNotifier);
     const seen: string[] = [];
     notifier.addListener(() => seen.push(notifier.connectivity));
     expect(notifier.isOnline).toBe(false);

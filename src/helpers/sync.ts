@@ -1,14 +1,12 @@
 // Route-sheet synchronisation: downloads the driver's stops, stores stops, invoice lines and
 // the server's transactions, closes the route sheets the server reports finished, and queues
 // a route-order prediction and the "sync" status per route sheet.
-import { platform } from '../platform';
 import { print } from './print';
 import { API, localIsoDateTime } from '../api';
 import { HistoryOrder, ProcesingQueueService, Summary, Transaction, Work, WorkOrder } from '../core/models';
-import { LocalStorageService, workKey } from '../services/storage';
+import { workKey, type LocalStorageService } from '../services/storage';
 import type { SqliteRepository } from './repository';
-import type { Position } from '../platform/types';
-import { apiBaseUrl } from '../build_settings';
+import type { Clock, Position } from '../platform/types';
 import { CODES } from './queue_runner';
 
 export interface SyncHost {
@@ -20,6 +18,9 @@ export interface SyncHost {
   appVersion(): Promise<string>;
   /** Hands an item to the queue without waiting (the queue holder's input). */
   addToQueue(item: ProcesingQueueService): void;
+  /** The API's base address for the chosen company. */
+  baseUrl(): string;
+  clock: Clock;
 }
 
 export class WorkSync {
@@ -30,7 +31,7 @@ export class WorkSync {
       const position = await this.host.getLocation();
       const [model, identifier] = await this.host.getId();
       const version = await this.host.appVersion();
-      const date = localIsoDateTime(platform().clock.now());
+      const date = localIsoDateTime(this.host.clock.now());
       const downloaded = await this.host.api.works(userId, identifier, model, version, String(position.latitude), String(position.longitude), date);
       if (downloaded === undefined) return;
 
@@ -65,7 +66,7 @@ export class WorkSync {
         await this.differenceWorks(stored, finished, open);
       }
 
-      const base = apiBaseUrl(storage.getString('company'));
+      const base = this.host.baseUrl();
       const byWorkcode = new Map<string, Work[]>();
       for (const w of stops) {
         const group = byWorkcode.get(w.workcode);

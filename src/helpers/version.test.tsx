@@ -3,7 +3,6 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { createApp } from '../app';
 import { AppProvider } from '../app_context';
@@ -12,12 +11,12 @@ import { UpdateDialog } from '../controls/update_dialog';
 import { versionCheck, versionNumber } from './version';
 
 let mockInstalled: () => Promise<string> = async () => '1.4.2+17';
-jest.mock('./app_version', () => ({ applicationVersion: () => mockInstalled() }));
+/** The installed version as the test sets it, and the platform's remote configuration. */
+const sources = () => ({ appVersion: () => mockInstalled(), remoteConfig: platform.remoteConfig });
 
 function useRemote(remoteConfig: Record<string, string | boolean>) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'version-'));
   platform = createNodePlatform({ dir, remoteConfig });
-  setPlatform(platform);
 }
 
 let platform: NodePlatform;
@@ -53,7 +52,7 @@ test.each([
   useRemote({ force_activate: active, force_update_current_version: published });
   await renderHost();
   await act(async () => {
-    void versionCheck(UpdateDialog);
+    void versionCheck(UpdateDialog, sources());
     await new Promise((r) => setTimeout(r, 10));
   });
   expect(screen.queryByText('¡Nueva versión disponible!') !== null).toBe(shown);
@@ -70,7 +69,7 @@ test('an unreachable service prints its message and shows nothing', async () => 
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   await renderHost();
   await act(async () => {
-    await versionCheck(UpdateDialog);
+    await versionCheck(UpdateDialog, sources());
   });
   expect(log).toHaveBeenCalledWith('Unable to fetch remote config. Cached or default values will be used');
   expect(screen.queryByText('¡Nueva versión disponible!')).toBeNull();
@@ -83,7 +82,7 @@ test('an unreadable installed version is printed and ends the check without endi
   mockInstalled = async () => {
     throw new Error('The build manifest has no version');
   };
-  await expect(versionCheck(UpdateDialog)).resolves.toBeUndefined();
+  await expect(versionCheck(UpdateDialog, sources())).resolves.toBeUndefined();
   expect(log.mock.calls.some((c) => String(c[0]).includes('Unable to check the application version'))).toBe(true);
   log.mockRestore();
 });
@@ -95,7 +94,7 @@ test.each([
   mockInstalled = async () => mine;
   useRemote({ force_activate: true, force_update_current_version: published });
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  await versionCheck(UpdateDialog);
+  await versionCheck(UpdateDialog, sources());
   const lines = log.mock.calls.map((c) => String(c[0]));
   log.mockRestore();
   expect(lines).toContain('Unable to fetch remote config. Cached or default values will be used');
@@ -107,7 +106,7 @@ test('an installed version that is no number ends the check before the remote co
   // Were the service asked, it would answer with its own failure line.
   useRemote({ __unreachable: true, force_activate: true, force_update_current_version: '9.9.9' });
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  await versionCheck(UpdateDialog);
+  await versionCheck(UpdateDialog, sources());
   const lines = log.mock.calls.map((c) => String(c[0]));
   log.mockRestore();
   expect(lines.some((l) => l.includes('Unable to check the application version'))).toBe(true);

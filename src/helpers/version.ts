@@ -1,12 +1,17 @@
 // The update prompt: the installed version against the one published through the remote
 // configuration. The check never stops a screen: whatever goes wrong is printed.
-import { platform, type RemoteConfig } from '../platform';
+import type { RemoteConfig } from '../platform/types';
 import { print } from './print';
-import { applicationVersion } from './app_version';
 
 /** What a screen hands to the check: how to show the update dialog. */
 export interface VersionCheckContext {
   showVersionDialog(): Promise<void>;
+}
+
+/** Where the check reads the two versions: the installed one and the remote configuration. */
+export interface VersionSources {
+  appVersion(): Promise<string>;
+  remoteConfig: RemoteConfig;
 }
 
 /**
@@ -18,19 +23,19 @@ export function versionNumber(text: string): number {
   return /^\d+$/.test(digits) ? parseInt(digits, 10) : NaN;
 }
 
-/** The remote-configuration client of the running platform. */
-export async function setupRemoteConfig(): Promise<RemoteConfig> {
-  return platform().remoteConfig;
+/** The remote-configuration client, made ready on first use. */
+export async function setupRemoteConfig(sources: VersionSources): Promise<RemoteConfig> {
+  return sources.remoteConfig;
 }
 
-export async function versionCheck(context: VersionCheckContext): Promise<void> {
+export async function versionCheck(context: VersionCheckContext, sources: VersionSources): Promise<void> {
   let installed: number;
   let remoteConfig: RemoteConfig;
   try {
-    const text = await applicationVersion();
+    const text = await sources.appVersion();
     installed = versionNumber(text);
     if (Number.isNaN(installed)) throw new Error(`The installed version ${JSON.stringify(text)} is not a number`);
-    remoteConfig = await setupRemoteConfig();
+    remoteConfig = await setupRemoteConfig(sources);
   } catch (e) {
     // A version that cannot be read must not end the application: the prompt is only advice.
     print('Unable to check the application version:', e);

@@ -1,19 +1,20 @@
 import { useEffect, useState } from 'react';
 import { print } from '../helpers/print';
-import { applicationVersion } from '../helpers/app_version';
+import { useApp } from '../app_context';
 
 /** The application version for display: "Unknown" until the build manifest has been read. */
 export function useApplicationVersion(): string {
+  const app = useApp();
   const [version, setVersion] = useState('Unknown');
   useEffect(() => {
     let alive = true;
-    applicationVersion().then(
+    app.version().then(
       (v) => alive && setVersion(v),
       (e) => print('The application version could not be read:', e),
     );
     return () => {
       alive = false;
     };
-  }, []);
+  }, [app]);
   return version;
 }

@@ -45,6 +45,7 @@ export function createAppPlatform(): Platform {
   })();
   return {
     name: os,
+    build: settings,
     sql: expoSqlDriver(nativeFileStore.documentsDirectory()),
     kv: asyncStorageStore,
     secure: {

@@ -13,7 +13,7 @@ import {
 } from './app_common';
 import { webFileStore } from './files_web';
 import { expoSqlDriver } from './sql_expo';
-import { webSecureStore } from './secure_web';
+import { createWebSecureStore } from './secure_web';
 import type { Launcher, LocationProvider, Platform, Position, Vibration } from './types';
 import { launcherMaps } from './maps';
 import { browserConnectivity } from './connectivity_web';
@@ -83,9 +83,10 @@ export function createAppPlatform(): Platform {
   const settings = configureBuildSettings(Constants.expoConfig?.extra ?? {});
   return {
     name: 'web',
+    build: settings,
     sql: expoSqlDriver(),
     kv: asyncStorageStore,
-    secure: webSecureStore,
+    secure: createWebSecureStore(),
     clock: systemClock,
     connectivity: browserConnectivity(window),
     location: browserLocation,

@@ -68,6 +68,7 @@ export function positionOf(fix: FixLike): Position {
   };
 }
 
+// eslint-disable-next-line no-restricted-syntax -- the task manager's background-location task is process-wide
 const backgroundFixListeners = new Set<(position: Position) => void>();
 
 /** Hands the fixes that the background location task received to the position listeners. */

@@ -1,15 +1,3 @@
-import type { Platform } from './types';
-
+// The seams to the device. Each app is built over one Platform object and hands it (or the
+// part a unit needs) to its units; nothing reads a process-wide current platform.
 export * from './types';
-
-let current: Platform | null = null;
-
-/** Installs the device seam; setupLocator does this once per process. */
-export function setPlatform(platform: Platform): void {
-  current = platform;
-}
-
-export function platform(): Platform {
-  if (!current) throw new Error('The platform is not set up: call setupLocator(platform) first');
-  return current;
-}

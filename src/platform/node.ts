@@ -10,6 +10,7 @@ import * as url from 'node:url';
 import Database from 'better-sqlite3';
 import { Agent, fetch as undiciFetch } from 'undici';
 import { selfContainedDatabase } from './sql_snapshot';
+import { configureBuildSettings, type BuildSettings } from '../build_settings';
 import type {
   CameraDescription,
   Clock,
@@ -236,6 +237,8 @@ export class DrivenLocation {
 export interface NodePlatformOptions {
   /** Folder for database files and documents; created when missing. */
   dir: string;
+  /** Build settings over the defaults (the server double's port, time-outs). */
+  build?: Partial<BuildSettings>;
   settings?: Record<string, string>;
   secure?: Record<string, string>;
   clock?: Clock;
@@ -317,6 +320,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const abs = (p: string) => (path.isAbsolute(p) ? p : path.join(options.dir, p));
   const platform: NodePlatform = {
     name: 'node',
+    build: configureBuildSettings(options.build),
     sql: {
       open: async (name) => openNodeDatabase(path.join(options.dir, name)),
       pathOf: (name) => path.join(options.dir, name),

@@ -62,7 +62,7 @@ export function configuredRemoteConfig(values: Record<string, string | boolean>)
 }
 
 // The truthy texts of Firebase's own clients.
-const TRUE_TEXTS = new Set(['1', 'true', 't', 'yes', 'y', 'on']);
+const TRUE_TEXTS: ReadonlySet<string> = new Set(['1', 'true', 't', 'yes', 'y', 'on']);
 
 function parseBool(value: string | boolean | undefined): boolean {
   if (typeof value === 'boolean') return value;

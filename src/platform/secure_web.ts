@@ -14,10 +14,9 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
-let keyPromise: Promise<CryptoKey> | null = null;
-
-function key(): Promise<CryptoKey> {
-  return (keyPromise ??= (async () => {
+/** The store's key, read from IndexedDB (made there the first time). */
+function readKey(): Promise<CryptoKey> {
+  return (async () => {
     const db = await openDb();
     const existing = await new Promise<CryptoKey | undefined>((resolve, reject) => {
       const get = db.transaction('keys').objectStore('keys').get('main');
@@ -33,31 +32,36 @@ function key(): Promise<CryptoKey> {
       tx.onerror = () => reject(tx.error);
     });
     return made;
-  })());
+  })();
 }
 
 const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 const unb64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
-export const webSecureStore: SecureStore = {
-  async get(name) {
-    const stored = localStorage.getItem(PREFIX + name);
-    if (stored === null) return null;
-    const [iv, data] = stored.split('.');
-    try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: unb64(iv) }, await key(), unb64(data));
-      return new TextDecoder().decode(plain);
-    } catch {
-      // A value from another key (site data partly cleared) is unreadable: treat it as absent.
-      return null;
-    }
-  },
-  async set(name, value) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(value));
-    localStorage.setItem(PREFIX + name, `${b64(iv)}.${b64(new Uint8Array(data))}`);
-  },
-  async remove(name) {
-    localStorage.removeItem(PREFIX + name);
-  },
-};
+/** The web build's credential store; its key is read once per store. */
+export function createWebSecureStore(): SecureStore {
+  let keyRead: Promise<CryptoKey> | null = null;
+  const key = () => (keyRead ??= readKey());
+  return {
+    async get(name) {
+      const stored = localStorage.getItem(PREFIX + name);
+      if (stored === null) return null;
+      const [iv, data] = stored.split('.');
+      try {
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: unb64(iv) }, await key(), unb64(data));
+        return new TextDecoder().decode(plain);
+      } catch {
+        // A value from another key (site data partly cleared) is unreadable: treat it as absent.
+        return null;
+      }
+    },
+    async set(name, value) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(value));
+      localStorage.setItem(PREFIX + name, `${b64(iv)}.${b64(new Uint8Array(data))}`);
+    },
+    async remove(name) {
+      localStorage.removeItem(PREFIX + name);
+    },
+  };
+}

@@ -3,6 +3,7 @@
 import type { Skia } from '@shopify/react-native-skia/lib/module/skia/types';
 import { JsiSkApi } from '@shopify/react-native-skia/lib/module/skia/web';
 
+// eslint-disable-next-line no-restricted-syntax -- the drawing library is loaded once per process, like any module
 let loading: Promise<Skia> | null = null;
 
 export function nodeSkia(): Promise<Skia> {

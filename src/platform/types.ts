@@ -1,5 +1,6 @@
 // The seams to the device. Everything under core, helpers, services, api and config
 // reaches the phone (or the browser, or Node in tests) only through these interfaces.
+import type { BuildSettings } from '../build_settings';
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -210,6 +211,8 @@ export interface Cameras {
 
 export interface Platform {
   name: 'android' | 'ios' | 'web' | 'node';
+  /** The settings this build was made with (tenant address, map tiles, time-outs, ...). */
+  build: BuildSettings;
   sql: SqlDriver;
   kv: KeyValueStore;
   secure: SecureStore;

@@ -1,22 +1,24 @@
 // Watches the connection type: screens redraw their connection icons from it, and the
 // queue runs as soon as the device is back on Wi-Fi or mobile data.
-import { platform } from '../platform';
 import { print } from '../helpers/print';
 import { ChangeNotifier } from '../core/change_notifier';
-import { HelperFunctions } from '../helpers/functions';
-import { SqliteRepository } from '../helpers/repository';
+import type { SqliteRepository } from '../helpers/repository';
 import { isOnline } from '../helpers/queue_runner';
-import type { ConnectionType } from '../platform/types';
+import type { Connectivity, ConnectionType } from '../platform/types';
+import type { QueueRunnerHandle } from './procesing_queue';
 
 export class ConnectivityChangeNotifier extends ChangeNotifier {
   connectivity: ConnectionType = 'none';
-  readonly helperFunctions = new HelperFunctions();
-  readonly repository = new SqliteRepository();
   private readonly unsubscribe: () => void;
 
-  constructor() {
+  /** Over the device's connection; runs the queue through the app's HelperFunctions. */
+  constructor(
+    private readonly source: Connectivity,
+    readonly helperFunctions: QueueRunnerHandle,
+    readonly repository: SqliteRepository,
+  ) {
     super();
-    this.unsubscribe = platform().connectivity.onChange((type) => {
+    this.unsubscribe = source.onChange((type) => {
       void this.resultHandler(type);
     });
   }
@@ -27,7 +29,7 @@ export class ConnectivityChangeNotifier extends ChangeNotifier {
   }
 
   async initialLoad(): Promise<void> {
-    await this.resultHandler(await platform().connectivity.current());
+    await this.resultHandler(await this.source.current());
   }
 
   async resultHandler(result: ConnectionType): Promise<void> {

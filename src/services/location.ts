@@ -1,6 +1,5 @@
 // The device's position for the whole process: the last fix obtained, a channel of position
 // changes, and the background mode that keeps positions flowing with the app out of sight.
-import { platform } from '../platform';
 import type { LocationProvider, Position } from '../platform/types';
 import { print } from '../helpers/print';
 
@@ -27,8 +26,6 @@ export class PositionChannel {
 }
 
 export class LocationService {
-  private static instance: Promise<LocationService> | null = null;
-
   readonly location: LocationProvider;
   /** The provider as used for background mode only. */
   readonly backgroundLocation: LocationProvider;
@@ -41,25 +38,9 @@ export class LocationService {
     this.backgroundLocation = provider;
   }
 
-  static getInstance(): Promise<LocationService> {
-    if (!LocationService.instance) {
-      const made = LocationService.create();
-      LocationService.instance = made;
-      made.catch(() => {
-        if (LocationService.instance === made) LocationService.instance = null;
-      });
-    }
-    return LocationService.instance;
-  }
-
-  /** Forgets the process-wide instance, so a test can start as a fresh process does. */
-  /** Lets go of the current app's service (the composition root does this when an app is built). */
-  static releaseCurrent(): void {
-    LocationService.instance = null;
-  }
-
-  private static async create(): Promise<LocationService> {
-    const service = new LocationService(platform().location);
+  /** The app's service over the device's provider: the permission is asked, and changes are listened to once granted. */
+  static async create(provider: LocationProvider): Promise<LocationService> {
+    const service = new LocationService(provider);
     let permission;
     try {
       permission = await service.location.requestPermission();
@@ -69,9 +50,17 @@ export class LocationService {
       return service;
     }
     if (permission === 'granted') {
-      service.location.onPositionChange((position) => service.locationStream.add(position));
+      service.stopListening = service.location.onPositionChange((position) => service.locationStream.add(position));
     }
     return service;
+  }
+
+  private stopListening: (() => void) | null = null;
+
+  /** Stops listening to position changes (the app is closing). */
+  dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
   }
 
   /** The current position; the last one obtained when the provider fails, a failure when none was. */

@@ -1,8 +1,8 @@
 // The queue holder: stores every item handed to it and checks the queue, which sends the
 // pending items when the device is on Wi-Fi or mobile data. Handing over never waits.
-import { platform } from '../platform';
 import { print } from '../helpers/print';
-import { SqliteRepository } from '../helpers/repository';
+import type { SqliteRepository } from '../helpers/repository';
+import type { Connectivity } from '../platform/types';
 import { isOnline } from '../helpers/queue_runner';
 import type { ProcesingQueueService } from '../core/models';
 import { queueItem, type QueueBodies, type QueueCommand } from '../core/queue_protocol';
@@ -27,7 +27,6 @@ export interface QueueRunnerHandle {
 }
 
 export class ProcesingQueueBloc {
-  readonly repository = new SqliteRepository();
   /** The items pending at the start of each check, published after it. */
   readonly procesingQueue = new Broadcast<ProcesingQueueService[]>();
   private readonly _inProcesingQueue = this.procesingQueue;
@@ -35,9 +34,11 @@ export class ProcesingQueueBloc {
 
   /** `baseUrl` gives the API's base address at hand-over time (it follows the chosen company). */
   constructor(
-    /** Its own HelperFunctions, handed in by whoever builds the queue. */
+    /** The app's HelperFunctions (the runner). */
     readonly helperFunctions: QueueRunnerHandle,
-    private readonly baseUrl: () => string = () => '',
+    private readonly baseUrl: () => string,
+    readonly repository: SqliteRepository,
+    private readonly connectivity: Connectivity,
   ) {
     void this.getProcesingQueue().catch((e) => print('queue check failed:', e));
   }
@@ -89,7 +90,7 @@ export class ProcesingQueueBloc {
   }
 
   async getProcesingQueue(): Promise<void> {
-    const type = await platform().connectivity.current();
+    const type = await this.connectivity.current();
     const items = await this.repository.findAllProcesingQueueIncomplete();
     if (isOnline(type)) await this.helperFunctions.procesingQueue(items);
     this._inProcesingQueue.add(items);

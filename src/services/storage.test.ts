@@ -1,23 +1,26 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { createApp } from '../app';
+import { createApp, type App } from '../app';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { LocalStorageService, SETTING_KINDS, georeferenceKey, kindOf, workKey, WORKCODE_SUFFIXES } from './storage';
 import { ThemeModel } from '../config/theme';
 
 let platform: NodePlatform;
 
+let app: App | null = null;
+
 async function freshStore(settings?: Record<string, string>, secure?: Record<string, string>) {
   platform = createNodePlatform({ dir: fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-storage-')), settings, secure });
-  return (await createApp(platform)).settings;
+  app = await createApp(platform);
+  return app.settings;
 }
 
 /** Opens the store again over the same platform stores, as after a restart. */
 async function reopen() {
-  const store = await LocalStorageService.getInstance();
-  await store.flush();
-  return (await createApp(platform)).settings;
+  await app?.close();
+  app = await createApp(platform);
+  return app.settings;
 }
 
 // Keys come from the table here, so their kinds are known only at run time.
@@ -45,13 +48,13 @@ test('every key reads its default on a fresh install', async () => {
   expect(store.getBool(georeferenceKey(42))).toBe(false);
 });
 
-test('getInstance loads once and gives the same instance, even when asked concurrently', async () => {
-  await freshStore();
-  // Let go as a new app does, then asked twice at once before the load ends.
-  LocalStorageService.releaseCurrent();
-  const [a, b] = await Promise.all([LocalStorageService.getInstance(), LocalStorageService.getInstance()]);
-  expect(a).toBe(b);
-  expect(await LocalStorageService.getInstance()).toBe(a);
+test("each app loads its own store once: the app and its registry give the same instance", async () => {
+  const store = await freshStore();
+  expect(app!.locator.get(LocalStorageService)).toBe(store);
+  expect(app!.settings).toBe(store);
+  const other = await createApp(platform);
+  expect(other.settings).not.toBe(store);
+  await other.close();
 });
 
 test('writes are seen at once, persist, and password and token go to the secure store only', async () => {
@@ -104,7 +107,7 @@ test('a stored preference that is not readable stops the load with the key named
   await expect(freshStore({ company: '{not json' })).rejects.toThrow(/"company" is not readable/);
   // A later attempt reads again instead of keeping the failure.
   platform.kvData.set('company', '"demo"');
-  expect((await LocalStorageService.getInstance()).getString("company")).toBe("demo");
+  expect((await createApp(platform)).settings.getString("company")).toBe("demo");
 });
 
 test('a platform write that fails is reported and later writes still land', async () => {

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import type { KeyValueStore, SecureStore } from '../platform/types';
 import { print } from '../helpers/print';
 
 export type SettingKind = 'text' | 'flag' | 'integer' | 'real';
@@ -101,40 +101,24 @@ function describe(value: unknown): string {
  * writes update the copy at once and reach the platform store in the background,
  * in the order they were made.
  */
-export class LocalStorageService {
-  private static service: LocalStorageService | null = null;
-  private static loading: Promise<LocalStorageService> | null = null;
+/** Where the settings store keeps its values: the preferences store and the credential store. */
+export interface SettingsStores {
+  kv: KeyValueStore;
+  secure: SecureStore;
+}
 
+export class LocalStorageService {
   private values = new Map<string, Value>();
   /** Kinds of keys not listed above, fixed by their first write. */
   private extraKinds = new Map<string, SettingKind>();
   private writes: Promise<void> = Promise.resolve();
 
-  private constructor() {}
+  private constructor(private readonly stores: SettingsStores) {}
 
-  static getInstance(): Promise<LocalStorageService> {
-    if (LocalStorageService.service) return Promise.resolve(LocalStorageService.service);
-    if (!LocalStorageService.loading) {
-      LocalStorageService.loading = LocalStorageService.load().then(
-        (s) => (LocalStorageService.service = s),
-        (e) => {
-          LocalStorageService.loading = null;
-          throw e;
-        },
-      );
-    }
-    return LocalStorageService.loading;
-  }
-
-  /** Lets go of the current app's store (the composition root does this when an app is built): the next use loads it again, as after a restart. */
-  static releaseCurrent(): void {
-    LocalStorageService.service = null;
-    LocalStorageService.loading = null;
-  }
-
-  private static async load(): Promise<LocalStorageService> {
-    const store = new LocalStorageService();
-    const { kv, secure } = platform();
+  /** Loads the store once for an app: every stored value is read into the in-memory copy. */
+  static async load(stores: SettingsStores): Promise<LocalStorageService> {
+    const store = new LocalStorageService(stores);
+    const { kv, secure } = stores;
     const all = await kv.getAll();
     for (const [key, text] of Object.entries(all)) {
       if (SECURE_KEYS.has(key)) continue;
@@ -199,7 +183,7 @@ export class LocalStorageService {
   remove(key: string): void {
     this.values.delete(key);
     this.extraKinds.delete(key);
-    const { kv, secure } = platform();
+    const { kv, secure } = this.stores;
     const forget = SECURE_KEYS.has(key) ? () => secure.remove(key) : () => kv.remove(key);
     this.writes = this.writes.then(forget).catch((e) => print(`Could not remove the setting "${key}":`, e));
   }
@@ -228,7 +212,7 @@ export class LocalStorageService {
     }
     if (!expected) this.extraKinds.set(key, kind);
     this.values.set(key, value);
-    const { kv, secure } = platform();
+    const { kv, secure } = this.stores;
     const persist = SECURE_KEYS.has(key) ? () => secure.set(key, value as string) : () => kv.set(key, JSON.stringify(value));
     // Not awaited by the caller; a failed write is reported, and later writes still go on.
     this.writes = this.writes.then(persist).catch((e) => print(`Could not store the setting "${key}":`, e));

@@ -1,34 +1,32 @@
 // The location timer: samples the position once per period (the "frequency" setting, in
 // minutes) while the app runs. The home screen creates and starts a fresh timer each time it
 // opens; a tick always acts on the newest timer.
-import { platform } from '../platform';
 import { PausableTimer } from '../helpers/pausabletimer';
-import { HelperFunctions } from '../helpers/functions';
 import { print } from '../helpers/print';
 import { FormatDate } from '../core/format';
-import { locator } from '../locator';
-import { LocalStorageService } from './storage';
+import type { Clock } from '../platform/types';
+import type { LocalStorageService } from './storage';
+
+/** What the timer works with: the settings, the clock and the position sample of the app's HelperFunctions. */
+export interface TimerHost {
+  settings: LocalStorageService;
+  clock: Clock;
+  /** Starts one position sample without waiting for it. */
+  setLocation(userId: number): Promise<void>;
+}
 
 const MINUTE = 60_000;
 
 const dateTimeText = FormatDate;
 
 export class TimerService {
-  private static instance: TimerService | null = null;
   private current: PausableTimer | null = null;
-  /** The service's own HelperFunctions, made on first use. */
-  private helperFunctions: HelperFunctions | null = null;
 
-  private constructor() {}
+  constructor(private readonly host: TimerHost) {}
 
-  static async getInstance(): Promise<TimerService> {
-    return (TimerService.instance ??= new TimerService());
-  }
-
-  /** Lets go of the current app's service and stops its timer (the composition root does this when an app is built or closed). */
-  static releaseCurrent(): void {
-    TimerService.instance?.current?.cancel();
-    TimerService.instance = null;
+  /** Stops the newest timer for good (the app is closing). */
+  dispose(): void {
+    this.current?.cancel();
   }
 
   /** The newest timer; reading it before `start` is a programming error. */
@@ -38,7 +36,7 @@ export class TimerService {
   }
 
   private storage(): LocalStorageService {
-    return locator.get(LocalStorageService);
+    return this.host.settings;
   }
 
   /** The sampling period: the stored frequency, 1 minute when none is stored. */
@@ -49,7 +47,7 @@ export class TimerService {
 
   /** Creates a new timer (not started). An older timer is left to expire; its tick acts on this one. */
   start(): void {
-    this.current = new PausableTimer(this.periodMinutes() * MINUTE, () => this.tick(), platform().clock);
+    this.current = new PausableTimer(this.periodMinutes() * MINUTE, () => this.tick(), this.host.clock);
   }
 
   restart(): boolean {
@@ -73,9 +71,9 @@ export class TimerService {
   async tick(): Promise<void> {
     const storage = this.storage();
     if (!storage.getBool('timer_is_active')) return;
-    await (this.helperFunctions ??= new HelperFunctions()).setLocation(storage.getInt('user_id'));
+    await this.host.setLocation(storage.getInt('user_id'));
     const frequency = storage.getInt('frequency');
-    print(dateTimeText(new Date(platform().clock.now())), frequency, Math.trunc(this.timer.period / MINUTE));
+    print(dateTimeText(new Date(this.host.clock.now())), frequency, Math.trunc(this.timer.period / MINUTE));
 
     let timer = this.timer;
     if (storage.getBool('cancel') && !timer.isPaused) {

@@ -12,7 +12,7 @@ test.each`
   app.location.serviceEnabled = service;
   app.location.serviceEnabledOnRequest = turnsOn;
   app.location.permission = permission;
-  const position = await acquireCurrentLocation();
+  const position = await acquireCurrentLocation(app.platform.location);
   expect(position === undefined ? 'nothing' : 'position').toBe(expected);
   expect(app.location.serviceRequests).toBe(service ? 0 : 1);
 });

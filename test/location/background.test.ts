@@ -1,7 +1,6 @@
-import { locator } from '../../src/locator';
 import { BackgroundFetch, BackgroundService, LOCATION_TASK_ID, STATUS_AVAILABLE, STATUS_UNAVAILABLE } from '../../src/services/background';
 import { LocationService } from '../../src/services/location';
-import { backgroundFetchHeadlessTask } from '../../src/headless';
+import { registerHeadlessTask } from '../../src/headless';
 import { freshApp, locationRows, queued, settle } from './support';
 
 let logged: string[];
@@ -13,7 +12,7 @@ afterEach(() => jest.restoreAllMocks());
 
 test('configuring twice (two splash screens) keeps one task, every 15 minutes', async () => {
   const app = await freshApp();
-  const service = locator.get(BackgroundService);
+  const service = app.world.locator.get(BackgroundService);
   await service.initPlatformState();
   await service.initPlatformState();
   expect([...app.platform.backgroundTasks]).toEqual([[LOCATION_TASK_ID, 15]]);
@@ -21,74 +20,74 @@ test('configuring twice (two splash screens) keeps one task, every 15 minutes', 
 
 test('a run while the app is alive samples with "user_id" and ends the run', async () => {
   const app = await freshApp({ user_id: 12 });
-  await locator.get(BackgroundService).initPlatformState();
-  await BackgroundFetch.run(LOCATION_TASK_ID);
-  await settle();
+  await app.world.locator.get(BackgroundService).initPlatformState();
+  await app.world.scheduler.run(LOCATION_TASK_ID);
+  await settle(app);
   expect((await locationRows(app)).map((r) => r.user_id)).toEqual([12]);
   expect(await queued(app)).toHaveLength(1);
 });
 
 test('a run of another task only prints "Default fetch task"', async () => {
   const app = await freshApp();
-  await locator.get(BackgroundService).initPlatformState();
-  await BackgroundFetch.run('com.example.other');
-  await settle();
+  await app.world.locator.get(BackgroundService).initPlatformState();
+  await app.world.scheduler.run('com.example.other');
+  await settle(app);
   expect(logged).toContain('Default fetch task');
   expect(await locationRows(app)).toHaveLength(0);
 });
 
 test('a run that takes too long is ended by the time-out handler', async () => {
-  await freshApp();
-  await locator.get(BackgroundService).initPlatformState();
+  const app = await freshApp();
+  await app.world.locator.get(BackgroundService).initPlatformState();
   // A fix that never comes keeps the sample waiting.
-  const location = locator.get(LocationService).location;
+  const location = app.world.locator.get(LocationService).location;
   let giveUp: (e: Error) => void = () => {};
   location.getCurrentPosition = () => new Promise<never>((_, reject) => (giveUp = reject));
-  await BackgroundFetch.run(LOCATION_TASK_ID); // the alive handler returns once the sample started
+  await app.world.scheduler.run(LOCATION_TASK_ID); // the alive handler returns once the sample started
   let ended = false;
+  const terminated = new BackgroundFetch(app.platform.background);
   const headlessRun = (async () => {
     // The terminated app's process: a scheduler that knows no handler of the app.
-    BackgroundFetch.releaseCurrent();
-    BackgroundFetch.registerHeadlessTask(async (task) => {
-      if (task.timeout) BackgroundFetch.finish(task.taskId);
+    terminated.registerHeadlessTask(async (task) => {
+      if (task.timeout) terminated.finish(task.taskId);
       else await new Promise(() => {}); // a run that never finishes by itself
     });
-    await BackgroundFetch.run(LOCATION_TASK_ID);
+    await terminated.run(LOCATION_TASK_ID);
     ended = true;
   })();
   await new Promise((resolve) => setImmediate(resolve));
   expect(ended).toBe(false);
-  BackgroundFetch.expire();
+  terminated.expire();
   await headlessRun;
   expect(ended).toBe(true);
   giveUp(new Error('no fix'));
-  await settle();
+  await settle(app);
 });
 
 test('the headless entry signals completion in every case, and samples only for the location task', async () => {
   const app = await freshApp();
-  BackgroundFetch.registerHeadlessTask(backgroundFetchHeadlessTask);
-  await BackgroundFetch.run('com.example.other');
-  await BackgroundFetch.run(LOCATION_TASK_ID);
-  await settle();
+  registerHeadlessTask(app.world);
+  await app.world.scheduler.run('com.example.other');
+  await app.world.scheduler.run(LOCATION_TASK_ID);
+  await settle(app);
   expect((await locationRows(app)).map((r) => r.user_id)).toEqual([7]);
 });
 
 test('where the platform has no scheduler, configuring reports it and nothing fails', async () => {
   const app = await freshApp();
   app.platform.background.status = async () => 'unavailable';
-  await locator.get(BackgroundService).initPlatformState();
-  expect(await BackgroundFetch.status()).toBe(STATUS_UNAVAILABLE);
+  await app.world.locator.get(BackgroundService).initPlatformState();
+  expect(await app.world.scheduler.status()).toBe(STATUS_UNAVAILABLE);
   expect(app.platform.backgroundTasks.size).toBe(0);
-  expect(await BackgroundFetch.stop()).toBe(false);
+  expect(await app.world.scheduler.stop()).toBe(false);
   app.platform.background.status = async () => 'available';
-  expect(await BackgroundFetch.start()).toBe(STATUS_AVAILABLE);
+  expect(await app.world.scheduler.start()).toBe(STATUS_AVAILABLE);
   expect([...app.platform.backgroundTasks.keys()]).toEqual([LOCATION_TASK_ID]);
 });
 
 test('background mode is switched on once, with its notification, and the answer is always false', async () => {
   const app = await freshApp();
-  const service = locator.get(LocationService);
+  const service = app.world.locator.get(LocationService);
   expect(await service.activateBackgroundMode()).toBe(false);
   expect(app.location.backgroundNotification).toBe('Localización en segundo plano activa');
   expect(await service.activateBackgroundMode()).toBe(false);

@@ -1,6 +1,4 @@
-import { HelperFunctions } from '../../src/helpers/functions';
 import { ProcesingQueueBloc } from '../../src/services/procesing_queue';
-import { locator } from '../../src/locator';
 import { Location } from '../../src/core/models/location';
 import { BOGOTA, freshApp, locationRows, north, queued, settle, type App } from './support';
 
@@ -9,18 +7,18 @@ const seconds = (n: number) => new Date(T0.getTime() + n * 1000);
 
 /** A first position stored at T0 in Bogotá, then the device at `metres` north `after` seconds later. */
 async function moveAfterFirst(app: App, metres: number, after: number) {
-  const helper = new HelperFunctions();
+  const helper = app.helper;
   app.location.position = { ...app.location.position, ...BOGOTA, time: T0.getTime() };
   await helper.sendLocation(T0, 7, 'location');
   app.location.position = { ...app.location.position, ...north(BOGOTA, metres), time: seconds(after).getTime() };
   await helper.sendLocation(seconds(after), 7, app.storage.getBool('is_walking') ? 'walking' : 'location');
-  await settle();
+  await settle(app);
   return helper;
 }
 
 test('the first sample is stored and queued with speed 0.0 and type "location", whatever was asked', async () => {
   const app = await freshApp({ is_walking: true });
-  await new HelperFunctions().sendLocation(T0, 7, 'walking');
+  await app.helper.sendLocation(T0, 7, 'walking');
   const rows = await locationRows(app);
   expect(rows).toHaveLength(1);
   expect(rows[0]).toMatchObject({ speed: 0, type: 'location', user_id: 7, latitude: BOGOTA.latitude, heading: 90, is_mock: 0 });
@@ -41,8 +39,8 @@ test.each`
   ${500} | ${0}  | ${true}  | ${0}    | ${false}
 `('$metres m in $after s: stored $stored, speed $speed km/h, walking $walking', async ({ metres, after, stored, speed, walking }) => {
   const app = await freshApp();
-  const bloc = locator.get(ProcesingQueueBloc);
-  await settle();
+  const bloc = app.world.locator.get(ProcesingQueueBloc);
+  await settle(app);
   let checks = 0;
   bloc.procesingQueue.listen(() => checks++);
   const before = checks;
@@ -74,14 +72,14 @@ test('the walking state picks the next frequency and the type of the next sample
   walking.clock.now = () => seconds(120).getTime();
   await walker.setLocation(7);
   expect(walking.storage.getInt('frequency')).toBe(5);
-  await settle();
+  await settle(walking);
   const rows = await locationRows(walking);
   expect(rows.map((r) => r.type)).toEqual(['location', 'location', 'walking']);
 });
 
 test('a failing provider with no earlier fix stores and queues nothing, and the next sample works', async () => {
   const app = await freshApp();
-  const helper = new HelperFunctions();
+  const helper = app.helper;
   app.location.permission = 'denied';
   await helper.sendLocation(T0, 7, 'location');
   expect(await locationRows(app)).toHaveLength(0);
@@ -94,14 +92,14 @@ test('a failing provider with no earlier fix stores and queues nothing, and the 
 test('a reading the table cannot hold (no accuracy) fails the sample without storing', async () => {
   const app = await freshApp();
   app.location.position = { ...app.location.position, accuracy: Number.NaN };
-  await new HelperFunctions().sendLocation(T0, 7, 'location');
+  await app.helper.sendLocation(T0, 7, 'location');
   expect(await locationRows(app)).toHaveLength(0);
   expect(await queued(app)).toHaveLength(0);
 });
 
 test('after a provider failure the last fix obtained stands in, so a standing device adds nothing', async () => {
   const app = await freshApp();
-  const helper = new HelperFunctions();
+  const helper = app.helper;
   await helper.sendLocation(T0, 7, 'location');
   app.location.serviceEnabled = false;
   app.location.position = { ...app.location.position, ...north(BOGOTA, 5000) };
@@ -117,13 +115,13 @@ describe('speed is measured on one clock', () => {
     ['an hour ahead', HOUR],
   ])('a device clock %s of the fixes still reads 300 m in 60 s as 18 km/h', async (_what, offset) => {
     const app = await freshApp();
-    const helper = new HelperFunctions();
+    const helper = app.helper;
     const device = (n: number) => new Date(seconds(n).getTime() + offset);
     app.location.position = { ...app.location.position, ...BOGOTA, time: T0.getTime() };
     await helper.sendLocation(device(0), 7, 'location');
     app.location.position = { ...app.location.position, ...north(BOGOTA, 300), time: seconds(60).getTime() };
     await helper.sendLocation(device(60), 7, 'location');
-    await settle();
+    await settle(app);
     const rows = await locationRows(app);
     expect(rows[1].speed).toBeCloseTo(18, 6);
     expect(app.storage.getBool('is_walking')).toBe(false);
@@ -131,13 +129,13 @@ describe('speed is measured on one clock', () => {
 
   test('without the stored position\'s fix time (stored before it was kept), the two sample times are used', async () => {
     const app = await freshApp();
-    const helper = new HelperFunctions();
+    const helper = app.helper;
     app.location.position = { ...app.location.position, ...BOGOTA, time: T0.getTime() };
     await helper.sendLocation(seconds(-HOUR / 1000), 7, 'location');
     app.storage.setString('last_fix', '');
     app.location.position = { ...app.location.position, ...north(BOGOTA, 300), time: seconds(60).getTime() };
     await helper.sendLocation(seconds(60 - HOUR / 1000), 7, 'location');
-    await settle();
+    await settle(app);
     expect((await locationRows(app))[1].speed).toBeCloseTo(18, 6);
   });
 });

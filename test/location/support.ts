@@ -5,13 +5,11 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { DrivenConnectivity, DrivenLocation, FakeClock, createNodePlatform, type NodePlatform } from '../../src/platform/node';
 import type { Position } from '../../src/platform/types';
-import { locator } from '../../src/locator';
-import { createApp } from '../../src/app';
-import { LocalStorageService } from '../../src/services/storage';
-import { SqliteRepository } from '../../src/helpers/repository';
+import { createApp, type App as RunningApp } from '../../src/app';
+import type { LocalStorageService } from '../../src/services/storage';
+import type { SqliteRepository } from '../../src/helpers/repository';
+import type { HelperFunctions } from '../../src/helpers/functions';
 import { geodesicDistance, type LatLng } from '../../src/helpers/geodesy';
-import { whenSamplesSettled } from '../../src/helpers/location';
-import { releaseHeadlessContext } from '../../src/headless';
 import type { ProcesingQueueService } from '../../src/core/models';
 
 export const BOGOTA: LatLng = { latitude: 4.6482837, longitude: -74.0627671 };
@@ -22,12 +20,13 @@ export interface App {
   location: DrivenLocation;
   storage: LocalStorageService;
   repository: SqliteRepository;
+  /** The app built over the platform. */
+  world: RunningApp;
+  /** The app's HelperFunctions. */
+  helper: HelperFunctions;
 }
 
 export async function freshApp(settings: Record<string, string | number | boolean> = {}): Promise<App> {
-  await whenSamplesSettled();
-  // The headless context is a process of its own: it starts over too.
-  releaseHeadlessContext();
   const clock = new FakeClock(new Date(2026, 2, 2, 8, 0, 0).getTime());
   const location = new DrivenLocation({ ...BOGOTA, accuracy: 5, altitude: 2600, speed: 0, heading: 90, time: clock.now() });
   const platform = createNodePlatform({
@@ -37,9 +36,9 @@ export async function freshApp(settings: Record<string, string | number | boolea
     location,
     connectivity: new DrivenConnectivity('none'),
   });
-  // A new app is a fresh world: registry, settings, location, timer, scheduler and database.
-  await createApp(platform);
-  return { platform, clock, location, storage: locator.get(LocalStorageService), repository: new SqliteRepository() };
+  // A new app is a world of its own: registry, settings, location, timer, scheduler and database.
+  const world = await createApp(platform);
+  return { platform, clock, location, storage: world.settings, repository: world.repository, world, helper: world.functions };
 }
 
 /** The point `metres` north of `from`, to the millimetre on the ellipsoid. */
@@ -58,10 +57,10 @@ export function fixAt(app: App, where: LatLng, time = app.clock.now()): Position
   return { ...app.location.position, ...where, time };
 }
 
-/** Waits until the detached samples and the queue's own storing are done. */
-export async function settle(): Promise<void> {
+/** Waits until the app's detached samples and the queue's own storing are done. */
+export async function settle(app: App): Promise<void> {
   for (let i = 0; i < 5; i++) {
-    await whenSamplesSettled();
+    await app.helper.whenSamplesSettled();
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
@@ -72,6 +71,6 @@ export async function locationRows(app: App) {
 }
 
 export async function queued(app: App, code = 'VNAIANBTLM'): Promise<ProcesingQueueService[]> {
-  await settle();
+  await settle(app);
   return (await app.repository.findAllProcesingQueueIncomplete()).filter((i) => i.code === code);
 }

@@ -1,13 +1,12 @@
 import { HelperFunctions } from '../../src/helpers/functions';
-import { locator } from '../../src/locator';
 import { TimerService } from '../../src/services/timer';
 import { freshApp, settle, type App } from './support';
 
 const MINUTE = 60_000;
 
-async function openHome(): Promise<TimerService> {
+async function openHome(app: App): Promise<TimerService> {
   // The home screen's sequence each time it opens.
-  const service = locator.get(TimerService);
+  const service = app.world.locator.get(TimerService);
   service.start();
   service.restart();
   service.active();
@@ -17,7 +16,7 @@ async function openHome(): Promise<TimerService> {
 async function advance(app: App, ms: number) {
   for (let left = ms; left > 0; left -= 1000) {
     await app.clock.advance(Math.min(1000, left));
-    await settle();
+    await settle(app);
   }
 }
 
@@ -35,7 +34,7 @@ afterEach(() => jest.restoreAllMocks());
 
 test('the home screen starts a fresh timer that samples once a minute', async () => {
   const app = await freshApp();
-  const service = await openHome();
+  const service = await openHome(app);
   expect(app.storage.getBool('timer_is_active')).toBe(true);
   await advance(app, 3 * MINUTE);
   expect(samples.count).toBe(3);
@@ -44,7 +43,7 @@ test('the home screen starts a fresh timer that samples once a minute', async ()
 
 test('a tick while "cancel" is true pauses the timer until the home screen opens again', async () => {
   const app = await freshApp();
-  await openHome();
+  await openHome(app);
   app.storage.setBool('cancel', true);
   await advance(app, MINUTE);
   expect(samples.count).toBe(1); // the tick still sampled once
@@ -52,14 +51,14 @@ test('a tick while "cancel" is true pauses the timer until the home screen opens
   expect(samples.count).toBe(1);
   expect(app.clock.pending()).toBe(0);
   app.storage.setBool('cancel', false);
-  await openHome();
+  await openHome(app);
   await advance(app, MINUTE);
   expect(samples.count).toBe(2);
 });
 
 test('without "timer_is_active" a tick does nothing and the timer stays expired', async () => {
   const app = await freshApp();
-  const service = await openHome();
+  const service = await openHome(app);
   app.storage.setBool('timer_is_active', false);
   await advance(app, 5 * MINUTE);
   expect(samples.count).toBe(0);
@@ -68,7 +67,7 @@ test('without "timer_is_active" a tick does nothing and the timer stays expired'
 
 test('a new frequency takes effect at the next tick: walking samples every 5 minutes', async () => {
   const app = await freshApp({ is_walking: true });
-  const service = await openHome();
+  const service = await openHome(app);
   await advance(app, MINUTE);
   expect(app.storage.getInt('frequency')).toBe(5);
   expect(service.timer.period).toBe(5 * MINUTE);
@@ -87,10 +86,10 @@ test('a new frequency takes effect at the next tick: walking samples every 5 min
 
 test("an older timer's last tick acts on the newest one and is itself not re-armed", async () => {
   const app = await freshApp();
-  const service = await openHome();
+  const service = await openHome(app);
   const first = service.timer;
   await advance(app, 30_000);
-  await openHome(); // the home screen opened again half-way through a period
+  await openHome(app); // the home screen opened again half-way through a period
   const newest = service.timer;
   expect(newest).not.toBe(first);
   await advance(app, 30_000); // the older timer expires once more
@@ -104,6 +103,6 @@ test("an older timer's last tick acts on the newest one and is itself not re-arm
 });
 
 test('reading the timer before start is a programming error', async () => {
-  await freshApp();
-  expect(() => locator.get(TimerService).timer).toThrow('before start()');
+  const app = await freshApp();
+  expect(() => app.world.locator.get(TimerService).timer).toThrow('before start()');
 });

@@ -1,4 +1,3 @@
-import { locator } from '../../src/locator';
 import { TimerService } from '../../src/services/timer';
 import { Location } from '../../src/core/models/location';
 import { geodesicDistance } from '../../src/helpers/geodesy';
@@ -13,13 +12,13 @@ test('a replayed morning stores only real moves and queues each stored position 
     const { latitude, longitude } = traceAt(start, app.clock.now());
     return { latitude, longitude, accuracy: 4, altitude: 2600, speed: 0, heading: 0, time: app.clock.now() };
   };
-  const service = locator.get(TimerService);
+  const service = app.world.locator.get(TimerService);
   service.start();
   service.restart();
   service.active();
   for (let second = 0; second < TRACE_MINUTES * 60; second += 5) {
     await app.clock.advance(5_000);
-    await settle();
+    await settle(app);
   }
   const rows = (await locationRows(app)).map((r) => Location.fromJson(r));
   expect(rows.length).toBeGreaterThan(10);
@@ -38,5 +37,5 @@ test('a replayed morning stores only real moves and queues each stored position 
   const items = await queued(app);
   expect(items.map((i) => JSON.parse(i.body))).toEqual(rows.map((r) => r.toJson()));
   expect(new Set(items.map((i) => i.url))).toEqual(new Set(['http://demo.localhost:4000/api/v1/location/store']));
-  await settle();
+  await settle(app);
 });

@@ -1,26 +1,23 @@
 // A process that runs the queue over a database folder until nothing is pending, so that a
 // test can kill it at any moment and start it again. Settings come in as arguments because
 // the Node platform keeps them in memory only.
-import { configureBuildSettings } from '../../src/build_settings';
 import { createNodePlatform, DrivenConnectivity } from '../../src/platform/node';
-import { setupLocator } from '../../src/app';
-import { SqliteRepository } from '../../src/helpers/repository';
-import { HelperFunctions } from '../../src/helpers/functions';
+import { createApp } from '../../src/app';
 
 async function main(): Promise<void> {
   const [dir, port, settingsJson, secureJson, installationId] = process.argv.slice(2);
   console.log = () => undefined;
-  configureBuildSettings({ apiScheme: 'http', serviceDomain: 'localhost', apiPort: Number(port), requestTimeoutMs: 5000 });
   const platform = createNodePlatform({
     dir,
     settings: JSON.parse(settingsJson) as Record<string, string>,
     secure: JSON.parse(secureJson) as Record<string, string>,
     connectivity: new DrivenConnectivity('wifi'),
     installationId,
+    build: { apiScheme: 'http', serviceDomain: 'localhost', apiPort: Number(port), requestTimeoutMs: 5000 },
   });
-  await setupLocator(platform);
-  const repository = new SqliteRepository();
-  const helper = new HelperFunctions();
+  const app = await createApp(platform);
+  const repository = app.repository;
+  const helper = app.functions;
   process.stdout.write('ready\n');
   for (let pass = 0; pass < 20; pass++) {
     const pending = (await repository.findAllProcesingQueueIncomplete()).filter((i) => i.code !== 'XXXXXXXXXX');

@@ -77,7 +77,7 @@ test('50 kills, each with a request in flight, lose no item and store nothing tw
   await env.helper.syncWorks(userId);
   env.connectivity.set('none');
   // Every stop of the first route sheet, with positions between them; no sign-out, so the session lasts.
-  const day = await buildDay(userId, { stops: 8, positions: 4, signOut: false });
+  const day = await buildDay(env.app.database, userId, { stops: 8, positions: 4, signOut: false });
   // Enough items that 50 kills (each after at most three requests) cannot drain the queue.
   for (let n = 0; n < 160; n++) day.push(position(userId, 1000 + n));
   const before = { transactions: (await env.control.table('transactions')).length, locations: (await env.control.table('locations')).length };

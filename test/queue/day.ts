@@ -1,6 +1,6 @@
 // A driver's day as queue items, built from the stops and lines that a download stored:
 // what the screens hand to the queue, in the order they do it.
-import { DatabaseHelper } from '../../src/helpers/database';
+import type { DatabaseHelper } from '../../src/helpers/database';
 import { Client, HistoryOrder, Location, Summary, Work, WorkOrder } from '../../src/core/models';
 
 export interface DayItem {
@@ -46,8 +46,8 @@ export function position(userId: number, n: number, workcode: string | null = nu
   return { code: 'VNAIANBTLM', body: location.toJson() };
 }
 
-async function rows(sql: string, params: (string | number)[] = []) {
-  const db = await DatabaseHelper.instance.database();
+async function rows(database: DatabaseHelper, sql: string, params: (string | number)[] = []) {
+  const db = await database.database();
   return db.query(sql, params);
 }
 
@@ -57,8 +57,12 @@ async function rows(sql: string, params: (string | number)[] = []) {
  * position between stops, then a saved route order, a customer position, a deferred
  * synchronisation and the sign-out.
  */
-export async function buildDay(userId: number, options: { stops?: number; positions?: number; signOut?: boolean } = {}): Promise<DayItem[]> {
-  const works = (await rows('SELECT * FROM works ORDER BY workcode, _order')).map((r) => Work.fromJson(r));
+export async function buildDay(
+  database: DatabaseHelper,
+  userId: number,
+  options: { stops?: number; positions?: number; signOut?: boolean } = {},
+): Promise<DayItem[]> {
+  const works = (await rows(database, 'SELECT * FROM works ORDER BY workcode, _order')).map((r) => Work.fromJson(r));
   const workcode = works[0].workcode;
   const sheet = works.filter((w) => w.workcode === workcode && w.order !== -1);
   const items: DayItem[] = [];
@@ -71,7 +75,7 @@ export async function buildDay(userId: number, options: { stops?: number; positi
     for (let p = 0; p < (options.positions ?? 1); p++) items.push(position(userId, n++, workcode));
     minute += 10;
     items.push({ code: 'LLKFNVLKNE', body: { work_id: work.id, workcode, start: at(minute), end: at(minute), status: 'arrived' } });
-    const lines = (await rows('SELECT * FROM summaries WHERE work_id = ? ORDER BY id', [work.id])).map((r) => Summary.fromJson(r));
+    const lines = (await rows(database, 'SELECT * FROM summaries WHERE work_id = ? ORDER BY id', [work.id])).map((r) => Summary.fromJson(r));
     const first = lines[0];
     const invoice = lines.filter((l) => l.orderNumber === first.orderNumber);
     items.push({

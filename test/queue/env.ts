@@ -7,14 +7,12 @@ import * as path from 'node:path';
 import { startServer, type RunningServer } from '../../server/index';
 import { DEFAULT_DEMO_PASSWORD, DEMO_SUBDOMAIN, DEMO_USERNAME } from '../../server/demo';
 import { ServerControl, type ControlTable, type FaultSpec, type LoggedRequest } from '../../server/control';
-import { configureBuildSettings } from '../../src/build_settings';
 import { createNodePlatform, DrivenConnectivity, DrivenLocation, type NodePlatform } from '../../src/platform/node';
 import type { ConnectionType } from '../../src/platform/types';
 import { createApp, type App } from '../../src/app';
 import { LocalStorageService } from '../../src/services/storage';
-import { DatabaseHelper } from '../../src/helpers/database';
-import { SqliteRepository } from '../../src/helpers/repository';
-import { HelperFunctions } from '../../src/helpers/functions';
+import type { SqliteRepository } from '../../src/helpers/repository';
+import type { HelperFunctions } from '../../src/helpers/functions';
 import { ProcesingQueueService } from '../../src/core/models';
 
 /** The server double's control API, with the demo tenant as the default tenant. */
@@ -94,7 +92,6 @@ export async function startTestServer(tokenTtlSeconds?: number): Promise<Running
 export async function makeEnv(options: EnvOptions = {}): Promise<Env> {
   const ownServer = !options.server;
   const server = options.server ?? (await startTestServer(options.tokenTtlSeconds));
-  configureBuildSettings({ apiScheme: 'http', serviceDomain: 'localhost', apiPort: server.port, requestTimeoutMs: options.requestTimeoutMs ?? 30_000 });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-queue-'));
   const connectivity = new DrivenConnectivity(options.connectivity ?? 'none');
   const location = new DrivenLocation();
@@ -104,13 +101,14 @@ export async function makeEnv(options: EnvOptions = {}): Promise<Env> {
     location,
     settings: { company: JSON.stringify(DEMO_SUBDOMAIN) },
     installationId: options.installationId,
+    build: { apiScheme: 'http', serviceDomain: 'localhost', apiPort: server.port, requestTimeoutMs: options.requestTimeoutMs ?? 30_000 },
   });
-  // A new app is a fresh world: registry, settings and database start over.
+  // A new app is a world of its own: registry, settings and database.
   const app = await createApp(platform);
   const storage = app.settings;
-  const repository = new SqliteRepository();
+  const repository = app.repository;
   await repository.init();
-  const helper = new HelperFunctions();
+  const helper = app.functions;
   const control = new Control(server.origin);
   if (options.signIn !== false) {
     const [model, id] = await helper._getId();
@@ -140,7 +138,7 @@ export async function makeEnv(options: EnvOptions = {}): Promise<Env> {
       return item;
     },
     items: async () => {
-      const db = await DatabaseHelper.instance.database();
+      const db = await app.database.database();
       const rows = await db.query('SELECT * FROM procesing_queue ORDER BY id');
       return rows.map((r) => ProcesingQueueService.fromJson(r));
     },

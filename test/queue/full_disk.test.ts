@@ -2,13 +2,11 @@
 // and nothing the app confirmed is missing.
 import { makeEnv, type Env } from './env';
 import { position } from './day';
-import { DatabaseHelper } from '../../src/helpers/database';
 import { ProcesingQueueService } from '../../src/core/models';
-import { locator } from '../../src/locator';
 import { ProcesingQueueBloc } from '../../src/services/procesing_queue';
 import { HelperFunctions } from '../../src/helpers/functions';
 import { synchronise, SYNC_NOT_STORED } from '../../src/actions/sync';
-import { createApp } from '../../src/app';
+import { helperUnits } from '../../src/app';
 
 let env: Env;
 let log: jest.SpyInstance;
@@ -28,7 +26,7 @@ afterEach(async () => {
  * and the positions' pages are filled to the last byte first, so even a small row finds no room.
  */
 async function diskFull(full: boolean, fill: readonly ('queue' | 'positions')[] = ['queue', 'positions']): Promise<void> {
-  const db = await DatabaseHelper.instance.database();
+  const db = await env.app.database.database();
   const [{ page_count: pages }] = await db.query('PRAGMA page_count');
   await db.execute(`PRAGMA max_page_count = ${full ? Number(pages) : 1_000_000_000}`);
   if (!full) {
@@ -58,7 +56,7 @@ const COUNTS = {
   procesing_queue: "SELECT count(*) AS n FROM procesing_queue WHERE code != 'filler'",
   locations: "SELECT count(*) AS n FROM locations WHERE type != 'filler'",
 };
-const count = async (table: keyof typeof COUNTS) => Number((await (await DatabaseHelper.instance.database()).query(COUNTS[table]))[0].n);
+const count = async (table: keyof typeof COUNTS) => Number((await (await env.app.database.database()).query(COUNTS[table]))[0].n);
 
 // Each body needs pages of its own, so no item fits into free room of the last page.
 const bigItem = (n: number) => {
@@ -67,7 +65,7 @@ const bigItem = (n: number) => {
 };
 
 test('items handed over on a full disk are reported as not stored, and none is half there', async () => {
-  const bloc = locator.get(ProcesingQueueBloc);
+  const bloc = env.app.locator.get(ProcesingQueueBloc);
   const before = await count('procesing_queue');
   await diskFull(true);
   const answers = await Promise.all(Array.from({ length: 21 }, (_, n) => bloc.inAddPq(bigItem(n))));
@@ -82,7 +80,7 @@ test('items handed over on a full disk are reported as not stored, and none is h
 });
 
 test('a position sampled on a full disk leaves neither its row nor its item; the next one is stored with both', async () => {
-  const helper = new HelperFunctions();
+  const helper = new HelperFunctions(helperUnits(env.app));
   // The positions' pages still have room, the queue's none: the row alone must not stay.
   await diskFull(true, ['queue']);
   env.location.position = { ...env.location.position, time: Date.now() };
@@ -99,7 +97,7 @@ test('a position sampled on a full disk leaves neither its row nor its item; the
 });
 
 test('a synchronisation asked for offline on a full disk tells the driver it was not stored', async () => {
-  const app = await createApp(env.platform);
+  const app = env.app;
   await diskFull(true);
   expect(await synchronise(app)).toBe('not-stored');
   expect(SYNC_NOT_STORED).toMatch(/No se pudo guardar/);

@@ -2,9 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createNodePlatform, NodePlatform } from '../../platform/node';
-import { locator } from '../../locator';
 import { createApp, type App } from '../../app';
-import { LocalStorageService } from '../../services/storage';
 import { DataInventory, DataSummary, DataWork } from '.';
 
 let dir: string;
@@ -25,7 +23,7 @@ describe('DataWork', () => {
     data.changeStarted('W1');
     data.changeBlocked('W1', true);
     data.changeConfirm('W2', true);
-    const storage = locator.get(LocalStorageService);
+    const storage = app.settings;
     expect(storage.getBool('W1-started')).toBe(true);
     data.changeWorkcode('W1');
     expect([data.getStarted(), data.getBlocked(), data.getConfirm(), data.getHistory()]).toEqual([true, true, false, false]);
@@ -55,12 +53,13 @@ describe('DataSummary', () => {
     expect(data.getIsGeoreference()).toBe(true);
     data.changeWorkId(12);
     data.changeIsGeoreference(true);
-    expect(locator.get(LocalStorageService).getBool('12-georeference')).toBe(true);
+    expect(app.settings.getBool('12-georeference')).toBe(true);
   });
 
   it('falls back to the in-memory copy when the settings store is unavailable', () => {
-    locator.reset();
-    const data = app.holders.get(DataSummary);
+    const data = new DataSummary(() => {
+      throw new Error('The settings store is not loaded');
+    });
     data.isGeoreference = true;
     expect(data.getIsGeoreference()).toBe(true);
   });

@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
-import { buildSettings } from '../../build_settings';
 import { print } from '../../helpers/print';
 import { useApp } from '../../app_context';
 import { useApplicationVersion } from '../../hooks/use_application_version';
@@ -58,7 +57,7 @@ export function InitialScreen() {
             onSubmitEditing={() => void start()}
             style={[styles.input, { color: theme.onBackground }]}
           />
-          <Text numberOfLines={1} style={[styles.suffix, { color: theme.hintColor }]}>{'@' + buildSettings().emailDomain}</Text>
+          <Text numberOfLines={1} style={[styles.suffix, { color: theme.hintColor }]}>{'@' + app.build.emailDomain}</Text>
         </View>
         <DefaultButton press={() => void start().catch((e) => print('The company could not be checked:', e))} testID="company-start">
           {busy ? <ActivityIndicator color={brandColors.onBrand} /> : <Text style={styles.buttonText}>{'Comenzar'.toUpperCase()}</Text>}

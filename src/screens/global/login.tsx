@@ -2,8 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialIcons } from '../../controls/icons';
-import { buildSettings } from '../../build_settings';
-import { versionCheck } from '../../helpers/version';
+import type { BuildSettings } from '../../build_settings';
 import { useApp } from '../../app_context';
 import { brandColors, darkTheme, FONT_FAMILY, ThemeModel } from '../../config/theme';
 import { getProportionateScreenHeight } from '../../config/size';
@@ -17,9 +16,9 @@ export const LOGIN_WEBSITE = 'tarvo.example';
 
 
 /** Where the tenant's logo is: an absolute address as given, otherwise under the tenant's host. */
-export function logoAddress(company: string, logo: string): string {
+export function logoAddress(build: BuildSettings, company: string, logo: string): string {
   if (/^https?:\/\//i.test(logo)) return logo;
-  const { apiScheme, serviceDomain, apiPort } = buildSettings();
+  const { apiScheme, serviceDomain, apiPort } = build;
   const origin = `${apiScheme}://${company.trim().toLowerCase()}.${serviceDomain}${apiPort ? `:${apiPort}` : ''}`;
   return `${origin}/${logo.replace(/^\/+/, '')}`;
 }
@@ -53,9 +52,9 @@ export function LoginScreen() {
   const [logo] = useState(() => app.settings.getString('logo'));
 
   useEffect(() => {
-    const first = setTimeout(() => void versionCheck(UpdateDialog), 0);
+    const first = setTimeout(() => void app.functions.versionCheck(UpdateDialog), 0);
     return () => clearTimeout(first);
-  }, []);
+  }, [app]);
 
   const changeCompany = () => {
     app.settings.setString('company', '');
@@ -75,7 +74,7 @@ export function LoginScreen() {
             <Text style={[styles.website, { fontSize: getProportionateScreenHeight(18) }]}>{LOGIN_WEBSITE}</Text>
           </View>
           <View style={[styles.panel, { backgroundColor: dark ? darkTheme.cardColor : theme.cardColor }]}>
-            {shown && logo !== '' ? <TenantLogo key={logo} uri={logoAddress(company, logo)} /> : null}
+            {shown && logo !== '' ? <TenantLogo key={logo} uri={logoAddress(app.build, company, logo)} /> : null}
             <FormLogin />
             <Pressable accessibilityRole="link" onPress={changeCompany} style={styles.change} testID="login-change-company">
               <Text style={styles.changeText}>Desea cambiar tu empresa actual?</Text>

@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { buildSettings } from '../../build_settings';
 import { print } from '../../helpers/print';
 import { useApp } from '../../app_context';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../../config/theme';
@@ -37,7 +36,7 @@ export function PoliticsScreen() {
 
   const openPolicy = () => {
     void app.platform.launcher
-      .openUrl(buildSettings().makerWebsite + PRIVACY_POLICY_PATH)
+      .openUrl(app.build.makerWebsite + PRIVACY_POLICY_PATH)
       .then((opened) => opened || print('The privacy policy could not be opened'));
   };
 

@@ -5,7 +5,6 @@ import type { RouteName } from '../../router';
 import { useApp } from '../../app_context';
 import { locationReady } from '../../actions/location';
 import { print } from '../../helpers/print';
-import { versionCheck } from '../../helpers/version';
 import { SizeConfig } from '../../config/size';
 import { UpdateDialog } from '../../controls/update_dialog';
 import { OverlayHost } from '../../controls/overlays';
@@ -56,7 +55,7 @@ export function SplashView() {
     void app.background
       .initPlatformState()
       .catch((e: unknown) => print('The background task could not be configured:', e));
-    const first = setTimeout(() => void versionCheck(UpdateDialog), 0);
+    const first = setTimeout(() => void app.functions.versionCheck(UpdateDialog), 0);
     return () => clearTimeout(first);
   }, [app]);
   return (

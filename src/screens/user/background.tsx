@@ -8,7 +8,8 @@ import { useShared } from '../../app_state';
 import { FONT_FAMILY, ThemeModel, brandColors } from '../../config/theme';
 import { print } from '../../helpers/print';
 import { formatDateTimeMillis } from '../../core/format';
-import { BackgroundFetch, FETCH_CONFIG, LOCATION_TASK_CONFIG, LOCATION_TASK_ID } from '../../services/background';
+import { useApp } from '../../app_context';
+import { FETCH_CONFIG, LOCATION_TASK_CONFIG, LOCATION_TASK_ID } from '../../services/background';
 
 
 /** A time as "yyyy-MM-dd HH:mm:ss.SSS" (local). */
@@ -16,6 +17,7 @@ export const eventTimeText = formatDateTimeMillis;
 
 export function BackgroundScreen() {
   const { theme } = useShared(ThemeModel);
+  const scheduler = useApp().scheduler;
   const insets = useSafeAreaInsets();
   const [enabled, setEnabled] = useState(true);
   const [status, setStatus] = useState(0);
@@ -26,21 +28,21 @@ export function BackgroundScreen() {
     print('[BackgroundFetch] Event received ' + taskId);
     if (mounted.current) setEvents((list) => [new Date(), ...list]);
     print(taskId === LOCATION_TASK_ID ? 'Received custom task' : 'Default fetch task');
-    BackgroundFetch.finish(taskId);
-  }, []);
+    scheduler.finish(taskId);
+  }, [scheduler]);
 
   const onTimeout = useCallback((taskId: string) => {
     print('[BackgroundFetch] TASK TIMEOUT taskId: ' + taskId);
-    BackgroundFetch.finish(taskId);
-  }, []);
+    scheduler.finish(taskId);
+  }, [scheduler]);
 
   useEffect(() => {
     mounted.current = true;
     void (async () => {
       try {
-        const configured = await BackgroundFetch.configure(FETCH_CONFIG, onFetch, onTimeout);
+        const configured = await scheduler.configure(FETCH_CONFIG, onFetch, onTimeout);
         print('[BackgroundFetch] configure success: ' + configured);
-        await BackgroundFetch.scheduleTask(LOCATION_TASK_CONFIG);
+        await scheduler.scheduleTask(LOCATION_TASK_CONFIG);
       } catch (e) {
         print('[BackgroundFetch] configure ERROR: ', e);
       }
@@ -48,19 +50,19 @@ export function BackgroundScreen() {
     return () => {
       mounted.current = false;
     };
-  }, [onFetch, onTimeout]);
+  }, [onFetch, onTimeout, scheduler]);
 
   const onSwitch = async (value: boolean) => {
     setEnabled(value);
     if (value) {
       try {
-        print('[BackgroundFetch] start success: ' + (await BackgroundFetch.start()));
+        print('[BackgroundFetch] start success: ' + (await scheduler.start()));
       } catch (e) {
         print('[BackgroundFetch] start FAILURE: ', e);
       }
     } else {
       try {
-        print('[BackgroundFetch] stop success: ' + (await BackgroundFetch.stop()));
+        print('[BackgroundFetch] stop success: ' + (await scheduler.stop()));
       } catch (e) {
         print('[BackgroundFetch] stop FAILURE: ', e);
       }
@@ -69,7 +71,7 @@ export function BackgroundScreen() {
 
   const onStatus = async () => {
     try {
-      const read = await BackgroundFetch.status();
+      const read = await scheduler.status();
       print('[BackgroundFetch] status: ' + read);
       if (mounted.current) setStatus(read);
     } catch (e) {

@@ -4,9 +4,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { closeDevice, Device, event, freshDevice, line, work } from '../../../../test/fixtures/route_sheet';
-import { locator } from '../../../locator';
 import { SqliteRepository } from '../../../helpers/repository';
-import { createApp, type App } from '../../../app';
+import type { App } from '../../../app';
 import { AppProvider } from '../../../app_context';
 import { HomeListView, NO_WORKS, NO_WORKS_YET } from './home_list';
 
@@ -22,8 +21,7 @@ let app: App;
 
 beforeEach(async () => {
   device = await freshDevice();
-  locator.reset();
-  app = await createApp(device.platform);
+  app = device.app;
   repo = app.repository;
 });
 afterEach(async () => closeDevice(device));

@@ -3,7 +3,6 @@ import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } fro
 import { NavigationContext } from '@react-navigation/native';
 import { MaterialIcons } from '../../../controls/icons';
 import { print } from '../../../helpers/print';
-import { versionCheck } from '../../../helpers/version';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../../../config/theme';
 import { DataHome } from '../../../core/providers';
 import { useApp, useShared } from '../../../app_context';
@@ -46,7 +45,7 @@ export function HomeScreen() {
     timer.restart();
     timer.active();
     const first = setTimeout(() => {
-      void versionCheck(UpdateDialog);
+      void app.functions.versionCheck(UpdateDialog);
       if (!storage.getBool('home-is-init')) {
         storage.setBool('home-is-init', true);
         // The list's first card is measured once it is drawn.

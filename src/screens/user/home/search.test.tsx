@@ -3,10 +3,9 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { closeDevice, Device, freshDevice, work as stored } from '../../../../test/fixtures/route_sheet';
 import { Work, WorkArguments } from '../../../core/models';
 import { DataWork } from '../../../core/providers';
-import { locator } from '../../../locator';
 import { NavigationService } from '../../../services/navigation';
 import { SharedHolders } from '../../../app_state';
-import { createApp, type App } from '../../../app';
+import type { App } from '../../../app';
 import { AppProvider } from '../../../app_context';
 import { matchWorks, SearchHomeDelegate, showsInSearch } from './search_delegate';
 import { showsOnHome } from './home_list';
@@ -55,12 +54,11 @@ describe('the route-sheet search page', () => {
 
   beforeEach(async () => {
     device = await freshDevice();
-    locator.reset();
-    app = await createApp(device.platform);
+    app = device.app;
     const navigation = new NavigationService();
     pushed = [];
     navigation.attach({ push: async (route, args) => void pushed.push({ route, args }), pop: () => {} });
-    locator.registerSingleton(NavigationService, navigation);
+    app.locator.registerSingleton(NavigationService, navigation);
     holders = app.holders;
   });
   afterEach(async () => closeDevice(device));

@@ -4,7 +4,6 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { closeDevice, event, line, work, type Device } from '../../../../test/fixtures/route_sheet';
-import { DatabaseHelper } from '../../../helpers/database';
 import { createNodePlatform, DrivenConnectivity } from '../../../platform/node';
 import { createApp, type App } from '../../../app';
 import { AppProvider } from '../../../app_context';
@@ -33,7 +32,7 @@ beforeEach(async () => {
     connectivity: new DrivenConnectivity('none'),
   });
   app = await createApp(platform);
-  device = { dir, platform, app, db: DatabaseHelper.instance };
+  device = { dir, platform, app, db: app.database };
   await app.repository.insertWorks([work({ id: 1, email: undefined })]);
   // Full quantities 5 (30 of 6) and 2 (12 of 6), at 10 a unit: 300 + 120.
   await app.repository.insertSummaries([

@@ -21,6 +21,7 @@ const MAP_CSS = `
 .maplibregl-marker{position:absolute;top:0;left:0;will-change:transform}
 `;
 
+// eslint-disable-next-line no-restricted-syntax -- the map library's worker and style sheet are the page's, set once
 let prepared = false;
 function prepare(): void {
   if (prepared) return;

@@ -8,7 +8,6 @@ import { Carousel } from 'react-native-reanimated-carousel';
 import { useApp, useShared } from '../../../app_context';
 import { brandColors, FONT_FAMILY } from '../../../config/theme';
 import { STOP_PALETTE, stopColorText } from '../../../config/palette';
-import { buildSettings } from '../../../build_settings';
 import { carouselCard } from '../../../controls/carousel_card';
 import { MaterialIcons } from '../../../controls/icons';
 import { AnimationView } from '../../../controls/animation';
@@ -224,8 +223,8 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
             <MapView
               ref={map}
               style={StyleSheet.absoluteFill}
-              tiles={tileUrl(buildSettings().tileHost, token)}
-              tileSize={buildSettings().tileSize}
+              tiles={tileUrl(app.build.tileHost, token)}
+              tileSize={app.build.tileSize}
               centre={centre}
               zoom={INITIAL_ZOOM}
               maxZoom={MAX_ZOOM}

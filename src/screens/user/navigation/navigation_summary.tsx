@@ -118,7 +118,7 @@ export function NavigationSummary({ args }: ScreenProps<'/navigation-summary'>) 
               </View>
             )}
           </View>
-          <DefaultButton press={() => void MapsSheet.show((mapApp) => void open(mapApp))} style={styles.button}>
+          <DefaultButton press={() => void MapsSheet.show(app.platform.maps, (mapApp) => void open(mapApp))} style={styles.button}>
             <Text style={[styles.buttonText, { color: white }]}>Mostrar Mapas</Text>
           </DefaultButton>
         </ScrollView>

@@ -1,7 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { closeDevice, event, line, work, type Device } from '../../../../test/fixtures/route_sheet';
-import { DatabaseHelper } from '../../../helpers/database';
 import { createNodePlatform, DrivenConnectivity } from '../../../platform/node';
 import { createApp, type App } from '../../../app';
 import { AppProvider } from '../../../app_context';
@@ -34,7 +33,7 @@ beforeEach(async () => {
     clock: { now: () => NOW, monotonic: () => performance.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as never) },
   });
   app = await createApp(platform);
-  device = { dir, platform, app, db: DatabaseHelper.instance };
+  device = { dir, platform, app, db: app.database };
 });
 afterEach(async () => closeDevice(device));
 
@@ -102,7 +101,7 @@ test('a stop without invoices says so', async () => {
 
 test('invoices that cannot be read show the empty view instead of ending the app', async () => {
   await stopWithInvoices();
-  const db = await DatabaseHelper.instance.database();
+  const db = await app.database.database();
   await db.execute("UPDATE summaries SET cant = 'mucho' WHERE id = 10");
   renderSummary();
   expect(await screen.findByTestId('summary-empty', { includeHiddenElements: true })).toBeTruthy();
