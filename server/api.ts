@@ -118,6 +118,7 @@ export function registerTenantApi(define: Define, env: Env): void {
 
   define('POST', 'auth/logout', { auth: true }, ({ user }) => {
     sql('UPDATE tokens SET revoked = 1 WHERE token_hash = ?').run(user.tokenHash);
+    env.sessions.forget();
     return { status: 200, body: { message: 'Sesión cerrada' } };
   });
 

@@ -10,13 +10,14 @@ import type { Statement } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { registerTenantApi } from './api';
-import { authenticate, expireToken, type SignedIn } from './auth';
+import { Sessions, expireToken, type SignedIn } from './auth';
 import { clearDatabase, setMeta, type Db } from './db';
 import { buildDemoFixture } from './demo';
 import { Faults, HTML_ERROR_PAGE, normalisePath, type FaultSpec } from './faults';
 import { RequestLog, type LoggedRequest } from './request_log';
 import { applyFixture, type TenantFixture } from './seed';
 import { MAX_ZOOM, TileCache, renderLogo } from './tiles';
+import { TurnCommit } from './turn_commit';
 import { HttpError, isLoopback, isLoopbackHost, localDate, localDateTime, maskHeaders, maskRawText, maskUrl, summariseBody, type Body } from './util';
 
 declare module 'fastify' {
@@ -50,6 +51,8 @@ export interface Env {
   db: Db;
   /** Prepared statements, compiled once per text. */
   sql: (text: string) => Statement;
+  /** Token checks; told of every sign-out. */
+  sessions: Sessions;
   dataDir: string;
   tokenTtlSeconds: number;
 }
@@ -124,6 +127,17 @@ export const MAX_IDEMPOTENCY_KEY = 200;
 /** Bodies of requests that carry no token (the sign-in) are small. */
 const UNAUTHENTICATED_BODY_LIMIT = 64 * 1024;
 
+interface StoredAnswer {
+  method: string;
+  url: string;
+  request_hash: string | null;
+  status: number;
+  content_type: string;
+  body: string;
+}
+type Replay = { replay: StoredAnswer };
+type Sent = { status: number; payload: string; contentType: string };
+
 const digestOf = (text: string) => createHash('sha256').update(text).digest('hex');
 
 function decodedPath(url: string): string {
@@ -161,21 +175,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     return statement;
   };
-  const env: Env = { db, sql, dataDir: options.dataDir, tokenTtlSeconds: options.tokenTtlSeconds };
+  const sessions = new Sessions(sql);
+  const env: Env = { db, sql, sessions, dataDir: options.dataDir, tokenTtlSeconds: options.tokenTtlSeconds };
   const faults = new Faults();
   const log = new RequestLog(options.requestLogLimit);
+  // Tenants change only through the control API, which empties this cache.
+  const tenants = new Map<string, Tenant | null>();
+  const turn = new TurnCommit(db, () => {
+    tenants.clear();
+    sessions.forget();
+  });
   const tiles = new TileCache();
   const logo = renderLogo();
   const inFlight = new Map<string, Promise<unknown>>();
   const bodyLimit = options.bodyLimitBytes ?? 32 * 1024 * 1024;
 
   const app = Fastify({ logger: false, bodyLimit, forceCloseConnections: true });
+  // Declared up front, so every request object has the same shape from the start.
+  for (const name of ['logEntry', 'dropAfter', 'tenantName', 'tenant', 'signedIn', 'bodyDigest']) app.decorateRequest(name, undefined);
 
   // Bodies are read as text, so an empty body (the sign-out sends none) and malformed
   // JSON both get a clear answer, and the log can show what arrived.
   app.removeAllContentTypeParsers();
   const parseText = (request: FastifyRequest, text: string, done: (error: Error | null, body?: unknown) => void) => {
-    request.bodyDigest = digestOf(text);
+    // Only a request under an Idempotency-Key is compared with another by its body.
+    if (request.headers['idempotency-key'] !== undefined) request.bodyDigest = digestOf(text);
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text));
@@ -262,6 +286,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     if (fault.expireToken) {
       expireToken(sql, request.headers.authorization);
+      sessions.forget();
       reply.code(401).send({ errors: 'Token expired' });
       return false;
     }
@@ -293,17 +318,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
   });
 
+  // No answer leaves before what was written up to then is committed.
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.logEntry) request.logEntry.status = reply.statusCode;
-    if (request.dropAfter) {
-      if (request.logEntry) request.logEntry.status = null;
-      request.raw.socket.destroy();
-    }
-    done(null, payload);
+    turn.afterCommit((failure) => {
+      if (failure) {
+        reply.code(500).type('application/json; charset=utf-8').removeHeader('Idempotent-Replayed');
+        payload = JSON.stringify({ errors: 'Internal server error' });
+      }
+      if (request.logEntry) request.logEntry.status = reply.statusCode;
+      if (request.dropAfter) {
+        if (request.logEntry) request.logEntry.status = null;
+        request.raw.socket.destroy();
+      }
+      done(null, payload);
+    });
+  });
+  app.addHook('onClose', (_instance, done) => {
+    turn.commit();
+    done();
   });
 
-  // Tenants change only through the control API, which empties this cache.
-  const tenants = new Map<string, Tenant | null>();
   const tenantBySubdomain = (name: string | null | undefined): Tenant | null => {
     if (!name) return null;
     if (!tenants.has(name)) {
@@ -312,6 +346,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     return tenants.get(name)!;
   };
+
+  const idempotencyOf = sql('SELECT method, url, request_hash, status, content_type, body FROM idempotency WHERE tenant_id = ? AND user_id = ? AND key = ?');
+  const rememberAnswer = sql(
+    'INSERT OR IGNORE INTO idempotency (tenant_id, user_id, key, method, url, status, content_type, body, created_at, request_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const scopeOf = (tenantId: number, userId: number, key: string) => `${tenantId} ${userId} ${key}`;
 
   const define: Define = (method, routePath, routeOptions, handler) => {
     app.route({
@@ -325,7 +365,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           const tenant = tenantBySubdomain(request.tenantName);
           if (!tenant && !routeOptions.anyTenant) throw new HttpError(404, 'Unknown company');
           request.tenant = tenant;
-          request.signedIn = routeOptions.auth ? authenticate(sql, tenant!.id, request.headers.authorization) : null;
+          request.signedIn = routeOptions.auth ? sessions.authenticate(tenant!.id, request.headers.authorization) : null;
           const rawKey = request.headers['idempotency-key'];
           if (typeof rawKey === 'string' && rawKey.length > MAX_IDEMPOTENCY_KEY) {
             throw new HttpError(422, `The Idempotency-Key must not be longer than ${MAX_IDEMPOTENCY_KEY} characters`);
@@ -338,6 +378,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       handler: async (request, reply) => {
         const tenant = request.tenant ?? null;
         const user = request.signedIn ?? null;
+        const userId = user?.userId ?? 0;
 
         // A request sent again under a key already answered gets the first answer back
         // and changes nothing. Only successful answers are kept, so a refused request can
@@ -346,22 +387,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         // was never stored.
         const rawKey = request.headers['idempotency-key'];
         const key = typeof rawKey === 'string' && rawKey.length > 0 && tenant ? rawKey : null;
-        const scope = key ? JSON.stringify([tenant!.id, user?.userId ?? 0, key]) : '';
         const requestHash = request.bodyDigest ?? null;
-        if (key) {
-          while (inFlight.has(scope)) await inFlight.get(scope)!.catch(() => undefined);
-          const previous = sql(
-            'SELECT method, url, request_hash, status, content_type, body FROM idempotency WHERE tenant_id = ? AND user_id = ? AND key = ?',
-          ).all(tenant!.id, user?.userId ?? 0, key) as { method: string; url: string; request_hash: string | null; status: number; content_type: string; body: string }[];
-          if (previous.length > 0) {
-            const same = previous.find((p) => p.method === method && p.url === request.url);
-            if (!same || (same.request_hash !== null && requestHash !== null && same.request_hash !== requestHash)) {
-              throw new HttpError(422, 'This Idempotency-Key was already used for a different request');
-            }
-            return reply.code(same.status).header('Idempotent-Replayed', 'true').type(same.content_type).send(same.body);
+        const replayOf = (): Replay | null => {
+          const previous = idempotencyOf.all(tenant!.id, userId, key) as StoredAnswer[];
+          if (previous.length === 0) return null;
+          const same = previous.find((p) => p.method === method && p.url === request.url);
+          if (!same || (same.request_hash !== null && requestHash !== null && same.request_hash !== requestHash)) {
+            throw new HttpError(422, 'This Idempotency-Key was already used for a different request');
           }
-        }
-
+          return { replay: same };
+        };
+        const remember = (answer: Answer): Sent => {
+          const payload = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+          const contentType = answer.contentType ?? 'application/json; charset=utf-8';
+          if (key && answer.status >= 200 && answer.status < 300) {
+            rememberAnswer.run(tenant!.id, userId, key, method, request.url, answer.status, contentType, payload, localDateTime(), requestHash);
+          }
+          return { status: answer.status, payload, contentType };
+        };
         const ctx: Ctx<RouteOptions> = {
           request,
           reply,
@@ -373,34 +416,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             if (request.logEntry) request.logEntry.body = summariseBody(body);
           },
         };
-        const remember = (answer: Answer): { payload: string; contentType: string } => {
-          const payload = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-          const contentType = answer.contentType ?? 'application/json; charset=utf-8';
-          if (key && answer.status >= 200 && answer.status < 300) {
-            sql(
-              'INSERT OR IGNORE INTO idempotency (tenant_id, user_id, key, method, url, status, content_type, body, created_at, request_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-            ).run(tenant!.id, user?.userId ?? 0, key, method, request.url, answer.status, contentType, payload, localDateTime(), requestHash);
+
+        const scope = key ? scopeOf(tenant!.id, userId, key) : '';
+        if (key) while (inFlight.has(scope)) await inFlight.get(scope)!.catch(() => undefined);
+        let outcome: Sent | Replay;
+        if (!routeOptions.async) {
+          // A handler that never waits runs with the look-up of its key and the record of its
+          // answer all or nothing: nothing else runs in between, and what it stored and the
+          // record of its answer are committed at once.
+          outcome = turn.run(() => (key && replayOf()) || remember((handler as (c: Ctx<RouteOptions>) => Answer)(ctx)));
+        } else {
+          const replay = key ? replayOf() : null;
+          if (replay) outcome = replay;
+          else {
+            // Another request under the same key waits until this one is answered.
+            const work = (handler as (c: Ctx<RouteOptions>) => Promise<Answer>)(ctx).then(remember);
+            if (key) inFlight.set(scope, work);
+            try {
+              outcome = await work;
+            } finally {
+              if (key) inFlight.delete(scope);
+            }
           }
-          return { payload, contentType };
-        };
-        const run = async () => {
-          if (routeOptions.async) {
-            const answer = await (handler as (c: Ctx<RouteOptions>) => Promise<Answer>)(ctx);
-            return { answer, ...remember(answer) };
-          }
-          return db.transaction(() => {
-            const answer = (handler as (c: Ctx<RouteOptions>) => Answer)(ctx);
-            return { answer, ...remember(answer) };
-          })();
-        };
-        const work = run();
-        if (key) inFlight.set(scope, work);
-        try {
-          const { answer, payload, contentType } = await work;
-          return reply.code(answer.status).type(contentType).send(payload);
-        } finally {
-          if (key) inFlight.delete(scope);
         }
+        if ('replay' in outcome) {
+          const { replay } = outcome;
+          return reply.code(replay.status).header('Idempotent-Replayed', 'true').type(replay.content_type).send(replay.body);
+        }
+        return reply.code(outcome.status).type(outcome.contentType).send(outcome.payload);
       },
     });
   };
@@ -450,6 +493,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (seed !== 'demo' && seed !== 'empty') throw new HttpError(422, 'seed must be "demo" or "empty"');
     seedDatabase(db, seed, options.demoPassword);
     tenants.clear();
+    sessions.forget();
     faults.clear();
     log.clear();
     await rm(path.join(options.dataDir, 'uploads'), { recursive: true, force: true });
@@ -459,6 +503,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.post<{ Body: TenantFixture }>(`${CONTROL_PREFIX}seed`, async (request, reply) => {
     const result = applyFixture(db, request.body);
     tenants.clear();
+    sessions.forget();
     return reply.code(201).send(result);
   });
 
@@ -511,6 +556,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       tenantOrFail(request.params.tenant).id,
       Date.now(),
     );
+    sessions.forget();
     return { ok: true, tokens: changes };
   });
 

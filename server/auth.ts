@@ -61,19 +61,52 @@ export function bearerOf(header: string | string[] | undefined): string | null {
   return match ? match[1] : null;
 }
 
-/** The signed-in driver of a request, or a 401 answer. */
-export function authenticate(sql: Sql, tenantId: number, header: string | string[] | undefined): SignedIn {
-  const token = bearerOf(header);
-  if (!token) throw new HttpError(401, 'Unauthenticated');
-  const tokenHash = digest(token);
-  const row = sql(
-      `SELECT t.user_id, t.udid, t.expires_at, t.revoked, u.active FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.tenant_id = ?`,
-  ).get(tokenHash, tenantId) as { user_id: number; udid: string | null; expires_at: number; revoked: number; active: number } | undefined;
-  if (!row || row.revoked) throw new HttpError(401, 'Unauthenticated');
-  if (row.expires_at <= Date.now()) throw new HttpError(401, 'Token expired');
-  if (row.active !== 1) throw new HttpError(401, 'Inactive user');
-  return { userId: row.user_id, udid: row.udid, tokenHash };
+interface LiveToken {
+  tenantId: number;
+  expiresAt: number;
+  active: number;
+  signedIn: SignedIn;
+}
+
+/**
+ * The signed-in driver of a request, answered from memory once a token has been seen:
+ * the check runs on every request and would otherwise cost a query each time. Tokens and
+ * users change only through this server (sign-out, injected expiry, the control API's
+ * expiry, reset and seeding), and each of those calls `forget`, so a cached answer is
+ * never staler than the table.
+ */
+export class Sessions {
+  private readonly live = new Map<string, LiveToken>();
+
+  constructor(private readonly sql: Sql) {}
+
+  /** The signed-in driver of a request, or a 401 answer. */
+  authenticate(tenantId: number, header: string | string[] | undefined): SignedIn {
+    const token = bearerOf(header);
+    if (!token) throw new HttpError(401, 'Unauthenticated');
+    const tokenHash = digest(token);
+    let entry = this.live.get(tokenHash);
+    if (!entry) {
+      const row = this.sql(
+        `SELECT t.tenant_id, t.user_id, t.udid, t.expires_at, t.revoked, u.active FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ?`,
+      ).get(tokenHash) as { tenant_id: number; user_id: number; udid: string | null; expires_at: number; revoked: number; active: number } | undefined;
+      // Unknown and revoked tokens are not kept: they are refused with a query, as before.
+      if (!row || row.revoked) throw new HttpError(401, 'Unauthenticated');
+      entry = { tenantId: row.tenant_id, expiresAt: row.expires_at, active: row.active, signedIn: { userId: row.user_id, udid: row.udid, tokenHash } };
+      if (this.live.size >= 10000) this.live.clear();
+      this.live.set(tokenHash, entry);
+    }
+    if (entry.tenantId !== tenantId) throw new HttpError(401, 'Unauthenticated');
+    if (entry.expiresAt <= Date.now()) throw new HttpError(401, 'Token expired');
+    if (entry.active !== 1) throw new HttpError(401, 'Inactive user');
+    return entry.signedIn;
+  }
+
+  /** After any change to tokens or users. */
+  forget(): void {
+    this.live.clear();
+  }
 }
 
 export function expireToken(sql: Sql, header: string | string[] | undefined): void {

@@ -255,7 +255,10 @@ CREATE TABLE IF NOT EXISTS idempotency (
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // A test double, not the tenant's real server: a commit is written to the file but not
+  // forced to the disk. A crash of the server process loses nothing committed; only the
+  // machine losing power could lose the last commits, which no test survives anyway.
+  db.pragma('synchronous = OFF');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   // Data files made before keys were bound to the body they first came with.

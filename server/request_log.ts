@@ -26,7 +26,19 @@ export class RequestLog {
   constructor(private readonly limit = 10000) {}
 
   add(entry: Omit<LoggedRequest, 'seq' | 'status' | 'fault' | 'body'>): LoggedRequest {
-    const full: LoggedRequest = { ...entry, seq: ++this.seq, body: undefined, status: null, fault: null };
+    // Built key by key: a spread followed by more keys costs V8 a new object shape on every call.
+    const full: LoggedRequest = {
+      time: entry.time,
+      tenant: entry.tenant,
+      method: entry.method,
+      url: entry.url,
+      path: entry.path,
+      headers: entry.headers,
+      seq: ++this.seq,
+      body: undefined,
+      status: null,
+      fault: null,
+    };
     this.entries.push(full);
     // Trimmed in batches, so a full log does not shift every entry on every request.
     if (this.entries.length > this.limit + 500) this.entries.splice(0, this.entries.length - this.limit);
