@@ -21,7 +21,7 @@ import {
   transactionJson,
   workJson,
 } from './records';
-import type { Define, Env, Tenant } from './app';
+import type { Define, Env, Tenant } from './handlers';
 import {
   HttpError,
   asObject,

@@ -13,6 +13,7 @@ import { registerTenantApi } from './api';
 import { Sessions, expireToken, type SignedIn } from './auth';
 import { clearDatabase, setMeta, type Db } from './db';
 import { buildDemoFixture } from './demo';
+import type { Answer, Ctx, Define, Env, RouteOptions, Tenant } from './handlers';
 import { Faults, HTML_ERROR_PAGE, normalisePath, type FaultSpec } from './faults';
 import { RequestLog, type LoggedRequest } from './request_log';
 import { applyFixture, type TenantFixture } from './seed';
@@ -36,62 +37,6 @@ declare module 'fastify' {
 export const CONTROL_PREFIX = '/__control/';
 export const API_PREFIX = '/api/v1/';
 export const TILE_PATH = '/styles/v1/mapbox/streets-v11/tiles';
-
-export interface Tenant {
-  id: number;
-  subdomain: string;
-  name: string;
-  nit: string;
-  phone: string;
-  logo: string | null;
-  config: string;
-}
-
-export interface Env {
-  db: Db;
-  /** Prepared statements, compiled once per text. */
-  sql: (text: string) => Statement;
-  /** Token checks; told of every sign-out. */
-  sessions: Sessions;
-  dataDir: string;
-  tokenTtlSeconds: number;
-}
-
-export interface Answer {
-  status: number;
-  body: unknown;
-  contentType?: string;
-}
-
-export interface RouteOptions {
-  auth: boolean;
-  /** The handler also runs for an unknown tenant (and answers for it). */
-  anyTenant?: boolean;
-  /**
-   * The handler waits (password hashing, uploads). Other handlers are synchronous and
-   * run inside one SQLite transaction together with their idempotency record, so what
-   * they store and the record of their answer are committed at once.
-   */
-  async?: boolean;
-}
-
-export interface Ctx<O extends RouteOptions> {
-  request: FastifyRequest;
-  reply: FastifyReply;
-  tenant: O extends { anyTenant: true } ? Tenant | null : Tenant;
-  user: O extends { auth: true } ? SignedIn : null;
-  body: unknown;
-  query: Body;
-  /** Replaces the body kept in the request log (multipart uploads). */
-  log: (body: unknown) => void;
-}
-
-export type Define = <const O extends RouteOptions>(
-  method: 'GET' | 'POST',
-  path: string,
-  options: O,
-  handler: (ctx: Ctx<O>) => O extends { async: true } ? Promise<Answer> : Answer,
-) => void;
 
 export interface AppOptions {
   db: Db;
