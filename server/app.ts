@@ -1,7 +1,6 @@
 // The HTTP side of the tenant server: tenants by the Host header, bodies parsed with
 // a limit, the request log, injected faults, idempotent replays, CORS for the web
 // build, the control API (loopback only), the demo tiles and the logo.
-import { createHash } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -10,7 +9,7 @@ import type { Statement } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { registerTenantApi } from './api';
-import { Sessions, expireToken, type SignedIn } from './auth';
+import { Sessions, digest, expireToken, type SignedIn } from './auth';
 import { clearDatabase, setMeta, type Db } from './db';
 import { buildDemoFixture } from './demo';
 import type { Answer, Ctx, Define, Env, RouteOptions, Tenant } from './handlers';
@@ -83,7 +82,6 @@ interface StoredAnswer {
 type Replay = { replay: StoredAnswer };
 type Sent = { status: number; payload: string; contentType: string };
 
-const digestOf = (text: string) => createHash('sha256').update(text).digest('hex');
 
 function decodedPath(url: string): string {
   const raw = url.split('?')[0];
@@ -144,7 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeAllContentTypeParsers();
   const parseText = (request: FastifyRequest, text: string, done: (error: Error | null, body?: unknown) => void) => {
     // Only a request under an Idempotency-Key is compared with another by its body.
-    if (request.headers['idempotency-key'] !== undefined) request.bodyDigest = digestOf(text);
+    if (request.headers['idempotency-key'] !== undefined) request.bodyDigest = digest(text);
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text));
@@ -173,8 +171,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // control API too. Only a local test or script may use it: a loopback peer that names a
   // loopback host (no page rebound to 127.0.0.1), sends no Origin (no web page) and, when
   // it sends a body, sends JSON (no form or text/plain that a page may post without asking).
-  const isControl = (request: FastifyRequest) =>
-    request.routeOptions.url?.startsWith(CONTROL_PREFIX) === true || decodedPath(request.url).toLowerCase().startsWith(CONTROL_PREFIX);
+  const isControl = (request: FastifyRequest) => {
+    const route = request.routeOptions.url;
+    // A tenant API route matched, so the decoded path is that route's, not a control path.
+    if (route !== undefined && route.startsWith(API_PREFIX)) return false;
+    return route?.startsWith(CONTROL_PREFIX) === true || decodedPath(request.url).toLowerCase().startsWith(CONTROL_PREFIX);
+  };
   const controlRefusal = (request: FastifyRequest): HttpError | null => {
     if (!isLoopback(request.socket.remoteAddress)) return new HttpError(403, 'The control API answers on loopback only');
     if (!isLoopbackHost(request.headers.host)) return new HttpError(403, 'The control API answers to a loopback host name only');

@@ -1,7 +1,7 @@
 // Passwords are kept as scrypt hashes with a per-user salt; tokens come from the
 // cryptographic random source and only their SHA-256 digest is stored, so the data
 // file never holds a usable credential.
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { hash as hashOnce, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 import type { Statement } from 'better-sqlite3';
 
@@ -31,7 +31,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 export function digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hashOnce('sha256', token, 'hex');
 }
 
 /** Prepared statements by their text (the caller caches them). */

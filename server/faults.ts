@@ -60,6 +60,7 @@ export class Faults {
 
   /** The fault that applies to a request, counting it as used. A trailing "*" matches a prefix. */
   take(method: string, url: string, tenant: string | null): Fault | null {
+    if (this.faults.length === 0) return null;
     const path = normalisePath(url);
     const index = this.faults.findIndex(
       (f) =>

@@ -171,6 +171,7 @@ export function maskHeaders(headers: Record<string, string | string[] | undefine
 
 /** Masks secret query parameters (the tile requests carry the map token). */
 export function maskUrl(url: string): string {
+  if (!url.includes('=')) return url;
   return url.replace(/([?&](?:access_token|token|password)=)[^&#]*/gi, `$1${MASK}`);
 }
 
