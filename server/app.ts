@@ -81,6 +81,8 @@ interface StoredAnswer {
 }
 type Replay = { replay: StoredAnswer };
 type Sent = { status: number; payload: string; contentType: string };
+/** What the idempotency record of one request is keyed and checked by. */
+type Call = { tenantId: number; userId: number; key: string | null; method: string; url: string; requestHash: string | null };
 
 
 function decodedPath(url: string): string {
@@ -300,6 +302,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   const scopeOf = (tenantId: number, userId: number, key: string) => `${tenantId} ${userId} ${key}`;
 
+  // A request sent again under a key already answered gets the first answer back and
+  // changes nothing. Only successful answers are kept, so a refused request can succeed
+  // when sent again. A key that was answered for a different request (another address or
+  // body) is refused: replaying that answer would report as stored what was never stored.
+  const replayOf = (call: Call): Replay | null => {
+    if (call.key === null) return null;
+    const previous = idempotencyOf.all(call.tenantId, call.userId, call.key) as StoredAnswer[];
+    if (previous.length === 0) return null;
+    const same = previous.find((p) => p.method === call.method && p.url === call.url);
+    if (!same || (same.request_hash !== null && call.requestHash !== null && same.request_hash !== call.requestHash)) {
+      throw new HttpError(422, 'This Idempotency-Key was already used for a different request');
+    }
+    return { replay: same };
+  };
+  const remember = (call: Call, answer: Answer): Sent => {
+    const payload = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+    const contentType = answer.contentType ?? 'application/json; charset=utf-8';
+    if (call.key !== null && answer.status >= 200 && answer.status < 300) {
+      rememberAnswer.run(call.tenantId, call.userId, call.key, call.method, call.url, answer.status, contentType, payload, localDateTime(), call.requestHash);
+    }
+    return { status: answer.status, payload, contentType };
+  };
+
   const define: Define = (method, routePath, routeOptions, handler) => {
     app.route({
       method,
@@ -327,31 +352,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const user = request.signedIn ?? null;
         const userId = user?.userId ?? 0;
 
-        // A request sent again under a key already answered gets the first answer back
-        // and changes nothing. Only successful answers are kept, so a refused request can
-        // succeed when sent again. A key that was answered for a different request (another
-        // address or body) is refused: replaying that answer would report as stored what
-        // was never stored.
         const rawKey = request.headers['idempotency-key'];
         const key = typeof rawKey === 'string' && rawKey.length > 0 && tenant ? rawKey : null;
-        const requestHash = request.bodyDigest ?? null;
-        const replayOf = (): Replay | null => {
-          const previous = idempotencyOf.all(tenant!.id, userId, key) as StoredAnswer[];
-          if (previous.length === 0) return null;
-          const same = previous.find((p) => p.method === method && p.url === request.url);
-          if (!same || (same.request_hash !== null && requestHash !== null && same.request_hash !== requestHash)) {
-            throw new HttpError(422, 'This Idempotency-Key was already used for a different request');
-          }
-          return { replay: same };
-        };
-        const remember = (answer: Answer): Sent => {
-          const payload = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-          const contentType = answer.contentType ?? 'application/json; charset=utf-8';
-          if (key && answer.status >= 200 && answer.status < 300) {
-            rememberAnswer.run(tenant!.id, userId, key, method, request.url, answer.status, contentType, payload, localDateTime(), requestHash);
-          }
-          return { status: answer.status, payload, contentType };
-        };
+        const call: Call = { tenantId: tenant?.id ?? 0, userId, key, method, url: request.url, requestHash: request.bodyDigest ?? null };
         const ctx: Ctx<RouteOptions> = {
           request,
           reply,
@@ -371,13 +374,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           // A handler that never waits runs with the look-up of its key and the record of its
           // answer all or nothing: nothing else runs in between, and what it stored and the
           // record of its answer are committed at once.
-          outcome = turn.run(() => (key && replayOf()) || remember((handler as (c: Ctx<RouteOptions>) => Answer)(ctx)));
+          outcome = turn.run(() => replayOf(call) ?? remember(call, (handler as (c: Ctx<RouteOptions>) => Answer)(ctx)));
         } else {
-          const replay = key ? replayOf() : null;
+          const replay = replayOf(call);
           if (replay) outcome = replay;
           else {
             // Another request under the same key waits until this one is answered.
-            const work = (handler as (c: Ctx<RouteOptions>) => Promise<Answer>)(ctx).then(remember);
+            const work = (handler as (c: Ctx<RouteOptions>) => Promise<Answer>)(ctx).then((answer) => remember(call, answer));
             if (key) inFlight.set(scope, work);
             try {
               outcome = await work;
