@@ -192,6 +192,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return null;
   };
 
+  // Few host names ever arrive; each is read once.
+  const subdomains = new Map<string, string | null>();
+  const subdomainOfHost = (host: string | undefined): string | null => {
+    if (host === undefined) return null;
+    let name = subdomains.get(host);
+    if (name === undefined) {
+      name = subdomainOf(host);
+      if (subdomains.size >= 1000) subdomains.clear();
+      subdomains.set(host, name);
+    }
+    return name;
+  };
+
   // The hooks that never wait are plain callbacks: an async hook costs every request a promise.
   app.addHook('onRequest', (request, reply, done) => {
     if (isControl(request)) {
@@ -213,7 +226,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.code(204).send();
       return;
     }
-    request.tenantName = subdomainOf(request.headers.host);
+    request.tenantName = subdomainOfHost(request.headers.host);
     request.logEntry = log.add({
       time: new Date().toISOString(),
       tenant: request.tenantName,

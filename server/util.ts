@@ -147,11 +147,15 @@ export function summariseBody(value: unknown): unknown {
       return kept;
     }
     const out: Record<string, unknown> = {};
-    const entries = Object.entries(item as Record<string, unknown>);
-    for (const [key, entry] of entries.slice(0, SUMMARY_LIMITS.items)) {
+    const object = item as Record<string, unknown>;
+    const keys = Object.keys(object);
+    const kept = Math.min(keys.length, SUMMARY_LIMITS.items);
+    for (let i = 0; i < kept; i++) {
+      const key = keys[i];
+      const entry = object[key];
       out[key] = SECRET_KEYS.has(key.toLowerCase()) && entry !== null && entry !== undefined ? MASK : walk(entry, depth + 1);
     }
-    if (entries.length > SUMMARY_LIMITS.items) out['…'] = `${entries.length - SUMMARY_LIMITS.items} more keys`;
+    if (keys.length > SUMMARY_LIMITS.items) out['…'] = `${keys.length - SUMMARY_LIMITS.items} more keys`;
     return out;
   };
   return walk(value, 0);
