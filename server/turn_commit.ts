@@ -22,7 +22,8 @@ export class TurnCommit {
 
   /** Runs `work` all or nothing within the turn's transaction, opening it if needed. */
   run<T>(work: () => T): T {
-    if (!this.open) {
+    // Called inside a transaction of another owner, the work is a savepoint that the owner commits.
+    if (!this.open && !this.db.inTransaction) {
       this.db.exec('BEGIN');
       this.open = true;
       setImmediate(() => this.commit());
@@ -46,7 +47,11 @@ export class TurnCommit {
     } catch (error) {
       failure = error instanceof Error ? error : new Error(String(error));
       console.error('tenant server: commit failed', failure);
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      try {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      } catch (rollback) {
+        console.error('tenant server: rollback failed', rollback);
+      }
       this.onRollback();
     }
     const waiting = this.waiting;
