@@ -207,6 +207,12 @@ function localTimeOf(text: string): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
+/** The state of a queue item still to be sent, as its row holds it. */
+export interface QueueState {
+  task: 'incomplete' | 'procesing' | 'error';
+  error: string | undefined;
+}
+
 /** What `insertOutcome` did: nothing when the invoice already had an outcome. */
 export interface OutcomeWrite {
   stored: boolean;
@@ -820,6 +826,21 @@ export class DatabaseHelper {
     return this.withStream(async (db) =>
       this.parseProcesingQueue(await db.query("SELECT * FROM procesing_queue WHERE task IN ('incomplete', 'error', 'procesing') ORDER BY id")),
     );
+  }
+
+  /**
+   * The state of every item not yet done, by id: what findAllProcesingQueueIncomplete reads,
+   * without the bodies (a row's other columns never change once stored).
+   */
+  findProcesingQueueStates(): Promise<Map<number, QueueState>> {
+    return this.withStream(async (db) => {
+      const rows = await db.query("SELECT id, task, _error FROM procesing_queue WHERE task IN ('incomplete', 'error', 'procesing') ORDER BY id");
+      const states = new Map<number, QueueState>();
+      for (const row of rows) {
+        states.set(Number(row.id), { task: row.task as QueueState['task'], error: row._error === null || row._error === undefined ? undefined : String(row._error) });
+      }
+      return states;
+    });
   }
 
   /** Whether work that the driver did is still waiting to be sent. */

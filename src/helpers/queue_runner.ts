@@ -8,7 +8,7 @@ import { Client, HistoryOrder, ProcesingQueueService, Work, type JsonMap } from 
 import { workKey, type LocalStorageService } from '../services/storage';
 import type { SqliteRepository } from './repository';
 import type { DatabaseHelper } from './database';
-import type { Platform, Position } from '../platform/types';
+import type { Platform, Position, TimerHandle } from '../platform/types';
 import { CODES, commandOf, type QueueCommand } from '../core/queue_protocol';
 
 type Item = ProcesingQueueService;
@@ -92,6 +92,23 @@ export function queueIsRunning(database: DatabaseHelper): boolean {
   return database.queueRuns.busy;
 }
 
+/** Commands whose items change nothing on the device when sent: their state writes may wait. */
+const HELD_COMMANDS: ReadonlySet<QueueCommand> = new Set<QueueCommand>([
+  'start',
+  'arrived',
+  'summary',
+  'outcome',
+  'returned',
+  'position',
+  'savedOrder',
+  'orderUsed',
+  'customerPosition',
+]);
+
+/** How long the runner's state writes may wait, and for how many items at most. */
+export const HOLD_MS = 100;
+export const HOLD_ITEMS = 32;
+
 export function isOnline(type: string): boolean {
   return type === 'wifi' || type === 'mobile';
 }
@@ -120,9 +137,18 @@ export class QueueRunner {
       print('queue: no position, nothing sent:', e);
       return;
     }
-    // The list may have been read before an earlier run finished: take only what is still pending.
-    const fresh = new Map((await this.host.repository.findAllProcesingQueueIncomplete()).map((i) => [i.id, i]));
-    const items = given.filter((i) => i.id === undefined || fresh.has(i.id)).map((i) => (i.id === undefined ? i : fresh.get(i.id)!));
+    // The list may have been read before an earlier run finished: take only what is still
+    // pending, in the state its row holds now (the rest of a row never changes), as new records
+    // so the caller's list stays as it was read.
+    const states = await this.host.repository.findProcesingQueueStates();
+    const items: Item[] = [];
+    for (const i of given) {
+      if (i.id === undefined) items.push(i);
+      else {
+        const state = states.get(i.id);
+        if (state) items.push(new ProcesingQueueService({ id: i.id, url: i.url, body: i.body, code: i.code, task: state.task, error: state.error }));
+      }
+    }
     const latitude = String(position.latitude);
     const longitude = String(position.longitude);
     try {
@@ -135,24 +161,43 @@ export class QueueRunner {
   }
 
   /**
-   * An item's "done" write waits for the next write of the run (usually the next item's
-   * "procesing") and goes with it in one transaction: the disk syncs once per item instead of
-   * twice. The writes are not waited for either way, and each row's writes keep their order.
+   * The runner's writes change only an item's state (`task`, `_error`). They wait a moment and go
+   * together in one transaction: at most HOLD_MS after the first of them, or once HOLD_ITEMS
+   * items wait, and always at the end of a pass. On a slow network every item is still written
+   * on its own; on a fast one a commit per item would cost as much as its request. A state lost
+   * with the process makes the item go again on the next run, under the same idempotency key,
+   * so the server stores it once; an outcome is asked for first ("validateTransaction") anyway.
+   * Items whose handling writes more than their state (the route sheet's status, a download,
+   * the sign-out's session, ...) are written at once, with whatever waits before them.
    */
-  private held: Item | null = null;
+  private readonly held = new Set<Item>();
+  private holdTimer: TimerHandle | null = null;
+  /** Whether the item being handled is one whose state may wait. */
+  private mayHold = false;
 
   private writeHeld(): void {
-    const held = this.held;
-    this.held = null;
-    if (held) void this.host.repository.updateProcesingQueueStates([held]);
+    if (this.holdTimer !== null) {
+      this.host.device.clock.clearTimeout(this.holdTimer);
+      this.holdTimer = null;
+    }
+    if (this.held.size === 0) return;
+    const items = [...this.held];
+    this.held.clear();
+    void this.host.repository.updateProcesingQueueStates(items);
   }
 
-  // The runner changes only an item's state; the items come from their rows (runPass reads
-  // them afresh), so writing the state leaves each row as a write of the whole item would.
+  // The items come from their rows (runPass reads them afresh), so writing the state leaves
+  // each row as a write of the whole item would; each is written with its state at that time.
   private save(item: Item): void {
-    const held = this.held;
-    this.held = null;
-    void this.host.repository.updateProcesingQueueStates(held && held !== item ? [held, item] : [item]);
+    this.held.add(item);
+    if (!this.mayHold || this.held.size >= HOLD_ITEMS) {
+      this.writeHeld();
+    } else if (this.holdTimer === null) {
+      this.holdTimer = this.host.device.clock.setTimeout(() => {
+        this.holdTimer = null;
+        this.writeHeld();
+      }, HOLD_MS);
+    }
   }
 
   private procesing(item: Item): void {
@@ -162,8 +207,7 @@ export class QueueRunner {
 
   private done(item: Item): void {
     item.task = 'done';
-    if (this.held !== item) this.writeHeld();
-    this.held = item;
+    this.save(item);
   }
 
   private now(): string {
@@ -174,7 +218,13 @@ export class QueueRunner {
   async processItem(item: Item, latitude: string, longitude: string): Promise<void> {
     const command = commandOf(item.code);
     if (command === undefined) return;
-    await this.handlers[command](item, latitude, longitude);
+    this.mayHold = HELD_COMMANDS.has(command);
+    if (!this.mayHold) this.writeHeld();
+    try {
+      await this.handlers[command](item, latitude, longitude);
+    } finally {
+      this.mayHold = false;
+    }
   }
 
   /** One small handler per command: what the runner does with an item of that code. */

@@ -7,7 +7,7 @@ import type { ReasonService } from '../core/models/reason';
 import type { Summary } from '../core/models/summary';
 import type { ReportSummary, Transaction } from '../core/models/transaction';
 import type { Client, Work, WorkAdditional, WorkTypes } from '../core/models/work';
-import type { DatabaseHelper, OutcomeWrite, QueueWaiting } from './database';
+import type { DatabaseHelper, OutcomeWrite, QueueState, QueueWaiting } from './database';
 import { print } from './print';
 import type { Feed } from './reactive';
 
@@ -93,6 +93,7 @@ export class SqliteRepository {
   findAllHistoryOrder = (workcode: string): Promise<HistoryOrder[]> => this.databaseHelper.findAllHistoryOrder(workcode);
   findAllProcesingQueueIncomplete = (): Promise<ProcesingQueueService[]> => this.databaseHelper.findAllProcesingQueueIncomplete();
   findProcesingQueueIncomplete = (): Promise<boolean> => this.databaseHelper.findProcesingQueueIncomplete();
+  findProcesingQueueStates = (): Promise<Map<number, QueueState>> => this.databaseHelper.findProcesingQueueStates();
   getLastLocation = (): Promise<Location | undefined> => this.databaseHelper.getLastLocation();
 
   // ---- route and counting queries ----
