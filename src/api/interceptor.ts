@@ -88,6 +88,8 @@ export function maskBody(body: string | undefined): string {
 }
 
 export function maskHeaders(headers: Record<string, string>): string {
+  // Most header lists (every answer's) have no authorisation header: they are written as they are.
+  if (!Object.keys(headers).some((k) => k.toLowerCase() === 'authorization')) return JSON.stringify(headers);
   return JSON.stringify(Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, k.toLowerCase() === 'authorization' ? MASK : v])));
 }
 

@@ -1,5 +1,5 @@
 // Whatever form a secret takes in a log line, none of it may reach the console.
-import { maskBody } from '../api/interceptor';
+import { maskBody, maskHeaders } from '../api/interceptor';
 import { maskSecrets } from './print';
 
 test.each([
@@ -30,4 +30,12 @@ test.each([
   ['JSON without secrets, spaced', '{ "work_id" : 7, "list": [1, {"a": null}] }', '{"work_id":7,"list":[1,{"a":null}]}'],
 ])('a request body that is %s is logged without its secrets', (_what, body, logged) => {
   expect(maskBody(body)).toBe(logged);
+});
+
+test.each([
+  ['an authorisation header, in any case', { Authorization: 'Bearer abc', accept: 'application/json' }, '{"Authorization":"***","accept":"application/json"}'],
+  ['a lower-case one', { authorization: 'Basic x', 'content-type': 'application/json' }, '{"authorization":"***","content-type":"application/json"}'],
+  ['headers without one', { 'content-type': 'application/json', 'Idempotency-Key': 'p-7' }, '{"content-type":"application/json","Idempotency-Key":"p-7"}'],
+])('the logged headers: %s', (_what, headers, logged) => {
+  expect(maskHeaders(headers)).toBe(logged);
 });
