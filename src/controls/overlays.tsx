@@ -72,6 +72,7 @@ class Overlays extends ChangeNotifier {
   }
 }
 
+// The device's one window has one overlay layer; screens and controls show snack bars on it by function.
 export const overlays = new Overlays();
 
 export function showSnackBar(options: SnackBarOptions): void {
