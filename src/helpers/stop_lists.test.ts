@@ -1,0 +1,199 @@
+// The stop lists and their counts on a real SQLite file, over a route sheet with the shapes the
+// lists must get right: several stops at one customer place, places without invoices, closed
+// stops, stops of no status, ties in the route order, every kind of outcome.
+import { closeDevice, Device, event, freshDevice, line, work } from '../../test/fixtures/route_sheet';
+import { Work, type WorkInit } from '../core/models/work';
+import { SqliteRepository } from './repository';
+
+let device: Device;
+let repo: SqliteRepository;
+
+beforeEach(async () => {
+  device = await freshDevice();
+  repo = new SqliteRepository();
+});
+afterEach(async () => closeDevice(device));
+
+type Outcome = [workId: number, orderNumber: string | undefined, status: string];
+
+/**
+ * Places of route sheet W1 (customer/place → stops: invoices; what happened):
+ *  A/1 → 10: none; 11: F1, F2; 12: F1, F3 — the first stop has no line, two stops share F1
+ *  A/2 → 13: F4 — same customer, another place
+ *  B/1 → 20: F20a, F20b; partial and reject (settled)
+ *  C/1 → 30: F30; arrived and opened only
+ *  D/1 → 40: F40a, F40b; F40a rescheduled, then delivered; F40b nothing
+ *  E/1 → 50 (closed): F50 delivered; 51: F51 nothing — a closed and an open stop at one place
+ *  F/1 → 60 (closed): F60 delivered
+ *  G/1 → 70: none — a place without invoices
+ *  H/1 → 80 (no status): F80
+ *  I/1 → 90: F90a delivered, F90b nothing, and an outcome for FX, no invoice of the stop
+ *  J/1 → 100: F100 delivered; 101: F101 nothing
+ *  K/1 → 110: F110 nothing; 111: F111 delivered
+ *  L/1 → 120 (order unset): F120; M/1 → 130 (order −1, no position): F130
+ * Route order: ties at 5 (B, C, D, E), 7 (I, J, K) and the rest spread.
+ * W2 holds a stop at place B/1 too, with its own invoice, which must never count for W1.
+ */
+async function routeSheet(): Promise<void> {
+  const at = (id: number, numberCustomer: string, codePlace: string, order: number | undefined, more: Partial<WorkInit> = {}) =>
+    work({ id, numberCustomer, codePlace, order, ...more });
+  await repo.insertWorks([
+    at(12, 'A', '1', 3),
+    at(10, 'A', '1', 9),
+    at(11, 'A', '1', 1),
+    at(13, 'A', '2', 2),
+    at(20, 'B', '1', 5),
+    at(30, 'C', '1', 5),
+    at(40, 'D', '1', 5),
+    at(50, 'E', '1', 5, { status: 'complete', active: false }),
+    at(51, 'E', '1', 6),
+    at(60, 'F', '1', 4, { status: 'complete', active: false }),
+    at(70, 'G', '1', 8),
+    at(80, 'H', '1', 8, { status: undefined }),
+    at(90, 'I', '1', 7),
+    at(100, 'J', '1', 7),
+    at(101, 'J', '1', 0),
+    at(110, 'K', '1', 7),
+    at(111, 'K', '1', 7),
+    at(120, 'L', '1', undefined),
+    at(130, 'M', '1', -1, { latitude: '0', longitude: '0' }),
+    at(200, 'B', '1', 1, { workcode: 'W2' }),
+  ]);
+  const invoices: [number, string, number][] = [
+    [11, 'F1', 2], [11, 'F2', 1], [12, 'F1', 1], [12, 'F3', 3], [13, 'F4', 1],
+    [20, 'F20a', 2], [20, 'F20b', 1], [30, 'F30', 1], [40, 'F40a', 1], [40, 'F40b', 2],
+    [50, 'F50', 1], [51, 'F51', 1], [60, 'F60', 1], [80, 'F80', 1], [90, 'F90a', 1], [90, 'F90b', 1],
+    [100, 'F100', 1], [101, 'F101', 1], [110, 'F110', 1], [111, 'F111', 1], [120, 'F120', 1], [130, 'F130', 1],
+    [200, 'F200', 1],
+  ];
+  let id = 1000;
+  await repo.insertSummaries(
+    invoices.flatMap(([workId, orderNumber, lines]) => Array.from({ length: lines }, () => line({ id: id++, workId, orderNumber }))),
+  );
+  const outcomes: Outcome[] = [
+    [20, undefined, 'start'],
+    [20, 'F20a', 'partial'], [20, 'F20b', 'reject'],
+    [30, undefined, 'arrived'], [30, 'F30', 'summary'],
+    [40, 'F40a', 'respawn'], [40, 'F40a', 'delivery'],
+    [50, 'F50', 'delivery'], [60, 'F60', 'delivery'],
+    [90, 'F90a', 'delivery'], [90, 'FX', 'delivery'],
+    [100, 'F100', 'delivery'], [111, 'F111', 'delivery'],
+    [200, 'F200', 'delivery'],
+  ];
+  for (const [workId, orderNumber, status] of outcomes) {
+    await repo.insertTransaction(event({ workId, orderNumber, status, workcode: workId === 200 ? 'W2' : 'W1' }));
+  }
+}
+
+const entries = (works: Work[]) => works.map((w) => [w.id, w.count]);
+
+describe('stop lists of a varied route sheet', () => {
+  beforeEach(routeSheet);
+
+  it('lists each open place with lines once, as its first stop with lines, by route order', async () => {
+    const stops = await repo.findAllWorksByWorkcode('W1');
+    expect(entries(stops)).toEqual([[120, 1], [130, 1], [11, 3], [13, 1], [20, 2], [30, 1], [40, 2], [51, 1], [90, 2], [100, 2], [110, 2]]);
+    expect(await repo.countAllWorksByWorkcode('W1')).toBe(stops.length);
+    expect(entries(await repo.watchAllWorksByCode('W1').first())).toEqual(entries(stops));
+    expect(await repo.countAllWorksByCodeWithoutGeolocation('W1')).toBe(1);
+  });
+
+  it('gives each entry its whole stop row', async () => {
+    const stops = await repo.findAllWorksByWorkcode('W1');
+    for (const stop of stops) {
+      const stored = (await repo.findWorkById(stop.id))!;
+      expect({ ...stop, count: undefined }).toEqual({ ...stored, count: undefined });
+    }
+  });
+
+  it('splits the places into visited and not visited', async () => {
+    expect(entries(await repo.getAllWorksVisitedByWorkcode('W1'))).toEqual([[20, 2], [90, 2], [100, 1], [110, 1]]);
+    expect(entries(await repo.getAllWorksNotVisitedByWorkcode('W1'))).toEqual([[120, 1], [130, 1], [13, 1], [30, 1], [40, 2], [51, 1]]);
+  });
+
+  it('counts the visited places for the tabs and for home', async () => {
+    expect(await repo.countVisitedWorksByWorkcode('W1')).toBe(2);
+    expect(await repo.countLeftClients('W1')).toBe(8);
+  });
+});
+
+/** A small deterministic generator, so a failing case can be run again. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Three route sheets of 40 places, one to three stops each, drawn from the seed. */
+async function generated(seed: number): Promise<void> {
+  const next = random(seed);
+  const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  const works: Work[] = [];
+  const lines = [];
+  const events = [];
+  let stopId = 1;
+  let lineId = 1;
+  for (const workcode of ['W1', 'W2', 'W3']) {
+    for (let p = 0; p < 40; p++) {
+      // Few customers and places, so places of different route sheets share their keys.
+      const numberCustomer = `N${Math.floor(next() * 30)}`;
+      const codePlace = pick(['1', '2', '10']);
+      const stops = 1 + Math.floor(next() * next() * 3);
+      for (let s = 0; s < stops; s++) {
+        const id = stopId++;
+        const status = pick(['sync', 'sync', 'sync', 'incomplete', 'complete', undefined]);
+        const order = pick([undefined, -1, 0, 1, 2, 3, 4, 5, 6, 7, 8, 999]);
+        const unlocated = next() < 0.2;
+        works.push(
+          work({ id, workcode, numberCustomer, codePlace, status, order, ...(unlocated ? { latitude: '0', longitude: '0' } : {}) }),
+        );
+        const invoices = Math.floor(next() * 4);
+        const numbers: string[] = [];
+        for (let i = 0; i < invoices; i++) {
+          // Stops of one place may share an invoice number.
+          const orderNumber = `F${numberCustomer}-${Math.floor(next() * 5)}`;
+          numbers.push(orderNumber);
+          for (let l = 1 + Math.floor(next() * 3); l > 0; l--) lines.push(line({ id: lineId++, workId: id, orderNumber }));
+        }
+        for (const orderNumber of [...numbers, 'FX']) {
+          const status = pick(['none', 'none', 'summary', 'arrived', 'delivery', 'partial', 'reject', 'respawn', 'twice']);
+          if (status === 'none') continue;
+          if (orderNumber === 'FX' && next() < 0.8) continue;
+          if (status === 'twice') {
+            events.push(event({ workId: id, workcode, orderNumber, status: 'respawn' }));
+            events.push(event({ workId: id, workcode, orderNumber, status: 'delivery' }));
+          } else {
+            events.push(event({ workId: id, workcode, orderNumber: status === 'arrived' ? undefined : orderNumber, status }));
+          }
+        }
+      }
+    }
+  }
+  await repo.insertWorks(works);
+  await repo.insertSummaries(lines);
+  for (const e of events) await repo.insertTransaction(e);
+}
+
+/** The stop list as one grouped join: every column of a place's first stop, its distinct invoices. */
+const GROUPED_STOP_LIST = `SELECT works.*, COUNT(DISTINCT summaries.order_number) AS count
+  FROM works INNER JOIN summaries ON summaries.work_id = works.id
+  WHERE works.workcode = ? AND works.status != 'complete'
+  GROUP BY works.number_customer, works.code_place
+  ORDER BY works._order ASC`;
+
+describe.each([1, 2, 3, 4])('stop lists of generated route sheets (seed %i)', (seed) => {
+  beforeEach(() => generated(seed));
+
+  it.each(['W1', 'W2', 'W3'])('lists %s as the grouped join does, row for row', async (workcode) => {
+    const connection = await repo.databaseHelper.database();
+    const expected = (await connection.query(GROUPED_STOP_LIST, [workcode])).map(Work.fromJson);
+    expect(expected.length).toBeGreaterThan(10);
+    expect(await repo.findAllWorksByWorkcode(workcode)).toEqual(expected);
+    expect(await repo.countAllWorksByWorkcode(workcode)).toBe(expected.length);
+  });
+});
