@@ -111,34 +111,68 @@ const SUMMARY_COLUMNS_BUT_TOTAL = SUMMARY_COLUMNS.filter((c) => c !== 'grand_tot
 
 const PROGRESS = "'start', 'arrived', 'summary'";
 
-/** The stop list: one row per open customer place with lines, by route order. */
-const STOP_LIST = `SELECT works.*, COUNT(DISTINCT summaries.order_number) AS count
-  FROM works INNER JOIN summaries ON summaries.work_id = works.id
-  WHERE works.workcode = ? AND works.status != 'complete'
-  GROUP BY works.number_customer, works.code_place
-  ORDER BY works._order ASC`;
-
 const STOP_LIST_WITHOUT_POSITION = `SELECT works.*, COUNT(DISTINCT summaries.order_number) AS count
   FROM works INNER JOIN summaries ON summaries.work_id = works.id
   WHERE works.workcode = ? AND works.latitude = '0' AND works.longitude = '0'
   GROUP BY works.number_customer, works.code_place
   ORDER BY works._order ASC`;
 
-/** Per customer place: invoices of its stop and distinct invoices with an outcome. */
-function visitCounting(openOnly: boolean): string {
-  return `SELECT works.id AS work_id,
-    (SELECT COUNT(DISTINCT summaries.order_number) FROM summaries WHERE summaries.work_id = works.id) AS countSummaries,
-    COUNT(DISTINCT transactions.order_number) AS countTransactions
-  FROM works LEFT JOIN transactions ON transactions.work_id = works.id AND transactions.status NOT IN (${PROGRESS})
-  WHERE works.workcode = ?${openOnly ? " AND works.status != 'complete'" : ''}
-  GROUP BY works.number_customer, works.code_place
-  ORDER BY works._order ASC`;
+/**
+ * The stops of route sheet W in route order (ties by customer and place), each with its number of
+ * invoices and, when asked, of its invoices with an outcome. Narrow rows: the lists pick their
+ * stops from these and read whole rows only for the stops they show.
+ */
+function stopWeights(openOnly: boolean, outcomes: boolean, wholeRows = false): string {
+  // An outcome counts only for an invoice of its own stop, as validateTransaction counts it.
+  const finished = outcomes
+    ? `, (SELECT COUNT(DISTINCT transactions.order_number) FROM transactions
+        WHERE transactions.work_id = works.id AND transactions.status NOT IN (${PROGRESS})
+          AND EXISTS (SELECT 1 FROM summaries WHERE summaries.work_id = works.id AND summaries.order_number = transactions.order_number)) AS finished`
+    : '';
+  return `SELECT ${wholeRows ? 'works.*' : 'id, number_customer, code_place'},
+      (SELECT COUNT(DISTINCT order_number) FROM summaries WHERE summaries.work_id = works.id) AS invoices${finished}
+    FROM works WHERE workcode = ?${openOnly ? " AND status != 'complete'" : ''}
+    ORDER BY _order ASC, number_customer ASC, code_place ASC`;
 }
 
 const QUEUE_STATE_UPDATE = 'UPDATE procesing_queue SET task = ?, _error = ? WHERE id = ?';
 
 /** The least time between two readings of the waiting queue items while their rows keep changing. */
 export const QUEUE_FEED_INTERVAL_MS = 250;
+
+/** One stop as the lists weigh it. */
+interface StopWeight {
+  id: number;
+  /** Its customer place: number_customer and code_place. */
+  place: string;
+  invoices: number;
+  finished: number;
+  /** The whole row, when it was read. */
+  row?: SqlRow;
+}
+
+/** One entry of the stop list: the stop that shows a customer place, and the place's invoices. */
+interface PlaceEntry {
+  stop: StopWeight;
+  count: number;
+}
+
+function toWeights(rows: SqlRow[], keepRows = false): StopWeight[] {
+  return rows.map((row) => {
+    const customer = String(row.number_customer);
+    return {
+      id: row.id as number,
+      // Length-prefixed, so no two pairs of texts give one key.
+      place: `${customer.length}:${customer}${String(row.code_place)}`,
+      invoices: Number(row.invoices),
+      finished: Number(row.finished ?? 0),
+      row: keepRows ? row : undefined,
+    };
+  });
+}
+
+/** Whether a stop has invoices and an outcome for every one of them. */
+const settled = (stop: StopWeight) => stop.invoices > 0 && stop.finished === stop.invoices;
 
 /** Lookups by many keys go in chunks, well below SQLite's limit of bound parameters. */
 const CHUNK = 500;
@@ -863,47 +897,59 @@ export class DatabaseHelper {
 
   // ---- route and counting queries ----
 
+  /**
+   * The stop list: one entry per open customer place with lines, by route order, each as the
+   * place's first stop (lowest id) with lines and with the place's number of distinct invoices.
+   */
   findAllWorksByWorkcode(workcode: string): Promise<Work[]> {
-    return this.withStream(async (db) => this.parseWorks(await db.query(STOP_LIST, [workcode])));
+    return this.withStream(async (db) =>
+      // Every entry is wanted: the whole rows come with the first statement.
+      (await this.placeEntries(db, workcode, false, true)).map((entry) => {
+        const work = Work.fromJson(entry.stop.row!);
+        work.count = entry.count;
+        return work;
+      }),
+    );
   }
 
   watchAllWorksByCode(workcode: string): Feed<Work[]> {
-    return this.feed([], STOP_LIST, [workcode]).map((rows) => this.parseWorks(rows));
+    return Feed.once(() => this.findAllWorksByWorkcode(workcode));
   }
 
   countAllWorksByWorkcode(workcode: string): Promise<number> {
-    return this.withStream(async (db) => (await db.query(STOP_LIST, [workcode])).length);
+    return this.withStream(async (db) => (await this.placeEntries(db, workcode, false)).length);
   }
 
   countAllWorksByCodeWithoutGeolocation(workcode: string): Promise<number> {
     return this.withStream(async (db) => (await db.query(STOP_LIST_WITHOUT_POSITION, [workcode])).length);
   }
 
-  /** Visited customer places of the route sheet, closed ones included. */
+  /**
+   * Attended customer places of the route sheet, closed stops included (home's card counts its
+   * customers so): places with invoices whose every invoice, of every stop, has an outcome.
+   */
   countLeftClients(workcode: string): Promise<number> {
     return this.withStream(async (db) => {
-      const rows = this.parseValidateTransactions(await db.query(visitCounting(false), [workcode]));
-      return rows.filter((r) => r.countSummaries === r.countTransactions).length;
+      const stops = toWeights(await db.query(stopWeights(false, true), [workcode]));
+      const places = new Map<string, { invoices: number; open: boolean }>();
+      for (const stop of stops) {
+        const place = places.get(stop.place) ?? { invoices: 0, open: false };
+        place.invoices += stop.invoices;
+        if (stop.finished !== stop.invoices) place.open = true;
+        places.set(stop.place, place);
+      }
+      let attended = 0;
+      for (const place of places.values()) if (place.invoices > 0 && !place.open) attended++;
+      return attended;
     });
   }
 
   /**
-   * Settled stops among the stops of the stop list (open, with invoices), each judged as its
-   * tile judges it, so that "not visited" = stops − settled never goes below zero.
+   * Settled entries of the stop list, each judged as its tile judges it (validateTransaction of
+   * the stop shown), so that "not visited" = stops − settled never goes below zero.
    */
   countVisitedWorksByWorkcode(workcode: string): Promise<number> {
-    const invoices = 'SELECT COUNT(DISTINCT order_number) FROM summaries WHERE work_id = stops.id';
-    return this.withStream(async (db) =>
-      sumOf(
-        await db.query(
-          `SELECT COUNT(*) FROM (${STOP_LIST}) AS stops
-          WHERE (${invoices}) > 0 AND (${invoices}) = (SELECT COUNT(DISTINCT order_number) FROM transactions
-            WHERE work_id = stops.id AND status NOT IN (${PROGRESS})
-              AND order_number IN (SELECT order_number FROM summaries WHERE work_id = stops.id))`,
-          [workcode],
-        ),
-      ),
-    );
+    return this.withStream(async (db) => (await this.placeEntries(db, workcode, true)).filter((e) => settled(e.stop)).length);
   }
 
   getAllWorksNotVisitedByWorkcode(workcode: string): Promise<Work[]> {
@@ -915,31 +961,63 @@ export class DatabaseHelper {
   }
 
   /**
-   * The visited (or not visited) open customer places, by route order, each as its stop with
-   * its number of invoices. A stop without any line is left out, as in the stop list.
+   * The entries of the stop list whose stop is settled (or is not), in the same order and with
+   * the same counts: the two pages split the stop list, and each agrees with the tile of its stop.
    */
   private visitList(workcode: string, visited: boolean): Promise<Work[]> {
     return this.withStream(async (db) => {
-      const counts = this.parseValidateTransactions(await db.query(visitCounting(true), [workcode]));
-      const kept = counts.filter((r) => (r.countSummaries === r.countTransactions) === visited).map((r) => r.workId);
-      if (kept.length === 0) return [];
-      // One statement for all kept stops instead of one per place: same rows, one round trip.
-      const answers = await Promise.all(
-        chunks([...new Set(kept)]).map((part) =>
-          db.query(
-            `SELECT * FROM (SELECT works.*,
-                (SELECT COUNT(DISTINCT summaries.order_number) FROM summaries WHERE summaries.work_id = works.id) AS count
-              FROM works WHERE works.id IN (${placeholders(part.length)})) WHERE count > 0`,
-            part,
-          ),
-        ),
+      const entries = await this.placeEntries(db, workcode, true);
+      return this.readEntries(db, entries.filter((e) => settled(e.stop) === visited));
+    });
+  }
+
+  /**
+   * The stop list's entries in route order. Most places have one stop, whose invoices are the
+   * place's; the invoices of a place with several stops with lines are counted over all of them.
+   */
+  private async placeEntries(db: ReactiveDatabase, workcode: string, outcomes: boolean, wholeRows = false): Promise<PlaceEntry[]> {
+    const stops = toWeights(await db.query(stopWeights(true, outcomes, wholeRows), [workcode]), wholeRows);
+    const shown = new Map<string, StopWeight>();
+    const shared = new Set<string>();
+    for (const stop of stops) {
+      if (stop.invoices === 0) continue;
+      const first = shown.get(stop.place);
+      if (first === undefined) {
+        shown.set(stop.place, stop);
+      } else {
+        shared.add(stop.place);
+        if (stop.id < first.id) shown.set(stop.place, stop);
+      }
+    }
+    const entries = stops.filter((stop) => shown.get(stop.place) === stop).map((stop) => ({ stop, count: stop.invoices }));
+    if (shared.size > 0) {
+      const ids = stops.filter((stop) => stop.invoices > 0 && shared.has(stop.place)).map((stop) => stop.id);
+      const rows = await db.query(
+        `SELECT works.id, COUNT(DISTINCT summaries.order_number) AS count
+          FROM works INNER JOIN summaries ON summaries.work_id = works.id
+          WHERE works.id IN (SELECT value FROM json_each(?))
+          GROUP BY works.number_customer, works.code_place`,
+        [JSON.stringify(ids)],
       );
-      const byId = new Map<number, Work>();
-      for (const rows of answers) for (const work of this.parseWorks(rows)) byId.set(work.id, work);
-      return kept.flatMap((id) => {
-        const work = byId.get(id);
-        return work ? [work] : [];
-      });
+      // Each group answers with one of its stops; its place names the entry.
+      const placeOf = new Map(stops.map((stop) => [stop.id, stop.place]));
+      const counts = new Map(rows.map((row) => [placeOf.get(row.id as number), Number(row.count)]));
+      for (const entry of entries) if (shared.has(entry.stop.place)) entry.count = counts.get(entry.stop.place) ?? entry.count;
+    }
+    return entries;
+  }
+
+  /** The whole rows of the entries' stops, in the entries' order, each with its entry's count. */
+  private async readEntries(db: ReactiveDatabase, entries: PlaceEntry[]): Promise<Work[]> {
+    if (entries.length === 0) return [];
+    const rows = await db.query('SELECT * FROM works WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(entries.map((e) => e.stop.id))]);
+    const byId = new Map(rows.map((row) => [row.id as number, row]));
+    return entries.flatMap((entry) => {
+      const row = byId.get(entry.stop.id);
+      if (row === undefined) return [];
+      const work = Work.fromJson(row);
+      work.count = entry.count;
+      return [work];
     });
   }
 

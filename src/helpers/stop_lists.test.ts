@@ -2,6 +2,7 @@
 // lists must get right: several stops at one customer place, places without invoices, closed
 // stops, stops of no status, ties in the route order, every kind of outcome.
 import { closeDevice, Device, event, freshDevice, line, work } from '../../test/fixtures/route_sheet';
+import type { TransactionStatus } from '../core/models/transaction';
 import { Work, type WorkInit } from '../core/models/work';
 import { SqliteRepository } from './repository';
 
@@ -14,7 +15,7 @@ beforeEach(async () => {
 });
 afterEach(async () => closeDevice(device));
 
-type Outcome = [workId: number, orderNumber: string | undefined, status: string];
+type Outcome = [workId: number, orderNumber: string | undefined, status: TransactionStatus];
 
 /**
  * Places of route sheet W1 (customer/place → stops: invoices; what happened):
@@ -106,16 +107,51 @@ describe('stop lists of a varied route sheet', () => {
     }
   });
 
-  it('splits the places into visited and not visited', async () => {
-    expect(entries(await repo.getAllWorksVisitedByWorkcode('W1'))).toEqual([[20, 2], [90, 2], [100, 1], [110, 1]]);
-    expect(entries(await repo.getAllWorksNotVisitedByWorkcode('W1'))).toEqual([[120, 1], [130, 1], [13, 1], [30, 1], [40, 2], [51, 1]]);
+  it('splits the stop list into visited and not visited as the tiles judge the stops shown', async () => {
+    // I (90) has an outcome for FX, no invoice of its own, and one invoice still open; K shows
+    // 110, still open, while 111 at the same place is done: neither is visited. A/1 shows 11,
+    // although its first stop (10) has no line.
+    expect(entries(await repo.getAllWorksVisitedByWorkcode('W1'))).toEqual([[20, 2], [100, 2]]);
+    expect(entries(await repo.getAllWorksNotVisitedByWorkcode('W1'))).toEqual([
+      [120, 1], [130, 1], [11, 3], [13, 1], [30, 1], [40, 2], [51, 1], [90, 2], [110, 2],
+    ]);
   });
 
   it('counts the visited places for the tabs and for home', async () => {
+    // The tabs: the visited entries of the stop list.
     expect(await repo.countVisitedWorksByWorkcode('W1')).toBe(2);
-    expect(await repo.countLeftClients('W1')).toBe(8);
+    // Home, closed stops included: B, and F whose only stop is closed; E has an open invoice at
+    // its open stop, G has no invoice at all, and J's second stop is still open.
+    expect(await repo.countLeftClients('W1')).toBe(2);
   });
 });
+
+describe('visited places', () => {
+  it('counts a place with no invoices as attended neither on home nor on the pages', async () => {
+    await repo.insertWorks([work({ id: 1, numberCustomer: 'A' }), work({ id: 2, numberCustomer: 'B' })]);
+    await repo.insertSummaries([line({ id: 10, workId: 1, orderNumber: 'F1' })]);
+    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
+    expect(await repo.countLeftClients('W1')).toBe(1);
+    expect(entries(await repo.getAllWorksVisitedByWorkcode('W1'))).toEqual([[1, 1]]);
+    expect(entries(await repo.getAllWorksNotVisitedByWorkcode('W1'))).toEqual([]);
+  });
+
+  it('moves a stop to the visited page when its last own invoice gets its outcome, not before', async () => {
+    await repo.insertWorks([work({ id: 1 })]);
+    await repo.insertSummaries([line({ id: 10, workId: 1, orderNumber: 'F1' }), line({ id: 11, workId: 1, orderNumber: 'F2' })]);
+    const pages = async () => [ids(await repo.getAllWorksVisitedByWorkcode('W1')), ids(await repo.getAllWorksNotVisitedByWorkcode('W1'))];
+    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
+    // An outcome of an invoice the stop does not hold (one a later download took away) finishes nothing.
+    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F9', status: 'reject' }));
+    expect(await pages()).toEqual([[], [1]]);
+    expect(await repo.countLeftClients('W1')).toBe(0);
+    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F2', status: 'respawn' }));
+    expect(await pages()).toEqual([[1], []]);
+    expect(await repo.countLeftClients('W1')).toBe(1);
+  });
+});
+
+const ids = (works: { id: number }[]) => works.map((w) => w.id);
 
 /** A small deterministic generator, so a failing case can be run again. */
 function random(seed: number): () => number {
@@ -161,7 +197,7 @@ async function generated(seed: number): Promise<void> {
           for (let l = 1 + Math.floor(next() * 3); l > 0; l--) lines.push(line({ id: lineId++, workId: id, orderNumber }));
         }
         for (const orderNumber of [...numbers, 'FX']) {
-          const status = pick(['none', 'none', 'summary', 'arrived', 'delivery', 'partial', 'reject', 'respawn', 'twice']);
+          const status = pick(['none', 'none', 'summary', 'arrived', 'delivery', 'partial', 'reject', 'respawn', 'twice'] as const);
           if (status === 'none') continue;
           if (orderNumber === 'FX' && next() < 0.8) continue;
           if (status === 'twice') {
@@ -186,6 +222,29 @@ const GROUPED_STOP_LIST = `SELECT works.*, COUNT(DISTINCT summaries.order_number
   GROUP BY works.number_customer, works.code_place
   ORDER BY works._order ASC`;
 
+/** Home's attended places computed from the tables row by row: every invoice of every stop done. */
+async function attendedPlaces(workcode: string): Promise<number> {
+  const connection = await repo.databaseHelper.database();
+  const stops = await connection.query('SELECT id, number_customer, code_place FROM works WHERE workcode = ?', [workcode]);
+  const invoices = await connection.query('SELECT DISTINCT work_id, order_number FROM summaries');
+  const done = new Set(
+    (await connection.query("SELECT work_id, order_number FROM transactions WHERE status NOT IN ('start', 'arrived', 'summary')")).map(
+      (t) => `${t.work_id}/${t.order_number}`,
+    ),
+  );
+  const places = new Map<string, { invoices: number; open: number }>();
+  for (const stop of stops) {
+    const key = JSON.stringify([stop.number_customer, stop.code_place]);
+    const place = places.get(key) ?? { invoices: 0, open: 0 };
+    for (const invoice of invoices.filter((i) => i.work_id === stop.id)) {
+      place.invoices++;
+      if (!done.has(`${stop.id}/${invoice.order_number}`)) place.open++;
+    }
+    places.set(key, place);
+  }
+  return [...places.values()].filter((p) => p.invoices > 0 && p.open === 0).length;
+}
+
 describe.each([1, 2, 3, 4])('stop lists of generated route sheets (seed %i)', (seed) => {
   beforeEach(() => generated(seed));
 
@@ -195,5 +254,16 @@ describe.each([1, 2, 3, 4])('stop lists of generated route sheets (seed %i)', (s
     expect(expected.length).toBeGreaterThan(10);
     expect(await repo.findAllWorksByWorkcode(workcode)).toEqual(expected);
     expect(await repo.countAllWorksByWorkcode(workcode)).toBe(expected.length);
+  });
+
+  it.each(['W1', 'W2', 'W3'])('splits %s into the pages as the tiles judge, and counts them', async (workcode) => {
+    const stops = await repo.findAllWorksByWorkcode(workcode);
+    const judged = await Promise.all(stops.map((stop) => repo.validateTransaction(stop.id)));
+    const visited = stops.filter((_, i) => judged[i]);
+    expect(visited.length).toBeGreaterThan(0);
+    expect(await repo.getAllWorksVisitedByWorkcode(workcode)).toEqual(visited);
+    expect(await repo.getAllWorksNotVisitedByWorkcode(workcode)).toEqual(stops.filter((_, i) => !judged[i]));
+    expect(await repo.countVisitedWorksByWorkcode(workcode)).toBe(visited.length);
+    expect(await repo.countLeftClients(workcode)).toBe(await attendedPlaces(workcode));
   });
 });
