@@ -115,19 +115,22 @@ async function storeDownload(rounds: number): Promise<void> {
   console.log(`  peak memory ${(peakRss / 1024 / 1024).toFixed(0)} MB rss`);
 }
 
-/** One statement answering the stop list, the visited and the not-visited list at once. */
+/**
+ * One statement answering the stop list, the visited and the not-visited list at once: per place
+ * its first stop with lines, settled when each of that stop's invoices has an outcome.
+ */
 const AGGREGATE = `
-WITH places AS (
-  SELECT works.id AS work_id, works._order AS ord,
+WITH stops AS (
+  SELECT works.id, works.number_customer, works.code_place,
     (SELECT COUNT(DISTINCT s.order_number) FROM summaries s WHERE s.work_id = works.id) AS invoices,
-    COUNT(DISTINCT t.order_number) AS finished
-  FROM works LEFT JOIN transactions t ON t.work_id = works.id AND t.status NOT IN ('start', 'arrived', 'summary')
-  WHERE works.workcode = ? AND works.status != 'complete'
-  GROUP BY works.number_customer, works.code_place)
-SELECT works.*, places.invoices AS count, places.invoices = places.finished AS visited
-FROM places JOIN works ON works.id = places.work_id
-WHERE places.invoices > 0
-ORDER BY places.ord`;
+    (SELECT COUNT(DISTINCT t.order_number) FROM transactions t
+      WHERE t.work_id = works.id AND t.status NOT IN ('start', 'arrived', 'summary')
+        AND t.order_number IN (SELECT s.order_number FROM summaries s WHERE s.work_id = works.id)) AS finished
+  FROM works WHERE works.workcode = ? AND works.status != 'complete'),
+places AS (SELECT MIN(id) AS id FROM stops WHERE invoices > 0 GROUP BY number_customer, code_place)
+SELECT works.*, stops.invoices AS count, stops.invoices = stops.finished AS visited
+FROM places JOIN stops ON stops.id = places.id JOIN works ON works.id = places.id
+ORDER BY works._order, works.number_customer, works.code_place`;
 
 async function stopLists(samples: number): Promise<void> {
   const device = await freshDevice();

@@ -216,5 +216,11 @@ export function databaseFileName(company: string): string {
 export const indexScripts: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS works_workcode ON works (workcode, number_customer, code_place)',
   'CREATE INDEX IF NOT EXISTS summaries_work_id ON summaries (work_id, order_number)',
-  'CREATE INDEX IF NOT EXISTS transactions_work_id ON transactions (work_id, order_number)',
+  // With the status, the outcomes of a stop are counted from the index alone; it replaces the
+  // index on (work_id, order_number) of older files, which it serves as well.
+  'DROP INDEX IF EXISTS transactions_work_id',
+  'CREATE INDEX IF NOT EXISTS transactions_work_status ON transactions (work_id, order_number, status)',
+  // The open stops of a route sheet in route order, so the stop lists need not sort whole rows.
+  // Partial, so no other query of works changes its plan (and the row a grouped query shows).
+  "CREATE INDEX IF NOT EXISTS works_open_route ON works (workcode, _order, number_customer, code_place) WHERE status != 'complete'",
 ];

@@ -117,20 +117,27 @@ const STOP_LIST_WITHOUT_POSITION = `SELECT works.*, COUNT(DISTINCT summaries.ord
   GROUP BY works.number_customer, works.code_place
   ORDER BY works._order ASC`;
 
+/** Invoices of a stop with lines whose invoices were not counted (it has no outcome). */
+const UNCOUNTED = -1;
+
 /**
  * The stops of route sheet W in route order (ties by customer and place), each with its number of
- * invoices and, when asked, of its invoices with an outcome. Narrow rows: the lists pick their
- * stops from these and read whole rows only for the stops they show.
+ * invoices and, when asked, of its invoices with an outcome. Narrow rows unless whole rows are
+ * asked for: the visit lists pick their stops from these and read whole rows only for those.
  */
 function stopWeights(openOnly: boolean, outcomes: boolean, wholeRows = false): string {
-  // An outcome counts only for an invoice of its own stop, as validateTransaction counts it.
-  const finished = outcomes
-    ? `, (SELECT COUNT(DISTINCT transactions.order_number) FROM transactions
-        WHERE transactions.work_id = works.id AND transactions.status NOT IN (${PROGRESS})
-          AND EXISTS (SELECT 1 FROM summaries WHERE summaries.work_id = works.id AND summaries.order_number = transactions.order_number)) AS finished`
-    : '';
-  return `SELECT ${wholeRows ? 'works.*' : 'id, number_customer, code_place'},
-      (SELECT COUNT(DISTINCT order_number) FROM summaries WHERE summaries.work_id = works.id) AS invoices${finished}
+  const invoices = 'SELECT COUNT(DISTINCT order_number) FROM summaries WHERE summaries.work_id = works.id';
+  const outcome = `transactions.work_id = works.id AND transactions.status NOT IN (${PROGRESS})`;
+  // An outcome counts only for an invoice of its own stop, as validateTransaction counts it. A
+  // stop without any outcome is open whatever its invoices, so they are counted only when shown
+  // (UNCOUNTED, -1, says "has lines, not counted"), sparing the walk over its lines.
+  const columns = outcomes
+    ? `CASE WHEN EXISTS (SELECT 1 FROM transactions WHERE ${outcome}) THEN (${invoices})
+        ELSE -EXISTS (SELECT 1 FROM summaries WHERE summaries.work_id = works.id) END AS invoices,
+      (SELECT COUNT(DISTINCT transactions.order_number) FROM transactions WHERE ${outcome}
+        AND EXISTS (SELECT 1 FROM summaries WHERE summaries.work_id = works.id AND summaries.order_number = transactions.order_number)) AS finished`
+    : `(${invoices}) AS invoices`;
+  return `SELECT ${wholeRows ? 'works.*' : 'id, number_customer, code_place'}, ${columns}
     FROM works WHERE workcode = ?${openOnly ? " AND status != 'complete'" : ''}
     ORDER BY _order ASC, number_customer ASC, code_place ASC`;
 }
@@ -931,15 +938,15 @@ export class DatabaseHelper {
   countLeftClients(workcode: string): Promise<number> {
     return this.withStream(async (db) => {
       const stops = toWeights(await db.query(stopWeights(false, true), [workcode]));
-      const places = new Map<string, { invoices: number; open: boolean }>();
+      const places = new Map<string, { lines: boolean; open: boolean }>();
       for (const stop of stops) {
-        const place = places.get(stop.place) ?? { invoices: 0, open: false };
-        place.invoices += stop.invoices;
-        if (stop.finished !== stop.invoices) place.open = true;
+        const place = places.get(stop.place) ?? { lines: false, open: false };
+        if (stop.invoices !== 0) place.lines = true;
+        if (stop.invoices === UNCOUNTED || stop.finished !== stop.invoices) place.open = true;
         places.set(stop.place, place);
       }
       let attended = 0;
-      for (const place of places.values()) if (place.invoices > 0 && !place.open) attended++;
+      for (const place of places.values()) if (place.lines && !place.open) attended++;
       return attended;
     });
   }
@@ -966,8 +973,18 @@ export class DatabaseHelper {
    */
   private visitList(workcode: string, visited: boolean): Promise<Work[]> {
     return this.withStream(async (db) => {
-      const entries = await this.placeEntries(db, workcode, true);
-      return this.readEntries(db, entries.filter((e) => settled(e.stop) === visited));
+      const entries = (await this.placeEntries(db, workcode, true)).filter((e) => settled(e.stop) === visited);
+      const uncounted = entries.filter((e) => e.count === UNCOUNTED);
+      if (uncounted.length > 0) {
+        const rows = await db.query(
+          `SELECT work_id, COUNT(DISTINCT order_number) AS count FROM summaries
+            WHERE work_id IN (SELECT value FROM json_each(?)) GROUP BY work_id`,
+          [JSON.stringify(uncounted.map((e) => e.stop.id))],
+        );
+        const counts = new Map(rows.map((row) => [row.work_id as number, Number(row.count)]));
+        for (const entry of uncounted) entry.count = counts.get(entry.stop.id) ?? 0;
+      }
+      return this.readEntries(db, entries);
     });
   }
 
@@ -991,7 +1008,7 @@ export class DatabaseHelper {
     }
     const entries = stops.filter((stop) => shown.get(stop.place) === stop).map((stop) => ({ stop, count: stop.invoices }));
     if (shared.size > 0) {
-      const ids = stops.filter((stop) => stop.invoices > 0 && shared.has(stop.place)).map((stop) => stop.id);
+      const ids = stops.filter((stop) => stop.invoices !== 0 && shared.has(stop.place)).map((stop) => stop.id);
       const rows = await db.query(
         `SELECT works.id, COUNT(DISTINCT summaries.order_number) AS count
           FROM works INNER JOIN summaries ON summaries.work_id = works.id
