@@ -974,16 +974,6 @@ export class DatabaseHelper {
   private visitList(workcode: string, visited: boolean): Promise<Work[]> {
     return this.withStream(async (db) => {
       const entries = (await this.placeEntries(db, workcode, true)).filter((e) => settled(e.stop) === visited);
-      const uncounted = entries.filter((e) => e.count === UNCOUNTED);
-      if (uncounted.length > 0) {
-        const rows = await db.query(
-          `SELECT work_id, COUNT(DISTINCT order_number) AS count FROM summaries
-            WHERE work_id IN (SELECT value FROM json_each(?)) GROUP BY work_id`,
-          [JSON.stringify(uncounted.map((e) => e.stop.id))],
-        );
-        const counts = new Map(rows.map((row) => [row.work_id as number, Number(row.count)]));
-        for (const entry of uncounted) entry.count = counts.get(entry.stop.id) ?? 0;
-      }
       return this.readEntries(db, entries);
     });
   }
@@ -1024,16 +1014,27 @@ export class DatabaseHelper {
     return entries;
   }
 
-  /** The whole rows of the entries' stops, in the entries' order, each with its entry's count. */
+  /**
+   * The whole rows of the entries' stops, in the entries' order, each with its entry's count;
+   * the invoices of stops that were not counted yet are counted by the same statement.
+   */
   private async readEntries(db: ReactiveDatabase, entries: PlaceEntry[]): Promise<Work[]> {
     if (entries.length === 0) return [];
-    const rows = await db.query('SELECT * FROM works WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(entries.map((e) => e.stop.id))]);
+    const uncounted = entries.filter((e) => e.count === UNCOUNTED).map((e) => e.stop.id);
+    const rows = await db.query(
+      uncounted.length === 0
+        ? 'SELECT * FROM works WHERE id IN (SELECT value FROM json_each(?))'
+        : `SELECT works.*, CASE WHEN works.id IN (SELECT value FROM json_each(?)) THEN
+              (SELECT COUNT(DISTINCT order_number) FROM summaries WHERE summaries.work_id = works.id) END AS invoices
+            FROM works WHERE works.id IN (SELECT value FROM json_each(?))`,
+      [...(uncounted.length === 0 ? [] : [JSON.stringify(uncounted)]), JSON.stringify(entries.map((e) => e.stop.id))],
+    );
     const byId = new Map(rows.map((row) => [row.id as number, row]));
     return entries.flatMap((entry) => {
       const row = byId.get(entry.stop.id);
       if (row === undefined) return [];
       const work = Work.fromJson(row);
-      work.count = entry.count;
+      work.count = entry.count === UNCOUNTED ? Number(row.invoices) : entry.count;
       return [work];
     });
   }
