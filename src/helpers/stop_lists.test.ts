@@ -4,14 +4,14 @@
 import { closeDevice, Device, event, freshDevice, line, work } from '../../test/fixtures/route_sheet';
 import type { TransactionStatus } from '../core/models/transaction';
 import { Work, type WorkInit } from '../core/models/work';
-import { SqliteRepository } from './repository';
+import type { SqliteRepository } from './repository';
 
 let device: Device;
 let repo: SqliteRepository;
 
 beforeEach(async () => {
   device = await freshDevice();
-  repo = new SqliteRepository();
+  repo = device.app.repository;
 });
 afterEach(async () => closeDevice(device));
 
