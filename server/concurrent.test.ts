@@ -1,7 +1,8 @@
 // Requests that arrive together, against the server in its own process as `npm run server`
 // runs it: an answer leaves only once what it stored is in the data file, copies of one
-// request under one key are stored once and all get the first answer, and token checks
-// answered from memory follow every change to the tokens.
+// request under one key are stored once and all get the first answer, token checks
+// answered from memory follow every change to the tokens, and a commit that fails fails
+// every answer that waited for it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -10,7 +11,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { ServerControl } from './control';
-import { DATA_FILE } from './index';
+import { seedDatabase } from './app';
+import { openDatabase } from './db';
+import { DATA_FILE, startServer } from './index';
 import { TEST_DEMO_PASSWORD, TenantClient } from './testing';
 
 let child: ChildProcess;
@@ -132,5 +135,44 @@ describe('a token checked from memory', () => {
     const refused = await acme().get('enterprise/config', { token: mine });
     expect(refused.status).toBe(401);
     expect(refused.json.errors).toBe(error);
+  });
+});
+
+describe('a commit that fails', () => {
+  it('turns every answer that waited for it into a 500, and none of them reports as stored what is not', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tenant-commit-fails-'));
+    // A data file whose commit fails whenever a turn stored a position marked "trap": a
+    // reference checked only at commit, filled by a trigger.
+    const prepared = openDatabase(path.join(dir, DATA_FILE));
+    seedDatabase(prepared, 'demo', TEST_DEMO_PASSWORD);
+    prepared.exec(`CREATE TABLE trap (tenant INTEGER REFERENCES tenants(id) DEFERRABLE INITIALLY DEFERRED);
+      CREATE TRIGGER trap_position AFTER INSERT ON locations WHEN NEW.workcode = 'trap' BEGIN INSERT INTO trap VALUES (999); END;`);
+    prepared.close();
+    const server = await startServer({ port: 0, dataDir: dir, demoPassword: TEST_DEMO_PASSWORD });
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const client = new TenantClient(server.port, 'demo');
+      const login = await client.post('auth/login', { email: 'conductor', password: TEST_DEMO_PASSWORD, udid: 'trap-device' });
+      const mine = { token: login.json.token as string };
+      const send = (workcode: string | null, i: number) =>
+        client.post('location/store', { ...position({ user_id: login.json.user.id, speed: i }), workcode }, { ...mine, headers: { 'idempotency-key': `trap:${i}` } });
+      const answers = await Promise.all([send(null, 0), send('trap', 1), send(null, 2), send(null, 3)]);
+      expect(answers[1].status).toBe(500);
+      expect(answers[1].json).toEqual({ errors: 'Internal server error' });
+
+      const control = new ServerControl(server.origin);
+      const stored = await control.table('demo', 'locations');
+      const keys = (await control.table('demo', 'idempotency')).map((row) => row.key);
+      answers.forEach((answer, i) => {
+        const isStored = stored.some((row) => row.speed === i && row.user_id === login.json.user.id);
+        expect([answer.status, isStored, keys.includes(`trap:${i}`)]).toEqual(answer.status === 201 ? [201, true, true] : [500, false, false]);
+      });
+      // The turns after it store again.
+      expect((await send(null, 9)).status).toBe(201);
+    } finally {
+      quiet.mockRestore();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
