@@ -8,6 +8,7 @@ import { registerHeadlessTask, terminatedContext } from './headless';
 
 export class BackgroundEntry {
   private app: App | null = null;
+  private starting: Promise<App> | null = null;
   private makePlatform: (() => Platform) | null = null;
   private terminated: BackgroundFetch | null = null;
 
@@ -16,13 +17,27 @@ export class BackgroundEntry {
     this.makePlatform = makePlatform;
   }
 
-  /** Start-up's last step: the app's scheduler takes the runs, its headless handler registered. */
-  attach(app: App): void {
-    registerHeadlessTask(app);
-    this.app = app;
+  /** Start-up is building the app: a run that comes meanwhile waits for it instead of building a world of its own. */
+  starts(app: Promise<App>): void {
+    this.starting = app;
+    app.catch(() => {
+      if (this.starting === app) this.starting = null;
+    });
   }
 
-  private scheduler(): BackgroundFetch {
+  /** Start-up's last step: the app's scheduler takes the runs, its headless handler registered. */
+  attach(app: App): void {
+    if (this.app === app) return;
+    registerHeadlessTask(app);
+    this.app = app;
+    this.starting = null;
+  }
+
+  private async scheduler(): Promise<BackgroundFetch> {
+    if (!this.app && this.starting) {
+      const app = await this.starting.catch(() => null);
+      if (app) this.attach(app);
+    }
     if (this.app) return this.app.scheduler;
     if (!this.terminated) {
       if (!this.makePlatform) throw new Error('The background task has no platform to run on');
@@ -32,8 +47,8 @@ export class BackgroundEntry {
   }
 
   /** Called by the platform when `taskId` is due. */
-  run(taskId: string): Promise<void> {
-    return this.scheduler().run(taskId);
+  async run(taskId: string): Promise<void> {
+    return (await this.scheduler()).run(taskId);
   }
 
   /** Called by the platform when it ends the runs in progress. */

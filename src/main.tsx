@@ -11,7 +11,7 @@ import { createApp, type App } from './app';
 import { AppProvider, useApp } from './app_context';
 import { print } from './helpers/print';
 import { runGuarded } from './guard';
-import { registerBackgroundFetchHeadlessTask } from './background_registration';
+import { backgroundEntry, registerBackgroundFetchHeadlessTask } from './background_registration';
 import { useShared } from './app_state';
 import { ChangeNotifier } from './core/change_notifier';
 import { useNotifier } from './hooks/use_notifier';
@@ -50,7 +50,9 @@ export function main(createPlatform: () => Platform): StartUp {
       }
       // A reload in the browser starts at the splash, which then returns the driver to this address.
       const entryPath = RNPlatform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : undefined;
-      const app = await createApp(platform, { entryPath, cameras });
+      const building = createApp(platform, { entryPath, cameras });
+      backgroundEntry.starts(building);
+      const app = await building;
       // Browsers only lock the orientation in full screen; the web build is portrait by layout.
       if (RNPlatform.OS !== 'web') await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
       if (app.build.e2e) installTestHooks(app);

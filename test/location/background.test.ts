@@ -1,6 +1,13 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import { BackgroundFetch, BackgroundService, LOCATION_TASK_ID, STATUS_AVAILABLE, STATUS_UNAVAILABLE } from '../../src/services/background';
 import { LocationService } from '../../src/services/location';
 import { registerHeadlessTask } from '../../src/headless';
+import { BackgroundEntry } from '../../src/background_registration';
+import { createApp, type App as RunningApp } from '../../src/app';
+import { createNodePlatform, DrivenConnectivity, DrivenLocation } from '../../src/platform/node';
+import { eventually } from '../queue/env';
 import { freshApp, locationRows, queued, settle } from './support';
 
 let logged: string[];
@@ -92,4 +99,41 @@ test('background mode is switched on once, with its notification, and the answer
   expect(app.location.backgroundNotification).toBe('Localización en segundo plano activa');
   expect(await service.activateBackgroundMode()).toBe(false);
   expect(app.location.backgroundMode).toBe(true);
+});
+
+describe("the process's entry for the platform's runs", () => {
+  const platformAt = (latitude: number) =>
+    createNodePlatform({
+      dir: fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-entry-')),
+      settings: { company: '"demo"', user_id: '7' },
+      location: new DrivenLocation({ latitude, longitude: -74.06, accuracy: 5, altitude: 2600, speed: 0, heading: 0, time: Date.now() }),
+      connectivity: new DrivenConnectivity('none'),
+    });
+  const latitudes = async (app: RunningApp) => (await (await app.database.database()).query('SELECT latitude FROM locations')).map((r) => r.latitude);
+
+  test('a run that comes while start-up builds the app waits for it and samples in its world', async () => {
+    const entry = new BackgroundEntry();
+    let made = 0;
+    entry.setPlatformFactory(() => (made++, platformAt(1)));
+    const building = createApp(platformAt(4.6));
+    entry.starts(building);
+    await entry.run(LOCATION_TASK_ID);
+    const app = await building;
+    await app.functions.whenSamplesSettled();
+    expect(await latitudes(app)).toEqual([4.6]);
+    expect(made).toBe(0);
+    await app.close();
+  });
+
+  test('with no app in the process, a run builds a world of its own and samples there', async () => {
+    const entry = new BackgroundEntry();
+    const platform = platformAt(4.7);
+    entry.setPlatformFactory(() => platform);
+    await entry.run(LOCATION_TASK_ID);
+    const world = await createApp(platform);
+    // The sample ran detached: its row is in the file once it is done.
+    await eventually(async () => (await latitudes(world)).length === 1);
+    expect(await latitudes(world)).toEqual([4.7]);
+    await world.close();
+  });
 });
