@@ -1,6 +1,6 @@
-// The browser's back button on the pages that refuse going back (the stop's invoices and an
-// invoice's products): however it is pressed, the page stays in front with its own address,
-// and the page's own arrow still leads on.
+// The browser's back button on the pages that refuse going back (the route sheet, the stop's
+// invoices and an invoice's products): however it is pressed, the page stays in front with its
+// own address and the history as it was, and the page's own arrow still leads on.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -44,21 +44,51 @@ const PRESSES: { name: string; at: number[] }[] = [
   { name: 'three presses 30 ms apart', at: [0, 30, 60] },
 ];
 
-/** Each way of pressing back leaves the page `testId` in front, on its address, with the history as long as before. */
-async function refusesEveryPress(page: Page, path: string, testId: string): Promise<void> {
+/** The browser's history as the Navigation API lists it: each entry's path, and where the browser is. */
+const historyOf = (page: Page) =>
+  page.evaluate(() => {
+    const nav = (globalThis as unknown as { navigation: { entries(): { url: string }[]; currentEntry: { index: number } } }).navigation;
+    return { paths: nav.entries().map((e) => new URL(e.url).pathname), at: nav.currentEntry.index };
+  });
+
+/**
+ * Each way of pressing back leaves the page `testId` in front, on its address, with as many
+ * copies of it as before and the browser's history as it was (no entry overwritten); `still`
+ * checks what else must not have changed.
+ */
+async function refusesEveryPress(page: Page, path: string, testId: string, still?: (pattern: string) => Promise<void>): Promise<void> {
   const length = await page.evaluate(() => history.length);
+  const copies = await page.getByTestId(testId).count();
+  const entries = await historyOf(page);
   for (const { name, at } of PRESSES) {
     await page.waitForTimeout(300);
     await pressBack(page, at);
     await page.waitForTimeout(100 + at[at.length - 1]);
     await settlesOn(page, path);
     assert.ok(await front(page, testId).isVisible(), `${name}: the ${testId} page is still in front`);
-    assert.equal(await page.getByTestId(testId).count(), 1, `${name}: one ${testId} page`);
+    assert.equal(await page.getByTestId(testId).count(), copies, `${name}: as many ${testId} pages as before`);
     assert.equal(await page.evaluate(() => history.length), length, `${name}: the history is as long as before`);
+    assert.deepEqual(await historyOf(page), entries, `${name}: the history's entries are as they were`);
+    await still?.(name);
   }
 }
 
-test('the stop page and the product list refuse the browser back button however it is pressed; their arrows still lead on', async () => {
+/** Ticks "Iniciar planilla" on a route sheet not started yet and accepts. */
+async function startRouteSheet(page: Page): Promise<void> {
+  await page.getByLabel('Iniciar planilla').click();
+  await page.getByText('Aceptar', { exact: true }).click();
+  await front(page, 'work').getByTestId('work-tabs').waitFor();
+}
+
+/** The route sheet's tab `label` ("TODOS", "VISITADOS"…) is the one shown, with its page. */
+async function onTab(page: Page, label: string, pageId: string, pattern = ''): Promise<void> {
+  const selected = front(page, 'work').getByTestId('work-tabs').getByRole('tab', { selected: true });
+  assert.match((await selected.getAttribute('aria-label')) ?? '', new RegExp(`^${label} \\(`), `${pattern}: the tab ${label} is still shown`);
+  assert.ok(await front(page, 'work').getByTestId(pageId).isVisible(), `${pattern}: the page ${pageId} is still shown`);
+}
+
+/** A signed-in phone with the first route sheet downloaded, its tours and stored-order offer out of the way. */
+async function routeSheetPhone() {
   await control.reset();
   const context = await stack.newContext({ permissions: ['geolocation'], geolocation: BOGOTA });
   const page = await openSignedIn(stack, context);
@@ -73,10 +103,13 @@ test('the stop page and the product list refuse the browser back button however 
     );
     return { workcode: workcode as string, id: row.id as number, orderNumber: row.orderNumber as string };
   });
+  return { context, page, stop };
+}
 
+test('the stop page and the product list refuse the browser back button however it is pressed; their arrows still lead on', async () => {
+  const { context, page, stop } = await routeSheetPhone();
   await page.getByTestId(`work-${stop.workcode}`).click();
-  await page.getByLabel('Iniciar planilla').click();
-  await page.getByText('Aceptar', { exact: true }).click();
+  await startRouteSheet(page);
   await front(page, 'work-list').getByTestId(`stop-${stop.id}`).click();
   await front(page, 'summary').getByText('¿Llegaste donde el cliente?').waitFor();
   await settlesOn(page, '/summary');
@@ -91,7 +124,8 @@ test('the stop page and the product list refuse the browser back button however 
   await settlesOn(page, '/inventory');
   await refusesEveryPress(page, '/inventory', 'inventory');
 
-  // Its arrow opens the stop's page again, which refuses too; that page's arrow opens the route sheet.
+  // Its arrow opens the stop's page again, which refuses too; that page's arrow opens the route
+  // sheet on its stops not visited, which refuses it as well.
   await front(page, 'inventory').getByLabel('Volver', { exact: true }).click();
   await settlesOn(page, '/summary');
   await pressBack(page, [0, 0]);
@@ -100,6 +134,48 @@ test('the stop page and the product list refuse the browser back button however 
   assert.ok(await front(page, 'summary').isVisible());
   await front(page, 'summary').getByLabel('Volver', { exact: true }).click();
   await settlesOn(page, '/work');
-  await front(page, 'work').waitFor();
+  await front(page, 'work').getByTestId('work-not-visited').waitFor();
+  await refusesEveryPress(page, '/work', 'work', (pattern) => onTab(page, 'NO VISITADOS', 'work-not-visited', pattern));
+
+  // The stop's page under it, in front again when the route sheet is popped, refuses again:
+  // its arrow had only opened a page over it.
+  await inPage(page, (hooks) => hooks.goBack());
+  await settlesOn(page, '/summary');
+  await refusesEveryPress(page, '/summary', 'summary');
+  await front(page, 'summary').getByLabel('Volver', { exact: true }).click();
+  await settlesOn(page, '/work');
+  await context.close();
+});
+
+test('the route sheet refuses the browser back button on every tab; it closes the stop search; its arrow leads home', async () => {
+  const { context, page, stop } = await routeSheetPhone();
+  await page.getByTestId(`work-${stop.workcode}`).click();
+  await startRouteSheet(page);
+  await settlesOn(page, '/work');
+  const tabs = front(page, 'work').getByTestId('work-tabs');
+  for (const [label, pageId] of [
+    ['VISITADOS', 'work-visited'],
+    ['TODOS', 'work-list'],
+    ['NO GEOREFERENCIADOS', 'work-not-georeferenced'],
+  ]) {
+    await tabs.getByRole('tab', { name: new RegExp(`^${label} \\(`) }).click();
+    await front(page, 'work').getByTestId(pageId).waitFor();
+    await refusesEveryPress(page, '/work', 'work', (pattern) => onTab(page, label, pageId, pattern));
+  }
+  await screenshot(page, 'work-after-back-button');
+
+  // With the stop search open the back closes it, as the phone's does, and the page stays.
+  const length = await page.evaluate(() => history.length);
+  await front(page, 'work').getByLabel('Buscar cliente').click();
+  await page.getByTestId('search-work').waitFor();
+  await pressBack(page, [0]);
+  await page.getByTestId('search-work').waitFor({ state: 'detached' });
+  await settlesOn(page, '/work');
+  assert.ok(await front(page, 'work').isVisible());
+  assert.equal(await page.evaluate(() => history.length), length);
+
+  await front(page, 'work').getByLabel('Volver', { exact: true }).click();
+  await settlesOn(page, '/home');
+  await page.getByTestId(`work-${stop.workcode}`).last().waitFor();
   await context.close();
 });

@@ -18,29 +18,55 @@ interface HistoryNavigation {
 
 const pathOf = (url: string | null | undefined) => (url ? new URL(url).pathname : null);
 
+export interface RefuseBackOptions {
+  /**
+   * Only the system's back is refused: the app's own pops (`NavigationService.goBack`) pass. For a
+   * page whose own arrow opens another page instead of popping it.
+   */
+  readonly systemOnly?: boolean;
+  /** Called for each refused press of the system's back (a page closes what it shows over itself). */
+  readonly onRefused?: () => void;
+}
+
 /**
- * Refuses the system's back gesture and button while the page is shown; `leave` lets the
- * page's own arrow through.
+ * Refuses the system's back gesture and button while the page is shown; `allowLeave` lets the
+ * page's own arrow through, until the page is in front again.
  */
-export function useRefuseBack(): { allowLeave: () => void } {
+export function useRefuseBack(options: RefuseBackOptions = {}): { allowLeave: () => void } {
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
   const allowed = useRef(false);
+  const onRefused = useRef(options.onRefused);
   useEffect(() => {
+    onRefused.current = options.onRefused;
+  });
+  const systemOnly = options.systemOnly === true;
+  useEffect(() => {
+    const refused = () => onRefused.current?.();
     const offRemove = navigation?.addListener('beforeRemove', (e) => {
       // Only going back is refused: a flow that returns to a page further down the stack
       // (after an outcome, to the stop's page or the route sheet) passes.
       const type = e.data.action.type;
-      if (!allowed.current && (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP')) e.preventDefault();
+      const back = type === 'GO_BACK' || (!systemOnly && (type === 'POP' || type === 'POP_TO_TOP'));
+      if (allowed.current || !back) return;
+      e.preventDefault();
+      // The system's back reaches the navigator only where the browser steps cannot be hidden.
+      if (type === 'GO_BACK') refused();
     });
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
-    const offBrowser = navigation && route ? refuseBrowserBack(route.name, () => navigation.isFocused() && !allowed.current) : undefined;
+    // The arrow opened a page over this one rather than leaving it: back in front, it refuses again.
+    const offFocus = navigation?.addListener('focus', () => void (allowed.current = false));
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      refused();
+      return true;
+    });
+    const offBrowser = navigation && route ? refuseBrowserBack(route.name, () => navigation.isFocused() && !allowed.current, refused) : undefined;
     return () => {
       offRemove?.();
+      offFocus?.();
       back.remove();
       offBrowser?.();
     };
-  }, [navigation, route]);
+  }, [navigation, route, systemOnly]);
   return { allowLeave: () => void (allowed.current = true) };
 }
 
@@ -52,7 +78,7 @@ export function useRefuseBack(): { allowLeave: () => void } {
  * browser is returned to this page's own entry by its key, however many steps it went.
  * Browsers without the Navigation API keep the navigator's way.
  */
-function refuseBrowserBack(path: string, refusing: () => boolean): (() => void) | undefined {
+function refuseBrowserBack(path: string, refusing: () => boolean, refused: () => void): (() => void) | undefined {
   const history = (globalThis as { navigation?: HistoryNavigation }).navigation;
   if (Platform.OS !== 'web' || !history || typeof window === 'undefined') return undefined;
   let own: string | null = null;
@@ -74,6 +100,7 @@ function refuseBrowserBack(path: string, refusing: () => boolean): (() => void) 
     const ownIndex = indexOf(own);
     if (ownIndex === undefined || current.index >= ownIndex) return;
     event.stopImmediatePropagation();
+    refused();
     returning = true;
     const { committed, finished } = history.traverseTo(own);
     // A later step of the driver's interrupts this one; its own event returns again.

@@ -1,7 +1,7 @@
 // The route-sheet screen: its stops in four pages, starting the route sheet, locking its order,
 // the map and the stop search.
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { createMaterialTopTabNavigator, MaterialTopTabBar, type MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { MaterialIcons } from '../../../controls/icons';
@@ -17,6 +17,7 @@ import { showSnackBar } from '../../../controls/overlays';
 import { AppBarAction, ScreenFrame, useTheme } from '../../../controls/screen_frame';
 import { TourScope, TourTarget, useTour, type Tour, type TourStep } from '../../../controls/tour';
 import { useStopList } from '../../../hooks/use_stop_list';
+import { useRefuseBack } from '../../../hooks/use_refuse_back';
 import { countStops, openWork, toggleBlocked, type StopCounts } from '../../../actions/work';
 import { ConfirmWorkView } from './confirm';
 import { WorkScreenContext, type WorkScreenState } from './context';
@@ -151,13 +152,9 @@ function WorkBody({ args }: { args: WorkArguments }) {
     return () => clearTimeout(first);
   }, [app, storage, tour, workcode]);
 
-  useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (searching) setSearching(false);
-      return true;
-    });
-    return () => back.remove();
-  }, [searching]);
+  // The system's back does nothing here but close the search; the arrow opens the home page
+  // over this one, so the app's own pops (a flow returning further down) still pass.
+  useRefuseBack({ systemOnly: true, onRefused: () => setSearching(false) });
 
   const navigation = app.navigation;
   const openStop = useCallback((work: Work) => void navigation.goTo('/summary', { arguments: summaryArgumentsOf(work) }), [navigation]);
@@ -208,6 +205,9 @@ function WorkBody({ args }: { args: WorkArguments }) {
           <View style={styles.body}>
             <Tabs.Navigator
               initialRouteName={initialTab}
+              // The system's back is the page's to refuse, not a step back through the tabs; on the
+              // web a tab change then also leaves the browser's history as it is.
+              backBehavior="none"
               tabBar={(bar) => (started ? <TabViewWork bar={bar} workcode={workcode} countOf={countOf} /> : null)}
               screenOptions={{
                 swipeEnabled: true,

@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { event, line, work } from '../../../../test/fixtures/route_sheet';
 import { createNodePlatform, DrivenConnectivity } from '../../../platform/node';
@@ -188,6 +189,25 @@ test('"Aceptar" offline starts the route sheet: the tabs and controls appear', a
   expect(await screen.findByLabelText('Buscar cliente')).toBeTruthy();
   expect(screen.queryByTestId('work-confirm')).toBeNull();
   expect(await app.repository.findValidateWork('W1')).toBe(true);
+});
+
+test("the phone's back closes the stop search and otherwise does nothing", async () => {
+  // The phone's back button as the platform runs it: the latest listener first, until one takes it.
+  const listeners: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    listeners.push(handler);
+    return { remove: () => void listeners.splice(listeners.indexOf(handler), 1) };
+  });
+  const pressBack = () => act(() => [...listeners].reverse().some((handler) => handler() === true));
+  await routeSheet();
+  started();
+  renderWork();
+  fireEvent.press(await screen.findByLabelText('Buscar cliente'));
+  expect(await screen.findByTestId('search-work')).toBeTruthy();
+  expect(await pressBack()).toBe(true);
+  await waitFor(() => expect(screen.queryByTestId('search-work')).toBeNull());
+  expect(await pressBack()).toBe(true);
+  expect(screen.getByTestId('work-list')).toBeTruthy();
 });
 
 test('a stop without a colour (none stored) is drawn in pink, the palette\'s entry 1', () => {
