@@ -296,8 +296,14 @@ test('the first page keeps its scroll offset for the next opening', async () => 
       const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
       return hooks.locator.get(hooks.LocalStorageService).getDouble('position') as number;
     });
-  await eventually(async () => (await setting()) > 1000);
-  const saved = await setting();
+  // The wheel's scrolling goes on after its events are sent: the offset counts once it holds still.
+  let saved = 0;
+  await eventually(async () => {
+    const before = await setting();
+    await new Promise((r) => setTimeout(r, 300));
+    saved = await setting();
+    return saved > 1000 && saved === before;
+  });
   await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.goBack());
   await page.getByTestId('work').waitFor({ state: 'detached' });
   await page.evaluate(() => {
