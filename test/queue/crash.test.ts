@@ -1,11 +1,8 @@
 // A queue run killed with SIGKILL while the server holds one of its requests, and started
 // again each time: in the end no item is lost and nothing is stored twice on the server.
-import { spawn } from 'node:child_process';
-import * as path from 'node:path';
 import { makeEnv, type Env } from './env';
 import { buildDay, position } from './day';
-
-const ROOT = path.resolve(__dirname, '..', '..');
+import { spawnQueueChild } from './spawn_child';
 
 let env: Env;
 beforeAll(async () => {
@@ -29,13 +26,20 @@ type Run = { outcome: 'drained' } | { outcome: 'killed'; inFlight: boolean };
  */
 function runChild(args: string[], killAt: number | null): Promise<Run> {
   return new Promise((resolve, reject) => {
-    // Node itself with the TypeScript loader: the signal must reach the process that runs the queue.
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'child.ts'), ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
     let watching = false;
     let inFlight = false;
     let exited = false;
+    const { child, ended } = spawnQueueChild(args, {
+      onOutput: (out) => {
+        if (killAt !== null && !watching && out.includes('ready')) {
+          watching = true;
+          void env.control
+            .requests()
+            .then((log) => watch(log.at(-1)?.seq ?? 0))
+            .catch(reject);
+        }
+      },
+    });
     const watch = async (since: number) => {
       const seen = new Set<number>();
       while (!exited) {
@@ -51,23 +55,16 @@ function runChild(args: string[], killAt: number | null): Promise<Run> {
         await new Promise((r) => setTimeout(r, 2));
       }
     };
-    child.stdout.on('data', (d) => {
-      out += d;
-      if (killAt !== null && !watching && out.includes('ready')) {
-        watching = true;
-        void env.control
-          .requests()
-          .then((log) => watch(log.at(-1)?.seq ?? 0))
-          .catch(reject);
-      }
-    });
-    child.stderr.on('data', (d) => (err += d));
-    child.on('exit', (code, signal) => {
-      exited = true;
-      if (signal === 'SIGKILL') resolve({ outcome: 'killed', inFlight });
-      else if (code === 0 && out.includes('drained')) resolve({ outcome: 'drained' });
-      else reject(new Error(`child ended with ${code}: ${err}`));
-    });
+    ended.then(
+      (outcome) => {
+        exited = true;
+        resolve(outcome === 'killed' ? { outcome, inFlight } : { outcome });
+      },
+      (e: unknown) => {
+        exited = true;
+        reject(e);
+      },
+    );
   });
 }
 

@@ -1,12 +1,9 @@
 // The runner's state writes wait a moment and go together. A process that dies while they wait
 // loses them: those items go again on the next run, under the same keys, and the server stores
 // each request once; what the driver recorded is never lost.
-import { spawn } from 'node:child_process';
-import * as path from 'node:path';
 import { makeEnv, type Env } from './env';
 import { buildDay, position } from './day';
-
-const ROOT = path.resolve(__dirname, '..', '..');
+import { spawnQueueChild } from './spawn_child';
 
 let env: Env;
 beforeAll(async () => {
@@ -19,22 +16,7 @@ afterAll(async () => {
 });
 
 function runChild(args: string[], extra: Record<string, string>): Promise<'drained' | 'killed'> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'child.ts'), ...args], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ...extra },
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.stderr.on('data', (d) => (err += d));
-    child.on('exit', (code, signal) => {
-      if (signal === 'SIGKILL') resolve('killed');
-      else if (code === 0 && out.includes('drained')) resolve('drained');
-      else reject(new Error(`child ended with ${code}: ${err}`));
-    });
-  });
+  return spawnQueueChild(args, { env: extra }).ended;
 }
 
 test('a process killed while the states of answered items wait sends them again, and the server stores each once', async () => {
