@@ -1,6 +1,9 @@
 // Position uploads per second against the tenant server double on loopback, measured
 // with autocannon, against a bare Fastify route in the same run. Each server runs in its own
 // process (as `npm run server` does), so the load tool and the server do not share one event loop.
+// The two are measured in short interleaved slices (bare, double, double, bare, bare, ...), so a
+// burst of load from elsewhere on the machine falls on both sides alike; a first slice of each
+// warms it up and is not counted. BENCH_SLICES=1 measures one block of each, one after the other.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -12,7 +15,12 @@ import autocannon from 'autocannon';
 
 const REQUIRED_PER_SECOND = 2000;
 const REQUIRED_RATIO = 0.35;
+/** Seconds measured per side, over all its slices. */
 const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SLICES = Number(process.env.BENCH_SLICES ?? 5);
+/** Whole seconds: the load tool ends a run on its one-second sampling tick. */
+const SLICE_SECONDS = Math.max(1, Math.round(DURATION_SECONDS / SLICES));
+const WARM_UP_SECONDS = 1;
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const PASSWORD = 'bench-password';
 
@@ -81,11 +89,11 @@ async function main(): Promise<void> {
       workcode: null,
     });
     let sequence = 0;
-    const load = (target: number, headers: Record<string, string>) =>
+    const load = (target: number, headers: Record<string, string>, seconds: number) =>
       autocannon({
         url: `http://127.0.0.1:${target}`,
         connections: CONNECTIONS,
-        duration: DURATION_SECONDS,
+        duration: seconds,
         requests: [
           {
             method: 'POST',
@@ -97,16 +105,51 @@ async function main(): Promise<void> {
           },
         ],
       });
-    const reference = await load(barePort, {});
-    const result = await load(port, { authorization: `Bearer ${login.json.token}` });
-    const perSecond = result.requests.average;
-    const ratio = perSecond / reference.requests.average;
+    const sides = {
+      bare: { run: (seconds: number) => load(barePort, {}, seconds) },
+      double: { run: (seconds: number) => load(port, { authorization: `Bearer ${login.json.token}` }, seconds) },
+    };
+    type Slice = { requests: number; seconds: number; result: Awaited<ReturnType<typeof load>> };
+    const measured: Record<keyof typeof sides, Slice[]> = { bare: [], double: [] };
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+    if (SLICES > 1) {
+      for (const side of ['bare', 'double'] as const) {
+        await sides[side].run(WARM_UP_SECONDS);
+        await settle();
+      }
+    }
+    for (let slice = 0; slice < SLICES; slice++) {
+      // Every other pair goes the other way round, so a steady drift of the load favours neither.
+      const order = slice % 2 === 0 ? (['bare', 'double'] as const) : (['double', 'bare'] as const);
+      for (const side of order) {
+        const result = await sides[side].run(SLICES > 1 ? SLICE_SECONDS : DURATION_SECONDS);
+        measured[side].push({ requests: result.requests.total, seconds: result.duration, result });
+        await settle();
+      }
+    }
+    const rate = (slices: Slice[]) => slices.reduce((n, s) => n + s.requests, 0) / slices.reduce((n, s) => n + s.seconds, 0);
+    const perSecond = rate(measured.double);
+    const barePerSecond = rate(measured.bare);
+    const ratio = perSecond / barePerSecond;
+    const sum = (side: keyof typeof sides, field: 'non2xx' | 'errors' | '2xx') => measured[side].reduce((n, s) => n + s.result[field], 0);
+    const seconds = measured.double.reduce((n, s) => n + s.seconds, 0);
+    const p50 = measured.double.map((s) => s.result.latency.p50);
+    const p99 = measured.double.map((s) => s.result.latency.p99);
+    const range = (values: number[]) => (Math.min(...values) === Math.max(...values) ? `${values[0]}` : `${Math.min(...values)}-${Math.max(...values)}`);
+    const non2xx = sum('double', 'non2xx');
+    const errors = sum('double', 'errors');
     console.log(
-      `position uploads: ${perSecond.toFixed(0)} requests/s over ${result.duration.toFixed(1)} s, ${CONNECTIONS} connections ` +
-        `(latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms; 2xx ${result['2xx']}, non-2xx ${result.non2xx}, errors ${result.errors})`,
+      `position uploads: ${perSecond.toFixed(0)} requests/s over ${seconds.toFixed(1)} s, ${CONNECTIONS} connections ` +
+        `(latency p50 ${range(p50)} ms, p99 ${range(p99)} ms; 2xx ${sum('double', '2xx')}, non-2xx ${non2xx}, errors ${errors})`,
     );
-    console.log(`bare Fastify route: ${reference.requests.average.toFixed(0)} requests/s; ratio ${ratio.toFixed(2)} (at least ${REQUIRED_RATIO})`);
-    const ok = perSecond >= REQUIRED_PER_SECOND && ratio >= REQUIRED_RATIO && result.non2xx === 0 && result.errors === 0;
+    console.log(`bare Fastify route: ${barePerSecond.toFixed(0)} requests/s (non-2xx ${sum('bare', 'non2xx')}, errors ${sum('bare', 'errors')}); ratio ${ratio.toFixed(2)} (at least ${REQUIRED_RATIO})`);
+    if (SLICES > 1) {
+      const perSlice = (side: keyof typeof sides) => measured[side].map((s) => s.requests / s.seconds);
+      const [doubles, bares] = [perSlice('double'), perSlice('bare')];
+      console.log(`  ${SLICES} slices of ${SLICE_SECONDS} s per side; each slice's ratio: ${doubles.map((d, i) => (d / bares[i]).toFixed(2)).join(' ')}`);
+      console.log(`  requests/s per slice, double: ${doubles.map((d) => d.toFixed(0)).join(' ')}; bare: ${bares.map((b) => b.toFixed(0)).join(' ')}`);
+    }
+    const ok = perSecond >= REQUIRED_PER_SECOND && ratio >= REQUIRED_RATIO && non2xx === 0 && errors === 0;
     console.log(ok ? `OK: at least ${REQUIRED_PER_SECOND} requests/s and ${REQUIRED_RATIO} of the bare route, all answered 201` : `FAILED: too slow or failed answers`);
     process.exitCode = ok ? 0 : 1;
   } finally {
