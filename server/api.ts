@@ -589,7 +589,7 @@ export function registerTenantApi(define: Define, env: Env): void {
 
   // ---- Database upload ----
 
-  define('POST', 'database/send', { auth: true, async: true }, async ({ tenant, user, request, log }) => {
+  define('POST', 'database/send', { auth: true, async: true, multipart: true }, async ({ tenant, user, request, log }) => {
     if (!request.isMultipart()) throw new HttpError(400, 'A multipart form with the file field "database" is required');
     const allowed = (sql('SELECT can_send_database FROM users WHERE id = ?').get(user.userId) as { can_send_database: number }).can_send_database === 1;
     const folder = path.join(env.dataDir, 'uploads', String(tenant.id));

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import multipart from '@fastify/multipart';
 import type { Statement } from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions as FastifyRoute } from 'fastify';
 
 import { registerTenantApi } from './api';
 import { Sessions, digest, expireToken, type SignedIn } from './auth';
@@ -155,9 +155,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => parseText(request, body as string, done));
   app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => parseText(request, body as string, done));
-  await app.register(multipart, {
-    limits: { fileSize: options.uploadLimitBytes ?? 200 * 1024 * 1024, files: 2, fields: 20, fieldSize: 64 * 1024 },
-  });
+  // A form sent to a route that takes none is left unread, its body undefined, as the form
+  // reader does; only the routes that take forms read them (registered below).
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send({ errors: error.message, ...error.extra });
@@ -338,8 +338,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return { status: answer.status, payload, contentType };
   };
 
+  const sendOutcome = (reply: FastifyReply, outcome: Sent | Replay): FastifyReply => {
+    if ('replay' in outcome) {
+      const { replay } = outcome;
+      return reply.code(replay.status).header('Idempotent-Replayed', 'true').type(replay.content_type).send(replay.body);
+    }
+    return reply.code(outcome.status).type(outcome.contentType).send(outcome.payload);
+  };
+
+  // Routes that take a multipart form are registered apart, with the form reader: its hooks
+  // (a listener on every response, a clean-up after every answer) would cost every other
+  // request too.
+  const multipartRoutes: FastifyRoute[] = [];
   const define: Define = (method, routePath, routeOptions, handler) => {
-    app.route({
+    const route: FastifyRoute = {
       method,
       url: API_PREFIX + routePath,
       bodyLimit: routeOptions.auth ? bodyLimit : Math.min(bodyLimit, UNAUTHENTICATED_BODY_LIMIT),
@@ -360,7 +372,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         }
         done();
       },
-      handler: async (request, reply) => {
+      handler: (request, reply) => {
         const tenant = request.tenant ?? null;
         const user = request.signedIn ?? null;
         const userId = user?.userId ?? 0;
@@ -381,37 +393,50 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         };
 
         const scope = key ? scopeOf(tenant!.id, userId, key) : '';
-        if (key) while (inFlight.has(scope)) await inFlight.get(scope)!.catch(() => undefined);
-        let outcome: Sent | Replay;
-        if (!routeOptions.async) {
+        if (!routeOptions.async && !(key && inFlight.has(scope))) {
           // A handler that never waits runs with the look-up of its key and the record of its
           // answer all or nothing: nothing else runs in between, and what it stored and the
-          // record of its answer are committed at once.
-          outcome = turn.run(() => replayOf(call) ?? remember(call, (handler as (c: Ctx<RouteOptions>) => Answer)(ctx)));
-        } else {
-          const replay = replayOf(call);
-          if (replay) outcome = replay;
-          else {
-            // Another request under the same key waits until this one is answered.
-            const work = (handler as (c: Ctx<RouteOptions>) => Promise<Answer>)(ctx).then((answer) => remember(call, answer));
-            if (key) inFlight.set(scope, work);
-            try {
-              outcome = await work;
-            } finally {
-              if (key) inFlight.delete(scope);
+          // record of its answer are committed at once. The answer is sent here and nothing
+          // is returned: a returned reply would be awaited until it has left, which costs
+          // every request a set of listeners on its response.
+          sendOutcome(reply, turn.run(() => replayOf(call) ?? remember(call, (handler as (c: Ctx<RouteOptions>) => Answer)(ctx))));
+          return;
+        }
+        return (async () => {
+          if (key) while (inFlight.has(scope)) await inFlight.get(scope)!.catch(() => undefined);
+          let outcome: Sent | Replay;
+          if (!routeOptions.async) {
+            outcome = turn.run(() => replayOf(call) ?? remember(call, (handler as (c: Ctx<RouteOptions>) => Answer)(ctx)));
+          } else {
+            const replay = replayOf(call);
+            if (replay) outcome = replay;
+            else {
+              // Another request under the same key waits until this one is answered.
+              const work = (handler as (c: Ctx<RouteOptions>) => Promise<Answer>)(ctx).then((answer) => remember(call, answer));
+              if (key) inFlight.set(scope, work);
+              try {
+                outcome = await work;
+              } finally {
+                if (key) inFlight.delete(scope);
+              }
             }
           }
-        }
-        if ('replay' in outcome) {
-          const { replay } = outcome;
-          return reply.code(replay.status).header('Idempotent-Replayed', 'true').type(replay.content_type).send(replay.body);
-        }
-        return reply.code(outcome.status).type(outcome.contentType).send(outcome.payload);
+          return sendOutcome(reply, outcome);
+        })();
       },
-    });
+    };
+    if (routeOptions.multipart) multipartRoutes.push(route);
+    else app.route(route);
   };
 
   registerTenantApi(define, env);
+  await app.register(async (forms) => {
+    forms.removeContentTypeParser('multipart/form-data');
+    await forms.register(multipart, {
+      limits: { fileSize: options.uploadLimitBytes ?? 200 * 1024 * 1024, files: 2, fields: 20, fieldSize: 64 * 1024 },
+    });
+    for (const route of multipartRoutes) forms.route(route);
+  });
 
   // ---- Demo tiles and logo ----
 

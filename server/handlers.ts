@@ -43,6 +43,8 @@ export interface RouteOptions {
    * they store and the record of their answer are committed at once.
    */
   async?: boolean;
+  /** The body is a multipart form (the database upload). */
+  multipart?: boolean;
 }
 
 export interface Ctx<O extends RouteOptions> {
