@@ -170,6 +170,20 @@ describe('bodies', () => {
   });
 });
 
+  it('in a multipart form are left unread by a route that takes JSON, and nothing is stored', async () => {
+    await server.control.clearRequests();
+    const before = (await server.control.table('demo', 'locations')).length;
+    const boundary = 'x-form-boundary';
+    const form = `--${boundary}\r\nContent-Disposition: form-data; name="latitude"\r\n\r\n4.6482\r\n--${boundary}--\r\n`;
+    const answer = await server.demo.request('POST', 'location/store', { token, body: form, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ errors: 'A JSON object body is required' });
+    expect((await server.control.table('demo', 'locations')).length).toBe(before);
+    const [entry] = await server.control.requests();
+    expect(entry).toMatchObject({ path: 'location/store', status: 400 });
+    expect(entry.body).toBeUndefined();
+  });
+
 describe('idempotency keys', () => {
   it('answered for one body are refused for another, which is not stored', async () => {
     const headers = { 'idempotency-key': 'reused-key-1' };
