@@ -35,9 +35,12 @@ export interface Fault extends FaultSpec {
 
 /** "location/store", "/api/v1/location/store" and "/api/v1/location/store?x=1" name the same path. */
 export function normalisePath(path: string): string {
-  let p = path.split('?')[0];
-  if (p.startsWith('/api/v1/')) p = p.slice('/api/v1/'.length);
-  return p.replace(/^\/+/, '');
+  // Index arithmetic rather than split and a regex: every request's log entry is made with it.
+  const query = path.indexOf('?');
+  let start = path.startsWith('/api/v1/') ? '/api/v1/'.length : 0;
+  const end = query < 0 ? path.length : query;
+  while (start < end && path.charCodeAt(start) === 47) start++;
+  return start === 0 && end === path.length ? path : path.slice(start, end);
 }
 
 export class Faults {

@@ -133,41 +133,49 @@ export const SUMMARY_LIMITS = { depth: 8, text: 256, items: 50, nodes: 2000 };
  * entries, and nesting beyond a few levels is cut, so any body serialises again.
  */
 export function summariseBody(value: unknown): unknown {
-  let nodes = 0;
-  const walk = (item: unknown, depth: number): unknown => {
-    nodes += 1;
-    if (typeof item === 'string') {
-      return item.length > SUMMARY_LIMITS.text ? `${item.slice(0, SUMMARY_LIMITS.text)}… (${item.length} characters)` : item;
-    }
-    if (item === null || typeof item !== 'object') return item;
-    if (depth >= SUMMARY_LIMITS.depth || nodes > SUMMARY_LIMITS.nodes) return Array.isArray(item) ? '[…]' : '{…}';
-    if (Array.isArray(item)) {
-      const kept = item.slice(0, SUMMARY_LIMITS.items).map((entry) => walk(entry, depth + 1));
-      if (item.length > kept.length) kept.push(`… (${item.length - kept.length} more)`);
-      return kept;
-    }
-    const out: Record<string, unknown> = {};
-    const object = item as Record<string, unknown>;
-    const keys = Object.keys(object);
-    const kept = Math.min(keys.length, SUMMARY_LIMITS.items);
-    for (let i = 0; i < kept; i++) {
-      const key = keys[i];
-      const entry = object[key];
-      out[key] = SECRET_KEYS.has(key.toLowerCase()) && entry !== null && entry !== undefined ? MASK : walk(entry, depth + 1);
-    }
-    if (keys.length > SUMMARY_LIMITS.items) out['…'] = `${keys.length - SUMMARY_LIMITS.items} more keys`;
-    return out;
-  };
-  return walk(value, 0);
+  return summarise(value, 0, { nodes: 0 });
+}
+
+// A plain function with its count passed along: a closure made on every call costs every
+// request that is logged.
+function summarise(item: unknown, depth: number, count: { nodes: number }): unknown {
+  count.nodes += 1;
+  if (typeof item === 'string') {
+    return item.length > SUMMARY_LIMITS.text ? `${item.slice(0, SUMMARY_LIMITS.text)}… (${item.length} characters)` : item;
+  }
+  if (item === null || typeof item !== 'object') return item;
+  if (depth >= SUMMARY_LIMITS.depth || count.nodes > SUMMARY_LIMITS.nodes) return Array.isArray(item) ? '[…]' : '{…}';
+  if (Array.isArray(item)) {
+    const kept: unknown[] = [];
+    const length = Math.min(item.length, SUMMARY_LIMITS.items);
+    for (let i = 0; i < length; i++) kept.push(summarise(item[i], depth + 1, count));
+    if (item.length > kept.length) kept.push(`… (${item.length - kept.length} more)`);
+    return kept;
+  }
+  const out: Record<string, unknown> = {};
+  const object = item as Record<string, unknown>;
+  const keys = Object.keys(object);
+  const kept = Math.min(keys.length, SUMMARY_LIMITS.items);
+  for (let i = 0; i < kept; i++) {
+    const key = keys[i];
+    const entry = object[key];
+    out[key] = SECRET_KEYS.has(key.toLowerCase()) && entry !== null && entry !== undefined ? MASK : summarise(entry, depth + 1, count);
+  }
+  if (keys.length > SUMMARY_LIMITS.items) out['…'] = `${keys.length - SUMMARY_LIMITS.items} more keys`;
+  return out;
 }
 
 export function maskHeaders(headers: Record<string, string | string[] | undefined>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(headers)) {
+  for (const key in headers) {
+    if (!Object.hasOwn(headers, key)) continue;
+    const value = headers[key];
     if (value === undefined) continue;
     const text = Array.isArray(value) ? value.join(', ') : value;
-    if (key.toLowerCase() === 'authorization') out[key] = /^bearer\s/i.test(text) ? `Bearer ${MASK}` : MASK;
-    else if (key.toLowerCase() === 'cookie') out[key] = MASK;
+    // Only a name of the right length can be one of the two secrets.
+    const name = key.length === 13 || key.length === 6 ? key.toLowerCase() : key;
+    if (name === 'authorization') out[key] = /^bearer\s/i.test(text) ? `Bearer ${MASK}` : MASK;
+    else if (name === 'cookie') out[key] = MASK;
     else out[key] = text;
   }
   return out;
@@ -195,7 +203,21 @@ export function maskRawText(text: string): string {
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** Local time as "yyyy-MM-dd HH:mm:ss", the form of every transaction time. */
-export function localDateTime(date = new Date()): string {
+export function localDateTime(date?: Date): string {
+  if (date !== undefined) return formatDateTime(date);
+  // Most requests store the current time, often several in one second: it is formatted once a second.
+  const now = Date.now();
+  const second = Math.floor(now / 1000);
+  if (second !== nowSecond) {
+    nowText = formatDateTime(new Date(now));
+    nowSecond = second;
+  }
+  return nowText;
+}
+let nowSecond = NaN;
+let nowText = '';
+
+function formatDateTime(date: Date): string {
   return `${localDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
