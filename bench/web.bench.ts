@@ -147,7 +147,7 @@ async function storeInPage(page: Page, works: Record<string, unknown>[], summari
       const ours = performance.now() - start;
 
       const raw = await hooks.rawSqlite(`bench-${Math.random().toString(36).slice(2)}.db`);
-      for (const sql of await hooks.schemaOf(['works', 'summaries'])) await raw.execAsync(sql);
+      for (const sql of await hooks.schemaOf(['works', 'summaries', 'stop_counts'])) await raw.execAsync(sql);
       const insert = async (table: string, rows: Record<string, unknown>[]) => {
         const columns = Object.keys(rows[0]);
         const per = Math.min(500, Math.floor(32000 / columns.length));

@@ -43,7 +43,7 @@ describe('opening the database', () => {
     expect(device.db.openFileName).toBe('default.db');
     expect(userVersion(file)).toBe(8);
     expect(tables(file)).toEqual(
-      ['clients', 'confirms', 'history_order', 'locations', 'notifications', 'procesing_queue', 'reasons', 'report_summarys', 'summaries', 'transactions', 'warehouses', 'works', 'zones'],
+      ['clients', 'confirms', 'history_order', 'locations', 'notifications', 'procesing_queue', 'reasons', 'report_summarys', 'stop_counts', 'summaries', 'transactions', 'warehouses', 'works', 'zones'],
     );
     expect(columns(file, 'works').slice(-2)).toEqual(['zone_id', 'warehouse_id']);
     expect(columns(file, 'history_order')).toEqual(['id', 'work_id', 'workcode', 'zone_id', 'list_order', 'likehood', 'used']);

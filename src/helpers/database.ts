@@ -1,5 +1,6 @@
 // The one database of the device: schema, storage operations and the route queries.
 import { DATABASE_VERSION, databaseFileName, indexScripts, initScripts, migrationScripts } from '../config/database';
+import { FILL_STOP_COUNTS, PROGRESS, STOP_COUNT_TRIGGERS, STOP_COUNTS_TABLE, STORE_STOP_COUNTS, finishedOf, invoicesOf } from '../config/stop_counts';
 import { ConversionError, JsonMap } from '../core/models/json';
 import { HistoryOrder } from '../core/models/history_order';
 import { Location } from '../core/models/location';
@@ -109,37 +110,50 @@ const SUMMARY_COLUMNS_BUT_TOTAL = SUMMARY_COLUMNS.filter((c) => c !== 'grand_tot
   .map((c) => `summaries."${c}"`)
   .join(', ');
 
-const PROGRESS = "'start', 'arrived', 'summary'";
-
 const STOP_LIST_WITHOUT_POSITION = `SELECT works.*, COUNT(DISTINCT summaries.order_number) AS count
   FROM works INNER JOIN summaries ON summaries.work_id = works.id
   WHERE works.workcode = ? AND works.latitude = '0' AND works.longitude = '0'
   GROUP BY works.number_customer, works.code_place
   ORDER BY works._order ASC`;
 
-/** Invoices of a stop with lines whose invoices were not counted (it has no outcome). */
-const UNCOUNTED = -1;
-
 /**
  * The stops of route sheet W in route order (ties by customer and place), each with its number of
- * invoices and, when asked, of its invoices with an outcome. Narrow rows unless whole rows are
- * asked for: the visit lists pick their stops from these and read whole rows only for those.
+ * invoices and of its invoices with an outcome: kept counts where the file has them, else counted
+ * here. Narrow rows unless whole rows are asked for: the visit lists pick their stops from these
+ * and read whole rows only for those.
  */
-function stopWeights(openOnly: boolean, outcomes: boolean, wholeRows = false): string {
-  const invoices = 'SELECT COUNT(DISTINCT order_number) FROM summaries WHERE summaries.work_id = works.id';
-  const outcome = `transactions.work_id = works.id AND transactions.status NOT IN (${PROGRESS})`;
-  // An outcome counts only for an invoice of its own stop, as validateTransaction counts it. A
-  // stop without any outcome is open whatever its invoices, so they are counted only when shown
-  // (UNCOUNTED, -1, says "has lines, not counted"), sparing the walk over its lines.
-  const columns = outcomes
-    ? `CASE WHEN EXISTS (SELECT 1 FROM transactions WHERE ${outcome}) THEN (${invoices})
-        ELSE -EXISTS (SELECT 1 FROM summaries WHERE summaries.work_id = works.id) END AS invoices,
-      (SELECT COUNT(DISTINCT transactions.order_number) FROM transactions WHERE ${outcome}
-        AND EXISTS (SELECT 1 FROM summaries WHERE summaries.work_id = works.id AND summaries.order_number = transactions.order_number)) AS finished`
-    : `(${invoices}) AS invoices`;
-  return `SELECT ${wholeRows ? 'works.*' : 'id, number_customer, code_place'}, ${columns}
-    FROM works WHERE workcode = ?${openOnly ? " AND status != 'complete'" : ''}
-    ORDER BY _order ASC, number_customer ASC, code_place ASC`;
+function stopWeights(openOnly: boolean, wholeRows = false): string {
+  return `SELECT ${wholeRows ? 'works.*' : 'works.id, works.number_customer, works.code_place'},
+      COALESCE(stop_counts.invoices, (${invoicesOf('works.id')})) AS invoices,
+      COALESCE(stop_counts.finished, (${finishedOf('works.id')})) AS finished
+    FROM works LEFT JOIN stop_counts ON stop_counts.work_id = works.id
+    WHERE works.workcode = ?${openOnly ? " AND works.status != 'complete'" : ''}
+    ORDER BY works._order ASC, works.number_customer ASC, works.code_place ASC`;
+}
+
+/**
+ * Makes the file's per-stop counts ready on opening: a file without them, or with triggers of
+ * another definition, gets them anew and counted from its rows; otherwise only stops without a
+ * row are counted. All in one transaction, so a file never keeps triggers without their table.
+ */
+async function prepareStopCounts(connection: SqlConnection): Promise<void> {
+  const found = await connection.query("SELECT type, name, sql FROM sqlite_master WHERE name LIKE 'stop\\_counts%' ESCAPE '\\'");
+  const kept = new Map(found.map((row) => [String(row.name), String(row.sql)]));
+  const current =
+    kept.get('stop_counts') === STOP_COUNTS_TABLE &&
+    kept.size === STOP_COUNT_TRIGGERS.length + 1 &&
+    STOP_COUNT_TRIGGERS.every((trigger) => kept.get(trigger.name) === trigger.sql);
+  if (current) {
+    await connection.execute(FILL_STOP_COUNTS);
+    return;
+  }
+  await connection.batch([
+    ...found.filter((row) => row.type === 'trigger').map((row) => ({ sql: `DROP TRIGGER IF EXISTS "${String(row.name).replace(/"/g, '""')}"` })),
+    { sql: 'DROP TABLE IF EXISTS stop_counts' },
+    { sql: STOP_COUNTS_TABLE },
+    ...STOP_COUNT_TRIGGERS.map((trigger) => ({ sql: trigger.sql })),
+    { sql: FILL_STOP_COUNTS },
+  ]);
 }
 
 const QUEUE_STATE_UPDATE = 'UPDATE procesing_queue SET task = ?, _error = ? WHERE id = ?';
@@ -384,6 +398,7 @@ export class DatabaseHelper {
         await connection.batch([...scripts.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${DATABASE_VERSION}` }]);
       }
       await connection.executeScript(indexScripts.join(';\n'));
+      await prepareStopCounts(connection);
       if (version > 0) {
         // A file made before prefixes were kept continues the keys it already sent with
         // (installation id + item id), so its pending items are still recognised as resent.
@@ -746,7 +761,10 @@ export class DatabaseHelper {
     return this.withConnection(async (connection) => {
       const batch = new Batch(connection, null);
       // A stored line (same id) is replaced column by column, a new one inserted.
-      batch.insertMany('summaries', lastById(summaries).map((summary) => summary.toJson()), 'id');
+      const lines = lastById(summaries);
+      batch.insertMany('summaries', lines.map((summary) => summary.toJson()), 'id');
+      // The stops' lines changed (their kept counts were dropped): count them again in the same transaction.
+      if (lines.length > 0) batch.statement('stop_counts', STORE_STOP_COUNTS, [JSON.stringify([...new Set(lines.map((line) => line.workId))])]);
       await batch.commit();
     });
   }
@@ -911,7 +929,7 @@ export class DatabaseHelper {
   findAllWorksByWorkcode(workcode: string): Promise<Work[]> {
     return this.withStream(async (db) =>
       // Every entry is wanted: the whole rows come with the first statement.
-      (await this.placeEntries(db, workcode, false, true)).map((entry) => {
+      (await this.placeEntries(db, workcode, true)).map((entry) => {
         const work = Work.fromJson(entry.stop.row!);
         work.count = entry.count;
         return work;
@@ -924,7 +942,7 @@ export class DatabaseHelper {
   }
 
   countAllWorksByWorkcode(workcode: string): Promise<number> {
-    return this.withStream(async (db) => (await this.placeEntries(db, workcode, false)).length);
+    return this.withStream(async (db) => (await this.placeEntries(db, workcode)).length);
   }
 
   countAllWorksByCodeWithoutGeolocation(workcode: string): Promise<number> {
@@ -937,12 +955,12 @@ export class DatabaseHelper {
    */
   countLeftClients(workcode: string): Promise<number> {
     return this.withStream(async (db) => {
-      const stops = toWeights(await db.query(stopWeights(false, true), [workcode]));
+      const stops = toWeights(await db.query(stopWeights(false), [workcode]));
       const places = new Map<string, { lines: boolean; open: boolean }>();
       for (const stop of stops) {
         const place = places.get(stop.place) ?? { lines: false, open: false };
         if (stop.invoices !== 0) place.lines = true;
-        if (stop.invoices === UNCOUNTED || stop.finished !== stop.invoices) place.open = true;
+        if (stop.finished !== stop.invoices) place.open = true;
         places.set(stop.place, place);
       }
       let attended = 0;
@@ -956,7 +974,7 @@ export class DatabaseHelper {
    * the stop shown), so that "not visited" = stops − settled never goes below zero.
    */
   countVisitedWorksByWorkcode(workcode: string): Promise<number> {
-    return this.withStream(async (db) => (await this.placeEntries(db, workcode, true)).filter((e) => settled(e.stop)).length);
+    return this.withStream(async (db) => (await this.placeEntries(db, workcode)).filter((e) => settled(e.stop)).length);
   }
 
   getAllWorksNotVisitedByWorkcode(workcode: string): Promise<Work[]> {
@@ -973,7 +991,7 @@ export class DatabaseHelper {
    */
   private visitList(workcode: string, visited: boolean): Promise<Work[]> {
     return this.withStream(async (db) => {
-      const entries = (await this.placeEntries(db, workcode, true)).filter((e) => settled(e.stop) === visited);
+      const entries = (await this.placeEntries(db, workcode)).filter((e) => settled(e.stop) === visited);
       return this.readEntries(db, entries);
     });
   }
@@ -982,8 +1000,8 @@ export class DatabaseHelper {
    * The stop list's entries in route order. Most places have one stop, whose invoices are the
    * place's; the invoices of a place with several stops with lines are counted over all of them.
    */
-  private async placeEntries(db: ReactiveDatabase, workcode: string, outcomes: boolean, wholeRows = false): Promise<PlaceEntry[]> {
-    const stops = toWeights(await db.query(stopWeights(true, outcomes, wholeRows), [workcode]), wholeRows);
+  private async placeEntries(db: ReactiveDatabase, workcode: string, wholeRows = false): Promise<PlaceEntry[]> {
+    const stops = toWeights(await db.query(stopWeights(true, wholeRows), [workcode]), wholeRows);
     const shown = new Map<string, StopWeight>();
     const shared = new Set<string>();
     for (const stop of stops) {
@@ -1014,27 +1032,16 @@ export class DatabaseHelper {
     return entries;
   }
 
-  /**
-   * The whole rows of the entries' stops, in the entries' order, each with its entry's count;
-   * the invoices of stops that were not counted yet are counted by the same statement.
-   */
+  /** The whole rows of the entries' stops, in the entries' order, each with its entry's count. */
   private async readEntries(db: ReactiveDatabase, entries: PlaceEntry[]): Promise<Work[]> {
     if (entries.length === 0) return [];
-    const uncounted = entries.filter((e) => e.count === UNCOUNTED).map((e) => e.stop.id);
-    const rows = await db.query(
-      uncounted.length === 0
-        ? 'SELECT * FROM works WHERE id IN (SELECT value FROM json_each(?))'
-        : `SELECT works.*, CASE WHEN works.id IN (SELECT value FROM json_each(?)) THEN
-              (SELECT COUNT(DISTINCT order_number) FROM summaries WHERE summaries.work_id = works.id) END AS invoices
-            FROM works WHERE works.id IN (SELECT value FROM json_each(?))`,
-      [...(uncounted.length === 0 ? [] : [JSON.stringify(uncounted)]), JSON.stringify(entries.map((e) => e.stop.id))],
-    );
+    const rows = await db.query('SELECT * FROM works WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(entries.map((e) => e.stop.id))]);
     const byId = new Map(rows.map((row) => [row.id as number, row]));
     return entries.flatMap((entry) => {
       const row = byId.get(entry.stop.id);
       if (row === undefined) return [];
       const work = Work.fromJson(row);
-      work.count = entry.count === UNCOUNTED ? Number(row.invoices) : entry.count;
+      work.count = entry.count;
       return [work];
     });
   }

@@ -1,0 +1,195 @@
+// The per-stop counts kept in the file, on a real SQLite file: after any sequence of the writes
+// the app makes, every kept count is what the stop's rows say, the lists answer what they answer
+// with nothing kept, and an opening makes an older or differently kept file right.
+import * as path from 'node:path';
+import Database from 'better-sqlite3';
+
+import { closeDevice, Device, event, freshDevice, line, work } from '../../test/fixtures/route_sheet';
+import { createApp } from '../app';
+import type { TransactionStatus } from '../core/models/transaction';
+import { Summary } from '../core/models/summary';
+import type { SqliteRepository } from './repository';
+
+let device: Device;
+let repo: SqliteRepository;
+
+beforeEach(async () => {
+  device = await freshDevice();
+  repo = device.app.repository;
+});
+afterEach(async () => closeDevice(device));
+
+const file = () => path.join(device.dir, 'default.db');
+
+function side<T>(use: (db: Database.Database) => T, readonly = true): T {
+  const db = new Database(file(), { readonly });
+  try {
+    return use(db);
+  } finally {
+    db.close();
+  }
+}
+
+interface Kept {
+  work_id: number;
+  invoices: number;
+  finished: number;
+}
+
+/** The counts each stop's rows give, worked out here from the raw rows. */
+function truth(db: Database.Database): Map<number, Kept> {
+  const lines = db.prepare('SELECT work_id, order_number FROM summaries').all() as { work_id: number; order_number: string }[];
+  const outcomes = db.prepare('SELECT work_id, order_number, status FROM transactions').all() as { work_id: number; order_number: string | null; status: string }[];
+  const invoices = new Map<number, Set<string>>();
+  for (const l of lines) invoices.set(l.work_id, (invoices.get(l.work_id) ?? new Set()).add(l.order_number));
+  const finished = new Map<number, Set<string>>();
+  for (const o of outcomes) {
+    if (['start', 'arrived', 'summary'].includes(o.status) || o.order_number === null) continue;
+    if (!invoices.get(o.work_id)?.has(o.order_number)) continue;
+    finished.set(o.work_id, (finished.get(o.work_id) ?? new Set()).add(o.order_number));
+  }
+  const stops = new Set([...(db.prepare('SELECT id FROM works').all() as { id: number }[]).map((r) => r.id), ...invoices.keys(), ...finished.keys()]);
+  return new Map([...stops].map((id) => [id, { work_id: id, invoices: invoices.get(id)?.size ?? 0, finished: finished.get(id)?.size ?? 0 }]));
+}
+
+/** Every kept row against the truth; answers how many rows are kept. */
+function checkKept(step: string): number {
+  return side((db) => {
+    const real = truth(db);
+    const kept = db.prepare('SELECT work_id, invoices, finished FROM stop_counts').all() as Kept[];
+    for (const row of kept) {
+      const expected = real.get(row.work_id) ?? { work_id: row.work_id, invoices: 0, finished: 0 };
+      if (row.invoices !== expected.invoices || row.finished !== expected.finished) {
+        throw new Error(`after ${step}: stop ${row.work_id} kept ${row.invoices}/${row.finished}, its rows say ${expected.invoices}/${expected.finished}`);
+      }
+    }
+    return kept.length;
+  });
+}
+
+async function lists(workcode: string) {
+  const ids = (works: { id: number; count?: number }[]) => works.map((w) => `${w.id}:${w.count}`);
+  return {
+    stops: ids(await repo.findAllWorksByWorkcode(workcode)),
+    visited: ids(await repo.getAllWorksVisitedByWorkcode(workcode)),
+    notVisited: ids(await repo.getAllWorksNotVisitedByWorkcode(workcode)),
+    stopCount: await repo.countAllWorksByWorkcode(workcode),
+    visitedCount: await repo.countVisitedWorksByWorkcode(workcode),
+    attended: await repo.countLeftClients(workcode),
+  };
+}
+
+/** A small deterministic generator, so a failing sequence can be replayed. */
+function random(seed: number) {
+  let state = seed;
+  const next = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+  return { int: (n: number) => Math.floor(next() * n), pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)] };
+}
+
+const STATUSES: TransactionStatus[] = ['start', 'arrived', 'summary', 'delivery', 'partial', 'reject', 'respawn'];
+const INVOICES = ['F1', 'F2', 'F3', 'F4'];
+
+/** Stops 1–12 in W1 (places shared by pairs), 13–16 in W2. */
+async function stops(): Promise<void> {
+  const works = [];
+  for (let id = 1; id <= 16; id++) works.push(work({ id, workcode: id <= 12 ? 'W1' : 'W2', numberCustomer: `C${Math.ceil(id / 2)}`, codePlace: '1' }));
+  await repo.insertWorks(works);
+}
+
+describe.each([1, 2, 3, 4, 5, 6])('kept stop counts through a generated day (seed %i)', (seed) => {
+  it('stay what the rows say after every write, and the lists answer as with nothing kept', async () => {
+    const r = random(seed);
+    await stops();
+    const stop = () => 1 + r.int(16);
+    const steps: [string, () => Promise<unknown>][] = [
+      // A download's lines; ids from a small pool, so stored lines come again moved to another stop or invoice.
+      ['lines', () => repo.insertSummaries(Array.from({ length: 1 + r.int(6) }, () => line({ id: 1 + r.int(60), workId: stop(), orderNumber: r.pick(INVOICES) })))],
+      ['outcome', () => repo.insertTransaction(event({ workId: stop(), workcode: 'W1', orderNumber: r.pick([...INVOICES, undefined]), status: r.pick(STATUSES) }))],
+      ['server outcomes', () => repo.insertTransactions(Array.from({ length: 1 + r.int(4) }, () => event({ workId: stop(), orderNumber: r.pick(INVOICES), status: r.pick(STATUSES) })))],
+      [
+        'quantity',
+        async () => {
+          const stored = side((db) => db.prepare('SELECT * FROM summaries ORDER BY id').all() as Record<string, unknown>[]);
+          if (stored.length === 0) return;
+          const changed = Summary.fromJson(r.pick(stored));
+          changed.cant = r.int(5);
+          await repo.updateSummary(changed);
+        },
+      ],
+      ['reset quantities', () => repo.resetCantSummaries(stop(), r.pick(INVOICES))],
+      ['outcomes of W1 removed', () => repo.deleteTransactionsByWorkcode('W1')],
+      [
+        'W2 closed and removed',
+        async () => {
+          await repo.databaseHelper.updateStatusWork('W2', 'complete');
+          await repo.databaseHelper.deleteRouteSheet('W2');
+          await repo.insertWorks([13, 14, 15, 16].map((id) => work({ id, workcode: 'W2', numberCustomer: `C${Math.ceil(id / 2)}`, codePlace: '1' })));
+        },
+      ],
+    ];
+    let kept = 0;
+    for (let i = 0; i < 120; i++) {
+      // Removals are rare, as in a day.
+      const [name, run] = r.int(10) === 0 ? r.pick(steps.slice(5)) : r.pick(steps.slice(0, 5));
+      await run();
+      kept = Math.max(kept, checkKept(`step ${i} (${name})`));
+    }
+    expect(kept).toBeGreaterThan(0);
+    const withKept = [await lists('W1'), await lists('W2')];
+    side((db) => db.prepare('DELETE FROM stop_counts').run(), false);
+    expect([await lists('W1'), await lists('W2')]).toEqual(withKept);
+  });
+});
+
+describe('kept stop counts on opening', () => {
+  async function reopen(change: (db: Database.Database) => void): Promise<void> {
+    await device.app.close();
+    side(change, false);
+    device.app = await createApp(device.platform);
+    repo = device.app.repository;
+  }
+
+  async function day(): Promise<void> {
+    await stops();
+    await repo.insertSummaries([line({ id: 1, workId: 1, orderNumber: 'F1' }), line({ id: 2, workId: 1, orderNumber: 'F2' }), line({ id: 3, workId: 3, orderNumber: 'F1' })]);
+    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
+    await repo.insertTransaction(event({ workId: 3, orderNumber: 'F1', status: 'reject' }));
+  }
+
+  const cases: [string, (db: Database.Database) => void][] = [
+    [
+      'a file from before the counts were kept',
+      (db) => {
+        for (const { name } of db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as { name: string }[]) db.exec(`DROP TRIGGER "${name}"`);
+        db.exec('DROP TABLE stop_counts');
+      },
+    ],
+    [
+      'a file whose triggers are of another definition, its counts wrong',
+      (db) => {
+        db.exec('DROP TRIGGER stop_counts_outcome_added');
+        db.exec('CREATE TRIGGER stop_counts_outcome_added AFTER INSERT ON transactions BEGIN SELECT 1; END');
+        db.exec('UPDATE stop_counts SET finished = 7');
+      },
+    ],
+    ['a file with stops never counted', (db) => db.exec('DELETE FROM stop_counts WHERE work_id = 1')],
+  ];
+
+  it.each(cases)('%s gets true counts for every stop', async (_name, change) => {
+    await day();
+    const before = await lists('W1');
+    await reopen(change);
+    expect(await lists('W1')).toEqual(before);
+    expect(side((db) => (db.prepare('SELECT work_id FROM stop_counts ORDER BY work_id').all() as Kept[]).map((row) => row.work_id))).toEqual(
+      Array.from({ length: 16 }, (_, i) => i + 1),
+    );
+    checkKept('reopening');
+    // The triggers are back: a new outcome counts at once.
+    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F2', status: 'partial' }));
+    expect(side((db) => db.prepare('SELECT finished FROM stop_counts WHERE work_id = 1').get())).toEqual({ finished: 2 });
+    expect((await repo.getAllWorksVisitedByWorkcode('W1')).map((w) => w.id)).toEqual([1, 3]);
+  });
+});
