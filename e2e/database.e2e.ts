@@ -48,6 +48,7 @@ test('expo-sqlite in the browser creates the schema and answers the route querie
       visited: (await repo.getAllWorksVisitedByWorkcode('WEB1')).map((w: { id: number }) => w.id),
       notVisited: (await repo.getAllWorksNotVisitedByWorkcode('WEB1')).map((w: { id: number }) => w.id),
       finished: await repo.validateTransaction(1),
+      kept: await connection.query('SELECT work_id, invoices, finished FROM stop_counts ORDER BY work_id'),
       collected: await repo.countTotalCollectionWorks(),
       total: await repo.getTotalSummaries(2, 'F2'),
       seen,
@@ -55,11 +56,13 @@ test('expo-sqlite in the browser creates the schema and answers the route querie
   }, NASTY);
 
   assert.equal(answer.version, 8);
-  assert.deepEqual(answer.tables, ['clients', 'confirms', 'history_order', 'locations', 'notifications', 'procesing_queue', 'reasons', 'report_summarys', 'summaries', 'transactions', 'warehouses', 'works', 'zones']);
+  assert.deepEqual(answer.tables, ['clients', 'confirms', 'history_order', 'locations', 'notifications', 'procesing_queue', 'reasons', 'report_summarys', 'stop_counts', 'summaries', 'transactions', 'warehouses', 'works', 'zones']);
   assert.deepEqual(answer.stops, NASTY);
   assert.deepEqual(answer.visited, [1]);
   assert.deepEqual(answer.notVisited, [2, 3, 4]);
   assert.equal(answer.finished, true);
+  // The counts the lists read are kept by the file itself, here too: the outcome came after the lines.
+  assert.deepEqual(answer.kept, [1, 2, 3, 4].map((id) => ({ work_id: id, invoices: 1, finished: id === 1 ? 1 : 0 })));
   assert.equal(answer.collected, 120);
   assert.equal(answer.total, 120);
   assert.equal(answer.seen[0], 0);
