@@ -21,10 +21,10 @@ afterEach(async () => closeDevice(device));
 
 const file = () => path.join(device.dir, 'default.db');
 
-function side<T>(use: (db: Database.Database) => T, readonly = true): T {
+function side<T>(read: (db: Database.Database) => T, readonly = true): T {
   const db = new Database(file(), { readonly });
   try {
-    return use(db);
+    return read(db);
   } finally {
     db.close();
   }
