@@ -174,6 +174,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // loopback host (no page rebound to 127.0.0.1), sends no Origin (no web page) and, when
   // it sends a body, sends JSON (no form or text/plain that a page may post without asking).
   const isControl = (request: FastifyRequest) => {
+    // A path that starts with the tenant API's prefix, as sent, matches no control route and
+    // decodes to no control path. Read first: the matched route's options are built afresh on
+    // every reading.
+    if (request.url.startsWith(API_PREFIX)) return false;
     const route = request.routeOptions.url;
     // A tenant API route matched, so the decoded path is that route's, not a control path.
     if (route !== undefined && route.startsWith(API_PREFIX)) return false;
