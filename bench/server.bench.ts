@@ -17,7 +17,7 @@ const REQUIRED_PER_SECOND = 2000;
 const REQUIRED_RATIO = 0.35;
 /** Seconds measured per side, over all its slices. */
 const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const SLICES = Number(process.env.BENCH_SLICES ?? 5);
+const SLICES = Number(process.env.BENCH_SLICES ?? 10);
 /** Whole seconds: the load tool ends a run on its one-second sampling tick. */
 const SLICE_SECONDS = Math.max(1, Math.round(DURATION_SECONDS / SLICES));
 const WARM_UP_SECONDS = 1;
