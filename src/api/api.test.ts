@@ -87,6 +87,21 @@ describe('headers, retry on 401 and the silent sign-in', () => {
     expect(text).not.toContain(env.storage.getString('password'));
   });
 
+  test('a queued request and its answer are logged in full, the answer after the request it answers', async () => {
+    await env.helper.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', 'location', null, item());
+    const url = `${env.helper.api.url}location/store`;
+    const key = `${await env.repository.databaseHelper.idempotencyPrefix()}-1`;
+    const request =
+      `Request Data { POST, ${url}, {"content-type":"application/json","Idempotency-Key":"${key}"}, {}, ` +
+      '{"user_id":1,"latitude":"4.6","longitude":"-74.0","accuracy":5,"altitude":2600,"speed":0,"speedAccuracy":0,"heading":0,"is_mock":0,"time":"2026-01-01T10:00:00","type":"location","workcode":null} }';
+    const at = logged.indexOf(request);
+    expect(logged.slice(at - 1, at + 2).map((l) => l.slice(0, 20))).toEqual(['----- Request -----', request.slice(0, 20), '----- Response -----']);
+    const answer = logged[at + 2];
+    expect(answer.startsWith(`ResponseData { POST, ${url}, {"access-control-allow-origin":"*",`)).toBe(true);
+    expect(answer).toMatch(/"content-type":"application\/json; charset=utf-8",/);
+    expect(answer.endsWith(`, 201, {"message":"Ubicación guardada","id":1}, ${request} }`)).toBe(true);
+  });
+
   test('a request that never answers fails after the time-out', async () => {
     env.platform.build.requestTimeoutMs = 200;
     await env.control.fault('works/transactions/client', { delayMs: 2000 });

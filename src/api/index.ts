@@ -151,11 +151,7 @@ export class API {
 
   private async post(path: string, body: JsonMap | undefined, item?: Item, options?: RequestOptions): Promise<ResponseData> {
     const url = this.url + path;
-    return this.client.post(url, {
-      headers: await this.keyed(item, { ...JSON_HEADERS }),
-      body: body === undefined ? undefined : JSON.stringify(body),
-      options,
-    });
+    return this.client.post(url, { headers: await this.keyed(item, { ...JSON_HEADERS }), json: body, options });
   }
 
   private async get(path: string, params: Record<string, string>, item?: Item): Promise<ResponseData> {

@@ -11,6 +11,8 @@ export interface RequestData {
   headers: Record<string, string>;
   params: Record<string, string>;
   body?: string;
+  /** The body is JSON.stringify's output, which is already the form the log shows. */
+  bodyIsJson?: boolean;
   /** Options for this client only; never sent. */
   options?: RequestOptions;
   /** The masked log form, made once per attempt. */
@@ -61,6 +63,20 @@ export const PEER_RESET = 'connection peer reset';
 const MASK = '***';
 const MASKED_BODY_KEYS: ReadonlySet<string> = new Set(['password', 'token', 'access_token', 'refresh_token', 'authorization']);
 
+/** Whether any key of a decoded body, at any depth, is a secret one. */
+function holdsSecretKey(value: unknown): boolean {
+  if (Array.isArray(value)) {
+    for (const v of value) if (holdsSecretKey(v)) return true;
+    return false;
+  }
+  if (value && typeof value === 'object') {
+    for (const k of Object.keys(value)) {
+      if (MASKED_BODY_KEYS.has(k.toLowerCase()) || holdsSecretKey((value as Record<string, unknown>)[k])) return true;
+    }
+  }
+  return false;
+}
+
 function maskValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskValue);
   if (value && typeof value === 'object') {
@@ -71,16 +87,26 @@ function maskValue(value: unknown): unknown {
   return value;
 }
 
-// A body whose text has no secret key name in it, no escape that could spell one and no letter
-// outside ASCII (some lower-case to ASCII ones) holds no secret key: it is logged as parsed.
-const MAYBE_SECRET_KEY = /password|token|authorization|\\u|[^\x00-\x7f]/i;
+// A body whose text has no secret key name in it (in any case), no escape that could spell one
+// and no Kelvin sign holds no secret key: it is logged as parsed. The Kelvin sign is the one
+// letter outside ASCII that lower-cases to an ASCII one alone ("k", as in "token"); the regular
+// expression's case folding leaves it out, so it is named.
+const MAYBE_SECRET_KEY = /password|token|authorization|\\u|\u212a/i;
 
-/** A body as it may be logged: the values of secret keys ("password", "token", ...) masked wherever they are. */
-export function maskBody(body: string | undefined): string {
+/**
+ * A body as it may be logged: the values of secret keys ("password", "token", ...) masked wherever
+ * they are, as JSON.stringify writes it. `isJson`: the body is JSON.stringify's output already,
+ * which parsing and writing again would give unchanged.
+ */
+export function maskBody(body: string | undefined, isJson = false): string {
   if (body === undefined || body === '') return '';
+  const maybeSecret = MAYBE_SECRET_KEY.test(body);
+  if (isJson && !maybeSecret) return body;
   try {
     const decoded: unknown = JSON.parse(body);
-    return JSON.stringify(MAYBE_SECRET_KEY.test(body) ? maskValue(decoded) : decoded);
+    // A word such as "token" in a value passes the test above: the body is copied for masking
+    // only when a key is in fact a secret one.
+    return JSON.stringify(maybeSecret && holdsSecretKey(decoded) ? maskValue(decoded) : decoded);
   } catch {
     // Not JSON (a form, a text cut short): still keep anything that looks like a secret out of the log.
     return maskSecrets(body);
@@ -89,12 +115,14 @@ export function maskBody(body: string | undefined): string {
 
 export function maskHeaders(headers: Record<string, string>): string {
   // Most header lists (every answer's) have no authorisation header: they are written as they are.
-  if (!Object.keys(headers).some((k) => k.toLowerCase() === 'authorization')) return JSON.stringify(headers);
+  let secret = false;
+  for (const k of Object.keys(headers)) if (k.toLowerCase() === 'authorization') secret = true;
+  if (!secret) return JSON.stringify(headers);
   return JSON.stringify(Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, k.toLowerCase() === 'authorization' ? MASK : v])));
 }
 
 function describeRequest(r: RequestData): string {
-  return `Request Data { ${r.method}, ${r.url}, ${maskHeaders(r.headers)}, ${JSON.stringify(r.params)}, ${maskBody(r.body)} }`;
+  return `Request Data { ${r.method}, ${r.url}, ${maskHeaders(r.headers)}, ${JSON.stringify(r.params)}, ${maskBody(r.body, r.bodyIsJson)} }`;
 }
 
 export class ApiInterceptor implements Interceptor {
@@ -217,16 +245,19 @@ export class InterceptedClient {
     return this.send({ method: 'GET', url, headers: { ...(init.headers ?? {}) }, params: { ...(init.params ?? {}) }, options: init.options });
   }
 
+  /** `json`, when given, is sent as its JSON text instead of `body`. */
   post(
     url: string,
-    init: { body?: string; params?: Record<string, string>; headers?: Record<string, string>; options?: RequestOptions } = {},
+    init: { body?: string; json?: unknown; params?: Record<string, string>; headers?: Record<string, string>; options?: RequestOptions } = {},
   ): Promise<ResponseData> {
+    const isJson = init.json !== undefined;
     return this.send({
       method: 'POST',
       url,
       headers: { ...(init.headers ?? {}) },
       params: { ...(init.params ?? {}) },
-      body: init.body,
+      body: isJson ? JSON.stringify(init.json) : init.body,
+      bodyIsJson: isJson || undefined,
       options: init.options,
     });
   }
@@ -249,6 +280,9 @@ export class InterceptedClient {
 }
 
 export function withQuery(url: string, params: Record<string, string>): string {
+  let any = false;
+  for (const k in params) if (Object.prototype.hasOwnProperty.call(params, k)) any = true;
+  if (!any) return url;
   const entries = Object.entries(params);
   if (!entries.length) return url;
   const query = entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');

@@ -1176,6 +1176,17 @@ export class DatabaseHelper {
    * Bodies are read by SQLite only, so photos never cross into JavaScript for this.
    */
   watchQueueWaiting(): Feed<QueueWaiting[]> {
+    // Every reading goes over every waiting row, and a row's time never changes: each time text
+    // is read as a date once.
+    const times = new Map<string, number | null>();
+    const timeOf = (text: string): number | null => {
+      let ms = times.get(text);
+      if (ms === undefined) {
+        if (times.size >= 20_000) times.clear();
+        times.set(text, (ms = localTimeOf(text)));
+      }
+      return ms;
+    };
     return this.feed(
       ['procesing_queue'],
       `SELECT id, code, task, _error,
@@ -1192,7 +1203,7 @@ export class DatabaseHelper {
         code: String(row.code),
         task: String(row.task),
         error: row._error === null || row._error === undefined ? null : String(row._error),
-        recordedAt: typeof row.at === 'string' ? localTimeOf(row.at) : null,
+        recordedAt: typeof row.at === 'string' ? timeOf(row.at) : null,
       })),
     );
   }

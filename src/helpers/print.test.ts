@@ -39,3 +39,25 @@ test.each([
 ])('the logged headers: %s', (_what, headers, logged) => {
   expect(maskHeaders(headers)).toBe(logged);
 });
+
+test.each([
+  ['no secret', { work_id: 7, list: [1, { a: null }], n: 1e21, z: -0 }],
+  ['a word outside ASCII', { message: 'Ubicación guardada', id: 1 }],
+  ['a secret key, nested', { user: { password: 'p' }, list: [{ Refresh_Token: 'r' }] }],
+  ['a key spelled with the Kelvin sign', { TO\u212AEN: 't' }],
+  ['a control character and a lone surrogate (written as escapes)', { note: 'a\u0001b\ud800', password: 'x' }],
+  ['a word like a secret in a value only', { reason: 'token lost', text: 'password reset' }],
+])('a body this client wrote as JSON (%s) is logged as the parsed body would be', (_what, value) => {
+  const body = JSON.stringify(value);
+  expect(maskBody(body, true)).toBe(maskBody(body));
+});
+
+test.each([
+  ['a word outside ASCII and spaces', '{ "message" : "Ubicación guardada", "id": 1 }', '{"message":"Ubicación guardada","id":1}'],
+  ['secret words in values only', '{"reason":"token lost","list":["password"]}', '{"reason":"token lost","list":["password"]}'],
+  // A dotted capital I lower-cases to "i" and a combining dot, so this key is no secret one.
+  ['a key with a dotted capital I', '{"AUTHOR\u0130ZATION":"x"}', '{"AUTHOR\u0130ZATION":"x"}'],
+  ['a secret key next to a word outside ASCII', '{"mensaje":"Sesión","token":"t"}', '{"mensaje":"Sesión","token":"***"}'],
+])('an answer with %s is logged parsed, masked only where a key is a secret one', (_what, body, logged) => {
+  expect(maskBody(body)).toBe(logged);
+});

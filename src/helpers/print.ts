@@ -32,5 +32,6 @@ function show(value: unknown): string {
 }
 
 export function print(...values: unknown[]): void {
-  console.log(maskSecrets(values.map(show).join(' ')));
+  // Most lines are one text already.
+  console.log(maskSecrets(values.length === 1 && typeof values[0] === 'string' ? values[0] : values.map(show).join(' ')));
 }
