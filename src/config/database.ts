@@ -223,4 +223,7 @@ export const indexScripts: readonly string[] = [
   // The open stops of a route sheet in route order, so the stop lists need not sort whole rows.
   // Partial, so no other query of works changes its plan (and the row a grouped query shows).
   "CREATE INDEX IF NOT EXISTS works_open_route ON works (workcode, _order, number_customer, code_place) WHERE status != 'complete'",
+  // The queue items not yet sent, in queue order. Sent rows are kept all day, so the queue's
+  // reads (each pass, the queue strip's readings) would otherwise go over every one of them.
+  "CREATE INDEX IF NOT EXISTS procesing_queue_waiting ON procesing_queue (id) WHERE task != 'done'",
 ];

@@ -157,6 +157,8 @@ async function prepareStopCounts(connection: SqlConnection): Promise<void> {
 }
 
 const QUEUE_STATE_UPDATE = 'UPDATE procesing_queue SET task = ?, _error = ? WHERE id = ?';
+/** The items a pass sends. The first term, implied by the second, lets SQLite read them from the index of waiting items. */
+const QUEUE_PENDING = "task != 'done' AND task IN ('incomplete', 'error', 'procesing')";
 
 /** The least time between two readings of the waiting queue items while their rows keep changing. */
 export const QUEUE_FEED_INTERVAL_MS = 250;
@@ -883,7 +885,7 @@ export class DatabaseHelper {
 
   findAllProcesingQueueIncomplete(): Promise<ProcesingQueueService[]> {
     return this.withStream(async (db) =>
-      this.parseProcesingQueue(await db.query("SELECT * FROM procesing_queue WHERE task IN ('incomplete', 'error', 'procesing') ORDER BY id")),
+      this.parseProcesingQueue(await db.query(`SELECT * FROM procesing_queue WHERE ${QUEUE_PENDING} ORDER BY id`)),
     );
   }
 
@@ -893,7 +895,7 @@ export class DatabaseHelper {
    */
   findProcesingQueueStates(): Promise<Map<number, QueueState>> {
     return this.withStream(async (db) => {
-      const rows = await db.query("SELECT id, task, _error FROM procesing_queue WHERE task IN ('incomplete', 'error', 'procesing') ORDER BY id");
+      const rows = await db.query(`SELECT id, task, _error FROM procesing_queue WHERE ${QUEUE_PENDING} ORDER BY id`);
       const states = new Map<number, QueueState>();
       for (const row of rows) {
         states.set(Number(row.id), { task: row.task as QueueState['task'], error: row._error === null || row._error === undefined ? undefined : String(row._error) });

@@ -184,6 +184,28 @@ describe('queue, positions and stored orders', () => {
     expect((await repo.findAllProcesingQueueIncomplete()).map((i) => [i.id, i.task])).toEqual([[2, 'error'], [3, 'incomplete'], [4, 'procesing']]);
   });
 
+  it('reads the waiting items alike in a pass, its state re-read and the queue strip, as their states change back and forth', async () => {
+    for (const task of ['done', 'error', 'incomplete', 'procesing', 'incomplete'] as const) await repo.insertProcesingQueue(queueItem('Z8RPOZDTJB', task));
+    const items = await repo.findAllProcesingQueueIncomplete();
+    items[0].task = 'done';
+    items[2].task = 'done';
+    await repo.updateProcesingQueueStates(items);
+    const [sent] = (await repo.findAllProcesingQueueIncomplete()).filter((i) => i.id === 2);
+    expect(sent).toBeUndefined();
+    // An item that went back to waiting after it was sent (written whole, as an endpoint's failure writes it).
+    await repo.updateProcesingQueue(new ProcesingQueueService({ id: 1, url: 'https://acme.example/api/v1/x', body: '{}', task: 'error', code: 'Z8RPOZDTJB', error: 'e' }));
+    const waiting = [[1, 'error'], [3, 'incomplete'], [5, 'incomplete']];
+    expect((await repo.findAllProcesingQueueIncomplete()).map((i) => [i.id, i.task])).toEqual(waiting);
+    expect([...(await repo.findProcesingQueueStates())].map(([id, state]) => [id, state.task])).toEqual(waiting);
+    const shown = await new Promise<unknown[]>((resolve) => {
+      const stop = repo.watchQueueWaiting().subscribe((rows) => {
+        resolve(rows.map((r) => [r.id, r.task]));
+        setTimeout(stop, 0);
+      });
+    });
+    expect(shown).toEqual(waiting);
+  });
+
   it('does not count location, logout and prediction items as pending work', async () => {
     for (const code of ['VNAIANBTLM', 'ASJBVKJDFS', 'AB5A8E10Y3']) await repo.insertProcesingQueue(queueItem(code));
     await repo.insertProcesingQueue(queueItem('Z8RPOZDTJB', 'error'));
