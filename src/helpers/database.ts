@@ -123,12 +123,19 @@ const STOP_LIST_WITHOUT_POSITION = `SELECT works.*, COUNT(DISTINCT summaries.ord
  * and read whole rows only for those.
  */
 function stopWeights(openOnly: boolean, wholeRows = false): string {
-  return `SELECT ${wholeRows ? 'works.*' : 'works.id, works.number_customer, works.code_place'},
-      COALESCE(stop_counts.invoices, (${invoicesOf('works.id')})) AS invoices,
-      COALESCE(stop_counts.finished, (${finishedOf('works.id')})) AS finished
+  return `SELECT ${wholeRows ? 'works.*' : 'works.id, works.number_customer, works.code_place'}, ${stopCounts('works.id')}
     FROM works LEFT JOIN stop_counts ON stop_counts.work_id = works.id
     WHERE works.workcode = ?${openOnly ? " AND works.status != 'complete'" : ''}
     ORDER BY works._order ASC, works.number_customer ASC, works.code_place ASC`;
+}
+
+/**
+ * The `invoices` and `finished` columns of the stop whose id is the SQL expression `stop`, with
+ * `stop_counts` joined on it: its kept counts, else counted here.
+ */
+function stopCounts(stop: string): string {
+  return `COALESCE(stop_counts.invoices, (${invoicesOf(stop)})) AS invoices,
+      COALESCE(stop_counts.finished, (${finishedOf(stop)})) AS finished`;
 }
 
 /**
@@ -195,7 +202,7 @@ function toWeights(rows: SqlRow[], keepRows = false): StopWeight[] {
 }
 
 /** Whether a stop has invoices and an outcome for every one of them. */
-const settled = (stop: StopWeight) => stop.invoices > 0 && stop.finished === stop.invoices;
+const settled = (stop: Pick<StopWeight, 'invoices' | 'finished'>) => stop.invoices > 0 && stop.finished === stop.invoices;
 
 /** Lookups by many keys go in chunks, well below SQLite's limit of bound parameters. */
 const CHUNK = 500;
@@ -1051,17 +1058,12 @@ export class DatabaseHelper {
   /** Whether every invoice of stop S has an outcome (at least one invoice). */
   validateTransaction(workId: number): Promise<boolean> {
     return this.withStream(async (db) => {
+      // The counts the lists judge by, so a tile and its page always agree.
       const rows = await db.query(
-        `SELECT
-          (SELECT COUNT(DISTINCT order_number) FROM summaries WHERE work_id = ?) AS invoices,
-          (SELECT COUNT(DISTINCT order_number) FROM transactions
-            WHERE work_id = ? AND status NOT IN (${PROGRESS})
-              AND order_number IN (SELECT order_number FROM summaries WHERE work_id = ?)) AS finished`,
-        [workId, workId, workId],
+        `SELECT ${stopCounts('stop.id')} FROM (SELECT ? AS id) AS stop LEFT JOIN stop_counts ON stop_counts.work_id = stop.id`,
+        [workId],
       );
-      const invoices = Number(rows[0]?.invoices ?? 0);
-      const finished = Number(rows[0]?.finished ?? 0);
-      return invoices > 0 && finished === invoices;
+      return settled({ invoices: Number(rows[0]?.invoices ?? 0), finished: Number(rows[0]?.finished ?? 0) });
     });
   }
 

@@ -76,6 +76,8 @@ async function lists(workcode: string) {
     stopCount: await repo.countAllWorksByWorkcode(workcode),
     visitedCount: await repo.countVisitedWorksByWorkcode(workcode),
     attended: await repo.countLeftClients(workcode),
+    // What each stop's tile says, for every stop, listed or not.
+    tiles: await Promise.all(Array.from({ length: 16 }, (_, i) => repo.validateTransaction(i + 1))),
   };
 }
 
