@@ -39,6 +39,11 @@ import {
 
 type Row = Record<string, unknown>;
 
+const TRANSACTION_COLUMNS_BUT_PROOF = [
+  'id', 'tenant_id', 'user_id', 'work_id', 'summary_id', 'workcode', 'order_number', 'status', 'codmotvis', 'reason', 'payments',
+  'delivery', 'observation', 'file', 'start', '"end"', 'operative_center', 'latitude', 'longitude', 'created_at', 'updated_at',
+].join(', ');
+
 const TRUE = { status: 200, body: 'true' };
 const FALSE = { status: 200, body: 'false' };
 const bool = (value: boolean) => (value ? TRUE : FALSE);
@@ -265,7 +270,12 @@ export function registerTenantApi(define: Define, env: Env): void {
       now,
       now,
     ).lastInsertRowid;
-    return sql('SELECT * FROM transactions WHERE id = ?').get(id) as Row;
+    // The photos and the signature are the values just bound: reading them back would only
+    // make another copy of what may be tens of megabytes.
+    const row = sql(`SELECT ${TRANSACTION_COLUMNS_BUT_PROOF} FROM transactions WHERE id = ?`).get(id) as Row;
+    row.firm = values.firm ?? null;
+    row.images = values.images ?? null;
+    return row;
   };
 
   /** The keys every transaction request shares, checked against the driver's stop. */

@@ -9,6 +9,7 @@ import type { Statement } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions as FastifyRoute } from 'fastify';
 
 import { registerTenantApi } from './api';
+import { BodyBudget, LARGE_BODY_BYTES } from './body_budget';
 import { Sessions, digest, expireToken, type SignedIn } from './auth';
 import { clearDatabase, setMeta, type Db } from './db';
 import { buildDemoFixture } from './demo';
@@ -18,7 +19,7 @@ import { RequestLog, type LoggedRequest } from './request_log';
 import { applyFixture, type TenantFixture } from './seed';
 import { MAX_ZOOM, TileCache, renderLogo } from './tiles';
 import { TurnCommit } from './turn_commit';
-import { HttpError, isLoopback, isLoopbackHost, localDate, localDateTime, maskHeaders, maskRawText, maskUrl, summariseBody, type Body } from './util';
+import { HttpError, detached, isLoopback, isLoopbackHost, localDate, localDateTime, maskHeaders, maskRawText, maskUrl, summariseBody, type Body } from './util';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -45,6 +46,8 @@ export interface AppOptions {
   bodyLimitBytes?: number;
   uploadLimitBytes?: number;
   requestLogLimit?: number;
+  /** How many bytes of large bodies are read at the same time (default 64 MiB). */
+  bodyBudgetBytes?: number;
 }
 
 /** The first label of a host name such as "demo.localhost:4000"; null for bare hosts and addresses. */
@@ -84,6 +87,13 @@ type Sent = { status: number; payload: string; contentType: string };
 /** What the idempotency record of one request is keyed and checked by. */
 type Call = { tenantId: number; userId: number; key: string | null; method: string; url: string; requestHash: string | null };
 
+
+/** The size a request's headers announce for its body; a body sent in chunks may reach the limit. */
+function announcedSize(headers: FastifyRequest['headers'], limit: number): number {
+  const length = headers['content-length'];
+  if (length !== undefined) return Math.min(Number(length) || 0, limit);
+  return headers['transfer-encoding'] !== undefined ? limit : 0;
+}
 
 function decodedPath(url: string): string {
   const raw = url.split('?')[0];
@@ -134,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logo = renderLogo();
   const inFlight = new Map<string, Promise<unknown>>();
   const bodyLimit = options.bodyLimitBytes ?? 32 * 1024 * 1024;
+  const budget = new BodyBudget(options.bodyBudgetBytes ?? 64 * 1024 * 1024);
 
   const app = Fastify({ logger: false, bodyLimit, forceCloseConnections: true });
   // Declared up front, so every request object has the same shape from the start.
@@ -149,7 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     try {
       done(null, JSON.parse(text));
     } catch {
-      if (request.logEntry) request.logEntry.body = maskRawText(text.length > 4000 ? `${text.slice(0, 4000)}…` : text);
+      if (request.logEntry) request.logEntry.body = detached(maskRawText(text.length > 4000 ? `${text.slice(0, 4000)}…` : text));
       done(new HttpError(400, 'The body is not valid JSON'));
     }
   };
@@ -361,7 +372,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       bodyLimit: routeOptions.auth ? bodyLimit : Math.min(bodyLimit, UNAUTHENTICATED_BODY_LIMIT),
       // The company, the token and the key are checked before the body is read, so a
       // request that will be refused costs no memory however large its body.
-      onRequest: (request, _reply, done) => {
+      onRequest: (request, reply, done) => {
         try {
           const tenant = tenantBySubdomain(request.tenantName);
           if (!tenant && !routeOptions.anyTenant) throw new HttpError(404, 'Unknown company');
@@ -374,7 +385,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         } catch (error) {
           return done(error as Error);
         }
-        done();
+        // Forms are written to disk as they arrive; other bodies are held whole in memory.
+        const size = routeOptions.multipart ? 0 : announcedSize(request.headers, route.bodyLimit!);
+        if (size <= LARGE_BODY_BYTES) return done();
+        const release = budget.take(size, () => done());
+        reply.raw.once('close', release);
       },
       handler: (request, reply) => {
         const tenant = request.tenant ?? null;

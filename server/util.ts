@@ -124,6 +124,16 @@ export function readJsonList(body: Body, key: string, optional = false): string 
 const SECRET_KEYS = new Set(['password', 'token', 'access_token', 'authorization', 'refresh_token']);
 export const MASK = '***';
 
+/**
+ * A copy of a text that shares no memory with the text it was cut from. V8 makes a slice of a
+ * long text (and JSON.parse the texts of a body) a view into the original: a log entry holding
+ * the first 256 characters of a photo would keep the whole request alive. The copy goes through
+ * UTF-16 bytes, so every code unit (a half of a surrogate pair included) stays as it was.
+ */
+export function detached(text: string): string {
+  return Buffer.from(text, 'utf16le').toString('utf16le');
+}
+
 /** How much of one body the request log keeps: enough to read, never enough to exhaust memory. */
 export const SUMMARY_LIMITS = { depth: 8, text: 256, items: 50, nodes: 2000 };
 
@@ -141,7 +151,7 @@ export function summariseBody(value: unknown): unknown {
 function summarise(item: unknown, depth: number, count: { nodes: number }): unknown {
   count.nodes += 1;
   if (typeof item === 'string') {
-    return item.length > SUMMARY_LIMITS.text ? `${item.slice(0, SUMMARY_LIMITS.text)}… (${item.length} characters)` : item;
+    return item.length > SUMMARY_LIMITS.text ? detached(`${item.slice(0, SUMMARY_LIMITS.text)}… (${item.length} characters)`) : item;
   }
   if (item === null || typeof item !== 'object') return item;
   if (depth >= SUMMARY_LIMITS.depth || count.nodes > SUMMARY_LIMITS.nodes) return Array.isArray(item) ? '[…]' : '{…}';
