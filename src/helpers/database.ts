@@ -612,6 +612,17 @@ export class DatabaseHelper {
   updateProcesingQueue(item: ProcesingQueueService): Promise<number> {
     return this._update('procesing_queue', item.toJson(), item.id);
   }
+  /** The body an item's row holds now: a first send may have written into it what its pass added. */
+  findProcesingQueueBody(id: number): Promise<string | undefined> {
+    return this.withStream(async (db) => {
+      const [row] = await db.query('SELECT body FROM procesing_queue WHERE id = ?', [id]);
+      return row === undefined || row.body === null || row.body === undefined ? undefined : String(row.body);
+    });
+  }
+  /** Writes an item's body alone; resolves once it is stored. */
+  async updateProcesingQueueBody(id: number, body: string): Promise<void> {
+    await this._update('procesing_queue', { body }, id);
+  }
   /** Writes several queue items to their rows in one transaction, in the order given. */
   updateProcesingQueues(items: ProcesingQueueService[]): Promise<void> {
     return this.withStream(async (db) => {
@@ -622,9 +633,9 @@ export class DatabaseHelper {
   }
   /**
    * Writes only the state (`task`, `_error`) of several queue items read from their rows, in one
-   * transaction, in the order given. The rest of a row never changes once stored, so the row
-   * ends as a write of the whole item leaves it, without sending the body (photos and a
-   * signature for an outcome) to SQLite again on every change of state.
+   * transaction, in the order given. The rest of a row changes only before a first send (see
+   * updateProcesingQueueBody), so the row ends as a write of the whole item leaves it, without
+   * sending the body (photos and a signature for an outcome) to SQLite again on every change of state.
    */
   updateProcesingQueueStates(items: readonly ProcesingQueueService[]): Promise<void> {
     return this.withStream(async (db) => {
@@ -898,7 +909,7 @@ export class DatabaseHelper {
 
   /**
    * The state of every item not yet done, by id: what findAllProcesingQueueIncomplete reads,
-   * without the bodies (a row's other columns never change once stored).
+   * without the bodies (a body changes only before a first send, which reads it afresh).
    */
   findProcesingQueueStates(): Promise<Map<number, QueueState>> {
     return this.withStream(async (db) => {

@@ -138,8 +138,8 @@ export class QueueRunner {
       return;
     }
     // The list may have been read before an earlier run finished: take only what is still
-    // pending, in the state its row holds now (the rest of a row never changes), as new records
-    // so the caller's list stays as it was read.
+    // pending, in the state its row holds now, as new records so the caller's list stays as it
+    // was read. A body that may have changed since is read again where it matters (keepPassValues).
     const states = await this.host.repository.findProcesingQueueStates();
     const items: Item[] = [];
     for (const i of given) {
@@ -233,7 +233,7 @@ export class QueueRunner {
     arrived: (item, latitude, longitude) => this.startOrArrival(item, latitude, longitude),
     summary: async (item, latitude, longitude) => {
       const api = this.host.api;
-      await this.standard(item, (b) =>
+      await this.standard(item, async (b) =>
         api.setTransactionSummary(
           b.int('work_id'),
           b.int('summary_id'),
@@ -242,8 +242,7 @@ export class QueueRunner {
           b.text('start'),
           b.text('end'),
           b.text('status'),
-          latitude,
-          longitude,
+          ...(await this.keepPassValues(item, b, latitude, longitude, [])),
           item,
         ),
       );
@@ -255,6 +254,7 @@ export class QueueRunner {
         if (known === true) return true;
         if (known === undefined) return undefined;
         print('sending transaction');
+        const [lat, lng] = await this.keepPassValues(item, b, latitude, longitude, ['start', 'end']);
         const payments = b.map['payments'];
         const images = b.map['images'];
         return api.setTransaction(
@@ -275,8 +275,8 @@ export class QueueRunner {
             reason: b.text('reason'),
             images: images === undefined || images === null ? null : typeof images === 'string' ? images : JSON.stringify(images),
             observation: b.textOrNull('observation'),
-            latitude,
-            longitude,
+            latitude: lat,
+            longitude: lng,
           },
           item,
         );
@@ -441,17 +441,43 @@ export class QueueRunner {
     const api = this.host.api;
     await this.standard(item, async (b) => {
       const send = item.code === CODES.start ? api.setTransactionStart.bind(api) : api.setTransactionArrived.bind(api);
-      return send(
-        b.int('work_id'),
-        b.textOrNull('workcode'),
-        b.textOr('start', () => this.now()),
-        b.textOr('end', () => this.now()),
-        b.text('status'),
-        latitude,
-        longitude,
-        item,
-      );
+      const [lat, lng] = await this.keepPassValues(item, b, latitude, longitude, ['start', 'end']);
+      return send(b.int('work_id'), b.textOrNull('workcode'), b.text('start'), b.text('end'), b.text('status'), lat, lng, item);
     });
+  }
+
+  /**
+   * The server keeps each idempotency key with the body it came with and refuses the key with
+   * another one, so a try after a lost answer or a time-out must send what the first try sent.
+   * What a pass adds to an item (its position; the time for a missing `start` or `end`) is
+   * therefore written into the item's body before its first send, and every later pass sends
+   * what the body holds. The row's body is read again first: the caller's list may be older
+   * than a pass that wrote it. Nothing is sent unless the body is stored.
+   */
+  private async keepPassValues(item: Item, b: Body, latitude: string, longitude: string, times: readonly ('start' | 'end')[]): Promise<[string, string]> {
+    const kept = (map: JsonMap) => typeof map['latitude'] === 'string' && typeof map['longitude'] === 'string' && times.every((k) => typeof map[k] === 'string');
+    if (!kept(b.map) && item.id !== undefined) {
+      const stored = await this.host.repository.databaseHelper.findProcesingQueueBody(item.id);
+      if (stored !== undefined && stored !== item.body) {
+        const fresh = Body.decode(stored);
+        if (kept(fresh.map)) {
+          item.body = stored;
+          Object.assign(b.map, fresh.map);
+        }
+      }
+    }
+    if (!kept(b.map)) {
+      const now = this.now();
+      if (typeof b.map['latitude'] !== 'string' || typeof b.map['longitude'] !== 'string') {
+        b.map['latitude'] = latitude;
+        b.map['longitude'] = longitude;
+      }
+      for (const k of times) if (b.map[k] === undefined || b.map[k] === null) b.map[k] = now;
+      const body = JSON.stringify(b.map);
+      if (item.id !== undefined) await this.host.repository.databaseHelper.updateProcesingQueueBody(item.id, body);
+      item.body = body;
+    }
+    return [b.text('latitude'), b.text('longitude')];
   }
 
   /**
