@@ -55,3 +55,15 @@ it('reports a copy that cannot be taken as a failure and sends nothing', async (
   expect(result.message).toBe('The database connection is closed 😢😢');
   expect(await env.control.table('database_uploads')).toEqual([]);
 });
+
+it("gives up at the client's time-out when the server holds the upload, and says so", async () => {
+  env.platform.build.requestTimeoutMs = 300;
+  await env.control.fault('database/send', { delayMs: 5000, times: 1 });
+  const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const started = Date.now();
+  const result = await upload();
+  const waited = Date.now() - started;
+  logged.mockRestore();
+  expect(result.toJson()).toEqual({ message: 'El servidor no respondió en 0,3 s; intenta de nuevo 😢😢', status: 408 });
+  expect(waited).toBeLessThan(4000);
+});

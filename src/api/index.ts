@@ -672,8 +672,19 @@ export class API {
     return this.sendDatabaseFile(path.split(/[\\/]/).pop() || 'database.db', bytes);
   }
 
-  /** The same upload for database bytes already in memory (a snapshot), under the file name `name`. */
+  /**
+   * The same upload for database bytes already in memory (a snapshot), under the file name `name`.
+   * It takes the client's time-out like every other request, so a server that holds it cannot
+   * keep the driver waiting.
+   */
   async sendDatabaseFile(name: string, bytes: Uint8Array): Promise<Notify> {
+    const timeoutMs = this.client.timeoutMs;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = this.device.clock.setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
     try {
       const storage = this.storage();
       const boundary = `----tarvo${Math.random().toString(16).slice(2)}${Date.now().toString(16)}`;
@@ -696,6 +707,7 @@ export class API {
           'content-type': `multipart/form-data; boundary=${boundary}`,
         },
         body,
+        signal: controller.signal,
       });
       await res.text();
       const messages: Record<number, string> = {
@@ -706,9 +718,18 @@ export class API {
       return new Notify({ message: messages[res.status] ?? 'Error de servidor 😢😢', status: res.status });
     } catch (e) {
       print(e);
+      if (timedOut) return new Notify({ message: exportTimedOut(timeoutMs), status: 408 });
       return new Notify({ message: `${errorText(e)} 😢😢`, status: 500 });
+    } finally {
+      this.device.clock.clearTimeout(timer);
     }
   }
+}
+
+/** The database export got no whole answer within the client's time-out. */
+export function exportTimedOut(timeoutMs: number): string {
+  const seconds = String(Math.round(timeoutMs / 100) / 10).replace('.', ',');
+  return `El servidor no respondió en ${seconds} s; intenta de nuevo 😢😢`;
 }
 
 /** Local date and time in ISO-8601 form without a zone offset, with milliseconds. */

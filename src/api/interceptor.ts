@@ -230,7 +230,7 @@ export function toClientException(e: unknown, phase: 'connect' | 'body', uri: st
 export class InterceptedClient {
   private readonly interceptors: Interceptor[];
   private readonly retryPolicy: RetryPolicy | null;
-  private readonly timeoutMs: number | undefined;
+  private readonly ownTimeoutMs: number | undefined;
 
   constructor(
     private readonly host: ClientHost,
@@ -238,7 +238,12 @@ export class InterceptedClient {
   ) {
     this.interceptors = options.interceptors ?? [new ApiInterceptor(() => host.token())];
     this.retryPolicy = options.retryPolicy === undefined ? new ExpiredTokenRetryPolicy(() => host.refreshToken()) : options.retryPolicy;
-    this.timeoutMs = options.timeoutMs;
+    this.ownTimeoutMs = options.timeoutMs;
+  }
+
+  /** Milliseconds a request of this client may take, read at each request. */
+  get timeoutMs(): number {
+    return this.ownTimeoutMs ?? this.host.timeoutMs;
   }
 
   get(url: string, init: { params?: Record<string, string>; headers?: Record<string, string>; options?: RequestOptions } = {}): Promise<ResponseData> {
@@ -268,7 +273,7 @@ export class InterceptedClient {
       // Each attempt starts from the caller's request, so the headers are set anew.
       let data: RequestData = { ...request, headers: { ...request.headers }, params: { ...request.params } };
       for (const i of this.interceptors) data = await i.interceptRequest(data);
-      let response = await transport(data, this.timeoutMs ?? this.host.timeoutMs, this.host);
+      let response = await transport(data, this.timeoutMs, this.host);
       for (const i of this.interceptors) response = await i.interceptResponse(response);
       if (this.retryPolicy && repetitions < this.retryPolicy.maxRetryAttempts && (await this.retryPolicy.shouldAttemptRetryOnResponse(response))) {
         repetitions++;
