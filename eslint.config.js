@@ -1,6 +1,9 @@
 const expoConfig = require('eslint-config-expo/flat');
 const colours = require('./scripts/lint_colours');
 
+// The type information comes from this folder's tsconfig.json.
+const ROOT = require('node:path').dirname(require.resolve('./tsconfig.json'));
+
 // The package index bundles every icon family's glyph map; take families from src/controls/icons.
 const ICONS = { name: '@expo/vector-icons', message: 'Import icon families from src/controls/icons.' };
 
@@ -36,6 +39,12 @@ module.exports = [
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': NO_MODULE_STATE },
+  },
+  {
+    // A promise nobody waits for hides whether its write happened: wait for it, or say so with `void`.
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: ROOT } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     // Screens and controls take the running app from its context, never from the registry.

@@ -7,7 +7,9 @@ const RULE = 'local/no-colour-literals';
 // The config is handed in as loaded: ESLint's own loader needs a dynamic import, which jest lacks.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('../eslint.config.js');
-const eslint = new ESLint({ cwd: path.resolve(__dirname, '..'), overrideConfigFile: true, overrideConfig: config });
+// The probes are no files of the typed project: the rules that need type information stay off for them.
+const untyped = { files: ['**/probe.*'], languageOptions: { parserOptions: { projectService: false } }, rules: { '@typescript-eslint/no-floating-promises': 'off' } };
+const eslint = new ESLint({ cwd: path.resolve(__dirname, '..'), overrideConfigFile: true, overrideConfig: [...config, untyped] });
 
 async function colourFindings(code: string, file = 'src/controls/probe.tsx'): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.resolve(__dirname, '..', file) });

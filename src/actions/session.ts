@@ -76,13 +76,20 @@ export async function signOut(app: App): Promise<ActionResult> {
   const { repository, settings } = app;
   if (await repository.findProcesingQueueIncomplete()) return { ok: false, message: INCOMPLETE_PROCESSING };
   if (!(await app.enqueue('signOut', {}))) return { ok: false, message: SIGN_OUT_NOT_STORED };
-  repository.emptyWorks();
-  repository.emptySummaries();
-  repository.emptyTransactions();
-  repository.emptyTransactionSummaries();
-  repository.emptyHistoryOrders();
-  repository.emptyReasons();
-  repository.emptyZones();
+  try {
+    await Promise.all([
+      repository.emptyWorks(),
+      repository.emptySummaries(),
+      repository.emptyTransactions(),
+      repository.emptyTransactionSummaries(),
+      repository.emptyHistoryOrders(),
+      repository.emptyReasons(),
+      repository.emptyZones(),
+    ]);
+  } catch (e) {
+    // The sign-out is stored and goes either way, as it did when the emptying ran unwatched.
+    print('The stored day could not be emptied:', e);
+  }
   settings.setString('name', '');
   settings.setString('email', '');
   return { ok: true };

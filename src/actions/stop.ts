@@ -316,7 +316,7 @@ export class InventoryActions {
   /** Stores a changed line (waited for, so a failure reaches the driver). */
   async store(line: Summary): Promise<ActionResult> {
     try {
-      await this.host.repository.databaseHelper.updateSummary(line);
+      await this.host.repository.updateSummary(line);
       return { ok: true };
     } catch (e) {
       return failure(QUANTITY_FAILED, e);

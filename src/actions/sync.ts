@@ -1,6 +1,6 @@
 // The home page's synchronisation: online it downloads at once, offline it is queued.
 import type { App } from '../app';
-import { print } from '../helpers/print';
+import { inBackground, print } from '../helpers/print';
 import { DataHome } from '../core/providers';
 import { ConnectivityChangeNotifier } from '../services/connectivity';
 import { ensureLocation } from './location';
@@ -25,7 +25,7 @@ export async function synchronise(app: App): Promise<SyncResult> {
   try {
     await ensureLocation(app);
     if (app.holders.get(ConnectivityChangeNotifier).isOnline) {
-      void repository.emptyReasons();
+      inBackground('emptyReasons', repository.emptyReasons());
       void functions.getConfigEnterprise().catch((e) => print('The tenant configuration could not be read:', e));
       void functions.getReasons().catch((e) => print('The reasons could not be downloaded:', e));
       await functions.syncWorks(settings.getInt('user_id'));

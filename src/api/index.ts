@@ -3,7 +3,7 @@
 // nothing (undefined) or false; the queue runner decides what follows.
 import type { Platform } from '../platform/types';
 import { apiBaseUrl } from '../build_settings';
-import { print } from '../helpers/print';
+import { inBackground, print } from '../helpers/print';
 import { FormatDate, isoLocal } from '../core/format';
 import { workKey, type LocalStorageService } from '../services/storage';
 import type { SqliteRepository } from '../helpers/repository';
@@ -134,7 +134,7 @@ export class API {
   }
 
   private save(item: Item): void {
-    void this.repository.updateProcesingQueue(item);
+    inBackground('updateProcesingQueue', this.repository.updateProcesingQueue(item));
   }
 
   /**

@@ -35,3 +35,8 @@ export function print(...values: unknown[]): void {
   // Most lines are one text already.
   console.log(maskSecrets(values.length === 1 && typeof values[0] === 'string' ? values[0] : values.map(show).join(' ')));
 }
+
+/** Lets a write run on without waiting for it; its failure is printed, never dropped. */
+export function inBackground(what: string, work: Promise<unknown>): void {
+  work.catch((e: unknown) => print(`${what} failed:`, e));
+}

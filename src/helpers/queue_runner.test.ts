@@ -53,7 +53,7 @@ test('a day offline reaches the server in insertion order, each item once, when 
 
   const day = await buildDay(env.app.database, userId, { stops: 4, positions: 2 });
   const firstId = ((await env.items()).at(-1)?.id ?? 0) + 1;
-  for (const d of day) bloc.inAddPq(toItem(d));
+  for (const d of day) void bloc.inAddPq(toItem(d));
   await eventually(async () => (await env.items()).length === firstId - 1 + day.length);
   expect(await env.apiRequests(seq)).toEqual([]);
   expect(notifier.isOnline).toBe(false);
@@ -151,7 +151,7 @@ test('checks asked for by several triggers at once never send one item twice', a
   env.connectivity.set('none');
   const bloc = env.app.locator.get(ProcesingQueueBloc);
   const notifier = env.app.locator.get(ConnectivityChangeNotifier);
-  for (let n = 0; n < 30; n++) bloc.inAddPq(toItem(position(userId, n)));
+  for (let n = 0; n < 30; n++) void bloc.inAddPq(toItem(position(userId, n)));
   await eventually(async () => (await env.items()).filter((i) => i.code === 'VNAIANBTLM').length === 30);
   const before = await count('locations');
   await env.control.fault('location/store', { delayMs: 5 });

@@ -2,7 +2,7 @@
 // the endpoint operations its code names, and records the outcome on the item.
 // Runs are serialised per database: a run asked for while another is busy is folded into one
 // more pass after it, which reads the pending items afresh.
-import { print } from './print';
+import { inBackground, print } from './print';
 import { API, errorText, localDateTime, signOutTokenKey } from '../api';
 import { Client, HistoryOrder, ProcesingQueueService, Work, type JsonMap } from '../core/models';
 import { workKey, type LocalStorageService } from '../services/storage';
@@ -183,7 +183,7 @@ export class QueueRunner {
     if (this.held.size === 0) return;
     const items = [...this.held];
     this.held.clear();
-    void this.host.repository.updateProcesingQueueStates(items);
+    inBackground('updateProcesingQueueStates', this.host.repository.updateProcesingQueueStates(items));
   }
 
   // The items come from their rows (runPass reads them afresh), so writing the state leaves
@@ -356,7 +356,7 @@ export class QueueRunner {
           const message = await api.setWorkStatus(workcode, status, item);
           if (message !== undefined) {
             this.done(item);
-            void this.host.repository.updateStatusWork(workcode, status);
+            inBackground('updateStatusWork', this.host.repository.updateStatusWork(workcode, status));
           }
         }
       } catch (e) {

@@ -160,9 +160,9 @@ describe('waiting rules of the repository', () => {
     await repo.insertLocation(fix(1));
     await repo.insertProcesingQueue(queueItem('ASJBVKJDFS'));
 
-    const answers = [repo.emptyWorks(), repo.emptySummaries(), repo.emptyTransactions(), repo.emptyTransactionSummaries(), repo.emptyHistoryOrders(), repo.emptyReasons(), repo.emptyZones()];
-    expect(answers).toEqual([[], [], [], [], [], [], []]);
-    await repo.countAllReasons(); // issued after the deletions, so they are done
+    // Each answers once its rows are gone, with how many there were.
+    const answers = await Promise.all([repo.emptyWorks(), repo.emptySummaries(), repo.emptyTransactions(), repo.emptyTransactionSummaries(), repo.emptyHistoryOrders(), repo.emptyReasons(), repo.emptyZones()]);
+    expect(answers).toEqual([1, 1, 1, 1, 1, 1, 1]);
     const count = (t: string) => (raw().prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
     expect(['works', 'summaries', 'transactions', 'report_summarys', 'history_order', 'reasons', 'zones'].map(count)).toEqual([0, 0, 0, 0, 0, 0, 0]);
     expect([count('procesing_queue'), count('locations')]).toEqual([1, 1]);

@@ -8,8 +8,10 @@ import type { Summary } from '../core/models/summary';
 import type { ReportSummary, Transaction } from '../core/models/transaction';
 import type { Client, Work, WorkAdditional, WorkTypes } from '../core/models/work';
 import type { DatabaseHelper, OutcomeWrite, QueueState, QueueWaiting } from './database';
-import { print } from './print';
 import type { Feed } from './reactive';
+
+// Every write answers when it is stored, and fails when it is not.
+const done = (): void => undefined;
 
 export class SqliteRepository {
   constructor(readonly databaseHelper: DatabaseHelper) {}
@@ -17,15 +19,6 @@ export class SqliteRepository {
   /** Opens the database (after sign-in, so the next screen finds it open). */
   async init(): Promise<void> {
     await this.databaseHelper.database();
-  }
-
-  /**
-   * Starts a write without waiting for it. It is issued now, so every statement issued after
-   * it sees it; a failure cannot reach the caller any more, so it is printed, never dropped.
-   */
-  private start(name: string, write: Promise<unknown>): Promise<void> {
-    write.catch((e) => print(`${name} failed:`, e));
-    return Promise.resolve();
   }
 
   // ---- writes ----
@@ -48,37 +41,34 @@ export class SqliteRepository {
   resetCantSummaries = (workId: number, orderNumber: string): Promise<boolean> => this.databaseHelper.resetCantSummaries(workId, orderNumber);
 
   updateStatusWork = (workcode: string, status: string): Promise<void> =>
-    this.start('updateStatusWork', this.databaseHelper.updateStatusWork(workcode, status));
+    this.databaseHelper.updateStatusWork(workcode, status).then(done);
   updateProcesingQueue = (item: ProcesingQueueService): Promise<void> =>
-    this.start('updateProcesingQueue', this.databaseHelper.updateProcesingQueue(item));
+    this.databaseHelper.updateProcesingQueue(item).then(done);
   updateProcesingQueues = (items: ProcesingQueueService[]): Promise<void> =>
-    this.start('updateProcesingQueues', this.databaseHelper.updateProcesingQueues(items));
+    this.databaseHelper.updateProcesingQueues(items).then(done);
   /** Only `task` and `_error` of items read from their rows; see DatabaseHelper. */
   updateProcesingQueueStates = (items: readonly ProcesingQueueService[]): Promise<void> =>
-    this.start('updateProcesingQueueStates', this.databaseHelper.updateProcesingQueueStates(items));
-  updateWork = (work: Work): Promise<void> => this.start('updateWork', this.databaseHelper.updateWork(work));
-  /** Only `color`, so writes made to the stops since they were read stay. Awaited: the caller sees a failure. */
+    this.databaseHelper.updateProcesingQueueStates(items).then(done);
+  updateWork = (work: Work): Promise<void> => this.databaseHelper.updateWork(work).then(done);
+  /** Only `color`, so writes made to the stops since they were read stay. */
   updateWorkColors = (colors: readonly { id: number; color: number }[]): Promise<void> => this.databaseHelper.updateWorkColors(colors);
-  /** Awaited, unlike updateWork: a reorder must know whether it was stored. */
   updateWorkOrders = (orders: readonly { id: number; order: number }[]): Promise<void> => this.databaseHelper.updateWorkOrders(orders);
-  updateSummary = (summary: Summary): Promise<void> => this.start('updateSummary', this.databaseHelper.updateSummary(summary));
-  deleteWork = (work: Work): Promise<void> => this.start('deleteWork', this.databaseHelper.deleteWork(work));
+  updateSummary = (summary: Summary): Promise<void> => this.databaseHelper.updateSummary(summary).then(done);
+  deleteWork = (work: Work): Promise<void> => this.databaseHelper.deleteWork(work).then(done);
   deleteTransactionsByWorkcode = (workcode: string): Promise<void> =>
-    this.start('deleteTransactionsByWorkcode', this.databaseHelper.deleteTransactionsByWorkcode(workcode));
+    this.databaseHelper.deleteTransactionsByWorkcode(workcode).then(done);
 
   deleteRouteSheet = (workcode: string): Promise<number[] | null> => this.databaseHelper.deleteRouteSheet(workcode);
   snapshot = (): Promise<Uint8Array> => this.databaseHelper.snapshot();
 
-  // Emptying starts the deletion and answers at once with an empty list of the table's records.
-  emptyWorks = (): Work[] => (void this.start('emptyWorks', this.databaseHelper.emptyWorks()), []);
-  emptySummaries = (): Summary[] => (void this.start('emptySummaries', this.databaseHelper.emptySummaries()), []);
-  emptyTransactions = (): Transaction[] => (void this.start('emptyTransactions', this.databaseHelper.emptyTransactions()), []);
-  emptyTransactionSummaries = (): ReportSummary[] =>
-    (void this.start('emptyTransactionSummaries', this.databaseHelper.emptyTransactionSummaries()), []);
-  emptyHistoryOrders = (): HistoryOrder[] => (void this.start('emptyHistoryOrders', this.databaseHelper.emptyHistoryOrders()), []);
-  emptyReasons = (): ReasonService[] => (void this.start('emptyReasons', this.databaseHelper.emptyReasons()), []);
-  // The zones table has no record in use.
-  emptyZones = (): never[] => (void this.start('emptyZones', this.databaseHelper.emptyZones()), []);
+  // Each answers how many rows it removed.
+  emptyWorks = (): Promise<number> => this.databaseHelper.emptyWorks();
+  emptySummaries = (): Promise<number> => this.databaseHelper.emptySummaries();
+  emptyTransactions = (): Promise<number> => this.databaseHelper.emptyTransactions();
+  emptyTransactionSummaries = (): Promise<number> => this.databaseHelper.emptyTransactionSummaries();
+  emptyHistoryOrders = (): Promise<number> => this.databaseHelper.emptyHistoryOrders();
+  emptyReasons = (): Promise<number> => this.databaseHelper.emptyReasons();
+  emptyZones = (): Promise<number> => this.databaseHelper.emptyZones();
 
   // ---- look-ups ----
   findWorkById = (id: number): Promise<Work | undefined> => this.databaseHelper.findWorkById(id);

@@ -1,7 +1,7 @@
 // Route-sheet synchronisation: downloads the driver's stops, stores stops, invoice lines and
 // the server's transactions, closes the route sheets the server reports finished, and queues
 // a route-order prediction and the "sync" status per route sheet.
-import { print } from './print';
+import { inBackground, print } from './print';
 import { API, localIsoDateTime } from '../api';
 import { HistoryOrder, ProcesingQueueService, Summary, Transaction, Work, WorkOrder } from '../core/models';
 import { workKey, type LocalStorageService } from '../services/storage';
@@ -121,7 +121,7 @@ export class WorkSync {
     const openSet = new Set(listedOpen);
     for (const workcode of stored) {
       if (!finishedSet.has(workcode) || openSet.has(workcode)) continue;
-      void this.host.repository.updateStatusWork(workcode, 'complete');
+      inBackground('updateStatusWork', this.host.repository.updateStatusWork(workcode, 'complete'));
     }
   }
 }

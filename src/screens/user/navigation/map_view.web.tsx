@@ -84,7 +84,7 @@ export const MapView = forwardRef<MapController, MapViewProps>(function MapView(
 
   useEffect(() => {
     const source = map?.getSource(LEGS_SOURCE) as maplibregl.GeoJSONSource | undefined;
-    source?.setData(legsData(props.lines));
+    void source?.setData(legsData(props.lines));
   }, [map, props.lines]);
 
   useImperativeHandle(
