@@ -56,3 +56,32 @@ test('an emptied database file is kept aside under a dated name and a new one op
   assert.notEqual(answer.second, answer.first);
   await context.close();
 });
+
+test("another app's file with our version but none of our tables is kept aside and reported, and a file of ours opens", async () => {
+  const context = await stack.newContext();
+  const page = await stack.open(context);
+  const answer = await page.evaluate(async () => {
+    const hooks = (globalThis as any).__tarvo;
+    const { LocalStorageService, locator, app } = hooks;
+    await app.database.close();
+    const other = await hooks.rawSqlite('webother.db');
+    await other.execAsync("CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT); INSERT INTO notes (text) VALUES ('kept'); PRAGMA user_version = 8");
+    await other.closeAsync();
+    locator.get(LocalStorageService).setString('company', 'webother');
+
+    const helper = app.database;
+    const connection = await helper.database();
+    const works = await connection.query('SELECT COUNT(*) AS n FROM works');
+    const [damage] = helper.damage.all;
+    const aside = await hooks.rawSqlite(damage.keptAs);
+    const notes = await aside.getAllAsync('SELECT text FROM notes');
+    await aside.closeAsync();
+    return { damage, works: works[0].n, notes };
+  });
+  assert.equal(answer.damage.file, 'webother.db');
+  assert.match(answer.damage.keptAs, /^webother-damaged-\d{8}-\d{6}-\d{3}\.db$/);
+  assert.match(answer.damage.problem, /lacks the tables/);
+  assert.deepEqual(answer.notes, [{ text: 'kept' }]);
+  assert.equal(answer.works, 0);
+  await context.close();
+});

@@ -227,3 +227,14 @@ export const indexScripts: readonly string[] = [
   // reads (each pass, the queue strip's readings) would otherwise go over every one of them.
   "CREATE INDEX IF NOT EXISTS procesing_queue_waiting ON procesing_queue (id) WHERE task != 'done'",
 ];
+
+const createdTables = (scripts: readonly string[]) =>
+  scripts.flatMap((sql) => {
+    const m = /^\s*CREATE TABLE (\w+)/i.exec(sql);
+    return m ? [m[1]] : [];
+  });
+
+/** The tables a file at `version` holds once it is ours: every table made up to that version. */
+export function tablesAtVersion(version: number): string[] {
+  return [...createdTables(initScripts), ...createdTables(migrationScripts.slice(0, Math.max(0, version - 1)))];
+}

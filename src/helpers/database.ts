@@ -1,5 +1,5 @@
 // The one database of the device: schema, storage operations and the route queries.
-import { DATABASE_VERSION, databaseFileName, indexScripts, initScripts, migrationScripts } from '../config/database';
+import { DATABASE_VERSION, databaseFileName, indexScripts, initScripts, migrationScripts, tablesAtVersion } from '../config/database';
 import { FILL_STOP_COUNTS, PROGRESS, STOP_COUNT_TRIGGERS, STOP_COUNTS_TABLE, STORE_STOP_COUNTS, finishedOf, invoicesOf } from '../config/stop_counts';
 import { ConversionError, JsonMap } from '../core/models/json';
 import { HistoryOrder } from '../core/models/history_order';
@@ -428,7 +428,8 @@ export class DatabaseHelper {
   /**
    * What is wrong with a file just opened, or null. SQLite's quick check finds damaged pages
    * and a file that is no database; a file without tables that has a key file beside it
-   * was a database once and lost its content (cut to 0 bytes).
+   * was a database once and lost its content (cut to 0 bytes); a file with a version but
+   * without the tables of that version is none of ours.
    */
   private async damageOf(connection: SqlConnection, fileName: string): Promise<string | null> {
     try {
@@ -437,6 +438,13 @@ export class DatabaseHelper {
       const result = rows.map((row) => String(Object.values(row)[0])).join('; ');
       if (result !== 'ok') return result || 'quick_check gave no answer';
       if (version === 0 && (await readKeyFile(this.host.files, fileName)) !== null) return 'the file lost its content (it holds no tables)';
+      if (version > 0) {
+        // A file of another app can carry a version of ours without our tables.
+        const rows = await connection.query("SELECT name FROM sqlite_master WHERE type = 'table'");
+        const found = new Set(rows.map((row) => String(row.name)));
+        const missing = tablesAtVersion(version).filter((table) => !found.has(table));
+        if (missing.length > 0) return `the file lacks the tables ${missing.join(', ')}`;
+      }
       return null;
     } catch (e) {
       // Only SQLite's word for damage: a full disk or a busy file is no reason to move a file.

@@ -78,6 +78,33 @@ describe('a damaged file', () => {
     fresh.close();
   });
 
+  test.each([
+    ["another app's file at our version, without our tables", 'CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)', /lacks the tables locations, works, .*warehouses/],
+    ['one of ours at our version that lost its stops table', 'DROP TABLE works', /lacks the tables works$/],
+  ])('%s is damaged: kept aside with its rows, reported, and a new file opens', async (_what, change, problem) => {
+    const file = await deviceWithPositions(3);
+    const other = new Database(file);
+    other.exec(change);
+    if (change.startsWith('CREATE')) {
+      for (const { name } of other.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'notes'").all() as { name: string }[]) other.exec(`DROP TABLE "${name}"`);
+      other.exec("INSERT INTO notes (text) VALUES ('kept')");
+    }
+    other.pragma('user_version = 8');
+    other.close();
+
+    const db = await reopen();
+
+    const [aside] = asideFiles();
+    expect(db.damage.all).toEqual([{ file: 'demo.db', keptAs: aside, problem: expect.stringMatching(problem) }]);
+    const kept = new Database(path.join(device.dir, aside), { readonly: true });
+    const keptTables = (kept.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name);
+    kept.close();
+    expect(keptTables).toContain(change.startsWith('CREATE') ? 'notes' : 'locations');
+    // The new file is ours and works: no "no such table" on the first write.
+    expect(await db.insertLocation(position(1))).toBe(1);
+    expect((await db.database().then((c) => c.query('SELECT COUNT(*) AS n FROM works')))[0].n).toBe(0);
+  });
+
   test('a sound file is opened as it is, with its rows and without a message', async () => {
     const file = await deviceWithPositions(5);
     const before = fs.statSync(file).size;
