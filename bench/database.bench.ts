@@ -95,9 +95,7 @@ async function storeDownload(rounds: number): Promise<void> {
     await repo.insertWorks(stored.works);
     await repo.insertSummaries(stored.summaries);
     const start = process.hrtime.bigint();
-    await repo.insertWorks(data.works);
-    await repo.insertSummaries(data.summaries);
-    await repo.insertTransactions(data.transactions);
+    await repo.insertDownload(data);
     ours.push(ms(start));
     samplePeak();
     const file = path.join(device.dir, 'raw.db');

@@ -37,8 +37,7 @@ export function testHooksOf(app: App): Record<string, unknown> {
     showVersionDialog: () => void UpdateDialog.showVersionDialog(),
     // For the browser benchmark of storing a download.
     storeDownload: async (works: models.JsonMap[], summaries: models.JsonMap[]) => {
-      await app.repository.insertWorks(works.map((w) => models.Work.fromJson(w)));
-      await app.repository.insertSummaries(summaries.map((s) => models.Summary.fromJson(s)));
+      await app.repository.insertDownload({ works: works.map((w) => models.Work.fromJson(w)), summaries: summaries.map((s) => models.Summary.fromJson(s)), transactions: [] });
     },
     emptyDownload: async () => {
       const db = await app.database.database();

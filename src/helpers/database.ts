@@ -753,74 +753,98 @@ export class DatabaseHelper {
   }
 
   /**
-   * Stores the stops of a route-sheet download. An empty download closes every stored stop.
-   * A stored stop still active and open keeps its local data; one the download closes or
-   * deactivates is rewritten as "complete"; a new stop is inserted unless it arrives closed and active.
+   * Stores a route-sheet download in one transaction: the route sheets the server reports
+   * finished are closed, then its stops, their lines and the server's transactions are written.
+   * A kill or a full disk leaves the file as it was or with the whole download, never a part.
    */
-  insertWorks(works: Work[]): Promise<void> {
+  insertDownload(download: { works: Work[]; summaries: Summary[]; transactions: Transaction[]; closed?: readonly string[] }): Promise<void> {
     return this.withStream(async (db) => {
       const batch = db.batch();
-      if (works.length === 0) {
-        const rows = await db.query('SELECT * FROM works');
-        for (const work of this.parseWorks(rows)) {
-          batch.update('works', { ...work.toJson(), status: 'complete' }, 'id = ?', [work.id]);
-        }
-      } else {
-        const unique = lastById(works);
-        const stored = await this.storedIds(db, 'works', unique.map((w) => w.id));
-        const rows: RowMap[] = [];
-        for (const work of unique) {
-          if (stored.has(work.id)) {
-            if (work.active === true && work.status !== 'complete') continue;
-            rows.push({ ...work.toJson(), status: 'complete' });
-          } else if (!(work.status === 'complete' && work.active === true)) {
-            rows.push(work.toJson());
-          }
-        }
-        // Stored stops are rewritten through the conflict clause: one statement kind for both.
-        batch.insertMany('works', rows, 'id');
-      }
+      for (const workcode of download.closed ?? []) batch.update('works', { status: 'complete' }, 'workcode = ?', [workcode]);
+      await this.addWorks(db, batch, download.works);
+      this.addSummaries(batch, download.summaries);
+      await this.addTransactions(db, batch, download.transactions);
       await batch.commit();
     });
   }
 
-  /** Stores downloaded invoice lines, replacing stored lines by `id`. */
+  insertWorks(works: Work[]): Promise<void> {
+    return this.insertDownload({ works, summaries: [], transactions: [] });
+  }
+
   insertSummaries(summaries: Summary[]): Promise<void> {
-    return this.withConnection(async (connection) => {
-      const batch = new Batch(connection, null);
-      // A stored line (same id) is replaced column by column, a new one inserted.
-      const lines = lastById(summaries);
-      batch.insertMany('summaries', lines.map((summary) => summary.toJson()), 'id');
-      // The stops' lines changed (their kept counts were dropped): count them again in the same transaction.
-      if (lines.length > 0) batch.statement('stop_counts', STORE_STOP_COUNTS, [JSON.stringify([...new Set(lines.map((line) => line.workId))])]);
+    return this.withStream(async (db) => {
+      const batch = db.batch();
+      this.addSummaries(batch, summaries);
       await batch.commit();
     });
   }
 
-  /** Stores server-side transactions; they replace the stored rows of the same stop and invoice. */
   insertTransactions(transactions: Transaction[]): Promise<void> {
     return this.withStream(async (db) => {
       const batch = db.batch();
-      const key = (workId: number, orderNumber: string) => `${workId}\u0000${orderNumber}`;
-      const stored = new Set<string>();
-      const workIds = [...new Set(transactions.map((t) => t.workId))];
-      const answers = chunks(workIds).map((part) =>
-        db.query(
-          `SELECT DISTINCT work_id, order_number FROM transactions WHERE order_number IS NOT NULL AND work_id IN (${placeholders(part.length)})`,
-          part,
-        ),
-      );
-      for (const rows of await Promise.all(answers)) for (const row of rows) stored.add(key(row.work_id as number, row.order_number as string));
-      for (const transaction of transactions) {
-        const found = transaction.orderNumber !== undefined && stored.has(key(transaction.workId, transaction.orderNumber));
-        if (found) {
-          batch.update('transactions', transaction.toJson(), 'work_id = ? AND order_number = ?', [transaction.workId, transaction.orderNumber!]);
-        } else {
-          batch.insert('transactions', transaction.toJson());
-        }
-      }
+      await this.addTransactions(db, batch, transactions);
       await batch.commit();
     });
+  }
+
+  /**
+   * The stops of a download. An empty download closes every stored stop. A stored stop still
+   * active and open keeps its local data; one the download closes or deactivates is rewritten
+   * as "complete"; a new stop is inserted unless it arrives closed and active.
+   */
+  private async addWorks(db: ReactiveDatabase, batch: Batch, works: Work[]): Promise<void> {
+    if (works.length === 0) {
+      const rows = await db.query('SELECT * FROM works');
+      for (const work of this.parseWorks(rows)) {
+        batch.update('works', { ...work.toJson(), status: 'complete' }, 'id = ?', [work.id]);
+      }
+      return;
+    }
+    const unique = lastById(works);
+    const stored = await this.storedIds(db, 'works', unique.map((w) => w.id));
+    const rows: RowMap[] = [];
+    for (const work of unique) {
+      if (stored.has(work.id)) {
+        if (work.active === true && work.status !== 'complete') continue;
+        rows.push({ ...work.toJson(), status: 'complete' });
+      } else if (!(work.status === 'complete' && work.active === true)) {
+        rows.push(work.toJson());
+      }
+    }
+    // Stored stops are rewritten through the conflict clause: one statement kind for both.
+    batch.insertMany('works', rows, 'id');
+  }
+
+  /** Downloaded invoice lines, replacing stored lines by `id`. */
+  private addSummaries(batch: Batch, summaries: Summary[]): void {
+    // A stored line (same id) is replaced column by column, a new one inserted.
+    const lines = lastById(summaries);
+    batch.insertMany('summaries', lines.map((summary) => summary.toJson()), 'id');
+    // The stops' lines changed (their kept counts were dropped): count them again in the same transaction.
+    if (lines.length > 0) batch.statement('stop_counts', STORE_STOP_COUNTS, [JSON.stringify([...new Set(lines.map((line) => line.workId))])]);
+  }
+
+  /** Server-side transactions; they replace the stored rows of the same stop and invoice. */
+  private async addTransactions(db: ReactiveDatabase, batch: Batch, transactions: Transaction[]): Promise<void> {
+    const key = (workId: number, orderNumber: string) => `${workId}\u0000${orderNumber}`;
+    const stored = new Set<string>();
+    const workIds = [...new Set(transactions.map((t) => t.workId))];
+    const answers = chunks(workIds).map((part) =>
+      db.query(
+        `SELECT DISTINCT work_id, order_number FROM transactions WHERE order_number IS NOT NULL AND work_id IN (${placeholders(part.length)})`,
+        part,
+      ),
+    );
+    for (const rows of await Promise.all(answers)) for (const row of rows) stored.add(key(row.work_id as number, row.order_number as string));
+    for (const transaction of transactions) {
+      const found = transaction.orderNumber !== undefined && stored.has(key(transaction.workId, transaction.orderNumber));
+      if (found) {
+        batch.update('transactions', transaction.toJson(), 'work_id = ? AND order_number = ?', [transaction.workId, transaction.orderNumber!]);
+      } else {
+        batch.insert('transactions', transaction.toJson());
+      }
+    }
   }
 
   /** Inserts every reason; the caller empties the table first or inserts only into an empty one. */

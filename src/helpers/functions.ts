@@ -118,8 +118,9 @@ export class HelperFunctions {
 
   private readonly host: Parameters<typeof refreshToken>[0] & Parameters<typeof applyHistoricOrder>[0];
 
-  private addToQueue(item: ProcesingQueueService): void {
-    void this.units.queue().inAddPq(item);
+  /** Hands an item to the queue; the promise says whether it was stored (callers may leave it). */
+  private addToQueue(item: ProcesingQueueService): Promise<boolean> {
+    return this.units.queue().inAddPq(item);
   }
 
   /** The current position; the location service falls back to its last fix when the provider fails. */

@@ -34,6 +34,7 @@ export class SqliteRepository {
   insertOutcome = (transaction: Transaction, reports: ReportSummary[], items: ProcesingQueueService[]): Promise<OutcomeWrite> =>
     this.databaseHelper.insertOutcome(transaction, reports, items);
   insertClient = (client: Client): Promise<number> => this.databaseHelper.insertClient(client);
+  insertDownload = (download: Parameters<DatabaseHelper['insertDownload']>[0]): Promise<void> => this.databaseHelper.insertDownload(download);
   insertWorks = (works: Work[]): Promise<void> => this.databaseHelper.insertWorks(works);
   insertSummaries = (summaries: Summary[]): Promise<void> => this.databaseHelper.insertSummaries(summaries);
   insertTransactions = (transactions: Transaction[]): Promise<void> => this.databaseHelper.insertTransactions(transactions);

@@ -16,8 +16,8 @@ export interface SyncHost {
   getLocation(): Promise<Position>;
   getId(): Promise<[string, string]>;
   appVersion(): Promise<string>;
-  /** Hands an item to the queue without waiting (the queue holder's input). */
-  addToQueue(item: ProcesingQueueService): void;
+  /** Hands an item to the queue (the queue holder's input); resolves once it is stored, or not. */
+  addToQueue(item: ProcesingQueueService): Promise<boolean>;
   /** The API's base address for the chosen company. */
   baseUrl(): string;
   clock: Clock;
@@ -59,14 +59,18 @@ export class WorkSync {
         }
       }
 
+      let closed: string[] = [];
       const finished = [...new Set(stops.filter((w) => w.status === 'complete').map((w) => w.workcode))];
       if (finished.length) {
         const stored = (await this.host.repository.findAllWorks()).map((w) => w.workcode);
         const open = [...new Set(stops.filter((w) => w.status !== 'complete').map((w) => w.workcode))];
-        await this.differenceWorks(stored, finished, open);
+        closed = routeSheetsToClose(stored, finished, open);
       }
 
       const base = this.host.baseUrl();
+      const queued: Promise<boolean>[] = [];
+      const queue = (url: string, body: unknown, code: string) =>
+        queued.push(this.host.addToQueue(new ProcesingQueueService({ url, body: JSON.stringify(body), task: 'incomplete', code })));
       const byWorkcode = new Map<string, Work[]>();
       for (const w of stops) {
         const group = byWorkcode.get(w.workcode);
@@ -82,30 +86,18 @@ export class WorkSync {
             zoneId: first.zoneId,
             listorder: group.map((w) => WorkOrder.fromWork(w)),
           });
-          this.host.addToQueue(
-            new ProcesingQueueService({
-              url: `${base}work/history-order/prediction`,
-              body: JSON.stringify(order.toJson()),
-              task: 'incomplete',
-              code: CODES.prediction,
-            }),
-          );
+          queue(`${base}work/history-order/prediction`, order.toJson(), CODES.prediction);
         }
         if (first.status === 'unsync') {
-          this.host.addToQueue(
-            new ProcesingQueueService({
-              url: `${base}works/status`,
-              body: JSON.stringify({ workcode, status: 'sync' }),
-              task: 'incomplete',
-              code: CODES.status,
-            }),
-          );
+          queue(`${base}works/status`, { workcode, status: 'sync' }, CODES.status);
         }
       }
 
-      await this.host.repository.insertWorks(stops);
-      await this.host.repository.insertSummaries(lines);
-      await this.host.repository.insertTransactions(transactions);
+      // One transaction: a kill or a full disk never leaves stops without their lines, nor
+      // lines without the server's outcomes (finished invoices would look open).
+      await this.host.repository.insertDownload({ works: stops, summaries: lines, transactions, closed });
+      // The items handed over are in the queue when the download is reported done.
+      await Promise.all(queued);
     } catch (e) {
       print('*********', e);
     }
@@ -117,11 +109,15 @@ export class WorkSync {
    * its stops are complete; one the download no longer lists is left as it is.
    */
   async differenceWorks(stored: string[], finished: string[], listedOpen: string[] = []): Promise<void> {
-    const finishedSet = new Set(finished);
-    const openSet = new Set(listedOpen);
-    for (const workcode of stored) {
-      if (!finishedSet.has(workcode) || openSet.has(workcode)) continue;
+    for (const workcode of routeSheetsToClose(stored, finished, listedOpen)) {
       inBackground('updateStatusWork', this.host.repository.updateStatusWork(workcode, 'complete'));
     }
   }
+}
+
+/** The stored route sheets a download closes: reported finished, and listed with no open stop. */
+function routeSheetsToClose(stored: string[], finished: string[], listedOpen: string[]): string[] {
+  const finishedSet = new Set(finished);
+  const openSet = new Set(listedOpen);
+  return stored.filter((workcode) => finishedSet.has(workcode) && !openSet.has(workcode));
 }

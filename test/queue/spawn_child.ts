@@ -1,4 +1,5 @@
-// Starts the queue's child process (child.ts) for the tests that kill it in the middle of a run.
+// Starts the queue's child process (child.ts, or another script given) for the tests that kill it
+// in the middle of a run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as path from 'node:path';
 
@@ -11,9 +12,12 @@ export interface QueueChild {
 }
 
 /** `onOutput` sees the child's whole output so far each time it grows. */
-export function spawnQueueChild(args: string[], options: { env?: Record<string, string>; onOutput?: (out: string) => void } = {}): QueueChild {
+export function spawnQueueChild(
+  args: string[],
+  options: { env?: Record<string, string>; onOutput?: (out: string) => void; script?: string } = {},
+): QueueChild {
   // Node itself with the TypeScript loader: the signal must reach the process that runs the queue.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'child.ts'), ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', options.script ?? path.join(__dirname, 'child.ts'), ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...options.env },
