@@ -7,6 +7,8 @@ import { commandOf, type QueueCommand } from '../core/queue_protocol';
 
 export const SEND_OFFLINE = 'Sin conexión: los pendientes se enviarán cuando vuelva la conexión';
 export const SEND_DONE = 'Envío terminado';
+/** The server refused the stored password: nothing is sent until the driver signs in again. */
+export const SIGN_IN_NEEDED = 'Tu contraseña ya no es válida: inicia sesión de nuevo para enviar los pendientes. No se ha perdido nada.';
 export const SEND_LEFT = (n: number) => (n === 1 ? 'Queda 1 pendiente por enviar' : `Quedan ${n} pendientes por enviar`);
 
 /** The driver's name for each kind of item. */
@@ -74,12 +76,14 @@ export function ageText(ms: number): string {
   return hours % 24 === 0 ? `hace ${days} d` : `hace ${days} d ${hours % 24} h`;
 }
 
-export type SendNowResult = { kind: 'offline' } | { kind: 'sent'; left: number };
+export type SendNowResult = { kind: 'offline' } | { kind: 'signIn' } | { kind: 'sent'; left: number };
 
 /** Runs the queue now when the device is online; answers what is still waiting afterwards. */
 export async function sendNow(app: App): Promise<SendNowResult> {
+  if (app.api.signInNeeded.needed) return { kind: 'signIn' };
   if (!isOnline(await app.platform.connectivity.current())) return { kind: 'offline' };
   await app.queue.getProcesingQueue();
+  if (app.api.signInNeeded.needed) return { kind: 'signIn' };
   const left = await app.repository.findAllProcesingQueueIncomplete();
   return { kind: 'sent', left: left.length };
 }

@@ -49,8 +49,11 @@ async function signInOnce(app: App, input: SignInInput): Promise<ActionResult> {
       settings.setString('password', input.password);
     }
     const position = await functions.getLocation();
+    const waited = functions.api.signInNeeded.needed;
     const answer = await functions.api.login(input.email, input.password, udid, model, version, position.latitude, position.longitude);
     if (answer.status !== 201) return { ok: false, message: answer.message };
+    // What waited for this sign-in (the server had refused the stored password) goes now.
+    if (waited) void app.queue.getProcesingQueue().catch((e) => print('queue check failed:', e));
     void functions.getConfigEnterprise().catch((e) => print('The tenant configuration could not be read:', e));
     void functions.getReasons().catch((e) => print('The reasons could not be downloaded:', e));
     try {

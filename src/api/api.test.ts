@@ -41,21 +41,25 @@ describe('headers, retry on 401 and the silent sign-in', () => {
     expect(token.length).toBeGreaterThan(10);
   });
 
-  test('an empty token gives "Bearer " and the request fails as unauthorised after two refreshes', async () => {
+  test('an empty token gives "Bearer "; a refused stored password stops the silent sign-ins and the request is not repeated', async () => {
     env.storage.setString('token', '');
     env.storage.setString('password', 'wrong');
     const it = item();
     expect(await env.helper.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', null, null, it)).toBe(false);
     const sent = (await env.apiRequests()).map((r) => `${r.path} ${r.status}`);
-    // Three sends in all, each 401 followed by one silent sign-in that fails.
-    expect(sent.slice(1)).toEqual([
-      'location/store 401',
-      'auth/login 401',
-      'location/store 401',
-      'auth/login 401',
-      'location/store 401',
-    ]);
+    expect(sent.slice(1)).toEqual(['location/store 401', 'auth/login 401']);
     expect(it.task).toBe('error');
+    expect(env.helper.api.signInNeeded.needed).toBe(true);
+  });
+
+  test('a silent sign-in that gets no answer is no verdict on the password: the request is repeated', async () => {
+    await env.control.expireTokens();
+    await env.control.fault('auth/login', { drop: 'before', times: 2 });
+    const it = item();
+    expect(await env.helper.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', null, null, it)).toBe(false);
+    const sent = (await env.apiRequests()).slice(1).map((r) => `${r.path} ${r.status}`);
+    expect(sent).toEqual(['location/store 401', 'auth/login null', 'location/store 401', 'auth/login null', 'location/store 401']);
+    expect(env.helper.api.signInNeeded.needed).toBe(false);
   });
 
   test('an expired token is refreshed once and the request repeated with the new token', async () => {

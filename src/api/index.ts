@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types';
 import { apiBaseUrl } from '../build_settings';
 import { inBackground, print } from '../helpers/print';
 import { FormatDate, isoLocal } from '../core/format';
+import { ChangeNotifier } from '../core/change_notifier';
 import { workKey, type LocalStorageService } from '../services/storage';
 import type { SqliteRepository } from '../helpers/repository';
 import {
@@ -116,13 +117,38 @@ export interface OutcomeValues {
 /** The parts of the device the endpoints use besides the client. */
 export type ApiDevice = Pick<Platform, 'build' | 'clock' | 'secure' | 'files' | 'fetch'>;
 
+/**
+ * Whether the server refused the stored password to a silent sign-in. Sent again it would be
+ * refused again (and many refusals can lock the account), so silent sign-ins stop, and the
+ * queue waits, until the driver signs in by hand. Kept in the settings, so a restart keeps it.
+ */
+export class SignInNeeded extends ChangeNotifier {
+  constructor(private readonly settings: LocalStorageService) {
+    super();
+  }
+
+  get needed(): boolean {
+    return this.settings.getBool('sign_in_needed');
+  }
+
+  set(needed: boolean): void {
+    if (this.needed === needed) return;
+    this.settings.setBool('sign_in_needed', needed);
+    this.notifyListeners();
+  }
+}
+
 export class API {
+  readonly signInNeeded: SignInNeeded;
+
   constructor(
     readonly client: InterceptedClient,
     readonly repository: SqliteRepository,
     private readonly settings: LocalStorageService,
     private readonly device: ApiDevice,
-  ) {}
+  ) {
+    this.signInNeeded = new SignInNeeded(settings);
+  }
 
   /** Composed anew for every request, so a change of company applies at once. */
   get url(): string {
@@ -264,6 +290,7 @@ export class API {
       const user = (answer['user'] ?? {}) as JsonMap;
       if (typeof answer['token'] !== 'string') throw new TypeError('The sign-in answer holds no token');
       if (!options.refresh) await this.bindPendingSignOuts(storage.getString('token'));
+      if (!options.refresh) this.signInNeeded.set(false);
       storage.setString('username', email);
       storage.setString('password', password);
       storage.setString('token', answer['token']);

@@ -156,16 +156,16 @@ export class ApiInterceptor implements Interceptor {
 export class ExpiredTokenRetryPolicy implements RetryPolicy {
   readonly maxRetryAttempts = 2;
 
-  /** `refresh` renews the token (the app's HelperFunctions signs in again). */
-  constructor(private readonly refresh: () => Promise<void>) {}
+  /** `refresh` renews the token (the app's HelperFunctions signs in again); false: no new token can come. */
+  constructor(private readonly refresh: () => Promise<boolean | void>) {}
 
   async shouldAttemptRetryOnResponse(response: ResponseData): Promise<boolean> {
     if (response.statusCode !== 401) return false;
     // A refresh signs in through a client like this one; letting its own 401 start another
     // refresh would recurse without end when the stored credentials are no longer valid.
     if (response.request.options?.noRefresh) return false;
-    await this.refresh();
-    return true;
+    // Without a new token the same request would only be refused again.
+    return (await this.refresh()) !== false;
   }
 }
 
@@ -177,8 +177,8 @@ export interface ClientHost {
   readonly timeoutMs: number;
   /** The stored token, read at each request. */
   token(): string;
-  /** Renews the token after a 401. */
-  refreshToken(): Promise<void>;
+  /** Renews the token after a 401; false when no new token can come of it. */
+  refreshToken(): Promise<boolean | void>;
 }
 
 export interface ClientOptions {

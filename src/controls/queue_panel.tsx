@@ -8,7 +8,7 @@ import { useApp, useNotifier, useShared } from '../app_context';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../config/theme';
 import { print } from '../helpers/print';
 import { useQueueStatus } from '../hooks/use_queue_status';
-import { ageText, SEND_DONE, SEND_LEFT, SEND_OFFLINE, sendNow, type QueueSummary } from '../actions/queue';
+import { ageText, SEND_DONE, SEND_LEFT, SEND_OFFLINE, SIGN_IN_NEEDED, sendNow, type QueueSummary } from '../actions/queue';
 import { showSnackBar } from './overlays';
 
 export function waitingText(summary: QueueSummary): string {
@@ -25,7 +25,8 @@ function SendNowButton({ compact }: { compact: boolean }) {
     setBusy(true);
     try {
       const result = await sendNow(app);
-      if (result.kind === 'offline') showSnackBar({ message: SEND_OFFLINE, backgroundColor: brandColors.warningOrange, textColor: brandColors.messageText });
+      if (result.kind === 'signIn') showSnackBar({ message: SIGN_IN_NEEDED, backgroundColor: brandColors.warningOrange, textColor: brandColors.messageText });
+      else if (result.kind === 'offline') showSnackBar({ message: SEND_OFFLINE, backgroundColor: brandColors.warningOrange, textColor: brandColors.messageText });
       else if (result.left > 0) showSnackBar({ message: SEND_LEFT(result.left), backgroundColor: brandColors.warningOrange, textColor: brandColors.messageText });
       else showSnackBar({ message: SEND_DONE, backgroundColor: brandColors.successGreen, textColor: brandColors.messageText });
     } catch (e) {

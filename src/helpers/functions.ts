@@ -149,13 +149,13 @@ export class HelperFunctions {
     return showMapDirection(host, work, position, mode);
   }
 
-  private refreshing: Promise<void> | null = null;
+  private refreshing: Promise<boolean> | null = null;
 
   /**
    * Requests that get 401 while a refresh runs wait for that refresh instead of signing in
    * once more each: one sign-in per expired token, whatever number of requests noticed it.
    */
-  refreshToken(): Promise<void> {
+  refreshToken(): Promise<boolean> {
     this.refreshing ??= refreshToken(this.host).finally(() => {
       this.refreshing = null;
     });

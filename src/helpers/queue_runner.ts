@@ -128,8 +128,15 @@ export class QueueRunner {
     );
   }
 
+  /** The stored password was refused: every request would be too, so the items wait for a sign-in by hand. */
+  private signInNeeded(): boolean {
+    if (!this.host.api.signInNeeded.needed) return false;
+    print('queue: the driver must sign in again, nothing sent');
+    return true;
+  }
+
   private async runPass(given: Item[]): Promise<void> {
-    if (!given.length) return;
+    if (!given.length || this.signInNeeded()) return;
     let position: Position;
     try {
       position = await this.host.getLocation();
@@ -153,6 +160,7 @@ export class QueueRunner {
     const longitude = String(position.longitude);
     try {
       for (const item of items) {
+        if (this.signInNeeded()) break;
         await this.processItem(item, latitude, longitude);
       }
     } finally {

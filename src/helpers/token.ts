@@ -12,8 +12,15 @@ export interface TokenHost {
   appVersion(): Promise<string>;
 }
 
-/** Never raises: any failure leaves the stored token as it was. */
-export async function refreshToken(host: TokenHost): Promise<void> {
+/**
+ * Never raises: any failure leaves the stored token as it was. Answers false when no new token
+ * can come of it: the server refused the stored password (401 to the sign-in itself), now or
+ * before, and the driver has not signed in by hand since. Then nothing is sent: repeating a
+ * refused password only risks locking the account.
+ */
+export async function refreshToken(host: TokenHost): Promise<boolean> {
+  const { signInNeeded } = host.api;
+  if (signInNeeded.needed) return false;
   try {
     const position = await host.getLocation();
     const storage = host.storage();
@@ -22,8 +29,14 @@ export async function refreshToken(host: TokenHost): Promise<void> {
     if (!username || !password) throw new Error('No stored credentials');
     const [model, identifier] = await host.getId();
     const version = await host.appVersion();
-    await host.api.login(username, password, identifier, model, version, position.latitude, position.longitude, { refresh: true });
+    const answer = await host.api.login(username, password, identifier, model, version, position.latitude, position.longitude, { refresh: true });
+    if (answer.status === 401) {
+      print('catch on refresh: the stored password was refused; the driver must sign in again');
+      signInNeeded.set(true);
+      return false;
+    }
   } catch (e) {
     print('catch on refresh', e);
   }
+  return true;
 }

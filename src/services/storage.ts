@@ -13,6 +13,8 @@ export const SETTING_KINDS = {
   email: 'text',
   username: 'text',
   password: 'text',
+  // The server refused the stored password: no silent sign-in until the driver signs in by hand.
+  sign_in_needed: 'flag',
   allow_insets_below: 'flag',
   had_take_picture: 'flag',
   can_block_clients: 'flag',

@@ -12,6 +12,7 @@ import { UpdateDialog } from '../../../controls/update_dialog';
 import { OverlayHost } from '../../../controls/overlays';
 import { AppDrawer } from '../../../controls/drawer';
 import { DamagedDatabaseNotice, QueueStrip } from '../../../controls/queue_panel';
+import { SignInNeededNotice } from '../../../controls/sign_in_notice';
 import { TourScope, TourTarget, useTour, type TourStep } from '../../../controls/tour';
 import { useApplicationVersion } from '../../../hooks/use_application_version';
 import { LogoutBar, SearchBar, StatusBar, SyncBar } from './bars';
@@ -108,6 +109,7 @@ export function HomeScreen() {
           </View>
         </View>
         <DamagedDatabaseNotice />
+        <SignInNeededNotice />
         <QueueStrip />
         <View style={styles.body}>
           {dataHome.loading ? (
