@@ -2,7 +2,8 @@
 // the driver to sign in again, nothing is sent meanwhile, and once signed in by hand what waited goes.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { E2E_API_PORT, inPage, openSignedIn, queueItems, screenshot, startStack, submitLogin, type Hooks, type Stack } from './harness';
+import { E2E_API_PORT, inPage, openSignedIn, queueItems, screenshot, startStack, type Hooks, type Stack } from './harness';
+import { DEMO_USERNAME, demoPassword } from '../server/demo';
 import { ServerControl } from '../server/control';
 
 let stack: Stack;
@@ -56,9 +57,18 @@ test('a refused stored password: the driver is told to sign in, the queue waits,
 
   await control.clearFaults();
   await page.getByLabel('Iniciar sesión de nuevo').click();
-  await submitLogin(page);
-  await page.getByText('Todo enviado', { exact: true }).waitFor({ timeout: 30_000 });
-  await notice.waitFor({ state: 'detached' });
+  // The sign-in form opens over the pages below it, the first sign-in's among them.
+  await page.getByTestId('login-email').last().fill(DEMO_USERNAME);
+  await page.getByTestId('login-password').last().fill(demoPassword());
+  await screenshot(page, 'login-after-refused-password');
+  await page.getByTestId('login-submit').last().click();
+  // A new home page opens over the old one: both show the same.
+  await page.getByText('Todo enviado', { exact: true }).last().waitFor({ timeout: 30_000 });
+  assert.equal(await inPage(page, (h: Hooks) => h.app.api.signInNeeded.needed as boolean), false);
+  // Once the send-now's message has gone, nothing in sight says it any more (a page below may,
+  // until it is in sight again).
+  await notice.filter({ visible: true }).first().waitFor({ state: 'detached', timeout: 15_000 });
+  await screenshot(page, 'home-after-sign-in-by-hand');
   assert.ok((await queueItems(page)).every((i) => i.task === 'done'));
   await context.close();
 });
