@@ -18,6 +18,7 @@ import { declineSaveOrder, lookUpSavedOrders, reorderStops, saveOrder } from '..
 import { SelectHistoric } from '../../../controls/select_historic';
 import { ItemWork, SubItemWork } from './item_work';
 import { useWorkScreen } from './context';
+import { SuggestRoute } from './suggest_route';
 
 const pageNotFound = require('../../../../lib/assets/animations/36499-page-not-found.json');
 
@@ -217,6 +218,12 @@ export function ListViewWork() {
       .finally(() => setSaving(false));
   };
 
+  // A suggested order applied: the list as stored, as after a drag.
+  const applied = (stored: Work[]) => {
+    setStops(stored);
+    reloadStops();
+  };
+
   if (busy) return <Busy />;
   const prompt = history ? <SavePrompt save={save} decline={() => declineSaveOrder(app, workcode)} busy={saving} /> : null;
 
@@ -225,6 +232,7 @@ export function ListViewWork() {
     return (
       <View style={styles.page} testID="work-list-fixed">
         <PageHeader workcode={workcode} />
+        {started ? <SuggestRoute workcode={workcode} stops={rows} locked onApplied={() => undefined} /> : null}
         {rows.length === 0 ? (
           <Empty text={NO_CLIENTS} size={200} />
         ) : (
@@ -249,6 +257,7 @@ export function ListViewWork() {
   return (
     <View style={styles.page} testID="work-list">
       <PageHeader workcode={workcode} />
+      {started ? <SuggestRoute workcode={workcode} stops={stops} locked={false} onApplied={applied} /> : null}
       {stops.length === 0 ? (
         <Empty text={NO_WORKS_FOR_CLIENT} size={300} />
       ) : (
