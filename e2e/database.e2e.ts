@@ -49,7 +49,7 @@ test('expo-sqlite in the browser creates the schema and answers the route querie
       notVisited: (await repo.getAllWorksNotVisitedByWorkcode('WEB1')).map((w: { id: number }) => w.id),
       finished: await repo.validateTransaction(1),
       kept: await connection.query('SELECT work_id, invoices, finished FROM stop_counts ORDER BY work_id'),
-      collected: await repo.countTotalCollectionWorks(),
+      collected: (await repo.countTotalCollectionWorks()).value,
       total: await repo.getTotalSummaries(2, 'F2'),
       seen,
     };
@@ -74,7 +74,7 @@ test('expo-sqlite in the browser creates the schema and answers the route querie
   const again = await page.evaluate(async () => {
     const hooks = (globalThis as any).__tarvo;
     const repo = hooks.app.repository;
-    return { count: await repo.countAllWorksByWorkcode('WEB1'), reason: (await repo.getClientsCollection('WEB1'))[0]?.work.customer };
+    return { count: await repo.countAllWorksByWorkcode('WEB1'), reason: (await repo.getClientsCollection('WEB1')).value[0]?.work.customer };
   });
   assert.deepEqual(again, { count: 4, reason: NASTY[0] });
   await context.close();

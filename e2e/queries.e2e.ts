@@ -261,6 +261,47 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   await context.close();
 });
 
+test('records the app cannot read: a download keeps their route sheet out and says so; the collections leave them out and name them', async () => {
+  await control.reset();
+  await control.seed(FIXTURE);
+  const context = await stack.phone();
+  const page = await stack.open(context);
+  await signIn(page, { company: 'consultas', username: 'laura', password: PASSWORD });
+  await page.getByText('Servicio: Q-100', { exact: true }).waitFor({ timeout: 30_000 });
+
+  // The server's next answer: Q-200 carries an outcome whose payments are no payments.
+  const download = (await control.requests()).filter((r) => r.url.includes('/works?')).at(-1)!;
+  const answer = (await inPage(page, async (h, url) => JSON.parse((await h.app.client.get(url)).body), download.url.replace(/^\//, `http://consultas.localhost:${stack.server!.port}/`))) as Record<string, any>[];
+  const spoilt = answer.find((stop) => stop.workcode === 'Q-200')!;
+  spoilt.summaries[0].is_transaction = { work_id: spoilt.id, workcode: 'Q-200', order_number: 'FV-5', status: 'delivery', payments: [1, 2] };
+  spoilt.status = 'complete';
+  await control.fault('works', { status: 201, body: answer, times: 1 });
+  await tap(page, 'Sincronizar');
+  await see(page, 'No se pudo leer la planilla Q-200: no se guardó. Las demás planillas sí se guardaron; avisa a soporte.');
+  await screenshot(page, 'home-unreadable-route-sheet');
+  // Q-200 stays as it was stored before (open), Q-100 is stored again.
+  assert.deepEqual(await storedWorkcodes(page), ['Q-100', 'Q-200']);
+  await tap(page, 'Entendido, cerrar el aviso de planillas');
+  assert.equal(await page.getByText('No se pudo leer la planilla Q-200', { exact: false }).count(), 0);
+
+  // A stored amount paid that is no number: the collections show the rest and name the invoice.
+  await inPage(page, async (h) => {
+    const db = await h.app.database.database();
+    await db.execute(`UPDATE transactions SET payments = '[{"method":"efecty","paid":"abc"}]' WHERE order_number = 'FV-2'`);
+  });
+  await openDrawerEntry(page, 'Consultas.');
+  await see(page, 'Total recaudado: 150.000,00');
+  await see(page, 'No se pudo leer 1 registro (factura FV-2); no se cuenta aquí.');
+  await slide(page, 'query-Q-100');
+  await page.getByTestId('query-Q-100').getByLabel('Ver recaudos').click();
+  await see(page, 'Recaudos Q-100');
+  await see(page, 'Cliente: Tienda La Esquina');
+  assert.equal(await page.getByText('Cliente: Minimercado El Sol').filter({ visible: true }).count(), 0);
+  await see(page, 'No se pudo leer 1 registro (factura FV-2); no se cuenta aquí.');
+  await screenshot(page, 'query-collections-unreadable');
+  await context.close();
+});
+
 test('the activity page sends a driver without a token to the sign-in', async () => {
   const context = await stack.newContext();
   const page = await stack.open(context);

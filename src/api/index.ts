@@ -70,6 +70,18 @@ function decodeObject(body: string): JsonMap {
   return decoded as JsonMap;
 }
 
+/** A route sheet of a download with a record the app could not read (null: the record names none). */
+export interface UnreadableRouteSheet {
+  workcode: string | null;
+  problem: string;
+}
+
+/** The stops of a download that could be read, and the route sheets of those that could not. */
+export interface WorksDownload {
+  works: WorkNetwork[];
+  unreadable: UnreadableRouteSheet[];
+}
+
 function decodeList(body: string): JsonMap[] {
   const decoded: unknown = JSON.parse(body);
   if (!Array.isArray(decoded)) throw new SyntaxError(`The answer is not a JSON list: ${body.slice(0, 80)}`);
@@ -391,7 +403,7 @@ export class API {
     latitude: string,
     longitude: string,
     date: string,
-  ): Promise<WorkNetwork[] | undefined> {
+  ): Promise<WorksDownload | undefined> {
     try {
       // Percent-encoded: a model with a space or "&", or the "+" of a version, must arrive intact.
       const res = await this.get('works', {
@@ -408,9 +420,18 @@ export class API {
         print(`works: status ${res.statusCode}`);
         return undefined;
       }
-      const list = decodeList(res.body).map((m) => WorkNetwork.fromJson(m));
+      // Record by record: one the app cannot read costs only its route sheet, not the download.
+      const download: WorksDownload = { works: [], unreadable: [] };
+      for (const map of decodeList(res.body)) {
+        try {
+          download.works.push(WorkNetwork.fromJson(map));
+        } catch (e) {
+          const workcode = map !== null && typeof map === 'object' && typeof map['workcode'] === 'string' ? map['workcode'] : null;
+          download.unreadable.push({ workcode, problem: e instanceof Error ? e.message : String(e) });
+        }
+      }
       print('todo okey');
-      return list;
+      return download;
     } catch (e) {
       print(e);
       return undefined;

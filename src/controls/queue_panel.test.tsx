@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNodePlatform } from '../platform/node';
 import { createApp, type App } from '../app';
 import { AppProvider } from '../app_context';
-import { DamagedDatabaseNotice } from './queue_panel';
+import { DamagedDatabaseNotice, UnreadableRouteSheetsNotice } from './queue_panel';
 
 let app: App;
 
@@ -29,5 +29,21 @@ test.each([
   act(() => app.database.damage.add({ file: 'demo.db', keptAs, problem: 'database disk image is malformed' }));
   expect(screen.getByText(text)).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Entendido, cerrar el aviso'));
+  expect(screen.queryByText(text)).toBeNull();
+});
+
+test.each([
+  ['one route sheet', [{ workcode: 'PL-7', problem: 'x' }], 'No se pudo leer la planilla PL-7: no se guardó. Las demás planillas sí se guardaron; avisa a soporte.'],
+  ['several', [{ workcode: 'PL-7', problem: 'x' }, { workcode: 'PL-9', problem: 'y' }, { workcode: null, problem: 'z' }], 'No se pudieron leer las planillas PL-7, PL-9 y sin número: no se guardaron. Las demás planillas sí se guardaron; avisa a soporte.'],
+])('route sheets a download could not read (%s) are named to the driver until acknowledged', (_what, list, text) => {
+  render(
+    <AppProvider app={app}>
+      <UnreadableRouteSheetsNotice />
+    </AppProvider>,
+  );
+  expect(screen.queryByRole('alert')).toBeNull();
+  act(() => app.functions.unreadableRouteSheets.set(list));
+  expect(screen.getByText(text)).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Entendido, cerrar el aviso de planillas'));
   expect(screen.queryByText(text)).toBeNull();
 });

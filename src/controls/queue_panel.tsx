@@ -153,3 +153,28 @@ export function DamagedDatabaseNotice() {
     </View>
   );
 }
+
+/** "la planilla W1", "las planillas W1 y W2": the route sheets a download could not read. */
+export function unreadableText(workcodes: readonly (string | null)[]): string {
+  const names = workcodes.map((w) => w ?? 'sin número');
+  const list = names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} y ${names.at(-1)}`;
+  return names.length === 1
+    ? `No se pudo leer la planilla ${list}: no se guardó. Las demás planillas sí se guardaron; avisa a soporte.`
+    : `No se pudieron leer las planillas ${list}: no se guardaron. Las demás planillas sí se guardaron; avisa a soporte.`;
+}
+
+/** Route sheets of the last download kept out because a record of theirs could not be read. */
+export function UnreadableRouteSheetsNotice() {
+  const app = useApp();
+  const unreadable = useNotifier(app.functions.unreadableRouteSheets);
+  if (unreadable.all.length === 0) return null;
+  return (
+    <View style={styles.damage} accessibilityRole="alert">
+      <MaterialIcons name="report-problem" size={22} color={brandColors.messageText} />
+      <Text style={styles.damageText}>{unreadableText(unreadable.all.map((u) => u.workcode))}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Entendido, cerrar el aviso de planillas" onPress={() => unreadable.dismiss()} hitSlop={8}>
+        <Text style={styles.damageButton}>ENTENDIDO</Text>
+      </Pressable>
+    </View>
+  );
+}

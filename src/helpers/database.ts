@@ -8,13 +8,14 @@ import { ProcesingQueueService } from '../core/models/procesing_queue';
 import { ReasonService } from '../core/models/reason';
 import { Summary } from '../core/models/summary';
 import { ReportSummary, Transaction, TransactionValidate } from '../core/models/transaction';
-import { Client, Work, WorkAdditional, WorkTypes } from '../core/models/work';
+import { Client, Work, WorkAdditional, WorkTypes, type Readable } from '../core/models/work';
 import type { Clock, DeviceInfo, FileStore, SqlConnection, SqlDriver, SqlRow, SqlValue } from '../platform/types';
 import type { LocalStorageService } from '../services/storage';
 import { print } from './print';
 import { Batch, Feed, ReactiveDatabase, RowMap, type QueryOptions } from './reactive';
 import { ChangeNotifier } from '../core/change_notifier';
 import { RunSerializer } from './run_serializer';
+import { readEach, readTotalPaid, readTransactions } from './readable_rows';
 
 /** A database file found damaged when it was opened, and where it was kept. */
 export interface DamagedDatabase {
@@ -1260,26 +1261,22 @@ export class DatabaseHelper {
   }
 
   /** Collected on route sheet W: the amounts paid of every outcome that is not a rejection or a rescheduling. */
-  countTotalCollectionWorksByWorkcode(workcode: string): Feed<number> {
+  countTotalCollectionWorksByWorkcode(workcode: string): Feed<Readable<number>> {
     return Feed.once(() =>
       this.withStream(async (db) =>
-        this.totalPaid(
+        readTotalPaid(
           await db.query(`SELECT * FROM transactions WHERE workcode = ? AND status NOT IN ('reject', 'respawn', ${PROGRESS})`, [workcode]),
         ),
       ),
     );
   }
 
-  countTotalCollectionWorks(): Promise<number> {
-    return this.withStream(async (db) => this.totalPaid(await db.query("SELECT * FROM transactions WHERE status IN ('delivery', 'partial')")));
-  }
-
-  private totalPaid(rows: SqlRow[]): number {
-    return this.parseTransactions(rows).reduce((sum, t) => sum + t.totalPaid(), 0);
+  countTotalCollectionWorks(): Promise<Readable<number>> {
+    return this.withStream(async (db) => readTotalPaid(await db.query("SELECT * FROM transactions WHERE status IN ('delivery', 'partial')")));
   }
 
   /** Value of the rejected invoices of route sheet W, each invoice counted once. */
-  countTotalDevolutionWorksByWorkcode(workcode: string): Feed<number> {
+  countTotalDevolutionWorksByWorkcode(workcode: string): Feed<Readable<number>> {
     return Feed.once(() =>
       this.withStream(async (db) => {
         const rows = await db.query(
@@ -1291,31 +1288,40 @@ export class DatabaseHelper {
             GROUP BY summaries.work_id, summaries.order_number`,
           [workcode],
         );
-        return this.parseSummaries(rows).reduce((sum, s) => sum + s.grandTotal, 0);
+        const { value, unreadable } = readEach(rows, (row) => Summary.fromJson(row));
+        return { value: value.reduce((sum, s) => sum + s.grandTotal, 0), unreadable };
       }),
     );
   }
 
-  getClientsCollection(workcode: string): Promise<WorkAdditional[]> {
+  getClientsCollection(workcode: string): Promise<Readable<WorkAdditional[]>> {
     return this.clientsWith(workcode, `status NOT IN ('respawn', 'reject', ${PROGRESS})`, true);
   }
 
-  getClientsDevolution(workcode: string): Promise<WorkAdditional[]> {
+  getClientsDevolution(workcode: string): Promise<Readable<WorkAdditional[]>> {
     return this.clientsWith(workcode, "status = 'reject'", false);
   }
 
-  private clientsWith(workcode: string, condition: string, withPayments: boolean): Promise<WorkAdditional[]> {
+  /** A record that cannot be read (an outcome, its invoice's lines) is named and left out. */
+  private clientsWith(workcode: string, condition: string, withPayments: boolean): Promise<Readable<WorkAdditional[]>> {
     return this.withStream(async (db) => {
-      const transactions = this.parseTransactions(await db.query(`SELECT * FROM transactions WHERE workcode = ? AND ${condition}`, [workcode]));
+      const { value: read, unreadable } = readTransactions(await db.query(`SELECT * FROM transactions WHERE workcode = ? AND ${condition}`, [workcode]), withPayments);
       const list: WorkAdditional[] = [];
-      for (const transaction of transactions) {
+      for (const { transaction, paid } of read) {
         const work = await this.workById(db, transaction.workId);
         if (!work) throw new Error(`The stop ${transaction.workId} of a stored transaction of ${workcode} is not stored`);
-        const totalSummary = await this.totalSummariesWork(db, transaction.orderNumber ?? '');
-        const totalPayment = withPayments ? transaction.totalPaid() : 0;
-        list.push(new WorkAdditional(work, totalSummary, totalPayment, transaction.status));
+        let totalSummary: number;
+        try {
+          totalSummary = await this.totalSummariesWork(db, transaction.orderNumber ?? '');
+        } catch (e) {
+          if (!(e instanceof ConversionError)) throw e;
+          print(`The lines of invoice ${transaction.orderNumber ?? ''} could not be read:`, e);
+          unreadable.push(`factura ${transaction.orderNumber ?? ''}`);
+          continue;
+        }
+        list.push(new WorkAdditional(work, totalSummary, paid, transaction.status));
       }
-      return list;
+      return { value: list, unreadable };
     });
   }
 

@@ -9,7 +9,7 @@ import { HistoryOrder, Probability, ProcesingQueueService, ReasonService, Work }
 import type { LocalStorageService } from '../services/storage';
 import type { LatLngPoint, Platform, Position } from '../platform/types';
 import { QueueRunner } from './queue_runner';
-import { WorkSync } from './sync';
+import { WorkSync, type UnreadableRouteSheets } from './sync';
 import {
   LocationSampler,
   calculateDateBetweenTwoLatLng,
@@ -175,6 +175,11 @@ export class HelperFunctions {
 
   procesingQueue(items: ProcesingQueueService[]): Promise<void> {
     return this.runner.procesingQueue(items);
+  }
+
+  /** The route sheets the last download kept out because they could not be read. */
+  get unreadableRouteSheets(): UnreadableRouteSheets {
+    return this.sync.unreadable;
   }
 
   syncWorks(userId: number): Promise<void> {

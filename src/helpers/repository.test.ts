@@ -121,7 +121,7 @@ describe('texts from the server and the driver', () => {
     expect([stop.customer, stop.address]).toEqual([text, text]);
     expect((await repo.findWorkByFields('W1', 'Entrega', text))?.id).toBe(1);
     expect(await repo.findWorkByFields('W1', 'Entrega', text + ' ')).toBeUndefined();
-    const [devolution] = await repo.getClientsDevolution('W1');
+    const [devolution] = (await repo.getClientsDevolution('W1')).value;
     expect(devolution.work.customer).toBe(text);
     const stored = raw().prepare('SELECT reason, observation FROM transactions').get();
     expect(stored).toEqual({ reason: text, observation: text });

@@ -6,7 +6,7 @@ import type { ProcesingQueueService } from '../core/models/procesing_queue';
 import type { ReasonService } from '../core/models/reason';
 import type { Summary } from '../core/models/summary';
 import type { ReportSummary, Transaction } from '../core/models/transaction';
-import type { Client, Work, WorkAdditional, WorkTypes } from '../core/models/work';
+import type { Client, Readable, Work, WorkAdditional, WorkTypes } from '../core/models/work';
 import type { DatabaseHelper, OutcomeWrite, QueueState, QueueWaiting } from './database';
 import type { Feed } from './reactive';
 
@@ -115,11 +115,11 @@ export class SqliteRepository {
     this.databaseHelper.watchAllInventoryByOrderNumberWithCount(workId, orderNumber);
   watchAllLocations = (): Feed<Location[]> => this.databaseHelper.watchAllLocations();
   watchQueueWaiting = (): Feed<QueueWaiting[]> => this.databaseHelper.watchQueueWaiting();
-  countTotalCollectionWorksByWorkcode = (workcode: string): Feed<number> => this.databaseHelper.countTotalCollectionWorksByWorkcode(workcode);
-  countTotalCollectionWorks = (): Promise<number> => this.databaseHelper.countTotalCollectionWorks();
-  countTotalDevolutionWorksByWorkcode = (workcode: string): Feed<number> => this.databaseHelper.countTotalDevolutionWorksByWorkcode(workcode);
-  getClientsCollection = (workcode: string): Promise<WorkAdditional[]> => this.databaseHelper.getClientsCollection(workcode);
-  getClientsDevolution = (workcode: string): Promise<WorkAdditional[]> => this.databaseHelper.getClientsDevolution(workcode);
+  countTotalCollectionWorksByWorkcode = (workcode: string): Feed<Readable<number>> => this.databaseHelper.countTotalCollectionWorksByWorkcode(workcode);
+  countTotalCollectionWorks = (): Promise<Readable<number>> => this.databaseHelper.countTotalCollectionWorks();
+  countTotalDevolutionWorksByWorkcode = (workcode: string): Feed<Readable<number>> => this.databaseHelper.countTotalDevolutionWorksByWorkcode(workcode);
+  getClientsCollection = (workcode: string): Promise<Readable<WorkAdditional[]>> => this.databaseHelper.getClientsCollection(workcode);
+  getClientsDevolution = (workcode: string): Promise<Readable<WorkAdditional[]>> => this.databaseHelper.getClientsDevolution(workcode);
   getWorkTypesFromWorkcode = (workcode: string): Promise<WorkTypes> => this.databaseHelper.getWorkTypesFromWorkcode(workcode);
   getDiffTime = (workId: number): Promise<string | undefined> => this.databaseHelper.getDiffTime(workId);
 }

@@ -154,24 +154,51 @@ describe('collections and returns', () => {
 
   it('sums what was collected, per route sheet and over all of them', async () => {
     await outcomes();
-    expect(await repo.countTotalCollectionWorksByWorkcode('W1').first()).toBeCloseTo(127.5);
-    expect(await repo.countTotalCollectionWorks()).toBeCloseTo(1127.5);
+    expect(await repo.countTotalCollectionWorksByWorkcode('W1').first()).toEqual({ value: 127.5, unreadable: [] });
+    expect(await repo.countTotalCollectionWorks()).toEqual({ value: 1127.5, unreadable: [] });
     const list = await repo.getClientsCollection('W1');
-    expect(list.map((c) => [c.work.id, c.totalSummary, c.totalPayment, c.status])).toEqual([[1, 160, 120.5, 'partial'], [3, 7, 7, 'delivery']]);
+    expect(list.value.map((c) => [c.work.id, c.totalSummary, c.totalPayment, c.status])).toEqual([[1, 160, 120.5, 'partial'], [3, 7, 7, 'delivery']]);
+    expect(list.unreadable).toEqual([]);
     expect(await repo.getWorkTypesFromWorkcode('W1')).toEqual({ delivery: 1, partial: 1, respawn: 0, rejects: 2 });
   });
 
   it('totals the returns from the rejected invoices only, each counted once', async () => {
     await outcomes();
-    expect(await repo.countTotalDevolutionWorksByWorkcode('W1').first()).toBe(30);
+    expect(await repo.countTotalDevolutionWorksByWorkcode('W1').first()).toEqual({ value: 30, unreadable: [] });
     const list = await repo.getClientsDevolution('W1');
-    expect(list.map((c) => [c.work.id, c.totalSummary, c.totalPayment])).toEqual([[1, 30, 0], [1, 30, 0]]);
+    expect(list.value.map((c) => [c.work.id, c.totalSummary, c.totalPayment])).toEqual([[1, 30, 0], [1, 30, 0]]);
   });
 
-  it('fails the collection total on an amount that is not a number, naming it', async () => {
-    await routeSheet();
-    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'delivery', payments: [cash('diez')] }));
-    await expect(repo.countTotalCollectionWorks()).rejects.toThrow('"payments[0].paid" must be a decimal number written as text, but held "diez"');
+  // Stored records the app cannot read, written as another app version or a damaged sync could.
+  it.each([
+    ['an amount paid that is no number', "UPDATE transactions SET payments = '[{\"method\":\"efecty\",\"paid\":\"abc\"}]' WHERE order_number = 'F1'"],
+    ['payments that are no payments', "UPDATE transactions SET payments = '[1,2]' WHERE order_number = 'F1'"],
+    ['a line total that is no number', "UPDATE summaries SET grand_total_copy = 'abc' WHERE id = 11"],
+  ])('%s leaves its invoice out of the collections and names it; the rest is read', async (_what, spoil) => {
+    await outcomes();
+    await (await repo.databaseHelper.database()).execute(spoil);
+    // Invoice F1 (stop 1, 120.5 paid) is the one that cannot be read; F3 (7 paid) and F5 of W2 (1,000) can.
+    const total = await repo.countTotalCollectionWorksByWorkcode('W1').first();
+    const list = await repo.getClientsCollection('W1');
+    expect(list.value.map((c) => [c.work.id, c.totalPayment])).toEqual([[3, 7]]);
+    expect(list.unreadable).toEqual(['factura F1']);
+    if (spoil.includes('summaries')) {
+      // The amounts paid are readable: the totals keep them; only the invoice's value is not.
+      expect(total).toEqual({ value: 127.5, unreadable: [] });
+    } else {
+      expect(total).toEqual({ value: 7, unreadable: ['factura F1'] });
+      expect(await repo.countTotalCollectionWorks()).toEqual({ value: 1007, unreadable: ['factura F1'] });
+    }
+    // The returns of the route sheet are read as before, unless their own rows cannot be.
+    expect((await repo.countTotalDevolutionWorksByWorkcode('W1').first()).value).toBe(30);
+  });
+
+  it('a rejected invoice whose outcome cannot be read is named in the returns, the others listed', async () => {
+    await outcomes();
+    await (await repo.databaseHelper.database()).execute("UPDATE transactions SET payments = '[1,2]' WHERE id = (SELECT MIN(id) FROM transactions WHERE status = 'reject')");
+    const list = await repo.getClientsDevolution('W1');
+    expect(list.value.map((c) => [c.work.id, c.totalSummary])).toEqual([[1, 30]]);
+    expect(list.unreadable).toEqual(['factura F2']);
   });
 });
 

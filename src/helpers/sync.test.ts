@@ -100,6 +100,65 @@ describe('syncWorks', () => {
     expect(env.storage.getBool(`${workcode}-blocked`)).toBe(false);
   });
 
+  describe('a record the app cannot read', () => {
+    /** The download as the server answers it now, to be spoilt and answered instead. */
+    const serverAnswer = async () => {
+      const res = await env.helper.client.get(`${apiBaseUrl(env.app.build, 'demo')}works`, { params: { id: String(env.storage.getInt('user_id')), from: 'sync' } });
+      return JSON.parse(res.body) as Record<string, any>[];
+    };
+    const outcomeOf = (stop: Record<string, any>, payments: unknown) => ({
+      work_id: stop.id,
+      workcode: stop.workcode,
+      order_number: stop.summaries[0].order_number,
+      status: 'delivery',
+      payments,
+    });
+
+    test.each([
+      ['an outcome whose payments are no payments', (stop: Record<string, any>) => (stop.summaries[0].is_transaction = outcomeOf(stop, [1, 2]))],
+      ['an outcome whose amount paid is no number', (stop: Record<string, any>) => (stop.summaries[0].is_transaction = outcomeOf(stop, [{ method: 'efecty', paid: 'abc' }]))],
+      ['a stop without its customer', (stop: Record<string, any>) => delete stop.customer],
+    ])('%s keeps its whole route sheet out; the others are stored and the driver is told which', async (_what, spoil) => {
+      const userId = env.storage.getInt('user_id');
+      const answer = await serverAnswer();
+      const codes = [...new Set(answer.map((stop) => stop.workcode as string))];
+      expect(codes.length).toBeGreaterThan(1);
+      const [bad, ...good] = codes;
+      // The last stop of the route sheet: the ones before it would have been read already.
+      spoil(answer.filter((stop) => stop.workcode === bad).at(-1)!);
+      await env.control.fault('works', { status: 201, body: answer, times: 1 });
+
+      await env.helper.syncWorks(userId);
+
+      expect((await env.repository.findAllWorks()).map((w) => w.workcode).sort()).toEqual([...good].sort());
+      expect(env.helper.unreadableRouteSheets.all).toEqual([{ workcode: bad, problem: expect.any(String) }]);
+      // Nothing was queued for it: the server is not told it arrived.
+      const status = (await env.items()).filter((i) => i.code === 'EBSVAEKRJB').map((i) => JSON.parse(i.body).workcode);
+      expect(status).not.toContain(bad);
+
+      // Read again once the server answers it whole: stored, and the message goes.
+      await env.helper.syncWorks(userId);
+      expect((await env.repository.findAllWorks()).map((w) => w.workcode).sort()).toEqual([...codes].sort());
+      expect(env.helper.unreadableRouteSheets.all).toEqual([]);
+    });
+
+    test('a stored route sheet stays as it was while its download cannot be read', async () => {
+      const userId = env.storage.getInt('user_id');
+      await env.helper.syncWorks(userId);
+      const db = await env.app.database.database();
+      const before = await db.query('SELECT id, workcode, status FROM works ORDER BY id');
+      const answer = await serverAnswer();
+      const bad = answer[0].workcode as string;
+      for (const stop of answer.filter((s) => s.workcode === bad)) stop.status = 'complete';
+      answer.find((s) => s.workcode === bad)!.summaries[0].is_transaction = outcomeOf(answer[0], [1, 2]);
+      await env.control.fault('works', { status: 201, body: answer, times: 1 });
+      await env.helper.syncWorks(userId);
+      // Not closed, nothing of it rewritten.
+      expect(await db.query('SELECT id, workcode, status FROM works ORDER BY id')).toEqual(before);
+      expect(env.helper.unreadableRouteSheets.all.map((u) => u.workcode)).toEqual([bad]);
+    });
+  });
+
   test('differenceWorks never closes a route sheet the download lists as in progress', async () => {
     await env.helper.syncWorks(env.storage.getInt('user_id'));
     const [a, b, c] = (await env.repository.findAllWorks()).map((w) => w.workcode);

@@ -1,9 +1,11 @@
 // Route-sheet synchronisation: downloads the driver's stops, stores stops, invoice lines and
 // the server's transactions, closes the route sheets the server reports finished, and queues
-// a route-order prediction and the "sync" status per route sheet.
+// a route-order prediction and the "sync" status per route sheet. A route sheet with a record
+// the app cannot read is kept out whole, and the driver is told which.
 import { inBackground, print } from './print';
-import { API, localIsoDateTime } from '../api';
-import { HistoryOrder, ProcesingQueueService, Summary, Transaction, Work, WorkOrder } from '../core/models';
+import { API, localIsoDateTime, type UnreadableRouteSheet } from '../api';
+import { ChangeNotifier } from '../core/change_notifier';
+import { HistoryOrder, ProcesingQueueService, Summary, Transaction, Work, WorkNetwork, WorkOrder } from '../core/models';
 import { workKey, type LocalStorageService } from '../services/storage';
 import type { SqliteRepository } from './repository';
 import type { Clock, Position } from '../platform/types';
@@ -23,8 +25,32 @@ export interface SyncHost {
   clock: Clock;
 }
 
+/** The route sheets the last download kept out, each with what could not be read; home tells the driver. */
+export class UnreadableRouteSheets extends ChangeNotifier {
+  private list: readonly UnreadableRouteSheet[] = [];
+
+  get all(): readonly UnreadableRouteSheet[] {
+    return this.list;
+  }
+
+  set(list: readonly UnreadableRouteSheet[]): void {
+    if (list.length === 0 && this.list.length === 0) return;
+    this.list = list;
+    this.notifyListeners();
+  }
+
+  /** The driver has read the message. */
+  dismiss(): void {
+    this.set([]);
+  }
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
 export class WorkSync {
   constructor(private readonly host: SyncHost) {}
+
+  readonly unreadable = new UnreadableRouteSheets();
 
   async syncWorks(userId: number): Promise<void> {
     try {
@@ -39,11 +65,28 @@ export class WorkSync {
       storage.setDouble('latitude', position.latitude);
       storage.setDouble('longitude', position.longitude);
 
+      // A route sheet with any record the app cannot read stays out whole: stored without one
+      // of the server's outcomes, a finished invoice would show as open.
+      const unreadable = [...downloaded.unreadable];
+      const readable: [WorkNetwork, Work][] = [];
+      for (const network of downloaded.works) {
+        try {
+          const work = network.toWork();
+          // The collection queries read every amount paid.
+          for (const line of network.summaries) line.transaction?.totalPaid();
+          readable.push([network, work]);
+        } catch (e) {
+          unreadable.push({ workcode: network.workcode, problem: errorText(e) });
+        }
+      }
+      const keptOut = new Set(unreadable.map((u) => u.workcode));
+      for (const u of unreadable) print(`The route sheet ${u.workcode ?? '(none named)'} of the download could not be read: ${u.problem}`);
+
       const stops: Work[] = [];
       const lines: Summary[] = [];
       const transactions: Transaction[] = [];
-      for (const network of downloaded) {
-        const work = network.toWork();
+      for (const [network, work] of readable) {
+        if (keptOut.has(work.workcode)) continue;
         stops.push(work);
         // The prepared copies do not carry the server's transaction; the downloaded lines do.
         const prepared = work.summaries ?? [];
@@ -98,6 +141,10 @@ export class WorkSync {
       await this.host.repository.insertDownload({ works: stops, summaries: lines, transactions, closed });
       // The items handed over are in the queue when the download is reported done.
       await Promise.all(queued);
+      // One entry per route sheet kept out, with the first thing found in it.
+      const byRouteSheet = new Map<string | null, UnreadableRouteSheet>();
+      for (const u of unreadable) if (!byRouteSheet.has(u.workcode)) byRouteSheet.set(u.workcode, u);
+      this.unreadable.set([...byRouteSheet.values()]);
     } catch (e) {
       print('*********', e);
     }

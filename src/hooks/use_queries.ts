@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useApp } from '../app_context';
 import { prepareRouteSheets, type RouteSheetList } from '../actions/query';
 import type { Location } from '../core/models/location';
-import type { WorkAdditional, WorkTypes } from '../core/models/work';
+import type { Readable, WorkAdditional, WorkTypes } from '../core/models/work';
 import { print } from '../helpers/print';
 
 export type Loaded<T> = { state: 'loading' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
@@ -49,12 +49,12 @@ export function useWorkTypes(workcode: string): Loaded<WorkTypes> {
 }
 
 /** Collected over every stored route sheet; `ready` once the clean-up is over, so removed ones do not count. */
-export function useTotalCollection(ready: boolean): Loaded<number> {
+export function useTotalCollection(ready: boolean): Loaded<Readable<number>> {
   const { repository } = useApp();
   return useLoaded(() => repository.countTotalCollectionWorks(), ready ? 'all' : null);
 }
 
-export function useCollectionQuery(workcode: string): { list: Loaded<WorkAdditional[]>; total: Loaded<number> } {
+export function useCollectionQuery(workcode: string): { list: Loaded<Readable<WorkAdditional[]>>; total: Loaded<Readable<number>> } {
   const { repository } = useApp();
   return {
     list: useLoaded(() => repository.getClientsCollection(workcode), workcode),
@@ -62,7 +62,7 @@ export function useCollectionQuery(workcode: string): { list: Loaded<WorkAdditio
   };
 }
 
-export function useDevolutionQuery(workcode: string): { list: Loaded<WorkAdditional[]>; total: Loaded<number> } {
+export function useDevolutionQuery(workcode: string): { list: Loaded<Readable<WorkAdditional[]>>; total: Loaded<Readable<number>> } {
   const { repository } = useApp();
   return {
     list: useLoaded(() => repository.getClientsDevolution(workcode), workcode),

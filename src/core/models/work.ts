@@ -630,6 +630,12 @@ export class ConfigService {
   }
 }
 
+/** What a query could read, and a name for each stored record it could not ("factura F1"). */
+export interface Readable<T> {
+  value: T;
+  unreadable: string[];
+}
+
 /** One row of the collection and return queries. */
 export class WorkAdditional {
   constructor(

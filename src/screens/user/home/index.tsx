@@ -11,7 +11,7 @@ import type { Work } from '../../../core/models';
 import { UpdateDialog } from '../../../controls/update_dialog';
 import { OverlayHost } from '../../../controls/overlays';
 import { AppDrawer } from '../../../controls/drawer';
-import { DamagedDatabaseNotice, QueueStrip } from '../../../controls/queue_panel';
+import { DamagedDatabaseNotice, QueueStrip, UnreadableRouteSheetsNotice } from '../../../controls/queue_panel';
 import { SignInNeededNotice } from '../../../controls/sign_in_notice';
 import { TourScope, TourTarget, useTour, type TourStep } from '../../../controls/tour';
 import { useApplicationVersion } from '../../../hooks/use_application_version';
@@ -110,6 +110,7 @@ export function HomeScreen() {
         </View>
         <DamagedDatabaseNotice />
         <SignInNeededNotice />
+        <UnreadableRouteSheetsNotice />
         <QueueStrip />
         <View style={styles.body}>
           {dataHome.loading ? (

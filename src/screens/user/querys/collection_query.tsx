@@ -6,7 +6,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useApp } from '../../../app_context';
 import { ScreenFrame } from '../../../controls/screen_frame';
 import { formatMoney } from '../../../core/format';
-import type { WorkAdditional } from '../../../core/models/work';
+import type { Readable, WorkAdditional } from '../../../core/models/work';
 import type { ScreenProps } from '../../../router';
 import { useCollectionQuery, useDevolutionQuery, type Loaded } from '../../../hooks/use_queries';
 import { EmptyState, EntryCard, EntryText, Failure, Spinner, TotalBar } from './parts';
@@ -35,8 +35,8 @@ export function ItemDevolution({ item }: { item: WorkAdditional }) {
 
 interface QueryPageProps {
   title: string;
-  list: Loaded<WorkAdditional[]>;
-  total: Loaded<number>;
+  list: Loaded<Readable<WorkAdditional[]>>;
+  total: Loaded<Readable<number>>;
   totalLabel: string;
   emptyText: string;
   Item: (props: { item: WorkAdditional }) => React.ReactElement;
@@ -50,19 +50,19 @@ function QueryPage({ title, list, total, totalLabel, emptyText, Item }: QueryPag
         <Spinner />
       ) : list.state === 'failed' ? (
         <Failure what="No se pudo leer la lista." error={list.error} />
-      ) : list.value.length === 0 ? (
+      ) : list.value.value.length === 0 && list.value.unreadable.length === 0 ? (
         <EmptyState text={emptyText} />
       ) : (
         <>
           <View style={styles.fill}>
             <FlashList
-              data={list.value}
+              data={list.value.value}
               renderItem={({ item }) => <Item item={item} />}
               ItemSeparatorComponent={Gap}
               contentContainerStyle={styles.list}
             />
           </View>
-          <TotalBar label={totalLabel} total={total} />
+          <TotalBar label={totalLabel} total={total} unreadable={list.value.unreadable} />
         </>
       )}
     </ScreenFrame>

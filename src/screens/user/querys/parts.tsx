@@ -7,6 +7,7 @@ import { brandColors, FONT_FAMILY } from '../../../config/theme';
 import { formatMoney } from '../../../core/format';
 import { errorText } from '../../../api';
 import type { Loaded } from '../../../hooks/use_queries';
+import type { Readable } from '../../../core/models/work';
 
 const PAGE_NOT_FOUND = require('../../../../lib/assets/animations/36499-page-not-found.json');
 
@@ -53,12 +54,24 @@ export function EmptyState({ text }: { text: string }) {
 }
 
 /** "Total recaudado: 1.234,00" in the brand bar; a thin progress line while it is computed. */
-export function TotalBar({ label, total }: { label: string; total: Loaded<number> }) {
+/** The records a query could not read, named: they are in neither its list nor its total. */
+export function unreadableNote(names: readonly string[]): string | null {
+  const unique = [...new Set(names)];
+  if (unique.length === 0) return null;
+  return unique.length === 1
+    ? `No se pudo leer 1 registro (${unique[0]}); no se cuenta aquí.`
+    : `No se pudieron leer ${unique.length} registros (${unique.join(', ')}); no se cuentan aquí.`;
+}
+
+/** The total, and what could not be read of it or of the list above it (`unreadable`). */
+export function TotalBar({ label, total, unreadable = [] }: { label: string; total: Loaded<Readable<number>>; unreadable?: readonly string[] }) {
   if (total.state === 'loading') return <LinearProgress />;
   if (total.state === 'failed') return <Failure what="No se pudo calcular el total." error={total.error} />;
+  const note = unreadableNote([...total.value.unreadable, ...unreadable]);
   return (
     <View style={styles.total} accessibilityRole="summary">
-      <Text style={styles.totalText}>{label + formatMoney(total.value)}</Text>
+      <Text style={styles.totalText}>{label + formatMoney(total.value.value)}</Text>
+      {note && <Text style={styles.unreadable}>{note}</Text>}
     </View>
   );
 }
@@ -90,7 +103,9 @@ const styles = StyleSheet.create({
   failureTitle: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 16, color: brandColors.messageText },
   failureText: { fontFamily: FONT_FAMILY, fontSize: 14, color: brandColors.messageText, marginTop: 4 },
   total: {
-    height: 60,
+    minHeight: 60,
+    paddingVertical: 6,
+    paddingHorizontal: 16,
     borderRadius: 20,
     backgroundColor: brandColors.brandOrange,
     alignItems: 'center',
@@ -99,6 +114,7 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   totalText: { fontFamily: FONT_FAMILY, fontSize: 18, color: brandColors.onBrand },
+  unreadable: { fontFamily: FONT_FAMILY, fontSize: 13, color: brandColors.onBrand, textAlign: 'center', marginTop: 2 },
   track: { height: 4, marginHorizontal: 8, marginVertical: 8, overflow: 'hidden' },
   bar: { position: 'absolute', top: 0, bottom: 0, width: '40%', backgroundColor: brandColors.brandOrange },
 });
