@@ -135,12 +135,18 @@ test(`${KILLS} kills during the store of a ${STOPS}-stop download leave the old 
   const found = { old: 0, whole: 0, mixed: [] as string[] };
   let kills = 0;
   let runs = 0;
-  while (kills < KILLS && runs < KILLS * 3) {
+  // A run the kill came too late for (a busy machine stores at another pace) narrows the span
+  // to the store time it measured.
+  let span = whole.storeMs;
+  while (kills < KILLS && runs < KILLS * 5) {
     runs++;
     restore();
     // A moment anywhere in the store.
-    const outcome = await run(next() * whole.storeMs);
-    if (outcome.outcome !== 'killed') continue;
+    const outcome = await run(next() * span);
+    if (outcome.outcome !== 'killed') {
+      if (outcome.storeMs > 0) span = Math.min(span, outcome.storeMs);
+      continue;
+    }
     kills++;
     const content = contentOf(file);
     if (content === before) found.old++;
