@@ -47,41 +47,74 @@ function report(name: string, ours: number, reference: number, unit: string, lim
 }
 
 interface Load {
-  /** gzip bytes of the JS fetched until the first page is up and running */
+  /** gzip bytes of the JS whose fetch started before the first screen's first text was painted */
   js: number;
-  /** first contentful paint, ms */
+  /** how many JS files those were */
+  files: number;
+  /** when that text was painted, ms from navigation start */
   paint: number;
+  /** the text itself (a check that the right screen was measured) */
+  text: string;
 }
 
-/** Opens the page in a fresh profile; gives the gzip size of the JS fetched until load and the first contentful paint. */
+// Watches every animation frame for the first text the driver can read: a text node inside the
+// viewport, visible (no hidden or transparent ancestor), its font loaded, outside the splash.
+// The frame's own timestamp is taken: the text found at the start of a frame is painted by it.
+const FIRST_TEXT_WATCH = `(() => {
+  const readable = () => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent.trim();
+      const element = node.parentElement;
+      if (!text || !element || element.closest('[data-testid="splash"], noscript, script, style')) continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width <= 0 || box.height <= 0 || box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) continue;
+      const style = getComputedStyle(element);
+      if (!document.fonts.check(style.fontStyle + ' ' + style.fontWeight + ' ' + style.fontSize + ' ' + style.fontFamily, text)) continue;
+      return text;
+    }
+    return null;
+  };
+  const frame = (time) => {
+    const text = document.body ? readable() : null;
+    if (text) window.__firstText = { time, text };
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+/**
+ * Opens the page in a fresh profile; gives the moment the first screen's first text is painted
+ * and the gzip size of the JS fetched until then (the database worker's script included).
+ */
 async function firstLoad(browser: Browser, origin: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   await context.addInitScript('globalThis.__name = (f) => f');
+  await context.addInitScript(FIRST_TEXT_WATCH);
+  const scripts: { started: number; size: Promise<number> }[] = [];
+  // The context's requests include those of the page's workers.
+  context.on('request', (request) => {
+    if (!new URL(request.url()).pathname.endsWith('.js')) return;
+    const started = Date.now();
+    scripts.push({
+      started,
+      size: request.response().then(async (r) => (r ? zlib.gzipSync(await r.body(), { level: 9 }).length : 0)).catch(() => 0),
+    });
+  });
   const page = await context.newPage();
-  const scripts: Promise<number>[] = [];
-  page.on('response', (response) => {
-    if (response.url().endsWith('.js')) scripts.push(response.body().then((b) => zlib.gzipSync(b, { level: 9 }).length));
+  await page.goto(origin, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as { __firstText?: unknown }).__firstText !== undefined, undefined, { timeout: 30_000, polling: 50 });
+  const seen = await page.evaluate(() => {
+    const first = (window as unknown as { __firstText: { time: number; text: string } }).__firstText;
+    return { ...first, at: performance.timeOrigin + first.time };
   });
-  // The database worker's script is fetched outside the page's own requests.
-  page.on('worker', (worker) => {
-    scripts.push(fetch(worker.url()).then(async (r) => zlib.gzipSync(Buffer.from(await r.arrayBuffer()), { level: 9 }).length));
-  });
-  await page.goto(origin, { waitUntil: 'load' });
-  const paint = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const seen = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-        const poll = () => (seen() !== undefined ? resolve(seen()!) : setTimeout(poll, 20));
-        poll();
-      }),
-  );
-  // What the start needs: everything fetched until the first page is up (our splash; the blank
-  // app's text). The other screens are fetched ahead later and are not counted.
-  await page.waitForFunction(() => document.querySelector('[data-testid="splash"]') !== null || document.body.innerText.includes('Hola'), undefined, { timeout: 30_000 });
-  await page.waitForTimeout(200);
-  const js = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  const fetched = scripts.filter((s) => s.started <= seen.at);
+  const sizes = await Promise.all(fetched.map((s) => s.size));
   await context.close();
-  return { js, paint };
+  return { js: sizes.reduce((a, b) => a + b, 0), files: sizes.length, paint: seen.time, text: seen.text };
 }
 
 /** The scripts index.html names: the app's entry, which must run before anything shows. */
@@ -96,10 +129,11 @@ function exportedJs(dir: string): number {
 }
 
 async function startAndFirstPaint(browser: Browser): Promise<void> {
-  const app = path.join(tmp, 'app-export');
-  const blank = path.join(tmp, 'reference-export');
-  exportWeb(ROOT, app);
-  exportBlank(blank);
+  // BENCH_APP_DIR / BENCH_BLANK_DIR measure exports made beforehand (while changing the build).
+  const app = process.env.BENCH_APP_DIR ?? path.join(tmp, 'app-export');
+  const blank = process.env.BENCH_BLANK_DIR ?? path.join(tmp, 'reference-export');
+  if (!process.env.BENCH_APP_DIR) exportWeb(ROOT, app);
+  if (!process.env.BENCH_BLANK_DIR) exportBlank(blank);
   const ours = await serveStatic(app);
   const reference = await serveStatic(blank);
   const runs: { ours: Load[]; blank: Load[] } = { ours: [], blank: [] };
@@ -112,13 +146,13 @@ async function startAndFirstPaint(browser: Browser): Promise<void> {
   }
   await ours.close();
   await reference.close();
-  console.log('web build against a blank Expo app (same export)');
-  report('entry JS (what runs before the first paint), gzip', entryJs(app), entryJs(blank), 'B', LIMITS.js);
-  const whole = median(runs.ours.map((r) => r.js));
-  const blankWhole = median(runs.blank.map((r) => r.js));
-  console.log(`  JS fetched until the first page runs (database worker included), gzip: ours ${whole} B, blank ${blankWhole} B, ratio ${(whole / blankWhole).toFixed(2)}`);
-  console.log(`  JS in the whole export, gzip: ours ${exportedJs(app)} B (screens loaded when first opened included), blank ${exportedJs(blank)} B`);
-  report('first contentful paint, median of 9', median(runs.ours.map((r) => r.paint)), median(runs.blank.map((r) => r.paint)), 'ms', LIMITS.paint);
+  console.log('web build against a blank Expo app (same export), fresh profiles, 9 interleaved rounds');
+  console.log(`  first text: ours "${runs.ours[0].text.slice(0, 48)}", blank "${runs.blank[0].text}"`);
+  console.log(`  entry JS (the scripts index.html names), gzip: ours ${entryJs(app)} B, blank ${entryJs(blank)} B`);
+  const files = (loads: Load[]) => median(loads.map((r) => r.files));
+  report(`JS fetched until the first text is painted, gzip (ours ${files(runs.ours)} files, blank ${files(runs.blank)})`, median(runs.ours.map((r) => r.js)), median(runs.blank.map((r) => r.js)), 'B', LIMITS.js);
+  console.log(`  JS in the whole export, gzip: ours ${exportedJs(app)} B (parts loaded later included), blank ${exportedJs(blank)} B`);
+  report('first text painted, median of 9', median(runs.ours.map((r) => r.paint)), median(runs.blank.map((r) => r.paint)), 'ms', LIMITS.paint);
 }
 
 interface StoreTimes {
