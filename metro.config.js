@@ -11,11 +11,18 @@ config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/test
 // The icon families' glyph maps list thousands of icons; only the names the app uses are bundled.
 const { iconSubsets } = require('./plugins/icon_glyphs');
 
+// The browser tests' hooks (src/testing_hooks.ts) reach into every part of the app; every other
+// build leaves them out, so that its start loads only what the way in needs.
+const withTestHooks = process.env.EXPO_PUBLIC_E2E === '1';
+
 const subsets = iconSubsets(path.join(__dirname, 'src'), path.join(__dirname, 'node_modules', '.cache', 'icon-glyphs'));
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const glyphs = /glyphmaps\/(\w+)\.json$/.exec(moduleName);
   if (glyphs && subsets[glyphs[1]] && context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)) {
     return { type: 'sourceFile', filePath: subsets[glyphs[1]] };
+  }
+  if (!withTestHooks && moduleName === './testing_hooks' && context.originModulePath === path.join(__dirname, 'src', 'main.tsx')) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'no_test_hooks.js') };
   }
   if (platform === 'web' && /^react-native-reanimated(\/|$)/.test(moduleName) && context.originModulePath.includes(`${path.sep}@shopify${path.sep}react-native-skia${path.sep}`)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'no_reanimated.js') };

@@ -130,6 +130,8 @@ export async function startTenantServer(options: Record<string, unknown> = {}): 
  */
 async function newOnlineContext(browser: Browser, options: BrowserContextOptions): Promise<BrowserContext> {
   const context = await browser.newContext(options);
+  // The test runner's compiler names the functions of the scripts below through a helper the page lacks.
+  await context.addInitScript('globalThis.__name = (f) => f');
   let offline = options.offline === true;
   await context.addInitScript((startOffline: boolean) => {
     const w = window as unknown as { __e2eOnline: boolean; __e2eSetOnline(online: boolean): void };
@@ -171,7 +173,10 @@ export interface Stack {
 }
 
 async function newPhone(browser: Browser, { look = LOOK, ...options }: PhoneOptions = {}): Promise<BrowserContext> {
-  const context = await newOnlineContext(browser, { viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, ...options });
+  // The app's service worker (its offline copy) is blocked unless a test asks for it: its
+  // download of every file would run beside each test, and the requests it answers bypass the
+  // context's routes.
+  const context = await newOnlineContext(browser, { viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, serviceWorkers: 'block', ...options });
   // Only a first start is seeded: a choice made in the app (or a test) outlives reloads.
   if (look === 'dark') {
     await context.addInitScript(() => {

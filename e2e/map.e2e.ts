@@ -1,7 +1,7 @@
 // The map of a route sheet in a real browser: the stops' markers and legs over the server
 // double's tiles, the carousel moving the map, a card opening the stop, directions offline and
-// online, the empty map, a position that cannot be read, and the map's code fetched only
-// when the screen first opens.
+// online, the empty map, a position that cannot be read, and the map's code fetched ahead,
+// once, before the screen first opens.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -88,8 +88,10 @@ async function mapCentre(page: Page): Promise<{ x: number; y: number }> {
 test('the map shows the stops and their legs over the tiles, the carousel moves it, a card opens the stop, directions need the network', async () => {
   const { context, page, scripts, tiles, workcode } = await signedIn();
 
-  // Nothing of the map has been fetched yet.
-  assert.equal((await Promise.all(scripts.map((s) => s.map))).filter(Boolean).length, 0, 'no map code before the screen opens');
+  // The map's code is fetched ahead once the first page is up, in one script, so that the map
+  // still opens after the network is gone.
+  const mapCode = async (list: typeof scripts) => (await Promise.all(list.map(async (s) => ((await s.map) ? s.url : null)))).filter(Boolean);
+  await eventually(async () => (await mapCode(scripts)).length === 1, 30_000);
   const before = scripts.length;
 
   // From the route sheet, once started, its navigate button opens the map.
@@ -107,8 +109,7 @@ test('the map shows the stops and their legs over the tiles, the carousel moves 
   await page.getByText('Navegación completa!').waitFor({ timeout: 20_000 });
   await screenshot(page, 'map-tour');
   await page.getByTestId('tour').click();
-  const mapScripts = (await Promise.all(scripts.slice(before).map(async (s) => ((await s.map) ? s.url : null)))).filter(Boolean);
-  assert.equal(mapScripts.length, 1, 'the map code arrives in one script, when the screen opens');
+  assert.deepEqual(await mapCode(scripts.slice(before)), [], 'opening the map fetches none of its code again');
 
   const stops = await storedStops(page, workcode);
   const placed = stops.filter((s) => s.latitude !== '0' && s.longitude !== '0');

@@ -6,7 +6,8 @@ import * as path from 'node:path';
 import { E2E_API_PORT, ROOT, WEB_DIR } from './harness';
 
 if (process.env.E2E_SKIP_BUILD !== '1' || !fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', path.relative(ROOT, WEB_DIR)], {
+  // The export with its service worker, as the app is served.
+  execFileSync('npx', ['tsx', path.join(ROOT, 'scripts', 'export_web.ts'), path.relative(ROOT, WEB_DIR)], {
     cwd: ROOT,
     stdio: 'inherit',
     env: {

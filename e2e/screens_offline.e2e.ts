@@ -1,10 +1,12 @@
-// The web build loads its large parts apart from the app: the signature pad (Skia), the Lottie
-// player and the map. A driver who starts the app online and loses the network must still open
-// every page of the day: the pad and the player are fetched ahead once the first page is up; the
-// map (of no use offline) only when opened.
+// The web build loads the signed-in screens and its large parts (signature pad, Lottie player,
+// map) apart from the way in. Once the first page is up they are all fetched in the background,
+// and the service worker keeps every file of the export: a driver who loses the network right
+// after signing in still opens every page of the day, and a reload offline opens the app with
+// the day's stored data.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { inPage, screenshot, signIn, startStack, type Stack } from './harness';
+import type { Page } from 'playwright-core';
+import { inPage, openSignedIn, screenshot, startStack, storedWorkcodes, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 
 let stack: Stack;
@@ -18,35 +20,106 @@ after(async () => {
   await stack?.close();
 });
 
-test('pages never opened before still open after the network is gone; the pad and the player are fetched ahead, the map is not', async () => {
+/** The page in front (pages beneath stay in the document). */
+const front = (page: Page, testId: string) => page.getByTestId(testId).last();
+
+/** The chunks loaded apart; each must have been fetched before the network went. */
+const PARTS = ['signed_in_screens', 'map_view', 'pad', 'skia', 'animation_player'];
+
+test('offline right after sign-in: every page of the day opens, the map and the pad included, and a reload opens the app with the day', async () => {
   await control.reset();
-  const context = await stack.phone();
+  const context = await stack.phone({ serviceWorkers: 'allow' });
   const scripts: string[] = [];
   context.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
-  const page = await stack.open(context);
-  await signIn(page);
+  // Offline, the app's own files come from the kept copy: none of them may fail to load.
+  const failed: string[] = [];
+  context.on('requestfailed', (request) => {
+    if (request.url().startsWith(stack.app)) failed.push(new URL(request.url()).pathname);
+  });
+  const page = await openSignedIn(stack, context);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.stack ?? e.message));
 
-  // The start fetched the entry and the app, then the pad and the player ahead; not the map.
-  const chunks = scripts.filter((s) => /\/_expo\/static\/js\/web\//.test(s));
-  for (const part of ['start', 'pad', 'skia', 'animation_player']) {
-    assert.ok(chunks.some((s) => new RegExp(`/${part}-[0-9a-f]+\\.js$`).test(s)), `${part} was fetched: ${chunks.join(', ')}`);
-  }
-  assert.ok(!chunks.some((s) => /map_view-/.test(s)), 'the map is fetched only when opened');
+  // By the time home shows, the parts were fetched while the driver signed in and the offline
+  // copy is in place (the service worker controls the page once it has kept every file).
+  for (const part of PARTS) assert.ok(scripts.some((s) => new RegExp(`/${part}-[0-9a-f]+\\.js$`).test(s)), `${part} fetched: ${scripts.join(', ')}`);
+  await page.waitForFunction('navigator.serviceWorker?.controller != null', undefined, { timeout: 30_000 });
+
+  const [workcode] = (await storedWorkcodes(page)).sort();
+  const stop = await inPage(
+    page,
+    async (h, code) => {
+      const db = await h.app.database.database();
+      const [work] = await db.query('SELECT id FROM works WHERE workcode = ? ORDER BY _order LIMIT 1', [code]);
+      const [line] = await db.query('SELECT order_number FROM summaries WHERE work_id = ? ORDER BY id LIMIT 1', [work.id]);
+      // The guided tours and the stored-order offer have tests of their own.
+      for (const key of ['work-is-init', 'summary-is-init', 'inventory-is-init', `${code}-historic`]) h.app.settings.setBool(key, true);
+      return { id: work.id as number, orderNumber: line.order_number as string };
+    },
+    workcode,
+  );
 
   await context.setOffline(true);
-  const requestsOffline = scripts.length;
-  for (const [route, title] of [
-    ['/query', 'Consultas'],
-    ['/profile', 'Perfil'],
+
+  // The drawer, and the pages that take no argument.
+  await page.getByTestId('drawer-open').last().click();
+  await page.getByText('Consultas.', { exact: true }).click();
+  await page.getByText('Consultas', { exact: true }).last().waitFor();
+  await inPage(page, (h) => h.goBack());
+  for (const [route, text] of [
+    ['/profile', 'Repite contraseña'],
     ['/activity', 'Localizaciones'],
+    ['/database', 'Exportar base de datos'],
   ] as const) {
     await inPage(page, (h, r) => h.goTo(r), route);
-    await page.getByText(title, { exact: true }).last().waitFor({ timeout: 10_000 });
+    await page.getByText(text, { exact: true }).last().waitFor({ timeout: 10_000 });
     await inPage(page, (h) => h.goBack());
   }
-  assert.equal(scripts.length, requestsOffline, 'nothing had to be fetched offline');
-  await screenshot(page, 'screens-offline-home');
+
+  // The route sheet, started offline, and its map.
+  await page.getByTestId(`work-${workcode}`).click();
+  await page.getByLabel('Iniciar planilla').click();
+  await page.getByText('Aceptar', { exact: true }).click();
+  await page.getByTestId('work-tabs').waitFor();
+  // The route sheet's button refuses the map offline (directions need the network); the map's
+  // page itself still opens, its code from the copy fetched ahead.
+  await page.getByLabel('Navegar').click();
+  await page.getByText('Actualmente no esta disponible la funcion de navegación sin internet').waitFor();
+  await inPage(page, (h, code) => h.goTo('/navigation-mapbox', code), workcode);
+  await page.getByText(/^Cientes a visitar: \d+$/).waitFor({ timeout: 20_000 });
+  // The map's own code ran: its canvas is there (the tiles need the network).
+  await page.locator('.maplibregl-canvas').last().waitFor({ state: 'attached', timeout: 20_000 });
+  await screenshot(page, 'screens-offline-map');
+  await inPage(page, (h) => h.goBack());
+
+  // A stop: the arrival, an invoice, its delivery with the signature pad and the camera.
+  await front(page, 'work-list').getByTestId(`stop-${stop.id}`).click();
+  const summary = front(page, 'summary');
+  await summary.getByText('¿Llegaste donde el cliente?').click();
+  await summary.getByText(/^Tiempo /).waitFor();
+  await summary.getByText(new RegExp(` - ${stop.orderNumber}$`)).click();
+  await front(page, 'inventory').getByTestId('outcome-bar').getByText('Entrega').click();
+  await front(page, 'collection').getByLabel('Firmar').click();
+  await page.getByLabel('Área de firma').waitFor({ timeout: 20_000 });
+  await screenshot(page, 'screens-offline-pad');
+  await inPage(page, (h) => h.goBack());
+  await front(page, 'collection').getByLabel('Abrir cámara').click();
+  await page.getByLabel('Tomar foto').waitFor({ timeout: 20_000 });
+  await inPage(page, (h) => h.goBack());
+  await front(page, 'collection').waitFor();
+
+  assert.equal(await page.getByTestId('page-load-failed').count(), 0, 'no page failed to load');
+  assert.deepEqual(failed, [], 'every file of the app was there offline');
+
+  // A reload without a network opens the app from the offline copy, at home with the day.
+  await page.reload();
+  await page.waitForFunction('globalThis.__tarvo !== undefined', undefined, { timeout: 30_000 });
+  await page.getByTestId(`work-${workcode}`).waitFor({ timeout: 20_000 });
+  await screenshot(page, 'screens-offline-reloaded');
+  assert.equal(await page.getByText('La aplicación se detuvo por un error.').count(), 0);
+  assert.deepEqual(failed, [], 'every file of the app was there for the reload');
+  assert.deepEqual(errors, []);
   await context.close();
 });

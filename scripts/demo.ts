@@ -37,7 +37,7 @@ function buildIfStale(env: Record<string, string>): void {
     fs.existsSync(path.join(DIST, 'index.html')) && JSON.stringify(stamp.env) === JSON.stringify(env) && (stamp.at ?? 0) >= sourcesAt;
   if (fresh) return;
   console.log('Building the web app into dist/ (a few minutes the first time)...');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  execFileSync('npx', ['tsx', path.join(ROOT, 'scripts', 'export_web.ts'), 'dist'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', ...env },

@@ -3,7 +3,7 @@
 // leaf that imports nothing large the app also imports: the web bundler puts every module two
 // chunks share into one common chunk that loads before the first paint, so a screen-sized
 // chunk would drag the lists, gestures and navigation into it.
-function once<T>(load: () => Promise<T>): () => Promise<T> {
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null;
   return () => {
     if (!loading) {
@@ -26,11 +26,5 @@ export const loadSignaturePad = once(async () => {
 
 export const loadAnimationPlayer = once(() => import('./controls/animation_player'));
 
-/**
- * Fetches the pad and the player once the app has started, so a driver who goes offline later
- * can still sign and see the animations. The map is fetched only when opened: it is of no use
- * without a network.
- */
-export function preloadParts(): Promise<unknown> {
-  return Promise.allSettled([loadSignaturePad(), loadAnimationPlayer()]);
-}
+/** The large leaves, for the start's fetch ahead (src/main.tsx): the pad, the player, the map. */
+export const LARGE_PARTS: readonly (() => Promise<unknown>)[] = [loadSignaturePad, loadAnimationPlayer, loadMapView];

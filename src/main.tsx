@@ -1,9 +1,8 @@
 import React, { useEffect } from 'react';
 import { Keyboard, Platform as RNPlatform, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
-import * as ScreenOrientation from 'expo-screen-orientation';
+import * as Font from 'expo-font';
 import { useFonts } from 'expo-font';
-import { Mulish_400Regular } from '@expo-google-fonts/mulish/400Regular';
-import { Mulish_700Bold } from '@expo-google-fonts/mulish/700Bold';
+import { TEXT_FONTS } from './config/fonts';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { CameraDescription, Platform } from './platform';
@@ -15,12 +14,15 @@ import { backgroundEntry, registerBackgroundFetchHeadlessTask } from './backgrou
 import { useShared } from './app_state';
 import { ChangeNotifier } from './core/change_notifier';
 import { useNotifier } from './hooks/use_notifier';
-import { brandColors, FONT_FAMILY, lightTheme, ThemeModel } from './config/theme';
-import { preloadParts } from './lazy_parts';
+import { brandColors, lightTheme, ThemeModel } from './config/theme';
+import { LARGE_PARTS } from './lazy_parts';
+import { signedIn } from './routes';
 import { SplashLook } from './screens/global/splash_look';
 import { MaterialCommunityIcons, MaterialIcons } from './controls/icons';
 import { AppNavigator } from './navigator';
 import { installTestHooks } from './testing_hooks';
+
+const ICON_FONTS = { ...MaterialIcons.font, ...MaterialCommunityIcons.font };
 
 type StartState = { phase: 'starting' } | { phase: 'running'; app: App } | { phase: 'failed'; error: unknown };
 
@@ -54,7 +56,10 @@ export function main(createPlatform: () => Platform): StartUp {
       backgroundEntry.starts(building);
       const app = await building;
       // Browsers only lock the orientation in full screen; the web build is portrait by layout.
-      if (RNPlatform.OS !== 'web') await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+      if (RNPlatform.OS !== 'web') {
+        const ScreenOrientation = await import('expo-screen-orientation');
+        await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+      }
       if (app.build.e2e) installTestHooks(app);
       start.set({ phase: 'running', app });
       await registerBackgroundFetchHeadlessTask(app);
@@ -75,15 +80,48 @@ function ErrorView({ error }: { error: unknown }) {
   );
 }
 
+/** Runs `work` once the first page has settled and the device has nothing else to do; gives the cancel. */
+function whenIdle(work: () => void): () => void {
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(work, { timeout: 5000 });
+    else work();
+  }, 1000);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+  };
+}
+
+/**
+ * The web build's service worker (written at export over the export's file list) keeps the
+ * app's files, so a reload without a network opens the app and the day's stored data.
+ */
+async function registerServiceWorker(): Promise<void> {
+  if (RNPlatform.OS !== 'web' || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
+  try {
+    await navigator.serviceWorker.register('/sw.js');
+  } catch (e) {
+    // The development server has none; the app works on, without a copy for a reload offline.
+    print('The service worker could not be registered:', e);
+  }
+}
+
+/** The offline copy, then the signed-in screens (the next pages a driver opens) and the large leaves. */
+async function preloadAll(): Promise<void> {
+  await registerServiceWorker();
+  await signedIn.preload();
+  for (const load of LARGE_PARTS) await load().catch((e: unknown) => print('A part could not be fetched ahead:', e));
+}
+
 function ThemedApp() {
   const app = useApp();
   const themeModel = useShared(ThemeModel);
   const theme = themeModel.theme;
-  // Once the first page shows, fetch the large parts shown later (web) while the splash waits.
-  useEffect(() => {
-    const timer = setTimeout(() => void preloadParts(), 1500);
-    return () => clearTimeout(timer);
-  }, []);
+  // Once the first page shows and the device is idle, every part loaded apart is fetched (web) or
+  // run (phone), one after the other: a driver who goes offline later can still open every page,
+  // and a page's first opening does not wait for its code.
+  useEffect(() => whenIdle(() => void preloadAll()), []);
   return (
     <View style={{ flex: 1, backgroundColor: theme.scaffoldBackgroundColor }}>
       <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
@@ -109,13 +147,13 @@ export function MyApp({ app }: { app: App }) {
 /** The registered root of one start-up: waits for fonts and start-up, shows the error view after a fatal error. */
 export function Root({ start }: { start: StartUp }) {
   const { state } = useNotifier(start);
-  // The icon fonts too: on the web a font first needed offline could not be fetched any more.
-  const [fontsLoaded, fontError] = useFonts({
-    [FONT_FAMILY]: Mulish_400Regular,
-    [`${FONT_FAMILY}-Bold`]: Mulish_700Bold,
-    ...MaterialIcons.font,
-    ...MaterialCommunityIcons.font,
-  });
+  // The first page waits for the text's fonts only. The icon fonts (over a megabyte) load beside
+  // it from the start, so they are there before a driver could go offline (the web build's
+  // service worker keeps them too).
+  const [fontsLoaded, fontError] = useFonts(TEXT_FONTS);
+  useEffect(() => {
+    Font.loadAsync(ICON_FONTS).catch((e: unknown) => print('The icon fonts could not be loaded:', e));
+  }, []);
   if (state.phase === 'failed') return <ErrorView error={state.error} />;
   if (state.phase !== 'running' || (!fontsLoaded && !fontError)) return <SplashLook />;
   return (

@@ -7,7 +7,6 @@ import * as models from './core/models';
 import { ProcesingQueueService } from './core/models';
 import { DatabaseHelper } from './helpers/database';
 import { UpdateDialog } from './controls/update_dialog';
-import * as SQLite from 'expo-sqlite';
 import type { App } from './app';
 import { ProofFiles } from './helpers/files';
 import { compressPhoto } from './screens/user/camera/compress';
@@ -44,7 +43,7 @@ export function testHooksOf(app: App): Record<string, unknown> {
       await db.execute('DELETE FROM summaries');
       await db.execute('DELETE FROM works');
     },
-    rawSqlite: (name: string) => SQLite.openDatabaseAsync(name),
+    rawSqlite: async (name: string) => (await import('expo-sqlite')).openDatabaseAsync(name),
     schemaOf: async (tables: string[]) => {
       const db = await app.database.database();
       const rows = await db.query(`SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND tbl_name IN (${tables.map(() => '?').join(', ')})`, tables);

@@ -1,6 +1,7 @@
 // SQL seam over expo-sqlite's async API (native and web; on web it runs in a worker on OPFS).
-import { File } from 'expo-file-system';
-import * as SQLite from 'expo-sqlite';
+// The module is loaded when the first database is opened: the way in (consent, company) does
+// not open one, so on the web its code and its worker are not fetched before the first page.
+import type * as SQLite from 'expo-sqlite';
 import { selfContainedDatabase } from './sql_snapshot';
 import type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './types';
 
@@ -88,13 +89,16 @@ function wrap(db: SQLite.SQLiteDatabase): SqlConnection {
 /** `directory`: where the files live on native; the web build keeps them in OPFS by name. */
 export function expoSqlDriver(directory?: string): SqlDriver {
   return {
-    open: async (name) => wrap(await SQLite.openDatabaseAsync(name, {}, directory)),
+    open: async (name) => wrap(await (await sqlite()).openDatabaseAsync(name, {}, directory)),
     pathOf: (name) => (directory ? `${directory}/${name}` : name),
     moveAside: (name, target) => (directory ? moveFiles(directory, name, target) : copyAside(name, target)),
   };
 }
 
+const sqlite = (): Promise<typeof SQLite> => import('expo-sqlite');
+
 async function moveFiles(directory: string, name: string, target: string): Promise<void> {
+  const { File } = await import('expo-file-system');
   const file = (n: string) => new File(directory.startsWith('file://') ? directory : `file://${directory}`, n);
   if (file(target).exists) throw new Error(`${target} exists already`);
   // The journal files go with the file they belong to; the main file last, so a failure
@@ -111,6 +115,7 @@ async function moveFiles(directory: string, name: string, target: string): Promi
  * deleted. A file too damaged to be copied stays where it is.
  */
 async function copyAside(name: string, target: string): Promise<void> {
+  const SQLite = await sqlite();
   const db = await SQLite.openDatabaseAsync(name);
   try {
     await db.execAsync(`VACUUM INTO '${target.replace(/'/g, "''")}'`);
