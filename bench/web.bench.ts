@@ -2,7 +2,10 @@
 // - the JavaScript the web build loads at start (gzip) against a blank Expo app exported the same way;
 // - the first contentful paint of both, median of 9 fresh profiles, interleaved;
 // - storing a large download through the app's web driver against multi-row INSERTs of the same
-//   rows through expo-sqlite in the same page.
+//   rows through expo-sqlite in the same page;
+// - the sign-in press until home's route-sheet cards show their counts, with a day of 20 route
+//   sheets x 100 stops x 10 lines (22,000 rows) downloaded from the server double, against the
+//   multi-row INSERTs of the same rows in the same page.
 // Run: npx tsx bench/web.bench.ts
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -10,13 +13,15 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, ROOT, serveStatic } from '../e2e/harness';
+import { E2E_API_PORT, launchBrowser, ROOT, serveStatic, startTenantServer } from '../e2e/harness';
+import { ServerControl } from '../server/control';
+import { BENCH_SUBDOMAIN, BENCH_USERNAME, benchPassword, dayFixture, sheetsOf } from './day_fixture';
 import { line, work } from '../test/fixtures/route_sheet';
 
 const SHEETS = Number(process.env.BENCH_SHEETS ?? 20);
 const STOPS = Number(process.env.BENCH_STOPS ?? 100);
 const LINES = 10;
-const LIMITS = { js: 2.5, paint: 2, store: 1.3 };
+const LIMITS = { js: 2.5, paint: 2, store: 1.3, signIn: 1.5 };
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-web-bench-'));
 let failed = false;
@@ -205,10 +210,18 @@ async function storeInPage(page: Page, works: Record<string, unknown>[], summari
   );
 }
 
+/** The browser tests' build (test hooks on), talking to the server double on its port; made once. */
+function e2eExport(): string {
+  // BENCH_E2E_DIR: such an export made beforehand (dist-e2e of the browser tests is one).
+  const e2e = process.env.BENCH_E2E_DIR ?? path.join(tmp, 'e2e');
+  if (!fs.existsSync(path.join(e2e, 'index.html'))) {
+    exportWeb(ROOT, e2e, { EXPO_PUBLIC_E2E: '1', API_PORT: String(E2E_API_PORT), TILE_HOST: `http://localhost:${E2E_API_PORT}` });
+  }
+  return e2e;
+}
+
 async function storeDownload(browser: Browser): Promise<void> {
-  const e2e = path.join(tmp, 'e2e');
-  exportWeb(ROOT, e2e, { EXPO_PUBLIC_E2E: '1' });
-  const web = await serveStatic(e2e);
+  const web = await serveStatic(e2eExport());
   const works: Record<string, unknown>[] = [];
   const summaries: Record<string, unknown>[] = [];
   let id = 0;
@@ -235,11 +248,100 @@ async function storeDownload(browser: Browser): Promise<void> {
   report('web driver vs multi-row INSERTs through expo-sqlite', median(rounds.map((r) => r.ours)), median(rounds.map((r) => r.reference)), 'ms', LIMITS.store);
 }
 
+/** The same rows, copied from the app's database into a fresh one by 500-row INSERTs, in one transaction. */
+function referenceStore(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    type Db = { query(sql: string): Promise<Record<string, unknown>[]> };
+    const hooks = (globalThis as unknown as { __tarvo: Record<string, any> }).__tarvo;
+    const db: Db = await hooks.app.database.database();
+    const works = await db.query('SELECT * FROM works');
+    const summaries = await db.query('SELECT * FROM summaries');
+    const raw = await hooks.rawSqlite(`reference-${Math.random().toString(36).slice(2)}.db`);
+    for (const sql of await hooks.schemaOf(['works', 'summaries', 'stop_counts'])) await raw.execAsync(sql);
+    const insert = async (table: string, rows: Record<string, unknown>[]) => {
+      const columns = Object.keys(rows[0]);
+      const per = Math.min(500, Math.floor(32000 / columns.length));
+      for (let i = 0; i < rows.length; i += per) {
+        const part = rows.slice(i, i + per);
+        const tuple = `(${columns.map(() => '?').join(',')})`;
+        const params: unknown[] = [];
+        for (const r of part) for (const c of columns) params.push(r[c] ?? null);
+        await raw.runAsync(`INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(',')}) VALUES ${part.map(() => tuple).join(',')}`, params);
+      }
+    };
+    const start = performance.now();
+    await raw.execAsync('BEGIN IMMEDIATE');
+    await insert('works', works);
+    await insert('summaries', summaries);
+    await raw.execAsync('COMMIT');
+    const took = performance.now() - start;
+    await raw.closeAsync();
+    return took;
+  });
+}
+
+/** Notes the press of the sign-in button and the first frame with every card in view showing its counts. */
+const HOME_WATCH = `(() => {
+  document.addEventListener('click', (event) => {
+    if (event.target.closest && event.target.closest('[data-testid="login-submit"]')) window.__signInPressed = performance.now();
+  }, true);
+  const frame = (time) => {
+    if (window.__signInPressed !== undefined && window.__homeCards === undefined) {
+      const cards = [...document.querySelectorAll('[data-testid^="work-B"]')].filter((c) => {
+        const box = c.getBoundingClientRect();
+        return box.height > 0 && box.top < innerHeight && box.bottom > 0;
+      });
+      if (cards.length > 0 && cards.every((c) => /Clientes: [1-9]/.test(c.textContent))) window.__homeCards = time;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+async function signInToHome(browser: Browser): Promise<void> {
+  const web = await serveStatic(e2eExport());
+  const server = await startTenantServer();
+  const control = new ServerControl(server.origin);
+  const sheets = sheetsOf(SHEETS, { stops: STOPS, invoices: 1, lines: LINES });
+  const rounds: StoreTimes[] = [];
+  try {
+    for (let round = 0; round < 3; round++) {
+      // A fresh tenant each round: the download marks the route sheets as received.
+      await control.seed(dayFixture(sheets));
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, permissions: ['geolocation'], geolocation: { latitude: 4.6486, longitude: -74.0639 } });
+      await context.addInitScript('globalThis.__name = (f) => f');
+      await context.addInitScript(HOME_WATCH);
+      const page = await context.newPage();
+      await page.goto(web.origin);
+      await page.getByText('Aceptar y continuar').click({ timeout: 60_000 });
+      await page.getByTestId('company-field').fill(BENCH_SUBDOMAIN);
+      await page.getByText('COMENZAR').click();
+      await page.getByTestId('login-email').fill(BENCH_USERNAME);
+      await page.getByTestId('login-password').fill(benchPassword());
+      await page.getByTestId('login-submit').click();
+      await page.waitForFunction('window.__homeCards !== undefined', undefined, { timeout: 120_000, polling: 100 });
+      const ours = await page.evaluate('window.__homeCards - window.__signInPressed') as number;
+      const stored = await page.evaluate('(async () => { const db = await globalThis.__tarvo.app.database.database(); const [w] = await db.query("SELECT COUNT(*) AS n FROM works"); const [s] = await db.query("SELECT COUNT(*) AS n FROM summaries"); return w.n + s.n; })()');
+      if (stored !== SHEETS * STOPS * (1 + LINES)) throw new Error(`The sign-in stored ${stored} rows`);
+      // What the home page still reads after its first frame settles before the reference runs.
+      await page.waitForTimeout(1500);
+      rounds.push({ ours, reference: await referenceStore(page) });
+      await context.close();
+    }
+  } finally {
+    await server.close();
+    await web.close();
+  }
+  console.log(`sign-in until home's route-sheet cards show their counts (${SHEETS} sheets x ${STOPS} stops x ${LINES} lines = ${SHEETS * STOPS * (1 + LINES)} rows), median of 3`);
+  report('sign-in press to home vs multi-row INSERTs of the same rows', median(rounds.map((r) => r.ours)), median(rounds.map((r) => r.reference)), 'ms', LIMITS.signIn);
+}
+
 async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY === 'start') await startAndFirstPaint(browser);
     if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY === 'store') await storeDownload(browser);
+    if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY === 'signin') await signInToHome(browser);
   } finally {
     await browser.close();
     fs.rmSync(tmp, { recursive: true, force: true });

@@ -17,7 +17,7 @@ import { databaseFileName } from '../src/config/database';
 import { loadStops } from '../src/actions/work';
 
 const STOPS = 500;
-const LIMITS = { drag: 1.5, open: 1.5 };
+const LIMITS = { drag: 1.5, open: 1.3 };
 const ROUNDS = 41;
 let failed = false;
 
@@ -118,12 +118,15 @@ async function leaveWork(page: Page): Promise<void> {
 
 async function open(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvo-work-bench-'));
-  const out = path.join(tmp, 'e2e');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_E2E: '1' },
-  });
+  // BENCH_E2E_DIR: a browser tests' export made beforehand (dist-e2e is one).
+  const out = process.env.BENCH_E2E_DIR ?? path.join(tmp, 'e2e');
+  if (!fs.existsSync(path.join(out, 'index.html'))) {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_E2E: '1' },
+    });
+  }
   const web = await serveStatic(out);
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
