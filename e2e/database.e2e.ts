@@ -79,3 +79,32 @@ test('expo-sqlite in the browser creates the schema and answers the route querie
   assert.deepEqual(again, { count: 4, reason: NASTY[0] });
   await context.close();
 });
+
+test('a download is stored in one transaction in the browser too: one row that cannot be stored leaves nothing of it', async () => {
+  const context = await stack.newContext();
+  const page = await stack.open(context);
+  const answer = await page.evaluate(async () => {
+    const hooks = (globalThis as any).__tarvo;
+    const { Work, Summary, Transaction, Payment } = hooks.models;
+    const repo = hooks.app.repository;
+    const connection = await hooks.app.database.database();
+    const base = { nameTransporter: 'Carlos', date: '2026-01-01', type: 'Entrega', codePlace: 'P', city: 'Bogotá', state: 'C', postalcode: '1', numberCompany: '9', numberTransporter: '1', nameuser: 'c', datedelivery: 'd', tracking: 't', amountPieces: 1, color: 5, status: 'sync', active: true, address: 'Calle 1' };
+    await repo.insertWorks([new Work({ ...base, id: 1, workcode: 'ANTES', numberCustomer: 'N0', customer: 'kept', order: 1 })]);
+    const works = Array.from({ length: 600 }, (_, i) => new Work({ ...base, id: 10 + i, workcode: 'NUEVA', numberCustomer: `N${i}`, customer: 'new', order: i }));
+    const summaries = works.map((w: { id: number }) => new Summary({ id: w.id, workId: w.id, orderNumber: 'F1', type: 'F', coditem: 'C', nameItem: 'Arroz', amount: '1', cant: 1, unitOfMeasurement: '1', grandTotal: 1, price: 1, typeOfCharge: 'x', codeWarehouse: 'B', operativeCenter: 'O', typeItem: 'i', typeTransaction: 'entrega', minus: 0 }));
+    const transactions = works.slice(0, 60).map((w: { id: number }) => new Transaction({ workId: w.id, workcode: 'NUEVA', orderNumber: 'F1', status: 'delivery', payments: [new Payment({ method: 'efecty', paid: '1' })] }));
+    // The last row breaks a NOT NULL column.
+    transactions.push(new Transaction({ workId: null, workcode: 'NUEVA', orderNumber: 'F1', status: 'delivery' }));
+    let error = '';
+    try {
+      await repo.insertDownload({ works, summaries, transactions, closed: ['ANTES'] });
+    } catch (e) {
+      error = String(e);
+    }
+    const rows = await connection.query('SELECT (SELECT COUNT(*) FROM works) AS stops, (SELECT status FROM works WHERE id = 1) AS status, (SELECT COUNT(*) FROM summaries) AS lines, (SELECT COUNT(*) FROM transactions) AS outcomes');
+    return { error, ...rows[0] };
+  });
+  assert.match(answer.error, /NOT NULL/);
+  assert.deepEqual({ ...answer, error: undefined }, { error: undefined, stops: 1, status: 'sync', lines: 0, outcomes: 0 });
+  await context.close();
+});

@@ -108,6 +108,18 @@ describe('storing a route-sheet download', () => {
     await expect(repo.insertWorks(download)).rejects.toThrow();
     expect(raw().prepare('SELECT id, customer, status FROM works').all()).toEqual([{ id: 1, customer: 'kept', status: 'sync' }]);
   });
+
+  it('stores nothing of a whole download (stops, lines, outcomes) when its last outcome cannot be stored', async () => {
+    await repo.insertWorks([work({ id: 1, customer: 'kept' })]);
+    const works = Array.from({ length: 300 }, (_, i) => work({ id: i + 1, workcode: 'W2', customer: 'new' }));
+    const summaries = works.map((w) => line({ id: w.id, workId: w.id }));
+    const transactions = works.slice(0, 30).map((w) => event({ workId: w.id, workcode: 'W2', orderNumber: 'F1', status: 'delivery', payments: [cash('5')] }));
+    // The very last statement breaks a NOT NULL column: everything before it goes too.
+    transactions.push(event({ workId: null as unknown as number, workcode: 'W2', orderNumber: 'F1', status: 'delivery' }));
+    await expect(repo.insertDownload({ works, summaries, transactions, closed: ['W1'] })).rejects.toThrow(/NOT NULL/);
+    expect(raw().prepare('SELECT id, customer, status FROM works').all()).toEqual([{ id: 1, customer: 'kept', status: 'sync' }]);
+    expect(raw().prepare('SELECT (SELECT COUNT(*) FROM summaries) AS lines, (SELECT COUNT(*) FROM transactions) AS outcomes').get()).toEqual({ lines: 0, outcomes: 0 });
+  });
 });
 
 describe('texts from the server and the driver', () => {
