@@ -3,7 +3,7 @@
 // Run: npx tsx scripts/export_web.ts OUT_DIR   (the environment reaches the export as it is)
 import { execFileSync } from 'node:child_process';
 import * as path from 'node:path';
-import { generateSW } from 'workbox-build';
+import type { generateSW as GenerateSW } from 'workbox-build';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -17,6 +17,12 @@ export const SERVICE_WORKER = 'sw.js';
  * unhashed files are checked by revision.
  */
 export async function writeServiceWorker(out: string): Promise<{ count: number; size: number }> {
+  let generateSW: typeof GenerateSW;
+  try {
+    ({ generateSW } = await import('workbox-build'));
+  } catch (e) {
+    throw new Error(`workbox-build is not installed (a development dependency since the service worker): run "npm install". ${String(e)}`);
+  }
   const { count, size, warnings } = await generateSW({
     globDirectory: out,
     globPatterns: ['**/*'],
