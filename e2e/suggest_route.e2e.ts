@@ -211,3 +211,28 @@ test('500 stops: planned in slices behind "Planeando la ruta…", then applied',
   );
   await context.close();
 });
+
+test('nothing to plan: one open stop, or none with a position', async () => {
+  const fixture = buildDemoFixture(demoPassword());
+  const [, centre, west] = fixture.routeSheets!;
+  centre.stops = centre.stops.slice(0, 1);
+  west.stops = west.stops.map((s) => ({ ...s, latitude: null, longitude: null }));
+  await control.reset('empty');
+  await control.seed(fixture);
+  // Each case on a phone of its own, straight from home.
+  for (const [index, message] of [
+    [1, 'No hay paradas pendientes que ordenar.'],
+    [2, 'Las paradas pendientes no tienen posición: no se puede sugerir una ruta.'],
+  ] as const) {
+    const context = await stack.phone();
+    const page = await openSignedIn(stack, context);
+    const workcode = (await storedWorkcodes(page)).sort()[index];
+    const before = await stopsOf(page, workcode);
+    await openStarted(page, workcode);
+    await page.getByLabel('Sugerir ruta').click();
+    await page.getByText(message).waitFor();
+    assert.equal(await page.getByTestId('route-suggestion').count(), 0);
+    assert.deepEqual(await stopsOf(page, workcode), before);
+    await context.close();
+  }
+});
