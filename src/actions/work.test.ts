@@ -235,14 +235,17 @@ describe('saved orders on opening', () => {
 
   it('applies at most one order marked used: one routing and one "used" item', async () => {
     const stops = await fourStops();
-    const keyBefore = dataWork.key;
+    // An open stop list sees the new order without being told.
+    const shown: string[][] = [];
+    const off = repo.watchAllWorksByCode('W1').subscribe((works) => shown.push([...works].sort((a, b) => (a.order ?? 0) - (b.order ?? 0)).map((w) => w.customer)));
     await repo.insertHistoryOrder(saved(true, ['D', 'C', 'B', 'A']));
     await repo.insertHistoryOrder(saved(true, ['B', 'A', 'D', 'C']));
     expect(await lookUpSavedOrders(app, 'W1', stops)).toEqual({ kind: 'applied' });
     await eventually(async () => (await queued()).length >= 2);
     expect((await queued()).map((i) => i.code)).toEqual(['SDAJBVKJAD', '90QQOINCQW']);
     expect((await loadStops(repo, 'W1')).map((w) => w.customer)).toEqual(['D', 'C', 'B', 'A']);
-    expect(dataWork.key).not.toBe(keyBefore);
+    await eventually(async () => shown.at(-1)?.join() === 'D,C,B,A');
+    off();
     // Applied once: not looked up again.
     expect(await lookUpSavedOrders(app, 'W1', stops)).toEqual({ kind: 'none' });
   });

@@ -8,7 +8,6 @@ import { probabilityOf, applyHistoricOrder, type HistoricHost } from '../helpers
 import { print } from '../helpers/print';
 import type { SqliteRepository } from '../helpers/repository';
 import { workKey } from '../services/storage';
-import { randomKey } from '../core/providers/random_key';
 
 export const START_FAILED = 'No se pudo iniciar la planilla. Intenta de nuevo.';
 export const NO_ZONE = 'La planilla no tiene una zona.';
@@ -188,7 +187,6 @@ export async function lookUpSavedOrders(app: WorkApp, workcode: string, stops: W
   const probability = probabilityOf(orders[0], routeOrder, 0);
   if (orders[0].used !== true) return { kind: 'offer', likehood: orders[0].likehood ?? 0, probability };
   await applyHistoricOrder(historicHost(app), workcode, [...stops], orders, probability);
-  dataWorkOf(app).changeKey(randomKey());
   return { kind: 'applied' };
 }
 
@@ -199,7 +197,7 @@ export async function readSavedOrderChoice(repository: SqliteRepository, workcod
   return { orders, stops };
 }
 
-/** "Usar": the stops take the saved order, the server is told, and the screen is rebuilt. */
+/** "Usar": the stops take the saved order (the open lists show it), and the server is told. */
 export async function applySavedOrder(
   app: WorkApp,
   workcode: string,
@@ -207,7 +205,6 @@ export async function applySavedOrder(
   probability: Probability,
 ): Promise<void> {
   await applyHistoricOrder(historicHost(app), workcode, [...choice.stops], choice.orders, probability);
-  dataWorkOf(app).changeKey(randomKey());
 }
 
 /** "Recuerdamelo más tarde" (false) and "No volver a mostrar" (true). */

@@ -111,6 +111,9 @@ const SUMMARY_COLUMNS_BUT_TOTAL = SUMMARY_COLUMNS.filter((c) => c !== 'grand_tot
   .map((c) => `summaries."${c}"`)
   .join(', ');
 
+/** The tables the stop lists and their counts read (the kept counts follow the other three). */
+export const STOP_TABLES: readonly string[] = ['works', 'summaries', 'transactions', 'stop_counts'];
+
 const STOP_LIST_WITHOUT_POSITION = `SELECT works.*, COUNT(DISTINCT summaries.order_number) AS count
   FROM works INNER JOIN summaries ON summaries.work_id = works.id
   WHERE works.workcode = ? AND works.latitude = '0' AND works.longitude = '0'
@@ -991,7 +994,7 @@ export class DatabaseHelper {
   }
 
   watchAllWorksByCode(workcode: string): Feed<Work[]> {
-    return Feed.once(() => this.findAllWorksByWorkcode(workcode));
+    return this.watch(STOP_TABLES, () => this.findAllWorksByWorkcode(workcode));
   }
 
   countAllWorksByWorkcode(workcode: string): Promise<number> {
@@ -1187,7 +1190,7 @@ export class DatabaseHelper {
   /** One entry per invoice of stop S, with the invoice total and its number of lines. */
   watchAllSummariesByOrderNumber(workId: number): Feed<Summary[]> {
     return this.feed(
-      [],
+      ['works', 'summaries'],
       `SELECT ${SUMMARY_COLUMNS_BUT_TOTAL}, SUM(summaries.grand_total) AS grand_total, COUNT(summaries.coditem) AS count
         FROM summaries INNER JOIN works ON works.id = summaries.work_id
         WHERE works.id = ?
@@ -1199,14 +1202,14 @@ export class DatabaseHelper {
 
   watchAllInventoryByOrderNumber(workId: number, orderNumber: string): Feed<Summary[]> {
     return this.feed(
-      [],
+      ['works', 'summaries'],
       'SELECT summaries.* FROM summaries INNER JOIN works ON works.id = summaries.work_id WHERE works.id = ? AND summaries.order_number = ?',
       [workId, orderNumber],
     ).map((rows) => this.parseSummaries(rows));
   }
 
   /** The lines of invoice O of stop S with packages taken off. */
-  watchAllInventoryByOrderNumberWithCount(workId: number, orderNumber: string): Promise<Summary[]> {
+  readAllInventoryByOrderNumberWithCount(workId: number, orderNumber: string): Promise<Summary[]> {
     return this.withStream(async (db) =>
       this.parseSummaries(
         await db.query(
@@ -1217,7 +1220,6 @@ export class DatabaseHelper {
     );
   }
 
-  /** Every stored position; emits again after every position stored through the wrapper. */
   /**
    * The items not yet done, in queue order, live: code, state, last error and the time its
    * record carries (a position's "time", a transaction's "created_at" or "start"), if any.
@@ -1256,13 +1258,14 @@ export class DatabaseHelper {
     );
   }
 
+  /** Every stored position; emits again after every position stored. */
   watchAllLocations(): Feed<Location[]> {
     return this.feed(['locations'], 'SELECT * FROM locations').map((rows) => this.parseLocations(rows));
   }
 
   /** Collected on route sheet W: the amounts paid of every outcome that is not a rejection or a rescheduling. */
-  countTotalCollectionWorksByWorkcode(workcode: string): Feed<Readable<number>> {
-    return Feed.once(() =>
+  watchTotalCollectionByWorkcode(workcode: string): Feed<Readable<number>> {
+    return this.watch(['transactions'], () =>
       this.withStream(async (db) =>
         readTotalPaid(
           await db.query(`SELECT * FROM transactions WHERE workcode = ? AND status NOT IN ('reject', 'respawn', ${PROGRESS})`, [workcode]),
@@ -1276,8 +1279,8 @@ export class DatabaseHelper {
   }
 
   /** Value of the rejected invoices of route sheet W, each invoice counted once. */
-  countTotalDevolutionWorksByWorkcode(workcode: string): Feed<Readable<number>> {
-    return Feed.once(() =>
+  watchTotalDevolutionByWorkcode(workcode: string): Feed<Readable<number>> {
+    return this.watch(['works', 'summaries', 'transactions'], () =>
       this.withStream(async (db) => {
         const rows = await db.query(
           `SELECT ${SUMMARY_COLUMNS_BUT_TOTAL}, SUM(summaries.grand_total) AS grand_total, COUNT(summaries.coditem) AS count
@@ -1356,12 +1359,24 @@ export class DatabaseHelper {
     });
   }
 
-  private feed(tables: string[], sql: string, params: SqlValue[] = [], options: QueryOptions = {}): Feed<SqlRow[]> {
-    return new Feed<SqlRow[]>((observer) => {
+  private feed(tables: readonly string[], sql: string, params: SqlValue[] = [], options: QueryOptions = {}): Feed<SqlRow[]> {
+    return this.live((db) => db.createQuery(tables, sql, params, options));
+  }
+
+  /**
+   * A live feed of `read`: it runs on subscribing and again after every write to one of
+   * `tables` (the tables it reads), each run queued behind the writes issued before it.
+   */
+  watch<T>(tables: readonly string[], read: () => Promise<T>, options: QueryOptions = {}): Feed<T> {
+    return this.live((db) => db.watch(tables, read, options));
+  }
+
+  private live<T>(make: (db: ReactiveDatabase) => Feed<T>): Feed<T> {
+    return new Feed<T>((observer) => {
       let unsubscribe: (() => void) | null = null;
       let active = true;
       this.withStream(async (db) => {
-        if (active) unsubscribe = db.createQuery(tables, sql, params, options).subscribe(observer);
+        if (active) unsubscribe = make(db).subscribe(observer);
       }).catch((e) => {
         if (active) observer.error?.(e);
       });

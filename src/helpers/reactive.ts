@@ -334,11 +334,19 @@ export class ReactiveDatabase {
    * when the interval is over, so a burst of writes costs a few runs instead of one each.
    */
   createQuery(tables: readonly string[], sql: string, params: SqlValue[] = [], options: QueryOptions = {}): Feed<SqlRow[]> {
-    if (tables.length === 0) return Feed.once(() => this.query(sql, params));
+    return this.watch(tables, () => this.query(sql, params), options);
+  }
+
+  /**
+   * A feed of what `compute` reads, run again after every announced write to one of `tables`
+   * (once per subscription with no tables), held as createQuery holds its runs.
+   */
+  watch<T>(tables: readonly string[], compute: () => Promise<T>, options: QueryOptions = {}): Feed<T> {
+    if (tables.length === 0) return Feed.once(compute);
     const watched = new Set(tables);
     const clock = this.clock;
     const interval = clock ? (options.minIntervalMs ?? 0) : 0;
-    return new Feed<SqlRow[]>((observer) => {
+    return new Feed<T>((observer) => {
       let active = true;
       let running = false;
       let again = false;
@@ -360,11 +368,11 @@ export class ReactiveDatabase {
         }
         running = true;
         if (interval > 0) lastStart = clock!.monotonic();
-        this.query(sql, params).then(
-          (rows) => {
+        compute().then(
+          (value) => {
             running = false;
             if (!active) return;
-            observer.next(rows);
+            observer.next(value);
             if (again) {
               again = false;
               run();

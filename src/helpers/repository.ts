@@ -71,6 +71,10 @@ export class SqliteRepository {
   emptyReasons = (): Promise<number> => this.databaseHelper.emptyReasons();
   emptyZones = (): Promise<number> => this.databaseHelper.emptyZones();
 
+  /** Any read made live: it runs again after every write to one of `tables`, the tables it reads. */
+  watch = <T>(tables: readonly string[], read: (repository: SqliteRepository) => Promise<T>): Feed<T> =>
+    this.databaseHelper.watch(tables, () => read(this));
+
   // ---- look-ups ----
   findWorkById = (id: number): Promise<Work | undefined> => this.databaseHelper.findWorkById(id);
   findWorkByFields = (workcode: string, type: string, customer: string): Promise<Work | undefined> =>
@@ -111,13 +115,13 @@ export class SqliteRepository {
   watchAllSummariesByOrderNumber = (workId: number): Feed<Summary[]> => this.databaseHelper.watchAllSummariesByOrderNumber(workId);
   watchAllInventoryByOrderNumber = (workId: number, orderNumber: string): Feed<Summary[]> =>
     this.databaseHelper.watchAllInventoryByOrderNumber(workId, orderNumber);
-  watchAllInventoryByOrderNumberWithCount = (workId: number, orderNumber: string): Promise<Summary[]> =>
-    this.databaseHelper.watchAllInventoryByOrderNumberWithCount(workId, orderNumber);
+  readAllInventoryByOrderNumberWithCount = (workId: number, orderNumber: string): Promise<Summary[]> =>
+    this.databaseHelper.readAllInventoryByOrderNumberWithCount(workId, orderNumber);
   watchAllLocations = (): Feed<Location[]> => this.databaseHelper.watchAllLocations();
   watchQueueWaiting = (): Feed<QueueWaiting[]> => this.databaseHelper.watchQueueWaiting();
-  countTotalCollectionWorksByWorkcode = (workcode: string): Feed<Readable<number>> => this.databaseHelper.countTotalCollectionWorksByWorkcode(workcode);
+  watchTotalCollectionByWorkcode = (workcode: string): Feed<Readable<number>> => this.databaseHelper.watchTotalCollectionByWorkcode(workcode);
   countTotalCollectionWorks = (): Promise<Readable<number>> => this.databaseHelper.countTotalCollectionWorks();
-  countTotalDevolutionWorksByWorkcode = (workcode: string): Feed<Readable<number>> => this.databaseHelper.countTotalDevolutionWorksByWorkcode(workcode);
+  watchTotalDevolutionByWorkcode = (workcode: string): Feed<Readable<number>> => this.databaseHelper.watchTotalDevolutionByWorkcode(workcode);
   getClientsCollection = (workcode: string): Promise<Readable<WorkAdditional[]>> => this.databaseHelper.getClientsCollection(workcode);
   getClientsDevolution = (workcode: string): Promise<Readable<WorkAdditional[]>> => this.databaseHelper.getClientsDevolution(workcode);
   getWorkTypesFromWorkcode = (workcode: string): Promise<WorkTypes> => this.databaseHelper.getWorkTypesFromWorkcode(workcode);

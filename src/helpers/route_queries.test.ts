@@ -79,13 +79,16 @@ describe('stop lists', () => {
     expect(await repo.countAllWorksByWorkcode('W1')).toBe(2);
   });
 
-  it('runs a watched stop list once per subscription, not again after writes', async () => {
+  it('runs a watched stop list again after a write to the stops, and not after one to another table', async () => {
     await routeSheet();
     const seen: number[][] = [];
-    repo.watchAllWorksByCode('W1').subscribe((works) => seen.push(ids(works)));
+    const off = repo.watchAllWorksByCode('W1').subscribe((works) => seen.push(ids(works)));
+    await repo.insertReasons([]);
+    await repo.insertLocation(new Location({ latitude: 4.6, longitude: -74, accuracy: 1, altitude: 1, speed: 0, speedAccuracy: 0, heading: 0, isMock: false, userId: 1, time: new Date() }));
     await repo.updateStatusWork('W1', 'complete');
     await repo.countAllReasons();
-    expect(seen).toEqual([[3, 1]]);
+    off();
+    expect(seen).toEqual([[3, 1], []]);
     expect(await repo.watchAllWorksByCode('W1').first()).toEqual([]);
   });
 });
@@ -138,7 +141,7 @@ describe('invoice state', () => {
     await routeSheet();
     const taken = (await repo.findSummaryById(11))!.takePackageOff();
     await repo.updateSummary(taken);
-    expect(ids(await repo.watchAllInventoryByOrderNumberWithCount(1, 'F1'))).toEqual([11]);
+    expect(ids(await repo.readAllInventoryByOrderNumberWithCount(1, 'F1'))).toEqual([11]);
   });
 });
 
@@ -154,7 +157,7 @@ describe('collections and returns', () => {
 
   it('sums what was collected, per route sheet and over all of them', async () => {
     await outcomes();
-    expect(await repo.countTotalCollectionWorksByWorkcode('W1').first()).toEqual({ value: 127.5, unreadable: [] });
+    expect(await repo.watchTotalCollectionByWorkcode('W1').first()).toEqual({ value: 127.5, unreadable: [] });
     expect(await repo.countTotalCollectionWorks()).toEqual({ value: 1127.5, unreadable: [] });
     const list = await repo.getClientsCollection('W1');
     expect(list.value.map((c) => [c.work.id, c.totalSummary, c.totalPayment, c.status])).toEqual([[1, 160, 120.5, 'partial'], [3, 7, 7, 'delivery']]);
@@ -164,7 +167,7 @@ describe('collections and returns', () => {
 
   it('totals the returns from the rejected invoices only, each counted once', async () => {
     await outcomes();
-    expect(await repo.countTotalDevolutionWorksByWorkcode('W1').first()).toEqual({ value: 30, unreadable: [] });
+    expect(await repo.watchTotalDevolutionByWorkcode('W1').first()).toEqual({ value: 30, unreadable: [] });
     const list = await repo.getClientsDevolution('W1');
     expect(list.value.map((c) => [c.work.id, c.totalSummary, c.totalPayment])).toEqual([[1, 30, 0], [1, 30, 0]]);
   });
@@ -178,7 +181,7 @@ describe('collections and returns', () => {
     await outcomes();
     await (await repo.databaseHelper.database()).execute(spoil);
     // Invoice F1 (stop 1, 120.5 paid) is the one that cannot be read; F3 (7 paid) and F5 of W2 (1,000) can.
-    const total = await repo.countTotalCollectionWorksByWorkcode('W1').first();
+    const total = await repo.watchTotalCollectionByWorkcode('W1').first();
     const list = await repo.getClientsCollection('W1');
     expect(list.value.map((c) => [c.work.id, c.totalPayment])).toEqual([[3, 7]]);
     expect(list.unreadable).toEqual(['factura F1']);
@@ -190,7 +193,7 @@ describe('collections and returns', () => {
       expect(await repo.countTotalCollectionWorks()).toEqual({ value: 1007, unreadable: ['factura F1'] });
     }
     // The returns of the route sheet are read as before, unless their own rows cannot be.
-    expect((await repo.countTotalDevolutionWorksByWorkcode('W1').first()).value).toBe(30);
+    expect((await repo.watchTotalDevolutionByWorkcode('W1').first()).value).toBe(30);
   });
 
   it('a rejected invoice whose outcome cannot be read is named in the returns, the others listed', async () => {

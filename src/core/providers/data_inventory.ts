@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../change_notifier';
-import { randomKey } from './random_key';
 
 /** State of the product list of an invoice and its confirmation bar. */
 export class DataInventory extends ChangeNotifier {
@@ -9,7 +8,6 @@ export class DataInventory extends ChangeNotifier {
   isReject = false;
   isPartial = false;
   totalSummary = 0.0;
-  key = randomKey();
 
   changeShowCameraIcon(flag: boolean): void {
     this.showCameraIcon = flag;
@@ -33,10 +31,6 @@ export class DataInventory extends ChangeNotifier {
   }
   changeTotalSummary(total: number): void {
     this.totalSummary = total;
-    this.notifyListeners();
-  }
-  changeKey(key: string): void {
-    this.key = key;
     this.notifyListeners();
   }
 }

@@ -1,21 +1,14 @@
 import { georeferenceKey, type LocalStorageService } from '../../services/storage';
 import { ChangeNotifier } from '../change_notifier';
-import { randomKey } from './random_key';
 
 /** State of the invoice list of a stop. */
 export class DataSummary extends ChangeNotifier {
-  key = randomKey();
   workId?: number;
   isGeoreference = false;
 
   /** `storage` gives the app's settings store. */
   constructor(private readonly storage: () => LocalStorageService) {
     super();
-  }
-
-  changeKey(key: string): void {
-    this.key = key;
-    this.notifyListeners();
   }
 
   changeWorkId(workId: number): void {

@@ -1,20 +1,13 @@
 import { workKey, type LocalStorageService } from '../../services/storage';
 import { ChangeNotifier } from '../change_notifier';
-import { randomKey } from './random_key';
 
 /** State of the route-sheet screens; the per-route-sheet flags live in the settings store. */
 export class DataWork extends ChangeNotifier {
   workcode?: string;
-  key = randomKey();
 
   /** `storage` gives the app's settings store. */
   constructor(private readonly storage: () => LocalStorageService) {
     super();
-  }
-
-  changeKey(key: string): void {
-    this.key = key;
-    this.notifyListeners();
   }
 
   changeWorkcode(workcode: string): void {

@@ -31,15 +31,13 @@ describe('DataWork', () => {
     expect(platform.kvData.get('W1-started')).toBe('true');
   });
 
-  it('notifies its listeners once per change, so a bound list runs its query once per new key', () => {
+  it('notifies its listeners once per change', () => {
     const data = app.holders.get(DataWork);
     const runs = jest.fn();
     data.addListener(runs);
-    const first = data.key;
-    data.changeKey('a');
-    data.changeKey('b');
+    data.changeBlocked('W1', true);
+    data.changeHistory('W1', false);
     expect(runs).toHaveBeenCalledTimes(2);
-    expect([first === 'a', data.key]).toEqual([false, 'b']);
   });
 });
 

@@ -54,9 +54,9 @@ export function ActivityScreen(_props: ScreenProps<'/activity'>) {
       onBack={() => app.navigation.goBack()}
       actions={<ConnectionIcon />}
     >
-      {!signedIn ? null : locations.state === 'waiting' ? (
+      {!signedIn ? null : locations.state === 'loading' ? (
         <Spinner />
-      ) : locations.state === 'active' ? (
+      ) : locations.state === 'done' ? (
         <FlashList
           data={locations.value}
           keyExtractor={(l, i) => String(l.id ?? `i${i}`)}

@@ -32,7 +32,8 @@ function Field({ label, value, theme, trailing, selectable }: { label: string; v
 export function CustomerScreen({ args }: ScreenProps<'/customer'>) {
   const app = useApp();
   const theme = useTheme();
-  const work = useWorkByFields(args.workcode, args.type ?? '', args.customer);
+  const found = useWorkByFields(args.workcode, args.type ?? '', args.customer);
+  const work = found.state === 'done' ? found.value : undefined;
   const accent = theme.accentColor;
 
   const call = (phone: string) =>

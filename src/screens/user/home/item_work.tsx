@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../../../controls/icons';
-import { useReadOnFocus } from '../../../hooks/use_data';
+import { useAttended } from '../../../hooks/use_data';
 import { FONT_FAMILY, brandColors, type AppTheme } from '../../../config/theme';
 import type { Work } from '../../../core/models';
 
@@ -13,8 +13,8 @@ export function attendedText(count: number, attended: number | null): string {
 
 /** One route-sheet card: its code, its customers and how many of them are attended. */
 export function ItemWork({ work, theme, onPress }: { work: Work; theme: AppTheme; onPress: () => void }) {
-  // Customers are attended on the pages above this one: counted again on coming back.
-  const attended = useReadOnFocus((r) => r.countLeftClients(work.workcode), [work.workcode], 'The attended customers');
+  // Customers are attended on the pages above this one: counted again after each outcome.
+  const attended = useAttended(work.workcode);
   const count = work.count ?? 0;
   return (
     <Pressable

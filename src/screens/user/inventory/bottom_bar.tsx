@@ -83,7 +83,7 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
   const openPartial = useCallback(() => {
     setSheet({ kind: 'partial' });
     setReturned(undefined);
-    app.repository.watchAllInventoryByOrderNumberWithCount(args.workId, args.orderNumber).then(
+    app.repository.readAllInventoryByOrderNumberWithCount(args.workId, args.orderNumber).then(
       (lines) => setReturned({ lines, products: lines.map((l) => new ReasonProduct({ summaryId: l.id, nameItem: l.nameItem })) }),
       (e) => {
         print('The returned lines could not be read:', e);

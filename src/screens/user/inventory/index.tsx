@@ -1,6 +1,6 @@
 // The product lines of one invoice: the driver lowers or restores what is handed over, each
 // change stored at once, with the invoice total and the partial and reject flags kept current.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AnimatedFlashList } from '@shopify/flash-list';
 import { AnimationView } from '../../../controls/animation';
@@ -11,7 +11,6 @@ import { useApp, useShared } from '../../../app_context';
 import { brandColors, FONT_FAMILY, ThemeModel, type AppTheme } from '../../../config/theme';
 import { formatMoney } from '../../../core/format';
 import { DataInventory } from '../../../core/providers';
-import { randomKey } from '../../../core/providers/random_key';
 import { Summary, SummaryArguments, type InventoryArguments } from '../../../core/models';
 import { useInventoryLines } from '../../../hooks/use_stop';
 import { print } from '../../../helpers/print';
@@ -75,7 +74,9 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
   const [vibrator, setVibrator] = useState(false);
   const lines = useRef<Summary[]>([]);
   const [shown, setShown] = useState<Summary[] | null>(null);
-  const stored = useInventoryLines(args.workId, args.orderNumber, opened ? dataInventory.key : 'opening');
+  const stored = useInventoryLines(args.workId, args.orderNumber);
+  // Changes of this page being stored: the page shows its own lines until they are.
+  const storing = useRef(0);
   const [scroll] = useState(() => new Animated.Value(0));
 
   // Every visit starts from the invoice's full quantities.
@@ -95,7 +96,6 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
       dataInventory.changeShowFirmIcon(false);
       dataInventory.changeShowCameraIcon(false);
       dataInventory.changeTotalSummary(result.total);
-      dataInventory.changeKey(randomKey());
       setOpened(true);
     });
     return () => {
@@ -105,11 +105,16 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [args.workId, args.orderNumber]);
 
-  useEffect(() => {
-    if (!opened || !Array.isArray(stored)) return;
-    lines.current = stored.map((l) => Summary.fromJson(l.toJson()));
+  const showStored = useCallback((list: Summary[]) => {
+    lines.current = list.map((l) => Summary.fromJson(l.toJson()));
     setShown([...lines.current]);
-  }, [opened, stored]);
+  }, []);
+
+  // The stored lines, as they are after the opening and after every write to them.
+  useEffect(() => {
+    if (!opened || stored.state !== 'done' || storing.current > 0) return;
+    showStored(stored.value);
+  }, [opened, stored, showStored]);
 
   useEffect(() => {
     if (!shown || shown.length === 0) return;
@@ -135,11 +140,15 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
     dataInventory.changeIsPartial(state.isPartial);
     dataInventory.changeIsReject(state.isReject);
     dataInventory.changeTotalSummary(state.total);
-    const result = await inventory.store(line);
+    storing.current++;
+    const result = await inventory.store(line).finally(() => storing.current--);
     if (!result.ok) {
       showSnackBar({ message: result.message, backgroundColor: brandColors.errorRed });
-      // What is shown must be what is stored: read the lines again.
-      dataInventory.changeKey(randomKey());
+      // What is shown must be what is stored: nothing was written, so read the lines again.
+      app.repository
+        .watchAllInventoryByOrderNumber(args.workId, args.orderNumber)
+        .first()
+        .then(showStored, (e) => print('The products of the invoice could not be read:', e));
     }
   };
 
@@ -172,7 +181,6 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
       dataInventory.changeIsReject(false);
       dataInventory.changeIsPartial(false);
       dataInventory.changeTotalSummary(total);
-      dataInventory.changeKey(randomKey());
     } catch (e) {
       print('The invoice could not be reset:', e);
       showSnackBar({ message: 'No se pudieron restablecer las cantidades. Intenta de nuevo.', backgroundColor: brandColors.errorRed });

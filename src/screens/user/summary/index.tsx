@@ -51,10 +51,9 @@ export function HeaderSummary({ args, theme }: { args: SummaryArguments; theme: 
 export function SummaryScreen({ args }: ScreenProps<'/summary'>) {
   const app = useApp();
   const theme = useShared(ThemeModel).theme;
-  const dataSummary = useShared(DataSummary);
   const [elapsed, readElapsed] = useElapsed(args.workId);
   const { allowLeave } = useRefuseBack();
-  // Outside the list, which the refresh key rebuilds: a tap during the rebuild still finds the open running.
+  // Kept by the screen: a tap while the list redraws still finds the open running.
   const [actions] = useState(() => new StopActions(stopHost(app)));
   const [opening, setOpening] = useState<string | null>(null);
   const onBar = theme.stopHeader.text;
@@ -87,7 +86,7 @@ export function SummaryScreen({ args }: ScreenProps<'/summary'>) {
         </View>
         <HeaderSummary args={args} theme={theme} />
         <View style={[styles.panel, { backgroundColor: theme.cardColor }]}>
-          <ListViewSummary key={dataSummary.key} args={args} actions={actions} opening={opening} setOpening={setOpening} onArrived={readElapsed} />
+          <ListViewSummary args={args} actions={actions} opening={opening} setOpening={setOpening} onArrived={readElapsed} />
         </View>
       </LinearGradient>
       <OverlayHost />

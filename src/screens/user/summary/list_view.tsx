@@ -1,7 +1,6 @@
 // The invoices of a stop with its shortcuts, the arrival and the position correction.
-import React, { useContext, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { NavigationContext } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { MaterialIcons, MaterialCommunityIcons } from '../../../controls/icons';
 import { AnimationView } from '../../../controls/animation';
@@ -15,9 +14,9 @@ import { useApp, useShared } from '../../../app_context';
 import { brandColors, FONT_FAMILY, ThemeModel, type AppTheme } from '../../../config/theme';
 import { formatMoney } from '../../../core/format';
 import { DataSummary } from '../../../core/providers';
-import { randomKey } from '../../../core/providers/random_key';
 import type { Summary, SummaryArguments, Work } from '../../../core/models';
 import { useInvoiceFinished, useInvoices, useWork } from '../../../hooks/use_stop';
+import { useLive, valueOf } from '../../../hooks/use_live';
 import { dial, hasPhone, launchWhatsApp } from '../../../helpers/launchers';
 import { NO_POSITION_MESSAGE, stopPosition } from '../../../helpers/map_direction';
 import { print } from '../../../helpers/print';
@@ -40,14 +39,6 @@ export const SUMMARY_TOUR: TourStep[] = [
 
 function red(message: string): void {
   showSnackBar({ message, backgroundColor: brandColors.errorRed });
-}
-
-/** Counts the times the page came back to the front, so checks made on it are made again. */
-function useFocusCount(): number {
-  const navigation = useContext(NavigationContext);
-  const [count, setCount] = useState(0);
-  useEffect(() => navigation?.addListener('focus', () => setCount((c) => c + 1)), [navigation]);
-  return count;
 }
 
 export function EmptyListSummary() {
@@ -133,15 +124,14 @@ function ShortcutRow({ work, theme }: { work: Work; theme: AppTheme }) {
   );
 }
 
-export function ItemSummary({ entry, workId, refresh, loading, onOpen, theme }: {
+export function ItemSummary({ entry, workId, loading, onOpen, theme }: {
   entry: Summary;
   workId: number;
-  refresh: string;
   loading: boolean;
   onOpen: () => void;
   theme: AppTheme;
 }) {
-  const finished = useInvoiceFinished(workId, entry.orderNumber, refresh);
+  const finished = useInvoiceFinished(workId, entry.orderNumber);
   const enabled = finished === false && !loading;
   const accent = theme.accentColor;
   const trailing = loading ? (
@@ -183,31 +173,21 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
   const app = useApp();
   const theme = useShared(ThemeModel).theme;
   const dataSummary = useShared(DataSummary);
-  const invoices = useInvoices(args.workId, dataSummary.key);
-  const work = useWork(args.workId);
-  const focus = useFocusCount();
+  const invoices = useInvoices(args.workId);
+  const stop = useWork(args.workId);
+  // undefined while reading, null when the stop is not stored or cannot be read.
+  const work = stop.state === 'loading' ? undefined : stop.state === 'done' ? (stop.value ?? null) : null;
   const tour = useTour();
-  // null until read: the arrival button does not flash on a stop already arrived at.
-  const [arrived, setArrived] = useState<boolean | null>(null);
-  const [offer, setOffer] = useState(false);
+  // null until read: the arrival button does not flash on a stop already arrived at. Live, so an
+  // arrival recorded elsewhere shows here too.
+  const arrivedRead = valueOf(useLive((r) => r.watch(['transactions'], () => r.validateTransactionArrived(args.workId)), [args.workId], 'The arrival'));
+  const [arrivedHere, setArrived] = useState(false);
+  const arrived = arrivedHere || arrivedRead;
+  // The position correction is offered once the driver is at the stop.
+  const offer = arrived === true;
   const [loading, setLoading] = useState(false);
 
-  useEffect(() => {
-    let alive = true;
-    app.repository.validateTransactionArrived(args.workId).then(
-      (found) => {
-        if (!alive) return;
-        setArrived(found);
-        if (found) setOffer(true);
-      },
-      (e) => print('The arrival could not be read:', e),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [app, args.workId]);
-
-  const ready = Array.isArray(invoices) && invoices.length > 0 && work !== undefined;
+  const ready = invoices.state === 'done' && invoices.value.length > 0 && work !== undefined;
   useEffect(() => {
     if (!ready) return;
     dataSummary.changeWorkId(args.workId);
@@ -232,10 +212,8 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
       return;
     }
     setArrived(true);
-    setOffer(true);
     setLoading(false);
     onArrived();
-    dataSummary.changeKey(randomKey());
   };
 
   const georeference = async () => {
@@ -260,17 +238,16 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
     void app.navigation.goTo('/inventory', { arguments: result.inventory });
   };
 
-  if (invoices === undefined) {
+  if (invoices.state === 'loading') {
     return (
       <View style={styles.centred}>
         <ActivityIndicator color={brandColors.brandOrange} size="large" />
       </View>
     );
   }
-  if (invoices === null) return <EmptyListSummary />;
-  if (invoices.length === 0) return <ErrorListSummary theme={theme} />;
+  if (invoices.state === 'failed') return <EmptyListSummary />;
+  if (invoices.value.length === 0) return <ErrorListSummary theme={theme} />;
 
-  const refresh = `${dataSummary.key}-${focus}`;
   const georeferenced = dataSummary.getIsGeoreference();
   return (
     <TourScope tour={tour}>
@@ -278,9 +255,9 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
         {work ? <ShortcutRow work={work} theme={theme} /> : null}
         <View style={styles.invoices}>
           <FlashList
-            data={invoices}
+            data={invoices.value}
             keyExtractor={(entry) => entry.orderNumber}
-            extraData={`${opening}-${refresh}`}
+            extraData={opening}
             ItemSeparatorComponent={() => <View style={styles.gap} />}
             contentContainerStyle={styles.listContent}
             renderItem={({ item, index }) => {
@@ -288,7 +265,6 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
                 <ItemSummary
                   entry={item}
                   workId={args.workId}
-                  refresh={refresh}
                   loading={opening === item.orderNumber}
                   onOpen={() => void open(item)}
                   theme={theme}

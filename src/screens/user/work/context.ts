@@ -9,9 +9,8 @@ export interface WorkScreenState {
   started: boolean;
   blocked: boolean;
   history: boolean;
-  /** The screen's list of stops (with their invoices once read); null before the first read. */
+  /** The screen's list of stops (with their invoices once read), live; null before the first read. */
   stops: Work[] | null;
-  reloadStops(): void;
   openStop(work: Work): void;
 }
 

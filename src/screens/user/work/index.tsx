@@ -17,6 +17,8 @@ import { showSnackBar } from '../../../controls/overlays';
 import { AppBarAction, ScreenFrame, useTheme } from '../../../controls/screen_frame';
 import { TourScope, TourTarget, useTour, type Tour, type TourStep } from '../../../controls/tour';
 import { useStopList } from '../../../hooks/use_stop_list';
+import { useLive, valueOf } from '../../../hooks/use_live';
+import { STOP_TABLES } from '../../../helpers/database';
 import { useRefuseBack } from '../../../hooks/use_refuse_back';
 import { countStops, openWork, toggleBlocked, type StopCounts } from '../../../actions/work';
 import { ConfirmWorkView } from './confirm';
@@ -51,19 +53,11 @@ export function tabLabels(counts: StopCounts): string[] {
 
 const TAB_ICONS = ['list', 'person', 'nature-people', 'location-off'] as const;
 
-/** The tab bar with its counters, read once when it is made (zeros until then). */
-function TabViewWork({ bar, workcode, countOf }: { bar: MaterialTopTabBarProps; workcode: string; countOf: (workcode: string) => Promise<StopCounts> }) {
-  const [counts, setCounts] = useState<StopCounts>({ all: 0, visited: 0, withoutPosition: 0 });
-  useEffect(() => {
-    let alive = true;
-    countOf(workcode).then(
-      (c) => alive && setCounts(c),
-      (e) => print('The stops of the route sheet could not be counted:', e),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [countOf, workcode]);
+const NO_COUNTS: StopCounts = { all: 0, visited: 0, withoutPosition: 0 };
+
+/** The tab bar with its counters, live (zeros until first counted). */
+function TabViewWork({ bar, workcode }: { bar: MaterialTopTabBarProps; workcode: string }) {
+  const counts = valueOf(useLive((r) => r.watch(STOP_TABLES, () => countStops(r, workcode)), [workcode], 'The stop counts')) ?? NO_COUNTS;
   const labels = tabLabels(counts);
   const options = { ...bar.descriptors };
   bar.state.routes.forEach((route, i) => {
@@ -128,7 +122,7 @@ function WorkBody({ args }: { args: WorkArguments }) {
   const storage = app.settings;
   const tour = useTour();
   useAutoAdvance(tour);
-  const { stops, reload } = useStopList(app.repository, workcode);
+  const stops = useStopList(workcode);
   const [searching, setSearching] = useState(false);
   const started = storage.getBool(workKey(workcode, '-started'));
   const confirming = storage.getBool(workKey(workcode, '-confirm'));
@@ -159,11 +153,10 @@ function WorkBody({ args }: { args: WorkArguments }) {
   const navigation = app.navigation;
   const openStop = useCallback((work: Work) => void navigation.goTo('/summary', { arguments: summaryArgumentsOf(work) }), [navigation]);
   const openCustomer = useCallback((work: Work) => void navigation.goTo('/customer', { arguments: summaryArgumentsOf(work) }), [navigation]);
-  const countOf = useCallback((code: string) => countStops(app.repository, code), [app]);
 
   const state: WorkScreenState = useMemo(
-    () => ({ args, app, started, blocked, history, stops, reloadStops: reload, openStop }),
-    [args, app, started, blocked, history, stops, reload, openStop],
+    () => ({ args, app, started, blocked, history, stops, openStop }),
+    [args, app, started, blocked, history, stops, openStop],
   );
 
   const navigate = () => {
@@ -208,7 +201,7 @@ function WorkBody({ args }: { args: WorkArguments }) {
               // The system's back is the page's to refuse, not a step back through the tabs; on the
               // web a tab change then also leaves the browser's history as it is.
               backBehavior="none"
-              tabBar={(bar) => (started ? <TabViewWork bar={bar} workcode={workcode} countOf={countOf} /> : null)}
+              tabBar={(bar) => (started ? <TabViewWork bar={bar} workcode={workcode} /> : null)}
               screenOptions={{
                 swipeEnabled: true,
                 lazy: true,
@@ -256,12 +249,10 @@ function WorkBody({ args }: { args: WorkArguments }) {
   );
 }
 
-/** A new key of the route-sheet state rebuilds the whole screen with fresh state. */
 export function WorkScreen({ args }: ScreenProps<'/work'>) {
-  const dataWork = useShared(DataWork);
   return (
     <GestureHandlerRootView style={styles.page}>
-      <WorkBody key={dataWork.key} args={args} />
+      <WorkBody args={args} />
     </GestureHandlerRootView>
   );
 }

@@ -1,14 +1,14 @@
 // The stop tiles of a route sheet: the badge with the stop's place in the route, in its colour,
 // the customer and address, the number of invoices and whether the stop has a position.
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
 import { FONT_FAMILY, ThemeModel, brandColors } from '../../../config/theme';
 import { stopColor, stopColorText } from '../../../config/palette';
 import { useShared } from '../../../app_context';
-import { print } from '../../../helpers/print';
 import type { SqliteRepository } from '../../../helpers/repository';
 import { SummaryArguments, type Work } from '../../../core/models';
+import { useSettled } from '../../../hooks/use_stop';
 
 
 /** A stop has a position unless both coordinates are the text "0". */
@@ -27,22 +27,6 @@ export function summaryArgumentsOf(work: Work): SummaryArguments {
     address: work.address,
     cellphone: work.cellphone,
   });
-}
-
-/** Whether stop `id` is settled; null while the answer is pending. Asked again when the id changes. */
-export function useSettled(repository: SqliteRepository, id: number, refresh: unknown = null): boolean | null {
-  const [settled, setSettled] = useState<{ id: number; value: boolean } | null>(null);
-  useEffect(() => {
-    let alive = true;
-    repository.validateTransaction(id).then(
-      (value) => alive && setSettled({ id, value }),
-      (e) => print('Whether a stop is settled could not be read:', e),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [repository, id, refresh]);
-  return settled && settled.id === id ? settled.value : null;
 }
 
 export interface StopTileProps {
@@ -121,7 +105,7 @@ export function ItemWork({
   onLongPress?: () => void;
   active?: boolean;
 }) {
-  const settled = useSettled(repository, work.id);
+  const settled = useSettled(work.id);
   const enabled = settled === false && started;
   return <StopTile work={work} enabled={enabled} onPress={() => open(work)} onLongPress={onLongPress} active={active} />;
 }

@@ -12,7 +12,7 @@ import { AnimationView } from '../../../controls/animation';
 import { TourTarget } from '../../../controls/tour';
 import { showFullScreenDialog, showSnackBar } from '../../../controls/overlays';
 import { print } from '../../../helpers/print';
-import { useFeed } from '../../../hooks/use_stop_list';
+import { useStopPage } from '../../../hooks/use_stop_list';
 import type { Work } from '../../../core/models';
 import { declineSaveOrder, lookUpSavedOrders, reorderStops, saveOrder } from '../../../actions/work';
 import { SelectHistoric } from '../../../controls/select_historic';
@@ -89,19 +89,20 @@ function SavePrompt({ save, decline, busy }: { save: () => void; decline: () => 
 
 /** The first page: every stop, by route order; reorderable by drag unless the order is locked. */
 export function ListViewWork() {
-  const { args, app, started, blocked, history, stops: screenStops, reloadStops, openStop } = useWorkScreen();
+  const { args, app, started, blocked, history, stops: screenStops, openStop } = useWorkScreen();
   const { workcode } = args;
   const storage = app.settings;
   const fixed = blocked || storage.getBool('can_block_clients');
   const [saving, setSaving] = useState(false);
-  // The page's list is the screen's read of the stops (the same query, read once), by route
-  // order; after a reorder, the list as stored then.
-  const [reordered, setStops] = useState<Work[] | null>(null);
+  // The page's list is the screen's live list of the stops, by route order; while a drop is
+  // being stored, the order the driver made (until the list as stored comes back).
   const opened = useMemo(() => (screenStops ? [...screenStops].sort((a, b) => (a.order ?? 0) - (b.order ?? 0)) : null), [screenStops]);
+  const [held, setHeld] = useState<{ over: Work[] | null; stops: Work[] } | null>(null);
+  const reordered = held !== null && held.over === opened ? held.stops : null;
+  const setStops = useCallback((list: Work[] | null) => setHeld(list === null ? null : { over: opened, stops: list }), [opened]);
   const stops = reordered ?? opened ?? [];
   const busy = opened === null;
-  const feed = useMemo(() => (fixed ? app.repository.watchAllWorksByCode(workcode) : null), [app, workcode, fixed]);
-  const rows = useFeed(feed);
+  const rows = fixed ? opened : null;
   const flashRef = useRef<FlashListRef<Work>>(null);
   const reorderRef = useRef<{ scrollToOffset(o: { offset: number; animated: boolean }): void } | null>(null);
   const restored = useRef(false);
@@ -193,14 +194,12 @@ export function ListViewWork() {
     setStops(moved);
     void (async () => {
       const result = await reorderStops(app, workcode, before, from, to);
-      if (result.kind === 'settled' || result.kind === 'unchanged') setStops(before);
-      else {
-        setStops(result.stops);
-        reloadStops();
-      }
+      // The stored order comes back through the live list.
+      if (result.kind === 'settled' || result.kind === 'unchanged') setStops(null);
+      else setStops(result.stops);
     })().catch((e) => {
       print('The stops could not be reordered:', e);
-      setStops(before);
+      setStops(null);
     });
   };
 
@@ -218,11 +217,8 @@ export function ListViewWork() {
       .finally(() => setSaving(false));
   };
 
-  // A suggested order applied: the list as stored, as after a drag.
-  const applied = (stored: Work[]) => {
-    setStops(stored);
-    reloadStops();
-  };
+  // A suggested order applied: the list as stored, as after a drag (the live list follows).
+  const applied = (stored: Work[]) => setStops(stored);
 
   if (busy) return <Busy />;
   const prompt = history ? <SavePrompt save={save} decline={() => declineSaveOrder(app, workcode)} busy={saving} /> : null;
@@ -278,23 +274,10 @@ export function ListViewWork() {
   );
 }
 
-/** A page of stops read once when the page is made, each tile enabled as the page says. */
+/** A page of stops, live, each tile enabled as the page says. */
 function VisitList({ read, enabled, testID }: { read: (workcode: string) => Promise<Work[]>; enabled: boolean; testID: string }) {
   const { args, openStop } = useWorkScreen();
-  const [stops, setStops] = useState<Work[] | null>(null);
-  useEffect(() => {
-    let alive = true;
-    read(args.workcode).then(
-      (list) => alive && setStops(list),
-      (e) => {
-        print('A page of stops could not be read:', e);
-        if (alive) setStops([]);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [read, args.workcode]);
+  const stops = useStopPage(read, args.workcode);
   if (stops === null) return <Busy />;
   return (
     <View style={styles.page} testID={testID}>

@@ -8,7 +8,8 @@ import { useShared } from '../../../app_context';
 import type { SqliteRepository } from '../../../helpers/repository';
 import type { Work } from '../../../core/models';
 import { matchStops } from '../../../actions/work';
-import { BuildingBadge, StopTile, useSettled } from './item_work';
+import { BuildingBadge, StopTile } from './item_work';
+import { useSettled } from '../../../hooks/use_stop';
 
 export const SEARCH_HINT = 'Buscar';
 
@@ -23,7 +24,7 @@ function SearchTile({
   open: (work: Work) => void;
   openCustomer: (work: Work) => void;
 }) {
-  const settled = useSettled(repository, work.id);
+  const settled = useSettled(work.id);
   const isOpen = settled === false;
   return (
     <StopTile

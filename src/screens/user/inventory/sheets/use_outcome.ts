@@ -9,9 +9,7 @@ import { showSnackBar } from '../../../../controls/overlays';
 import { OUTCOME_MESSAGES } from '../../../../actions/outcome';
 import { locationReady } from '../../../../actions/location';
 import type { NavigationService } from '../../../../services/navigation';
-import { useApp, useHolder } from '../../../../app_context';
-import { DataSummary, DataWork } from '../../../../core/providers';
-import { randomKey } from '../../../../core/providers/random_key';
+import { useApp } from '../../../../app_context';
 import { SummaryArguments, WORK_TABS, WorkArguments, type InventoryArguments } from '../../../../core/models';
 
 export function showRed(message: string): void {
@@ -32,15 +30,11 @@ export interface OutcomeNavigation {
   /** Back to the page of `route` already in the stack (pushed afresh only when there is none). */
   backTo(route: '/summary', args: SummaryArguments): void;
   backTo(route: '/work', args: WorkArguments): void;
-  /** The stop's invoice list and the route sheet's stop lists read again. */
-  refresh(): void;
 }
 
 export function useOutcomeNavigation(): OutcomeNavigation {
   const navigation = useNavigation();
   const service = useApp().navigation;
-  const dataSummary = useHolder(DataSummary);
-  const dataWork = useHolder(DataWork);
   return useMemo(
     () => ({
       goTo: service.goTo.bind(service),
@@ -50,12 +44,8 @@ export function useOutcomeNavigation(): OutcomeNavigation {
         navigation.dispatch(
           StackActions.popTo(route, args instanceof WorkArguments ? { args, screen: WORK_TABS[args.tabIndex] } : { args }),
         ),
-      refresh: () => {
-        dataSummary.changeKey(randomKey());
-        dataWork.changeKey(randomKey());
-      },
     }),
-    [navigation, service, dataSummary, dataWork],
+    [navigation, service],
   );
 }
 
@@ -91,8 +81,6 @@ export function leaveAfterOutcome(
     nav.backTo('/summary', stopPage(args, stopType));
     if (options.successWhenNotSettled) showSuccessLater(OUTCOME_MESSAGES.success);
   }
-  // After the page has its new arguments: the route sheet is built afresh from them.
-  nav.refresh();
 }
 
 /**

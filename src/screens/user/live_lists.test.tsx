@@ -1,0 +1,110 @@
+// Two pages open at once, as in the stack: the route sheet's stops and one stop's invoices. What
+// is stored shows on both without either being told or rebuilt.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import React from 'react';
+import { render, screen, waitFor as waitForOnce } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { event, line, work } from '../../../test/fixtures/route_sheet';
+import { createNodePlatform, DrivenConnectivity } from '../../platform/node';
+import { workKey } from '../../services/storage';
+import { createApp, type App } from '../../app';
+import { AppProvider } from '../../app_context';
+import { SummaryArguments, WorkArguments } from '../../core/models';
+import { DataWork } from '../../core/providers';
+import { WorkScreen } from './work';
+import { SummaryScreen } from './summary';
+
+jest.mock('../../controls/icons', () => {
+  const { Text: IconText } = jest.requireActual('react-native');
+  const Icon = ({ name, testID }: { name: string; testID?: string }) => <IconText testID={testID}>{`icon:${name}`}</IconText>;
+  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
+});
+
+// Every open list reads again after a write: on a busy machine that takes more than a second.
+const waitFor = (check: () => void) => waitForOnce(check, { timeout: 8000 });
+
+let app: App;
+let dir: string;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'live-lists-'));
+  app = await createApp(
+    createNodePlatform({
+      dir,
+      connectivity: new DrivenConnectivity('none'),
+      settings: { company: '"demo"', 'work-is-init': 'true', 'summary-is-init': 'true' },
+    }),
+  );
+  await app.repository.init();
+  await app.repository.insertWorks([
+    work({ id: 1, numberCustomer: 'A', customer: 'Alfa', order: 0 }),
+    work({ id: 2, numberCustomer: 'B', customer: 'Beta', order: 1 }),
+    work({ id: 3, numberCustomer: 'C', customer: 'Gama', order: 2 }),
+  ]);
+  await app.repository.insertSummaries([
+    line({ id: 11, workId: 1, orderNumber: 'F1', type: 'FV' }),
+    line({ id: 12, workId: 2, orderNumber: 'F2', type: 'FV' }),
+    line({ id: 13, workId: 2, orderNumber: 'F3', type: 'FV' }),
+    line({ id: 14, workId: 3, orderNumber: 'F4', type: 'FV' }),
+  ]);
+  await app.repository.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
+  app.settings.setBool(workKey('W1', '-started'), true);
+  app.holders.get(DataWork).changeWorkcode('W1');
+});
+afterEach(async () => {
+  await app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+  jest.restoreAllMocks();
+});
+
+function renderBoth() {
+  render(
+    <AppProvider app={app}>
+      <NavigationContainer>
+        <WorkScreen args={new WorkArguments({ workId: 2, zoneId: 7, tabIndex: 0, workcode: 'W1' })} />
+      </NavigationContainer>
+      <SummaryScreen
+        args={new SummaryArguments({ workId: 2, workcode: 'W1', type: 'Entrega', customer: 'Beta', numberCustomer: 'B', address: 'Calle 1 # 2-3' })}
+      />
+    </AppProvider>,
+  );
+}
+
+const stopOpen = (id: number) => screen.getByTestId(`stop-${id}`).props.accessibilityState?.disabled !== true;
+const invoice = (orderNumber: string) => screen.getByRole('button', { name: new RegExp(`^FV - ${orderNumber}`) });
+const tileOrder = () => screen.getAllByTestId(/^stop-\d+$/).map((t) => Number(String(t.props.testID).slice(5)));
+
+test('an arrival, an outcome and a reorder show on both open pages', async () => {
+  renderBoth();
+  await waitFor(() => expect(stopOpen(2)).toBe(true));
+  expect(stopOpen(1)).toBe(false);
+  await waitFor(() => expect(invoice('F2')).toBeEnabled());
+  expect(await screen.findByText('¿Llegaste donde el cliente?')).toBeTruthy();
+  expect(screen.getAllByText('VISITADOS (1)').length).toBeGreaterThan(0);
+
+  // The arrival, stored by another page: the invoice list no longer asks for it.
+  await app.repository.insertTransaction(event({ workId: 2, status: 'arrived' }));
+  await waitFor(() => expect(screen.queryByText('¿Llegaste donde el cliente?')).toBeNull());
+
+  // The outcome of both invoices: closed on the invoice list, the stop closed and counted visited.
+  await app.repository.insertTransaction(event({ workId: 2, orderNumber: 'F2', status: 'delivery' }));
+  await waitFor(() => expect(invoice('F2')).toBeDisabled());
+  expect(invoice('F3')).toBeEnabled();
+  expect(stopOpen(2)).toBe(true);
+  await app.repository.insertTransaction(event({ workId: 2, orderNumber: 'F3', status: 'delivery' }));
+  await waitFor(() => expect(invoice('F3')).toBeDisabled());
+  await waitFor(() => expect(stopOpen(2)).toBe(false));
+  expect((await screen.findAllByText('VISITADOS (2)')).length).toBeGreaterThan(0);
+
+  // A new order of the stops, stored: the tiles follow it.
+  expect(tileOrder()).toEqual([1, 2, 3]);
+  await app.repository.updateWorkOrders([
+    { id: 3, order: 0 },
+    { id: 1, order: 1 },
+    { id: 2, order: 2 },
+  ]);
+  await waitFor(() => expect(tileOrder()).toEqual([3, 1, 2]));
+});
