@@ -31,7 +31,11 @@ import {
   readInt,
   readJsonList,
   readNumber,
+  readAmount,
+  readImage,
+  readImages,
   readNumberIn,
+  readPayments,
   readText,
   readTextMaybeEmpty,
   type Body,
@@ -48,6 +52,12 @@ const TRUE = { status: 200, body: 'true' };
 const FALSE = { status: 200, body: 'false' };
 const bool = (value: boolean) => (value ? TRUE : FALSE);
 
+/**
+ * The most stops one route order may list: far beyond a day's route sheet, and small enough
+ * that checking and matching an order never holds the server up.
+ */
+export const MAX_ORDER_STOPS = 5000;
+
 /** The statuses a route sheet can hold: downloaded or not, started, closed. */
 export const ROUTE_SHEET_STATUSES = ['unsync', 'sync', 'incomplete', 'complete'] as const;
 
@@ -58,15 +68,43 @@ const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'));
 export function registerTenantApi(define: Define, env: Env): void {
   const { sql } = env;
 
+  // A stop or route sheet of another driver of the company is refused as such (403); one
+  // the company does not have is not found (404).
   const stopOf = (tenant: Tenant, userId: number, workId: number): Row => {
-    const row = sql('SELECT * FROM works WHERE id = ? AND tenant_id = ? AND user_id = ?').get(workId, tenant.id, userId) as Row | undefined;
+    const row = sql('SELECT * FROM works WHERE id = ? AND tenant_id = ?').get(workId, tenant.id) as Row | undefined;
     if (!row) throw new HttpError(404, `Work ${workId} not found`);
+    if (row.user_id !== userId) throw new HttpError(403, `Work ${workId} is another driver's`);
     return row;
   };
   const routeSheetExists = (tenant: Tenant, userId: number, workcode: string) =>
     sql('SELECT 1 FROM works WHERE tenant_id = ? AND user_id = ? AND workcode = ? LIMIT 1').get(tenant.id, userId, workcode) !== undefined;
+  const ownRouteSheet = (tenant: Tenant, userId: number, workcode: string): void => {
+    if (routeSheetExists(tenant, userId, workcode)) return;
+    if (sql('SELECT 1 FROM works WHERE tenant_id = ? AND workcode = ? LIMIT 1').get(tenant.id, workcode) !== undefined) {
+      throw new HttpError(403, `Route sheet ${workcode} is another driver's`);
+    }
+    throw new HttpError(404, `Route sheet ${workcode} not found`);
+  };
+  /** Every id must name a stop of the driver; the first that does not is named in the refusal. */
+  const ownStops = (tenant: Tenant, userId: number, ids: number[]): void => {
+    if (ids.length === 0) return;
+    const owned = new Set(
+      (sql('SELECT id FROM works WHERE tenant_id = ? AND user_id = ? AND id IN (SELECT value FROM json_each(?))').all(tenant.id, userId, JSON.stringify(ids)) as { id: number }[]).map(
+        (row) => row.id,
+      ),
+    );
+    const foreign = ids.find((id) => !owned.has(id));
+    if (foreign !== undefined) stopOf(tenant, userId, foreign);
+  };
   const invoiceExists = (workId: number, orderNumber: string) =>
     sql('SELECT 1 FROM summaries WHERE work_id = ? AND order_number = ? LIMIT 1').get(workId, orderNumber) !== undefined;
+  /** The invoice's total in whole cents, as the app adds its lines' values. */
+  const invoiceTotalCents = (workId: number, orderNumber: string): number => {
+    const lines = sql('SELECT price, amount FROM summaries WHERE work_id = ? AND order_number = ?').all(workId, orderNumber) as { price: number; amount: string }[];
+    let total = 0;
+    for (const line of lines) total += Number(line.price) * Number(line.amount);
+    return Number.isFinite(total) ? Math.round(total * 100) : 0;
+  };
   const latestOutcome = (tenant: Tenant, workId: number, orderNumber: string) =>
     sql(
       `SELECT * FROM transactions WHERE tenant_id = ? AND work_id = ? AND order_number = ?
@@ -200,7 +238,7 @@ export function registerTenantApi(define: Define, env: Env): void {
 
   define('GET', 'works/start', { auth: true }, ({ tenant, user, query }) => {
     const workcode = readText(query, 'workcode', 200);
-    if (!routeSheetExists(tenant, user.userId, workcode)) throw new HttpError(404, `Route sheet ${workcode} not found`);
+    ownRouteSheet(tenant, user.userId, workcode);
     const row = sql(
       `SELECT * FROM transactions WHERE tenant_id = ? AND workcode = ? AND status = 'start' ORDER BY id DESC LIMIT 1`,
     ).get(tenant.id, workcode) as Row | undefined;
@@ -222,7 +260,7 @@ export function registerTenantApi(define: Define, env: Env): void {
       user.userId,
       workcode,
     );
-    if (changes === 0) throw new HttpError(404, `Route sheet ${workcode} not found`);
+    if (changes === 0) ownRouteSheet(tenant, user.userId, workcode);
     return { status: 200, body: { message: 'Estado actualizado', workcode, status } };
   });
 
@@ -234,7 +272,7 @@ export function registerTenantApi(define: Define, env: Env): void {
       `SELECT count(*) AS total, sum(CASE WHEN status = ? THEN 1 ELSE 0 END) AS matching FROM works
        WHERE tenant_id = ? AND user_id = ? AND workcode = ?`,
     ).get(status, tenant.id, user.userId, workcode) as { total: number; matching: number | null };
-    if (counts.total === 0) throw new HttpError(404, `Route sheet ${workcode} not found`);
+    if (counts.total === 0) ownRouteSheet(tenant, user.userId, workcode);
     return bool(counts.matching === counts.total);
   });
 
@@ -302,9 +340,18 @@ export function registerTenantApi(define: Define, env: Env): void {
     return line;
   };
 
-  for (const path of ['works/transactions/client', 'works/transactions/arrived']) {
+  /** A progress route takes its own status only: an outcome sent here would finish nothing. */
+  const progressStatus = (values: { status: string }, status: string) => {
+    if (values.status !== status) throw new HttpError(422, `The status "${values.status}" is not the one this route records ("${status}")`);
+  };
+
+  for (const [path, status] of [
+    ['works/transactions/client', 'start'],
+    ['works/transactions/arrived', 'arrived'],
+  ] as const) {
     define('POST', path, { auth: true }, ({ tenant, user, body }) => {
       const values = commonTransaction(tenant, user.userId, asObject(body));
+      progressStatus(values, status);
       return { status: 200, body: transactionJson(insertTransaction(tenant, user.userId, values)) };
     });
   }
@@ -312,6 +359,7 @@ export function registerTenantApi(define: Define, env: Env): void {
   define('POST', 'works/transactions/summary', { auth: true }, ({ tenant, user, body }) => {
     const b = asObject(body);
     const values = commonTransaction(tenant, user.userId, b);
+    progressStatus(values, 'summary');
     const summaryId = readInt(b, 'summary_id');
     const orderNumber = readText(b, 'order_number', 200);
     const line = lineOf(values.work_id, summaryId);
@@ -339,8 +387,21 @@ export function registerTenantApi(define: Define, env: Env): void {
     const orderNumber = readText(b, 'order_number', 200);
     const line = lineOf(values.work_id, summaryId);
     if (line.order_number !== orderNumber) throw new HttpError(422, `Line ${summaryId} is not part of invoice ${orderNumber}`);
-    const row = insertTransaction(tenant, user.userId, {
+    const payments = readPayments(b);
+    const delivery = readAmount(b, 'delivery');
+    // Only a credit sale may be paid beyond its total (the collection rules let the driver
+    // take more on a credit invoice); a cent over is rounding of the lines' values.
+    if (line.type_of_charge !== 'CREDITO') {
+      const total = invoiceTotalCents(values.work_id, orderNumber);
+      if (payments.cents > total + 1) {
+        throw new HttpError(422, `The payments (${(payments.cents / 100).toFixed(2)}) exceed the invoice's total (${(total / 100).toFixed(2)})`);
+      }
+    }
+    const firm = readImage(b, 'firm');
+    const images = readImages(b, 'images');
+    const outcome = {
       ...values,
+      payments: payments.text,
       summary_id: summaryId,
       order_number: orderNumber,
       // An invoice without operative centre sends "", as deliveries without a reason do.
@@ -348,14 +409,19 @@ export function registerTenantApi(define: Define, env: Env): void {
       // Deliveries and reschedulings without a reason send an empty reason.
       reason: readTextMaybeEmpty(b, 'reason', 2000),
       codmotvis: readText(b, 'codmotvis', 50, true),
-      delivery: readText(b, 'delivery', 50, true),
+      delivery: delivery?.text ?? null,
       observation: readText(b, 'observation', 5000, true),
       file: readText(b, 'file', 2000, true),
-      // Signature and photos are Base64 images; the body limit bounds them.
-      firm: readText(b, 'firm', Number.MAX_SAFE_INTEGER, true),
-      images: readJsonList(b, 'images', true),
-    });
-    return { status: 201, body: transactionJson(row) };
+      firm,
+      images,
+    };
+    // An invoice has one outcome. The same request sent again under its key is a replay (answered
+    // before this handler runs); another outcome is refused with the status of the one held.
+    const held = latestOutcome(tenant, values.work_id, orderNumber);
+    if (held) {
+      throw new HttpError(409, `Invoice ${orderNumber} already has an outcome ("${String(held.status)}")`, { status: held.status, id: held.id });
+    }
+    return { status: 201, body: transactionJson(insertTransaction(tenant, user.userId, outcome)) };
   });
 
   define('GET', 'works/transactions/index', { auth: true }, ({ tenant, user, query }) => {
@@ -467,14 +533,18 @@ export function registerTenantApi(define: Define, env: Env): void {
     const latitude = readCoordinate(b, 'latitude', 90);
     const longitude = readCoordinate(b, 'longitude', 180);
     const action = readText(b, 'action', 20);
+    // A driver corrects the position of a customer of the driver's own route sheets, and only
+    // those stops move: another driver's stop of the same customer keeps its position.
+    const own = sql(`SELECT 1 FROM works WHERE tenant_id = ? AND user_id = ? AND number_customer = ? LIMIT 1`).get(tenant.id, user.userId, nit);
+    if (!own) throw new HttpError(403, `Customer ${nit} is on none of this driver's route sheets`);
     env.db.transaction(() => {
       sql(
         'INSERT INTO client_positions (tenant_id, nit, operative_center, latitude, longitude, action, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(tenant.id, nit, readTextMaybeEmpty(b, 'operative_center', 200), latitude, longitude, action, user.userId, localDateTime());
       // Later downloads carry the corrected position on the customer's open stops.
       sql(
-        `UPDATE works SET latitude = ?, longitude = ?, updated_at = ? WHERE tenant_id = ? AND number_customer = ? AND coalesce(status, '') <> 'complete'`,
-      ).run(latitude, longitude, localDateTime(), tenant.id, nit);
+        `UPDATE works SET latitude = ?, longitude = ?, updated_at = ? WHERE tenant_id = ? AND user_id = ? AND number_customer = ? AND coalesce(status, '') <> 'complete'`,
+      ).run(latitude, longitude, localDateTime(), tenant.id, user.userId, nit);
     })();
     return { status: 201, body: { message: 'Ubicación del cliente guardada' } };
   });
@@ -485,6 +555,7 @@ export function registerTenantApi(define: Define, env: Env): void {
   const readListOrder = (b: Body): { text: string; entries: OrderEntry[] } => {
     const text = readJsonList(b, 'list_order')!;
     const entries = JSON.parse(text) as unknown[];
+    if (entries.length > MAX_ORDER_STOPS) throw new HttpError(422, `list_order holds ${entries.length} stops; a route order holds at most ${MAX_ORDER_STOPS}`);
     entries.forEach((entry, index) => {
       const e = entry as Record<string, unknown>;
       if (!e || typeof e !== 'object' || !Number.isInteger(e.id) || typeof e.customer !== 'string' || !Number.isInteger(e.order)) {
@@ -493,15 +564,18 @@ export function registerTenantApi(define: Define, env: Env): void {
     });
     return { text, entries: entries as OrderEntry[] };
   };
+  const ownOrder = (tenant: Tenant, userId: number, entries: OrderEntry[]) => ownStops(tenant, userId, entries.map((e) => e.id));
 
   define('POST', 'works/history-order', { auth: true }, ({ tenant, user, body }) => {
     const b = asObject(body);
     const workcode = readText(b, 'workcode', 200);
-    if (!routeSheetExists(tenant, user.userId, workcode)) throw new HttpError(404, `Route sheet ${workcode} not found`);
-    const { text } = readListOrder(b);
+    ownRouteSheet(tenant, user.userId, workcode);
+    const workId = readInt(b, 'work_id');
+    const { text, entries } = readListOrder(b);
+    ownOrder(tenant, user.userId, entries);
     const id = sql(
       'INSERT INTO history_orders (tenant_id, user_id, work_id, workcode, zone_id, likehood, used, list_order, created_at) VALUES (?, ?, ?, ?, ?, NULL, 0, ?, ?)',
-    ).run(tenant.id, user.userId, readInt(b, 'work_id'), workcode, readInt(b, 'zone_id'), text, localDateTime()).lastInsertRowid;
+    ).run(tenant.id, user.userId, workId, workcode, readInt(b, 'zone_id'), text, localDateTime()).lastInsertRowid;
     return { status: 201, body: historyOrderJson(sql('SELECT * FROM history_orders WHERE id = ?').get(id) as Row) };
   });
 
@@ -512,7 +586,8 @@ export function registerTenantApi(define: Define, env: Env): void {
     const { text, entries } = readListOrder(b);
     // The prediction stored is the one the route sheet's later "used" counts: only its own
     // driver may set it.
-    if (!routeSheetExists(tenant, user.userId, workcode)) throw new HttpError(404, `Route sheet ${workcode} not found`);
+    ownRouteSheet(tenant, user.userId, workcode);
+    ownOrder(tenant, user.userId, entries);
     const wanted = entries.map((e) => e.customer.trim().toLowerCase());
     let best: { row: Row; likehood: number } | null = null;
     const candidates = sql('SELECT * FROM history_orders WHERE tenant_id = ? AND zone_id = ? AND workcode <> ? ORDER BY id DESC').all(
@@ -552,7 +627,12 @@ export function registerTenantApi(define: Define, env: Env): void {
     const workcode = readText(b, 'workcode', 200);
     const count = readInt(b, 'count');
     if (count < 0) throw new HttpError(422, 'The key "count" must not be negative');
-    if (!routeSheetExists(tenant, user.userId, workcode)) return FALSE;
+    if (!routeSheetExists(tenant, user.userId, workcode)) {
+      if (sql('SELECT 1 FROM works WHERE tenant_id = ? AND workcode = ? LIMIT 1').get(tenant.id, workcode) !== undefined) {
+        throw new HttpError(403, `Route sheet ${workcode} is another driver's`);
+      }
+      return FALSE;
+    }
     const prediction = sql('SELECT history_order_id FROM predictions WHERE tenant_id = ? AND workcode = ?').get(tenant.id, workcode) as
       | { history_order_id: number | null }
       | undefined;
@@ -566,6 +646,7 @@ export function registerTenantApi(define: Define, env: Env): void {
     const b = asObject(body);
     const text = readJsonList(b, 'works')!;
     const works = JSON.parse(text) as Row[];
+    if (works.length > MAX_ORDER_STOPS) throw new HttpError(422, `works holds ${works.length} stops; a route order holds at most ${MAX_ORDER_STOPS}`);
     const stored = works.map((work, index) => {
       if (!work || typeof work !== 'object' || !Number.isInteger(work.id)) throw new HttpError(422, `works[${index}] needs an integer id`);
       return stopOf(tenant, user.userId, Number(work.id));
@@ -605,6 +686,8 @@ export function registerTenantApi(define: Define, env: Env): void {
     const folder = path.join(env.dataDir, 'uploads', String(tenant.id));
     await mkdir(folder, { recursive: true });
     let received: { file: string; name: string } | null = null;
+    // The file being written: a form cut short (the sender gone, a broken form) leaves no part of it.
+    let writing: string | null = null;
     const fields: Record<string, unknown> = {};
     try {
       for await (const part of request.parts()) {
@@ -618,16 +701,17 @@ export function registerTenantApi(define: Define, env: Env): void {
         }
         // The stored name is ours; the client's file name is only recorded.
         const file = path.join(folder, `${user.userId}-${Date.now()}-${randomBytes(6).toString('hex')}.db`);
+        writing = file;
         await pipeline(part.file, createWriteStream(file));
-        if (part.file.truncated) {
-          await rm(file, { force: true });
-          throw new HttpError(413, 'The database file is too large');
-        }
+        if (part.file.truncated) throw new HttpError(413, 'The database file is too large');
         received = { file, name: path.basename(part.filename || 'database.db') };
+        writing = null;
       }
     } catch (error) {
-      if (received) await rm(received.file, { force: true });
-      throw error;
+      for (const file of [writing, received?.file]) if (file) await rm(file, { force: true });
+      if (error instanceof HttpError || (error as { statusCode?: number }).statusCode) throw error;
+      // The form reader's own complaints (no boundary, a form cut short, a body that is no form).
+      throw new HttpError(400, `The multipart form could not be read: ${(error as Error).message}`);
     }
     log({ ...fields, database: received ? { filename: received.name } : null });
     if (!allowed) throw new HttpError(404, 'This driver may not send a database');

@@ -254,6 +254,16 @@ CREATE TABLE IF NOT EXISTS idempotency (
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);
+  try {
+    prepare(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+function prepare(db: Db): void {
   db.pragma('journal_mode = WAL');
   // A test double, not the tenant's real server: a commit is written to the file but not
   // forced to the disk. A crash of the server process loses nothing committed; only the
@@ -264,7 +274,6 @@ export function openDatabase(file: string): Db {
   // Data files made before keys were bound to the body they first came with.
   const columns = db.prepare('PRAGMA table_info(idempotency)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'request_hash')) db.exec('ALTER TABLE idempotency ADD COLUMN request_hash TEXT');
-  return db;
 }
 
 /** Empties every table (the schema stays). */

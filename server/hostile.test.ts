@@ -5,6 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 
 import { SUMMARY_LIMITS } from './util';
+import type { SeedResult } from './seed';
 import { TEST_DEMO_PASSWORD, TenantClient, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -275,8 +276,11 @@ describe('impossible values', () => {
 });
 
 describe('another driver', () => {
-  it("cannot overwrite the prediction of a driver's route sheet", async () => {
-    const seeded = await server.control.seed({
+  let seeded: SeedResult;
+  let client: TenantClient;
+  let dos: string;
+  beforeAll(async () => {
+    seeded = await server.control.seed({
       subdomain: 'predict',
       name: 'Predicciones Ltda.',
       nit: '800000002-1',
@@ -301,13 +305,41 @@ describe('another driver', () => {
         ],
       })),
     });
-    const client = new TenantClient(server.port, 'predict');
-    const dos = await client.login('dos', 'dos-secret', 'phone-dos');
-    const foreign = seeded.routeSheets[0].stops[0];
-    const list = JSON.stringify([{ id: foreign.id, customer: 'Cliente de uno', order: 0 }]);
-    const answer = await client.post('works/history-order/prediction', { zone_id: 7, workcode: 'RS-uno', list_order: list }, { token: dos });
-    expect(answer.status).toBe(404);
-    const own = await client.post('works/history-order/prediction', { zone_id: 7, workcode: 'RS-dos', list_order: list }, { token: dos });
-    expect(own.status).toBe(200);
+    client = new TenantClient(server.port, 'predict');
+    dos = await client.login('dos', 'dos-secret', 'phone-dos');
+  });
+  const unoStop = () => seeded.routeSheets[0].stops[0];
+  const dosStop = () => seeded.routeSheets[1].stops[0];
+  const orderOf = (stop: { id: number; customer: string }) => JSON.stringify([{ id: stop.id, customer: stop.customer, order: 0 }]);
+  const visit = (stop: { id: number }, workcode: string, status: string) => ({ work_id: stop.id, workcode, status, payments: '[]', start: '2024-05-01 08:00:00', end: '2024-05-01 08:00:00' });
+
+  it.each<[string, string, () => Json]>([
+    ['the prediction of its route sheet', 'works/history-order/prediction', () => ({ zone_id: 7, workcode: 'RS-uno', list_order: orderOf(unoStop()) })],
+    ["a prediction naming its stop, for one's own route sheet", 'works/history-order/prediction', () => ({ zone_id: 7, workcode: 'RS-dos', list_order: orderOf(unoStop()) })],
+    ["a saved order naming its stop, for one's own route sheet", 'works/history-order', () => ({ work_id: dosStop().id, zone_id: 7, workcode: 'RS-dos', list_order: orderOf(unoStop()) })],
+    ['the use of its saved order', 'works/history-order/used', () => ({ workcode: 'RS-uno', count: 1 })],
+    ['the order of its stops', 'works/history-order/routing', () => ({ works: JSON.stringify([{ id: unoStop().id }]) })],
+    ['an arrival at its stop', 'works/transactions/arrived', () => visit(unoStop(), 'RS-uno', 'arrived')],
+    ['the status of its route sheet', 'works/status', () => ({ workcode: 'RS-uno', status: 'complete' })],
+    ["the position of a customer found only on its route sheets", 'client/location/save', () => ({ nit: '999', operative_center: '', latitude: '1.0', longitude: '1.0', action: 'update', user_id: String(seeded.users[1].id) })],
+  ])('cannot change %s (403)', async (_what, route, body) => {
+    const answer = await client.post(route, body(), { token: dos });
+    expect(answer.status).toBe(403);
+    expect(typeof answer.json.errors).toBe('string');
+  });
+
+  it("leaves the other driver's stops, orders and predictions as they were", async () => {
+    // The driver's own requests still go through.
+    expect((await client.post('works/history-order/prediction', { zone_id: 7, workcode: 'RS-dos', list_order: orderOf(dosStop()) }, { token: dos })).status).toBe(200);
+    const moved = await client.post('client/location/save', { nit: '123', operative_center: '', latitude: '1.0', longitude: '1.0', action: 'update', user_id: String(seeded.users[1].id) }, { token: dos });
+    expect(moved.status).toBe(201);
+
+    const works = await server.control.table('predict', 'works');
+    expect(works.map((w) => [w.workcode, w.latitude, w.longitude, w.status, w.stop_order])).toEqual([
+      ['RS-uno', '4.6', '-74.08', 'unsync', 0],
+      ['RS-dos', '1.0', '1.0', 'unsync', 0],
+    ]);
+    expect(await server.control.table('predict', 'history_orders')).toEqual([]);
+    expect((await server.control.table('predict', 'transactions')).filter((t) => t.work_id === unoStop().id)).toEqual([]);
   });
 });

@@ -1,11 +1,11 @@
 // Starts the tenant server double in-process: tests, the demo script and the browser
 // tests call startServer; `npm run server` wraps it in a command line (main.ts).
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { buildApp, seedDatabase } from './app';
-import { getMeta, openDatabase } from './db';
+import { getMeta, openDatabase, type Db } from './db';
 import { demoPassword } from './demo';
 
 // A type alias (not an interface) so callers may pass it on as a plain record.
@@ -32,6 +32,8 @@ export type StartOptions = {
 
 export interface RunningServer {
   port: number;
+  /** Where a damaged data file found at the start was moved to (a new one was made); null when none was. */
+  setAside: string | null;
   /** http://127.0.0.1:<port> */
   origin: string;
   close(): Promise<void>;
@@ -39,6 +41,30 @@ export interface RunningServer {
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 12 * 3600;
 export const DATA_FILE = 'tenant-server.db';
+
+/**
+ * Opens the data file, checking it first. A file that SQLite cannot read whole (damaged pages,
+ * a file that is no database) would answer every request with a 500: it is moved aside with
+ * its journal files, kept for inspection, and a new data file is made in its place.
+ */
+function openDataFile(file: string): { db: Db; setAside: string | null } {
+  let reason: string;
+  try {
+    const db = openDatabase(file);
+    const check = db.pragma('quick_check', { simple: true });
+    if (check === 'ok') return { db, setAside: null };
+    db.close();
+    reason = String(check);
+  } catch (error) {
+    reason = error instanceof Error ? error.message : String(error);
+  }
+  const aside = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (existsSync(file + suffix)) renameSync(file + suffix, aside + suffix);
+  }
+  console.error(`The data file ${file} is damaged (${reason}); it was moved to ${aside} and a new data file is made.`);
+  return { db: openDatabase(file), setAside: aside };
+}
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir);
@@ -49,7 +75,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     rmSync(path.join(dataDir, 'uploads'), { recursive: true, force: true });
   }
   const password = options.demoPassword ?? demoPassword();
-  const db = openDatabase(file);
+  const { db, setAside } = openDataFile(file);
   if (getMeta(db, 'seed') === null) seedDatabase(db, options.seed ?? 'demo', password);
 
   const app = await buildApp({
@@ -71,6 +97,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   let closed = false;
   return {
     port,
+    setAside,
     origin: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     async close() {
       if (closed) return;

@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -25,6 +26,15 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
+
+/** Waits for a condition, for at most 5 seconds. */
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('waited 5 s in vain');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 describe('route orders', () => {
   it('predicts the stored order of the zone, with its likelihood and its own route sheet', async () => {
@@ -66,6 +76,16 @@ describe('route orders', () => {
     const other = stops.find((s) => s.workcode !== zoned[0].workcode)!.workcode;
     const response = await server.demo.post('works/history-order/prediction', { zone_id: 2, list_order: JSON.stringify(workOrders(zoned)), workcode: other }, { token });
     expect(response.json.likehood).toBeCloseTo((100 * 4) / zoned.length, 1);
+  });
+
+  it.each(['works/history-order/prediction', 'works/history-order'])('%s refuses an order of 50,000 stops at once', async (route) => {
+    const zoned = stops.filter((s) => s.zone_id === 1);
+    const entries = Array.from({ length: 50_000 }, (_, i) => ({ ...workOrders(zoned)[i % zoned.length], order: i }));
+    const started = Date.now();
+    const answer = await server.demo.post(route, { work_id: zoned[0].id, zone_id: 1, workcode: zoned[0].workcode, list_order: JSON.stringify(entries) }, { token });
+    expect(answer.status).toBe(422);
+    expect(answer.json.errors).toMatch(/at most 5000/);
+    expect(Date.now() - started).toBeLessThan(1000);
   });
 
   it.each([
@@ -165,6 +185,33 @@ describe('the database upload', () => {
     const before = readdirSync(path.join(server.dataDir, 'uploads'), { recursive: true }).length;
     expect((await send(server.demo, token, file, 'demo.db', field)).status).toBe(status);
     expect(readdirSync(path.join(server.dataDir, 'uploads'), { recursive: true }).length).toBe(before);
+  });
+
+  it('leaves nothing of an upload whose sender went away in the middle', async () => {
+    const recorded = (await server.control.table('demo', 'database_uploads')).length;
+    const uploads = () => readdirSync(path.join(server.dataDir, 'uploads'), { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+    const kept = uploads().length;
+    const socket = net.connect(server.port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const head = `--B\r\nContent-Disposition: form-data; name="database"; filename="demo.db"\r\nContent-Type: application/json\r\n\r\n`;
+    socket.write(
+      `POST /api/v1/database/send HTTP/1.1\r\nHost: ${server.demo.host}\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=B\r\nContent-Length: 10000000\r\n\r\n${head}`,
+    );
+    socket.write(Buffer.alloc(2_000_000, 1));
+    await until(() => uploads().length > kept);
+    socket.destroy();
+    await until(() => uploads().length === kept);
+    expect(await server.control.table('demo', 'database_uploads')).toHaveLength(recorded);
+  });
+
+  it.each([
+    ['without a boundary', 'multipart/form-data'],
+    ['with a boundary it does not hold', 'multipart/form-data; boundary=abc'],
+  ])('answers 400 to a JSON body sent as a form %s', async (_what, type) => {
+    const answer = await server.demo.request('POST', 'database/send', { token, body: JSON.stringify({ user_id: userId }), headers: { 'content-type': type } });
+    expect(answer.status).toBe(400);
+    expect(answer.json.errors).toMatch(/form/);
   });
 
   it('answers 404 for a driver who may not send, and 401 without a token', async () => {

@@ -90,6 +90,11 @@ export interface TestServer {
 
 export const TEST_DEMO_PASSWORD = 'test-demo-password';
 
+/** A real (one-pixel) JPEG and PNG in Base64, as outcomes carry their photos and signature. */
+export const JPEG_BASE64 =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
+export const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
 /** A server on a free port and a fresh temporary data folder, seeded with the demo tenant. */
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tenant-server-test-'));

@@ -121,6 +121,74 @@ export function readJsonList(body: Body, key: string, optional = false): string 
   return typeof value === 'string' ? value : JSON.stringify(list);
 }
 
+/** An amount of money as the app writes it: a plain non-negative decimal with at most two decimals. */
+const AMOUNT = /^\d{1,13}(?:\.\d{1,2})?$/;
+
+/** Whole cents of an amount text; null when it is not one. */
+export function amountCents(text: string): number | null {
+  if (!AMOUNT.test(text)) return null;
+  const [whole, fraction = ''] = text.split('.');
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+}
+
+/** An optional amount of money (text, or a JSON number written in decimal). */
+export function readAmount(body: Body, key: string): { text: string; cents: number } | null {
+  const text = readText(body, key, 50, true);
+  if (text === null) return null;
+  const cents = amountCents(text);
+  if (cents === null) throw new HttpError(422, `The key "${key}" must be an amount: a non-negative decimal number with at most two decimals, such as 127809.64`);
+  return { text, cents };
+}
+
+export const PAYMENT_METHODS = ['efecty', 'transfer'] as const;
+
+/** The payments of an outcome: a list of {method, paid}, each paid an amount, each method a known one. */
+export function readPayments(body: Body): { text: string; cents: number } {
+  const text = readJsonList(body, 'payments', true) ?? '[]';
+  const list = JSON.parse(text) as unknown[];
+  let cents = 0;
+  list.forEach((entry, index) => {
+    const payment = entry as Record<string, unknown>;
+    if (payment === null || typeof payment !== 'object' || Array.isArray(payment)) throw new HttpError(422, `payments[${index}] must be an object with a method and the amount paid`);
+    if (!(PAYMENT_METHODS as readonly unknown[]).includes(payment.method)) {
+      throw new HttpError(422, `payments[${index}].method must be one of ${PAYMENT_METHODS.join(', ')}`);
+    }
+    const paid = typeof payment.paid === 'string' ? amountCents(payment.paid) : null;
+    if (paid === null) throw new HttpError(422, `payments[${index}].paid must be an amount written as text: a non-negative decimal number with at most two decimals`);
+    cents += paid;
+  });
+  return { text, cents };
+}
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Whether a text is the standard Base64 of a JPEG or PNG file (judged by its first bytes). */
+export function isBase64Image(text: string): boolean {
+  if (text.length < 12 || text.length % 4 !== 0 || !BASE64.test(text)) return false;
+  const head = Buffer.from(text.slice(0, 12), 'base64');
+  const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+  return jpeg || head.subarray(0, 8).equals(PNG_SIGNATURE);
+}
+
+/** An optional image: the standard Base64 of a JPEG or PNG file. */
+export function readImage(body: Body, key: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || !isBase64Image(value)) throw new HttpError(422, `The key "${key}" must be a JPEG or PNG image in Base64`);
+  return value;
+}
+
+/** An optional list of images (the JSON text of a list, or a list), each as readImage takes it. */
+export function readImages(body: Body, key: string): string | null {
+  const text = readJsonList(body, key, true);
+  if (text === null) return null;
+  (JSON.parse(text) as unknown[]).forEach((image, index) => {
+    if (typeof image !== 'string' || !isBase64Image(image)) throw new HttpError(422, `${key}[${index}] must be a JPEG or PNG image in Base64`);
+  });
+  return text;
+}
+
 const SECRET_KEYS = new Set(['password', 'token', 'access_token', 'authorization', 'refresh_token']);
 export const MASK = '***';
 

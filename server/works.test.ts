@@ -1,6 +1,6 @@
 import { localDate } from './util';
 import type { SeedResult, TenantFixture } from './seed';
-import { TEST_DEMO_PASSWORD, TenantClient, startTestServer, type TestServer } from './testing';
+import { JPEG_BASE64, TEST_DEMO_PASSWORD, TenantClient, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 let token: string;
@@ -125,6 +125,7 @@ describe('visit transactions and outcomes', () => {
   let invoice: string;
   let lines: Json[];
   let otherInvoiceLine: Json;
+  let freeInvoices: Json[];
 
   beforeAll(async () => {
     const stops = await download(server.demo, token, userId);
@@ -132,6 +133,10 @@ describe('visit transactions and outcomes', () => {
     invoice = stop.summaries[0].order_number;
     lines = stop.summaries.filter((l: Json) => l.order_number === invoice);
     otherInvoiceLine = stop.summaries.find((l: Json) => l.order_number !== invoice);
+    // Invoices of other stops, each as the keys that name it in an outcome.
+    freeInvoices = stops
+      .filter((s) => s.id !== stop.id)
+      .map((s) => ({ work_id: s.id, workcode: s.workcode, summary_id: s.summaries[0].id, order_number: s.summaries[0].order_number }));
   });
 
   const transaction = (extra: Json = {}) => ({
@@ -197,9 +202,9 @@ describe('visit transactions and outcomes', () => {
       status: 'partial',
       reason: 'Producto en mal estado',
       codmotvis: '04',
-      payments: JSON.stringify([{ method: 'efecty', paid: '10000.0' }]),
-      images: JSON.stringify(['aGVsbG8=']),
-      delivery: '10000.0',
+      payments: JSON.stringify([{ method: 'efecty', paid: '10.5' }]),
+      images: JSON.stringify([JPEG_BASE64]),
+      delivery: '10.5',
     });
     const stored = await server.demo.post('works/transactions/store', outcome, { token });
     expect(stored.status).toBe(201);
@@ -227,7 +232,9 @@ describe('visit transactions and outcomes', () => {
   });
 
   it.each(['delivery', 'respawn'])('stores a %s outcome whose reason is empty, as the app sends it', async (status) => {
-    const body = transaction({ summary_id: lines[0].id, order_number: invoice, operative_center: 'CO-BOG', status, reason: '', codmotvis: null, delivery: '10.0' });
+    // An invoice of its own: the invoice above has its outcome already.
+    const other = freeInvoices[status === 'delivery' ? 0 : 1];
+    const body = transaction({ ...other, operative_center: 'CO-BOG', status, reason: '', codmotvis: null, delivery: '10.0' });
     const stored = await server.demo.post('works/transactions/store', body, { token });
     expect(stored.status).toBe(201);
     expect(stored.json).toMatchObject({ status, reason: '' });
@@ -292,14 +299,14 @@ describe('one driver cannot touch another driver’s stops', () => {
     client = new TenantClient(server.port, 'twodrivers');
   });
 
-  it('downloads only the own stops and answers 404 for the others', async () => {
+  it('downloads only the own stops and answers 403 for the others', async () => {
     const uno = await client.login('uno', 'uno-secret');
     const stops = await download(client, uno, seeded.users[0].id);
     expect(stops.map((s) => s.workcode)).toEqual(['RS-uno']);
     const foreign = seeded.routeSheets[1].stops[0];
     const question = { work_id: foreign.id, order_number: 'F-dos' };
-    expect((await client.post('works/transactions/validateTransaction', question, { token: uno })).status).toBe(404);
-    expect((await client.post('works/status', { workcode: 'RS-dos', status: 'complete' }, { token: uno })).status).toBe(404);
+    expect((await client.post('works/transactions/validateTransaction', question, { token: uno })).status).toBe(403);
+    expect((await client.post('works/status', { workcode: 'RS-dos', status: 'complete' }, { token: uno })).status).toBe(403);
   });
 
   it('still lists a route sheet closed on the server, as "complete"', async () => {
