@@ -164,6 +164,7 @@ async function main(): Promise<void> {
         `2xx ${result['2xx']}, non-2xx ${result.non2xx}, errors ${result.errors}, time-outs ${result.timeouts}; latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`,
     );
     console.log(`  server RSS: first ${mib(run[0])}, after 10 s ${mib(after10)}, last ${mib(last)}, peak ${mib(peak)} (last / after 10 s = ${(last / after10).toFixed(2)})`);
+    console.log(`  server RSS every 10 s: ${run.filter((_, i) => i % 10 === 9).map(mib).join(', ')}`);
     if (result.errors > 0 || result.timeouts > 0 || last > 1.5 * after10 || peak > 1024 * MiB) ok = false;
 
     // 2. Twenty 30 MiB outcomes at once.

@@ -421,7 +421,10 @@ export function registerTenantApi(define: Define, env: Env): void {
     if (held) {
       throw new HttpError(409, `Invoice ${orderNumber} already has an outcome ("${String(held.status)}")`, { status: held.status, id: held.id });
     }
-    return { status: 201, body: transactionJson(insertTransaction(tenant, user.userId, outcome)) };
+    // The answer describes what was stored without sending the photos and the signature back
+    // (they can weigh megabytes, on the phone's mobile data); the download carries them.
+    const { images: _images, firm: _firm, ...stored } = transactionJson(insertTransaction(tenant, user.userId, outcome));
+    return { status: 201, body: stored };
   });
 
   define('GET', 'works/transactions/index', { auth: true }, ({ tenant, user, query }) => {

@@ -208,7 +208,11 @@ describe('visit transactions and outcomes', () => {
     });
     const stored = await server.demo.post('works/transactions/store', outcome, { token });
     expect(stored.status).toBe(201);
-    expect(stored.json).toMatchObject({ status: 'partial', payments: outcome.payments, images: outcome.images, summary_id: lines[1].id });
+    expect(stored.json).toMatchObject({ status: 'partial', payments: outcome.payments, summary_id: lines[1].id });
+    // The photos are stored, not sent back; the download carries them.
+    expect(stored.json).not.toHaveProperty('images');
+    const row = (await server.control.table('demo', 'transactions')).find((t) => t.id === stored.json.id)!;
+    expect(row.images).toBe(outcome.images);
 
     expect((await server.demo.post('works/transactions/validateTransaction', question, { token })).text).toBe('true');
     const found = await server.demo.get(`works/transactions/index?work_id=${stop.id}&order_number=${invoice}`, { token });
@@ -217,7 +221,7 @@ describe('visit transactions and outcomes', () => {
     const again = (await download(server.demo, token, userId)).find((s) => s.id === stop.id)!;
     const carrying = again.summaries.filter((l: Json) => l.is_transaction);
     expect(carrying.map((l: Json) => l.id)).toEqual([lines[1].id]);
-    expect(carrying[0].is_transaction).toMatchObject({ id: stored.json.id, status: 'partial' });
+    expect(carrying[0].is_transaction).toMatchObject({ id: stored.json.id, status: 'partial', images: outcome.images });
   });
 
   it.each<[string, Json]>([
