@@ -82,6 +82,8 @@ export type SendNowResult = { kind: 'offline' } | { kind: 'signIn' } | { kind: '
 export async function sendNow(app: App): Promise<SendNowResult> {
   if (app.api.signInNeeded.needed) return { kind: 'signIn' };
   if (!isOnline(await app.platform.connectivity.current())) return { kind: 'offline' };
+  // The driver asks for it: items waiting out a back-off go too.
+  app.database.queueBackoff.release();
   await app.queue.getProcesingQueue();
   if (app.api.signInNeeded.needed) return { kind: 'signIn' };
   const left = await app.repository.findAllProcesingQueueIncomplete();

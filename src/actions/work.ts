@@ -168,7 +168,7 @@ function historicHost(app: WorkApp): HistoricHost {
     repository: app.repository,
     storage: () => app.settings,
     baseUrl: () => app.baseUrl(),
-    addToQueue: (item) => app.queue.inAddPq(item),
+    enqueue: (command, body) => app.queue.enqueue(command, body),
   };
 }
 

@@ -1,9 +1,9 @@
 // The tenant server's endpoints. Operations that take a queue item never raise for an
 // error answer: they record the outcome on the item (patterns A to F below) and return
-// nothing (undefined) or false; the queue runner decides what follows.
+// nothing (undefined) or false; the queue runner decides what follows and writes the item.
 import type { Platform } from '../platform/types';
 import { apiBaseUrl } from '../build_settings';
-import { inBackground, print } from '../helpers/print';
+import { print } from '../helpers/print';
 import { FormatDate, isoLocal } from '../core/format';
 import { ChangeNotifier } from '../core/change_notifier';
 import { workKey, type LocalStorageService } from '../services/storage';
@@ -171,10 +171,6 @@ export class API {
     return this.settings;
   }
 
-  private save(item: Item): void {
-    inBackground('updateProcesingQueue', this.repository.updateProcesingQueue(item));
-  }
-
   /**
    * A resent request of the same item is recognised by the server and stored once. Only the
    * requests that change something carry the key: a question (a validation, a lookup) must be
@@ -202,13 +198,11 @@ export class API {
   private recordIncomplete(item: Item, answer: JsonMap): void {
     item.task = 'incomplete';
     item.error = errorsOf(answer);
-    this.save(item);
   }
 
   private recordError(item: Item, e: unknown): void {
     item.task = 'error';
     item.error = errorText(e);
-    this.save(item);
   }
 
   /** A: the answer is decoded first; an error status leaves the item "incomplete". */
@@ -233,7 +227,6 @@ export class API {
       const res = await send();
       if (res.statusCode !== success) {
         item.task = 'error';
-        this.save(item);
         return undefined;
       }
       return read(res.body);
@@ -338,7 +331,6 @@ export class API {
       if (res.statusCode === 200) return true;
       item.task = 'incomplete';
       item.error = errorsOf(decodeObject(res.body));
-      this.save(item);
       return false;
     } catch (e) {
       this.recordError(item, e);
@@ -613,14 +605,12 @@ export class API {
       );
       if (res.statusCode !== 200) {
         item.task = 'incomplete';
-        this.save(item);
         return undefined;
       }
       return ReportSummary.fromJson(decodeObject(res.body));
     } catch (e) {
       item.task = 'error';
       if (e instanceof ClientException) item.error = e.message;
-      this.save(item);
       return undefined;
     }
   }
@@ -648,7 +638,6 @@ export class API {
       );
       if (res.statusCode !== 201) {
         item.task = 'error';
-        this.save(item);
         return false;
       }
       return true;

@@ -94,6 +94,9 @@ export function commandOf(code: string): QueueCommand | undefined {
   return byCode.get(code);
 }
 
+/** Stores a new item for `command`; answers whether it was stored. */
+export type Enqueue = <C extends QueueCommand>(command: C, body: QueueBodies[C]) => Promise<boolean>;
+
 /** A new pending item for `command`, its address under `baseUrl` (which ends with "/"). */
 export function queueItem<C extends QueueCommand>(command: C, body: QueueBodies[C], baseUrl: string): ProcesingQueueService {
   const spec = QUEUE_COMMANDS[command] as CommandSpec<C>;

@@ -15,6 +15,7 @@ import { print } from './print';
 import { Batch, Feed, ReactiveDatabase, RowMap, type QueryOptions } from './reactive';
 import { ChangeNotifier } from '../core/change_notifier';
 import { RunSerializer } from './run_serializer';
+import { QueueBackoff } from './queue_backoff';
 import { readEach, readTotalPaid, readTransactions } from './readable_rows';
 
 /** A database file found damaged when it was opened, and where it was kept. */
@@ -308,6 +309,7 @@ export class DatabaseHelper {
   constructor(private readonly host: DatabaseHost) {
     this.initScripts = initScripts;
     this.migrationScripts = migrationScripts;
+    this.queueBackoff = new QueueBackoff(() => host.clock.monotonic());
   }
 
   /**
@@ -329,6 +331,8 @@ export class DatabaseHelper {
 
   /** Runs over this database's queue, one at a time. */
   readonly queueRuns = new RunSerializer();
+  /** The waits of its items that failed, whichever runner sent them. */
+  readonly queueBackoff: QueueBackoff;
   readonly initScripts: readonly string[];
   readonly migrationScripts: readonly string[];
   private connection: SqlConnection | null = null;

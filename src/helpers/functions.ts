@@ -9,6 +9,7 @@ import { HistoryOrder, Probability, ProcesingQueueService, ReasonService, Work }
 import type { LocalStorageService } from '../services/storage';
 import type { LatLngPoint, Platform, Position } from '../platform/types';
 import { QueueRunner } from './queue_runner';
+import type { Enqueue } from '../core/queue_protocol';
 import { WorkSync, type UnreadableRouteSheets } from './sync';
 import {
   LocationSampler,
@@ -66,7 +67,7 @@ export class HelperFunctions {
       getConfigEnterprise: () => this.getConfigEnterprise(),
       getReasons: () => this.getReasons(),
       syncWorks: (userId: number) => this.syncWorks(userId),
-      addToQueue: (item: ProcesingQueueService) => this.addToQueue(item),
+      enqueue: ((command, body) => this.units.queue().enqueue(command, body)) satisfies Enqueue,
       baseUrl: () => apiBaseUrl(units.platform.build, units.settings.getString('company')),
     };
     this.runner = new QueueRunner(host);
@@ -78,7 +79,6 @@ export class HelperFunctions {
       clock: units.platform.clock,
       getLocation: () => this.getLocation(),
       baseUrl: host.baseUrl,
-      addToQueue: (item) => this.addToQueue(item),
       checkQueue: () => this.checkQueue(),
     });
   }
@@ -117,11 +117,6 @@ export class HelperFunctions {
   }
 
   private readonly host: Parameters<typeof refreshToken>[0] & Parameters<typeof applyHistoricOrder>[0];
-
-  /** Hands an item to the queue; the promise says whether it was stored (callers may leave it). */
-  private addToQueue(item: ProcesingQueueService): Promise<boolean> {
-    return this.units.queue().inAddPq(item);
-  }
 
   /** The current position; the location service falls back to its last fix when the provider fails. */
   getLocation(): Promise<Position> {

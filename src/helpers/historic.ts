@@ -1,9 +1,9 @@
 // Stored route orders: how well one fits the current route sheet, and applying one.
 import { print } from './print';
-import { Customer, HistoryOrder, Probability, ProcesingQueueService, Work, WorkOrder } from '../core/models';
+import { Customer, HistoryOrder, Probability, Work, WorkOrder } from '../core/models';
 import { LocalStorageService, workKey } from '../services/storage';
 import type { SqliteRepository } from './repository';
-import { CODES } from './queue_runner';
+import type { Enqueue } from '../core/queue_protocol';
 
 /**
  * The customers of the current route order, other than the first, that the stored order
@@ -19,7 +19,7 @@ export interface HistoricHost {
   repository: SqliteRepository;
   storage(): LocalStorageService;
   baseUrl(): string;
-  addToQueue(item: ProcesingQueueService): void;
+  enqueue: Enqueue;
 }
 
 /**
@@ -41,24 +41,9 @@ export async function applyHistoricOrder(host: HistoricHost, workcode: string, w
   }
   works.sort((a, b) => positions.get(a)! - positions.get(b)!);
 
-  const base = host.baseUrl();
   // Built before renumbering: the server receives the stops in the new sequence.
-  host.addToQueue(
-    new ProcesingQueueService({
-      url: `${base}works/history-orders/routing`,
-      body: JSON.stringify({ workcode, works: works.map((w) => w.toJson()) }),
-      task: 'incomplete',
-      code: CODES.routing,
-    }),
-  );
-  host.addToQueue(
-    new ProcesingQueueService({
-      url: `${base}works/history-orders/used`,
-      body: JSON.stringify({ workcode, count: 1 }),
-      task: 'incomplete',
-      code: CODES.orderUsed,
-    }),
-  );
+  await host.enqueue('routing', { workcode, works: [...works] });
+  await host.enqueue('orderUsed', { workcode, count: 1 });
 
   for (let i = 0; i < works.length; i++) {
     works[i].order = i;

@@ -3,7 +3,7 @@
 // position, and picks the next sampling period (5 minutes walking, 1 minute driving).
 import type { Clock, LocationProvider, Position } from '../platform/types';
 import { Location } from '../core/models/location';
-import { ProcesingQueueService } from '../core/models/procesing_queue';
+import { queueItem } from '../core/queue_protocol';
 import type { LocalStorageService } from '../services/storage';
 import { geodesicDistance, type LatLng } from './geodesy';
 import { print } from './print';
@@ -57,7 +57,6 @@ export interface SamplerHost {
   getLocation(): Promise<Position>;
   /** The API's base address for the chosen company. */
   baseUrl(): string;
-  addToQueue(item: ProcesingQueueService): void;
   checkQueue(): Promise<void>;
 }
 
@@ -161,8 +160,7 @@ export class LocationSampler {
    */
   private async store(location: Location, fixTime: number): Promise<void> {
     // Made first: without a valid tenant there is nowhere to send the position to.
-    const url = `${this.host.baseUrl()}location/store`;
-    const item = new ProcesingQueueService({ url, body: JSON.stringify(location.toJson()), task: 'incomplete', code: LOCATION_CODE });
+    const item = queueItem('position', location, this.host.baseUrl());
     await this.host.repository.insertLocationWithItem(location, item);
     this.storage().setString('last_fix', `${location.latitude},${location.longitude},${fixTime}`);
     void this.host.checkQueue().catch((e) => print('queue check failed:', e));

@@ -148,10 +148,12 @@ export class QueueRunner {
     // pending, in the state its row holds now, as new records so the caller's list stays as it
     // was read. A body that may have changed since is read again where it matters (keepPassValues).
     const states = await this.host.repository.findProcesingQueueStates();
+    const backoff = this.host.repository.databaseHelper.queueBackoff;
     const items: Item[] = [];
     for (const i of given) {
       if (i.id === undefined) items.push(i);
-      else {
+      // An item that failed waits out its back-off, however many passes come meanwhile.
+      else if (backoff.due(i.id)) {
         const state = states.get(i.id);
         if (state) items.push(new ProcesingQueueService({ id: i.id, url: i.url, body: i.body, code: i.code, task: state.task, error: state.error }));
       }
@@ -222,7 +224,12 @@ export class QueueRunner {
     return localDateTime(this.host.device.clock.now());
   }
 
-  /** Handles one item completely, including the writes to its row. Unknown codes are left as they are. */
+  /**
+   * Handles one item completely, including the writes to its row: the API records on the item
+   * what the server answered, and its state is written here, the one writer of an item's state.
+   * An item not done after its try waits out a back-off before the next. Unknown codes are
+   * left as they are.
+   */
   async processItem(item: Item, latitude: string, longitude: string): Promise<void> {
     const command = commandOf(item.code);
     if (command === undefined) return;
@@ -231,7 +238,11 @@ export class QueueRunner {
     try {
       await this.handlers[command](item, latitude, longitude);
     } finally {
+      this.save(item);
       this.mayHold = false;
+      const backoff = this.host.repository.databaseHelper.queueBackoff;
+      if (item.task === 'done') backoff.succeeded(item.id);
+      else backoff.failed(item.id);
     }
   }
 

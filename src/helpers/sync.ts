@@ -5,11 +5,11 @@
 import { inBackground, print } from './print';
 import { API, localIsoDateTime, type UnreadableRouteSheet } from '../api';
 import { ChangeNotifier } from '../core/change_notifier';
-import { HistoryOrder, ProcesingQueueService, Summary, Transaction, Work, WorkNetwork, WorkOrder } from '../core/models';
+import { HistoryOrder, Summary, Transaction, Work, WorkNetwork, WorkOrder } from '../core/models';
 import { workKey, type LocalStorageService } from '../services/storage';
 import type { SqliteRepository } from './repository';
 import type { Clock, Position } from '../platform/types';
-import { CODES } from './queue_runner';
+import type { Enqueue } from '../core/queue_protocol';
 
 export interface SyncHost {
   api: API;
@@ -18,8 +18,8 @@ export interface SyncHost {
   getLocation(): Promise<Position>;
   getId(): Promise<[string, string]>;
   appVersion(): Promise<string>;
-  /** Hands an item to the queue (the queue holder's input); resolves once it is stored, or not. */
-  addToQueue(item: ProcesingQueueService): Promise<boolean>;
+  /** Stores an item in the queue (the queue holder's input); resolves once it is stored, or not. */
+  enqueue: Enqueue;
   /** The API's base address for the chosen company. */
   baseUrl(): string;
   clock: Clock;
@@ -110,10 +110,7 @@ export class WorkSync {
         closed = routeSheetsToClose(stored, finished, open);
       }
 
-      const base = this.host.baseUrl();
       const queued: Promise<boolean>[] = [];
-      const queue = (url: string, body: unknown, code: string) =>
-        queued.push(this.host.addToQueue(new ProcesingQueueService({ url, body: JSON.stringify(body), task: 'incomplete', code })));
       const byWorkcode = new Map<string, Work[]>();
       for (const w of stops) {
         const group = byWorkcode.get(w.workcode);
@@ -129,10 +126,10 @@ export class WorkSync {
             zoneId: first.zoneId,
             listorder: group.map((w) => WorkOrder.fromWork(w)),
           });
-          queue(`${base}work/history-order/prediction`, order.toJson(), CODES.prediction);
+          queued.push(this.host.enqueue('prediction', order));
         }
         if (first.status === 'unsync') {
-          queue(`${base}works/status`, { workcode, status: 'sync' }, CODES.status);
+          queued.push(this.host.enqueue('status', { workcode, status: 'sync' }));
         }
       }
 

@@ -52,25 +52,20 @@ export class ProcesingQueueBloc {
     let item: ProcesingQueueService;
     try {
       item = queueItem(command, body, this.baseUrl());
-      await this.store(item);
     } catch (e) {
-      print(`queue: the ${command} item could not be stored:`, e);
+      print(`queue: the ${command} item could not be made:`, e);
       return false;
     }
-    void this.getProcesingQueue().catch((e) => print('queue check failed:', e));
-    return true;
+    return this.inAddPq(item);
   }
 
   /**
-   * Queues one item. The caller need not wait; the answer says whether the item was stored
-   * (a full disk gives false and the failure is printed), so a flow that shows the driver a
-   * result can wait for it. The queue check that follows is not waited for.
+   * Queues one item already made (by `queueItem`; the test hooks make their own). The caller
+   * need not wait; the answer says whether the item was stored (a full disk gives false and the
+   * failure is printed), so a flow that shows the driver a result can wait for it. The queue
+   * check that follows is not waited for.
    */
-  inAddPq(item: ProcesingQueueService): Promise<boolean> {
-    return this._handleAddProcesingQueue(item);
-  }
-
-  async _handleAddProcesingQueue(item: ProcesingQueueService): Promise<boolean> {
+  async inAddPq(item: ProcesingQueueService): Promise<boolean> {
     try {
       await this.store(item);
     } catch (e) {

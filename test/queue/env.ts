@@ -8,7 +8,7 @@ import { startServer, type RunningServer } from '../../server/index';
 import { DEFAULT_DEMO_PASSWORD, DEMO_SUBDOMAIN, DEMO_USERNAME } from '../../server/demo';
 import { ServerControl, type ControlTable, type FaultSpec, type LoggedRequest } from '../../server/control';
 import { createNodePlatform, DrivenConnectivity, DrivenLocation, type NodePlatform } from '../../src/platform/node';
-import type { ConnectionType } from '../../src/platform/types';
+import type { Clock, ConnectionType } from '../../src/platform/types';
 import { createApp, type App } from '../../src/app';
 import { LocalStorageService } from '../../src/services/storage';
 import type { SqliteRepository } from '../../src/helpers/repository';
@@ -81,6 +81,8 @@ export interface EnvOptions {
   requestTimeoutMs?: number;
   /** The installation id of the device (a new one when absent). */
   installationId?: string;
+  /** The device's clock (the machine's when absent). */
+  clock?: Clock;
 }
 
 /** Starts the server double on a free port with a fresh data folder. */
@@ -101,6 +103,7 @@ export async function makeEnv(options: EnvOptions = {}): Promise<Env> {
     location,
     settings: { company: JSON.stringify(DEMO_SUBDOMAIN) },
     installationId: options.installationId,
+    clock: options.clock,
     build: { apiScheme: 'http', serviceDomain: 'localhost', apiPort: server.port, requestTimeoutMs: options.requestTimeoutMs ?? 30_000 },
   });
   // A new app is a world of its own: registry, settings and database.
