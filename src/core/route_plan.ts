@@ -642,9 +642,12 @@ export class RoutePlanner {
   }
 }
 
-/** Kicks by size: 300 stops take about a third of a second on a laptop's Node. */
+/**
+ * Kicks by size. Two and a half times as many gave no shorter path on the benched instances, and
+ * a phone's browser plans about half as fast as Node: 300 stops take some 0.2 s on a laptop's Node.
+ */
 function defaultKicks(stops: number): number {
-  return Math.min(60000, 2000 + 100 * stops);
+  return Math.min(40000, 2000 + 40 * stops);
 }
 
 /** The ids of `stops` in the suggested visiting order, from `start`. */
