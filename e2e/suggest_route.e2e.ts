@@ -195,7 +195,7 @@ test('500 stops: planned in slices behind "Planeando la ruta…", then applied',
   const shown = await page.evaluate(() => performance.now());
   const tasks = await page.evaluate(() => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks);
   const during = tasks.filter((t) => t.start >= pressed && t.start <= shown);
-  console.log(`# 500 stops: suggestion after ${Math.round(shown - pressed)} ms; tasks over 50 ms: ${during.map((t) => Math.round(t.duration)).join(', ') || 'none'}`);
+  console.log(`# 500 stops: suggestion after ${Math.round(shown - pressed)} ms; tasks over 50 ms (at ms: length): ${during.map((t) => `${Math.round(t.start - pressed)}: ${Math.round(t.duration)}`).join(', ') || 'none'}`);
   // The planning runs in slices of 20 ms; a slice stretched by a busy machine still stays far below the whole run.
   const longest = Math.max(0, ...during.map((t) => t.duration));
   assert.ok(longest < Math.max(120, (shown - pressed) / 4), `a task of ${Math.round(longest)} ms held the page`);

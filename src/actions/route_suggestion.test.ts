@@ -60,7 +60,7 @@ async function street(): Promise<Work[]> {
 describe('the suggestion', () => {
   it('plans the open stops with a position, keeps the visited one in its place and puts the one without a position last', async () => {
     const stops = await street();
-    const settled = await settledStops(env.app, stops);
+    const settled = await settledStops(env.app, 'W1');
     expect([...settled]).toEqual([3]);
     const suggestion = (await suggestRoute(stops, settled, FROM_WEST))!;
     expect(names(suggestion.stops)).toEqual(['A', 'B', 'V', 'C', 'E', 'N']);
@@ -82,7 +82,7 @@ describe('the suggestion', () => {
 
   it('with no position to start from, the path starts at the first open stop of the current order', async () => {
     const stops = await street();
-    const suggestion = (await suggestRoute(stops, await settledStops(env.app, stops), null))!;
+    const suggestion = (await suggestRoute(stops, await settledStops(env.app, 'W1'), null))!;
     expect(suggestion.start.source).toBe('first-stop');
     expect(names(suggestion.stops)).toEqual(['E', 'C', 'V', 'B', 'A', 'N']);
   });
@@ -110,7 +110,7 @@ describe('the suggestion', () => {
 describe('applying it', () => {
   it('stores only the changed places in one write, keeps what else was written, and shows the save prompt', async () => {
     const stops = await street();
-    const suggestion = (await suggestRoute(stops, await settledStops(env.app, stops), FROM_WEST))!;
+    const suggestion = (await suggestRoute(stops, await settledStops(env.app, 'W1'), FROM_WEST))!;
     const db = await env.app.database.database();
     await db.executeScript(
       'CREATE TABLE order_writes (id INTEGER); CREATE TRIGGER log_order AFTER UPDATE OF _order ON works BEGIN INSERT INTO order_writes VALUES (NEW.id); END;',
@@ -141,7 +141,7 @@ describe('applying it', () => {
 
   it('refuses when a stop was settled since the planning, and stores nothing', async () => {
     const stops = await street();
-    const suggestion = (await suggestRoute(stops, await settledStops(env.app, stops), FROM_WEST))!;
+    const suggestion = (await suggestRoute(stops, await settledStops(env.app, 'W1'), FROM_WEST))!;
     await repo().insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
     const result = await applySuggestion(env.app, 'W1', stops, suggestion);
     expect(result.kind).toBe('stale');
@@ -151,7 +151,7 @@ describe('applying it', () => {
 
   it('when the order cannot be stored, says so with the list as stored and no prompt', async () => {
     const stops = await street();
-    const suggestion = (await suggestRoute(stops, await settledStops(env.app, stops), FROM_WEST))!;
+    const suggestion = (await suggestRoute(stops, await settledStops(env.app, 'W1'), FROM_WEST))!;
     const db = await env.app.database.database();
     await db.executeScript("CREATE TRIGGER refuse BEFORE UPDATE ON works BEGIN SELECT RAISE(ABORT, 'disk is full'); END;");
     const result = await applySuggestion(env.app, 'W1', stops, suggestion);

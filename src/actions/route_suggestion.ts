@@ -127,11 +127,12 @@ export async function suggestRoute(
   return { stops: list, planned: Math.min(planned, current), current, start: from, unplaced: unlocated.length };
 }
 
-/** Ids of the list's stops that are settled (a drag would not move them). */
-export async function settledStops(app: Pick<WorkApp, 'repository'>, stops: readonly Work[]): Promise<Set<number>> {
-  const settled = new Set<number>();
-  for (const work of stops) if (await app.repository.validateTransaction(work.id)) settled.add(work.id);
-  return settled;
+/**
+ * Ids of the route sheet's settled stops (a drag would not move them): the "VISITADOS" page's, read
+ * in one query; its entries are judged by the same counts as `validateTransaction` of a tile.
+ */
+export async function settledStops(app: Pick<WorkApp, 'repository'>, workcode: string): Promise<Set<number>> {
+  return new Set((await app.repository.getAllWorksVisitedByWorkcode(workcode)).map((w) => w.id));
 }
 
 export type ApplyResult =
@@ -156,7 +157,7 @@ export async function applySuggestion(app: WorkApp, workcode: string, before: re
   try {
     // The order was planned for the list as it was; a stop settled or changed since then stays as it is.
     const now = await loadStops(app.repository, workcode);
-    const settledNow = await settledStops(app, suggestion.stops);
+    const settledNow = await settledStops(app, workcode);
     const same = now.length === before.length && now.every((w, i) => w.id === before[i].id);
     const moved = suggestion.stops.some((w, i) => w.id !== before[i].id && (settledNow.has(w.id) || settledNow.has(before[i].id)));
     if (!same || moved) return { kind: 'stale', stops: now };

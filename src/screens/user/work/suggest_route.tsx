@@ -69,7 +69,7 @@ export function SuggestRoute({ workcode, stops, locked, onApplied }: { workcode:
     cancelled.current = false;
     setPhase({ kind: 'planning' });
     const before = [...stops];
-    const settled = await settledStops(app, before);
+    const settled = await settledStops(app, workcode);
     const { located, slots } = planningInput(before, settled);
     if (slots.length < 2) return finish(SUGGEST_NOTHING);
     if (located.length === 0) return finish(SUGGEST_NO_POSITION);
