@@ -15,7 +15,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import autocannon from 'autocannon';
+import autocannon, { type Options, type Result } from 'autocannon';
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 100);
@@ -139,7 +139,9 @@ async function main(): Promise<void> {
 
     let sequence = 0;
     const startedAt = samples.length;
-    const result = await autocannon({
+    const loadStart = Date.now();
+    const failures: string[] = [];
+    const options: Options = {
       url: `http://127.0.0.1:${port}`,
       connections: CONNECTIONS,
       duration: SECONDS,
@@ -154,6 +156,10 @@ async function main(): Promise<void> {
           },
         },
       ],
+    };
+    const result = await new Promise<Result>((resolve, reject) => {
+      const instance = autocannon(options, (error, done) => (error ? reject(error) : resolve(done)));
+      instance.on('reqError', (error: Error) => failures.push(`${((Date.now() - loadStart) / 1000).toFixed(1)} s: ${error.message}`));
     });
     const run = samples.slice(startedAt);
     const after10 = run[Math.min(9, run.length - 1)];
@@ -164,6 +170,7 @@ async function main(): Promise<void> {
         `2xx ${result['2xx']}, non-2xx ${result.non2xx}, errors ${result.errors}, time-outs ${result.timeouts}; latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`,
     );
     console.log(`  server RSS: first ${mib(run[0])}, after 10 s ${mib(after10)}, last ${mib(last)}, peak ${mib(peak)} (last / after 10 s = ${(last / after10).toFixed(2)})`);
+    if (failures.length) console.log(`  failed requests: ${failures.slice(0, 10).join('; ')}${failures.length > 10 ? ` and ${failures.length - 10} more` : ''}`);
     console.log(`  server RSS every 10 s: ${run.filter((_, i) => i % 10 === 9).map(mib).join(', ')}`);
     if (result.errors > 0 || result.timeouts > 0 || last > 1.5 * after10 || peak > 1024 * MiB) ok = false;
 

@@ -33,6 +33,11 @@ declare module 'autocannon' {
     duration: number;
     '2xx': number;
   }
+  interface Instance {
+    on(event: 'reqError', listener: (error: Error) => void): Instance;
+  }
   function autocannon(options: Options): Promise<Result>;
+  function autocannon(options: Options, done: (error: Error | null, result: Result) => void): Instance;
+  export type { Options, Result };
   export default autocannon;
 }
