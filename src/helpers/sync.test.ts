@@ -157,6 +157,18 @@ describe('syncWorks', () => {
       expect(await db.query('SELECT id, workcode, status FROM works ORDER BY id')).toEqual(before);
       expect(env.helper.unreadableRouteSheets.all.map((u) => u.workcode)).toEqual([bad]);
     });
+
+    test('a download whose every route sheet cannot be read closes nothing', async () => {
+      const userId = env.storage.getInt('user_id');
+      await env.helper.syncWorks(userId);
+      const before = await statuses();
+      const answer = await serverAnswer();
+      for (const stop of answer) delete stop.customer;
+      await env.control.fault('works', { status: 201, body: answer, times: 1 });
+      await env.helper.syncWorks(userId);
+      expect(await statuses()).toEqual(before);
+      expect(env.helper.unreadableRouteSheets.all).toHaveLength(new Set(answer.map((stop) => stop.workcode)).size);
+    });
   });
 
   test('differenceWorks never closes a route sheet the download lists as in progress', async () => {

@@ -135,7 +135,8 @@ export class WorkSync {
 
       // One transaction: a kill or a full disk never leaves stops without their lines, nor
       // lines without the server's outcomes (finished invoices would look open).
-      await this.host.repository.insertDownload({ works: stops, summaries: lines, transactions, closed });
+      // An empty download closes every stored stop; one whose every route sheet was kept out is not empty.
+      if (stops.length > 0 || unreadable.length === 0) await this.host.repository.insertDownload({ works: stops, summaries: lines, transactions, closed });
       // The items handed over are in the queue when the download is reported done.
       await Promise.all(queued);
       // One entry per route sheet kept out, with the first thing found in it.
