@@ -39,7 +39,7 @@ export interface App {
   readonly client: InterceptedClient;
   readonly queue: ProcesingQueueBloc;
   readonly navigation: NavigationService;
-  /** The registry's connection watcher (the screens' own is `holders.get(ConnectivityChangeNotifier)`). */
+  /** The app's one connection watcher (the screens reach it as `holders.get(ConnectivityChangeNotifier)`). */
   readonly connectivity: ConnectivityChangeNotifier;
   readonly location: LocationService;
   readonly timer: TimerService;
@@ -87,7 +87,7 @@ class RunningApp implements App {
   readonly cameras: readonly CameraDescription[];
   readonly version: () => Promise<string>;
   private entryPath: string | undefined;
-  private readonly watchers: ConnectivityChangeNotifier[] = [];
+  private made: ConnectivityChangeNotifier | null = null;
 
   constructor(
     readonly platform: Platform,
@@ -138,11 +138,13 @@ class RunningApp implements App {
     registry.registerSingleton(TimerService, timerService);
   }
 
-  /** A connection watcher over this app's units; ended when the app closes. */
+  /**
+   * The connection watcher over this app's units, one for the registry and the screens alike, so
+   * a change of connection runs the queue once; ended when the app closes.
+   */
   private watcher(): ConnectivityChangeNotifier {
-    const made = new ConnectivityChangeNotifier(this.platform.connectivity, this.functions, this.repository);
-    this.watchers.push(made);
-    return made;
+    this.made ??= new ConnectivityChangeNotifier(this.platform.connectivity, this.functions, this.repository);
+    return this.made;
   }
 
   get settings() {
@@ -173,7 +175,8 @@ class RunningApp implements App {
   }
   async close(): Promise<void> {
     this.timer.dispose();
-    for (const watcher of this.watchers.splice(0)) watcher.dispose();
+    this.made?.dispose();
+    this.made = null;
     this.location.dispose();
     await this.functions.whenSamplesSettled();
     await this.settings.flush();

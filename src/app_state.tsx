@@ -38,7 +38,7 @@ export class SharedHolders {
       [DataSummary, () => new DataSummary(() => sources.settings())],
       [DataWork, () => new DataWork(() => sources.settings())],
       [DataHome, () => new DataHome()],
-      // The screens' own watcher, apart from the registry's; its first reading is not waited for.
+      // The app's watcher, read once when the screens first ask for it (not waited for).
       [
         ConnectivityChangeNotifier,
         () => {

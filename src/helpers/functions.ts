@@ -7,25 +7,17 @@ import type { InterceptedClient } from '../api/interceptor';
 import type { SqliteRepository } from './repository';
 import { HistoryOrder, Probability, ProcesingQueueService, ReasonService, Work } from '../core/models';
 import type { LocalStorageService } from '../services/storage';
-import type { LatLngPoint, Platform, Position } from '../platform/types';
+import type { Platform, Position } from '../platform/types';
 import { QueueRunner } from './queue_runner';
 import type { Enqueue } from '../core/queue_protocol';
 import { WorkSync, type UnreadableRouteSheets } from './sync';
-import {
-  LocationSampler,
-  calculateDateBetweenTwoLatLng,
-  calculateDistanceBetweenTwoLatLng,
-  calculateRadiusBetweenTwoLatLng,
-} from './location';
-import type { LatLng } from './geodesy';
+import { LocationSampler } from './location';
 import { refreshToken } from './token';
 import { applyHistoricOrder } from './historic';
 import type { ProcesingQueueBloc } from '../services/procesing_queue';
 import type { LocationService } from '../services/location';
 import { versionCheck, type VersionCheckContext } from './version';
 import { ProofFiles } from './files';
-import { launchWhatsApp } from './launchers';
-import { showMapDirection, type DirectionMode, type MapDirectionHost } from './map_direction';
 
 export { applicationVersion } from './app_version';
 
@@ -104,18 +96,6 @@ export class HelperFunctions {
     return this.sampler.sendLocation(time, userId, type);
   }
 
-  calculateDistanceBetweenTwoLatLng(a: LatLng, b: LatLng): number {
-    return calculateDistanceBetweenTwoLatLng(a, b);
-  }
-
-  calculateRadiusBetweenTwoLatLng(a: LatLng, b: LatLng): boolean {
-    return calculateRadiusBetweenTwoLatLng(a, b);
-  }
-
-  calculateDateBetweenTwoLatLng(t1: Date, t2: Date): number {
-    return calculateDateBetweenTwoLatLng(t1, t2);
-  }
-
   private readonly host: Parameters<typeof refreshToken>[0] & Parameters<typeof applyHistoricOrder>[0];
 
   /** The current position; the location service falls back to its last fix when the provider fails. */
@@ -132,16 +112,6 @@ export class HelperFunctions {
   /** Offers the update dialog when the published version is newer than the installed one. */
   versionCheck(context: VersionCheckContext): Promise<void> {
     return versionCheck(context, { appVersion: () => this.units.appVersion(), remoteConfig: this.units.platform.remoteConfig });
-  }
-
-  /** Opens WhatsApp's chat with the international number, the greeting already typed. */
-  launchWhatsApp(phone: string): Promise<boolean> {
-    return launchWhatsApp(this.units.platform.launcher, phone);
-  }
-
-  /** Hands the route to the stop over to a navigation application (see map_direction). */
-  showMapDirection(host: MapDirectionHost, work: Work, position: LatLngPoint | null, mode: DirectionMode): Promise<void> {
-    return showMapDirection(host, work, position, mode);
   }
 
   private refreshing: Promise<boolean> | null = null;
@@ -202,10 +172,6 @@ export class HelperFunctions {
 
   getImages(orderNumber: string): Promise<string[]> {
     return this.proof.getImages(orderNumber);
-  }
-
-  countImages(orderNumber: string): AsyncGenerator<number, void, undefined> {
-    return this.proof.countImages(orderNumber);
   }
 
   countImagesSync(orderNumber: string): Promise<number> {
