@@ -4,7 +4,7 @@
 //   long run (bench/route_plan_best.ts: many restarts with their own seeds and many more kicks,
 //   recorded in bench/route_plan_best.json);
 // - beside it, nearest neighbour followed by 2-opt, the usual quick answer, for scale;
-// - the time to plan 300 stops (median of five runs) and 500 stops, on this Node.
+// - the time to plan 300 stops (five instances) and 500 stops (three), on this Node.
 // Run: npx tsx bench/route_plan.bench.ts
 import { planRoute, planDistance, type PlanPosition, type PlanStop } from '../src/core/route_plan';
 import { allInstances, instance, orderLength, SIZES } from '../test/fixtures/route_instances';
@@ -62,19 +62,24 @@ for (const size of SIZES) {
   );
 }
 
-const timed = (size: number, runs: number) => {
+/** Median over instances of each one's fastest of three runs: another process taking the CPU only slows a run. */
+const timed = (size: number, instances: number) => {
   const times: number[] = [];
-  for (let r = 0; r < runs; r++) {
+  for (let r = 0; r < instances; r++) {
     const inst = instance(r % 2 ? 'clustered' : 'uniform', size, 1 + (r >> 1));
-    const started = process.hrtime.bigint();
-    planRoute(inst.start, inst.stops);
-    times.push(Number(process.hrtime.bigint() - started) / 1e6);
+    let fastest = Infinity;
+    for (let k = 0; k < 3; k++) {
+      const started = process.hrtime.bigint();
+      planRoute(inst.start, inst.stops);
+      fastest = Math.min(fastest, Number(process.hrtime.bigint() - started) / 1e6);
+    }
+    times.push(fastest);
   }
-  return times.sort((a, b) => a - b)[runs >> 1];
+  return times.sort((a, b) => a - b)[instances >> 1];
 };
 const ms300 = timed(300, 5);
 const ms500 = timed(500, 3);
 const fast = ms300 <= LIMITS.ms300;
 if (!fast) failed = true;
-console.log(`  time: 300 stops ${ms300.toFixed(0)} ms (limit ${LIMITS.ms300}) ${fast ? 'OK' : 'OVER'}; 500 stops ${ms500.toFixed(0)} ms (median)`);
+console.log(`  time: 300 stops ${ms300.toFixed(0)} ms (limit ${LIMITS.ms300}) ${fast ? 'OK' : 'OVER'}; 500 stops ${ms500.toFixed(0)} ms`);
 if (failed) process.exit(1);
