@@ -37,6 +37,7 @@ const extra = {
   release,
   e2e: env.EXPO_PUBLIC_E2E === '1',
   requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS ?? 30000),
+  arrivalLimitMeters: Number(env.ARRIVAL_LIMIT_METERS ?? 300),
   appVersion: `${version}+${build}`,
 };
 

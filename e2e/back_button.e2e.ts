@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { BOGOTA, eventually, inPage, openSignedIn, screenshot, startStack, type Stack } from './harness';
+import { BOGOTA, eventually, inPage, openSignedIn, recordArrival, screenshot, startStack, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 
 let stack: Stack;
@@ -117,8 +117,7 @@ test('the stop page and the product list refuse the browser back button however 
   await screenshot(page, 'summary-after-back-button');
 
   // The product list of one invoice refuses it the same way.
-  await front(page, 'summary').getByText('¿Llegaste donde el cliente?').click();
-  await front(page, 'summary').getByText(/^Tiempo /).waitFor();
+  await recordArrival(page, front(page, 'summary'));
   await front(page, 'summary').getByText(new RegExp(` - ${stop.orderNumber}$`)).click();
   await front(page, 'inventory').getByTestId('outcome-bar').waitFor();
   await settlesOn(page, '/inventory');

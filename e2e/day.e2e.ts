@@ -12,6 +12,7 @@ import {
   openSignedIn,
   passTour,
   queueItems as queue,
+  recordArrival,
   screenshot,
   startStack,
   storedWorkcodes,
@@ -190,8 +191,7 @@ const front = (page: Page, testId: string) => page.getByTestId(testId).last();
 async function arriveAndOpen(page: Page, stop: Stop, list: string): Promise<void> {
   await front(page, list).getByTestId(`stop-${stop.id}`).click();
   const summary = front(page, 'summary');
-  await summary.getByText('¿Llegaste donde el cliente?').click();
-  await summary.getByText(/^Tiempo /).waitFor();
+  await recordArrival(page, summary);
   await summary.getByText(new RegExp(` - ${stop.orderNumber}$`)).click();
   await front(page, 'inventory').getByTestId('outcome-bar').waitFor();
   await passTour(page, { within: 2500, optional: true });
@@ -381,8 +381,7 @@ test('the outcome sheets in the dark theme: a reason that demands a photo, and t
     stop.id,
   );
   const summary = front(page, 'summary');
-  await summary.getByText('¿Llegaste donde el cliente?').click();
-  await summary.getByText(/^Tiempo /).waitFor();
+  await recordArrival(page, summary);
   await summary.getByText(new RegExp(` - ${stop.orderNumber}$`)).click();
   await front(page, 'inventory').getByTestId('outcome-bar').waitFor();
   await passTour(page, { within: 2500, optional: true });

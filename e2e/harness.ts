@@ -5,7 +5,7 @@ import * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { DEMO_USERNAME, demoPassword } from '../server/demo';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -321,4 +321,17 @@ export async function switchTheme(page: Page, look: Look): Promise<void> {
   await page.getByTestId('drawer-open').last().click();
   await page.getByTestId('drawer-theme').click();
   await page.keyboard.press('Escape');
+}
+
+/**
+ * Taps "¿Llegaste donde el cliente?" on the stop's page and waits until the arrival is recorded.
+ * The test phones stand in one place for the whole day: at a customer farther away the app
+ * asks first, and the driver records it anyway.
+ */
+export async function recordArrival(page: Page, summary: Locator): Promise<void> {
+  await summary.getByText('¿Llegaste donde el cliente?').click();
+  const ask = page.getByText(/ del cliente\. ¿Registrar la llegada de todos modos\?$/);
+  await ask.or(summary.getByText(/^Tiempo /)).first().waitFor({ timeout: 30_000 });
+  if ((await ask.count()) > 0) await page.getByText('Registrar', { exact: true }).click();
+  await summary.getByText(/^Tiempo /).waitFor();
 }

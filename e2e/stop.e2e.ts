@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { OWN_LOOK, eventually as waitUntil, passTour, queueItems as queue, screenshot, signIn, startStack, switchTheme, type Hooks, type Stack } from './harness';
+import { OWN_LOOK, eventually as waitUntil, passTour, queueItems as queue, recordArrival, screenshot, signIn, startStack, switchTheme, type Hooks, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 
 let stack: Stack;
@@ -133,7 +133,7 @@ test('a stop offline: shortcuts open new tabs, arrival, an invoice lowered and r
   // Opening an invoice before the arrival records nothing.
   const invoices = top(page).getByText(/^FV - /);
   const firstInvoice = (await invoices.first().textContent())!;
-  await top(page).getByText('¿Llegaste donde el cliente?').click();
+  await recordArrival(page, top(page));
   await top(page).getByText(/^Tiempo 00:00:\d\d$/).waitFor();
   await top(page).getByText('¿Quiere georeferenciarlo?').waitFor();
   assert.equal((await queue(page)).filter((i) => i.code === 'LLKFNVLKNE').length, 1);
@@ -223,7 +223,7 @@ test('the stop, its invoice and the customer card in the dark theme', OWN_LOOK, 
   await top(page).getByText('Servicio: ' + stop.workcode).waitFor();
   await passTour(page);
   await screenshot(page, 'summary-dark');
-  await top(page).getByText('¿Llegaste donde el cliente?').click();
+  await recordArrival(page, top(page));
   await top(page).getByText('¿Quiere georeferenciarlo?').click();
   await top(page).getByText('¿Deseas georeferenciar este cliente?').waitFor();
   await screenshot(page, 'update-geolocation-dark');

@@ -32,6 +32,8 @@ export interface BuildSettings {
   e2e: boolean;
   /** Milliseconds a request may take before it fails. */
   requestTimeoutMs: number;
+  /** Metres from the customer's stored position (plus the fix's accuracy) beyond which an arrival is asked for. */
+  arrivalLimitMeters: number;
 }
 
 export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
@@ -54,6 +56,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   release: false,
   e2e: false,
   requestTimeoutMs: 30_000,
+  arrivalLimitMeters: 300,
 };
 
 function toPort(value: unknown): number | null {
@@ -73,6 +76,9 @@ export function configureBuildSettings(extra: Partial<BuildSettings> | Record<st
   } as BuildSettings;
   next.apiPort = 'apiPort' in given ? toPort(given.apiPort) : DEFAULT_BUILD_SETTINGS.apiPort;
   if (!Number.isInteger(next.tileSize) || next.tileSize < 64 || next.tileSize > 1024) throw new Error(`Invalid map tile size: ${String(next.tileSize)}`);
+  if (typeof next.arrivalLimitMeters !== 'number' || !Number.isFinite(next.arrivalLimitMeters) || next.arrivalLimitMeters < 0) {
+    throw new Error(`Invalid arrival distance limit: ${String(next.arrivalLimitMeters)}`);
+  }
   if (next.apiScheme !== 'http' && next.apiScheme !== 'https') throw new Error(`Invalid API scheme: ${String(next.apiScheme)}`);
   if (next.release && next.apiScheme !== 'https') throw new Error('A release build must talk https to the tenant servers');
   return next;

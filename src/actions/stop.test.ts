@@ -173,6 +173,29 @@ describe('arrival and opening an invoice', () => {
     expect(await new StopActions(host).openInvoice(args, entries[0])).toEqual({ ok: false, message: PROOF_DELETE_FAILED });
   });
 
+  it('checks the arrival against the stored customer with a fix taken now, and keeps the distance of the arrival stored', async () => {
+    const { work, args } = await stopWith();
+    await (await env.app.database.database()).execute("UPDATE works SET latitude = '4.6482837', longitude = '-74.0627671' WHERE id = ?", [work.id]);
+    const actions = new StopActions(stopHost(env.app));
+    // About 1.5 km north of the customer, with a 20 m fix.
+    env.location.move({ latitude: 4.6482837 + 1500 / 110_574, longitude: -74.0627671, accuracy: 20 });
+    const far = await actions.checkArrival(args);
+    expect(far.kind).toBe('far');
+    // Without a fix there is nothing to compare.
+    env.location.permission = 'denied';
+    expect(await actions.checkArrival(args)).toEqual({ kind: 'unknown' });
+    env.location.permission = 'granted';
+    env.location.move({ latitude: 4.6482837 + 40 / 110_574 });
+    const near = await actions.checkArrival(args);
+    if (near.kind !== 'near') throw new Error(`expected near, got ${near.kind}`);
+    expect(await actions.recordArrival(args, near.meters)).toEqual({ ok: true });
+    expect(env.storage.getString(`${args.workId}-arrival-distance`)).toBe('40');
+    // A second arrival stores nothing, and keeps the first one's distance.
+    expect(await actions.recordArrival(args, 900)).toEqual({ ok: true });
+    expect(env.storage.getString(`${args.workId}-arrival-distance`)).toBe('40');
+    expect(await transactions(args.workId, 'arrived')).toHaveLength(1);
+  });
+
   it('reports a failed store of the arrival instead of success, and stores neither the arrival nor its item', async () => {
     const { args } = await stopWith();
     // The queue item is refused by the database: the arrival is not stored either.

@@ -10,6 +10,8 @@ import { queueItem, type QueueBodies, type QueueCommand } from '../core/queue_pr
 import type { SqliteRepository } from '../helpers/repository';
 import { print } from '../helpers/print';
 import type { Position } from '../platform/types';
+import { checkArrival, type ArrivalCheck } from '../helpers/arrival_distance';
+import { arrivalDistanceKey } from '../services/storage';
 
 export interface StopHost {
   repository: SqliteRepository;
@@ -28,6 +30,10 @@ export interface StopHost {
   deleteFirm(folder: string): Promise<void>;
   /** A reading of the location provider now, never a remembered fix. */
   currentPosition(): Promise<Position>;
+  /** Metres from the customer beyond which an arrival is asked for (the fix's accuracy is added). */
+  arrivalLimitMeters(): number;
+  /** Keeps, on the phone, how far from the customer the arrival was recorded. */
+  storeArrivalDistance(workId: number, meters: number): void;
 }
 
 export type ActionResult<T = object> = ({ ok: true } & T) | { ok: false; message: string; busy?: boolean };
@@ -63,14 +69,46 @@ export class StopActions {
     if (!(await this.host.enqueue(command, body))) throw new Error(`The ${command} item was not stored`);
   }
 
-  /** Records the arrival at the stop once: one "arrived" transaction, queued for the server. */
-  async recordArrival(stop: { workId: number; workcode: string }): Promise<ActionResult> {
+  /**
+   * How far the driver is from the stop's stored position, by a fix taken now. A fix that does
+   * not come within `timeoutMs`, or a stop without a position, compares nothing ("unknown"):
+   * the arrival is then recorded as it always was.
+   */
+  async checkArrival(stop: { workId: number }, timeoutMs = 8_000): Promise<ArrivalCheck> {
+    let work: { latitude: string; longitude: string } | undefined;
+    try {
+      work = await this.host.repository.findWorkById(stop.workId);
+    } catch (e) {
+      print('The stop could not be read for the arrival check:', e);
+      return { kind: 'unknown' };
+    }
+    if (!work) return { kind: 'unknown' };
+    const fix = await Promise.race([
+      this.host.currentPosition().catch((e: unknown) => (print('No fix for the arrival check:', e), null)),
+      this.host.sleep(timeoutMs).then(() => null),
+    ]);
+    return checkArrival(work, fix, this.host.arrivalLimitMeters());
+  }
+
+  /**
+   * Records the arrival at the stop once: one "arrived" transaction, queued for the server.
+   * `meters`, when known, is the distance to the customer, kept to be shown on the invoice list.
+   */
+  async recordArrival(stop: { workId: number; workcode: string }, meters?: number): Promise<ActionResult> {
     if (this.arriving) return BUSY;
     this.arriving = true;
     try {
       const time = now(this.host);
       const transaction = new Transaction({ workId: stop.workId, workcode: stop.workcode, status: 'arrived', start: time, end: time });
-      await this.host.storeProgress(transaction, 'arrived');
+      const stored = await this.host.storeProgress(transaction, 'arrived');
+      // Only the arrival that was stored now has a distance; a second tap keeps the first one's.
+      if (stored && meters !== undefined && Number.isFinite(meters)) {
+        try {
+          this.host.storeArrivalDistance(stop.workId, meters);
+        } catch (e) {
+          print('The arrival distance could not be kept:', e);
+        }
+      }
       return { ok: true };
     } catch (e) {
       return failure(ARRIVAL_FAILED, e);
@@ -341,5 +379,7 @@ export function stopHost(app: App): StopHost {
     deleteImages: (orderNumber) => app.functions.deleteImages(orderNumber),
     deleteFirm: (folder) => app.functions.deleteFirm(folder),
     currentPosition: () => platform.location.getCurrentPosition(),
+    arrivalLimitMeters: () => platform.build.arrivalLimitMeters,
+    storeArrivalDistance: (workId, meters) => app.settings.setString(arrivalDistanceKey(workId), String(Math.round(meters))),
   };
 }

@@ -63,7 +63,7 @@ type SuffixKeys<K extends SettingKind> = {
 }[WorkcodeSuffix];
 
 /** The keys of each kind, by the table above: a key read or written as another kind does not compile. */
-export type TextKey = FixedKeys<'text'>;
+export type TextKey = FixedKeys<'text'> | `${number}-arrival-distance`;
 export type FlagKey = FixedKeys<'flag'> | SuffixKeys<'flag'> | `${number}-georeference`;
 export type IntegerKey = FixedKeys<'integer'> | SuffixKeys<'integer'>;
 export type RealKey = FixedKeys<'real'>;
@@ -79,6 +79,11 @@ export function georeferenceKey(workId: number): `${number}-georeference` {
   return `${workId}-georeference`;
 }
 
+/** Key of the distance in metres between the driver and the customer when the arrival was recorded. */
+export function arrivalDistanceKey(workId: number): `${number}-arrival-distance` {
+  return `${workId}-arrival-distance`;
+}
+
 /** Kept in the encrypted credential store instead of the plain preferences. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['password', 'token']);
 
@@ -86,6 +91,7 @@ export function kindOf(key: string): SettingKind | undefined {
   const fixed = (SETTING_KINDS as Record<string, SettingKind>)[key];
   if (fixed) return fixed;
   if (key.endsWith('-georeference')) return 'flag';
+  if (key.endsWith('-arrival-distance')) return 'text';
   for (const [suffix, kind] of Object.entries(WORKCODE_SUFFIXES)) if (key.endsWith(suffix)) return kind;
   return undefined;
 }

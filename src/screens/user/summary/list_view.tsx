@@ -21,6 +21,9 @@ import { dial, hasPhone, launchWhatsApp } from '../../../helpers/launchers';
 import { NO_POSITION_MESSAGE, stopPosition } from '../../../helpers/map_direction';
 import { print } from '../../../helpers/print';
 import type { StopActions } from '../../../actions/stop';
+import { confirmFarArrival } from '../../../controls/far_arrival';
+import { arrivalDistanceText } from '../../../helpers/arrival_distance';
+import { arrivalDistanceKey } from '../../../services/storage';
 
 const notFound = require('../../../../lib/assets/animations/36499-page-not-found.json');
 
@@ -205,7 +208,12 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
 
   const arrive = async () => {
     setLoading(true);
-    const result = await actions.recordArrival(args);
+    const check = await actions.checkArrival(args);
+    if (check.kind === 'far' && !(await confirmFarArrival(check.meters))) {
+      setLoading(false);
+      return;
+    }
+    const result = await actions.recordArrival(args, check.kind === 'unknown' ? undefined : check.meters);
     if (!result.ok) {
       setLoading(false);
       if (!result.busy) red(result.message);
@@ -249,6 +257,7 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
   if (invoices.value.length === 0) return <ErrorListSummary theme={theme} />;
 
   const georeferenced = dataSummary.getIsGeoreference();
+  const arrivalMeters = arrived ? app.settings.getString(arrivalDistanceKey(args.workId)) : '';
   return (
     <TourScope tour={tour}>
       <View style={styles.list}>
@@ -275,6 +284,9 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
           />
         </View>
         <View style={styles.controls}>
+          {arrivalMeters !== '' ? (
+            <Text style={[styles.arrivalDistance, { color: theme.onBackground }]}>{arrivalDistanceText(Number(arrivalMeters))}</Text>
+          ) : null}
           {arrived !== false ? null : loading ? (
             <ActivityIndicator color={brandColors.brandOrange} size="large" testID="arrival-busy" />
           ) : (
@@ -310,5 +322,6 @@ const styles = StyleSheet.create({
   itemRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
   itemLine: { fontFamily: FONT_FAMILY, fontSize: 14, marginTop: 2 },
   controls: { paddingHorizontal: 16, paddingBottom: 16, gap: 10 },
+  arrivalDistance: { fontFamily: FONT_FAMILY, fontSize: 15, textAlign: 'center' },
   buttonText: { fontFamily: FONT_FAMILY, fontSize: 18, color: brandColors.onBrand },
 });

@@ -114,6 +114,8 @@ test('an invoice with an outcome is shown disabled; recording the arrival shows 
   await screen.findByText('FV - F2');
   await waitFor(() => expect(screen.getByRole('button', { name: /^FV - F2/ })).toBeDisabled());
   await waitFor(() => expect(screen.getByRole('button', { name: /^FV - F1/ })).toBeEnabled());
+  // At the customer's door: no question before the arrival.
+  device.platform.drivenLocation.move({ latitude: 4.65, longitude: -74.06, accuracy: 5 });
   fireEvent.press(await screen.findByText('¿Llegaste donde el cliente?'));
   expect(await screen.findByText('Tiempo 00:00:00')).toBeTruthy();
   expect(await app.repository.validateTransactionArrived(1)).toBe(true);
