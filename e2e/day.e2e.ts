@@ -372,6 +372,8 @@ test('the outcome sheets in the dark theme: a reason that demands a photo, and t
   await inPage(
     page,
     async (h, id) => {
+      // The stop page's tour is not under test here (it would cover the invoice once the arrival is asked for).
+      h.app.settings.setBool('summary-is-init', true);
       const w = await h.app.repository.findWorkById(id);
       h.goTo(
         '/summary',
