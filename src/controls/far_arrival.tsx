@@ -18,7 +18,7 @@ function FarArrivalDialog({ meters, answer }: { meters: number; answer: (record:
         <DefaultButton press={() => answer(true)} style={styles.button}>
           <Text style={styles.buttonText}>Registrar</Text>
         </DefaultButton>
-        <DefaultButton press={() => answer(false)} color={brandColors.laterGrey} style={styles.button}>
+        <DefaultButton press={() => answer(false)} color={brandColors.declineGrey} style={styles.button}>
           <Text style={styles.buttonText}>Cancelar</Text>
         </DefaultButton>
       </View>
