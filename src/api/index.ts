@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types';
 import { apiBaseUrl } from '../build_settings';
 import { print } from '../helpers/print';
 import { FormatDate, isoLocal } from '../core/format';
+import { CODES } from '../core/queue_protocol';
 import { ChangeNotifier } from '../core/change_notifier';
 import { workKey, type LocalStorageService } from '../services/storage';
 import type { SqliteRepository } from '../helpers/repository';
@@ -38,8 +39,6 @@ const JSON_HEADERS = { 'content-type': 'application/json' };
 /** The three messages of a broken connection that the position upload records. */
 const BROKEN_CONNECTION: ReadonlySet<string> = new Set([CLOSED_WHILE_RECEIVING, CLOSED_BEFORE_HEADER, PEER_RESET]);
 
-/** Code of the queued sign-out. */
-export const SIGN_OUT_CODE = 'ASJBVKJDFS';
 
 export type CompanyLookup = { kind: 'found'; company: Company } | { kind: 'unknown' } | { kind: 'unreachable' };
 
@@ -317,7 +316,7 @@ export class API {
    * keeps that session's token, so sending it later ends the old session and not the new one.
    */
   private async bindPendingSignOuts(previousToken: string): Promise<void> {
-    const pending = (await this.repository.findAllProcesingQueueIncomplete()).filter((i) => i.code === SIGN_OUT_CODE && i.id !== undefined);
+    const pending = (await this.repository.findAllProcesingQueueIncomplete()).filter((i) => i.code === CODES.signOut && i.id !== undefined);
     for (const item of pending) {
       const key = signOutTokenKey(item.id as number);
       if ((await this.device.secure.get(key)) === null) await this.device.secure.set(key, previousToken);

@@ -1,5 +1,6 @@
 // The one database of the device: schema, storage operations and the route queries.
 import { DATABASE_VERSION, databaseFileName, indexScripts, initScripts, migrationScripts, tablesAtVersion } from '../config/database';
+import { BACKGROUND_CODES } from '../core/queue_protocol';
 import { FILL_STOP_COUNTS, PROGRESS, STOP_COUNT_TRIGGERS, STOP_COUNTS_TABLE, STORE_STOP_COUNTS, finishedOf, invoicesOf } from '../config/stop_counts';
 import { ConversionError, JsonMap } from '../core/models/json';
 import { HistoryOrder } from '../core/models/history_order';
@@ -98,8 +99,6 @@ export class Lock {
   }
 }
 
-/** Queue codes that do not count as pending work for the driver: location, logout, prediction. */
-const BACKGROUND_QUEUE_CODES = ['VNAIANBTLM', 'ASJBVKJDFS', 'AB5A8E10Y3'];
 
 /** Columns of `summaries`, for the grouped queries that replace `grand_total` with the invoice sum. */
 const SUMMARY_COLUMNS = [
@@ -966,8 +965,8 @@ export class DatabaseHelper {
   findProcesingQueueIncomplete(): Promise<boolean> {
     return this.withStream(async (db) => {
       const rows = await db.query(
-        `SELECT 1 FROM procesing_queue WHERE task = 'incomplete' AND code NOT IN (${placeholders(BACKGROUND_QUEUE_CODES.length)}) LIMIT 1`,
-        BACKGROUND_QUEUE_CODES,
+        `SELECT 1 FROM procesing_queue WHERE task = 'incomplete' AND code NOT IN (${placeholders(BACKGROUND_CODES.length)}) LIMIT 1`,
+        [...BACKGROUND_CODES],
       );
       return rows.length > 0;
     });

@@ -9,7 +9,6 @@ import { geodesicDistance, type LatLng } from './geodesy';
 import { print } from './print';
 import type { SqliteRepository } from './repository';
 
-export const LOCATION_CODE = 'VNAIANBTLM';
 /** A move shorter than this is GPS noise while standing. */
 export const MIN_MOVE_METRES = 30;
 /** Below this speed (km/h) the driver is taken to be walking. */
