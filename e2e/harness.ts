@@ -90,7 +90,8 @@ export function chromiumPath(): string {
   throw new Error('Chromium was not found on PATH (install Debian\'s "chromium" package or set CHROMIUM_PATH)');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `args`: more Chromium switches (a test's own fake camera video, for one). */
+export function launchBrowser(args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -103,6 +104,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-quic',
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
+      ...args,
     ],
   });
 }
@@ -186,11 +188,11 @@ async function newPhone(browser: Browser, { look = LOOK, ...options }: PhoneOpti
   return context;
 }
 
-export async function startStack(options: { server?: boolean | Record<string, unknown> } = {}): Promise<Stack> {
+export async function startStack(options: { server?: boolean | Record<string, unknown>; browserArgs?: string[] } = {}): Promise<Stack> {
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error(`No web export in ${WEB_DIR}: run "npm run test:e2e"`);
   const web = await serveStatic(WEB_DIR);
   const server = options.server ? await startTenantServer(options.server === true ? {} : options.server) : null;
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(options.browserArgs);
   return {
     app: web.origin,
     browser,

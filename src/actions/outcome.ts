@@ -11,6 +11,7 @@ import { FormatDate } from '../core/format';
 import { firmName } from '../helpers/files';
 import type { OutcomeWrite } from '../helpers/database';
 import { print } from '../helpers/print';
+import { scannedKey } from '../services/storage';
 
 /** The photo and signature files of an invoice, as the outcome reads and removes them. */
 export interface ProofFiles {
@@ -105,6 +106,8 @@ export async function storeOutcome(app: App, proof: ProofFiles, transaction: Tra
     return { kind: 'failed', message: OUTCOME_MESSAGES.notStored, error };
   }
   if (!write.stored) return { kind: 'exists', message: OUTCOME_MESSAGES.exists };
+  // The invoice's scanned counts served until its outcome was stored.
+  app.settings.remove(scannedKey(transaction.workId, orderNumber));
   void app.queue.getProcesingQueue().catch((e) => print('queue check failed:', e));
   // The outcome is stored and carries its own copies; a file left behind is removed when the
   // invoice is opened again, so a failure here does not undo the outcome.

@@ -43,6 +43,8 @@ export const brandColors = {
   avatarWhite: argb('FFFFFFFF'),
   /** Shadow under floating buttons and bars. */
   shadow: argb('FF000000'),
+  /** Behind the barcode scanner's camera picture. */
+  cameraBackground: argb('FF000000'),
   /** Behind the quantity dialog and the map's sheet. */
   dialogScrim: 'rgba(0, 0, 0, 0.5)',
   sheetScrim: 'rgba(0, 0, 0, 0.45)',

@@ -63,7 +63,7 @@ type SuffixKeys<K extends SettingKind> = {
 }[WorkcodeSuffix];
 
 /** The keys of each kind, by the table above: a key read or written as another kind does not compile. */
-export type TextKey = FixedKeys<'text'> | `${number}-arrival-distance`;
+export type TextKey = FixedKeys<'text'> | `${number}-arrival-distance` | `${number}/${string}-scanned`;
 export type FlagKey = FixedKeys<'flag'> | SuffixKeys<'flag'> | `${number}-georeference`;
 export type IntegerKey = FixedKeys<'integer'> | SuffixKeys<'integer'>;
 export type RealKey = FixedKeys<'real'>;
@@ -84,6 +84,11 @@ export function arrivalDistanceKey(workId: number): `${number}-arrival-distance`
   return `${workId}-arrival-distance`;
 }
 
+/** Key of the packages scanned on one invoice of a stop (JSON: line id to count), until its outcome is stored. */
+export function scannedKey(workId: number, orderNumber: string): `${number}/${string}-scanned` {
+  return `${workId}/${orderNumber}-scanned`;
+}
+
 /** Kept in the encrypted credential store instead of the plain preferences. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['password', 'token']);
 
@@ -91,7 +96,7 @@ export function kindOf(key: string): SettingKind | undefined {
   const fixed = (SETTING_KINDS as Record<string, SettingKind>)[key];
   if (fixed) return fixed;
   if (key.endsWith('-georeference')) return 'flag';
-  if (key.endsWith('-arrival-distance')) return 'text';
+  if (key.endsWith('-arrival-distance') || key.endsWith('-scanned')) return 'text';
   for (const [suffix, kind] of Object.entries(WORKCODE_SUFFIXES)) if (key.endsWith(suffix)) return kind;
   return undefined;
 }

@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AnimatedFlashList } from '@shopify/flash-list';
 import { AnimationView } from '../../../controls/animation';
-import { MaterialIcons } from '../../../controls/icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
 import { OverlayHost, showFullScreenDialog, showSnackBar } from '../../../controls/overlays';
 import { TourScope, TourTarget, useTour, type Tour, type TourStep } from '../../../controls/tour';
 import { useApp, useShared } from '../../../app_context';
@@ -28,6 +28,7 @@ import { useRefuseBack } from '../../../hooks/use_refuse_back';
 import { ItemInventory } from './item';
 import { ChangeQuantityDialog } from './change_quantity';
 import { BottomBarInventory } from './bottom_bar';
+import { ScannerDialog } from './scanner';
 
 const notFound = require('../../../../lib/assets/animations/36499-page-not-found.json');
 
@@ -174,6 +175,25 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
     ));
   };
 
+  const scan = () => {
+    if (!arrived) return;
+    void showFullScreenDialog((close) => (
+      <ScannerDialog
+        workId={args.workId}
+        orderNumber={args.orderNumber}
+        lines={lines.current}
+        vibrate={vibrate}
+        close={close}
+        onPartial={(changed) => {
+          for (const line of changed) {
+            const index = lines.current.findIndex((l) => l.id === line.id);
+            if (index >= 0) void finish(index, line);
+          }
+        }}
+      />
+    ));
+  };
+
   const reset = async () => {
     vibrate();
     try {
@@ -218,6 +238,7 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
           onBar={onBar}
           onBack={back}
           onReset={() => void reset()}
+          onScan={scan}
           height={expandedHeight}
           opacity={expandedOpacity}
         />
@@ -256,13 +277,14 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
   );
 }
 
-function AppBarInventory({ args, arrived, color, onBar, onBack, onReset, height, opacity }: {
+function AppBarInventory({ args, arrived, color, onBar, onBack, onReset, onScan, height, opacity }: {
   args: InventoryArguments;
   arrived: boolean;
   color: string;
   onBar: string;
   onBack: () => void;
   onReset: () => void;
+  onScan: () => void;
   height: Animated.AnimatedInterpolation<number>;
   opacity: Animated.AnimatedInterpolation<number>;
 }) {
@@ -278,6 +300,11 @@ function AppBarInventory({ args, arrived, color, onBar, onBack, onReset, height,
         <View style={styles.barIcon}>
           <ConnectionIcon color={onBar} />
         </View>
+        {arrived ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Escanear productos" onPress={onScan} hitSlop={8} style={styles.barIcon}>
+            <MaterialCommunityIcons name="barcode-scan" size={26} color={onBar} />
+          </Pressable>
+        ) : null}
         {arrived ? (
           <TourTarget name="reset">
             <Pressable accessibilityRole="button" accessibilityLabel="Restablecer cantidades" onPress={onReset} hitSlop={8} style={styles.barIcon}>
