@@ -1,15 +1,24 @@
-// The stops of one route sheet for its screen, live: published as soon as they are read, their
-// invoices filled in afterwards (the stop search needs them, the first frame does not).
+// The stops of one route sheet for its screen, live: published as soon as they are read. Their
+// invoices are read only once the stop search wants them (it matches invoice numbers): on a route
+// sheet of hundreds of stops they are thousands of rows, and the driver's first taps (the start,
+// a stop) would wait behind them.
 import { useMemo } from 'react';
 import type { Work } from '../core/models';
 import { STOP_TABLES } from '../helpers/database';
 import { useLive, valueOf } from './use_live';
 
-/** The stops, null until the first read has answered; again after every write to them. */
-export function useStopList(workcode: string): Work[] | null {
+/**
+ * The stops, null until the first read has answered; again after every write to them. With
+ * `withInvoices`, each stop comes with its invoices once they are read.
+ */
+export function useStopList(workcode: string, withInvoices = false): Work[] | null {
   const stops = valueOf(useLive((r) => r.watchAllWorksByCode(workcode), [workcode], 'The stops of the route sheet'));
   const invoices = valueOf(
-    useLive((r) => (stops === null ? null : r.watch(['summaries'], () => r.findSummariesOfWorks(stops.map((w) => w.id)))), [stops], 'The invoices of the route sheet'),
+    useLive(
+      (r) => (stops === null || !withInvoices ? null : r.watch(['summaries'], () => r.findSummariesOfWorks(stops.map((w) => w.id)))),
+      [stops, withInvoices],
+      'The invoices of the route sheet',
+    ),
   );
   return useMemo(() => {
     if (stops === null || invoices === null) return stops;

@@ -122,8 +122,14 @@ function WorkBody({ args }: { args: WorkArguments }) {
   const storage = app.settings;
   const tour = useTour();
   useAutoAdvance(tour);
-  const stops = useStopList(workcode);
   const [searching, setSearching] = useState(false);
+  // The search matches invoice numbers too: they are read from its first opening on.
+  const [searched, setSearched] = useState(false);
+  const stops = useStopList(workcode, searched);
+  const openSearch = () => {
+    setSearched(true);
+    setSearching(true);
+  };
   const started = storage.getBool(workKey(workcode, '-started'));
   const confirming = storage.getBool(workKey(workcode, '-confirm'));
   const blocked = storage.getBool(workKey(workcode, '-blocked'));
@@ -188,7 +194,7 @@ function WorkBody({ args }: { args: WorkArguments }) {
                     />
                   </TourTarget>
                   <TourTarget name="search">
-                    <AppBarAction label="Buscar cliente" icon="search" onPress={() => setSearching(true)} />
+                    <AppBarAction label="Buscar cliente" icon="search" onPress={openSearch} />
                   </TourTarget>
                 </>
               ) : null}

@@ -266,6 +266,10 @@ export function ListViewWork() {
           onContentSizeChange={onContentSizeChange}
           onLayout={onListLayout}
           renderItem={({ item, index }) => <DraggableStop work={item} started={started} first={index === 0} />}
+          // A few screens of tiles around the visible ones, not the list's default of twenty-one:
+          // on a route sheet of hundreds of stops every mounted tile is drawn again when the sheet
+          // is started or a page opens over it.
+          windowSize={5}
           style={styles.list}
         />
       )}

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { event, line, work } from '../../../../test/fixtures/route_sheet';
@@ -208,6 +208,23 @@ test("the phone's back closes the stop search and otherwise does nothing", async
   await waitFor(() => expect(screen.queryByTestId('search-work')).toBeNull());
   expect(await pressBack()).toBe(true);
   expect(screen.getByTestId('work-list')).toBeTruthy();
+});
+
+test('the stop search finds a stop by one of its invoice numbers, read once the search opens', async () => {
+  await routeSheet();
+  started();
+  const read = jest.spyOn(app.repository, 'findSummariesOfWorks');
+  renderWork();
+  await screen.findByTestId('stop-2');
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  // The list alone does not read the invoices.
+  expect(read).not.toHaveBeenCalled();
+  fireEvent.press(await screen.findByLabelText('Buscar cliente'));
+  fireEvent.changeText(await screen.findByTestId('search-work-query'), 'f3');
+  // F3 is Beta's second invoice: only Beta matches.
+  await waitFor(() => expect(within(screen.getByTestId('search-work')).queryByText('Beta')).toBeTruthy());
+  expect(within(screen.getByTestId('search-work')).queryByText('Alfa')).toBeNull();
+  expect(read).toHaveBeenCalledTimes(1);
 });
 
 test('a stop without a colour (none stored) is drawn in pink, the palette\'s entry 1', () => {
