@@ -12,7 +12,8 @@ config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/test
 const { iconSubsets } = require('./plugins/icon_glyphs');
 
 // The browser tests' hooks (src/testing_hooks.ts) reach into every part of the app; every other
-// build leaves them out, so that its start loads only what the way in needs.
+// build leaves them out, so that its start loads only what the way in needs. Like the other
+// build settings, the choice outlives a build in the transform cache: exports run with --clear.
 const withTestHooks = process.env.EXPO_PUBLIC_E2E === '1';
 
 const subsets = iconSubsets(path.join(__dirname, 'src'), path.join(__dirname, 'node_modules', '.cache', 'icon-glyphs'));

@@ -1,6 +1,6 @@
 // Plays the packaged Lottie animations (lib/assets/animations), looping, in a box of the given size.
 // Any Lottie JSON plays as it is, so a designer's export can replace one of ours.
-import React, { Suspense } from 'react';
+import React, { Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import type { AnimationObject } from 'lottie-react-native';
 import { loadAnimationPlayer } from '../lazy_parts';
@@ -39,9 +39,16 @@ export interface AnimationViewProps {
  */
 export function AnimationView({ source, width, height, loop = true, testID }: AnimationViewProps) {
   const box = { width, height };
+  // The player (its code loaded apart) is asked for after the page's first frame: the page's
+  // text does not wait for a decoration.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPainted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <View style={box} testID={testID} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
-      {isLottie(source) ? (
+      {painted && isLottie(source) ? (
         <Suspense fallback={null}>
           <AnimationPlayer source={source} loop={loop} box={box} />
         </Suspense>
