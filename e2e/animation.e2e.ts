@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PNG } from 'pngjs';
-import { screenshot, startStack, type Stack } from './harness';
+import { checkA11y, screenshot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -48,6 +48,7 @@ test('the consent page plays its animation from the app\'s own files', async () 
   const b = await box.screenshot();
   assert.notDeepEqual(a, b, 'two frames 0.7 s apart are the same');
   await screenshot(page, 'animation-politics');
+  await checkA11y(page, 'animation-politics');
 
   const engine = requested.filter((url) => url.endsWith('.wasm') && url.includes('dotlottie-player'));
   assert.equal(engine.length > 0, true, 'the animation engine was requested');

@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { BOGOTA, eventually, inPage, openSignedIn, recordArrival, screenshot, startStack, type Stack } from './harness';
+import { checkA11y, BOGOTA, eventually, inPage, openSignedIn, recordArrival, screenshot, startStack, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 
 let stack: Stack;
@@ -115,6 +115,7 @@ test('the stop page and the product list refuse the browser back button however 
   await settlesOn(page, '/summary');
   await refusesEveryPress(page, '/summary', 'summary');
   await screenshot(page, 'summary-after-back-button');
+  await checkA11y(page, 'summary-after-back-button');
 
   // The product list of one invoice refuses it the same way.
   await recordArrival(page, front(page, 'summary'));
@@ -162,6 +163,7 @@ test('the route sheet refuses the browser back button on every tab; it closes th
     await refusesEveryPress(page, '/work', 'work', (pattern) => onTab(page, label, pageId, pattern));
   }
   await screenshot(page, 'work-after-back-button');
+  await checkA11y(page, 'work-after-back-button');
 
   // With the stop search open the back closes it, as the phone's does, and the page stays.
   const length = await page.evaluate(() => history.length);

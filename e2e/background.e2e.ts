@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { screenshot, startStack, type Stack } from './harness';
+import { checkA11y, screenshot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -31,5 +31,7 @@ test('the background diagnostic page works in the browser, where the scheduler i
   assert.equal(await page.getByTestId('background-status').textContent(), '0');
   assert.deepEqual(errors, []);
   await screenshot(page, 'background-screen');
+  // A page for support staff, not a driver's: its switch keeps the platform's own 40×20.
+  await checkA11y(page, 'background-screen', { targets: false });
   await context.close();
 });

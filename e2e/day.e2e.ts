@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
+  checkA11y,
   LOOK,
   OTHER_LOOK,
   OWN_LOOK,
@@ -83,6 +84,7 @@ test('collection: refused amounts say why and store nothing; the exact total in 
   await page.getByText(/^TOTAL A RECAUDAR: \$/).waitFor();
   await page.getByText('CONTADO', { exact: true }).waitFor();
   await screenshot(page, `collection-${LOOK}`);
+  await checkA11y(page, `collection-${LOOK}`);
 
   // "abc" and a negative number are refused by the form, before the policy.
   await page.getByLabel('EFECTIVO', { exact: true }).fill('-12');
@@ -90,6 +92,7 @@ test('collection: refused amounts say why and store nothing; the exact total in 
   await page.getByText('Confirmar', { exact: true }).click();
   await page.getByText('El recaudo solo puede contener puntos y unicamente para los decimales, ejemplo: 127809.64').waitFor();
   await screenshot(page, 'collection-bad-amount');
+  await checkA11y(page, 'collection-bad-amount');
 
   // The demo company takes less than the total; more is refused.
   await page.getByLabel('Borrar efectivo').click();
@@ -98,6 +101,7 @@ test('collection: refused amounts say why and store nothing; the exact total in 
   await page.getByText('Confirmar', { exact: true }).click();
   await page.getByText('El recaudo no puede ser mayor al total').waitFor();
   await screenshot(page, 'collection-above-total');
+  await checkA11y(page, 'collection-above-total');
   assert.equal((await queue(page)).filter((i) => i.code === 'Z8RPOZDTJB').length, 0);
 
   await page.getByLabel('Borrar transferencia').click();
@@ -118,6 +122,7 @@ test('collection: refused amounts say why and store nothing; the exact total in 
   await page.getByLabel('EFECTIVO', { exact: true }).fill('1,5');
   await page.getByText('Solo números positivos, con punto y hasta dos decimales').waitFor();
   await screenshot(page, `collection-${OTHER_LOOK}`);
+  await checkA11y(page, `collection-${OTHER_LOOK}`);
   await context.close();
 });
 
@@ -191,15 +196,20 @@ const front = (page: Page, testId: string) => page.getByTestId(testId).last();
 async function arriveAndOpen(page: Page, stop: Stop, list: string): Promise<void> {
   await front(page, list).getByTestId(`stop-${stop.id}`).click();
   const summary = front(page, 'summary');
+  await summary.getByText('¿Llegaste donde el cliente?').waitFor();
+  await checkA11y(page, 'stop');
   await recordArrival(page, summary);
+  await checkA11y(page, 'stop arrived');
   await summary.getByText(new RegExp(` - ${stop.orderNumber}$`)).click();
   await front(page, 'inventory').getByTestId('outcome-bar').waitFor();
   await passTour(page, { within: 2500, optional: true });
+  await checkA11y(page, 'product list');
 }
 
 async function signHere(page: Page): Promise<void> {
   const pad = page.getByLabel('Área de firma');
   await pad.waitFor({ timeout: 20_000 });
+  await checkA11y(page, 'signature');
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + 60, box.y + 200);
   await page.mouse.down();
@@ -211,8 +221,10 @@ async function signHere(page: Page): Promise<void> {
 
 async function takePhoto(page: Page): Promise<void> {
   const shutter = page.getByLabel('Tomar foto');
-  await shutter.click({ timeout: 20_000 });
-  await page.waitForFunction(() => document.querySelector('[aria-label="Ver capturas"]')?.textContent === '1');
+  await shutter.waitFor({ timeout: 20_000 });
+  await checkA11y(page, 'camera');
+  await shutter.click();
+  await page.waitForFunction(() => document.querySelector('[aria-label^="Ver capturas"]')?.textContent === '1');
   await page.getByLabel('Volver').last().click();
   await shutter.waitFor({ state: 'detached' });
 }
@@ -221,6 +233,7 @@ async function takePhoto(page: Page): Promise<void> {
 async function payInCash(page: Page, cents: number): Promise<void> {
   const collection = front(page, 'collection');
   await collection.getByText(`TOTAL A RECAUDAR: $${formatMoney(cents / 100)}`).waitFor();
+  await checkA11y(page, 'collection');
   await collection.getByLabel('EFECTIVO', { exact: true }).fill(amount(cents));
   await collection.getByText('Confirmar', { exact: true }).click();
 }
@@ -230,6 +243,7 @@ async function settled(page: Page, stop: Stop): Promise<void> {
   try {
     await page.getByText('Transacción(es) completada exitosamente 🎉🎉').waitFor({ timeout: 10_000 });
     await front(page, 'work-not-visited').waitFor();
+    await checkA11y(page, 'route sheet with the stored message');
   } catch (e) {
     await screenshot(page, 'day-not-settled');
     throw e;
@@ -259,6 +273,7 @@ test('a day: start, arrivals, a delivery with signature and photo, a partial del
   await page.getByLabel('Iniciar planilla').click();
   await page.getByText('Aceptar', { exact: true }).click();
   await page.getByTestId('work-tabs').waitFor();
+  await checkA11y(page, 'route sheet started');
   const stops = await singleInvoiceStops(page, workcode);
   assert.ok(stops.length >= 5, `${stops.length} stops with one invoice`);
   const [a, b, c, d, e] = stops;
@@ -283,6 +298,7 @@ test('a day: start, arrivals, a delivery with signature and photo, a partial del
   await sheet.getByText('Confirmar', { exact: true }).click();
   await sheet.getByText('Debes completar todos los motivos de devolucion').waitFor();
   await screenshot(page, 'day-partial-sheet');
+  await checkA11y(page, 'day-partial-sheet');
   await sheet.getByLabel(`Razón para ${b.lines[0].name}`, { exact: true }).fill('mal est');
   await sheet.getByText('Producto en mal estado', { exact: true }).click();
   await sheet.getByText('Confirmar', { exact: true }).click();
@@ -300,12 +316,15 @@ test('a day: start, arrivals, a delivery with signature and photo, a partial del
   await reject.getByLabel('Razón', { exact: true }).fill('DIN');
   await reject.getByText('Cliente sin dinero', { exact: true }).click();
   await screenshot(page, 'day-reject-sheet');
+  await checkA11y(page, 'day-reject-sheet');
   await reject.getByText('Confirmar', { exact: true }).click();
   await settled(page, c);
 
   // D: to be delivered another day.
   await arriveAndOpen(page, d, 'work-not-visited');
   await front(page, 'inventory').getByTestId('outcome-bar').getByText('Redespacho').click();
+  await front(page, 'outcome-sheet').getByText('Confirmar', { exact: true }).waitFor();
+  await checkA11y(page, 'rescheduling sheet');
   await front(page, 'outcome-sheet').getByText('Confirmar', { exact: true }).click();
   await settled(page, d);
 
@@ -317,6 +336,7 @@ test('a day: start, arrivals, a delivery with signature and photo, a partial del
   await settled(page, e);
   assert.ok((await queue(page)).some((i) => i.code === 'Z8RPOZDTJB' && i.task !== 'done'));
   await screenshot(page, 'day-offline');
+  await checkA11y(page, 'day-offline');
   await context.setOffline(false);
   await drained(page);
 
@@ -358,6 +378,7 @@ test('a day: start, arrivals, a delivery with signature and photo, a partial del
   // The route sheet agrees: five stops visited.
   await page.getByRole('tab', { name: /^VISITADOS \(5\)$/ }).first().waitFor();
   await screenshot(page, 'day-route-sheet');
+  await checkA11y(page, 'day-route-sheet');
   await context.close();
 });
 
@@ -388,16 +409,19 @@ test('the outcome sheets in the dark theme: a reason that demands a photo, and t
   await front(page, 'inventory').getByTestId('outcome-bar').waitFor();
   await passTour(page, { within: 2500, optional: true });
   await screenshot(page, 'outcome-bar-dark');
+  await checkA11y(page, 'outcome-bar-dark');
 
   await front(page, 'inventory').getByTestId('outcome-bar').getByText('Rechazado').click();
   const reject = front(page, 'outcome-sheet');
   await reject.getByLabel('Razón', { exact: true }).fill('producto');
   await reject.getByText('Producto en mal estado', { exact: true }).waitFor();
   await screenshot(page, 'reject-suggestions-dark');
+  await checkA11y(page, 'reject-suggestions-dark');
   await reject.getByText('Producto en mal estado', { exact: true }).click();
   await reject.getByText('Confirmar', { exact: true }).click();
   await reject.getByText('La foto es requerida').waitFor();
   await screenshot(page, 'reject-photo-required-dark');
+  await checkA11y(page, 'reject-photo-required-dark');
   // The clear button takes the demands away with the reason.
   await reject.getByLabel('Borrar razón').click();
   assert.equal(await reject.getByLabel('Abrir cámara').count(), 0);
@@ -410,11 +434,14 @@ test('the outcome sheets in the dark theme: a reason that demands a photo, and t
   await front(page, 'inventory').getByTestId('outcome-bar').getByText('Parcial').click();
   await front(page, 'outcome-sheet').getByText('MOTIVOS DE DEVOLUCIÓN').waitFor();
   await screenshot(page, 'partial-sheet-dark');
+  await checkA11y(page, 'partial-sheet-dark');
   await front(page, 'outcome-sheet').getByLabel('Cerrar').click();
 
   // Nothing left on any line: the bar offers the rejection alone.
   for (const line of stop.lines) {
     await front(page, 'inventory').getByLabel(`Cambiar la cantidad ${line.name}`).click();
+    await page.getByLabel('Cantidad', { exact: true }).waitFor();
+    await checkA11y(page, 'quantity dialog');
     await page.getByLabel('Cantidad', { exact: true }).fill('0');
     await page.getByText('Aceptar', { exact: true }).click();
   }
@@ -423,5 +450,6 @@ test('the outcome sheets in the dark theme: a reason that demands a photo, and t
   assert.equal(await bar.getByText('Parcial').count(), 0);
   assert.equal(await bar.getByText('Entrega').count(), 0);
   await screenshot(page, 'outcome-bar-reject-dark');
+  await checkA11y(page, 'outcome-bar-reject-dark');
   await context.close();
 });

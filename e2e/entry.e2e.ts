@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { OTHER_LOOK, acceptPolicy, chooseCompany, eventually, inPage, queueItems, screenshot, startStack, storedWorkcodes, submitLogin, type Hooks, type Stack } from './harness';
+import { checkA11y, OTHER_LOOK, acceptPolicy, chooseCompany, eventually, inPage, queueItems, screenshot, startStack, storedWorkcodes, submitLogin, type Hooks, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 import { DEMO_USERNAME } from '../server/demo';
 
@@ -60,18 +60,21 @@ test('first start: consent, company, sign-in, route sheets, sync, search, drawer
   // Consent first.
   await page.getByText('Aceptar y continuar').waitFor();
   await screenshot(page, 'entry-politics');
+  await checkA11y(page, 'entry-politics');
   await page.getByText('Aceptar y continuar').click();
 
   // Company.
   await page.getByTestId('company-field').waitFor();
   await page.getByText('1.4.2+17').waitFor();
   await screenshot(page, 'entry-company');
+  await checkA11y(page, 'entry-company');
   await chooseCompany(page, 'demo');
 
   // Sign-in.
   await page.getByTestId('login-email').waitFor();
   await page.getByTestId('login-logo').waitFor();
   await screenshot(page, 'entry-login');
+  await checkA11y(page, 'entry-login');
   const since = await mark();
   await submitLogin(page);
 
@@ -79,6 +82,7 @@ test('first start: consent, company, sign-in, route sheets, sync, search, drawer
   await page.getByText('Servicios', { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByText('Conexion!').waitFor({ timeout: 10_000 });
   await screenshot(page, 'home-tour-1');
+  await checkA11y(page, 'home-tour-1');
   await page.getByTestId('tour').click();
   await page.getByText('Sincronización!').waitFor();
   await page.getByTestId('tour').click();
@@ -88,6 +92,7 @@ test('first start: consent, company, sign-in, route sheets, sync, search, drawer
   await page.getByTestId('tour').click();
   await page.getByText('Este en tu primera planilla, click para ver sus clientes!').waitFor();
   await screenshot(page, 'home-tour-5');
+  await checkA11y(page, 'home-tour-5');
   await page.getByTestId('tour').click();
   await page.getByTestId('tour').waitFor({ state: 'detached' });
 
@@ -100,6 +105,7 @@ test('first start: consent, company, sign-in, route sheets, sync, search, drawer
     await card.getByText(`Clientes: ${count} Atendidos: 0 Pendientes: ${count}`, { exact: true }).waitFor();
   }
   await screenshot(page, 'home-list');
+  await checkA11y(page, 'home-list');
   const signInRequests = (await control.requests(since)).map((r: { path: string }) => r.path);
   assert.ok(signInRequests.some((p: string) => p.includes('auth/login')), signInRequests.join(' '));
   assert.ok(signInRequests.some((p: string) => p.includes('works')), signInRequests.join(' '));
@@ -119,6 +125,7 @@ test('first start: consent, company, sign-in, route sheets, sync, search, drawer
   await page.getByTestId('search-suggestions').getByText('Servicio: ' + second, { exact: true }).waitFor();
   assert.equal(await page.getByTestId('search-suggestions').getByText(/^Servicio: /).count(), 1);
   await screenshot(page, 'home-search');
+  await checkA11y(page, 'home-search');
   await page.getByTestId('search-close').click();
   await page.getByTestId('search-home').waitFor({ state: 'detached' });
 
@@ -128,10 +135,12 @@ test('first start: consent, company, sign-in, route sheets, sync, search, drawer
   assert.equal(await page.getByTestId('drawer-avatar').textContent(), 'C');
   await page.getByText('DEMO', { exact: true }).waitFor();
   await screenshot(page, 'home-drawer');
+  await checkA11y(page, 'home-drawer');
   // The switch turns to the theme the phone did not start in.
   await page.getByTestId('drawer-theme').click();
   assert.equal(await setting(page, 'getBool', 'theme'), OTHER_LOOK === 'dark');
   await screenshot(page, `home-drawer-${OTHER_LOOK}`);
+  await checkA11y(page, `home-drawer-${OTHER_LOOK}`);
   await page.getByText('Ver tutorial.').click();
   assert.equal(await setting(page, 'getBool', 'home-is-init'), false);
   assert.equal(await setting(page, 'getBool', 'work-is-init'), false);
@@ -144,11 +153,13 @@ test('first start: consent, company, sign-in, route sheets, sync, search, drawer
   await page.reload();
   await page.getByTestId('splash').waitFor();
   await screenshot(page, 'entry-splash');
+  await checkA11y(page, 'entry-splash');
   await page.getByText('Conexion!').waitFor({ timeout: 15_000 });
   await dismissTour(page, 5);
   const background = await page.getByTestId('home').evaluate((el) => getComputedStyle(el).backgroundColor);
   assert.equal(background, OTHER_LOOK === 'dark' ? 'rgb(48, 48, 48)' : 'rgb(250, 250, 250)');
   await screenshot(page, `home-${OTHER_LOOK}`);
+  await checkA11y(page, `home-${OTHER_LOOK}`);
 
   // Sign-out: the sign-out is queued and sent, the tables emptied, the login screen shown.
   const beforeLogout = await mark();
@@ -171,6 +182,7 @@ test('a company that does not exist, and a wrong password with the device model'
   await chooseCompany(page, 'nadie');
   await page.getByText('La empresa no existe', { exact: true }).waitFor();
   await screenshot(page, 'entry-company-unknown');
+  await checkA11y(page, 'entry-company-unknown');
   assert.equal(await page.getByTestId('login-email').count(), 0);
 
   await chooseCompany(page, 'demo');
@@ -180,6 +192,7 @@ test('a company that does not exist, and a wrong password with the device model'
   await page.getByText(`Usuario o contraseña incorrecta 🙁🙁 (${model})`, { exact: true }).waitFor({ timeout: 15_000 });
   await page.getByText('Error!', { exact: true }).waitFor();
   await screenshot(page, 'entry-login-refused');
+  await checkA11y(page, 'entry-login-refused');
   assert.equal(await setting(page, 'getString', 'token'), '');
   await context.close();
 });
@@ -190,6 +203,7 @@ test('the update dialog closes with "Más tarde."', async () => {
   await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.showVersionDialog());
   await page.getByText('¡Nueva versión disponible!').waitFor();
   await screenshot(page, 'entry-update-dialog');
+  await checkA11y(page, 'entry-update-dialog');
   await page.getByText('Más tarde.').click();
   await page.getByText('¡Nueva versión disponible!').waitFor({ state: 'detached' });
   await context.close();
@@ -202,5 +216,6 @@ test('without location the entry insists on the activation screen', async () => 
   await inPage(page, (h) => h.goTo('/location-activate'));
   await page.getByText('Porfavor activa la localización.').waitFor();
   await screenshot(page, 'entry-location');
+  await checkA11y(page, 'entry-location');
   await context.close();
 });

@@ -159,6 +159,66 @@ async function newOnlineContext(browser: Browser, options: BrowserContextOptions
 export interface PhoneOptions extends BrowserContextOptions {
   /** The theme stored before the app's first start (the drawer's switch writes the same setting); `LOOK` unless told. */
   look?: Look;
+  /**
+   * The phone's text size setting (2: the largest, 200 %). A phone scales every text's size and
+   * line height by it and nothing else; the browser has no such setting, so the page's own styles
+   * are scaled the same way as they are written.
+   */
+  textScale?: number;
+}
+
+/**
+ * `fn(arg)` as a script for the page. The test runner's compiler names inner functions through a
+ * helper the page lacks, so the function travels as source with a stand-in for it.
+ */
+export function pageScript(fn: (arg: any) => unknown, arg?: unknown): string {
+  return `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg ?? null)}); })()`;
+}
+
+/**
+ * A page script that scales every font size and line height in px the page writes, in its style
+ * sheets and inline, by `scale`; inline sizes next to an icon font are left (the phone's icon sets
+ * turn font scaling off). Plain JavaScript, so nothing of the test runner's compiler travels.
+ */
+function scaleText(scale: number): string {
+  return `(() => {
+  const scale = ${scale};
+  const scaled = (text) => text.replace(/(font-size|line-height)(\\s*:\\s*)([\\d.]+)px/g, (m, prop, sep, px) => prop + sep + Number(px) * scale + 'px');
+  const insertRule = CSSStyleSheet.prototype.insertRule;
+  CSSStyleSheet.prototype.insertRule = function (rule, index) {
+    return insertRule.call(this, scaled(rule), index);
+  };
+  // Inline sizes live on each element's own style: they are scaled as they are written, and what
+  // was written here is remembered so it is not scaled twice.
+  const done = new WeakMap();
+  const visit = (el) => {
+    if (!(el instanceof HTMLElement)) return;
+    const style = el.style;
+    const mine = done.get(el) || {};
+    for (const prop of ['fontSize', 'lineHeight']) {
+      const value = style[prop];
+      if (!value || !value.endsWith('px') || mine[prop] === value) continue;
+      if (/material/i.test(style.fontFamily)) continue;
+      style[prop] = parseFloat(value) * scale + 'px';
+      mine[prop] = style[prop];
+    }
+    done.set(el, mine);
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'attributes') visit(r.target);
+      for (const node of r.addedNodes) {
+        if (node instanceof HTMLStyleElement && node.textContent && !node.dataset.scaled) {
+          node.dataset.scaled = '1';
+          node.textContent = scaled(node.textContent);
+        } else if (node instanceof HTMLElement) {
+          visit(node);
+          for (const el of node.querySelectorAll('[style]')) visit(el);
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+})();`;
 }
 
 export interface Stack {
@@ -174,11 +234,12 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-async function newPhone(browser: Browser, { look = LOOK, ...options }: PhoneOptions = {}): Promise<BrowserContext> {
+async function newPhone(browser: Browser, { look = LOOK, textScale, ...options }: PhoneOptions = {}): Promise<BrowserContext> {
   // The app's service worker (its offline copy) is blocked unless a test asks for it: its
   // download of every file would run beside each test, and the requests it answers bypass the
   // context's routes.
   const context = await newOnlineContext(browser, { viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, serviceWorkers: 'block', ...options });
+  if (textScale !== undefined && textScale !== 1) await context.addInitScript({ content: scaleText(textScale) });
   // Only a first start is seeded: a choice made in the app (or a test) outlives reloads.
   if (look === 'dark') {
     await context.addInitScript(() => {
@@ -221,6 +282,90 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(SCREENSHOTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** Where axe's violations are gathered instead of failing the test (a survey of every screen at once). */
+const AXE_REPORT = process.env.E2E_AXE_REPORT;
+const AXE_IMPACTS = new Set(['serious', 'critical']);
+
+interface AxeNode {
+  target: unknown[];
+  html: string;
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/**
+ * Runs axe-core over the page as it shows now and fails on any serious or critical violation,
+ * naming the rule, the element and `screen`. Pages beneath the one in front stay in the document;
+ * axe judges what a screen reader and the eye reach, so hidden ones pass by themselves.
+ * With E2E_AXE_REPORT=file the violations are appended there (one JSON line each) and the test goes on.
+ * `targets: false` leaves out the size of the controls (a page for support, not for a driver's day).
+ */
+export async function checkA11y(page: Page, screen: string, { targets = true }: { targets?: boolean } = {}): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.evaluate(fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
+  }
+  // Animations (a sheet sliding in, a spinner's fade) are let settle, so colours are read at rest.
+  await page.waitForTimeout(350);
+  const violations = (await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: unknown[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations;
+  })) as AxeViolation[];
+  const faults = violations.filter((v) => v.impact !== null && AXE_IMPACTS.has(v.impact));
+  // Controls smaller than a fingertip are judged with them (axe asks 24 px; a driver outdoors needs 48).
+  for (const t of targets ? await smallTargets(page) : []) {
+    faults.push({ id: 'target-48', impact: 'serious', help: `Controls a driver taps are at least ${TARGET_SIZE}×${TARGET_SIZE}`, nodes: [{ target: [t.name], html: `${t.width}×${t.height}` }] });
+  }
+  if (faults.length === 0) return;
+  const lines = faults.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.impact}): ${v.help}\n    at ${n.target.map(String).join(' > ')}: ${n.html.slice(0, 200)}\n    ${(n.failureSummary ?? '').replace(/\n\s*/g, ' ')}`),
+  );
+  if (AXE_REPORT) {
+    for (const v of faults) {
+      for (const n of v.nodes) {
+        fs.appendFileSync(AXE_REPORT, `${JSON.stringify({ screen, look: LOOK, rule: v.id, impact: v.impact, target: n.target, html: n.html.slice(0, 300), summary: n.failureSummary })}\n`);
+      }
+    }
+    return;
+  }
+  throw new Error(`Accessibility faults on the screen "${screen}" (${LOOK} theme):\n  ${lines.join('\n  ')}`);
+}
+
+/** The smallest side a control a driver taps may have, in CSS pixels (dp on the phone). */
+export const TARGET_SIZE = 48;
+
+/**
+ * The controls in front smaller than `TARGET_SIZE` on a side: anything with a control's role or
+ * focusable, found where a tap at its centre lands on it.
+ */
+export function smallTargets(page: Page): Promise<{ name: string; width: number; height: number }[]> {
+  return page.evaluate(pageScript((size: number) => {
+    const found: { name: string; width: number; height: number }[] = [];
+    const controls = '[role=button],[role=link],[role=checkbox],[role=tab],[role=switch],[role=slider],[role=menuitem],[role=radio],input,textarea,a[href],[tabindex="0"]';
+    for (const el of Array.from(document.querySelectorAll(controls))) {
+      // A control that cannot be used now is not a target.
+      if (el.getAttribute('aria-disabled') === 'true' || el.hasAttribute('disabled')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(hit === el || el.contains(hit))) continue;
+      if (box.width < size - 0.5 || box.height < size - 0.5) {
+        const name = el.getAttribute('aria-label') || (el.textContent ?? '').trim().slice(0, 40) || el.getAttribute('data-testid') || el.tagName;
+        found.push({ name, width: Math.round(box.width), height: Math.round(box.height) });
+      }
+    }
+    return found;
+  }, TARGET_SIZE)) as Promise<{ name: string; width: number; height: number }[]>;
 }
 
 /** Polls `check` every 100 ms until it holds; fails after `timeoutMs`. */

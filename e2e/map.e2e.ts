@@ -5,7 +5,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { BOGOTA, OWN_LOOK, eventually, screenshot, signIn, startStack, storedWorkcodes, type Hooks, type Stack } from './harness';
+import { checkA11y, BOGOTA, OWN_LOOK, eventually, screenshot, signIn, startStack, storedWorkcodes, type Hooks, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 
 let stack: Stack;
@@ -108,6 +108,7 @@ test('the map shows the stops and their legs over the tiles, the carousel moves 
   await page.getByLabel('Navegar').click();
   await page.getByText('Navegación completa!').waitFor({ timeout: 20_000 });
   await screenshot(page, 'map-tour');
+  await checkA11y(page, 'map-tour');
   await page.getByTestId('tour').click();
   assert.deepEqual(await mapCode(scripts.slice(before)), [], 'opening the map fetches none of its code again');
 
@@ -129,9 +130,11 @@ test('the map shows the stops and their legs over the tiles, the carousel moves 
   await eventually(async () => (await control.requests()).some((r) => r.path.startsWith('styles/v1/mapbox/streets-v11/tiles/') && r.status === 200));
   await page.waitForTimeout(800);
   await screenshot(page, 'map-stops');
+  await checkA11y(page, 'map-stops');
 
   // Swiping to the second card moves the map to the second stop and colours it deep orange.
-  const first = page.getByLabel(/^1\. /);
+  // A card is named by what it shows: the stop's number, then its customer.
+  const first = page.getByRole('button', { name: /^1\.? / });
   const box = (await first.boundingBox())!;
   await flick(page, box.x + box.width * 0.8, box.y + box.height / 2, -150);
   await eventually(async () => (await storedStops(page, workcode)).find((s) => s.id === placed[1].id)?.color === 15);
@@ -143,6 +146,7 @@ test('the map shows the stops and their legs over the tiles, the carousel moves 
   // The first stop was never deep orange, so it keeps its colour.
   assert.equal(after.find((s) => s.id === placed[0].id)?.color, placed[0].color);
   await screenshot(page, 'map-second-stop');
+  await checkA11y(page, 'map-second-stop');
 
   // The locate button brings the device into the middle of the map.
   await page.getByLabel('Mi ubicación', { exact: true }).click();
@@ -157,6 +161,7 @@ test('the map shows the stops and their legs over the tiles, the carousel moves 
   await page.getByLabel('Cómo llegar', { exact: true }).click();
   await page.getByText('No estás conectado a internet.').waitFor();
   await screenshot(page, 'map-directions-offline');
+  await checkA11y(page, 'map-directions-offline');
   assert.equal(await page.getByTestId('maps-sheet').count(), 0);
   await context.setOffline(false);
   await eventually(async () => page.evaluate(() => navigator.onLine));
@@ -165,12 +170,13 @@ test('the map shows the stops and their legs over the tiles, the carousel moves 
   await page.getByTestId('maps-sheet').waitFor();
   await page.getByText('Google Maps').waitFor();
   await screenshot(page, 'map-directions-chooser');
+  await checkA11y(page, 'map-directions-chooser');
   await page.getByLabel('Cerrar', { exact: true }).click();
   await page.getByTestId('maps-sheet').waitFor({ state: 'detached' });
 
   // The card of the current stop opens its invoices; the stop page's own arrow (it refuses the
   // browser's back button) returns to the map.
-  await page.getByLabel(/^2\. /).click();
+  await page.getByRole('button', { name: /^2\.? / }).click();
   await page.waitForURL(/\/summary$/);
   await page.getByTestId('summary').last().getByLabel('Volver', { exact: true }).click();
   await page.waitForURL(/\/navigation-mapbox$/);
@@ -195,6 +201,7 @@ test('in the dark theme: the routing notice over a map still being routed, and a
   await page.getByTestId('tour').click();
   await page.waitForTimeout(800);
   await screenshot(page, 'map-routing-dark');
+  await checkA11y(page, 'map-routing-dark');
   await page.getByLabel('Volver', { exact: true }).last().click();
 
   await openMap(page, 'SIN-CLIENTES');
@@ -204,6 +211,7 @@ test('in the dark theme: the routing notice over a map still being routed, and a
   assert.equal(await page.getByLabel('Mi ubicación', { exact: true }).count(), 0);
   await page.waitForTimeout(1000);
   await screenshot(page, 'map-empty-dark');
+  await checkA11y(page, 'map-empty-dark');
   await page.getByLabel('Volver', { exact: true }).last().click();
 
   await page.evaluate(async (w) => {
@@ -213,6 +221,7 @@ test('in the dark theme: the routing notice over a map still being routed, and a
   }, workcode);
   await page.getByText('Modo de Dirección', { exact: true }).waitFor({ timeout: 20_000 });
   await screenshot(page, 'navigation-summary-dark');
+  await checkA11y(page, 'navigation-summary-dark');
   await context.close();
 });
 
@@ -229,6 +238,7 @@ test('with the location permission withdrawn the map is drawn without the device
   assert.equal(await page.getByLabel('Tu ubicación', { exact: true }).count(), 0);
   await page.getByTestId('tour').click();
   await screenshot(page, 'map-no-position');
+  await checkA11y(page, 'map-no-position');
   await page.getByLabel('Cómo llegar', { exact: true }).click();
   await page.getByText('Sin permiso para usar tu ubicación: sin tu posición no se pueden pedir direcciones.', { exact: true }).waitFor();
   assert.equal(await page.getByTestId('maps-sheet').count(), 0);
@@ -253,6 +263,7 @@ test('the navigation summary hands the leg to the chosen application, driving un
   await page.getByText('Destino', { exact: true }).waitFor({ timeout: 20_000 });
   for (const text of [stop.customer, `Dir: ${stop.address}`, `Latitud ${stop.latitude}`, `Longitud ${stop.longitude}`]) await page.getByText(text, { exact: true }).waitFor();
   await screenshot(page, 'navigation-summary');
+  await checkA11y(page, 'navigation-summary');
 
   const google = async () => {
     const before = outside.length;
@@ -275,6 +286,7 @@ test('the navigation summary hands the leg to the chosen application, driving un
   await page.getByText('Bicicleta', { exact: true }).click();
   await page.getByLabel('Modo de dirección: Bicicleta', { exact: true }).waitFor();
   await screenshot(page, 'navigation-summary-bicycle');
+  await checkA11y(page, 'navigation-summary-bicycle');
   assert.equal((await google()).searchParams.get('travelmode'), 'bicycling');
   await context.close();
 });

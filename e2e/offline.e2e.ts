@@ -2,7 +2,7 @@
 // waits for pending work, and everything queued is sent once the network is back.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { eventually, E2E_API_PORT, openSignedIn, queueItems, screenshot, startStack, storedWorkcodes, type Hooks, type Stack } from './harness';
+import { checkA11y, eventually, E2E_API_PORT, openSignedIn, queueItems, screenshot, startStack, storedWorkcodes, type Hooks, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 
 let stack: Stack;
@@ -32,6 +32,7 @@ test('offline: the synchronisation is queued once, a pending start blocks the si
   await page.getByTestId('sync').click();
   await page.getByText('La sincronización paso a segundo plano', { exact: true }).waitFor();
   await screenshot(page, 'home-offline-sync');
+  await checkA11y(page, 'home-offline-sync');
   await eventually(async () => (await pending()).length === 1);
   const [sync] = await pending();
   const userId = await page.evaluate(() => {
@@ -56,6 +57,7 @@ test('offline: the synchronisation is queued once, a pending start blocks the si
   await page.getByTestId('logout').click();
   await page.getByText('Existe procesamiento incompleto, porfavor espera para realizar esta acción', { exact: true }).waitFor();
   await screenshot(page, 'home-logout-refused');
+  await checkA11y(page, 'home-logout-refused');
   assert.equal((await queue()).filter((i) => i.code === 'ASJBVKJDFS').length, 0);
   assert.deepEqual(await storedWorkcodes(page), workcodes);
   assert.notEqual(

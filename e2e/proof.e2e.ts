@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { screenshot, startStack, type Stack } from './harness';
+import { checkA11y, screenshot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -59,6 +59,7 @@ test('a signature drawn with the mouse is stored as a PNG of the pad with the st
   await page.mouse.move(box.x + 390, box.y + 100);
   await page.mouse.up();
   await screenshot(page, 'proof-signature-drawn');
+  await checkA11y(page, 'proof-signature-drawn');
 
   await page.getByText('Confirmar', { exact: true }).click();
   await pad.waitFor({ state: 'detached', timeout: 10_000 });
@@ -107,6 +108,7 @@ test('a signature that cannot be rendered or written is not taken as stored: a r
   await page.getByText('Confirmar', { exact: true }).click();
   await page.getByText('No se pudo guardar la firma, inténtelo de nuevo').waitFor();
   await screenshot(page, 'proof-signature-not-stored');
+  await checkA11y(page, 'proof-signature-not-stored');
   assert.ok(await pad.isVisible());
 
   // Once the storage works again the same strokes are stored and the page closes.
@@ -151,14 +153,16 @@ test('the fake camera takes two photos, refuses a third, and after one is delete
   const thumbnail = page.getByLabel('Ver capturas');
   assert.equal(await thumbnail.innerText(), '0');
   await screenshot(page, 'proof-camera');
+  await checkA11y(page, 'proof-camera');
 
   await shutter.click();
-  await page.waitForFunction(() => document.querySelector('[aria-label="Ver capturas"]')?.textContent === '1');
+  await page.waitForFunction(() => document.querySelector('[aria-label^="Ver capturas"]')?.textContent === '1');
   await shutter.click();
-  await page.waitForFunction(() => document.querySelector('[aria-label="Ver capturas"]')?.textContent === '2');
+  await page.waitForFunction(() => document.querySelector('[aria-label^="Ver capturas"]')?.textContent === '2');
   await shutter.click();
   await page.getByText('Solo se permite dos fotos maximo', { exact: true }).waitFor();
   await screenshot(page, 'proof-camera-limit');
+  await checkA11y(page, 'proof-camera-limit');
 
   const photos = await storedPhotos(page, 'FV-200');
   assert.equal(photos.length, 2);
@@ -174,10 +178,12 @@ test('the fake camera takes two photos, refuses a third, and after one is delete
   await page.getByLabel('Ver foto').nth(1).waitFor();
   await page.waitForFunction(() => document.querySelectorAll('[aria-label="Ver foto"] img').length === 2);
   await screenshot(page, 'proof-captures');
+  await checkA11y(page, 'proof-captures');
   await page.getByLabel('Ver foto').first().click();
   await page.getByLabel('Eliminar foto').waitFor();
   await page.waitForFunction(() => document.querySelector('img[src^="data:image/jpeg"]') !== null);
   await screenshot(page, 'proof-preview');
+  await checkA11y(page, 'proof-preview');
   await page.getByLabel('Eliminar foto').click();
   await page.getByText('Capturas', { exact: true }).waitFor();
   await page.waitForFunction(() => document.querySelectorAll('[aria-label="Ver foto"]').length === 1);
@@ -185,9 +191,9 @@ test('the fake camera takes two photos, refuses a third, and after one is delete
 
   // Back at the camera the place is free again.
   await page.getByLabel('Volver').last().click();
-  await page.waitForFunction(() => document.querySelector('[aria-label="Ver capturas"]')?.textContent === '1');
+  await page.waitForFunction(() => document.querySelector('[aria-label^="Ver capturas"]')?.textContent === '1');
   await shutter.click();
-  await page.waitForFunction(() => document.querySelector('[aria-label="Ver capturas"]')?.textContent === '2');
+  await page.waitForFunction(() => document.querySelector('[aria-label^="Ver capturas"]')?.textContent === '2');
   assert.equal((await storedPhotos(page, 'FV-200')).length, 2);
   await context.close();
 });
@@ -224,6 +230,6 @@ test('the camera closes when the app goes to the background and opens again on i
   await page.waitForFunction(() => (document.querySelector('video')?.srcObject as MediaStream | null)?.active === true);
   // A photo is still taken after both.
   await shutter.click();
-  await page.waitForFunction(() => document.querySelector('[aria-label="Ver capturas"]')?.textContent === '1');
+  await page.waitForFunction(() => document.querySelector('[aria-label^="Ver capturas"]')?.textContent === '1');
   await context.close();
 });

@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { OTHER_LOOK, acceptPolicy, inPage, screenshot, signIn, startStack, storedWorkcodes, type Stack } from './harness';
+import { checkA11y, OTHER_LOOK, acceptPolicy, inPage, screenshot, signIn, startStack, storedWorkcodes, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 import type { FixtureStop, TenantFixture } from '../server/seed';
 
@@ -114,10 +114,12 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   assert.equal(await page.getByText('Servicio: VIEJA').count(), 0);
   assert.deepEqual(await storedWorkcodes(page), ['Q-100', 'Q-200']);
   await screenshot(page, 'query-list');
+  await checkA11y(page, 'query-list');
 
   // Collections of Q-100.
   await slide(page, 'query-Q-100');
   await screenshot(page, 'query-slid');
+  await checkA11y(page, 'query-slid');
   await q100.getByLabel('Ver recaudos').click();
   await see(page, 'Recaudos Q-100');
   for (const text of ['Cliente: Tienda La Esquina', 'Tipo: Entrega', 'Valor Factura: 150.000,00', 'Recaudado: 150.000,00']) {
@@ -129,6 +131,7 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   await see(page, 'Total recaudado: 230.000,50');
   assert.equal(await page.getByText('Droguería Central').count(), 0);
   await screenshot(page, 'query-collections');
+  await checkA11y(page, 'query-collections');
   await tap(page, 'Volver');
 
   // Returns of Q-100.
@@ -140,6 +143,7 @@ test('queries, activity, database upload and profile after a day of outcomes', a
     await see(page, text);
   }
   await screenshot(page, 'query-returns');
+  await checkA11y(page, 'query-returns');
   await tap(page, 'Volver');
 
   // A route sheet without outcomes: the empty state.
@@ -147,6 +151,7 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   await page.getByTestId('query-Q-200').getByLabel('Ver recaudos').click();
   await see(page, 'Sin recaudos.');
   await screenshot(page, 'query-collections-empty');
+  await checkA11y(page, 'query-collections-empty');
   await tap(page, 'Volver');
   await tap(page, 'Volver');
 
@@ -168,9 +173,11 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   await context.setOffline(true);
   await page.getByLabel('Sin conexión').filter({ visible: true }).first().waitFor();
   await screenshot(page, 'activity-offline');
+  await checkA11y(page, 'activity-offline');
   await context.setOffline(false);
   await page.getByLabel('En línea').filter({ visible: true }).first().waitFor();
   await screenshot(page, 'activity');
+  await checkA11y(page, 'activity');
   await tap(page, 'Volver');
 
   // The database upload: back is refused while it runs; the server receives a sound file.
@@ -178,15 +185,18 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   await openDrawerEntry(page, 'Exportar base de datos.');
   await see(page, 'Exportar base de datos');
   await screenshot(page, 'database');
+  await checkA11y(page, 'database');
   await tap(page, 'Subir base de datos');
   await page.getByLabel('Subiendo la base de datos').filter({ visible: true }).first().waitFor();
   await tap(page, 'Volver');
   await page.goBack();
   await screenshot(page, 'database-busy');
+  await checkA11y(page, 'database-busy');
   await see(page, 'Perfecto!', 15_000);
   await see(page, 'La base de datos se subió con éxito 🥳🥳🥳');
   await see(page, 'Exportar base de datos');
   await screenshot(page, 'database-done');
+  await checkA11y(page, 'database-done');
   const uploads = await control.table<{ file_name: string; size: number }>('consultas', 'database_uploads');
   assert.equal(uploads.length, 1);
   assert.equal(uploads[0].file_name, 'consultas.db');
@@ -198,6 +208,7 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   await see(page, 'Error!', 15_000);
   await see(page, 'Usuario no habilitado para envio de base de datos 😢😢');
   await screenshot(page, 'database-refused');
+  await checkA11y(page, 'database-refused');
   assert.equal((await control.table('consultas', 'database_uploads')).length, 1);
   await tap(page, 'Volver');
   await page.getByLabel('Menú').filter({ visible: true }).first().waitFor();
@@ -210,6 +221,7 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   assert.equal(await page.getByLabel('Repite contraseña').inputValue(), '');
   assert.equal(await page.getByLabel('Correo').isEditable(), false);
   await screenshot(page, 'profile');
+  await checkA11y(page, 'profile');
   await tap(page, 'Volver');
 
   // The same screens in the other theme, once the banner is gone.
@@ -220,16 +232,19 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   await page.getByText('Consultas.', { exact: true }).click();
   await q100.getByText(' Entregas: 1 Parciales: 1', { exact: true }).waitFor();
   await screenshot(page, `query-list-${OTHER_LOOK}`);
+  await checkA11y(page, `query-list-${OTHER_LOOK}`);
   await slide(page, 'query-Q-100');
   await q100.getByLabel('Ver recaudos').click();
   await see(page, 'Recaudos Q-100');
   await see(page, 'Total recaudado: 230.000,50');
   await screenshot(page, `query-collections-${OTHER_LOOK}`);
+  await checkA11y(page, `query-collections-${OTHER_LOOK}`);
   await tap(page, 'Volver');
   await slide(page, 'query-Q-100');
   await q100.getByLabel('Ver devoluciones').click();
   await see(page, 'Total devuelto: 2.469,00');
   await screenshot(page, `query-returns-${OTHER_LOOK}`);
+  await checkA11y(page, `query-returns-${OTHER_LOOK}`);
   await tap(page, 'Volver');
   await tap(page, 'Volver');
   for (const [route, text, name] of [
@@ -240,6 +255,7 @@ test('queries, activity, database upload and profile after a day of outcomes', a
     await inPage(page, (h, r) => h.goTo(r), route);
     await see(page, text);
     await screenshot(page, name);
+    await checkA11y(page, name);
     await tap(page, 'Volver');
   }
 
@@ -256,6 +272,7 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   await page.getByTestId('query-Q-200').getByLabel('Ver recaudos').click();
   await see(page, 'No se pudo leer la lista.');
   await screenshot(page, `query-collections-failed-${OTHER_LOOK}`);
+  await checkA11y(page, `query-collections-failed-${OTHER_LOOK}`);
   await tap(page, 'Volver');
   await see(page, 'Consultas');
   await context.close();

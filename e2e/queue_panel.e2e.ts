@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { E2E_API_PORT, openSignedIn, screenshot, startStack, type Hooks, type Stack } from './harness';
+import { checkA11y, E2E_API_PORT, openSignedIn, screenshot, startStack, type Hooks, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 
 let stack: Stack;
@@ -58,12 +58,14 @@ test('the queue panel counts what waits offline down to nothing once online, and
   for (let n = 0; n < 3; n++) await queuePosition(page, n, 7 - n);
   await page.getByText('3 pendientes · el más antiguo hace 7 min', { exact: true }).waitFor();
   await screenshot(page, 'home-queue-waiting');
+  await checkA11y(page, 'home-queue-waiting');
 
   await page.getByLabel('Menú').click();
   await page.getByText('Envíos al servidor', { exact: true }).waitFor();
   await page.getByLabel('Enviar ahora los pendientes').last().click();
   await page.getByText('Sin conexión: los pendientes se enviarán cuando vuelva la conexión', { exact: true }).waitFor();
   await screenshot(page, 'drawer-queue-offline');
+  await checkA11y(page, 'drawer-queue-offline');
   await page.getByLabel('Cerrar menú').click({ position: { x: 355, y: 400 } });
 
   // Each position is held a moment by the server, so every step of the count shows.
@@ -97,9 +99,11 @@ test('the queue panel counts what waits offline down to nothing once online, and
   await page.getByText('1 con error (Posición GPS): Sin mensaje del servidor', { exact: true }).waitFor({ timeout: 10_000 });
   await page.getByText('1 pendiente · el más antiguo hace menos de 1 min', { exact: true }).waitFor();
   await screenshot(page, 'home-queue-error');
+  await checkA11y(page, 'home-queue-error');
   await page.getByLabel('Menú').click();
   await page.getByLabel('Posición GPS con error: Sin mensaje del servidor').waitFor();
   await screenshot(page, 'drawer-queue-error');
+  await checkA11y(page, 'drawer-queue-error');
 
   // Sent now, through the queue, once the server takes it.
   await control.clearFaults();
@@ -119,6 +123,7 @@ test('the queue panel counts what waits offline down to nothing once online, and
   const notice = page.getByText(/^La base de datos del teléfono estaba dañada\. Se guardó aparte como demo-damaged-20261220-061503-042\.db/);
   await notice.waitFor();
   await screenshot(page, 'home-database-damaged');
+  await checkA11y(page, 'home-database-damaged');
   await page.getByLabel('Entendido, cerrar el aviso').click();
   await notice.waitFor({ state: 'detached' });
   await context.close();

@@ -6,7 +6,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { inPage, openSignedIn, screenshot, startStack, storedWorkcodes, type Stack } from './harness';
+import { checkA11y, inPage, openSignedIn, screenshot, startStack, storedWorkcodes, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 
 let stack: Stack;
@@ -92,6 +92,7 @@ test('offline right after sign-in: every page of the day opens, the map and the 
   // The map's own code ran: its canvas is there (the tiles need the network).
   await page.locator('.maplibregl-canvas').last().waitFor({ state: 'attached', timeout: 20_000 });
   await screenshot(page, 'screens-offline-map');
+  await checkA11y(page, 'screens-offline-map');
   await inPage(page, (h) => h.goBack());
 
   // A stop: the arrival, an invoice, its delivery with the signature pad and the camera.
@@ -104,6 +105,7 @@ test('offline right after sign-in: every page of the day opens, the map and the 
   await front(page, 'collection').getByLabel('Firmar').click();
   await page.getByLabel('Área de firma').waitFor({ timeout: 20_000 });
   await screenshot(page, 'screens-offline-pad');
+  await checkA11y(page, 'screens-offline-pad');
   await inPage(page, (h) => h.goBack());
   await front(page, 'collection').getByLabel('Abrir cámara').click();
   await page.getByLabel('Tomar foto').waitFor({ timeout: 20_000 });
@@ -118,6 +120,7 @@ test('offline right after sign-in: every page of the day opens, the map and the 
   await page.waitForFunction('globalThis.__tarvo !== undefined', undefined, { timeout: 30_000 });
   await page.getByTestId(`work-${workcode}`).waitFor({ timeout: 20_000 });
   await screenshot(page, 'screens-offline-reloaded');
+  await checkA11y(page, 'screens-offline-reloaded');
   assert.equal(await page.getByText('La aplicación se detuvo por un error.').count(), 0);
   assert.deepEqual(failed, [], 'every file of the app was there for the reload');
   assert.deepEqual(errors, []);

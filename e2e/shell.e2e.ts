@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { LOOK, screenshot, startStack, type Stack } from './harness';
+import { checkA11y, LOOK, screenshot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -23,6 +23,7 @@ test('a route that no screen serves shows the undefined-route page; goBack pops 
   });
   await page.getByText('Route for /reports is not defined', { exact: true }).waitFor({ timeout: 10_000 });
   await screenshot(page, 'shell-undefined-route');
+  await checkA11y(page, 'shell-undefined-route');
   await page.evaluate(() => (globalThis as unknown as Hooks).__tarvo.goBack());
   await page.getByText('Route for /reports is not defined', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
   assert.equal(await page.evaluate(() => (globalThis as unknown as Hooks).__pushed), true);

@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { OWN_LOOK, eventually as waitUntil, passTour, queueItems as queue, recordArrival, screenshot, signIn, startStack, switchTheme, type Hooks, type Stack } from './harness';
+import { checkA11y, OWN_LOOK, eventually as waitUntil, passTour, queueItems as queue, recordArrival, screenshot, signIn, startStack, switchTheme, type Hooks, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 
 let stack: Stack;
@@ -107,6 +107,7 @@ test('a stop offline: shortcuts open new tabs, arrival, an invoice lowered and r
   await top(page).getByText('CEL: ' + stop.cellphone).waitFor();
   await top(page).getByLabel('Sin conexión').first().waitFor();
   await screenshot(page, 'summary');
+  await checkA11y(page, 'summary');
 
   // Shortcuts: the dialler and WhatsApp open outside the app, which stays where it is.
   const address = page.url();
@@ -125,6 +126,7 @@ test('a stop offline: shortcuts open new tabs, arrival, an invoice lowered and r
   const sheet = page.getByTestId('maps-sheet').last();
   for (const name of ['Google Maps', 'Waze', 'OpenStreetMap']) await sheet.getByText(name).waitFor();
   await screenshot(page, 'maps-sheet');
+  await checkA11y(page, 'maps-sheet');
   await sheet.getByLabel('Cerrar').click({ position: { x: 8, y: 8 } });
   await sheet.waitFor({ state: 'detached' });
   await navigation.getByLabel('Volver').click();
@@ -138,12 +140,14 @@ test('a stop offline: shortcuts open new tabs, arrival, an invoice lowered and r
   await top(page).getByText('¿Quiere georeferenciarlo?').waitFor();
   assert.equal((await queue(page)).filter((i) => i.code === 'LLKFNVLKNE').length, 1);
   await screenshot(page, 'summary-arrived');
+  await checkA11y(page, 'summary-arrived');
 
   // The invoice: its start of service is recorded once, however often it is tapped.
   await top(page).getByText(firstInvoice, { exact: true }).click();
   await top(page).getByText(`Documento: ${stop.type} - ${firstInvoice.split(' - ')[1]}`).waitFor();
   await passTour(page);
   await screenshot(page, 'inventory');
+  await checkA11y(page, 'inventory');
   const full = await invoiceTotal(page);
   const lower = top(page).getByLabel(/^Restar uno /).first();
   const product = ((await lower.getAttribute('aria-label')) ?? '').replace('Restar uno ', '');
@@ -158,6 +162,7 @@ test('a stop offline: shortcuts open new tabs, arrival, an invoice lowered and r
   await top(page).getByText('Aceptar', { exact: true }).click();
   await top(page).getByText('La cantidad debe ser un número, por ejemplo 2 o 2,5.').waitFor();
   await screenshot(page, 'inventory-change-quantity');
+  await checkA11y(page, 'inventory-change-quantity');
   await top(page).getByLabel('Cantidad', { exact: true }).fill('0');
   await top(page).getByText('Aceptar', { exact: true }).click();
   await top(page).getByTestId('change-quantity').waitFor({ state: 'detached' });
@@ -177,6 +182,7 @@ test('a stop offline: shortcuts open new tabs, arrival, an invoice lowered and r
   await top(page).getByText('¿Quiere georeferenciarlo?').click();
   await top(page).getByText('¿Deseas georeferenciar este cliente?').waitFor();
   await screenshot(page, 'update-geolocation');
+  await checkA11y(page, 'update-geolocation');
   // Chromium dates an emulated fix when it is set: the position from before the dialog is stale.
   await top(page).getByText('Actualizar', { exact: true }).click();
   await top(page).getByText('No se pudo obtener tu ubicación actual. Revisa el GPS e intenta de nuevo.').waitFor({ timeout: 30_000 });
@@ -207,6 +213,7 @@ test('a stop offline: shortcuts open new tabs, arrival, an invoice lowered and r
   }, stop);
   await top(page).getByText('Razón Social').waitFor();
   await screenshot(page, 'customer');
+  await checkA11y(page, 'customer');
   await top(page).getByLabel('Llamar').click();
   assert.equal((await page.evaluate(() => (globalThis as unknown as { __opened: string[] }).__opened)).at(-1), `tel:${stop.cellphone}`);
   await context.close();
@@ -223,17 +230,21 @@ test('the stop, its invoice and the customer card in the dark theme', OWN_LOOK, 
   await top(page).getByText('Servicio: ' + stop.workcode).waitFor();
   await passTour(page);
   await screenshot(page, 'summary-dark');
+  await checkA11y(page, 'summary-dark');
   await recordArrival(page, top(page));
   await top(page).getByText('¿Quiere georeferenciarlo?').click();
   await top(page).getByText('¿Deseas georeferenciar este cliente?').waitFor();
   await screenshot(page, 'update-geolocation-dark');
+  await checkA11y(page, 'update-geolocation-dark');
   await top(page).getByText('Cancelar', { exact: true }).click();
   await top(page).getByText(/^FV - /).first().click();
   await passTour(page);
   await screenshot(page, 'inventory-dark');
+  await checkA11y(page, 'inventory-dark');
   const lower = top(page).getByLabel(/^Cambiar la cantidad /).first();
   await lower.click();
   await screenshot(page, 'inventory-change-quantity-dark');
+  await checkA11y(page, 'inventory-change-quantity-dark');
   await top(page).getByLabel('Cerrar').click({ position: { x: 8, y: 8 } });
 
   await page.evaluate((s) => {
@@ -242,6 +253,7 @@ test('the stop, its invoice and the customer card in the dark theme', OWN_LOOK, 
   }, stop);
   await top(page).getByText('Razón Social').waitFor();
   await screenshot(page, 'customer-dark');
+  await checkA11y(page, 'customer-dark');
   await page.evaluate(() => {
     const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
     hooks.goTo('/customer', new hooks.models.SummaryArguments({ workId: 0, workcode: 'NADA', type: 'Entrega', customer: 'Nadie', address: '' }));

@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { OWN_LOOK, eventually, openSignedIn, queueItems as queue, screenshot, startStack, storedWorkcodes, type Hooks, type Stack } from './harness';
+import { checkA11y, OWN_LOOK, eventually, openSignedIn, queueItems as queue, screenshot, startStack, storedWorkcodes, type Hooks, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 import { line, work } from '../test/fixtures/route_sheet';
 
@@ -75,8 +75,9 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
 
   // The first opening: the tour runs by itself, one step every 3 seconds.
   await page.getByText('Comienza tu planilla!').waitFor({ timeout: 10_000 });
-  await screenshot(page, 'work-tour-1');
   const shown = Date.now();
+  await screenshot(page, 'work-tour-1');
+  await checkA11y(page, 'work-tour-1');
   // Navigate, lock and search are not there before the start: the next step is the first stop.
   await page.getByText('Este en tu primer cliente, click para ver sus facturas!').waitFor({ timeout: 5000 });
   const waited = Date.now() - shown;
@@ -99,11 +100,13 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
   assert.equal(await page.getByTestId('summary').count(), 0);
   assert.match(page.url(), /\/work$/);
   await screenshot(page, 'work-not-started');
+  await checkA11y(page, 'work-not-started');
 
   // Confirming, then started.
   await page.getByLabel('Iniciar planilla').click();
   await page.getByText('Iniciar el servicio: ' + workcode).waitFor();
   await screenshot(page, 'work-confirming');
+  await checkA11y(page, 'work-confirming');
   await page.getByLabel('Cerrar', { exact: true }).click();
   await page.getByTestId('work-confirm').waitFor({ state: 'detached' });
   await page.getByLabel('Iniciar planilla').click();
@@ -131,6 +134,7 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
     return paths.includes('works/status') && paths.includes('works/transactions/client');
   });
   await screenshot(page, 'work-started');
+  await checkA11y(page, 'work-started');
 
   // Drag the first stop below the third: it lands third and the stops are renumbered.
   await drag(page, `stop-${stops[0].id}`, `stop-${stops[2].id}`);
@@ -146,6 +150,7 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
     moved.map((_, i) => i),
   );
   await screenshot(page, 'work-save-prompt');
+  await checkA11y(page, 'work-save-prompt');
   const beforeSave = (await control.requests()).at(-1)?.seq ?? 0;
   await page.getByText('Si', { exact: true }).click();
   await page.getByText('El historia se guardo con exito 🥳🥳').waitFor();
@@ -160,6 +165,7 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
   await page.getByLabel('Desbloquear planilla').waitFor();
   await page.getByTestId('work-list-fixed').waitFor();
   await screenshot(page, 'work-locked');
+  await checkA11y(page, 'work-locked');
   await drag(page, `stop-${moved[0].id}`, `stop-${moved[2].id}`);
   await page.waitForTimeout(500);
   assert.equal(await page.getByTestId('save-prompt').count(), 0);
@@ -180,6 +186,7 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
   // Each tile asks whether its stop is settled; the shot shows the answers.
   await page.waitForTimeout(1000);
   await screenshot(page, 'work-search');
+  await checkA11y(page, 'work-search');
   await page.getByTestId('search-work-query').fill('no existe ningún cliente así');
   await suggestions.getByText(invoice.customer, { exact: true }).waitFor({ state: 'detached' });
   await page.getByLabel('Borrar búsqueda').click();
@@ -197,6 +204,7 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
   await page.waitForURL(/\/summary$/);
   await page.getByTestId('summary').last().getByText(/^Servicio: /).waitFor();
   await screenshot(page, 'work-to-summary');
+  await checkA11y(page, 'work-to-summary');
   await context.close();
 });
 
@@ -213,6 +221,7 @@ test('opened from the results of the home search, the route sheet shows "VISITAD
   await page.getByTestId('tour').waitFor({ state: 'detached', timeout: 10_000 });
   await page.getByTestId('work-visited').waitFor();
   await screenshot(page, 'work-visited-first');
+  await checkA11y(page, 'work-visited-first');
   await context.close();
 });
 
@@ -239,22 +248,28 @@ test('an empty route sheet, started, in the dark theme', OWN_LOOK, async () => {
   await offer.getByText(/^¿Deseas usar este histórico con probabilidad de \d+\.\d\d%\?$/).waitFor();
   await offer.locator('canvas').waitFor();
   await screenshot(page, 'work-saved-order-dark');
+  await checkA11y(page, 'work-saved-order-dark');
   await offer.getByText('Recuerdamelo más tarde').click();
   await offer.waitFor({ state: 'detached' });
   await page.getByLabel('Iniciar planilla').waitFor();
   await screenshot(page, 'work-not-started-dark');
+  await checkA11y(page, 'work-not-started-dark');
   await page.getByLabel('Iniciar planilla').click();
   await page.getByText('Aceptar', { exact: true }).waitFor();
   await screenshot(page, 'work-confirming-dark');
+  await checkA11y(page, 'work-confirming-dark');
   await page.getByText('Aceptar', { exact: true }).click();
   await page.getByTestId('work-tabs').waitFor();
   await screenshot(page, 'work-started-dark');
+  await checkA11y(page, 'work-started-dark');
   await page.getByLabel('Bloquear planilla').click();
   await page.getByTestId('work-list-fixed').waitFor();
   await screenshot(page, 'work-locked-dark');
+  await checkA11y(page, 'work-locked-dark');
   await page.getByLabel('Buscar cliente').click();
   await page.getByTestId('search-work-query').fill('a');
   await screenshot(page, 'work-search-dark');
+  await checkA11y(page, 'work-search-dark');
   await page.getByLabel('Cerrar búsqueda').click();
   await page.getByLabel('Volver').click();
   await page.getByTestId('home').last().waitFor();
@@ -267,6 +282,7 @@ test('an empty route sheet, started, in the dark theme', OWN_LOOK, async () => {
   );
   await page.getByText('No hay planillas asociadas a este cliente.').waitFor();
   await screenshot(page, 'work-empty-dark');
+  await checkA11y(page, 'work-empty-dark');
   await context.close();
 });
 
@@ -320,5 +336,6 @@ test('the first page keeps its scroll offset for the next opening', async () => 
     return Math.abs(offset - saved) < 5;
   });
   await screenshot(page, 'work-scroll-restored');
+  await checkA11y(page, 'work-scroll-restored');
   await context.close();
 });

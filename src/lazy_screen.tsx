@@ -74,7 +74,7 @@ function PageLoading({ failed, retry }: { failed: boolean; retry: () => void }) 
           </DefaultButton>
         </>
       ) : (
-        <ActivityIndicator color={brandColors.brandOrange} size="large" />
+        <ActivityIndicator color={brandColors.brandOrange} size="large" accessibilityLabel="Cargando la página" />
       )}
     </View>
   );

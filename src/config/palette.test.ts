@@ -1,4 +1,4 @@
-import { STOP_PALETTE, stopColor, stopColorIndex, stopColorText } from './palette';
+import { STOP_PALETTE, contrast, stopColor, stopColorIndex, stopColorText } from './palette';
 
 test.each([
   [0, 0],
@@ -20,8 +20,18 @@ test('the palette holds 18 distinct colours, red first and blue grey last', () =
   expect(STOP_PALETTE[17]).toBe('#607D8B');
 });
 
-test('the number on a light entry is dark, on the others white', () => {
-  expect(stopColorText(12)).toBe('#212121');
-  expect(stopColorText(0)).toBe('#FFFFFF');
-  expect(stopColorText(undefined)).toBe('#FFFFFF');
+test('the number on every entry reads at 4.5:1 or more, dark on the light entries', () => {
+  for (let i = 0; i < STOP_PALETTE.length; i++) expect(contrast(STOP_PALETTE[i], stopColorText(i))).toBeGreaterThanOrEqual(4.5);
+  expect(stopColorText(12)).toBe('#000000');
+  expect(stopColorText(4)).toBe('#FFFFFF');
+  expect(stopColorText(undefined)).toBe(stopColorText(1));
+});
+
+test.each([
+  ['#FFFFFF', '#000000', 21],
+  ['#FFFFFF', '#FFFFFF', 1],
+  ['#FFFFFF', '#767676', 4.54],
+  ['#EA5A2B', '#FFFFFF', 3.5],
+])('contrast of %s on %s', (a, b, ratio) => {
+  expect(contrast(a, b)).toBeCloseTo(ratio, 2);
 });

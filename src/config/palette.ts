@@ -39,8 +39,28 @@ export function stopColor(color: number | null | undefined): string {
   return STOP_PALETTE[stopColorIndex(color)];
 }
 
-/** Light entries (lime, yellow, amber) need dark text on them to stay readable. */
+/** WCAG's relative luminance of a "#RRGGBB" colour. */
+export function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** WCAG's contrast ratio of two "#RRGGBB" colours (1 to 21). */
+export function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const INK_LIGHT = '#FFFFFF';
+const INK_DARK = '#000000';
+// Each entry's number in whichever of white and black reads better on it: one of the two
+// always reaches 4.5:1 on these mid-tone colours, a fixed dark grey did not on red or teal.
+const STOP_INK: readonly string[] = STOP_PALETTE.map((c) => (contrast(c, INK_LIGHT) >= contrast(c, INK_DARK) ? INK_LIGHT : INK_DARK));
+
+/** The text colour on a stop's palette entry: at least 4.5:1 on every entry. */
 export function stopColorText(color: number | null | undefined): string {
-  const index = stopColorIndex(color);
-  return index >= 10 && index <= 14 ? '#212121' : '#FFFFFF';
+  return STOP_INK[stopColorIndex(color)];
 }

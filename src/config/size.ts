@@ -32,3 +32,19 @@ export function getProportionateScreenHeight(units: number): number {
 export function getProportionateScreenWidth(units: number): number {
   return (units / REFERENCE_WIDTH) * SizeConfig.screenWidth;
 }
+
+/** The smallest side of anything a driver taps, in dp (Android's and WCAG's 48). */
+export const TARGET_SIZE = 48;
+
+/**
+ * The style of a tap target around an icon of `icon` dp that keeps the icon where it was drawn:
+ * the box is `TARGET_SIZE` square and reaches past the icon's place by negative margins, so it
+ * takes no more room than before. (hitSlop does the same on the phone, but the browser has none.)
+ */
+export function hitArea(
+  width: number,
+  height = width,
+): { minWidth: number; minHeight: number; marginHorizontal: number; marginVertical: number; alignItems: 'center'; justifyContent: 'center' } {
+  const grow = (side: number) => -Math.max(0, (TARGET_SIZE - side) / 2);
+  return { minWidth: TARGET_SIZE, minHeight: TARGET_SIZE, marginHorizontal: grow(width), marginVertical: grow(height), alignItems: 'center', justifyContent: 'center' };
+}

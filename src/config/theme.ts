@@ -10,14 +10,22 @@ export function argb(value: string): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
+/**
+ * The brand's orange as its logo shows it. White text on it reads at 3.5:1 only, and it as text on
+ * a light page at 3.4:1, short of the 4.5:1 small text needs in the sun; so buttons, bars and
+ * orange text take `brandOrange`, the brand's own darker 600 shade (5.6:1 under white text).
+ */
+export const LOGO_ORANGE = argb('FFEA5A2B');
+const DEEP_ORANGE = argb('FFBA3B12');
+
 export const brandColors = {
-  brandOrange: argb('FFEA5A2B'),
-  themePrimary: argb('FFEA5A2C'),
+  brandOrange: DEEP_ORANGE,
+  themePrimary: DEEP_ORANGE,
   errorRed: argb('FFD32F2F'),
   pageGrey: argb('FFFAFAFA'),
   /** Message bars: green for success, orange for a warning (both under white text). */
   successGreen: argb('FF2E7D32'),
-  warningOrange: argb('FFEF6C00'),
+  warningOrange: argb('FFB35900'),
   messageText: argb('FFFFFFFF'),
   /** Text, icons and spinners on the brand orange and on the other filled buttons and bars. */
   onBrand: argb('FFFFFFFF'),
@@ -25,7 +33,7 @@ export const brandColors = {
   /** The avatar of the drawer. */
   avatarOrange: argb('FFFF9800'),
   /** The buttons that put off or cancel ("Más tarde.", "Cancelar"). */
-  laterGrey: argb('FF9E9E9E'),
+  laterGrey: argb('FF757575'),
   /** The "No" of the route-order prompt. */
   declineGrey: argb('FF616161'),
   /** Behind a drawer or sheet. */
@@ -49,9 +57,9 @@ export const brandColors = {
   dialogScrim: 'rgba(0, 0, 0, 0.5)',
   sheetScrim: 'rgba(0, 0, 0, 0.45)',
   /** The message bar of a saved route order or customer position. */
-  savedGreen: argb('FF4CAF50'),
+  savedGreen: argb('FF2E7D32'),
   /** The message bar of a page that needs the network. */
-  noticeOrange: argb('FFFF9800'),
+  noticeOrange: argb('FFB35900'),
   /** A stop tile's invoice count and its "has a position" pin. */
   invoiceCountBrown: argb('FFA1887F'),
   locatedGreen: argb('FF4CAF50'),
@@ -154,6 +162,10 @@ export interface AppTheme {
   pillColor: string;
   /** An error line written on the page itself (not on a message bar). */
   errorText: string;
+  /** The brand orange as text and icons on pages and cards (dark pages need a lighter one). */
+  brandText: string;
+  /** The edge of a text field at rest: 3:1 or more on its page, so the field is found. */
+  inputBorder: string;
   /** Over the route sheet while its start is asked. */
   veil: string;
   /** The stop's pages (invoices, products): their header gradient, bar, and the text on them. */
@@ -161,7 +173,7 @@ export interface AppTheme {
 }
 
 const orangeSwatch: Swatch = {
-  value: argb('FFEA5A2C'),
+  value: DEEP_ORANGE,
   50: argb('FFFDEDE8'),
   100: argb('FFFADBD1'),
   200: argb('FFF6B6A2'),
@@ -181,13 +193,13 @@ export const lightTheme: AppTheme = {
   brightness: 'light',
   fontFamily: FONT_FAMILY,
   primarySwatch: orangeSwatch,
-  primaryColor: argb('FFEA5A2C'),
+  primaryColor: DEEP_ORANGE,
   primaryColorLight: argb('FFFADBD1'),
   primaryColorDark: argb('FF8B2C0E'),
   scaffoldBackgroundColor: brandColors.pageGrey,
   canvasColor: brandColors.pageGrey,
   colorScheme: {
-    primary: argb('FFEA5A2C'),
+    primary: DEEP_ORANGE,
     onPrimary: white,
     secondary: argb('FFE84A17'),
     onSecondary: white,
@@ -219,7 +231,8 @@ export const lightTheme: AppTheme = {
   text: {
     fontWeight: '400',
     fontStyle: 'normal',
-    display: argb('8A000000'),
+    // 60 % black: secondary texts read at 4.5:1 on the tinted cards too (54 % did not).
+    display: argb('99000000'),
     title: argb('DD000000'),
     body: argb('DD000000'),
     onPrimaryDisplay: argb('B3FFFFFF'),
@@ -227,21 +240,24 @@ export const lightTheme: AppTheme = {
   },
   cardColor: white,
   dividerColor: argb('1F000000'),
-  hintColor: argb('8A000000'),
-  unselectedWidgetColor: argb('8A000000'),
+  hintColor: argb('99000000'),
+  unselectedWidgetColor: argb('99000000'),
   disabledColor: argb('61000000'),
   selectedRowColor: argb('FFF5F5F5'),
   indicatorColor: argb('FFE84A17'),
   toggleableActiveColor: argb('FFBA3B12'),
   onBackground: argb('DD000000'),
   loginGradient: [argb('FFF19274'), argb('FFEA5A2B'), argb('FFBA3B12')],
-  drawer: { headerColor: brandColors.brandOrange, iconColor: argb('8A000000') },
+  drawer: { headerColor: brandColors.brandOrange, iconColor: argb('99000000') },
   accentColor: brandColors.brandOrange,
   entryCardColor: brandColors.entryBlue,
   pillColor: white,
   errorText: brandColors.errorRed,
+  brandText: brandColors.brandOrange,
+  inputBorder: argb('8A000000'),
   veil: 'rgba(255, 255, 255, 0.7)',
-  stopHeader: { gradient: [brandColors.brandOrange, orangeSwatch[300]], bar: brandColors.brandOrange, text: white },
+  // Both ends dark enough for the white text on the header.
+  stopHeader: { gradient: [brandColors.brandOrange, orangeSwatch[700]], bar: brandColors.brandOrange, text: white },
 };
 
 // Material brown; the dark theme sets nothing else, so the rest are dark defaults.
@@ -273,7 +289,8 @@ export const darkTheme: AppTheme = {
     onPrimary: black,
     secondary: '#64FFDA',
     onSecondary: black,
-    error: '#CF6679',
+    // Read as text on the dark pages and cards too (#CF6679 was 3.7:1 on the page).
+    error: '#FFA59E',
     onError: black,
     background: '#121212',
     surface: '#424242',
@@ -321,7 +338,10 @@ export const darkTheme: AppTheme = {
   accentColor: white,
   entryCardColor: 'rgba(144, 202, 249, 0.16)',
   pillColor: '#303030',
-  errorText: '#FF8A80',
+  errorText: '#FFA59E',
+  // Material's deep orange A100: 5:1 on the dark cards, 6.6:1 on the page.
+  brandText: '#FF9E80',
+  inputBorder: 'rgba(255, 255, 255, 0.5)',
   veil: 'rgba(18, 18, 18, 0.7)',
   stopHeader: { gradient: ['#212121', '#303030'], bar: '#212121', text: white },
 };

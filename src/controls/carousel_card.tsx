@@ -23,7 +23,6 @@ export function CarouselCard({ stop, index, distance, duration, color, theme, on
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${index + 1}. ${stop.customer}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, { backgroundColor: theme.cardColor, shadowColor: theme.appBar.shadowColor, opacity: pressed ? 0.9 : 1 }]}
     >

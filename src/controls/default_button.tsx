@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { brandColors } from '../config/theme';
-import { getProportionateScreenHeight } from '../config/size';
+import { TARGET_SIZE, getProportionateScreenHeight } from '../config/size';
 
 /** The full-width action button of the forms and dialogs: brand orange unless told. */
 export function DefaultButton({
@@ -27,7 +27,8 @@ export function DefaultButton({
       onPress={press}
       style={({ pressed }) => [
         styles.button,
-        { height: getProportionateScreenHeight(56), backgroundColor: color ?? brandColors.brandOrange, opacity: pressed ? 0.85 : 1 },
+        // At least its drawn height, and taller when large text needs more lines.
+        { minHeight: Math.max(TARGET_SIZE, getProportionateScreenHeight(56)), backgroundColor: color ?? brandColors.brandOrange, opacity: pressed ? 0.85 : 1 },
         style,
       ]}
     >
@@ -37,5 +38,5 @@ export function DefaultButton({
 }
 
 const styles = StyleSheet.create({
-  button: { width: '100%', borderRadius: 20, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  button: { width: '100%', borderRadius: 20, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 6 },
 });

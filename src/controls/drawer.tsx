@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons, MaterialIcons } from './icons';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../config/theme';
+import { hitArea } from '../config/size';
 import { useApp, useShared } from '../app_context';
 import { QueuePanel } from './queue_panel';
 
@@ -42,7 +43,7 @@ export function AppDrawer({ close, version }: { close: () => void; version: stri
 
   return (
     <View style={StyleSheet.absoluteFill} testID="drawer">
-      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={close} accessibilityLabel="Cerrar menú" testID="drawer-scrim" />
+      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={close} accessibilityRole="button" accessibilityLabel="Cerrar menú" testID="drawer-scrim" />
       <View style={[styles.panel, { backgroundColor: theme.canvasColor }]}>
         <ScrollView>
           <View style={[styles.header, { backgroundColor: theme.drawer.headerColor }]}>
@@ -58,6 +59,7 @@ export function AppDrawer({ close, version }: { close: () => void; version: stri
                 accessibilityLabel={themeModel.isDark ? 'Tema claro' : 'Tema oscuro'}
                 onPress={() => toggleTheme(themeModel)}
                 hitSlop={8}
+                style={styles.themeButton}
               >
                 <MaterialCommunityIcons name={themeModel.isDark ? 'weather-night' : 'white-balance-sunny'} size={28} color={brandColors.onBrand} />
               </Pressable>
@@ -93,6 +95,7 @@ export function AppDrawer({ close, version }: { close: () => void; version: stri
 }
 
 const styles = StyleSheet.create({
+  themeButton: hitArea(28),
   scrim: { backgroundColor: brandColors.scrim },
   panel: { position: 'absolute', left: 0, top: 0, bottom: 0, width: '80%', maxWidth: 320, elevation: 16 },
   header: { paddingHorizontal: 16, paddingTop: 40, paddingBottom: 16 },

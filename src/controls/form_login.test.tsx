@@ -51,7 +51,7 @@ test.each([
   renderForm();
   expect(screen.getByTestId('login-email').props.value).toBe(email);
   expect(screen.getByTestId('login-password').props.value).toBe(password);
-  expect(screen.getByTestId('login-remember').props.accessibilityState).toEqual({ checked: remembered });
+  expect(screen.getByTestId('login-remember').props.accessibilityState).toMatchObject({ checked: remembered });
 });
 
 test('the eye button shows and hides the password', async () => {

@@ -4,7 +4,7 @@ import { MaterialIcons } from './icons';
 import { useApp } from '../app_context';
 import { signIn, UNEXPECTED_ERROR } from '../actions/session';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../config/theme';
-import { getProportionateScreenHeight } from '../config/size';
+import { TARGET_SIZE, getProportionateScreenHeight, hitArea } from '../config/size';
 import { useShared } from '../app_state';
 import { DefaultButton } from './default_button';
 import { FormError } from './form_errors';
@@ -103,7 +103,7 @@ export function FormLogin() {
           keyboardType={obscure ? 'default' : 'visible-password'}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           returnKeyType="done"
           onSubmitEditing={() => void submit()}
@@ -115,6 +115,7 @@ export function FormLogin() {
           accessibilityLabel={obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
           onPress={() => setObscure((o) => !o)}
           hitSlop={8}
+          style={styles.eye}
         >
           <MaterialIcons name={obscure ? 'visibility' : 'visibility-off'} size={24} color={theme.hintColor} />
         </Pressable>
@@ -123,18 +124,18 @@ export function FormLogin() {
       <Pressable
         testID="login-remember"
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: remember }}
+        aria-checked={remember}
         onPress={() => setRemember((r) => !r)}
         style={styles.rememberRow}
       >
-        <MaterialIcons name={remember ? 'check-box' : 'check-box-outline-blank'} size={24} color={remember ? brandColors.brandOrange : theme.hintColor} />
+        <MaterialIcons name={remember ? 'check-box' : 'check-box-outline-blank'} size={24} color={remember ? theme.brandText : theme.hintColor} />
         <Text style={[styles.rememberText, { color: theme.onBackground }]}>Recuérdame</Text>
       </Pressable>
       <View style={{ height: getProportionateScreenHeight(20) }} />
       <FormError errors={errors} />
       <View style={{ height: getProportionateScreenHeight(10) }} />
       <DefaultButton press={() => void submit()} testID="login-submit" accessibilityLabel="Ingresar">
-        {loading ? <ActivityIndicator color={brandColors.onBrand} /> : <MaterialIcons name="arrow-forward" size={28} color={brandColors.onBrand} />}
+        {loading ? <ActivityIndicator color={brandColors.onBrand} accessibilityLabel="Ingresando" /> : <MaterialIcons name="arrow-forward" size={28} color={brandColors.onBrand} />}
       </DefaultButton>
     </View>
   );
@@ -142,11 +143,13 @@ export function FormLogin() {
 
 const styles = StyleSheet.create({
   form: { alignSelf: 'stretch' },
-  input: { fontFamily: FONT_FAMILY, fontSize: 18, paddingVertical: 10, borderBottomWidth: 1 },
+  input: { minHeight: TARGET_SIZE, fontFamily: FONT_FAMILY, fontSize: 18, paddingVertical: 10, borderBottomWidth: 1 },
+  eye: hitArea(24),
   invalid: { borderBottomColor: brandColors.errorRed },
   passwordRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },
   // A long password ends before the eye button instead of running under it.
-  passwordInput: { flex: 1, minWidth: 0, marginRight: 8, borderBottomWidth: 0 },
-  rememberRow: { flexDirection: 'row', alignItems: 'center' },
+  // The eye's 48-dp box reaches 12 dp past its icon: the text stops before the box.
+  passwordInput: { flex: 1, minWidth: 0, marginRight: 16, borderBottomWidth: 0 },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', minHeight: TARGET_SIZE },
   rememberText: { fontFamily: FONT_FAMILY, fontSize: 16, marginLeft: 8 },
 });

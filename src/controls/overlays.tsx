@@ -7,6 +7,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { ChangeNotifier } from '../core/change_notifier';
 import { useNotifier } from '../hooks/use_notifier';
 import { brandColors, FONT_FAMILY } from '../config/theme';
+import { SNACK_LIVE_REGION, announce } from './announce';
 
 export interface SnackBarOptions {
   message: string;
@@ -41,6 +42,8 @@ class Overlays extends ChangeNotifier {
     if (this.timer) clearTimeout(this.timer);
     const id = this.nextId++;
     this.snackBar = { ...options, id };
+    // A snack bar goes by itself: a driver who cannot see it hears it.
+    announce(options.title ? `${options.title}. ${options.message}` : options.message);
     this.timer = setTimeout(() => {
       if (this.snackBar?.id === id) this.removeCurrentSnackBar();
     }, options.durationMs ?? SNACK_BAR_MS);
@@ -138,11 +141,18 @@ export function OverlayHost() {
     }
   }, [focused, id]);
   const front = [...hosts].reverse().find((h) => h.focused) ?? hosts[hosts.length - 1];
-  if (!front || front.id !== id) return null;
-  const snack = overlays.snackBar;
+  const inFront = front !== undefined && front.id === id;
+  const snack = inFront ? overlays.snackBar : null;
+  // The holder stays on pages beneath too, empty, so it is a live region before its text comes.
+  const holder = (
+    <View pointerEvents="box-none" style={[styles.snackWrap, snack?.floating && styles.snackWrapFloating]} aria-live={SNACK_LIVE_REGION}>
+      {snack && <SnackBarView snack={snack} />}
+    </View>
+  );
+  if (!inFront) return SNACK_LIVE_REGION ? holder : null;
   return (
     <>
-      {snack && <SnackBarView snack={snack} />}
+      {holder}
       {overlays.dialogs.map((d) => (
         <View key={d.id} style={StyleSheet.absoluteFill}>
           {d.render(d.close)}
@@ -155,24 +165,23 @@ export function OverlayHost() {
 function SnackBarView({ snack }: { snack: SnackBar }) {
   const color = snack.textColor ?? brandColors.messageText;
   return (
-    <View pointerEvents="box-none" style={[styles.snackWrap, snack.floating && styles.snackWrapFloating]}>
-      <Pressable
-        accessibilityRole="alert"
-        testID="snack-bar"
-        onPress={() => overlays.removeCurrentSnackBar()}
-        style={[styles.snack, snack.floating && styles.snackFloating, { backgroundColor: snack.backgroundColor }]}
-      >
-        {snack.title ? <Text style={[styles.snackTitle, { color }]}>{snack.title}</Text> : null}
-        <Text style={[styles.snackText, { color }]}>{snack.message}</Text>
-      </Pressable>
-    </View>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityHint="Cierra el mensaje"
+      testID="snack-bar"
+      onPress={() => overlays.removeCurrentSnackBar()}
+      style={[styles.snack, snack.floating && styles.snackFloating, { backgroundColor: snack.backgroundColor }]}
+    >
+      {snack.title ? <Text style={[styles.snackTitle, { color }]}>{snack.title}</Text> : null}
+      <Text style={[styles.snackText, { color }]}>{snack.message}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   snackWrap: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 50 },
   snackWrapFloating: { left: 12, right: 12, bottom: 16 },
-  snack: { paddingHorizontal: 16, paddingVertical: 14 },
+  snack: { paddingHorizontal: 16, paddingVertical: 14, minHeight: 48 },
   snackFloating: { borderRadius: 8, elevation: 6, shadowColor: brandColors.shadow, shadowOpacity: 0.25, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
   snackTitle: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 16, marginBottom: 4 },
   snackText: { fontFamily: FONT_FAMILY, fontSize: 14 },

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { MaterialIcons } from './icons';
 import { useApp, useNotifier, useShared } from '../app_context';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../config/theme';
+import { TARGET_SIZE, hitArea } from '../config/size';
 import { print } from '../helpers/print';
 import { useQueueStatus } from '../hooks/use_queue_status';
 import { ageText, SEND_DONE, SEND_LEFT, SEND_OFFLINE, SIGN_IN_NEEDED, sendNow, type QueueSummary } from '../actions/queue';
@@ -44,7 +45,7 @@ function SendNowButton({ compact }: { compact: boolean }) {
       hitSlop={6}
       style={({ pressed }) => [styles.sendButton, compact && styles.sendCompact, { opacity: pressed ? 0.8 : 1 }]}
     >
-      {busy ? <ActivityIndicator color={brandColors.onBrand} size="small" /> : <MaterialIcons name="cloud-upload" size={18} color={brandColors.onBrand} />}
+      {busy ? <ActivityIndicator color={brandColors.onBrand} size="small" accessibilityLabel="Enviando los pendientes" /> : <MaterialIcons name="cloud-upload" size={18} color={brandColors.onBrand} />}
       <Text style={styles.sendText}>Enviar ahora</Text>
     </Pressable>
   );
@@ -63,7 +64,7 @@ export function QueueStrip() {
       <MaterialIcons
         name={summary.waiting === 0 ? 'cloud-done' : 'cloud-queue'}
         size={22}
-        color={summary.waiting === 0 ? brandColors.successGreen : brandColors.brandOrange}
+        color={summary.waiting === 0 ? brandColors.successGreen : theme.brandText}
         accessibilityLabel={summary.waiting === 0 ? 'Cola de envíos vacía' : 'Cola de envíos'}
       />
       <View style={styles.stripText}>
@@ -71,7 +72,7 @@ export function QueueStrip() {
           {text}
         </Text>
         {failed > 0 && (
-          <Text style={[styles.line, styles.error]} numberOfLines={2}>
+          <Text style={[styles.line, styles.error, { color: theme.errorText }]} numberOfLines={2}>
             {failed === 1 ? `1 con error (${summary.failed[0].label}): ${summary.failed[0].message}` : `${failed} con error (ver menú)`}
           </Text>
         )}
@@ -111,7 +112,7 @@ const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth },
   stripText: { flex: 1, marginHorizontal: 10 },
   line: { fontFamily: FONT_FAMILY, fontSize: 14 },
-  error: { color: brandColors.errorRed, marginTop: 2 },
+  error: { marginTop: 2 },
   sendButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -121,8 +122,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     marginTop: 10,
+    minHeight: TARGET_SIZE,
   },
-  sendCompact: { marginTop: 0, paddingHorizontal: 10, paddingVertical: 6 },
+  // In the strip it keeps its slim look: the 48-dp box reaches past it above and below.
+  sendCompact: { marginTop: 0, paddingHorizontal: 10, paddingVertical: 6, marginVertical: -8 },
   sendText: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 13, fontWeight: 'bold', color: brandColors.onBrand, marginLeft: 6 },
   panel: { paddingHorizontal: 16, paddingVertical: 12 },
   heading: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 15, fontWeight: 'bold', marginBottom: 6 },
@@ -147,7 +150,7 @@ export function DamagedDatabaseNotice() {
     <View style={styles.damage} accessibilityRole="alert">
       <MaterialIcons name="report-problem" size={22} color={brandColors.messageText} />
       <Text style={styles.damageText}>{text}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Entendido, cerrar el aviso" onPress={() => damage.dismiss()} hitSlop={8}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Entendido, cerrar el aviso" onPress={() => damage.dismiss()} hitSlop={8} style={hitArea(80, 16)}>
         <Text style={styles.damageButton}>ENTENDIDO</Text>
       </Pressable>
     </View>

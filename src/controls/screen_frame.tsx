@@ -4,6 +4,7 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { MaterialIcons } from './icons';
 import { FONT_FAMILY, ThemeModel, type AppTheme } from '../config/theme';
+import { TARGET_SIZE } from '../config/size';
 import { useShared } from '../app_state';
 import { OverlayHost } from './overlays';
 
@@ -76,11 +77,11 @@ export function ScreenFrame({ children, bare, style, testID, ...bar }: ScreenFra
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, borderBottomWidth: StyleSheet.hairlineWidth },
-  leading: { padding: 12 },
+  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, borderBottomWidth: StyleSheet.hairlineWidth },
+  leading: { width: TARGET_SIZE, height: TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 18, fontWeight: 'bold', marginHorizontal: 12 },
   titleBox: { flex: 1, marginHorizontal: 12 },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  action: { paddingHorizontal: 8, paddingVertical: 8 },
+  action: { width: TARGET_SIZE, height: TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
 });

@@ -55,7 +55,7 @@ export function SelectHistoric({
   if (!choice) {
     return (
       <View style={[styles.page, styles.centred, { backgroundColor: theme.cardColor }]} testID="select-historic">
-        <ActivityIndicator color={brandColors.brandOrange} size="large" />
+        <ActivityIndicator color={brandColors.brandOrange} size="large" accessibilityLabel="Buscando el orden guardado" />
       </View>
     );
   }
@@ -90,7 +90,7 @@ export function SelectHistoric({
         ))}
         <View style={styles.buttons}>
           <DefaultButton press={() => void use()}>
-            {busy ? <ActivityIndicator color={brandColors.onBrand} /> : <Text style={styles.use}>Usar</Text>}
+            {busy ? <ActivityIndicator color={brandColors.onBrand} accessibilityLabel="Aplicando el orden guardado" /> : <Text style={styles.use}>Usar</Text>}
           </DefaultButton>
           <DefaultButton
             color={brandColors.laterGrey}

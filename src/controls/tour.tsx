@@ -121,7 +121,14 @@ function TourOverlay({ step, rect, next }: { step: TourStep; rect: Rect; next: (
   const theme = useShared(ThemeModel).theme;
   const shade = brandColors.tourShade;
   return (
-    <Pressable style={StyleSheet.absoluteFill} onPress={next} testID="tour" accessibilityRole="button" accessibilityLabel="Siguiente">
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      onPress={next}
+      testID="tour"
+      accessibilityRole="button"
+      // The step's own words first, so the name holds what is seen; then what a tap does.
+      accessibilityLabel={[step.title, step.text, 'Siguiente'].filter(Boolean).join(' ')}
+    >
       <View style={[styles.shade, { backgroundColor: shade, left: 0, top: 0, right: 0, height: Math.max(0, hole.top) }]} />
       <View style={[styles.shade, { backgroundColor: shade, left: 0, top: hole.top + hole.height, right: 0, bottom: 0 }]} />
       <View style={[styles.shade, { backgroundColor: shade, left: 0, top: hole.top, width: Math.max(0, hole.left), height: hole.height }]} />
@@ -129,7 +136,7 @@ function TourOverlay({ step, rect, next }: { step: TourStep; rect: Rect; next: (
       <View style={[styles.ring, hole]} />
       {/* The texts sit on a panel of their own, never straight on the page beneath the shade. */}
       <View style={[styles.bubble, { top: bubbleTop, bottom: bubbleBottom, maxWidth: width - 32, backgroundColor: theme.cardColor }]} testID="tour-panel">
-        {step.title ? <Text style={[styles.title, { color: brandColors.brandOrange }]}>{step.title}</Text> : null}
+        {step.title ? <Text style={[styles.title, { color: theme.brandText }]}>{step.title}</Text> : null}
         <Text style={[styles.text, { color: theme.onBackground }]}>{step.text}</Text>
       </View>
     </Pressable>

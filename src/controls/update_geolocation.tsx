@@ -58,7 +58,7 @@ export function UpdateGeolocation({ status, nit, workId, close }: { status: 'sto
       ) : null}
       <View style={styles.gap} />
       <DefaultButton press={() => void save()} accessibilityLabel={busy ? 'Guardando' : undefined}>
-        {busy ? <ActivityIndicator color={brandColors.onBrand} /> : <Text style={styles.buttonText}>{status === 'update' ? 'Actualizar' : 'Guardar'}</Text>}
+        {busy ? <ActivityIndicator color={brandColors.onBrand} accessibilityLabel="Guardando la ubicación del cliente" /> : <Text style={styles.buttonText}>{status === 'update' ? 'Actualizar' : 'Guardar'}</Text>}
       </DefaultButton>
       <View style={styles.smallGap} />
       <DefaultButton press={cancel} color={brandColors.laterGrey}>

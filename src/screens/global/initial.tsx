@@ -4,6 +4,7 @@ import { print } from '../../helpers/print';
 import { useApp } from '../../app_context';
 import { useApplicationVersion } from '../../hooks/use_application_version';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../../config/theme';
+import { TARGET_SIZE } from '../../config/size';
 import { useShared } from '../../app_state';
 import { DefaultButton } from '../../controls/default_button';
 import { OverlayHost, showSnackBar } from '../../controls/overlays';
@@ -60,7 +61,7 @@ export function InitialScreen() {
           <Text numberOfLines={1} style={[styles.suffix, { color: theme.hintColor }]}>{'@' + app.build.emailDomain}</Text>
         </View>
         <DefaultButton press={() => void start().catch((e) => print('The company could not be checked:', e))} testID="company-start">
-          {busy ? <ActivityIndicator color={brandColors.onBrand} /> : <Text style={styles.buttonText}>{'Comenzar'.toUpperCase()}</Text>}
+          {busy ? <ActivityIndicator color={brandColors.onBrand} accessibilityLabel="Buscando la empresa" /> : <Text style={styles.buttonText}>{'Comenzar'.toUpperCase()}</Text>}
         </DefaultButton>
         <Text style={[styles.version, { color: theme.hintColor }]}>{version}</Text>
       </View>
@@ -76,7 +77,7 @@ const styles = StyleSheet.create({
   logo: { width: 300, height: 200, maxWidth: '100%', resizeMode: 'contain' },
   field: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', borderBottomWidth: 1.5 },
   // The field gives way to the suffix, which is never clipped.
-  input: { flex: 1, minWidth: 0, fontFamily: FONT_FAMILY, fontSize: 18, paddingVertical: 10 },
+  input: { flex: 1, minWidth: 0, minHeight: TARGET_SIZE, fontFamily: FONT_FAMILY, fontSize: 18, paddingVertical: 10 },
   suffix: { flexShrink: 0, fontFamily: FONT_FAMILY, fontSize: 16, marginLeft: 4, paddingRight: 2 },
   buttonText: { fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: 'normal', color: brandColors.onBrand },
   version: { fontFamily: FONT_FAMILY, fontSize: 14 },

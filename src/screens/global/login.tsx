@@ -5,7 +5,7 @@ import { MaterialIcons } from '../../controls/icons';
 import type { BuildSettings } from '../../build_settings';
 import { useApp } from '../../app_context';
 import { brandColors, darkTheme, FONT_FAMILY, ThemeModel } from '../../config/theme';
-import { getProportionateScreenHeight } from '../../config/size';
+import { TARGET_SIZE, getProportionateScreenHeight } from '../../config/size';
 import { useShared } from '../../app_state';
 import { FormLogin } from '../../controls/form_login';
 import { UpdateDialog } from '../../controls/update_dialog';
@@ -39,7 +39,7 @@ function TenantLogo({ uri }: { uri: string }) {
           testID="login-logo"
         />
       )}
-      {state === 'loading' && <ActivityIndicator style={StyleSheet.absoluteFill} color={brandColors.brandOrange} />}
+      {state === 'loading' && <ActivityIndicator style={StyleSheet.absoluteFill} color={brandColors.brandOrange} accessibilityLabel="Cargando" />}
     </View>
   );
 }
@@ -77,7 +77,7 @@ export function LoginScreen() {
             {shown && logo !== '' ? <TenantLogo key={logo} uri={logoAddress(app.build, company, logo)} /> : null}
             <FormLogin />
             <Pressable accessibilityRole="link" onPress={changeCompany} style={styles.change} testID="login-change-company">
-              <Text style={styles.changeText}>Desea cambiar tu empresa actual?</Text>
+              <Text style={[styles.changeText, { color: theme.brandText }]}>Desea cambiar tu empresa actual?</Text>
             </Pressable>
           </View>
         </ScrollView>
@@ -97,6 +97,6 @@ const styles = StyleSheet.create({
   panel: { flexGrow: 1, borderTopLeftRadius: 60, borderTopRightRadius: 60, paddingHorizontal: 28, paddingTop: 32, paddingBottom: 24, alignItems: 'flex-end' },
   logoBox: { width: 120, height: 80, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
   logo: { width: 120, height: 80, resizeMode: 'contain' },
-  change: { marginTop: 20, paddingVertical: 6 },
-  changeText: { fontFamily: FONT_FAMILY, fontSize: 16, color: brandColors.brandOrange },
+  change: { marginTop: 20, paddingVertical: 6, minHeight: TARGET_SIZE, justifyContent: 'center' },
+  changeText: { fontFamily: FONT_FAMILY, fontSize: 16 },
 });

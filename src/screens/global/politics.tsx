@@ -53,11 +53,11 @@ export function PoliticsScreen() {
           clientes y mejorar los tiempo de entrega incluso cuando la aplicación esta cerrada o no esta en uso.
         </Text>
         <Pressable accessibilityRole="link" onPress={openPolicy}>
-          <Text style={styles.link}>Para ver nuestras politicas de privacidad haz click aquí</Text>
+          <Text style={[styles.link, { color: theme.brandText }]}>Para ver nuestras politicas de privacidad haz click aquí</Text>
         </Pressable>
         <View style={styles.gap} />
         <DefaultButton press={() => void accept().catch((e) => print('The consent could not be completed:', e))} testID="politics-accept">
-          {busy ? <ActivityIndicator color={brandColors.onBrand} /> : <Text style={styles.buttonText}>Aceptar y continuar</Text>}
+          {busy ? <ActivityIndicator color={brandColors.onBrand} accessibilityLabel="Guardando la aceptación" /> : <Text style={styles.buttonText}>Aceptar y continuar</Text>}
         </DefaultButton>
       </ScrollView>
       <OverlayHost />
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
   text: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: '300', textAlign: 'justify', marginBottom: 12, alignSelf: 'stretch' },
-  link: { fontFamily: FONT_FAMILY, fontSize: 20, color: brandColors.brandOrange, textAlign: 'center', marginTop: 4 },
+  link: { fontFamily: FONT_FAMILY, fontSize: 20, textAlign: 'center', marginTop: 4 },
   gap: { height: 20 },
   buttonText: { fontFamily: FONT_FAMILY, fontSize: 20, color: brandColors.onBrand },
 });

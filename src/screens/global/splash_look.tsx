@@ -14,7 +14,7 @@ export function SplashLook({ children, testID }: { children?: React.ReactNode; t
   return (
     <View style={styles.page} testID={testID}>
       <Image source={icon} style={[styles.icon, { width: side, height: side }]} accessibilityLabel="Tarvo Deliveries" />
-      <ActivityIndicator color={brandColors.brandOrange} size="large" />
+      <ActivityIndicator color={brandColors.brandOrange} size="large" accessibilityLabel="Cargando" />
       {children}
     </View>
   );

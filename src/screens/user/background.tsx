@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  button: { backgroundColor: brandColors.brandOrange, borderRadius: 4, paddingHorizontal: 20, paddingVertical: 10, marginRight: 16 },
+  button: { backgroundColor: brandColors.brandOrange, borderRadius: 4, paddingHorizontal: 20, paddingVertical: 10, marginRight: 16, minHeight: 48, justifyContent: 'center' },
   buttonText: { fontFamily: FONT_FAMILY, fontSize: 16, color: brandColors.onBrand },
   status: { fontFamily: FONT_FAMILY, fontSize: 18 },
 });

@@ -14,7 +14,7 @@ import { usePhotoUri } from '../../hooks/use_photo';
 function Capture({ path, size, onPress }: { path: string; size: number; onPress: () => void }) {
   const uri = usePhotoUri(useProofFiles(), path);
   return (
-    <Pressable accessibilityRole="imagebutton" accessibilityLabel="Ver foto" onPress={onPress} style={[styles.cell, { width: size, height: size }]}>
+    <Pressable accessibilityRole="button" accessibilityLabel="Ver foto" onPress={onPress} style={[styles.cell, { width: size, height: size }]}>
       {uri ? <Image source={{ uri }} style={styles.image} resizeMode="cover" /> : null}
     </Pressable>
   );

@@ -6,9 +6,12 @@ import { MaterialIcons } from '../../controls/icons';
 import { showSnackBar } from '../../controls/overlays';
 import { useApp } from '../../app_context';
 import { brandColors, FONT_FAMILY, type AppTheme } from '../../config/theme';
+import { hitArea } from '../../config/size';
 import { useWorkByFields } from '../../hooks/use_stop';
 import { dial, hasPhone } from '../../helpers/launchers';
 import type { ScreenProps } from '../../router';
+
+const CALL_AREA = hitArea(26);
 
 export const NO_INFORMATION = 'No hay information';
 /** What a field without a stored value shows. */
@@ -71,6 +74,7 @@ export function CustomerScreen({ args }: ScreenProps<'/customer'>) {
                 disabled={!hasPhone(work.cellphone)}
                 onPress={() => hasPhone(work.cellphone) && call(work.cellphone)}
                 hitSlop={8}
+                style={CALL_AREA}
               >
                 <MaterialIcons name="phone" size={26} color={hasPhone(work.cellphone) ? accent : theme.disabledColor} />
               </Pressable>

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useApp } from '../../app_context';
 import { ScreenFrame, useTheme } from '../../controls/screen_frame';
 import { brandColors, FONT_FAMILY } from '../../config/theme';
+import { TARGET_SIZE } from '../../config/size';
 import type { ScreenProps } from '../../router';
 
 function Field({ label, secure, editable = true }: { label: string; secure?: boolean; editable?: boolean }) {
@@ -19,7 +20,7 @@ function Field({ label, secure, editable = true }: { label: string; secure?: boo
         editable={editable}
         secureTextEntry={secure}
         autoCapitalize="none"
-        style={[styles.input, { color: editable ? theme.onBackground : theme.disabledColor, borderBottomColor: theme.dividerColor }]}
+        style={[styles.input, { color: editable ? theme.onBackground : theme.disabledColor, borderBottomColor: theme.inputBorder }]}
       />
     </View>
   );
@@ -69,5 +70,5 @@ const styles = StyleSheet.create({
   save: { fontFamily: FONT_FAMILY, fontSize: 18, color: brandColors.brandOrange },
   field: { marginTop: 16 },
   label: { fontFamily: FONT_FAMILY, fontSize: 13 },
-  input: { fontFamily: FONT_FAMILY, fontSize: 16, paddingVertical: 8, borderBottomWidth: 1 },
+  input: { minHeight: TARGET_SIZE, fontFamily: FONT_FAMILY, fontSize: 16, paddingVertical: 8, borderBottomWidth: 1 },
 });

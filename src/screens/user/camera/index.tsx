@@ -7,6 +7,7 @@ import { NavigationContext } from '@react-navigation/native';
 import type { ScreenProps } from '../../../router';
 import { useApp } from '../../../app_context';
 import { FONT_FAMILY, brandColors } from '../../../config/theme';
+import { TARGET_SIZE } from '../../../config/size';
 import { MaterialIcons } from '../../../controls/icons';
 import { showSnackBar } from '../../../controls/overlays';
 import { print } from '../../../helpers/print';
@@ -38,7 +39,7 @@ function Thumbnail({ path, count, onPress }: { path: string | null; count: numbe
   const proof = useProofFiles();
   const uri = usePhotoUri(proof, path);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Ver capturas" onPress={onPress} style={styles.thumbnail}>
+    <Pressable accessibilityRole="button" accessibilityLabel={`Ver capturas: ${count}`} onPress={onPress} style={styles.thumbnail}>
       {uri ? <Image source={{ uri }} style={styles.thumbnailImage} resizeMode="cover" /> : null}
       <View style={styles.badge}>
         <Text style={styles.badgeText}>{count}</Text>
@@ -246,7 +247,7 @@ const styles = StyleSheet.create({
   side: { position: 'absolute', top: 8, right: 8, alignItems: 'center', gap: 12 },
   level: { fontFamily: FONT_FAMILY, fontSize: 14, color: WHITE },
   selector: { alignItems: 'flex-end' },
-  selectorButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4, backgroundColor: brandColors.photoControl, borderRadius: 4 },
+  selectorButton: { flexDirection: 'row', alignItems: 'center', minHeight: TARGET_SIZE, paddingHorizontal: 8, paddingVertical: 4, backgroundColor: brandColors.photoControl, borderRadius: 4 },
   selectorItem: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: brandColors.photoMenu },
   selectorText: { fontFamily: FONT_FAMILY, fontSize: 14, color: WHITE },
   shutterRow: { position: 'absolute', left: 0, right: 0, bottom: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },

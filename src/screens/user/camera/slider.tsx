@@ -1,6 +1,7 @@
 // A vertical slider for the camera's zoom: drag or tap along the track; screen readers step it.
 import React, { useRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { TARGET_SIZE } from '../../../config/size';
 
 const TRACK = 160;
 const STEP = 0.1;
@@ -34,6 +35,10 @@ export function VerticalSlider({
       accessibilityRole="adjustable"
       accessibilityLabel={label}
       accessibilityValue={{ min, max, now: Math.round(value * 10) / 10 }}
+      // The browser reads the value from these; the phone from accessibilityValue.
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={Math.round(value * 10) / 10}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => onChange(clamp(value + (e.nativeEvent.actionName === 'increment' ? STEP : -STEP) * span))}
       style={styles.box}
@@ -54,7 +59,7 @@ export function VerticalSlider({
 }
 
 const styles = StyleSheet.create({
-  box: { width: 36, height: TRACK, alignItems: 'center' },
+  box: { width: TARGET_SIZE, height: TRACK, alignItems: 'center' },
   track: { position: 'absolute', top: 0, bottom: 0, width: 4, borderRadius: 2, opacity: 0.5 },
   fill: { position: 'absolute', bottom: 0, width: 4, borderRadius: 2 },
   thumb: { position: 'absolute', width: 18, height: 18, borderRadius: 9 },

@@ -8,6 +8,7 @@ import { DefaultButton } from '../../../controls/default_button';
 import { ScreenFrame, useTheme } from '../../../controls/screen_frame';
 import { formatMoney } from '../../../core/format';
 import { brandColors, type AppTheme } from '../../../config/theme';
+import { TARGET_SIZE, hitArea } from '../../../config/size';
 import type { ScreenProps } from '../../../router';
 import { checkAmounts, collect, collectedCents, COLLECTION_MESSAGES, loadCollection, parseAmount, type CollectionSetup } from '../../../actions/collection';
 import { print } from '../../../helpers/print';
@@ -46,7 +47,7 @@ function AmountInput({
   // The field says what it takes as soon as the text is not an amount; red once it was refused.
   const malformed = parseAmount(value).kind === 'invalid';
   const [focused, setFocused] = useState(false);
-  const border = invalid ? theme.colorScheme.error : focused ? theme.primarySwatch.value : theme.dividerColor;
+  const border = invalid ? theme.colorScheme.error : focused ? theme.primarySwatch.value : theme.inputBorder;
   return (
     <View>
       <View style={[styles.inputRow, { borderColor: border, backgroundColor: theme.cardColor }]}>
@@ -63,7 +64,7 @@ function AmountInput({
           placeholder="0.00"
           placeholderTextColor={theme.hintColor}
         />
-        <Pressable accessibilityRole="button" accessibilityLabel={clearLabel} hitSlop={8} onPress={() => onChange('')}>
+        <Pressable accessibilityRole="button" accessibilityLabel={clearLabel} hitSlop={8} onPress={() => onChange('')} style={styles.clear}>
           <MaterialIcons name="clear" size={24} color={theme.hintColor} />
         </Pressable>
       </View>
@@ -163,7 +164,7 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
             <View style={styles.method}>
               <MaterialIcons name="credit-card" size={28} color={accent} />
               <Text style={[styles.methodText, text, styles.grow]}>TRANSFERENCIA BANCARIA</Text>
-              <Pressable accessibilityRole="button" accessibilityLabel="Abrir cámara" hitSlop={8} onPress={() => void nav.goTo('/camera', { arguments: args.orderNumber })}>
+              <Pressable accessibilityRole="button" accessibilityLabel="Abrir cámara" hitSlop={8} onPress={() => void nav.goTo('/camera', { arguments: args.orderNumber })} style={styles.camera}>
                 <MaterialIcons name="photo-camera" size={30} color={accent} />
               </Pressable>
             </View>
@@ -184,7 +185,7 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
             </DefaultButton>
             <View style={styles.confirm}>
               {storing ? (
-                <ActivityIndicator accessibilityLabel="Guardando" size="large" color={accent} />
+                <ActivityIndicator accessibilityLabel="Guardando la transacción" size="large" color={accent} />
               ) : (
                 <DefaultButton press={() => void confirm()} color={accent}>
                   <Text style={[styles.button, onAccent]}>Confirmar</Text>
@@ -211,7 +212,9 @@ const styles = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, paddingHorizontal: 10 },
   prefix: { fontSize: 18 },
   // The row's border shows the focus; the browser's own outline would sit inside it.
-  input: { flex: 1, fontSize: 18, paddingVertical: 10, paddingHorizontal: 6, outlineWidth: 0 },
+  input: { flex: 1, minHeight: TARGET_SIZE, fontSize: 18, paddingVertical: 10, paddingHorizontal: 6, outlineWidth: 0 },
+  clear: hitArea(24),
+  camera: hitArea(30),
   hint: { fontSize: 13, marginTop: 4 },
   sum: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 8 },
   sumText: { fontSize: 20 },

@@ -4,7 +4,7 @@ import React, { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { useApp } from '../../../app_context';
-import { ScreenFrame } from '../../../controls/screen_frame';
+import { ScreenFrame, useTheme } from '../../../controls/screen_frame';
 import { MaterialIcons } from '../../../controls/icons';
 import { removeCurrentSnackBar, showSnackBar } from '../../../controls/overlays';
 import { brandColors } from '../../../config/theme';
@@ -14,6 +14,7 @@ import type { ScreenProps } from '../../../router';
 
 export function DatabaseScreen(_props: ScreenProps<'/database'>) {
   const app = useApp();
+  const theme = useTheme();
   const navigation = useContext(NavigationContext);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -60,7 +61,7 @@ export function DatabaseScreen(_props: ScreenProps<'/database'>) {
           <ActivityIndicator size="large" color={brandColors.brandOrange} accessibilityLabel="Subiendo la base de datos" />
         ) : (
           <Pressable accessibilityRole="button" accessibilityLabel="Subir base de datos" onPress={() => void upload()} hitSlop={12}>
-            <MaterialIcons name="file-upload" size={50} color={brandColors.brandOrange} />
+            <MaterialIcons name="file-upload" size={50} color={theme.brandText} />
           </Pressable>
         )}
       </View>

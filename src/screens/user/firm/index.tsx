@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensio
 import type { ScreenProps } from '../../../router';
 import { useApp } from '../../../app_context';
 import { FONT_FAMILY, brandColors } from '../../../config/theme';
+import { TARGET_SIZE } from '../../../config/size';
 import { ScreenFrame, useTheme } from '../../../controls/screen_frame';
 import { DefaultButton } from '../../../controls/default_button';
 import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
@@ -74,7 +75,7 @@ export function FirmScreen({ args: orderNumber }: ScreenProps<'/firm'>) {
       </Suspense>
       <View style={styles.bottom}>
         {saving ? (
-          <ActivityIndicator color={accent} />
+          <ActivityIndicator color={accent} accessibilityLabel="Guardando la firma" />
         ) : (
           <DefaultButton press={() => void confirm()} color={accent}>
             <Text style={[styles.confirm, { color: theme.text.onPrimary }]}>Confirmar</Text>
@@ -88,8 +89,8 @@ export function FirmScreen({ args: orderNumber }: ScreenProps<'/firm'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brandColors.signaturePaper },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  back: { padding: 12 },
-  clear: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 6, paddingHorizontal: 16, paddingVertical: 8 },
+  back: { width: TARGET_SIZE, height: TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
+  clear: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 6, paddingHorizontal: 16, paddingVertical: 8, minHeight: TARGET_SIZE },
   clearText: { fontFamily: FONT_FAMILY, fontSize: 20 },
   bottom: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
   confirm: { fontFamily: FONT_FAMILY, fontSize: 20 },

@@ -70,6 +70,7 @@ export const TouchControl = forwardRef<TouchControlHandle, { width: number; heig
     return (
       <View
         accessibilityLabel="Área de firma"
+        accessibilityRole="image"
         style={[styles.pad, size]}
         onStartShouldSetResponder={() => !image}
         onMoveShouldSetResponder={() => !image}

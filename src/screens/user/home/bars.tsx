@@ -6,6 +6,7 @@ import { print } from '../../../helpers/print';
 import { ConnectivityChangeNotifier } from '../../../services/connectivity';
 import { useApp, useShared } from '../../../app_context';
 import { brandColors, ThemeModel } from '../../../config/theme';
+import { TARGET_SIZE } from '../../../config/size';
 import { IconSpinner } from '../../../controls/icon_spinner';
 import { showSnackBar } from '../../../controls/overlays';
 import { SYNC_IN_BACKGROUND, SYNC_NOT_STORED, synchronise } from '../../../actions/sync';
@@ -23,7 +24,7 @@ export function StatusBar() {
       accessibilityLabel={online ? 'En línea' : 'Sin conexión'}
       name={online ? 'wifi' : 'wifi-off'}
       size={24}
-      color={online ? brandColors.brandOrange : theme.onBackground}
+      color={online ? theme.brandText : theme.onBackground}
       style={styles.action}
     />
   );
@@ -100,5 +101,6 @@ export function LogoutBar({ iconColor }: { iconColor: string }) {
 }
 
 const styles = StyleSheet.create({
-  action: { paddingHorizontal: 7, paddingVertical: 4 },
+  // 48 dp square round a 24-dp icon: the bar's buttons sit close, so no margin reaches out.
+  action: { width: TARGET_SIZE, height: TARGET_SIZE, textAlign: 'center', paddingTop: (TARGET_SIZE - 24) / 2 },
 });

@@ -4,6 +4,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { MaterialIcons } from '../../../controls/icons';
 import { print } from '../../../helpers/print';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../../../config/theme';
+import { TARGET_SIZE } from '../../../config/size';
 import { DataHome } from '../../../core/providers';
 import { useApp, useShared } from '../../../app_context';
 import { useWorks } from '../../../hooks/use_data';
@@ -88,7 +89,7 @@ export function HomeScreen() {
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="home">
       <TourScope tour={tour}>
         <View style={[styles.bar, { backgroundColor: theme.appBar.backgroundColor }]}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Menú" testID="drawer-open" onPress={() => setDrawerOpen(true)} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Menú" testID="drawer-open" onPress={() => setDrawerOpen(true)} hitSlop={8} style={styles.menu}>
             <MaterialIcons name="menu" size={26} color={iconColor} />
           </Pressable>
           <Text style={[styles.title, { color: theme.appBar.titleColor }]}>Servicios</Text>
@@ -115,7 +116,7 @@ export function HomeScreen() {
         <View style={styles.body}>
           {dataHome.loading ? (
             <View style={styles.centred}>
-              <ActivityIndicator color={brandColors.brandOrange} size="large" testID="home-loading" />
+              <ActivityIndicator color={brandColors.brandOrange} size="large" testID="home-loading" accessibilityLabel="Cargando las planillas" />
             </View>
           ) : (
             <HomeListView />
@@ -132,8 +133,9 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 14, paddingRight: 4 },
-  title: { flex: 1, fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 18, fontWeight: 'bold', marginLeft: 18 },
+  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 4, paddingRight: 4 },
+  menu: { width: TARGET_SIZE, height: TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 18, fontWeight: 'bold', marginLeft: 7 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   divider: { width: 1, height: 24, marginHorizontal: 2 },
   body: { flex: 1 },

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../../../controls/icons';
 import { useAttended } from '../../../hooks/use_data';
-import { FONT_FAMILY, brandColors, type AppTheme } from '../../../config/theme';
+import { FONT_FAMILY, type AppTheme } from '../../../config/theme';
 import type { Work } from '../../../core/models';
 
 /** " Atendidos: N Pendientes: M" of a route sheet; zeros until the count is known. */
@@ -23,10 +23,11 @@ export function ItemWork({ work, theme, onPress }: { work: Work; theme: AppTheme
       onPress={onPress}
       style={({ pressed }) => [styles.card, { backgroundColor: pressed ? theme.selectedRowColor : theme.cardColor }]}
     >
-      <MaterialIcons name="assignment" size={28} color={brandColors.brandOrange} style={styles.icon} />
+      <MaterialIcons name="assignment" size={28} color={theme.brandText} style={styles.icon} />
       <View style={styles.texts}>
         <Text style={[styles.title, { color: theme.onBackground }]}>{'Servicio: ' + work.workcode}</Text>
-        <Text numberOfLines={1} style={[styles.subtitle, { color: theme.hintColor }]}>
+        {/* Wraps instead of cutting: with large text the counts would go under an ellipsis. */}
+        <Text style={[styles.subtitle, { color: theme.hintColor }]}>
           {'Clientes: ' + count + attendedText(count, attended)}
         </Text>
       </View>

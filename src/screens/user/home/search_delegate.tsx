@@ -2,6 +2,7 @@ import React, { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { MaterialIcons } from '../../../controls/icons';
 import { FONT_FAMILY, ThemeModel } from '../../../config/theme';
+import { TARGET_SIZE } from '../../../config/size';
 import { DataWork } from '../../../core/providers';
 import { useApp, useHolder, useShared } from '../../../app_context';
 import type { Work } from '../../../core/models';
@@ -31,7 +32,7 @@ export function SearchHomeDelegate({ works, close }: { works: readonly Work[]; c
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="search-home">
       <View style={[styles.bar, { backgroundColor: theme.appBar.backgroundColor, borderBottomColor: theme.dividerColor }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Cerrar búsqueda" testID="search-close" onPress={close} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Cerrar búsqueda" testID="search-close" onPress={close} hitSlop={8} style={styles.button}>
           <MaterialIcons name="arrow-back" size={24} color={theme.appBar.iconColor} />
         </Pressable>
         <TextInput
@@ -50,7 +51,7 @@ export function SearchHomeDelegate({ works, close }: { works: readonly Work[]; c
           autoCorrect={false}
           style={[styles.input, { color: theme.appBar.titleColor }]}
         />
-        <Pressable accessibilityRole="button" accessibilityLabel="Borrar búsqueda" testID="search-clear" onPress={() => setQuery('')} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Borrar búsqueda" testID="search-clear" onPress={() => setQuery('')} hitSlop={8} style={styles.button}>
           <MaterialIcons name="clear" size={24} color={theme.appBar.iconColor} />
         </Pressable>
       </View>
@@ -71,7 +72,8 @@ export function SearchHomeDelegate({ works, close }: { works: readonly Work[]; c
 const styles = StyleSheet.create({
   page: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, zIndex: 20 },
   bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 12, borderBottomWidth: StyleSheet.hairlineWidth },
-  input: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 18, marginHorizontal: 12, paddingVertical: 8 },
+  input: { flex: 1, minHeight: TARGET_SIZE, fontFamily: FONT_FAMILY, fontSize: 18, marginHorizontal: 12, paddingVertical: 8 },
+  button: { width: TARGET_SIZE, height: TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
   spacing: { height: 8 },
   empty: { width: 0, height: 0 },
 });

@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useShared } from '../../../app_context';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../../../config/theme';
+import { TARGET_SIZE } from '../../../config/size';
 import { DefaultButton } from '../../../controls/default_button';
 import type { Summary } from '../../../core/models';
 import { checkQuantity, quantityText } from '../../../actions/stop';
@@ -42,7 +43,7 @@ export function ChangeQuantityDialog({ line, accept, close }: { line: Summary; a
           autoFocus
           selectTextOnFocus
           accessibilityLabel="Cantidad"
-          style={[styles.input, { color: theme.onBackground, borderColor: problem ? brandColors.errorRed : theme.dividerColor }]}
+          style={[styles.input, { color: theme.onBackground, borderColor: problem ? brandColors.errorRed : theme.inputBorder }]}
         />
         {problem ? (
           <Text accessibilityRole="alert" style={[styles.problem, { color: theme.errorText }]}>
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 360, borderRadius: 12, padding: 20 },
   title: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   product: { fontFamily: FONT_FAMILY, fontSize: 14, textAlign: 'center', marginTop: 4 },
-  input: { marginTop: 16, borderBottomWidth: 2, fontFamily: FONT_FAMILY, fontSize: 22, textAlign: 'center', paddingVertical: 6 },
+  input: { marginTop: 16, minHeight: TARGET_SIZE, borderBottomWidth: 2, fontFamily: FONT_FAMILY, fontSize: 22, textAlign: 'center', paddingVertical: 6 },
   problem: { fontFamily: FONT_FAMILY, fontSize: 14, textAlign: 'center', marginTop: 10 },
   button: { marginTop: 20 },
   buttonText: { fontFamily: FONT_FAMILY, fontSize: 18, color: brandColors.onBrand },

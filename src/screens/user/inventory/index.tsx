@@ -9,6 +9,7 @@ import { OverlayHost, showFullScreenDialog, showSnackBar } from '../../../contro
 import { TourScope, TourTarget, useTour, type Tour, type TourStep } from '../../../controls/tour';
 import { useApp, useShared } from '../../../app_context';
 import { brandColors, FONT_FAMILY, ThemeModel, type AppTheme } from '../../../config/theme';
+import { TARGET_SIZE } from '../../../config/size';
 import { formatMoney } from '../../../core/format';
 import { DataInventory } from '../../../core/providers';
 import { Summary, SummaryArguments, type InventoryArguments } from '../../../core/models';
@@ -331,7 +332,7 @@ function AppBarInventory({ args, arrived, color, onBar, onBack, onReset, onScan,
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { height: PINNED, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  barIcon: { padding: 10, minWidth: 46, alignItems: 'center' },
+  barIcon: { minWidth: TARGET_SIZE, minHeight: TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
   barTitle: { flex: 1, textAlign: 'center', fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 18, fontWeight: 'bold' },
   expanded: { overflow: 'hidden', paddingHorizontal: 20, justifyContent: 'flex-end', paddingBottom: 16 },
   expandedTitle: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 18, fontWeight: 'bold', marginBottom: 6 },

@@ -64,7 +64,7 @@ test('not arrived: quantities shown, nothing to change', async () => {
 
 test('the change-quantity dialog refuses bad entries with a clear message and takes a good one', async () => {
   await renderInventory(true);
-  fireEvent.press(screen.getByLabelText('Cambiar la cantidad Arroz'));
+  fireEvent.press(screen.getByLabelText(/^Cambiar la cantidad Arroz: /));
   const field = await screen.findByLabelText('Cantidad');
   expect(field.props.value).toBe('5.0');
   for (const [text, message] of [

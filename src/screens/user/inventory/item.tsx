@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '../../../controls/icons';
 import { FONT_FAMILY, type AppTheme } from '../../../config/theme';
+import { hitArea } from '../../../config/size';
 import { formatMoney } from '../../../core/format';
 import type { Summary } from '../../../core/models';
 import type { QuantityChange } from '../../../actions/stop';
@@ -40,16 +41,19 @@ export function ItemInventory({ line, arrived, theme, onChange, onEdit }: {
               onPress={() => onChange('minusOne')}
               onLongPress={() => onChange('minusAll')}
               hitSlop={6}
+              style={styles.step}
             >
               <MaterialCommunityIcons name="numeric-negative-1" size={28} color={accent} />
             </Pressable>
           ) : null}
           <Pressable
             accessibilityRole={arrived ? 'button' : 'text'}
-            accessibilityLabel={arrived ? 'Cambiar la cantidad ' + line.nameItem : undefined}
+            // The label holds the quantity shown, so a driver who says what they see reaches it.
+            accessibilityLabel={arrived ? 'Cambiar la cantidad ' + line.nameItem + ': ' + quantityShown(line.cant) : undefined}
             disabled={!arrived}
             onPress={onEdit}
             hitSlop={4}
+            style={styles.edit}
           >
             <Text style={[styles.quantity, { color: theme.onBackground }]}>{quantityShown(line.cant)}</Text>
           </Pressable>
@@ -60,6 +64,7 @@ export function ItemInventory({ line, arrived, theme, onChange, onEdit }: {
               onPress={() => onChange('plusOne')}
               onLongPress={() => onChange('plusAll')}
               hitSlop={6}
+              style={styles.step}
             >
               <MaterialCommunityIcons name="numeric-positive-1" size={28} color={accent} />
             </Pressable>
@@ -78,9 +83,12 @@ const styles = StyleSheet.create({
   name: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 15, fontWeight: 'bold' },
   unit: { fontFamily: FONT_FAMILY, fontSize: 16, marginTop: 2 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
-  pill: { width: 132, height: 40, borderRadius: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
+  // Wide enough that the buttons' 48-dp boxes, reaching past their icons, do not overlap.
+  pill: { width: 148, height: 40, borderRadius: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
   pillCentred: { justifyContent: 'center' },
   placeholder: { width: 28 },
+  step: hitArea(28),
+  edit: hitArea(36, 24),
   quantity: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 18, fontWeight: 'bold', minWidth: 36, textAlign: 'center' },
   total: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 12, fontWeight: 'bold' },
 });

@@ -7,7 +7,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { useApp, useShared } from '../../../app_context';
 import { brandColors, FONT_FAMILY } from '../../../config/theme';
-import { STOP_PALETTE, stopColorText } from '../../../config/palette';
+import { TARGET_SIZE } from '../../../config/size';
+import { STOP_PALETTE } from '../../../config/palette';
 import { carouselCard } from '../../../controls/carousel_card';
 import { MaterialIcons } from '../../../controls/icons';
 import { AnimationView } from '../../../controls/animation';
@@ -38,7 +39,6 @@ export const NAVIGATION_TOUR: TourStep[] = [
 ];
 export const ROUTING_MESSAGE = 'La nueva ruta se esta calculando por favor espere a que cargue';
 export const OFFLINE_MESSAGE = 'No estás conectado a internet. ';
-const DEEP_ORANGE = STOP_PALETTE[15];
 /** The device in blue, the route's start in green (palette entries). */
 const DEVICE_COLOR = 5;
 const START_COLOR = 9;
@@ -92,7 +92,7 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
     const storage = app.settings;
     // After the first frame, as the screen's other messages.
     const first = setTimeout(() => {
-      if (storage.getBool(`${workcode}-routing`)) showSnackBar({ message: ROUTING_MESSAGE, backgroundColor: DEEP_ORANGE, textColor: stopColorText(15) });
+      if (storage.getBool(`${workcode}-routing`)) showSnackBar({ message: ROUTING_MESSAGE, backgroundColor: brandColors.noticeOrange, textColor: brandColors.messageText });
     }, 0);
     void (async () => {
       let stops: Work[] = [];
@@ -189,17 +189,16 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
   const token = app.settings.getString('mapbox_pk');
   const centre = (content && mapCentre(content)) ?? device ?? NOWHERE;
   const cardWidth = width * 0.6;
-  // The palette's text colour for its deep orange reads on the brand orange too, in both themes.
-  const onOrange = stopColorText(15);
+  const onOrange = brandColors.onBrand;
 
   const directionsButton =
     stops.length > 0 ? (
       <TourTarget name="directions">
         {directionsBusy || loading ? (
-          <ActivityIndicator size="small" color={brandColors.brandOrange} style={styles.action} />
+          <ActivityIndicator size="small" color={brandColors.brandOrange} style={styles.action} accessibilityLabel="Buscando cómo llegar" />
         ) : (
           <Pressable accessibilityRole="button" accessibilityLabel="Cómo llegar" hitSlop={8} onPress={() => void directions()} style={styles.action}>
-            <MaterialIcons name="directions" size={26} color={brandColors.brandOrange} />
+            <MaterialIcons name="directions" size={26} color={theme.brandText} />
           </Pressable>
         )}
       </TourTarget>
@@ -210,7 +209,7 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
       <ScreenFrame testID="navigation-mapbox" title={`Cientes a visitar: ${stops.length}`} onBack={() => app.navigation.goBack()} actions={directionsButton}>
         {loading ? (
           <View style={styles.centred}>
-            <ActivityIndicator size="large" color={brandColors.brandOrange} />
+            <ActivityIndicator size="large" color={brandColors.brandOrange} accessibilityLabel="Cargando los clientes" />
           </View>
         ) : stops.length === 0 ? (
           <View style={styles.centred}>
@@ -258,7 +257,7 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
             )}
             <View style={[styles.locate, { backgroundColor: brandColors.brandOrange }]}>
               {locating ? (
-                <ActivityIndicator size="small" color={onOrange} />
+                <ActivityIndicator size="small" color={onOrange} accessibilityLabel="Buscando tu ubicación" />
               ) : (
                 <Pressable accessibilityRole="button" accessibilityLabel="Mi ubicación" onPress={() => void locate()} style={styles.locateButton}>
                   <MaterialIcons name="gps-fixed" size={24} color={onOrange} />
@@ -273,7 +272,7 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
 }
 
 const styles = StyleSheet.create({
-  action: { paddingHorizontal: 10, paddingVertical: 6 },
+  action: { minWidth: TARGET_SIZE, minHeight: TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 16, fontWeight: 'bold', textAlign: 'center', marginTop: 12 },
   carousel: { position: 'absolute', left: 0, right: 0, bottom: 16, height: CAROUSEL_HEIGHT },

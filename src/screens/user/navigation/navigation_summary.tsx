@@ -5,7 +5,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useApp } from '../../../app_context';
 import { brandColors, FONT_FAMILY } from '../../../config/theme';
-import { stopColorText } from '../../../config/palette';
 import { DefaultButton } from '../../../controls/default_button';
 import { FormTitle } from '../../../controls/form_title';
 import { MaterialIcons } from '../../../controls/icons';
@@ -72,8 +71,7 @@ export function NavigationSummary({ args }: ScreenProps<'/navigation-summary'>) 
   };
 
   const current = TRAVEL_MODES.find((m) => m.mode === mode) ?? TRAVEL_MODES[0];
-  // White on the oranges in both themes (the palette's text colour for its deep orange).
-  const white = stopColorText(15);
+  const white = brandColors.onBrand;
   // The theme's three oranges run light to dark; this page runs from the darkest at the top.
   const [light, middle, dark] = theme.loginGradient;
   return (

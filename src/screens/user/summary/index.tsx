@@ -7,6 +7,7 @@ import { MaterialIcons } from '../../../controls/icons';
 import { OverlayHost } from '../../../controls/overlays';
 import { useApp, useShared } from '../../../app_context';
 import { FONT_FAMILY, ThemeModel, type AppTheme } from '../../../config/theme';
+import { TARGET_SIZE } from '../../../config/size';
 import { DataSummary } from '../../../core/providers';
 import { WorkArguments, type SummaryArguments } from '../../../core/models';
 import { ConnectivityChangeNotifier } from '../../../services/connectivity';
@@ -79,7 +80,7 @@ export function SummaryScreen({ args }: ScreenProps<'/summary'>) {
           </View>
           <View style={styles.space} />
           {elapsed !== null ? (
-            <Pressable accessibilityRole="button" onPress={readElapsed} hitSlop={6}>
+            <Pressable accessibilityRole="button" onPress={readElapsed} hitSlop={6} style={styles.timeButton}>
               <Text style={[styles.time, { color: onBar }]}>{'Tiempo ' + elapsed}</Text>
             </Pressable>
           ) : null}
@@ -97,9 +98,11 @@ export function SummaryScreen({ args }: ScreenProps<'/summary'>) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   top: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
-  icon: { padding: 8 },
-  space: { flex: 1 },
+  icon: { minWidth: TARGET_SIZE, minHeight: TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
+  space: { flexGrow: 1 },
   time: { fontFamily: FONT_FAMILY, fontSize: 20, marginRight: 12 },
+  // May wrap with large text rather than run past the screen's edge.
+  timeButton: { flexShrink: 1, minHeight: TARGET_SIZE, justifyContent: 'center', marginVertical: -12 },
   header: { paddingHorizontal: 20, paddingBottom: 14 },
   service: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 22, fontWeight: 'bold', marginBottom: 4 },
   line: { fontFamily: FONT_FAMILY, fontSize: 15, marginTop: 2 },

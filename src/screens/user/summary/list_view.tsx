@@ -249,7 +249,7 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
   if (invoices.state === 'loading') {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator color={brandColors.brandOrange} size="large" />
+        <ActivityIndicator color={brandColors.brandOrange} size="large" accessibilityLabel="Cargando las facturas" />
       </View>
     );
   }
@@ -288,14 +288,14 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
             <Text style={[styles.arrivalDistance, { color: theme.onBackground }]}>{arrivalDistanceText(Number(arrivalMeters))}</Text>
           ) : null}
           {arrived !== false ? null : loading ? (
-            <ActivityIndicator color={brandColors.brandOrange} size="large" testID="arrival-busy" />
+            <ActivityIndicator color={brandColors.brandOrange} size="large" testID="arrival-busy" accessibilityLabel="Guardando la llegada" />
           ) : (
             <DefaultButton press={() => void arrive()}>
               <Text style={styles.buttonText}>{ARRIVAL_LABEL}</Text>
             </DefaultButton>
           )}
           {georeferenced || !offer || !work ? null : loading ? (
-            <ActivityIndicator color={brandColors.brandOrange} size="large" />
+            <ActivityIndicator color={brandColors.brandOrange} size="large" accessibilityLabel="Guardando" />
           ) : (
             <DefaultButton press={() => void georeference()}>
               <Text style={styles.buttonText}>{GEOREFERENCE_LABEL}</Text>

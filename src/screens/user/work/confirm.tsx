@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { MaterialIcons } from '../../../controls/icons';
 import { FONT_FAMILY, brandColors, ThemeModel } from '../../../config/theme';
+import { TARGET_SIZE } from '../../../config/size';
 import { useHolder, useShared } from '../../../app_context';
 import { DataWork } from '../../../core/providers';
 import { showSnackBar } from '../../../controls/overlays';
@@ -31,12 +32,17 @@ export function ConfirmWorkView({ app, workId, workcode }: { app: WorkApp; workI
 
   return (
     <View style={[styles.veil, { backgroundColor: theme.veil }]} testID="work-confirm">
-      <View style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }]}>
-        <Text style={styles.title}>{'Iniciar el servicio: ' + workcode}</Text>
+      {/* At least a disc: with large text it grows taller into a rounded band, its words still on it. */}
+      <View style={[styles.disc, { width: size, minHeight: size, borderRadius: size / 2 }]}>
+        <Text style={styles.title}>
+          {'Iniciar el servicio: '}
+          {/* A route sheet's code cannot break: smaller, it fits the disc at the largest text size too. */}
+          <Text style={styles.code}>{workcode}</Text>
+        </Text>
         <Text style={styles.question}>{'¿Realmente desea \n iniciar este servicio?'}</Text>
         <View style={styles.row}>
           {busy ? (
-            <ActivityIndicator color={brandColors.onBrand} testID="work-confirm-busy" />
+            <ActivityIndicator color={brandColors.onBrand} testID="work-confirm-busy" accessibilityLabel="Iniciando la planilla" />
           ) : (
             <>
               <Pressable accessibilityRole="button" onPress={() => void accept()} style={styles.accept}>
@@ -63,9 +69,10 @@ const styles = StyleSheet.create({
   veil: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   disc: { backgroundColor: brandColors.brandOrange, alignItems: 'center', justifyContent: 'center', padding: 28 },
   title: { color: brandColors.onBrand, fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', fontSize: 32, textAlign: 'center' },
+  code: { fontSize: 18 },
   question: { color: brandColors.onBrand, fontFamily: FONT_FAMILY, fontSize: 21, textAlign: 'center', marginTop: 16 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 24, minHeight: 48 },
-  accept: { borderWidth: 2, borderColor: brandColors.onBrand, borderRadius: 24, paddingHorizontal: 26, paddingVertical: 10 },
+  accept: { minHeight: TARGET_SIZE, justifyContent: 'center', borderWidth: 2, borderColor: brandColors.onBrand, borderRadius: 24, paddingHorizontal: 26, paddingVertical: 10 },
   acceptText: { color: brandColors.onBrand, fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', fontSize: 18 },
-  close: { marginLeft: 18, padding: 6 },
+  close: { marginLeft: 18, width: TARGET_SIZE, height: TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
 });

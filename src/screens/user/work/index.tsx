@@ -88,7 +88,7 @@ function ConnectionIcon() {
       accessibilityRole="image"
       name={online ? 'wifi' : 'wifi-off'}
       size={24}
-      color={online ? brandColors.brandOrange : theme.appBar.iconColor}
+      color={online ? theme.brandText : theme.appBar.iconColor}
       style={styles.action}
     />
   );
@@ -217,7 +217,7 @@ function WorkBody({ args }: { args: WorkArguments }) {
                 tabBarActiveTintColor: theme.onBackground,
                 tabBarInactiveTintColor: theme.onBackground,
                 tabBarIndicatorStyle: { backgroundColor: brandColors.brandOrange },
-                tabBarStyle: { backgroundColor: theme.cardColor, height: 56 },
+                tabBarStyle: { backgroundColor: theme.cardColor, minHeight: 56 },
                 sceneStyle: { backgroundColor: theme.scaffoldBackgroundColor },
               }}
             >

@@ -4,6 +4,7 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
 import { FONT_FAMILY, ThemeModel, brandColors } from '../../../config/theme';
+import { TARGET_SIZE } from '../../../config/size';
 import { stopColor, stopColorText } from '../../../config/palette';
 import { useShared } from '../../../app_context';
 import type { SqliteRepository } from '../../../helpers/repository';
@@ -46,10 +47,13 @@ export function StopTile({ work, enabled, onPress, onLongPress, leading, extra, 
   const theme = useShared(ThemeModel).theme;
   const colour = stopColor(work.color);
   const located = hasPosition(work);
-  return (
+  const background = active ? theme.selectedRowColor : theme.cardColor;
+  const tile = (pressedOnly: boolean) => (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: !enabled }}
+      // The browser reads only this one; the phone the state above.
+      aria-disabled={!enabled}
       // A tile that cannot be opened may still be picked up and dragged; left unset, the
       // accessibility state above still says it is closed.
       disabled={!enabled && !onLongPress ? true : undefined}
@@ -57,18 +61,20 @@ export function StopTile({ work, enabled, onPress, onLongPress, leading, extra, 
       onLongPress={onLongPress}
       delayLongPress={350}
       testID={`stop-${work.id}`}
-      style={({ pressed }) => [
-        styles.tile,
-        { backgroundColor: active || (pressed && enabled) ? theme.selectedRowColor : theme.cardColor, borderBottomColor: theme.dividerColor },
-      ]}
+      style={({ pressed }) =>
+        pressedOnly
+          ? [styles.rest, pressed && enabled && { backgroundColor: theme.selectedRowColor }]
+          : [styles.tile, { backgroundColor: pressed && enabled ? theme.selectedRowColor : background, borderBottomColor: theme.dividerColor }]
+      }
     >
-      {leading ?? (
+      {pressedOnly ? null : (
         <View style={[styles.badge, { backgroundColor: colour }]} testID={`stop-badge-${work.id}`}>
           <Text style={[styles.badgeText, { color: stopColorText(work.color) }]}>{(work.order ?? 0) + 1}</Text>
         </View>
       )}
-      <View style={[styles.texts, !enabled && styles.disabled]}>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.title, { color: theme.onBackground }]}>
+      {/* A closed tile is told by its lighter title, not by fading: the day's stops are read before the start, outdoors. */}
+      <View style={styles.texts}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.title, { color: enabled ? theme.onBackground : theme.hintColor }]}>
           {work.customer}
         </Text>
         <View style={styles.subtitle}>
@@ -76,7 +82,7 @@ export function StopTile({ work, enabled, onPress, onLongPress, leading, extra, 
             {work.address}
           </Text>
           <MaterialIcons name="inbox" size={18} color={brandColors.invoiceCountBrown} />
-          <Text style={[styles.count, { color: theme.onBackground }]}>{work.count ?? 0}</Text>
+          <Text style={[styles.count, { color: enabled ? theme.onBackground : theme.hintColor }]}>{work.count ?? 0}</Text>
         </View>
         {extra !== undefined ? <Text style={[styles.extra, { color: theme.hintColor }]}>{extra}</Text> : null}
       </View>
@@ -86,6 +92,14 @@ export function StopTile({ work, enabled, onPress, onLongPress, leading, extra, 
         <MaterialIcons name="location-off" size={24} color={theme.hintColor} testID={`stop-unlocated-${work.id}`} />
       )}
     </Pressable>
+  );
+  if (!leading) return tile(false);
+  // A control of its own at the start (the search's badge) sits beside the tile's button, not in it.
+  return (
+    <View style={[styles.tile, { backgroundColor: background, borderBottomColor: theme.dividerColor }]}>
+      {leading}
+      {tile(true)}
+    </View>
   );
 }
 
@@ -118,7 +132,7 @@ export function SubItemWork({ work, enabled, open }: { work: Work; enabled: bool
 /** The search's badge: the stop's colour with a building. */
 export function BuildingBadge({ work, onPress }: { work: Work; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Ver cliente" onPress={onPress} hitSlop={6} testID={`stop-customer-${work.id}`}>
+    <Pressable accessibilityRole="button" accessibilityLabel="Ver cliente" onPress={onPress} hitSlop={6} testID={`stop-customer-${work.id}`} style={styles.badgeButton}>
       <View style={[styles.badge, { backgroundColor: stopColor(work.color) }]}>
         <MaterialCommunityIcons name="office-building" size={22} color={stopColorText(work.color)} />
       </View>
@@ -136,9 +150,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginRight: 14 },
+  badgeButton: { minHeight: TARGET_SIZE, justifyContent: 'center' },
   badgeText: { fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', fontSize: 15 },
+  rest: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   texts: { flex: 1, marginRight: 8 },
-  disabled: { opacity: 0.5 },
   title: { fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: '600', fontSize: 15 },
   subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   address: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 13 },

@@ -32,7 +32,7 @@ export function PageHeader({ workcode }: { workcode: string }) {
   const theme = useShared(ThemeModel).theme;
   return (
     <View style={[styles.header, { backgroundColor: theme.cardColor }]}>
-      <Text style={styles.headerText}>{'SERVICIO: ' + workcode}</Text>
+      <Text style={[styles.headerText, { color: theme.brandText }]}>{'SERVICIO: ' + workcode}</Text>
     </View>
   );
 }
@@ -50,7 +50,7 @@ function Empty({ text, size }: { text: string; size: number }) {
 function Busy() {
   return (
     <View style={styles.busy}>
-      <ActivityIndicator color={brandColors.brandOrange} size="large" testID="work-page-busy" />
+      <ActivityIndicator color={brandColors.brandOrange} size="large" testID="work-page-busy" accessibilityLabel="Cargando los clientes" />
     </View>
   );
 }
@@ -75,7 +75,7 @@ function SavePrompt({ save, decline, busy }: { save: () => void; decline: () => 
         </Text>
         {busy ? (
           <View style={[styles.promptButton, styles.yes, { width: width / 2 }]}>
-            <ActivityIndicator color={brandColors.onBrand} />
+            <ActivityIndicator color={brandColors.onBrand} accessibilityLabel="Guardando el orden de la ruta" />
           </View>
         ) : (
           <Text accessibilityRole="button" onPress={save} style={[styles.promptButton, styles.yes, { width: width / 2 }]}>
@@ -329,8 +329,9 @@ export function NotGeoreferenceViewWork() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1 },
-  header: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  headerText: { color: brandColors.brandOrange, fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', fontSize: 18 },
+  // Grows with large text instead of letting the code run under the tabs.
+  header: { minHeight: 50, paddingVertical: 4, alignItems: 'center', justifyContent: 'center' },
+  headerText: { fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', fontSize: 18 },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { flex: 1, alignItems: 'center', paddingTop: 24, paddingHorizontal: 24 },
   emptyText: { fontFamily: FONT_FAMILY, fontSize: 16, textAlign: 'center', marginTop: 8 },
@@ -343,10 +344,10 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: 18,
     textAlign: 'center',
-    paddingVertical: 10,
-    borderRadius: 20,
+    paddingVertical: 12,
+    borderRadius: 24,
     overflow: 'hidden',
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
     alignItems: 'center',
   },

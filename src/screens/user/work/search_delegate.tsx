@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { MaterialIcons } from '../../../controls/icons';
 import { FONT_FAMILY, ThemeModel } from '../../../config/theme';
+import { TARGET_SIZE } from '../../../config/size';
 import { useShared } from '../../../app_context';
 import type { SqliteRepository } from '../../../helpers/repository';
 import type { Work } from '../../../core/models';
@@ -58,7 +59,7 @@ export function SearchWorkDelegate({
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="search-work">
       <View style={[styles.bar, { backgroundColor: theme.appBar.backgroundColor, borderBottomColor: theme.dividerColor }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Cerrar búsqueda" onPress={close} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Cerrar búsqueda" onPress={close} hitSlop={8} style={styles.button}>
           <MaterialIcons name="arrow-back" size={24} color={theme.appBar.iconColor} />
         </Pressable>
         <TextInput
@@ -77,7 +78,7 @@ export function SearchWorkDelegate({
           autoCorrect={false}
           style={[styles.input, { color: theme.appBar.titleColor }]}
         />
-        <Pressable accessibilityRole="button" accessibilityLabel="Borrar búsqueda" onPress={() => setQuery('')} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Borrar búsqueda" onPress={() => setQuery('')} hitSlop={8} style={styles.button}>
           <MaterialIcons name="clear" size={24} color={theme.appBar.iconColor} />
         </Pressable>
       </View>
@@ -95,5 +96,6 @@ export function SearchWorkDelegate({
 const styles = StyleSheet.create({
   page: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, zIndex: 20 },
   bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 12, borderBottomWidth: StyleSheet.hairlineWidth },
-  input: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 18, marginHorizontal: 12, paddingVertical: 8 },
+  input: { flex: 1, minHeight: TARGET_SIZE, fontFamily: FONT_FAMILY, fontSize: 18, marginHorizontal: 12, paddingVertical: 8 },
+  button: { width: TARGET_SIZE, height: TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
 });

@@ -184,7 +184,7 @@ function SuggestionDialog({ phase, cancel, apply }: { phase: Extract<Phase, { ki
               </Text>
               {applying ? (
                 <View style={[styles.button, styles.apply]}>
-                  <ActivityIndicator color={brandColors.onBrand} />
+                  <ActivityIndicator color={brandColors.onBrand} accessibilityLabel="Guardando el orden sugerido" />
                 </View>
               ) : (
                 <Text accessibilityRole="button" onPress={apply} style={[styles.button, styles.apply]}>
@@ -204,14 +204,14 @@ function SuggestionDialog({ phase, cancel, apply }: { phase: Extract<Phase, { ki
 }
 
 const styles = StyleSheet.create({
-  bar: { paddingHorizontal: 12, paddingVertical: 6, alignItems: 'flex-end', borderBottomWidth: StyleSheet.hairlineWidth },
+  bar: { paddingHorizontal: 12, paddingVertical: 4, alignItems: 'flex-end', borderBottomWidth: StyleSheet.hairlineWidth },
   control: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    minHeight: 44,
+    minHeight: 48,
     paddingHorizontal: 16,
-    borderRadius: 22,
+    borderRadius: 24,
     backgroundColor: brandColors.brandOrange,
   },
   controlText: { color: brandColors.onBrand, fontFamily: `${FONT_FAMILY}-Bold`, fontWeight: 'bold', fontSize: 15 },
@@ -239,7 +239,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 22,
     overflow: 'hidden',
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
     alignItems: 'center',
   },

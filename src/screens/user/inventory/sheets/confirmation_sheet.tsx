@@ -64,7 +64,7 @@ export function ConfirmationSheet(p: ConfirmationSheetProps) {
             onChangeText={p.onObservation}
             multiline
             numberOfLines={4}
-            style={[styles.observation, text, { borderColor: p.flags.observationMissing ? theme.colorScheme.error : theme.dividerColor, backgroundColor: theme.cardColor }]}
+            style={[styles.observation, text, { borderColor: p.flags.observationMissing ? theme.colorScheme.error : theme.inputBorder, backgroundColor: theme.cardColor }]}
           />
           {p.flags.observationMissing && <Text style={[styles.hint, error]}>{OUTCOME_MESSAGES.observationMissing}</Text>}
         </View>
@@ -88,7 +88,7 @@ export function ConfirmationSheet(p: ConfirmationSheetProps) {
       {p.flags.reasonMissing && <Text style={[styles.error, error]}>{OUTCOME_MESSAGES.reasonMissing}</Text>}
       <View style={styles.confirm}>
         {p.storing ? (
-          <ActivityIndicator accessibilityLabel="Guardando" size="large" color={theme.primarySwatch.value} />
+          <ActivityIndicator accessibilityLabel="Guardando la transacción" size="large" color={theme.primarySwatch.value} />
         ) : (
           <DefaultButton press={p.onConfirm} color={theme.primarySwatch.value}>
             <Text style={[styles.button, { color: theme.text.onPrimary, fontFamily: theme.fontFamily }]}>Confirmar</Text>

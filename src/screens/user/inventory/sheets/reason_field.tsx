@@ -6,6 +6,7 @@ import { SheetTextInput } from './sheet_input';
 import { MaterialIcons } from '../../../../controls/icons';
 import { ReasonService } from '../../../../core/models/reason';
 import type { AppTheme } from '../../../../config/theme';
+import { TARGET_SIZE, hitArea } from '../../../../config/size';
 
 export function ReasonField({
   label,
@@ -34,7 +35,7 @@ export function ReasonField({
   return (
     <View>
       <Text style={[styles.label, { color: theme.hintColor, fontFamily: theme.fontFamily }]}>{label}</Text>
-      <View style={[styles.row, { borderColor: open ? theme.primarySwatch.value : theme.dividerColor, backgroundColor: theme.cardColor }]}>
+      <View style={[styles.row, { borderColor: open ? theme.primarySwatch.value : theme.inputBorder, backgroundColor: theme.cardColor }]}>
         <SheetTextInput
           accessibilityLabel={label}
           value={value}
@@ -53,6 +54,7 @@ export function ReasonField({
           accessibilityRole="button"
           accessibilityLabel={clearLabel}
           hitSlop={8}
+          style={styles.clear}
           onPress={() => {
             onClear();
             setOpen(false);
@@ -62,7 +64,7 @@ export function ReasonField({
         </Pressable>
       </View>
       {suggestions.length > 0 && (
-        <View accessibilityRole="list" style={[styles.suggestions, { backgroundColor: theme.cardColor, borderColor: theme.dividerColor }]}>
+        <View style={[styles.suggestions, { backgroundColor: theme.cardColor, borderColor: theme.dividerColor }]}>
           {suggestions.map((name) => (
             <Pressable
               key={name}
@@ -86,7 +88,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, paddingHorizontal: 10 },
   // The row's border shows the focus; the browser's own outline would sit inside it.
-  input: { flex: 1, fontSize: 18, paddingVertical: 10, outlineWidth: 0 },
+  input: { flex: 1, minHeight: TARGET_SIZE, fontSize: 18, paddingVertical: 10, outlineWidth: 0 },
+  clear: hitArea(24),
   suggestions: { borderWidth: 1, borderTopWidth: 0, borderBottomLeftRadius: 8, borderBottomRightRadius: 8 },
-  suggestion: { paddingVertical: 12, paddingHorizontal: 12 },
+  suggestion: { minHeight: TARGET_SIZE, justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 12 },
 });

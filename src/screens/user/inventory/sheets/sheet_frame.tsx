@@ -2,12 +2,18 @@
 // the question and a close button, then the sheet's own content, scrolling with the keyboard.
 import React, { useCallback, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetScrollView, type BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MaterialIcons } from '../../../../controls/icons';
 import type { AppTheme } from '../../../../config/theme';
+import { TARGET_SIZE } from '../../../../config/size';
 
 const SNAP_POINTS = ['100%'];
+
+/** A plain background: the library's own is announced as a slider with an English name. */
+function SheetBackground({ style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents="none" style={style} />;
+}
 
 export function SheetFrame({ label, theme, onClosed, children }: { label: string; theme: AppTheme; onClosed: () => void; children: ReactNode }) {
   const sheet = useRef<BottomSheet>(null);
@@ -26,6 +32,11 @@ export function SheetFrame({ label, theme, onClosed, children }: { label: string
         handleComponent={null}
         keyboardBehavior="extend"
         backgroundStyle={{ backgroundColor: theme.canvasColor, borderRadius: 0 }}
+        backgroundComponent={SheetBackground}
+        // A named region holding its controls, not one adjustable element that hides them.
+        accessible={false}
+        accessibilityRole="summary"
+        accessibilityLabel={`Confirmar ${label}`}
       >
         <BottomSheetScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
           <View style={[styles.top, { backgroundColor: accent }]}>
@@ -44,7 +55,7 @@ export function SheetFrame({ label, theme, onClosed, children }: { label: string
 const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   top: { height: 250, justifyContent: 'center', paddingHorizontal: 24 },
-  close: { position: 'absolute', top: 16, right: 16, padding: 4 },
+  close: { position: 'absolute', top: 12, right: 12, width: TARGET_SIZE, height: TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
   question: { fontSize: 24, textAlign: 'center' },
   body: { padding: 20, gap: 14 },
 });
