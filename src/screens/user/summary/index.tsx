@@ -97,12 +97,12 @@ export function SummaryScreen({ args }: ScreenProps<'/summary'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  top: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
+  top: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
   icon: { minWidth: TARGET_SIZE, minHeight: TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
   space: { flexGrow: 1 },
   time: { fontFamily: FONT_FAMILY, fontSize: 20, marginRight: 12 },
   // May wrap with large text rather than run past the screen's edge.
-  timeButton: { flexShrink: 1, minHeight: TARGET_SIZE, justifyContent: 'center', marginVertical: -12 },
+  timeButton: { flexShrink: 1, minHeight: TARGET_SIZE, justifyContent: 'center' },
   header: { paddingHorizontal: 20, paddingBottom: 14 },
   service: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 22, fontWeight: 'bold', marginBottom: 4 },
   line: { fontFamily: FONT_FAMILY, fontSize: 15, marginTop: 2 },
