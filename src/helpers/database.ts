@@ -870,10 +870,16 @@ export class DatabaseHelper {
         'SELECT summaries.* FROM summaries INNER JOIN works ON works.id = summaries.work_id WHERE works.id = ? AND summaries.order_number = ?',
         [workId, orderNumber],
       );
+      // One transaction for the lines that change: every opening of an invoice resets it, and
+      // each write runs the screens' feeds of its lines again behind the driver's tap.
+      const batch = db.batch();
       for (const row of rows) {
-        const summary = Summary.fromJson(row).resetQuantities();
-        await db.update('summaries', summary.toJson(), 'id = ?', [summary.id]);
+        const summary = Summary.fromJson(row);
+        const before = JSON.stringify(summary.toJson());
+        const after = summary.resetQuantities().toJson();
+        if (JSON.stringify(after) !== before) batch.update('summaries', after, 'id = ?', [summary.id]);
       }
+      await batch.commit();
       return true;
     });
   }

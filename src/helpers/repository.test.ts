@@ -253,6 +253,26 @@ describe('records stored whole', () => {
     expect([s?.cant, s?.grandTotal, s?.minus]).toEqual([2, 60, 0]);
   });
 
+  it('restores an invoice in one write, and writes nothing when its lines are already whole', async () => {
+    await repo.insertWorks([work({ id: 1 })]);
+    await repo.insertSummaries([
+      line({ id: 10, workId: 1, amount: '12', unitOfMeasurement: '6', price: 5, cant: 1, minus: 1, grandTotal: 30 }),
+      line({ id: 11, workId: 1, amount: '4', unitOfMeasurement: '1', price: 2, cant: 1, minus: 3, grandTotal: 2 }),
+      line({ id: 12, workId: 1, amount: '3', unitOfMeasurement: '1', price: 1, cant: 3, minus: 0, grandTotal: 3 }),
+    ]);
+    const runs: number[][] = [];
+    const off = repo.watchAllInventoryByOrderNumber(1, 'F1').subscribe((lines) => runs.push(lines.map((l) => l.cant)));
+    await repo.resetCantSummaries(1, 'F1');
+    await repo.countAllReasons();
+    expect(runs).toEqual([[1, 1, 3], [2, 4, 3]]);
+    await repo.resetCantSummaries(1, 'F1');
+    await repo.countAllReasons();
+    off();
+    expect(runs).toHaveLength(2);
+    const stored = await repo.watchAllInventoryByOrderNumber(1, 'F1').first();
+    expect(stored.map((l) => [l.cant, l.grandTotal, l.minus])).toEqual([[2, 60, 0], [4, 8, 0], [3, 3, 0]]);
+  });
+
   it('stores a transaction without payments and images as "[]" and reads back two empty lists', async () => {
     await repo.insertTransaction(event({ workId: 1, status: 'arrived' }));
     expect(raw().prepare('SELECT payments, images FROM transactions').get()).toEqual({ payments: '[]', images: '[]' });
