@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { checkA11y, BOGOTA, eventually, inPage, openSignedIn, recordArrival, screenshot, startStack, type Stack } from './harness';
+import { checkA11y, BOGOTA, eventually, inPage, openSignedIn, recordArrival, screenshot, startStack, submitLogin, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 
 let stack: Stack;
@@ -19,6 +19,8 @@ after(async () => {
 });
 
 const front = (page: Page, testId: string) => page.getByTestId(testId).last();
+/** The navigator's route names, bottom first. */
+const stackOf = (page: Page) => inPage(page, (hooks) => hooks.stack()) as Promise<string[]>;
 const address = (page: Page) => page.evaluate(() => location.pathname);
 
 /** Presses the browser's back button at these moments (ms from the first press), as a driver's quick double press does. */
@@ -137,13 +139,8 @@ test('the stop page and the product list refuse the browser back button however 
   await front(page, 'work').getByTestId('work-not-visited').waitFor();
   await refusesEveryPress(page, '/work', 'work', (pattern) => onTab(page, 'NO VISITADOS', 'work-not-visited', pattern));
 
-  // The stop's page under it, in front again when the route sheet is popped, refuses again:
-  // its arrow had only opened a page over it.
-  await inPage(page, (hooks) => hooks.goBack());
-  await settlesOn(page, '/summary');
-  await refusesEveryPress(page, '/summary', 'summary');
-  await front(page, 'summary').getByLabel('Volver', { exact: true }).click();
-  await settlesOn(page, '/work');
+  // The arrows went back: the route sheet is on home again, nothing left above it.
+  assert.deepEqual(await stackOf(page), ['/home', '/work']);
   await context.close();
 });
 
@@ -178,5 +175,50 @@ test('the route sheet refuses the browser back button on every tab; it closes th
   await front(page, 'work').getByLabel('Volver', { exact: true }).click();
   await settlesOn(page, '/home');
   await page.getByTestId(`work-${stop.workcode}`).last().waitFor();
+  await context.close();
+});
+
+test("a day's round trips leave the navigator as deep as the pages on the way: the arrows go back, a new session starts alone", async () => {
+  const { context, page, stop } = await routeSheetPhone();
+  const clickBack = (testId: string) => front(page, testId).getByLabel('Volver', { exact: true }).click();
+  assert.deepEqual(await stackOf(page), ['/home']);
+  await page.getByTestId(`work-${stop.workcode}`).click();
+  await startRouteSheet(page);
+  for (let round = 0; round < 3; round++) {
+    await front(page, 'work-list').getByTestId(`stop-${stop.id}`).click();
+    await front(page, 'summary').waitFor();
+    if (round === 0) await recordArrival(page, front(page, 'summary'));
+    await front(page, 'summary').getByText(new RegExp(` - ${stop.orderNumber}$`)).click();
+    await front(page, 'inventory').getByTestId('outcome-bar').waitFor();
+    assert.deepEqual(await stackOf(page), ['/home', '/work', '/summary', '/inventory']);
+    await clickBack('inventory');
+    await settlesOn(page, '/summary');
+    await clickBack('summary');
+    await settlesOn(page, '/work');
+    // Back on the stops not visited, and the tab can be left for the whole list again.
+    await front(page, 'work').getByTestId('work-not-visited').waitFor();
+    assert.deepEqual(await stackOf(page), ['/home', '/work']);
+    await front(page, 'work').getByTestId('work-tabs').getByRole('tab', { name: /^TODOS \(/ }).click();
+    await front(page, 'work').getByTestId('work-list').waitFor();
+  }
+  await clickBack('work');
+  await settlesOn(page, '/home');
+  assert.deepEqual(await stackOf(page), ['/home']);
+  await page.getByTestId(`work-${stop.workcode}`).click();
+  await front(page, 'work').getByTestId('work-tabs').waitFor();
+  await clickBack('work');
+  await settlesOn(page, '/home');
+  assert.deepEqual(await stackOf(page), ['/home']);
+  assert.equal(await page.getByTestId('home').count(), 1, 'one home mounted');
+
+  // A sign-out (once the arrival is sent) and a new sign-in: each session's first page alone.
+  await eventually(async () => !(await inPage(page, (hooks) => hooks.app.repository.findProcesingQueueIncomplete())), 20_000);
+  await page.getByTestId('logout').click();
+  await page.getByTestId('login-email').waitFor();
+  assert.deepEqual(await stackOf(page), ['/login']);
+  await submitLogin(page);
+  await page.getByTestId('home').waitFor({ timeout: 30_000 });
+  assert.deepEqual(await stackOf(page), ['/home']);
+  assert.equal(await page.getByTestId('login-email').count(), 0, 'no sign-in page mounted beneath');
   await context.close();
 });

@@ -125,6 +125,15 @@ export async function startTenantServer(options: Record<string, unknown> = {}): 
 }
 
 /**
+ * `fn(arg)` run in every page of the context before its own scripts. `fn` travels as source:
+ * the test runner's compiler names inner functions through a helper the page lacks, which is
+ * given here (without it the script stops at its first inner function).
+ */
+export async function addPageScript<A>(context: BrowserContext, fn: (arg: A) => void, arg?: A): Promise<void> {
+  await context.addInitScript({ content: `(() => { const __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg ?? null)}); })();` });
+}
+
+/**
  * A context whose pages are online until the test says otherwise. Chromium takes its online
  * state from the host's network (a machine with loopback only is "offline"), so the state is
  * the test's own: `navigator.onLine` answers it, and `setOffline` also tells every open page,
@@ -135,7 +144,7 @@ async function newOnlineContext(browser: Browser, options: BrowserContextOptions
   // The test runner's compiler names the functions of the scripts below through a helper the page lacks.
   await context.addInitScript('globalThis.__name = (f) => f');
   let offline = options.offline === true;
-  await context.addInitScript((startOffline: boolean) => {
+  await addPageScript(context, (startOffline: boolean) => {
     const w = window as unknown as { __e2eOnline: boolean; __e2eSetOnline(online: boolean): void };
     w.__e2eOnline = !startOffline;
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => w.__e2eOnline });
@@ -481,4 +490,20 @@ export async function recordArrival(page: Page, summary: Locator): Promise<void>
   await ask.or(summary.getByText(/^Tiempo /)).first().waitFor({ timeout: 30_000 });
   if ((await ask.count()) > 0) await page.getByText('Registrar', { exact: true }).click();
   await summary.getByText(/^Tiempo /).waitFor();
+}
+
+/** Drags the tile from its centre to the centre of another, as a finger would: press, hold, move, lift. */
+export async function drag(page: Page, from: string, to: string): Promise<void> {
+  const a = (await page.getByTestId(from).boundingBox())!;
+  const b = (await page.getByTestId(to).boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2 + ((b.y - a.y + 8) * i) / steps);
+    await page.waitForTimeout(20);
+  }
+  await page.waitForTimeout(300);
+  await page.mouse.up();
 }

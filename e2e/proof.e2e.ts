@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { checkA11y, screenshot, startStack, type Stack } from './harness';
+import { addPageScript, checkA11y, screenshot, startStack, type Stack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -233,3 +233,127 @@ test('the camera closes when the app goes to the background and opens again on i
   await page.waitForFunction(() => document.querySelector('[aria-label^="Ver capturas"]')?.textContent === '1');
   await context.close();
 });
+
+test('a photo that cannot be stored is said on the camera, and the shutter is there for another try', async () => {
+  const context = await stack.newContext();
+  const page = await stack.open(context);
+  await openRoute(page, '/camera', 'FV-500');
+  const shutter = page.getByLabel('Tomar foto');
+  await shutter.waitFor({ timeout: 20_000 });
+  await page.evaluate(() => {
+    const w = globalThis as unknown as { __write: unknown };
+    w.__write = FileSystemFileHandle.prototype.createWritable;
+    FileSystemFileHandle.prototype.createWritable = () => Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+  });
+  await shutter.click();
+  await page.getByTestId('snack-bar').getByText('No se pudo tomar la foto, intenta de nuevo').waitFor({ timeout: 10_000 });
+  await screenshot(page, 'proof-camera-not-stored');
+  assert.deepEqual(await storedPhotos(page, 'FV-500'), []);
+  await page.evaluate(() => {
+    const w = globalThis as unknown as { __write: FileSystemFileHandle['createWritable'] };
+    FileSystemFileHandle.prototype.createWritable = w.__write;
+  });
+  await shutter.click();
+  await page.waitForFunction(() => document.querySelector('[aria-label^="Ver capturas"]')?.textContent === '1');
+  await context.close();
+});
+
+test('a camera the driver refused says so and how to allow it, instead of loading for ever', async () => {
+  const context = await stack.newContext();
+  // The browser's answer when the site's camera is blocked.
+  await addPageScript(context, () => {
+    const refuse = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    Object.defineProperty(navigator.mediaDevices, 'getUserMedia', { configurable: true, value: refuse });
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = ((d: PermissionDescriptor) =>
+      d.name === ('camera' as PermissionName) ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(d)) as typeof navigator.permissions.query;
+  });
+  const page = await stack.open(context);
+  await openRoute(page, '/camera', 'FV-600');
+  const denied = page.getByTestId('camera-denied');
+  await denied.getByText('Sin permiso para usar la cámara').waitFor({ timeout: 20_000 });
+  await denied.getByText(/Permite la cámara en el navegador/).waitFor();
+  await denied.getByRole('button', { name: 'Volver a intentar' }).waitFor();
+  assert.equal(await page.getByText('LOADING', { exact: true }).count(), 0);
+  await screenshot(page, 'proof-camera-denied');
+  // The back arrow still closes the camera.
+  await page.getByLabel('Volver', { exact: true }).click();
+  await denied.waitFor({ state: 'detached' });
+  await context.close();
+});
+
+/** Whether the preview's video shows mirrored, all transforms from it up to the page taken together. */
+const previewMirrored = (page: Page) =>
+  page.evaluate(() => {
+    let sign = 1;
+    for (let el: Element | null = document.querySelector('video'); el; el = el.parentElement) {
+      const t = getComputedStyle(el).transform;
+      if (t && t !== 'none') sign *= Math.sign(new DOMMatrixReadOnly(t).a);
+    }
+    return sign < 0;
+  });
+
+test("the camera's zoom and exposure read as the camera reports them, and only a front camera's preview is mirrored", async () => {
+  // Chromium's fake camera reports no zoom and no exposure: the levels stay at 1.0x and 0.0x.
+  const plain = await stack.newContext();
+  let page = await stack.open(plain);
+  await openRoute(page, '/camera', 'FV-700');
+  await page.getByLabel('Tomar foto').waitFor({ timeout: 20_000 });
+  await page.getByTestId('camera-zoom-level').getByText('1.0x', { exact: true }).waitFor();
+  await page.getByTestId('camera-exposure-level').getByText('0.0x', { exact: true }).waitFor();
+  await plain.close();
+
+  // A camera with a zoom of 1 to 4 and an exposure offset of -2 to 2, as a phone's browser reports.
+  const context = await stack.newContext();
+  await addPageScript(context, () => {
+    const w = window as unknown as { __applied: unknown[] };
+    w.__applied = [];
+    const capabilities = MediaStreamTrack.prototype.getCapabilities;
+    MediaStreamTrack.prototype.getCapabilities = function (this: MediaStreamTrack) {
+      return { ...capabilities.call(this), zoom: { min: 1, max: 4, step: 0.1 }, exposureCompensation: { min: -2, max: 2, step: 0.1 } } as MediaTrackCapabilities;
+    };
+    const apply = MediaStreamTrack.prototype.applyConstraints;
+    MediaStreamTrack.prototype.applyConstraints = function (this: MediaStreamTrack, c?: MediaTrackConstraints) {
+      w.__applied.push(JSON.parse(JSON.stringify(c ?? {})));
+      return apply.call(this, c).catch(() => undefined);
+    };
+  });
+  page = await stack.open(context);
+  await openRoute(page, '/camera', 'FV-700');
+  await page.getByLabel('Tomar foto').waitFor({ timeout: 20_000 });
+  const zoomLevel = page.getByTestId('camera-zoom-level');
+  const exposureLevel = page.getByTestId('camera-exposure-level');
+  await zoomLevel.getByText('1.0x', { exact: true }).waitFor();
+  await exposureLevel.getByText('0.0x', { exact: true }).waitFor();
+  assert.equal(await previewMirrored(page), false, 'the back camera is not mirrored');
+  await screenshot(page, 'proof-camera-controls');
+
+  const applied = () => page.evaluate(() => JSON.stringify((window as unknown as { __applied: unknown[] }).__applied));
+  const slide = async (label: string, at: 'top' | 'bottom') => {
+    const box = (await page.getByLabel(label, { exact: true }).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, at === 'top' ? box.y + 1 : box.y + box.height - 1);
+  };
+  await slide('Zoom', 'top');
+  await zoomLevel.getByText('4.0x', { exact: true }).waitFor();
+  await page.waitForFunction(() => JSON.stringify((window as unknown as { __applied: unknown[] }).__applied).includes('"zoom":4'));
+  await slide('Exposición', 'bottom');
+  await exposureLevel.getByText('-2.0x', { exact: true }).waitFor();
+  await page.waitForFunction(() => JSON.stringify((window as unknown as { __applied: unknown[] }).__applied).includes('"exposureCompensation":-2'));
+  assert.match(await applied(), /"zoom":4/);
+
+  // The front camera mirrors, as a mirror would; its levels start over.
+  await page.getByLabel('Cambiar cámara').click();
+  await page.getByLabel('Tomar foto').waitFor({ timeout: 20_000 });
+  await zoomLevel.getByText('1.0x', { exact: true }).waitFor();
+  await page.waitForFunction(() => (document.querySelector('video')?.srcObject as MediaStream | null)?.active === true);
+  await eventuallyMirrored(page, true);
+  await context.close();
+});
+
+async function eventuallyMirrored(page: Page, mirrored: boolean): Promise<void> {
+  const end = Date.now() + 5000;
+  while ((await previewMirrored(page)) !== mirrored) {
+    if (Date.now() > end) assert.fail(`the preview is ${mirrored ? 'not ' : ''}mirrored`);
+    await page.waitForTimeout(100);
+  }
+}

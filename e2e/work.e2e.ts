@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { checkA11y, OWN_LOOK, eventually, openSignedIn, queueItems as queue, screenshot, startStack, storedWorkcodes, type Hooks, type Stack } from './harness';
+import { checkA11y, OWN_LOOK, drag, eventually, openSignedIn, queueItems as queue, screenshot, startStack, storedWorkcodes, type Hooks, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 import { line, work } from '../test/fixtures/route_sheet';
 
@@ -42,22 +42,6 @@ async function declineOffer(page: Page, shot?: string): Promise<void> {
   if (shot) await screenshot(page, shot);
   await dialog.getByText('No volver a mostrar').click();
   await dialog.waitFor({ state: 'detached' });
-}
-
-/** Drags the tile from its centre to the centre of another, as a finger would: press, hold, move, lift. */
-async function drag(page: Page, from: string, to: string): Promise<void> {
-  const a = (await page.getByTestId(from).boundingBox())!;
-  const b = (await page.getByTestId(to).boundingBox())!;
-  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  const steps = 20;
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2 + ((b.y - a.y + 8) * i) / steps);
-    await page.waitForTimeout(20);
-  }
-  await page.waitForTimeout(300);
-  await page.mouse.up();
 }
 
 test('a route sheet from home: tour, start, tabs, reorder and save, lock, search', async () => {
@@ -208,18 +192,36 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
   await context.close();
 });
 
-test('opened from the results of the home search, the route sheet shows "VISITADOS" first', async () => {
+test('from the results of the home search a route sheet not started opens as from its card; a started one on "VISITADOS"', async () => {
   await control.reset();
   const context = await stack.phone();
   const page = await openSignedIn(stack, context);
   const codes = await workcodes(page);
-  await page.getByTestId('search').click();
-  await page.getByTestId('search-query').fill(codes[0].slice(-3));
-  await page.getByTestId('search-query').press('Enter');
-  await page.getByTestId('search-results').getByText('Servicio: ' + codes[0], { exact: true }).click();
+  const openFromResults = async () => {
+    await page.getByTestId('search').click();
+    await page.getByTestId('search-query').fill(codes[0].slice(-3));
+    await page.getByTestId('search-query').press('Enter');
+    await page.getByTestId('search-results').getByText('Servicio: ' + codes[0], { exact: true }).click();
+  };
+  await openFromResults();
   await declineOffer(page);
-  await page.getByTestId('tour').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('tour').waitFor({ state: 'detached', timeout: 15_000 });
+  // Not started: its stops and the start button, no tabs, never an empty page of visited stops.
+  await page.getByTestId('work-list').waitFor();
+  await page.getByLabel('Iniciar planilla').waitFor();
+  assert.equal(await page.getByTestId('work-tabs').count(), 0);
+  assert.equal(await page.getByText('No hay clientes.').count(), 0);
+  await screenshot(page, 'work-from-search-not-started');
+
+  await page.getByLabel('Iniciar planilla').click();
+  await page.getByText('Aceptar', { exact: true }).click();
+  await page.getByTestId('work-tabs').waitFor();
+  await page.getByTestId('work').getByLabel('Volver', { exact: true }).click();
+  await page.getByTestId('home').waitFor();
+  await openFromResults();
+  await page.getByTestId('work-tabs').waitFor();
   await page.getByTestId('work-visited').waitFor();
+  await page.getByTestId('work-tabs').getByRole('tab', { name: /^VISITADOS \(/, selected: true }).waitFor();
   await screenshot(page, 'work-visited-first');
   await checkA11y(page, 'work-visited-first');
   await context.close();
@@ -283,6 +285,83 @@ test('an empty route sheet, started, in the dark theme', OWN_LOOK, async () => {
   await page.getByText('No hay planillas asociadas a este cliente.').waitFor();
   await screenshot(page, 'work-empty-dark');
   await checkA11y(page, 'work-empty-dark');
+  await context.close();
+});
+
+test("a route sheet's first opening with a saved order to offer: the offer alone, then the whole tour", async () => {
+  await control.reset();
+  const context = await stack.phone();
+  const page = await openSignedIn(stack, context);
+  const codes = await workcodes(page);
+  await eventually(async () => (await query<{ n: number }>(page, `SELECT COUNT(*) AS n FROM history_order WHERE workcode != '${codes[1]}' AND likehood > 80`))[0].n > 0);
+  await page.getByTestId(`work-${codes[1]}`).click();
+  const offer = page.getByTestId('select-historic');
+  await offer.getByText('Recuerdamelo más tarde').waitFor({ timeout: 10_000 });
+  // Longer than the tour's start and its first step: it waits behind the offer.
+  await page.waitForTimeout(4000);
+  assert.equal(await page.getByTestId('tour').count(), 0, 'no tour over the offer');
+  await offer.getByText('Recuerdamelo más tarde').click();
+  await offer.waitFor({ state: 'detached' });
+  await page.getByText('Comienza tu planilla!').waitFor({ timeout: 5000 });
+  await page.getByText('Este en tu primer cliente, click para ver sus facturas!').waitFor({ timeout: 5000 });
+  await page.getByTestId('tour').waitFor({ state: 'detached', timeout: 5000 });
+  await context.close();
+});
+
+test("the stop search: a settled stop's tile shows its distance, opens nothing, and its circle still opens the customer", async () => {
+  await control.reset();
+  const context = await stack.phone();
+  const page = await openSignedIn(stack, context);
+  const [workcode] = await workcodes(page);
+  const stops = await query<{ id: number; customer: string; distance: string }>(
+    page,
+    `SELECT id, customer, distance FROM works WHERE workcode = '${workcode}' ORDER BY _order`,
+  );
+  const [done, open] = stops;
+  // Every invoice of the first stop has its outcome.
+  await page.evaluate(
+    async ([code, id]) => {
+      const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+      for (const key of ['work-is-init', `${code}-historic`]) hooks.app.settings.setBool(key, true);
+      const db = await hooks.app.database.database();
+      const invoices = await db.query('SELECT DISTINCT order_number FROM summaries WHERE work_id = ?', [id]);
+      for (const { order_number } of invoices) {
+        await hooks.app.repository.insertTransaction(
+          new hooks.models.Transaction({ workId: id, workcode: code, orderNumber: order_number, status: 'delivery', start: '2027-01-02 08:00:00', end: '2027-01-02 08:05:00', payments: [] }),
+        );
+      }
+    },
+    [workcode, done.id] as const,
+  );
+  await page.getByTestId(`work-${workcode}`).click();
+  await page.getByLabel('Iniciar planilla').click();
+  await page.getByText('Aceptar', { exact: true }).click();
+  await page.getByTestId('work-tabs').waitFor();
+
+  await page.getByLabel('Buscar cliente').click();
+  const suggestions = page.getByTestId('search-work-suggestions');
+  const tile = (id: number) => suggestions.getByTestId(`stop-${id}`);
+  for (const stop of [done, open]) {
+    await page.getByTestId('search-work-query').fill(stop.customer);
+    await tile(stop.id).waitFor();
+    // The tile's answer comes from the database after it is drawn.
+    await page.waitForTimeout(500);
+    if (stop === done) {
+      await tile(done.id).getByText(`${done.distance} KM`, { exact: true }).waitFor();
+      assert.equal(await tile(done.id).getAttribute('aria-disabled'), 'true');
+      await screenshot(page, 'work-search-settled');
+      await tile(done.id).getByText(done.customer, { exact: true }).click();
+      await page.waitForTimeout(500);
+      assert.match(page.url(), /\/work$/, 'a settled stop opens nothing');
+    } else {
+      assert.equal(await tile(open.id).getByText(/ KM$/).count(), 0, 'an open stop shows no distance line');
+      assert.notEqual(await tile(open.id).getAttribute('aria-disabled'), 'true');
+    }
+  }
+  await page.getByTestId('search-work-query').fill(done.customer);
+  await suggestions.getByTestId(`stop-customer-${done.id}`).click();
+  await page.waitForURL(/\/customer$/);
+  await page.getByText(done.customer).first().waitFor();
   await context.close();
 });
 

@@ -43,7 +43,7 @@ test('navigation requests made before the navigator is attached wait for it', as
   const service = new NavigationService();
   const pushed: string[] = [];
   const done = service.goTo('/home');
-  service.attach({ push: async (route) => (pushed.push(route), true), pop: () => {} });
+  service.attach({ push: async (route) => (pushed.push(route), true), pop: () => {}, backTo: () => {}, restart: () => {}, stack: () => [] });
   await expect(done).resolves.toBe(true);
   expect(pushed).toEqual(['/home']);
 });

@@ -2,6 +2,7 @@
 // on the web the address follows the page and the browser's back button pops it.
 import React, { useEffect, useMemo } from 'react';
 import {
+  CommonActions,
   createNavigationContainerRef,
   NavigationContainer,
   StackActions,
@@ -71,6 +72,16 @@ function bindNavigator(ref: RootRef): Navigator {
       if (top) top.result = result;
       ref.dispatch(StackActions.pop());
     },
+    backTo: (routeName, args, tab) => {
+      if (!isRouteName(routeName)) return;
+      // The arguments are given again, so the page also opens right when it is not in the stack.
+      ref.dispatch(StackActions.popTo(routeName, tab ? ({ args, screen: tab } as never) : { args }));
+    },
+    restart: (routeName, args) => {
+      if (!isRouteName(routeName)) return;
+      ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: routeName, params: { args } }] }));
+    },
+    stack: () => (ref.getRootState()?.routes ?? []).map((r) => r.name),
   };
 }
 

@@ -25,6 +25,8 @@ export function testHooksOf(app: App): Record<string, unknown> {
     models,
     goTo: (route: string, args?: unknown) => void app.navigation.goToName(route, args),
     goBack: () => app.navigation.goBack(),
+    /** The navigator's route names, bottom first. */
+    stack: () => app.navigation.stack(),
     /** Every queue item stored, in insertion order. */
     queue: async () => {
       const rows = await app.database.database().then((db) => db.query('SELECT * FROM procesing_queue ORDER BY id'));

@@ -52,6 +52,15 @@ describe('signIn', () => {
     expect((await env.repository.findAllWorks()).length).toBeGreaterThan(0);
   });
 
+  test('a download that fails after a correct sign-in keeps the session and leaves home its cause', async () => {
+    env = await makeEnv({ server, signIn: false, connectivity: 'none' });
+    await env.control.fault('works', { status: 503 });
+    expect(await signIn(env.app, { email: USERNAME, password: PASSWORD, remember: false })).toEqual({ ok: true });
+    expect(env.storage.getString('token')).not.toBe('');
+    expect(env.app.holders.get(DataHome).downloadFailure).toMatch(/^Error del servidor \(503\)/);
+    expect(env.storage.getBool('cancel')).toBe(false);
+  });
+
   test.each([
     ['a wrong password gives the server message and stores nothing', async () => undefined, 'wrong', (m: string) => m !== UNEXPECTED_ERROR && m !== ''],
     ['no answer at all gives the unexpected-error message', (e: Env) => e.control.fault('auth/login', { drop: 'before' }), PASSWORD, (m: string) => m === UNEXPECTED_ERROR],
@@ -125,6 +134,27 @@ describe('synchronise', () => {
     expect(await synchronise(env.app)).toBe('done');
     expect(await countRows('works')).toBeGreaterThan(0);
     expect((await env.items()).some((i) => i.code === 'OERINVOIEF')).toBe(false);
+  });
+
+  test.each([
+    ['a server error', { status: 500 }, 'server', /^Error del servidor \(500\)/],
+    ['an answer that is not the list', { status: 201, body: { works: [] } }, 'server', /^Error del servidor \(201\)/],
+    ['a connection closed before the answer', { drop: 'before' as const }, 'offline', /^Sin conexión con el servidor/],
+    ['a 401 that a fresh token does not mend', { status: 401 }, 'session', /^La sesión expiró/],
+  ])('online, %s is told to home with its cause, and the next good download clears it', async (_name, fault, cause, text) => {
+    env = await makeEnv({ server, connectivity: 'wifi' });
+    await env.app.holders.get(ConnectivityChangeNotifier).initialLoad();
+    const home = env.app.holders.get(DataHome);
+    await env.control.fault('works', fault);
+    const result = await synchronise(env.app);
+    expect(result).toEqual({ failed: cause, message: expect.stringMatching(text) });
+    expect(home.downloadFailure).toBe(typeof result === 'object' ? result.message : null);
+    expect(home.loading).toBe(false);
+    expect(await countRows('works')).toBe(0);
+    await env.control.clearFaults();
+    expect(await synchronise(env.app)).toBe('done');
+    expect(home.downloadFailure).toBeNull();
+    expect(await countRows('works')).toBeGreaterThan(0);
   });
 
   test('offline, a request that cannot be stored is not reported as moved to the background', async () => {

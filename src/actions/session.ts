@@ -2,6 +2,7 @@
 import type { App } from '../app';
 import { print } from '../helpers/print';
 import { ensureLocation } from './location';
+import { noteDownload } from './sync';
 
 /** Shown when the sign-in could not be completed at all (no answer, no position). */
 export const UNEXPECTED_ERROR = 'Algo inesperado sucedio';
@@ -56,11 +57,8 @@ async function signInOnce(app: App, input: SignInInput): Promise<ActionResult> {
     if (waited) void app.queue.getProcesingQueue().catch((e) => print('queue check failed:', e));
     void functions.getConfigEnterprise().catch((e) => print('The tenant configuration could not be read:', e));
     void functions.getReasons().catch((e) => print('The reasons could not be downloaded:', e));
-    try {
-      await functions.syncWorks(settings.getInt('user_id'));
-    } catch (e) {
-      print('The synchronisation after sign-in failed:', e);
-    }
+    // A failed download does not undo the sign-in: home says why and offers to try again.
+    noteDownload(app, await functions.syncWorks(settings.getInt('user_id')));
     settings.setBool('cancel', false);
     return { ok: true };
   } catch (e) {

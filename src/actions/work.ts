@@ -12,6 +12,8 @@ import { workKey } from '../services/storage';
 export const START_FAILED = 'No se pudo iniciar la planilla. Intenta de nuevo.';
 export const NO_ZONE = 'La planilla no tiene una zona.';
 export const ORDER_SAVED = 'El historia se guardo con exito 🥳🥳';
+/** A dragged stop went back: its new place could not be stored. */
+export const REORDER_NOT_STORED = 'No se pudo guardar el nuevo orden de las paradas. Intenta de nuevo.';
 export const ORDER_NOT_SAVED = 'No se pudo guardar la ruta. Intenta de nuevo.';
 
 /** What the route-sheet flows use of the app. */

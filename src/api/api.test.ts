@@ -184,7 +184,7 @@ describe('sign-in and company', () => {
 describe('endpoints and their failure patterns', () => {
   test('the download percent-encodes its query values', async () => {
     const list = await env.helper.api.works(env.storage.getInt('user_id'), 'id&x=1', 'Moto G (5) & co', '1.4.2+17', '4.6', '-74.0', '2026-01-01T10:00:00.000');
-    expect(list?.works.length).toBeGreaterThan(0);
+    expect(list.works.length).toBeGreaterThan(0);
     const [req] = (await env.apiRequests()).filter((r) => r.path === 'works');
     expect(req.url).toContain('model=Moto%20G%20(5)%20%26%20co');
     expect(req.url).toContain('version=1.4.2%2B17');
@@ -192,7 +192,7 @@ describe('endpoints and their failure patterns', () => {
 
   test('a download answered with 200 is a failed download, not an empty one', async () => {
     await env.control.fault('works', { status: 200, body: [] });
-    expect(await env.helper.api.works(1, 'u', 'm', 'v', '0', '0', 'd')).toBeUndefined();
+    await expect(env.helper.api.works(1, 'u', 'm', 'v', '0', '0', 'd')).rejects.toMatchObject({ kind: 'server', status: 200 });
   });
 
   test.each([

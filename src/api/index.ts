@@ -40,6 +40,20 @@ const JSON_HEADERS = { 'content-type': 'application/json' };
 const BROKEN_CONNECTION: ReadonlySet<string> = new Set([CLOSED_WHILE_RECEIVING, CLOSED_BEFORE_HEADER, PEER_RESET]);
 
 
+/** Why a download of the route sheets brought nothing. */
+export type DownloadCause = 'offline' | 'server' | 'session' | 'position' | 'local';
+
+export class DownloadFailed extends Error {
+  constructor(
+    readonly kind: DownloadCause,
+    detail: string,
+    readonly status?: number,
+  ) {
+    super(`The download failed (${kind}): ${detail}`);
+    this.name = 'DownloadFailed';
+  }
+}
+
 export type CompanyLookup = { kind: 'found'; company: Company } | { kind: 'unknown' } | { kind: 'unreachable' };
 
 /** Secure-store key of the token a pending sign-out must end (it belongs to an earlier session). */
@@ -386,6 +400,7 @@ export class API {
 
   // ---- route sheets and transactions -------------------------------------
 
+  /** The day's route sheets; raises DownloadFailed naming why none came. */
   async works(
     userId: number,
     udid: string,
@@ -394,10 +409,11 @@ export class API {
     latitude: string,
     longitude: string,
     date: string,
-  ): Promise<WorksDownload | undefined> {
+  ): Promise<WorksDownload> {
+    let res: ResponseData;
     try {
       // Percent-encoded: a model with a space or "&", or the "+" of a version, must arrive intact.
-      const res = await this.get('works', {
+      res = await this.get('works', {
         id: String(userId),
         udid,
         model,
@@ -407,10 +423,16 @@ export class API {
         date,
         from: 'sync',
       });
-      if (res.statusCode !== 201) {
-        print(`works: status ${res.statusCode}`);
-        return undefined;
-      }
+    } catch (e) {
+      print(e);
+      throw new DownloadFailed(e instanceof ClientException ? 'offline' : 'local', errorText(e));
+    }
+    if (res.statusCode !== 201) {
+      print(`works: status ${res.statusCode}`);
+      // The client has already tried a fresh token: a 401 left means the session is over.
+      throw new DownloadFailed(res.statusCode === 401 ? 'session' : 'server', `status ${res.statusCode}`, res.statusCode);
+    }
+    try {
       // Record by record: one the app cannot read costs only its route sheet, not the download.
       const download: WorksDownload = { works: [], unreadable: [] };
       for (const map of decodeList(res.body)) {
@@ -425,7 +447,7 @@ export class API {
       return download;
     } catch (e) {
       print(e);
-      return undefined;
+      throw new DownloadFailed('server', `unreadable answer: ${errorText(e)}`, res.statusCode);
     }
   }
 

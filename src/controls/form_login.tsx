@@ -66,7 +66,8 @@ export function FormLogin() {
         return;
       }
       setLoading(false);
-      void app.navigation.goTo('/home');
+      // A new session: nothing of the pages before the sign-in stays beneath home.
+      void app.navigation.restart('/home');
     } finally {
       running.current = false;
     }

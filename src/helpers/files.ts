@@ -107,7 +107,13 @@ export class ProofFiles {
    */
   async storePhoto(orderNumber: string, source: string, extension = 'jpg'): Promise<string> {
     const target = `${this.photoFolder(orderNumber)}/${this.clock.now()}.${extension}`;
-    await this.files.copy(source, target);
+    try {
+      await this.files.copy(source, target);
+    } catch (e) {
+      // A write that failed half-way may leave the file made and empty: it would count as a photo.
+      await this.files.delete(target).catch(() => undefined);
+      throw e;
+    }
     return target;
   }
 

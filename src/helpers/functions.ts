@@ -10,7 +10,7 @@ import type { LocalStorageService } from '../services/storage';
 import type { Platform, Position } from '../platform/types';
 import { QueueRunner } from './queue_runner';
 import type { Enqueue } from '../core/queue_protocol';
-import { WorkSync, type UnreadableRouteSheets } from './sync';
+import { WorkSync, type DownloadOutcome, type UnreadableRouteSheets } from './sync';
 import { LocationSampler } from './location';
 import { refreshToken } from './token';
 import { applyHistoricOrder } from './historic';
@@ -147,7 +147,7 @@ export class HelperFunctions {
     return this.sync.unreadable;
   }
 
-  syncWorks(userId: number): Promise<void> {
+  syncWorks(userId: number): Promise<DownloadOutcome> {
     return this.sync.syncWorks(userId);
   }
 

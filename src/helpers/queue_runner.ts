@@ -23,7 +23,8 @@ export interface RunnerHost {
   getLocation(): Promise<Position>;
   getConfigEnterprise(): Promise<void>;
   getReasons(): Promise<void>;
-  syncWorks(userId: number): Promise<void>;
+  /** A queued synchronisation is done once it ran, whatever the download brought. */
+  syncWorks(userId: number): Promise<unknown>;
   /** The device's connection, clock and credential store. */
   device: Pick<Platform, 'connectivity' | 'clock' | 'secure'>;
 }

@@ -3,7 +3,7 @@
 // a route-order prediction and the "sync" status per route sheet. A route sheet with a record
 // the app cannot read is kept out whole, and the driver is told which.
 import { inBackground, print } from './print';
-import { API, localIsoDateTime, type UnreadableRouteSheet } from '../api';
+import { API, DownloadFailed, localIsoDateTime, type DownloadCause, type UnreadableRouteSheet } from '../api';
 import { ChangeNotifier } from '../core/change_notifier';
 import { HistoryOrder, Summary, Transaction, Work, WorkNetwork, WorkOrder } from '../core/models';
 import { workKey, type LocalStorageService } from '../services/storage';
@@ -46,20 +46,27 @@ export class UnreadableRouteSheets extends ChangeNotifier {
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+/** How a download ended: the caller tells the driver; the queue's run goes on either way. */
+export type DownloadOutcome = { ok: true } | { ok: false; cause: DownloadCause; status?: number };
 
 export class WorkSync {
   constructor(private readonly host: SyncHost) {}
 
   readonly unreadable = new UnreadableRouteSheets();
 
-  async syncWorks(userId: number): Promise<void> {
+  async syncWorks(userId: number): Promise<DownloadOutcome> {
+    let position: Position;
     try {
-      const position = await this.host.getLocation();
+      position = await this.host.getLocation();
+    } catch (e) {
+      print('No position for the download:', e);
+      return { ok: false, cause: 'position' };
+    }
+    try {
       const [model, identifier] = await this.host.getId();
       const version = await this.host.appVersion();
       const date = localIsoDateTime(this.host.clock.now());
       const downloaded = await this.host.api.works(userId, identifier, model, version, String(position.latitude), String(position.longitude), date);
-      if (downloaded === undefined) return;
 
       const storage = this.host.storage();
       storage.setDouble('latitude', position.latitude);
@@ -143,8 +150,11 @@ export class WorkSync {
       const byRouteSheet = new Map<string | null, UnreadableRouteSheet>();
       for (const u of unreadable) if (!byRouteSheet.has(u.workcode)) byRouteSheet.set(u.workcode, u);
       this.unreadable.set([...byRouteSheet.values()]);
+      return { ok: true };
     } catch (e) {
-      print('*********', e);
+      print('The download failed:', e);
+      if (e instanceof DownloadFailed) return { ok: false, cause: e.kind, status: e.status };
+      return { ok: false, cause: 'local' };
     }
   }
 

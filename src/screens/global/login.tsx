@@ -59,7 +59,7 @@ export function LoginScreen() {
   const changeCompany = () => {
     app.settings.setString('company', '');
     app.settings.setString('logo', '');
-    void app.navigation.goTo('/company');
+    app.navigation.backTo('/company');
   };
 
   const shown = company !== '';

@@ -1,7 +1,7 @@
 // The camera for an invoice's proof photos: at most two per invoice, each made small as it is
 // taken and stored in the invoice's folder; the thumbnail opens the captures.
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { AppState, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, Image, Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { NavigationContext } from '@react-navigation/native';
 import type { ScreenProps } from '../../../router';
@@ -16,9 +16,19 @@ import { useProofFiles } from '../../../hooks/use_proof';
 import { usePhotoUri } from '../../../hooks/use_photo';
 import { compressPhoto } from './compress';
 import { VerticalSlider } from './slider';
+import { readPreviewTrack } from './preview_track';
+import type { PreviewTrack } from './preview_track_types';
 import { BLACK, CameraLoading, PhotoFrame, WHITE } from './photo_frame';
 
 export const PHOTO_LIMIT_MESSAGE = 'Solo se permite dos fotos maximo';
+/** A capture failed: nothing was stored. */
+export const PHOTO_NOT_TAKEN = 'No se pudo tomar la foto, intenta de nuevo';
+export const CAMERA_DENIED = 'Sin permiso para usar la cámara';
+/** How to give the camera back: on the phone its settings open from here; a browser keeps it per site. */
+export const CAMERA_DENIED_HELP =
+  Platform.OS === 'web'
+    ? 'Permite la cámara en el navegador: toca el candado junto a la dirección, activa "Cámara" y vuelve a intentar.'
+    : 'Para tomar las fotos de la entrega, permite el uso de la cámara en los ajustes del teléfono.';
 
 // The chosen flash mode.
 // Width over height of the camera's pictures (4:3, held in portrait).
@@ -75,6 +85,35 @@ function ResolutionSelector({ value, onChange }: { value: Resolution; onChange: 
   );
 }
 
+/** The camera was refused: why nothing shows, and the way to allow it. */
+function CameraDenied({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.denied} testID="camera-denied" accessibilityRole="alert">
+      <MaterialIcons name="no-photography" size={40} color={WHITE} />
+      <Text style={styles.deniedTitle}>{CAMERA_DENIED}</Text>
+      <Text style={styles.deniedText}>{CAMERA_DENIED_HELP}</Text>
+      {Platform.OS === 'web' ? (
+        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.deniedButton}>
+          <Text style={styles.deniedButtonText}>Volver a intentar</Text>
+        </Pressable>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void Linking.openSettings().catch((e) => print('The settings could not be opened:', e))}
+          style={styles.deniedButton}
+        >
+          <Text style={styles.deniedButtonText}>Abrir ajustes</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+/** A zoom level or an exposure offset as the camera's controls show it: one decimal and "x". */
+export function levelText(value: number): string {
+  return `${(Math.abs(value) < 0.05 ? 0 : value).toFixed(1)}x`;
+}
+
 export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
   const proof = useProofFiles();
   const app = useApp();
@@ -89,7 +128,12 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
   const [taking, setTaking] = useState(false);
   // One capture at a time, also between two quick taps before the screen redraws.
   const busy = useRef(false);
+  // The zoom as the camera view takes it: a share of the way from the camera's least zoom to its most.
   const [zoom, setZoom] = useState(0);
+  const [exposure, setExposure] = useState(0);
+  // The open camera's own ranges, once its preview runs (none on the phone, see preview_track).
+  const [track, setTrack] = useState<PreviewTrack | null>(null);
+  const previewRef = useRef<View>(null);
   const [flash, setFlash] = useState<FlashMode>('off');
   const [folder, setFolder] = useState<PhotoFolder>({ entries: [], last: null });
   const [count, setCount] = useState(0);
@@ -108,6 +152,8 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
 
   const open = useCallback(() => {
     setReady(false);
+    setTrack(null);
+    setExposure(0);
     setZoom(0);
     setConnection((key) => key + 1);
   }, []);
@@ -118,9 +164,22 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
     return navigation?.addListener('focus', () => void refresh());
   }, [navigation, refresh]);
 
+  // Asked once per visit: a browser answers a refusal with "may ask again", and asking at each
+  // answer would never end.
+  const asked = useRef(false);
+  const [refused, setRefused] = useState(false);
+  const ask = useCallback(() => {
+    asked.current = true;
+    void requestPermission().then(
+      (answer) => setRefused(!answer.granted),
+      (e) => (print('The camera permission could not be asked:', e), setRefused(true)),
+    );
+  }, [requestPermission]);
   useEffect(() => {
-    if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
-  }, [permission, requestPermission]);
+    if (!permission || permission.granted) return;
+    if (permission.canAskAgain && !asked.current) ask();
+    else setRefused(true);
+  }, [permission, ask]);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
@@ -142,20 +201,44 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
         showSnackBar({ message: PHOTO_LIMIT_MESSAGE, backgroundColor: brandColors.errorRed, textColor: brandColors.messageText });
         return;
       }
-      if (!camera.current) return;
+      if (!camera.current) throw new Error('The camera is not open');
       setTaking(true);
       const picture = await camera.current.takePictureAsync({ quality: 0.9 });
       small = await compressPhoto(picture);
       await proof.storePhoto(orderNumber, small);
     } catch (error) {
-      // Nothing is stored; the shutter comes back for another try.
+      // Nothing is stored; the shutter comes back for another try, and the driver is told now
+      // rather than at the confirmation.
       print('Error taking a photo:', error);
+      showSnackBar({ message: PHOTO_NOT_TAKEN, backgroundColor: brandColors.errorRed, textColor: brandColors.onBrand });
     } finally {
       if (Platform.OS === 'web' && small?.startsWith('blob:')) URL.revokeObjectURL(small);
       setTaking(false);
       busy.current = false;
     }
     await refresh();
+  };
+
+  // The preview's track is there a moment after the camera says it is ready.
+  useEffect(() => {
+    if (!ready) return;
+    let tries = 0;
+    const timer = setInterval(() => {
+      const read = readPreviewTrack(previewRef.current, rear);
+      if (read || ++tries > 20) {
+        clearInterval(timer);
+        setTrack(read);
+      }
+    }, 50);
+    return () => clearInterval(timer);
+  }, [ready, rear, connection]);
+
+  const zoomRange = track?.zoom ?? null;
+  const zoomSpan = zoomRange ? zoomRange.max - zoomRange.min : 0;
+  const zoomLevel = zoomRange ? zoomRange.min + zoom * zoomSpan : null;
+  const changeExposure = (offset: number) => {
+    setExposure(offset);
+    track?.setExposure(offset);
   };
 
   const back = () => app.navigation.goBack();
@@ -165,6 +248,7 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
     <PhotoFrame onBack={back}>
       <View style={styles.preview}>
         {granted && connection !== 0 ? (
+          <View ref={previewRef} style={[StyleSheet.absoluteFill, track?.unmirror ? styles.unmirrored : null]} testID="camera-preview">
           <CameraView
             key={connection}
             ref={camera}
@@ -172,12 +256,14 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
             facing={rear ? 'back' : 'front'}
             flash={flash === 'torch' ? 'off' : flash}
             enableTorch={flash === 'torch'}
-            zoom={zoom}
+            // The web camera takes no change to exactly 0 (the least zoom) once zoomed: a hair above it.
+            zoom={Math.max(zoom, 1e-6)}
             mode="picture"
             animateShutter={false}
             onCameraReady={() => setReady(true)}
             onMountError={(event) => print('Error opening the camera:', event.message)}
           />
+          </View>
         ) : null}
         {ready ? (
           <>
@@ -189,8 +275,41 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
                   open();
                 }}
               />
-              <VerticalSlider value={zoom} min={0} max={1} label="Zoom" onChange={setZoom} color={WHITE} activeColor={WHITE} />
-              <Text style={styles.level}>{zoom.toFixed(1)}x</Text>
+              {track ? (
+                <>
+                  <Text style={styles.level} testID="camera-exposure-level">
+                    {levelText(exposure)}
+                  </Text>
+                  <VerticalSlider
+                    value={exposure}
+                    min={track.exposure.min}
+                    max={track.exposure.max}
+                    label="Exposición"
+                    onChange={changeExposure}
+                    color={WHITE}
+                    activeColor={WHITE}
+                  />
+                </>
+              ) : null}
+              {zoomRange && zoomLevel !== null ? (
+                <>
+                  <VerticalSlider
+                    value={zoomLevel}
+                    min={zoomRange.min}
+                    max={zoomRange.max}
+                    label="Zoom"
+                    onChange={(level) => setZoom(zoomSpan > 0 ? (level - zoomRange.min) / zoomSpan : 0)}
+                    color={WHITE}
+                    activeColor={WHITE}
+                  />
+                  <Text style={styles.level} testID="camera-zoom-level">
+                    {levelText(zoomLevel)}
+                  </Text>
+                </>
+              ) : (
+                // The phone's camera module tells no zoom levels: the slider runs over its whole range.
+                <VerticalSlider value={zoom} min={0} max={1} label="Zoom" onChange={setZoom} color={WHITE} activeColor={WHITE} />
+              )}
             </View>
             <View style={styles.shutterRow}>
               <Pressable
@@ -220,6 +339,8 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
               />
             </View>
           </>
+        ) : refused && !granted ? (
+          <CameraDenied onRetry={ask} />
         ) : (
           <CameraLoading />
         )}
@@ -269,6 +390,12 @@ const styles = StyleSheet.create({
     backgroundColor: brandColors.errorRed,
   },
   badgeText: { fontFamily: FONT_FAMILY, fontSize: 12, color: WHITE },
+  unmirrored: { transform: [{ scaleX: -1 }] },
+  denied: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12, backgroundColor: BLACK },
+  deniedTitle: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 18, fontWeight: 'bold', color: WHITE, textAlign: 'center' },
+  deniedText: { fontFamily: FONT_FAMILY, fontSize: 15, color: WHITE, textAlign: 'center' },
+  deniedButton: { borderWidth: 1, borderColor: WHITE, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 10 },
+  deniedButtonText: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 15, fontWeight: 'bold', color: WHITE },
   flashRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 12 },
   flash: { padding: 10 },
 });

@@ -5,6 +5,7 @@ import { MaterialIcons } from '../../../controls/icons';
 import { print } from '../../../helpers/print';
 import { ConnectivityChangeNotifier } from '../../../services/connectivity';
 import { useApp, useShared } from '../../../app_context';
+import type { App } from '../../../app';
 import { brandColors, ThemeModel } from '../../../config/theme';
 import { TARGET_SIZE } from '../../../config/size';
 import { IconSpinner } from '../../../controls/icon_spinner';
@@ -30,6 +31,14 @@ export function StatusBar() {
   );
 }
 
+/** Synchronises and tells the driver how it ended when it did not simply download. */
+export async function synchroniseAndSay(app: App): Promise<void> {
+  const result = await synchronise(app);
+  if (result === 'queued') showSnackBar({ message: SYNC_IN_BACKGROUND, backgroundColor: brandColors.warningOrange });
+  else if (result === 'not-stored') showSnackBar({ message: SYNC_NOT_STORED, backgroundColor: brandColors.errorRed, textColor: brandColors.onBrand });
+  else if (typeof result === 'object') showSnackBar({ message: result.message, backgroundColor: brandColors.errorRed, textColor: brandColors.onBrand });
+}
+
 export function SyncBar({ iconColor }: { iconColor: string }) {
   const app = useApp();
   const [busy, setBusy] = useState(false);
@@ -37,9 +46,7 @@ export function SyncBar({ iconColor }: { iconColor: string }) {
   const sync = async () => {
     setBusy(true);
     try {
-      const result = await synchronise(app);
-      if (result === 'queued') showSnackBar({ message: SYNC_IN_BACKGROUND, backgroundColor: brandColors.warningOrange });
-      else if (result === 'not-stored') showSnackBar({ message: SYNC_NOT_STORED, backgroundColor: brandColors.errorRed, textColor: brandColors.onBrand });
+      await synchroniseAndSay(app);
     } finally {
       setBusy(false);
     }
@@ -81,7 +88,7 @@ export function LogoutBar({ iconColor }: { iconColor: string }) {
       showSnackBar({ message: result.message, backgroundColor: brandColors.errorRed, textColor: brandColors.onBrand });
       return;
     }
-    void app.navigation.goTo('/login');
+    void app.navigation.restart('/login');
   };
 
   if (busy) {

@@ -16,7 +16,7 @@ import { DamagedDatabaseNotice, QueueStrip, UnreadableRouteSheetsNotice } from '
 import { SignInNeededNotice } from '../../../controls/sign_in_notice';
 import { TourScope, TourTarget, useTour, type TourStep } from '../../../controls/tour';
 import { useApplicationVersion } from '../../../hooks/use_application_version';
-import { LogoutBar, SearchBar, StatusBar, SyncBar } from './bars';
+import { LogoutBar, SearchBar, StatusBar, SyncBar, synchroniseAndSay } from './bars';
 import { HomeListView } from './home_list';
 import { SearchHomeDelegate } from './search_delegate';
 
@@ -60,9 +60,12 @@ export function HomeScreen() {
   // The list the search opens over: read when the title bar is built and each time home is shown again.
   const searchList = useWorks();
 
-  // The request to leave this page is always refused; the back button closes what is open on it.
+  // The request to leave this page is refused (only a sign-out's new stack removes it); the back
+  // button closes what is open on it.
   useEffect(() => {
-    const offRemove = navigation?.addListener('beforeRemove', (e) => e.preventDefault());
+    const offRemove = navigation?.addListener('beforeRemove', (e) => {
+      if (e.data.action.type !== 'RESET') e.preventDefault();
+    });
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       if (search) setSearch(null);
       else if (drawerOpen) setDrawerOpen(false);
@@ -113,6 +116,7 @@ export function HomeScreen() {
         <SignInNeededNotice />
         <UnreadableRouteSheetsNotice />
         <QueueStrip />
+        {dataHome.downloadFailure !== null && !dataHome.loading && <DownloadFailedNotice text={dataHome.downloadFailure} />}
         <View style={styles.body}>
           {dataHome.loading ? (
             <View style={styles.centred}>
@@ -130,6 +134,25 @@ export function HomeScreen() {
   );
 }
 
+/** The last download brought nothing: why, and a way to try again. */
+function DownloadFailedNotice({ text }: { text: string }) {
+  const app = useApp();
+  return (
+    <View style={[styles.notice, { backgroundColor: brandColors.errorRed }]} testID="download-failed" accessibilityRole="alert">
+      <MaterialIcons name="cloud-off" size={22} color={brandColors.onBrand} />
+      <Text style={[styles.noticeText, { color: brandColors.onBrand }]}>{text}</Text>
+      <Pressable
+        accessibilityRole="button"
+        testID="download-retry"
+        onPress={() => void synchroniseAndSay(app).catch((e) => print('The synchronisation failed:', e))}
+        style={[styles.retry, { borderColor: brandColors.onBrand }]}
+        hitSlop={6}
+      >
+        <Text style={[styles.retryText, { color: brandColors.onBrand }]}>Reintentar</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -140,4 +163,8 @@ const styles = StyleSheet.create({
   divider: { width: 1, height: 24, marginHorizontal: 2 },
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, gap: 10 },
+  noticeText: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 14 },
+  retry: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 6 },
+  retryText: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 14, fontWeight: 'bold' },
 });

@@ -57,7 +57,7 @@ describe('the route-sheet search page', () => {
     app = device.app;
     const navigation = new NavigationService();
     pushed = [];
-    navigation.attach({ push: async (route, args) => void pushed.push({ route, args }), pop: () => {} });
+    navigation.attach({ push: async (route, args) => void pushed.push({ route, args }), pop: () => {}, backTo: () => {}, restart: () => {}, stack: () => [] });
     app.locator.registerSingleton(NavigationService, navigation);
     holders = app.holders;
   });
@@ -78,6 +78,7 @@ describe('the route-sheet search page', () => {
   }
 
   test('a suggestion opens the first tab, a result the "VISITADOS" tab, and typing again brings back the suggestions', async () => {
+    app.settings.setBool('PL-02-started', true);
     renderSearch();
     fireEvent.changeText(screen.getByTestId('search-query'), ' PL-02');
     fireEvent.press(within(screen.getByTestId('search-suggestions')).getByText('Servicio: PL-02'));
@@ -95,5 +96,14 @@ describe('the route-sheet search page', () => {
     // The complete, active route sheet matches but shows nothing.
     expect(screen.queryByText('Servicio: PL-03')).toBeNull();
     expect(await screen.findAllByText('Clientes: 0 Atendidos: 0 Pendientes: 0')).toHaveLength(2);
+  });
+
+  test('a result not started yet opens as from its card: it has no tabs to show "VISITADOS" on', async () => {
+    renderSearch();
+    fireEvent.changeText(screen.getByTestId('search-query'), 'PL-01');
+    fireEvent(screen.getByTestId('search-query'), 'submitEditing');
+    fireEvent.press(within(screen.getByTestId('search-results')).getByText('Servicio: PL-01'));
+    await waitFor(() => expect(pushed).toHaveLength(1));
+    expect(pushed[0].args).toEqual(new WorkArguments({ workId: 3, zoneId: 7, tabIndex: 0, workcode: 'PL-01' }));
   });
 });

@@ -6,6 +6,8 @@ import { TARGET_SIZE } from '../../../config/size';
 import { DataWork } from '../../../core/providers';
 import { useApp, useHolder, useShared } from '../../../app_context';
 import type { Work } from '../../../core/models';
+import type { App } from '../../../app';
+import { workKey } from '../../../services/storage';
 import { ItemWork } from './item_work';
 import { openWork } from './open_work';
 
@@ -18,6 +20,14 @@ export function matchWorks(works: readonly Work[], query: string): Work[] {
 /** The search shows a complete route sheet only while it is inactive; every other match is shown. */
 export function showsInSearch(work: Work): boolean {
   return !(work.status === 'complete' && work.active === true);
+}
+
+/**
+ * The tab a search result opens on. A route sheet not started has no tabs yet, only its list of
+ * stops: it opens as from its card.
+ */
+export function searchTab(app: App, work: Work, tabIndex: number): number {
+  return app.settings.getBool(workKey(work.workcode, '-started')) ? tabIndex : 0;
 }
 
 /** The route-sheet search: suggestions while typing open the first tab, results after submitting the "VISITADOS" tab. */
@@ -62,7 +72,7 @@ export function SearchHomeDelegate({ works, close }: { works: readonly Work[]; c
         keyboardShouldPersistTaps="handled"
         ItemSeparatorComponent={() => <View style={styles.spacing} />}
         renderItem={({ item }) =>
-          showsInSearch(item) ? <ItemWork work={item} theme={theme} onPress={() => openWork(app, dataWork, item, tabIndex)} /> : <View style={styles.empty} />
+          showsInSearch(item) ? <ItemWork work={item} theme={theme} onPress={() => openWork(app, dataWork, item, searchTab(app, item, tabIndex))} /> : <View style={styles.empty} />
         }
       />
     </View>

@@ -210,7 +210,7 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
 
   const back = () => {
     allowLeave();
-    void app.navigation.goTo('/summary', {
+    app.navigation.backTo('/summary', {
       arguments: new SummaryArguments({
         workId: args.workId,
         zoneId: args.zoneId,

@@ -9,7 +9,7 @@ import { useApp, useShared } from '../../../app_context';
 import { FONT_FAMILY, ThemeModel, type AppTheme } from '../../../config/theme';
 import { TARGET_SIZE } from '../../../config/size';
 import { DataSummary } from '../../../core/providers';
-import { WorkArguments, type SummaryArguments } from '../../../core/models';
+import { WORK_TABS, WorkArguments, type SummaryArguments } from '../../../core/models';
 import { ConnectivityChangeNotifier } from '../../../services/connectivity';
 import { print } from '../../../helpers/print';
 import type { ScreenProps } from '../../../router';
@@ -63,9 +63,11 @@ export function SummaryScreen({ args }: ScreenProps<'/summary'>) {
     allowLeave();
     if (args.origin === 'navigation') app.navigation.goBack();
     else
-      void app.navigation.goTo('/work', {
-        arguments: new WorkArguments({ workId: args.workId, zoneId: args.zoneId, tabIndex: 1, workcode: args.workcode }),
-      });
+      app.navigation.backTo(
+        '/work',
+        { arguments: new WorkArguments({ workId: args.workId, zoneId: args.zoneId, tabIndex: 1, workcode: args.workcode }) },
+        WORK_TABS[1],
+      );
   };
 
   return (

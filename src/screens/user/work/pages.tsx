@@ -10,12 +10,11 @@ import { FONT_FAMILY, brandColors, ThemeModel } from '../../../config/theme';
 import { useShared } from '../../../app_context';
 import { AnimationView } from '../../../controls/animation';
 import { TourTarget } from '../../../controls/tour';
-import { showFullScreenDialog, showSnackBar } from '../../../controls/overlays';
+import { showSnackBar } from '../../../controls/overlays';
 import { print } from '../../../helpers/print';
 import { useStopPage } from '../../../hooks/use_stop_list';
 import type { Work } from '../../../core/models';
-import { declineSaveOrder, lookUpSavedOrders, reorderStops, saveOrder } from '../../../actions/work';
-import { SelectHistoric } from '../../../controls/select_historic';
+import { declineSaveOrder, REORDER_NOT_STORED, reorderStops, saveOrder } from '../../../actions/work';
 import { ItemWork, SubItemWork } from './item_work';
 import { useWorkScreen } from './context';
 import { SuggestRoute } from './suggest_route';
@@ -107,28 +106,6 @@ export function ListViewWork() {
   const reorderRef = useRef<{ scrollToOffset(o: { offset: number; animated: boolean }): void } | null>(null);
   const restored = useRef(false);
 
-  // Once the stops are read: the saved orders of other route sheets that fit this one.
-  const lookedUp = useRef(false);
-  const pageAlive = useRef(true);
-  useEffect(() => {
-    const alive = pageAlive;
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  useEffect(() => {
-    if (lookedUp.current || opened === null) return;
-    lookedUp.current = true;
-    void (async () => {
-      const found = await lookUpSavedOrders(app, workcode, opened);
-      if (!pageAlive.current || found.kind !== 'offer') return;
-      void showFullScreenDialog((close) => (
-        <SelectHistoric app={app} workcode={workcode} likelihood={found.likehood} probability={found.probability} close={close} />
-      ));
-    })().catch((e) => print('The stored route orders could not be looked up:', e));
-  }, [app, workcode, opened]);
-
   // A list being taken down reports a last scroll to the top; that is no scrolling of the driver's.
   const mounted = useRef(true);
   useLayoutEffect(() => {
@@ -185,6 +162,10 @@ export function ListViewWork() {
     },
   });
 
+  // The tile went back to its place: the driver must not take the move as kept.
+  const sayOrderNotStored = () =>
+    showSnackBar({ message: REORDER_NOT_STORED, backgroundColor: brandColors.errorRed, textColor: brandColors.onBrand });
+
   const onReorder = ({ from, to }: ReorderableListReorderEvent) => {
     if (from === to) return;
     const before = stops;
@@ -196,10 +177,14 @@ export function ListViewWork() {
       const result = await reorderStops(app, workcode, before, from, to);
       // The stored order comes back through the live list.
       if (result.kind === 'settled' || result.kind === 'unchanged') setStops(null);
-      else setStops(result.stops);
+      else {
+        setStops(result.stops);
+        if (result.kind === 'failed') sayOrderNotStored();
+      }
     })().catch((e) => {
       print('The stops could not be reordered:', e);
       setStops(null);
+      sayOrderNotStored();
     });
   };
 

@@ -1,0 +1,38 @@
+// The browser's camera track under the preview: its zoom and exposure ranges, its exposure
+// control, and whether the camera module mirrored a preview that is no front camera's.
+import { print } from '../../../helpers/print';
+import type { PreviewTrack, Range } from './preview_track_types';
+
+type Capability = { min?: number; max?: number } | undefined;
+
+function rangeOf(capability: Capability, fallback: number): Range {
+  if (!capability || typeof capability.min !== 'number' || typeof capability.max !== 'number' || capability.max < capability.min) {
+    return { min: fallback, max: fallback };
+  }
+  return { min: capability.min, max: capability.max };
+}
+
+/** `preview`: the element the camera view is drawn in (a DOM node in the browser). */
+export function readPreviewTrack(preview: unknown, rear: boolean): PreviewTrack | null {
+  const node = preview as { querySelector?: (s: string) => HTMLVideoElement | null } | null;
+  const video = node?.querySelector?.('video');
+  const stream = video?.srcObject;
+  if (!(stream instanceof MediaStream)) return null;
+  const track = stream.getVideoTracks()[0];
+  if (!track) return null;
+  const capabilities = (typeof track.getCapabilities === 'function' ? track.getCapabilities() : {}) as Record<string, Capability>;
+  const facing = track.getSettings().facingMode;
+  return {
+    zoom: rangeOf(capabilities.zoom, 1),
+    exposure: rangeOf(capabilities.exposureCompensation, 0),
+    // A track that does not say which way it faces is taken for a front camera and mirrored;
+    // the driver asked for the back one.
+    unmirror: rear && !facing,
+    setExposure: (offset) => {
+      if (!capabilities.exposureCompensation) return;
+      track
+        .applyConstraints({ advanced: [{ exposureCompensation: offset } as MediaTrackConstraintSet] })
+        .catch((e: unknown) => print('The exposure could not be set:', e));
+    },
+  };
+}
