@@ -163,12 +163,12 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   await inPage(page, async (h) => {
     const { Location } = h.models;
     await h.app.repository.insertLocation(
-      new Location({ latitude: 4.7001, longitude: -74.0502, accuracy: 5, altitude: 2600, speed: 23.5, speedAccuracy: 1, heading: 90, isMock: false, userId: 1, time: new Date(2026, 11, 20, 9, 15, 0), type: 'location' }),
+      new Location({ latitude: 4.7001, longitude: -74.0502, accuracy: 5, altitude: 2600, speed: 11.878378378378379, speedAccuracy: 1, heading: 90, isMock: false, userId: 1, time: new Date(2026, 11, 20, 9, 15, 0), type: 'location' }),
     );
   });
   await see(page, '4.7001 - -74.0502');
   await see(page, '2026-12-20 09:15:00');
-  await see(page, '23.5');
+  await see(page, '11.9 km/h');
   assert.equal(await page.getByText(/^4\.\d+ - -74\.\d+$/).count(), before + 1);
   await context.setOffline(true);
   await page.getByLabel('Sin conexión').filter({ visible: true }).first().waitFor();

@@ -160,9 +160,14 @@ test('a stop offline: shortcuts open new tabs, arrival, an invoice lowered and r
   await top(page).getByLabel('Cambiar la cantidad ' + product).click();
   await top(page).getByLabel('Cantidad', { exact: true }).fill('dos');
   await top(page).getByText('Aceptar', { exact: true }).click();
-  await top(page).getByText('La cantidad debe ser un número, por ejemplo 2 o 2,5.').waitFor();
+  await top(page).getByText('La cantidad debe ser un número, por ejemplo 2 o 2.5.').waitFor();
   await screenshot(page, 'inventory-change-quantity');
   await checkA11y(page, 'inventory-change-quantity');
+  // A decimal comma is refused as the collection refuses it: a point for decimals.
+  await top(page).getByLabel('Cantidad', { exact: true }).fill('0,5');
+  await top(page).getByText('Aceptar', { exact: true }).click();
+  await top(page).getByText('Usa un punto para los decimales, por ejemplo 2.5.').waitFor();
+  assert.equal(await invoiceTotal(page), full);
   await top(page).getByLabel('Cantidad', { exact: true }).fill('0');
   await top(page).getByText('Aceptar', { exact: true }).click();
   await top(page).getByTestId('change-quantity').waitFor({ state: 'detached' });
@@ -259,5 +264,45 @@ test('the stop, its invoice and the customer card in the dark theme', OWN_LOOK, 
     hooks.goTo('/customer', new hooks.models.SummaryArguments({ workId: 0, workcode: 'NADA', type: 'Entrega', customer: 'Nadie', address: '' }));
   });
   await top(page).getByText('No hay information').waitFor();
+  await context.close();
+});
+
+test("the outcome sheet's hints follow what is given: the photo taken, the observation typed", async () => {
+  await control.reset();
+  const context = await stack.phone();
+  const page = await stack.open(context);
+  await signIn(page);
+  const stop = await firstStop(page);
+  await page.evaluate(() => {
+    const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+    for (const key of ['summary-is-init', 'inventory-is-init']) hooks.app.settings.setBool(key, true);
+  });
+  await openStop(page, stop);
+  await top(page).getByText('¿Llegaste donde el cliente?').click();
+  await top(page).getByText(/^Tiempo /).waitFor();
+  await top(page).getByText(/ - FE-\d+$/).first().click();
+  await top(page).getByTestId('outcome-bar').getByText('Rechazado').click();
+  const sheet = page.getByTestId('outcome-sheet').last();
+  await sheet.getByLabel('Razón', { exact: true }).fill('producto');
+  // Demands a photo and an observation.
+  await sheet.getByText('Producto en mal estado', { exact: true }).click();
+  await sheet.getByText('Confirmar', { exact: true }).click();
+  await sheet.getByText('La foto es requerida').waitFor();
+
+  await sheet.getByLabel('Abrir cámara').click();
+  const shutter = page.getByLabel('Tomar foto');
+  await shutter.waitFor({ timeout: 20_000 });
+  await shutter.click();
+  await page.waitForFunction(() => document.querySelector('[aria-label="Ver capturas"]')?.textContent === '1');
+  await page.getByLabel('Volver', { exact: true }).last().click();
+  await sheet.getByText('La foto es requerida').waitFor({ state: 'detached', timeout: 10_000 });
+
+  await sheet.getByText('Confirmar', { exact: true }).click();
+  await sheet.getByText('La observación es requerida').waitFor();
+  await sheet.getByLabel('Observación', { exact: true }).fill('Caja rota');
+  await sheet.getByText('La observación es requerida').waitFor({ state: 'detached' });
+  await screenshot(page, 'reject-hints-cleared');
+  // The photo taken still answers its demand.
+  assert.equal(await sheet.getByText('La foto es requerida').count(), 0);
   await context.close();
 });

@@ -174,3 +174,30 @@ for (const look of ['light', 'dark'] as const) {
     await context.close();
   });
 }
+
+test('the company field: spaces around the name are dropped, an empty one says what to type, an unknown one is called so', async () => {
+  await control.reset();
+  const context = await stack.phone();
+  const page = await stack.open(context);
+  await page.getByText('Aceptar y continuar').click();
+  const field = page.getByTestId('company-field');
+  await field.waitFor();
+  const snack = page.getByTestId('snack-bar');
+  const domain = await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.app.build.emailDomain as string);
+  for (const [typed, text] of [
+    ['', `Escribe el nombre de tu empresa: la parte antes de @${domain} en tu correo`],
+    ['   ', `Escribe el nombre de tu empresa: la parte antes de @${domain} en tu correo`],
+    [' nadie ', 'La empresa no existe'],
+  ]) {
+    await field.fill(typed);
+    await page.getByText('COMENZAR').click();
+    await snack.getByText(text).waitFor();
+    assert.equal(await field.inputValue(), typed.trim());
+    await snack.waitFor({ state: 'detached', timeout: 10_000 });
+  }
+  await field.fill('demo ');
+  await page.getByText('COMENZAR').click();
+  await page.getByTestId('login-email').waitFor();
+  assert.equal(await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.app.settings.getString('company')), 'demo');
+  await context.close();
+});

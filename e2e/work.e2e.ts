@@ -217,7 +217,9 @@ test('from the results of the home search a route sheet not started opens as fro
   await page.getByText('Aceptar', { exact: true }).click();
   await page.getByTestId('work-tabs').waitFor();
   await page.getByTestId('work').getByLabel('Volver', { exact: true }).click();
-  await page.getByTestId('home').waitFor();
+  await page.waitForURL(/\/home$/);
+  await page.waitForTimeout(500);
+  await screenshot(page, 'debug-back-home');
   await openFromResults();
   await page.getByTestId('work-tabs').waitFor();
   await page.getByTestId('work-visited').waitFor();
@@ -313,10 +315,12 @@ test("the stop search: a settled stop's tile shows its distance, opens nothing, 
   const context = await stack.phone();
   const page = await openSignedIn(stack, context);
   const [workcode] = await workcodes(page);
-  const stops = await query<{ id: number; customer: string; distance: string }>(
-    page,
-    `SELECT id, customer, distance FROM works WHERE workcode = '${workcode}' ORDER BY _order`,
-  );
+  const stops = (await page.evaluate(async (code) => {
+    const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
+    const works = await hooks.app.repository.findAllWorksByWorkcode(code);
+    return works.map((w: Hooks) => ({ id: w.id, customer: w.customer, distance: w.distance, order: w.order }));
+  }, workcode)) as { id: number; customer: string; distance: string; order: number }[];
+  stops.sort((a, b) => a.order - b.order);
   const [done, open] = stops;
   // Every invoice of the first stop has its outcome.
   await page.evaluate(

@@ -1,7 +1,8 @@
 // `npm run demo`: the tenant server double with the demo tenant, and the web build served
 // with the isolation headers the browser database needs. Builds `dist` when it is missing
 // or older than the sources.
-//   --port N        web port (default 8081)
+//   --port N        the tenant server double's port (default 4000); the web build is made to talk to it
+//   --web-port N    the web page's port (default 8081)
 //   --keep          keep the tenant's data of an earlier run (by default it starts over with today's route sheets)
 //   --update-prompt build with a newer published version, so the update prompt shows
 import * as fs from 'node:fs';
@@ -14,7 +15,8 @@ import { DEMO_EMAIL, DEMO_SUBDOMAIN, DEMO_USERNAME, demoPassword } from '../serv
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const STAMP = path.join(DIST, '.demo-build.json');
-const API_PORT = 4000;
+const DEFAULT_API_PORT = 4000;
+const DEFAULT_WEB_PORT = 8081;
 const SOURCES = ['src', 'lib', 'app.config.ts', 'app.json', 'index.ts', 'metro.config.js', 'babel.config.js', 'package.json'];
 
 function newest(entry: string): number {
@@ -50,22 +52,55 @@ function option(args: string[], name: string): string | undefined {
   return i < 0 ? undefined : args[i + 1];
 }
 
-async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  const webPort = Number(option(args, '--port') ?? 8081);
-  if (!Number.isInteger(webPort) || webPort < 1 || webPort > 65535) throw new Error(`Invalid --port: ${option(args, '--port')}`);
-  const env: Record<string, string> = { API_PORT: String(API_PORT), TILE_HOST: `http://localhost:${API_PORT}` };
+/** A port option's value, its default when absent; anything but a port number ends the demo with the reason. */
+export function portOption(args: string[], name: string, fallback: number): number {
+  const given = option(args, name);
+  if (args.includes(name) && given === undefined) throw new Error(`${name} needs a port number`);
+  const port = Number(given ?? fallback);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Invalid ${name}: ${given}`);
+  return port;
+}
+
+/** What a port taken by another program means for the one who started the demo. */
+function explainBusy(error: unknown, port: number, name: string): unknown {
+  if ((error as { code?: string }).code !== 'EADDRINUSE') return error;
+  return new Error(`Port ${port} is in use by another program: start the demo with ${name} and a free port (npm run demo -- ${name} ${port + 1})`);
+}
+
+export interface DemoSettings {
+  apiPort: number;
+  webPort: number;
+  keep: boolean;
+  /** The build settings the web build is made with. */
+  env: Record<string, string>;
+}
+
+export function demoSettings(args: string[]): DemoSettings {
+  const apiPort = portOption(args, '--port', DEFAULT_API_PORT);
+  const webPort = portOption(args, '--web-port', DEFAULT_WEB_PORT);
+  // The web build carries the server's port: another port builds it again.
+  const env: Record<string, string> = { API_PORT: String(apiPort), TILE_HOST: `http://localhost:${apiPort}` };
   if (args.includes('--update-prompt')) Object.assign(env, { DEMO_FORCE_ACTIVATE: '1', DEMO_CURRENT_VERSION: '9.9.9' });
+  return { apiPort, webPort, keep: args.includes('--keep'), env };
+}
+
+/** The server double with the demo tenant on the demo's port; a busy port says which option to use. */
+export function startDemoServer(settings: DemoSettings, password: string, dataDir = path.join(ROOT, '.data', 'demo')) {
+  return startServer({ port: settings.apiPort, dataDir, reset: !settings.keep, seed: 'demo', demoPassword: password }).catch((e: unknown) => {
+    throw explainBusy(e, settings.apiPort, '--port');
+  });
+}
+
+async function main(): Promise<void> {
+  const settings = demoSettings(process.argv.slice(2));
+  const { env, webPort } = settings;
   buildIfStale(env);
   const password = demoPassword();
-  const server = await startServer({
-    port: API_PORT,
-    dataDir: path.join(ROOT, '.data', 'demo'),
-    reset: !args.includes('--keep'),
-    seed: 'demo',
-    demoPassword: password,
+  const server = await startDemoServer(settings, password);
+  const web = await serveStatic(DIST, webPort).catch(async (e: unknown) => {
+    await server.close();
+    throw explainBusy(e, webPort, '--web-port');
   });
-  const web = await serveStatic(DIST, webPort);
   console.log('');
   console.log(`Open ${web.origin} (a phone-sized window, 375 × 812, looks best)`);
   console.log(`Company: ${DEMO_SUBDOMAIN}`);
@@ -83,7 +118,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,4 +1,4 @@
-// A minimal PNG encoder (8-bit RGB, no interlace) over zlib, and a pixel canvas with
+// A minimal PNG encoder (8-bit RGB, or RGBA over a transparent background; no interlace) over zlib, and a pixel canvas with
 // the few drawing operations the demo tiles and logos need.
 import { deflateSync } from 'node:zlib';
 
@@ -31,14 +31,18 @@ export type Rgb = readonly [number, number, number];
 
 export class Canvas {
   readonly pixels: Buffer;
+  /** 3 (RGB), or 4 (RGBA) for a canvas whose background is transparent. */
+  private readonly channels: 3 | 4;
 
+  /** `background` null: transparent, so a logo sits on any page's colour. */
   constructor(
     readonly width: number,
     readonly height: number,
-    background: Rgb,
+    background: Rgb | null,
   ) {
-    this.pixels = Buffer.alloc(width * height * 3);
-    this.fillRect(0, 0, width, height, background);
+    this.channels = background === null ? 4 : 3;
+    this.pixels = Buffer.alloc(width * height * this.channels);
+    if (background) this.fillRect(0, 0, width, height, background);
   }
 
   /** Fills the pixels [x0, x1) × [y0, y1), clipped to the canvas. */
@@ -48,13 +52,15 @@ export class Canvas {
     const top = Math.max(0, Math.floor(y0));
     const bottom = Math.min(this.height, Math.ceil(y1));
     if (left >= right || top >= bottom) return;
-    const row = Buffer.alloc((right - left) * 3);
+    const n = this.channels;
+    const row = Buffer.alloc((right - left) * n);
     for (let i = 0; i < right - left; i++) {
-      row[i * 3] = color[0];
-      row[i * 3 + 1] = color[1];
-      row[i * 3 + 2] = color[2];
+      row[i * n] = color[0];
+      row[i * n + 1] = color[1];
+      row[i * n + 2] = color[2];
+      if (n === 4) row[i * n + 3] = 255;
     }
-    for (let y = top; y < bottom; y++) row.copy(this.pixels, (y * this.width + left) * 3);
+    for (let y = top; y < bottom; y++) row.copy(this.pixels, (y * this.width + left) * n);
   }
 
   fillCircle(cx: number, cy: number, radius: number, color: Rgb): void {
@@ -67,7 +73,7 @@ export class Canvas {
   }
 
   toPng(): Buffer {
-    const stride = this.width * 3;
+    const stride = this.width * this.channels;
     const raw = Buffer.alloc((stride + 1) * this.height);
     for (let y = 0; y < this.height; y++) {
       raw[y * (stride + 1)] = 0; // filter type: none
@@ -77,7 +83,7 @@ export class Canvas {
     header.writeUInt32BE(this.width, 0);
     header.writeUInt32BE(this.height, 4);
     header[8] = 8; // bit depth
-    header[9] = 2; // colour type: RGB
+    header[9] = this.channels === 4 ? 6 : 2; // colour type: RGBA or RGB
     header[10] = 0;
     header[11] = 0;
     header[12] = 0;

@@ -106,7 +106,8 @@ export function renderLogo(size = 192): Buffer {
   const orange: Rgb = [242, 122, 26];
   const white: Rgb = [255, 255, 255];
   const dark: Rgb = [60, 44, 30];
-  const canvas = new Canvas(size, size, [255, 255, 255]);
+  // Transparent around the round badge: no white square on a dark page.
+  const canvas = new Canvas(size, size, null);
   const u = size / 24;
   canvas.fillCircle(size / 2, size / 2, size / 2 - u * 0.5, orange);
   canvas.fillRect(4 * u, 8 * u, 14 * u, 15 * u, white); // cargo box

@@ -35,13 +35,15 @@ describe('quantities of a line', () => {
 
   it.each([
     ['2', { ok: true, value: 2 }],
-    ['2,5', { ok: true, value: 2.5 }],
+    ['2.5', { ok: true, value: 2.5 }],
+    ['2,5', { ok: false, message: 'Usa un punto para los decimales, por ejemplo 2.5.' }],
+    ['1.234,5', { ok: false, message: 'Usa un punto para los decimales, por ejemplo 2.5.' }],
     [' 0 ', { ok: true, value: 0 }],
     ['5', { ok: false }],
     ['7', { ok: false }],
     ['-1', { ok: false, message: 'La cantidad no puede ser negativa.' }],
     ['', { ok: false, message: 'Escribe la cantidad que entregas.' }],
-    ['dos', { ok: false, message: 'La cantidad debe ser un número, por ejemplo 2 o 2,5.' }],
+    ['dos', { ok: false, message: 'La cantidad debe ser un número, por ejemplo 2 o 2.5.' }],
     ['1e3', { ok: false }],
   ])('the dialog takes %j for a line of full quantity 5: %j', (text, expected) => {
     expect(checkQuantity(of('30', '6'), text)).toMatchObject(expected);

@@ -294,12 +294,16 @@ export function quantityText(cant: number): string {
   return Number.isInteger(cant) ? cant.toFixed(1) : String(cant);
 }
 
-/** Checks the dialog's entry: a number (point or comma), at least 0 and below the full quantity. */
+/** A comma in a quantity: the collection's convention, a point for decimals, holds here too. */
+export const QUANTITY_COMMA = 'Usa un punto para los decimales, por ejemplo 2.5.';
+
+/** Checks the dialog's entry: a number (a point for decimals), at least 0 and below the full quantity. */
 export function checkQuantity(line: Summary, text: string): QuantityCheck {
   const entry = text.trim();
   if (entry === '') return { ok: false, message: 'Escribe la cantidad que entregas.' };
-  if (!/^[-+]?(\d+([.,]\d*)?|[.,]\d+)$/.test(entry)) return { ok: false, message: 'La cantidad debe ser un número, por ejemplo 2 o 2,5.' };
-  const value = Number(entry.replace(',', '.'));
+  if (entry.includes(',')) return { ok: false, message: QUANTITY_COMMA };
+  if (!/^[-+]?(\d+(\.\d*)?|\.\d+)$/.test(entry)) return { ok: false, message: 'La cantidad debe ser un número, por ejemplo 2 o 2.5.' };
+  const value = Number(entry);
   if (value < 0) return { ok: false, message: 'La cantidad no puede ser negativa.' };
   const full = fullQuantity(line);
   if (value >= full - EPSILON) {

@@ -73,6 +73,6 @@ const styles = StyleSheet.create({
   circle: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   number: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 12, fontWeight: 'bold' },
   names: { flex: 1, marginLeft: 8 },
-  name: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 8, fontWeight: 'bold' },
-  leg: { fontFamily: FONT_FAMILY, fontSize: 10, marginTop: 6 },
+  name: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 12, fontWeight: 'bold' },
+  leg: { fontFamily: FONT_FAMILY, fontSize: 12, marginTop: 6 },
 });

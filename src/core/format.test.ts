@@ -1,4 +1,4 @@
-import { FormatDate, formatDateTimeMillis, formatMoney, isoLocal } from './format';
+import { FormatDate, formatDateTimeMillis, formatMoney, formatSpeed, isoLocal } from './format';
 
 test('dates are written in local time with two-digit fields', () => {
   const date = new Date(2026, 0, 5, 7, 3, 9, 45);
@@ -18,4 +18,14 @@ test.each([
   [Number.NaN, 'NaN'],
 ])('%p is written %p', (value, text) => {
   expect(formatMoney(value)).toBe(text);
+});
+
+test.each([
+  [11.878378378378379, '11.9 km/h'],
+  [0, '0.0 km/h'],
+  [59.96, '60.0 km/h'],
+  [undefined, ''],
+  [Number.NaN, ''],
+])('a speed of %p km/h reads %j', (kmh, text) => {
+  expect(formatSpeed(kmh)).toBe(text);
 });

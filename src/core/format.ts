@@ -43,3 +43,9 @@ export function formatMoney(value: number): string {
   const grouped = integer.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return `${value < 0 && Math.abs(value) >= 0.005 ? '-' : ''}${grouped},${fraction}`;
 }
+
+/** A stored speed (km/h) as the driver reads it: one decimal and the unit; nothing when unknown. */
+export function formatSpeed(kmh: number | undefined | null): string {
+  if (kmh === undefined || kmh === null || !Number.isFinite(kmh)) return '';
+  return `${kmh.toFixed(1)} km/h`;
+}

@@ -15,6 +15,11 @@ export const UNKNOWN_COMPANY = 'La empresa no existe';
 /** The lookup got no answer: the company may well exist. */
 export const COMPANY_UNREACHABLE = 'No hay conexión con el servidor. Revisa tu conexión e intenta de nuevo';
 
+/** An empty field: what to type in it. */
+export function companyMissing(emailDomain: string): string {
+  return `Escribe el nombre de tu empresa: la parte antes de @${emailDomain} en tu correo`;
+}
+
 export function InitialScreen() {
   const app = useApp();
   const theme = useShared(ThemeModel).theme;
@@ -26,10 +31,17 @@ export function InitialScreen() {
 
   const start = async () => {
     if (busy) return;
+    // A space typed or pasted around the name is no part of an address.
+    const name = company.trim();
+    if (name !== company) setCompany(name);
+    if (name === '') {
+      showSnackBar({ message: companyMissing(app.build.emailDomain), backgroundColor: brandColors.errorRed });
+      return;
+    }
     setBusy(true);
     try {
-      // Stored exactly as typed: the base address uses it from now on.
-      app.settings.setString('company', company);
+      // The base address uses it from now on.
+      app.settings.setString('company', name);
       const found = await app.api.lookupCompany();
       if (found.kind === 'found') void app.navigation.goTo('/login');
       else showSnackBar({ message: found.kind === 'unknown' ? UNKNOWN_COMPANY : COMPANY_UNREACHABLE, backgroundColor: brandColors.errorRed });

@@ -6,7 +6,7 @@ import { useApp, useShared } from '../../app_context';
 import { ScreenFrame, useTheme } from '../../controls/screen_frame';
 import { MaterialIcons } from '../../controls/icons';
 import { brandColors, FONT_FAMILY } from '../../config/theme';
-import { FormatDate } from '../../core/format';
+import { FormatDate, formatSpeed } from '../../core/format';
 import type { Location } from '../../core/models/location';
 import { ConnectivityChangeNotifier } from '../../services/connectivity';
 import type { ScreenProps } from '../../router';
@@ -34,7 +34,7 @@ function LocationEntry({ location }: { location: Location }) {
       <Text numberOfLines={1} style={text}>
         {FormatDate(location.time)}
       </Text>
-      <Text style={text}>{String(location.speed ?? '')}</Text>
+      <Text style={text}>{formatSpeed(location.speed)}</Text>
       <Text style={text}>{location.type ?? ''}</Text>
     </EntryCard>
   );

@@ -43,6 +43,7 @@ const FLASH_MODES: { mode: FlashMode; icon: string; label: string }[] = [
 ];
 
 const RESOLUTIONS = ['high'] as const;
+const SLIDER_LENGTH = 120;
 type Resolution = (typeof RESOLUTIONS)[number];
 
 function Thumbnail({ path, count, onPress }: { path: string | null; count: number; onPress: () => void }) {
@@ -267,6 +268,23 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
         ) : null}
         {ready ? (
           <>
+            {track ? (
+              <View style={styles.leftSide}>
+                <Text style={styles.level} testID="camera-exposure-level">
+                  {levelText(exposure)}
+                </Text>
+                <VerticalSlider
+                  value={exposure}
+                  min={track.exposure.min}
+                  max={track.exposure.max}
+                  label="Exposición"
+                  onChange={changeExposure}
+                  length={SLIDER_LENGTH}
+                  color={WHITE}
+                  activeColor={WHITE}
+                />
+              </View>
+            ) : null}
             <View style={styles.side}>
               <ResolutionSelector
                 value={resolution}
@@ -275,22 +293,6 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
                   open();
                 }}
               />
-              {track ? (
-                <>
-                  <Text style={styles.level} testID="camera-exposure-level">
-                    {levelText(exposure)}
-                  </Text>
-                  <VerticalSlider
-                    value={exposure}
-                    min={track.exposure.min}
-                    max={track.exposure.max}
-                    label="Exposición"
-                    onChange={changeExposure}
-                    color={WHITE}
-                    activeColor={WHITE}
-                  />
-                </>
-              ) : null}
               {zoomRange && zoomLevel !== null ? (
                 <>
                   <VerticalSlider
@@ -298,7 +300,11 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
                     min={zoomRange.min}
                     max={zoomRange.max}
                     label="Zoom"
-                    onChange={(level) => setZoom(zoomSpan > 0 ? (level - zoomRange.min) / zoomSpan : 0)}
+                    length={SLIDER_LENGTH}
+                    onChange={(level) => {
+                      setZoom(zoomSpan > 0 ? (level - zoomRange.min) / zoomSpan : 0);
+                      track?.setZoom(level);
+                    }}
                     color={WHITE}
                     activeColor={WHITE}
                   />
@@ -308,7 +314,7 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
                 </>
               ) : (
                 // The phone's camera module tells no zoom levels: the slider runs over its whole range.
-                <VerticalSlider value={zoom} min={0} max={1} label="Zoom" onChange={setZoom} color={WHITE} activeColor={WHITE} />
+                <VerticalSlider value={zoom} min={0} max={1} label="Zoom" onChange={setZoom} color={WHITE} activeColor={WHITE} length={SLIDER_LENGTH} />
               )}
             </View>
             <View style={styles.shutterRow}>
@@ -366,6 +372,8 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
 const styles = StyleSheet.create({
   preview: { width: '100%', aspectRatio: 1.1 / PREVIEW_RATIO, overflow: 'hidden', backgroundColor: BLACK },
   side: { position: 'absolute', top: 8, right: 8, alignItems: 'center', gap: 12 },
+  // The exposure apart from the zoom: the right side holds no more above the shutter row.
+  leftSide: { position: 'absolute', top: 8, left: 8, alignItems: 'center', gap: 12 },
   level: { fontFamily: FONT_FAMILY, fontSize: 14, color: WHITE },
   selector: { alignItems: 'flex-end' },
   selectorButton: { flexDirection: 'row', alignItems: 'center', minHeight: TARGET_SIZE, paddingHorizontal: 8, paddingVertical: 4, backgroundColor: brandColors.photoControl, borderRadius: 4 },

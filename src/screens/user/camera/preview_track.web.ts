@@ -22,17 +22,18 @@ export function readPreviewTrack(preview: unknown, rear: boolean): PreviewTrack 
   if (!track) return null;
   const capabilities = (typeof track.getCapabilities === 'function' ? track.getCapabilities() : {}) as Record<string, Capability>;
   const facing = track.getSettings().facingMode;
+  // Set on the track itself: the camera view passes a change of these on only with other changes.
+  const apply = (name: 'zoom' | 'exposureCompensation', value: number) => {
+    if (!capabilities[name]) return;
+    track.applyConstraints({ advanced: [{ [name]: value } as MediaTrackConstraintSet] }).catch((e: unknown) => print(`The camera's ${name} could not be set:`, e));
+  };
   return {
     zoom: rangeOf(capabilities.zoom, 1),
     exposure: rangeOf(capabilities.exposureCompensation, 0),
     // A track that does not say which way it faces is taken for a front camera and mirrored;
     // the driver asked for the back one.
     unmirror: rear && !facing,
-    setExposure: (offset) => {
-      if (!capabilities.exposureCompensation) return;
-      track
-        .applyConstraints({ advanced: [{ exposureCompensation: offset } as MediaTrackConstraintSet] })
-        .catch((e: unknown) => print('The exposure could not be set:', e));
-    },
+    setExposure: (offset) => apply('exposureCompensation', offset),
+    setZoom: (level) => apply('zoom', level),
   };
 }

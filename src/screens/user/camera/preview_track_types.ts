@@ -12,4 +12,5 @@ export interface PreviewTrack {
   /** The preview is mirrored by the camera module although it is no front camera: it is turned back. */
   unmirror: boolean;
   setExposure(offset: number): void;
+  setZoom(level: number): void;
 }

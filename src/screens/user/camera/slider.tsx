@@ -1,9 +1,8 @@
-// A vertical slider for the camera's zoom: drag or tap along the track; screen readers step it.
+// A vertical slider for the camera's zoom and exposure: drag or tap along the track; screen readers step it.
 import React, { useRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { TARGET_SIZE } from '../../../config/size';
 
-const TRACK = 160;
 const STEP = 0.1;
 
 export function VerticalSlider({
@@ -14,6 +13,7 @@ export function VerticalSlider({
   onChange,
   color,
   activeColor,
+  length = 160,
 }: {
   value: number;
   min: number;
@@ -22,7 +22,10 @@ export function VerticalSlider({
   onChange: (value: number) => void;
   color: string;
   activeColor: string;
+  /** The track's length. */
+  length?: number;
 }) {
+  const TRACK = length;
   const top = useRef(0);
   const span = max - min || 1;
   const fraction = Math.min(1, Math.max(0, (value - min) / span));
@@ -41,7 +44,7 @@ export function VerticalSlider({
       aria-valuenow={Math.round(value * 10) / 10}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => onChange(clamp(value + (e.nativeEvent.actionName === 'increment' ? STEP : -STEP) * span))}
-      style={styles.box}
+      style={[styles.box, { height: TRACK }]}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
@@ -59,7 +62,7 @@ export function VerticalSlider({
 }
 
 const styles = StyleSheet.create({
-  box: { width: TARGET_SIZE, height: TRACK, alignItems: 'center' },
+  box: { width: TARGET_SIZE, alignItems: 'center' },
   track: { position: 'absolute', top: 0, bottom: 0, width: 4, borderRadius: 2, opacity: 0.5 },
   fill: { position: 'absolute', bottom: 0, width: 4, borderRadius: 2 },
   thumb: { position: 'absolute', width: 18, height: 18, borderRadius: 9 },

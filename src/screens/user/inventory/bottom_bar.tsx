@@ -11,7 +11,7 @@ import { useTheme } from '../../../controls/screen_frame';
 import { DataInventory } from '../../../core/providers';
 import { InventoryArguments, ReasonProduct, type Summary } from '../../../core/models';
 import type { ReasonService } from '../../../core/models/reason';
-import { confirmOutcome } from '../../../actions/outcome';
+import { confirmOutcome, proofOf, readProof } from '../../../actions/outcome';
 import { print } from '../../../helpers/print';
 import { ConfirmationSheet, type ConfirmationFlags } from './sheets/confirmation_sheet';
 import { PartialSheet } from './sheets/partial_sheet';
@@ -46,6 +46,26 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
   // The sheet is laid out again when its page is back in front ("/firm" and "/camera" open over
   // it): a sheet measured while its page was hidden would come back out of place.
   const focused = useIsFocused();
+  // Back from the camera or the signature pad: a hint about a photo or a signature now given goes.
+  const proofHints = flags.photoMissing || flags.signatureMissing;
+  useEffect(() => {
+    if (!focused || !proofHints) return;
+    let alive = true;
+    readProof(proofOf(app), args.orderNumber).then(
+      (proof) => {
+        if (!alive) return;
+        setFlags((f) => ({
+          ...f,
+          photoMissing: f.photoMissing && proof.images.length === 0,
+          signatureMissing: f.signatureMissing && proof.firm === undefined,
+        }));
+      },
+      (e) => print('The proof of the invoice could not be read:', e),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [focused, proofHints, app, args.orderNumber]);
 
   useEffect(() => {
     let live = true;
@@ -216,7 +236,10 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
             void chooseReason(name);
           }}
           onClearReason={clearReason}
-          onObservation={setObservation}
+          onObservation={(text) => {
+            setObservation(text);
+            if (text !== '') setFlags((f) => ({ ...f, observationMissing: false }));
+          }}
           onSign={() => void nav.goTo('/firm', { arguments: args.orderNumber })}
           onPhoto={() => void nav.goTo('/camera', { arguments: args.orderNumber })}
           onConfirm={() => void confirm()}

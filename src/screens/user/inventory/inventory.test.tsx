@@ -69,7 +69,8 @@ test('the change-quantity dialog refuses bad entries with a clear message and ta
   expect(field.props.value).toBe('5.0');
   for (const [text, message] of [
     ['', 'Escribe la cantidad que entregas.'],
-    ['dos', 'La cantidad debe ser un número, por ejemplo 2 o 2,5.'],
+    ['dos', 'La cantidad debe ser un número, por ejemplo 2 o 2.5.'],
+    ['2,5', 'Usa un punto para los decimales, por ejemplo 2.5.'],
     ['-1', 'La cantidad no puede ser negativa.'],
     ['5', 'La cantidad debe ser menor que 5.0; para entregarla completa mantén presionado +1.'],
   ]) {

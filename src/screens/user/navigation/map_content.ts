@@ -116,6 +116,22 @@ export function buildMapContent(stops: readonly Work[], random: () => number = M
 }
 
 /** Where the map opens: the route start, else the first stop that is drawn, else nothing known. */
+export interface Bounds {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+}
+
+/** The box around the points, or null when there are none or they are one place. */
+export function boundsOf(points: readonly LatLng[]): Bounds | null {
+  if (points.length === 0) return null;
+  const lats = points.map((p) => p.latitude);
+  const lngs = points.map((p) => p.longitude);
+  const box = { west: Math.min(...lngs), south: Math.min(...lats), east: Math.max(...lngs), north: Math.max(...lats) };
+  return box.west === box.east && box.south === box.north ? null : box;
+}
+
 export function mapCentre(content: MapContent): LatLng | null {
   return content.routeStart ?? content.routeStopPositions[0] ?? null;
 }

@@ -1,6 +1,6 @@
 // The street map on the phone: MapLibre's native view with the same style as the browser's.
 import React, { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Camera, Map, Marker, type CameraRef } from '@maplibre/maplibre-react-native';
+import { Camera, Map, Marker, type CameraRef, type InitialViewState } from '@maplibre/maplibre-react-native';
 import { mapStyle } from './map_style';
 import type { MapController, MapViewProps } from './map_view_types';
 
@@ -8,7 +8,11 @@ export const MapView = forwardRef<MapController, MapViewProps>(function MapView(
   const camera = useRef<CameraRef>(null);
   const { tiles, tileSize, lines } = props;
   const style = useMemo(() => mapStyle(tiles, tileSize, lines), [tiles, tileSize, lines]);
-  const [initial] = useState({ center: [props.centre.longitude, props.centre.latitude] as [number, number], zoom: Math.min(props.zoom, props.maxZoom) });
+  const [initial] = useState<InitialViewState>(() =>
+    props.frame
+      ? { bounds: [props.frame.west, props.frame.south, props.frame.east, props.frame.north], padding: props.framePadding }
+      : { center: [props.centre.longitude, props.centre.latitude], zoom: Math.min(props.zoom, props.maxZoom) },
+  );
 
   useImperativeHandle(
     ref,

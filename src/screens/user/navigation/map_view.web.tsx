@@ -63,12 +63,21 @@ export const MapView = forwardRef<MapController, MapViewProps>(function MapView(
   useEffect(() => {
     if (!container.current) return;
     prepare();
-    const { tiles, tileSize, centre, zoom, maxZoom } = initial.current;
+    const { tiles, tileSize, centre, zoom, maxZoom, frame, framePadding } = initial.current;
     const instance = new maplibregl.Map({
       container: container.current,
       style: mapStyle(tiles, tileSize, lines.current),
       center: [centre.longitude, centre.latitude],
       zoom: Math.min(zoom, maxZoom),
+      ...(frame
+        ? {
+            bounds: [
+              [frame.west, frame.south],
+              [frame.east, frame.north],
+            ] as [[number, number], [number, number]],
+            fitBoundsOptions: { padding: framePadding ?? 40, maxZoom: Math.min(zoom, maxZoom) },
+          }
+        : {}),
       maxZoom,
       attributionControl: false,
     });

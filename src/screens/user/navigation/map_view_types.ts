@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { LatLng } from './commons';
+import type { Bounds } from './map_content';
 import type { MapLine } from './map_style';
 
 export interface MapMarker {
@@ -15,6 +16,12 @@ export interface MapViewProps {
   tileSize: number;
   centre: LatLng;
   zoom: number;
+  /**
+   * What the first view must show: the smallest view around these (at `zoom` at most), inside
+   * `framePadding`; `centre` and `zoom` when null.
+   */
+  frame?: Bounds | null;
+  framePadding?: { top: number; right: number; bottom: number; left: number };
   maxZoom: number;
   lines: readonly MapLine[];
   markers: readonly MapMarker[];

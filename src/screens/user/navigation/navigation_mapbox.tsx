@@ -22,7 +22,7 @@ import { print } from '../../../helpers/print';
 import { ConnectivityChangeNotifier } from '../../../services/connectivity';
 import { loadMapStops, MapStopColors, openStopFromMap } from '../../../actions/map';
 import type { LatLng } from './commons';
-import { buildMapContent, mapCentre, type MapContent } from './map_content';
+import { boundsOf, buildMapContent, mapCentre, type MapContent } from './map_content';
 import { INITIAL_ZOOM, MAX_ZOOM, tileUrl, type MapLine } from './map_style';
 import type { MapController, MapMarker } from './map_view_types';
 import { PointMarker } from './map_markers';
@@ -188,6 +188,8 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
   const loading = loaded === null;
   const token = app.settings.getString('mapbox_pk');
   const centre = (content && mapCentre(content)) ?? device ?? NOWHERE;
+  // The first view shows the stops still to visit and the driver, not the depot alone.
+  const frame = content ? boundsOf(device ? [...content.routeStopPositions, device] : content.routeStopPositions) : null;
   const cardWidth = width * 0.6;
   const onOrange = brandColors.onBrand;
 
@@ -226,6 +228,8 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
               tileSize={app.build.tileSize}
               centre={centre}
               zoom={INITIAL_ZOOM}
+              frame={frame}
+              framePadding={{ top: 48, right: 40, bottom: CAROUSEL_HEIGHT + 72, left: 40 }}
               maxZoom={MAX_ZOOM}
               lines={lines}
               markers={markers}
