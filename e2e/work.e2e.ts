@@ -218,8 +218,8 @@ test('from the results of the home search a route sheet not started opens as fro
   await page.getByTestId('work-tabs').waitFor();
   await page.getByTestId('work').getByLabel('Volver', { exact: true }).click();
   await page.waitForURL(/\/home$/);
-  await page.waitForTimeout(500);
-  await screenshot(page, 'debug-back-home');
+  // Home as it was left: its search still open.
+  await page.getByTestId('search-close').click();
   await openFromResults();
   await page.getByTestId('work-tabs').waitFor();
   await page.getByTestId('work-visited').waitFor();
