@@ -12,6 +12,8 @@ export interface WorkScreenState {
   /** The screen's list of stops (with their invoices once read), live; null before the first read. */
   stops: Work[] | null;
   openStop(work: Work): void;
+  /** The first page's saved-order offer is answered (or there was none): the tour may show. */
+  settleOffer(): void;
 }
 
 export const WorkScreenContext = createContext<WorkScreenState | null>(null);

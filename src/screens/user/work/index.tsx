@@ -1,6 +1,6 @@
 // The route-sheet screen: its stops in four pages, starting the route sheet, locking its order,
 // the map and the stop search.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { createMaterialTopTabNavigator, MaterialTopTabBar, type MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
@@ -13,15 +13,14 @@ import { FONT_FAMILY, brandColors } from '../../../config/theme';
 import { DataWork } from '../../../core/providers';
 import { useApp, useShared } from '../../../app_context';
 import { WORK_TABS, type WorkArguments, type Work } from '../../../core/models';
-import { showFullScreenDialog, showSnackBar } from '../../../controls/overlays';
-import { SelectHistoric } from '../../../controls/select_historic';
+import { showSnackBar } from '../../../controls/overlays';
 import { AppBarAction, ScreenFrame, useTheme } from '../../../controls/screen_frame';
 import { TourScope, TourTarget, useTour, type Tour, type TourStep } from '../../../controls/tour';
 import { useStopList } from '../../../hooks/use_stop_list';
 import { useLive, valueOf } from '../../../hooks/use_live';
 import { STOP_TABLES } from '../../../helpers/database';
 import { useRefuseBack } from '../../../hooks/use_refuse_back';
-import { countStops, lookUpSavedOrders, openWork, toggleBlocked, type StopCounts } from '../../../actions/work';
+import { countStops, openWork, toggleBlocked, type StopCounts } from '../../../actions/work';
 import { ConfirmWorkView } from './confirm';
 import { WorkScreenContext, type WorkScreenState } from './context';
 import { FIRST_STOP_STEP, ListViewWork, NotGeoreferenceViewWork, NotVisitedViewWork, VisitedViewWork } from './pages';
@@ -141,32 +140,12 @@ function WorkBody({ args }: { args: WorkArguments }) {
     if (dataWork.workcode !== workcode) dataWork.changeWorkcode(workcode);
   }, [dataWork, workcode]);
 
-  // Once the stops are read: the saved orders of other route sheets that fit this one. The
-  // offer comes first; the first opening's tour waits until it is answered, so only one of
-  // them covers the page at a time.
-  const [offerSettled, settleOffer] = useState(false);
-  const lookedUp = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  useEffect(() => {
-    if (lookedUp.current || stops === null) return;
-    lookedUp.current = true;
-    const inOrder = [...stops].sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
-    void (async () => {
-      const found = await lookUpSavedOrders(app, workcode, inOrder);
-      if (!alive.current || found.kind !== 'offer') return;
-      await showFullScreenDialog((close) => (
-        <SelectHistoric app={app} workcode={workcode} likelihood={found.likehood} probability={found.probability} close={close} />
-      ));
-    })()
-      .catch((e) => print('The stored route orders could not be looked up:', e))
-      .finally(() => alive.current && settleOffer(true));
-  }, [app, workcode, stops]);
+  // The saved-order offer of the first page comes first; the first opening's tour waits until
+  // it is answered, so only one of them covers the page at a time. Opened on another tab there
+  // is no offer to wait for.
+  const opensOnFirstPage = Math.trunc(args.tabIndex) <= 0;
+  const [offerSettled, setOfferSettled] = useState(!opensOnFirstPage);
+  const settleOffer = useCallback(() => setOfferSettled(true), []);
 
   useEffect(() => {
     const first = setTimeout(() => {
@@ -195,8 +174,8 @@ function WorkBody({ args }: { args: WorkArguments }) {
   const openCustomer = useCallback((work: Work) => void navigation.goTo('/customer', { arguments: summaryArgumentsOf(work) }), [navigation]);
 
   const state: WorkScreenState = useMemo(
-    () => ({ args, app, started, blocked, history, stops, openStop }),
-    [args, app, started, blocked, history, stops, openStop],
+    () => ({ args, app, started, blocked, history, stops, openStop, settleOffer }),
+    [args, app, started, blocked, history, stops, openStop, settleOffer],
   );
 
   const navigate = () => {

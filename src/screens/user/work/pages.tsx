@@ -10,11 +10,12 @@ import { FONT_FAMILY, brandColors, ThemeModel } from '../../../config/theme';
 import { useShared } from '../../../app_context';
 import { AnimationView } from '../../../controls/animation';
 import { TourTarget } from '../../../controls/tour';
-import { showSnackBar } from '../../../controls/overlays';
+import { showFullScreenDialog, showSnackBar } from '../../../controls/overlays';
+import { SelectHistoric } from '../../../controls/select_historic';
 import { print } from '../../../helpers/print';
 import { useStopPage } from '../../../hooks/use_stop_list';
 import type { Work } from '../../../core/models';
-import { declineSaveOrder, REORDER_NOT_STORED, reorderStops, saveOrder } from '../../../actions/work';
+import { declineSaveOrder, lookUpSavedOrders, REORDER_NOT_STORED, reorderStops, saveOrder } from '../../../actions/work';
 import { ItemWork, SubItemWork } from './item_work';
 import { useWorkScreen } from './context';
 import { SuggestRoute } from './suggest_route';
@@ -88,7 +89,7 @@ function SavePrompt({ save, decline, busy }: { save: () => void; decline: () => 
 
 /** The first page: every stop, by route order; reorderable by drag unless the order is locked. */
 export function ListViewWork() {
-  const { args, app, started, blocked, history, stops: screenStops, openStop } = useWorkScreen();
+  const { args, app, started, blocked, history, stops: screenStops, openStop, settleOffer } = useWorkScreen();
   const { workcode } = args;
   const storage = app.settings;
   const fixed = blocked || storage.getBool('can_block_clients');
@@ -105,6 +106,30 @@ export function ListViewWork() {
   const flashRef = useRef<FlashListRef<Work>>(null);
   const reorderRef = useRef<{ scrollToOffset(o: { offset: number; animated: boolean }): void } | null>(null);
   const restored = useRef(false);
+
+  // Once the stops are read: the saved orders of other route sheets that fit this one.
+  const lookedUp = useRef(false);
+  const pageAlive = useRef(true);
+  useEffect(() => {
+    const alive = pageAlive;
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (lookedUp.current || opened === null) return;
+    lookedUp.current = true;
+    void (async () => {
+      const found = await lookUpSavedOrders(app, workcode, opened);
+      if (!pageAlive.current || found.kind !== 'offer') return;
+      await showFullScreenDialog((close) => (
+        <SelectHistoric app={app} workcode={workcode} likelihood={found.likehood} probability={found.probability} close={close} />
+      ));
+    })()
+      .catch((e) => print('The stored route orders could not be looked up:', e))
+      .finally(settleOffer);
+  }, [app, workcode, opened, settleOffer]);
 
   // A list being taken down reports a last scroll to the top; that is no scrolling of the driver's.
   const mounted = useRef(true);
