@@ -54,9 +54,9 @@ export function StopTile({ work, enabled, onPress, onLongPress, leading, extra, 
       accessibilityState={{ disabled: !enabled }}
       // The browser reads only this one; the phone the state above.
       aria-disabled={!enabled}
-      // A tile that cannot be opened may still be picked up and dragged; left unset, the
-      // accessibility state above still says it is closed.
-      disabled={!enabled && !onLongPress ? true : undefined}
+      // Never `disabled`: in the browser that takes every pointer off the tile, its customer
+      // circle included. A closed tile has no press of its own (it may still be picked up and
+      // dragged), and the accessibility state above says it is closed.
       onPress={enabled ? onPress : undefined}
       onLongPress={onLongPress}
       delayLongPress={350}
