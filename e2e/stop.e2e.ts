@@ -278,8 +278,7 @@ test("the outcome sheet's hints follow what is given: the photo taken, the obser
     for (const key of ['summary-is-init', 'inventory-is-init']) hooks.app.settings.setBool(key, true);
   });
   await openStop(page, stop);
-  await top(page).getByText('¿Llegaste donde el cliente?').click();
-  await top(page).getByText(/^Tiempo /).waitFor();
+  await recordArrival(page, top(page));
   await top(page).getByText(/ - FE-\d+$/).first().click();
   await top(page).getByTestId('outcome-bar').getByText('Rechazado').click();
   const sheet = page.getByTestId('outcome-sheet').last();
