@@ -47,11 +47,11 @@ async function day(page: Page, workcode: string): Promise<Times> {
   const stop = (await page.evaluate(`(async () => {
     const hooks = globalThis.__tarvo;
     const db = await hooks.app.database.database();
-    const [work] = await db.query('SELECT id FROM works WHERE workcode = ? ORDER BY _order LIMIT 1', [${JSON.stringify(workcode)}]);
+    const [work] = await db.query('SELECT id, latitude, longitude FROM works WHERE workcode = ? ORDER BY _order LIMIT 1', [${JSON.stringify(workcode)}]);
     const [line] = await db.query('SELECT order_number FROM summaries WHERE work_id = ? ORDER BY id LIMIT 1', [work.id]);
     for (const key of ['work-is-init', 'summary-is-init', 'inventory-is-init', ${JSON.stringify(`${workcode}-historic`)}]) hooks.app.settings.setBool(key, true);
-    return { id: work.id, orderNumber: line.order_number };
-  })()`)) as { id: number; orderNumber: string };
+    return { id: work.id, orderNumber: line.order_number, latitude: Number(work.latitude), longitude: Number(work.longitude) };
+  })()`)) as { id: number; orderNumber: string; latitude: number; longitude: number };
   const times: Times = {};
   times['open the route sheet'] = await action(
     page,
@@ -69,6 +69,8 @@ async function day(page: Page, workcode: string): Promise<Times> {
     () => page.getByTestId('work-list').filter({ visible: true }).getByTestId(`stop-${stop.id}`).click(),
     `window.__withText(window.__front('summary'), /^¿Llegaste donde el cliente\\?$/)`,
   );
+  // The driver records the arrival standing at the customer, so the far-arrival question does not come.
+  await page.context().setGeolocation({ latitude: stop.latitude, longitude: stop.longitude, accuracy: 10 });
   times['record the arrival'] = await action(
     page,
     () => page.getByTestId('summary').filter({ visible: true }).getByText('¿Llegaste donde el cliente?').click(),
