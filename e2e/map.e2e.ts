@@ -126,13 +126,13 @@ test('the map shows the stops and their legs over the tiles, the carousel moves 
   // The first view frames the stops still to visit and the driver, above the carousel.
   await page.waitForTimeout(800);
   const view = (await page.getByLabel('Mapa', { exact: true }).boundingBox())!;
-  const carouselTop = (await page.getByLabel(/^1\. /).boundingBox())!.y;
+  const carouselTop = (await page.getByRole('button', { name: /^1\.? / }).boundingBox())!.y;
   for (const label of ['Tu ubicación', ...placed.map((_, i) => `Cliente ${i + 1}`)]) {
     const at = await centreOf(page, label);
     assert.ok(at.x > view.x && at.x < view.x + view.width && at.y > view.y && at.y < carouselTop, `${label} at ${JSON.stringify(at)} is in view`);
   }
   // The card's texts are large enough to read outdoors.
-  const sizes = await page.getByLabel(/^1\. /).evaluate((card) => Array.from(card.querySelectorAll('div[dir="auto"]'), (t) => t).map((t) => parseFloat(getComputedStyle(t).fontSize)));
+  const sizes = await page.getByRole('button', { name: /^1\.? / }).evaluate((card) => Array.from(card.querySelectorAll('div[dir="auto"]'), (t) => t).map((t) => parseFloat(getComputedStyle(t).fontSize)));
   assert.ok(sizes.length >= 3 && sizes.every((px) => px >= 12), `card text sizes ${sizes}`);
 
   // The tiles come from the server double with the tenant's token, and it serves them.
