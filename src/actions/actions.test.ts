@@ -1,7 +1,6 @@
 // The driver's flows driven without React: a real app over a Node platform, real SQLite,
 // real HTTP to the server double.
-import { makeEnv, startTestServer, eventually, PASSWORD, USERNAME, type Env } from '../../test/queue/env';
-import type { RunningServer } from '../../server/index';
+import { serverSuite, eventually, PASSWORD, USERNAME, type Env } from '../../test/queue/env';
 import { queueIsRunning } from '../helpers/queue_runner';
 import { apiBaseUrl } from '../build_settings';
 import { DataHome } from '../core/providers';
@@ -10,24 +9,8 @@ import { Transaction } from '../core/models';
 import { signIn, signOut, INCOMPLETE_PROCESSING, UNEXPECTED_ERROR } from './session';
 import { synchronise } from './sync';
 
-let server: RunningServer;
 let env: Env;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await env?.control.reset();
-});
-afterEach(async () => {
-  await eventually(() => !queueIsRunning(env.app.database));
-  await env.close();
-  jest.restoreAllMocks();
-});
+const suite = serverSuite({ reset: true });
 
 /** A download queues its status and prediction items without waiting; let them land. */
 async function downloaded(e: Env): Promise<void> {
@@ -42,7 +25,7 @@ const countRows = async (table: string) => (await (await env.app.database.databa
 
 describe('signIn', () => {
   test('a correct sign-in stores the session, remembers the credentials and downloads the route sheets', async () => {
-    env = await makeEnv({ server, signIn: false, connectivity: 'none' });
+    env = await suite.open({ signIn: false, connectivity: 'none' });
     const result = await signIn(env.app, { email: USERNAME, password: PASSWORD, remember: true });
     expect(result).toEqual({ ok: true });
     expect(env.storage.getString('token')).not.toBe('');
@@ -53,7 +36,7 @@ describe('signIn', () => {
   });
 
   test('a download that fails after a correct sign-in keeps the session and leaves home its cause', async () => {
-    env = await makeEnv({ server, signIn: false, connectivity: 'none' });
+    env = await suite.open({ signIn: false, connectivity: 'none' });
     await env.control.fault('works', { status: 503 });
     expect(await signIn(env.app, { email: USERNAME, password: PASSWORD, remember: false })).toEqual({ ok: true });
     expect(env.storage.getString('token')).not.toBe('');
@@ -65,7 +48,7 @@ describe('signIn', () => {
     ['a wrong password gives the server message and stores nothing', async () => undefined, 'wrong', (m: string) => m !== UNEXPECTED_ERROR && m !== ''],
     ['no answer at all gives the unexpected-error message', (e: Env) => e.control.fault('auth/login', { drop: 'before' }), PASSWORD, (m: string) => m === UNEXPECTED_ERROR],
   ])('%s', async (_name, prepare, password, expected) => {
-    env = await makeEnv({ server, signIn: false, connectivity: 'none' });
+    env = await suite.open({ signIn: false, connectivity: 'none' });
     await prepare(env);
     const result = await signIn(env.app, { email: USERNAME, password, remember: false });
     expect(result.ok).toBe(false);
@@ -78,7 +61,7 @@ describe('signIn', () => {
 
 describe('signOut', () => {
   test('work still waiting to be sent refuses the sign-out and empties nothing', async () => {
-    env = await makeEnv({ server, connectivity: 'none' });
+    env = await suite.open({ connectivity: 'none' });
     await downloaded(env);
     const works = await countRows('works');
     await env.enqueue('LLKFNVLKNE', { work_id: 1, status: 'arrived' });
@@ -88,7 +71,7 @@ describe('signOut', () => {
   });
 
   test('stores the sign-out item before emptying the day, and the token goes once the server confirms', async () => {
-    env = await makeEnv({ server, connectivity: 'none' });
+    env = await suite.open({ connectivity: 'none' });
     await downloaded(env);
     // Pending positions and predictions do not hold up a sign-out.
     expect((await env.items()).every((i) => ['AB5A8E10Y3', 'EBSVAEKRJB'].includes(i.code))).toBe(true);
@@ -105,7 +88,7 @@ describe('signOut', () => {
   });
 
   test('a sign-out item that cannot be stored is reported and nothing is emptied', async () => {
-    env = await makeEnv({ server, connectivity: 'none' });
+    env = await suite.open({ connectivity: 'none' });
     await downloaded(env);
     await (await env.app.database.database()).execute("UPDATE procesing_queue SET task = 'done'");
     jest.spyOn(env.app.queue.repository, 'insertProcesingQueue').mockRejectedValueOnce(new Error('disk full'));
@@ -117,7 +100,7 @@ describe('signOut', () => {
 
 describe('synchronise', () => {
   test('offline it queues the request with the driver as its body, and the busy state comes back', async () => {
-    env = await makeEnv({ server, connectivity: 'none' });
+    env = await suite.open({ connectivity: 'none' });
     const loading: boolean[] = [];
     const home = env.app.holders.get(DataHome);
     home.addListener(() => loading.push(home.loading));
@@ -129,7 +112,7 @@ describe('synchronise', () => {
   });
 
   test('online it downloads at once', async () => {
-    env = await makeEnv({ server, connectivity: 'wifi' });
+    env = await suite.open({ connectivity: 'wifi' });
     await env.app.holders.get(ConnectivityChangeNotifier).initialLoad();
     expect(await synchronise(env.app)).toBe('done');
     expect(await countRows('works')).toBeGreaterThan(0);
@@ -142,7 +125,7 @@ describe('synchronise', () => {
     ['a connection closed before the answer', { drop: 'before' as const }, 'offline', /^Sin conexión con el servidor/],
     ['a 401 that a fresh token does not mend', { status: 401 }, 'session', /^La sesión expiró/],
   ])('online, %s is told to home with its cause, and the next good download clears it', async (_name, fault, cause, text) => {
-    env = await makeEnv({ server, connectivity: 'wifi' });
+    env = await suite.open({ connectivity: 'wifi' });
     await env.app.holders.get(ConnectivityChangeNotifier).initialLoad();
     const home = env.app.holders.get(DataHome);
     await env.control.fault('works', fault);
@@ -158,7 +141,7 @@ describe('synchronise', () => {
   });
 
   test('offline, a request that cannot be stored is not reported as moved to the background', async () => {
-    env = await makeEnv({ server, connectivity: 'none' });
+    env = await suite.open({ connectivity: 'none' });
     jest.spyOn(env.app.queue.repository, 'insertProcesingQueue').mockRejectedValueOnce(new Error('disk full'));
     expect(await synchronise(env.app)).toBe('not-stored');
     expect(env.app.holders.get(DataHome).loading).toBe(false);
@@ -167,7 +150,7 @@ describe('synchronise', () => {
 
 describe('enqueue', () => {
   test('writes each command with its code, its address and its body form', async () => {
-    env = await makeEnv({ server, connectivity: 'none' });
+    env = await suite.open({ connectivity: 'none' });
     const arrival = new Transaction({ workId: 4, workcode: 'PL-1', status: 'arrived', start: '2024-01-02 08:00:00', end: '2024-01-02 08:00:00', payments: [] });
     expect(await env.app.enqueue('arrived', arrival)).toBe(true);
     expect(await env.app.enqueue('status', { workcode: 'PL-1', status: 'incomplete' })).toBe(true);

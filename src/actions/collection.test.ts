@@ -1,31 +1,12 @@
 // The collection of a delivery through the action, on a real SQLite file, sent by the real queue
 // to the server double over HTTP.
-import type { RunningServer } from '../../server/index';
-import { startTestServer, eventually } from '../../test/queue/env';
+import { serverSuite } from '../../test/queue/env';
 import { makeWorld, type World } from '../../test/outcomes/world';
-import { queueIsRunning } from '../helpers/queue_runner';
 import { InventoryArguments, ReasonProduct, Summary, Transaction, Work } from '../core/models';
 import { collect, COLLECTION_MESSAGES, loadCollection, parseAmount, policyRefusal, type CollectionSetup } from './collection';
 
-let server: RunningServer;
 let world: World;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await fetch(`${server.origin}/__control/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-  world = await makeWorld({ server });
-});
-afterEach(async () => {
-  await eventually(() => !queueIsRunning(world.app.database));
-  await world.close();
-  jest.restoreAllMocks();
-});
+serverSuite<World>({ reset: true, make: (server) => makeWorld({ server }), opened: (w) => (world = w) });
 
 describe('amounts', () => {
   it.each([

@@ -1,32 +1,13 @@
 // Rejections and reschedulings through the action, on a real SQLite file, sent by the real queue
 // to the server double over HTTP.
-import type { RunningServer } from '../../server/index';
-import { startTestServer, eventually } from '../../test/queue/env';
+import { serverSuite } from '../../test/queue/env';
 import { makeWorld, type World } from '../../test/outcomes/world';
-import { queueIsRunning } from '../helpers/queue_runner';
 import { confirmOutcome, OUTCOME_MESSAGES, plainDecimal, statusOf } from './outcome';
 import { formatDateTimeMicros } from '../core/format';
 import { Transaction } from '../core/models';
 
-let server: RunningServer;
 let world: World;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await fetch(`${server.origin}/__control/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-  world = await makeWorld({ server });
-});
-afterEach(async () => {
-  await eventually(() => !queueIsRunning(world.app.database));
-  await world.close();
-  jest.restoreAllMocks();
-});
+serverSuite<World>({ reset: true, make: (server) => makeWorld({ server }), opened: (w) => (world = w) });
 
 const localOutcomes = (orderNumber: string) =>
   world.rows("SELECT * FROM transactions WHERE order_number = ? AND status NOT IN ('start', 'arrived', 'summary')", [orderNumber]);

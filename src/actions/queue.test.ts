@@ -1,29 +1,11 @@
 // The queue panel's figures, read live from a real queue table, and its send-now over real HTTP.
-import { makeEnv, startTestServer, eventually, type Env } from '../../test/queue/env';
+import { serverSuite, eventually, type Env } from '../../test/queue/env';
 import { position } from '../../test/queue/day';
-import type { RunningServer } from '../../server/index';
 import type { QueueWaiting } from '../helpers/database';
-import { queueIsRunning } from '../helpers/queue_runner';
 import { ageText, labelOf, sendNow, summarise } from './queue';
 
-let server: RunningServer;
 let env: Env;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  env = await makeEnv({ server, connectivity: 'none' });
-});
-afterEach(async () => {
-  await eventually(() => !queueIsRunning(env.app.database));
-  await env.close();
-  jest.restoreAllMocks();
-});
+serverSuite({ env: { connectivity: 'none' }, opened: (e) => (env = e) });
 
 test.each([
   [0, 'hace menos de 1 min'],

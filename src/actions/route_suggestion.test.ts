@@ -1,28 +1,14 @@
 import { event, line, work } from '../../test/fixtures/route_sheet';
-import { makeEnv, startTestServer, type Env } from '../../test/queue/env';
-import type { RunningServer } from '../../server/index';
+import { serverSuite, type Env } from '../../test/queue/env';
 import type { Work } from '../core/models';
 import { DataWork } from '../core/providers';
 import { applySuggestion, kilometres, routeStart, settledStops, suggestRoute, type RouteStart } from './route_suggestion';
 import { loadStops, saveOrder } from './work';
 
-let server: RunningServer;
 let env: Env;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  env = await makeEnv({ server, signIn: false, connectivity: 'none' });
+serverSuite({ env: { signIn: false, connectivity: 'none' }, opened: (e) => (env = e) });
+beforeEach(() => {
   env.app.holders.get(DataWork).changeWorkcode('W1');
-});
-afterEach(async () => {
-  await env.close();
-  jest.restoreAllMocks();
 });
 
 const repo = () => env.app.repository;

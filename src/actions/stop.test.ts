@@ -1,6 +1,5 @@
 // The stop's flows on a real database file, sent through the queue to the server double.
-import { makeEnv, startTestServer, eventually, type Env } from '../../test/queue/env';
-import type { RunningServer } from '../../server/index';
+import { serverSuite, eventually, type Env } from '../../test/queue/env';
 import { SummaryArguments, Summary, Transaction, type Work } from '../core/models';
 import {
   stopHost,
@@ -16,24 +15,10 @@ import {
 } from './stop';
 import { line } from '../../test/fixtures/route_sheet';
 
-let server: RunningServer;
 let env: Env;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const suite = serverSuite({ log: true, reset: true, env: { connectivity: 'none' }, opened: (e) => (env = e) });
 beforeEach(async () => {
-  env = await makeEnv({ server, connectivity: 'none' });
-  await env.control.reset();
-  const [model, id] = await env.helper._getId();
-  await env.helper.api.login('conductor', 'ruta-demo-2468', id, model, '1.4.2+17', 4.65, -74.06);
   await env.helper.syncWorks(env.storage.getInt('user_id'));
-});
-afterEach(async () => {
-  await env.close();
 });
 
 async function rows(sql: string, params: (string | number)[] = []) {
@@ -85,7 +70,7 @@ describe('arrival and opening an invoice', () => {
     expect(await transactions(args.workId, 'arrived')).toHaveLength(1);
     const items = await queued('LLKFNVLKNE');
     expect(items).toHaveLength(1);
-    expect(items[0].url).toBe(`http://demo.localhost:${server.port}/api/v1/works/transactions/arrived`);
+    expect(items[0].url).toBe(`http://demo.localhost:${suite.server.port}/api/v1/works/transactions/arrived`);
     expect(JSON.parse(items[0].body)).toMatchObject({ work_id: args.workId, workcode: args.workcode, status: 'arrived' });
     expect(await env.repository.getDiffTime(args.workId)).toMatch(/^00:00:0\d$/);
 
@@ -263,7 +248,7 @@ describe('customer position', () => {
       },
     ]);
     const [item] = await queued('UWEBBEVWDC');
-    expect(item.url).toBe(`http://demo.localhost:${server.port}/api/v1/client/location/save`);
+    expect(item.url).toBe(`http://demo.localhost:${suite.server.port}/api/v1/client/location/save`);
     await goOnline();
     const onServer = await env.control.table('client_positions');
     expect(onServer).toEqual([expect.objectContaining({ nit: args.numberCustomer, latitude: '4.6601234', longitude: '-74.0702345', action: 'store' })]);

@@ -1,6 +1,5 @@
 import { event, line, work } from '../../test/fixtures/route_sheet';
-import { eventually, makeEnv, startTestServer, type Env } from '../../test/queue/env';
-import type { RunningServer } from '../../server/index';
+import { eventually, serverSuite, type Env } from '../../test/queue/env';
 import type { App } from '../app';
 import { HistoryOrder, WorkOrder, type Work } from '../core/models';
 import { DataWork } from '../core/providers';
@@ -23,32 +22,20 @@ import {
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
-let server: RunningServer;
 let env: Env;
 let repo: SqliteRepository;
 let app: App;
 let dataWork: DataWork;
 let BASE: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  // Offline: items stay in the queue, where the test reads them.
-  env = await makeEnv({ server, signIn: false, connectivity: 'none' });
+// Offline: items stay in the queue, where the test reads them.
+serverSuite({ env: { signIn: false, connectivity: 'none' }, opened: (e) => (env = e) });
+beforeEach(() => {
   app = env.app;
   repo = app.repository;
   BASE = app.baseUrl();
   dataWork = app.holders.get(DataWork);
   dataWork.changeWorkcode('W1');
-});
-afterEach(async () => {
-  await env.close();
-  jest.restoreAllMocks();
 });
 
 const queued = async () => (await env.items()).map((q) => ({ code: q.code, url: q.url, body: JSON.parse(q.body) }));

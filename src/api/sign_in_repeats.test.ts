@@ -1,33 +1,16 @@
 // Sign-ins a server counts: a refused one is never sent again, a second tap sends nothing,
 // and requests that find the token expired together sign in once between them.
-import { makeEnv, startTestServer, eventually, PASSWORD, USERNAME, type Env } from '../../test/queue/env';
-import type { RunningServer } from '../../server/index';
-import { queueIsRunning } from '../helpers/queue_runner';
+import { serverSuite, PASSWORD, USERNAME, type Env } from '../../test/queue/env';
 import { signIn } from '../actions/session';
 
-let server: RunningServer;
 let env: Env;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await eventually(() => !queueIsRunning(env.app.database));
-  await env.close();
-  jest.restoreAllMocks();
-});
+const suite = serverSuite();
 
 const sent = async (p: string, since = 0) => (await env.apiRequests(since)).filter((r) => r.path === p);
 const lastSeq = async () => (await env.control.requests()).at(-1)?.seq ?? 0;
 
 test('a wrong password is sent once: its 401 starts no silent sign-in and no repetition', async () => {
-  env = await makeEnv({ server, signIn: false, connectivity: 'none' });
+  env = await suite.open({ signIn: false, connectivity: 'none' });
   const since = await lastSeq();
   const result = await signIn(env.app, { email: USERNAME, password: 'not-the-password', remember: false });
   expect(result.ok).toBe(false);
@@ -35,7 +18,7 @@ test('a wrong password is sent once: its 401 starts no silent sign-in and no rep
 });
 
 test('a second tap while the sign-in runs signs in and downloads once, and gets the same result', async () => {
-  env = await makeEnv({ server, signIn: false, connectivity: 'none' });
+  env = await suite.open({ signIn: false, connectivity: 'none' });
   const since = await lastSeq();
   const input = { email: USERNAME, password: PASSWORD, remember: false };
   const [first, second] = await Promise.all([signIn(env.app, input), signIn(env.app, input)]);
@@ -49,7 +32,7 @@ test('a second tap while the sign-in runs signs in and downloads once, and gets 
 });
 
 test('requests that get 401 at once share one silent sign-in and are each repeated with its token', async () => {
-  env = await makeEnv({ server, connectivity: 'none' });
+  env = await suite.open({ connectivity: 'none' });
   await env.control.expireTokens();
   const since = await lastSeq();
   const answers = await Promise.all([env.helper.api.getReasons(), env.helper.api.getReasons(), env.helper.api.getReasons()]);

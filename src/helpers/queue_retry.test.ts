@@ -1,31 +1,12 @@
 // A try after a lost answer or a time-out is a replay: the phone has moved since, yet the item
 // goes with the body of its first try, so the server answers from its record of the key and
 // every item completes once, and the sign-out is then free to go.
-import { makeEnv, startTestServer, eventually, type Env } from '../../test/queue/env';
+import { serverSuite, eventually, type Env } from '../../test/queue/env';
 import { buildDay, SENDING_PATH } from '../../test/queue/day';
-import type { RunningServer } from '../../server/index';
-import { queueIsRunning } from './queue_runner';
 import { signOut } from '../actions/session';
 
-let server: RunningServer;
 let env: Env;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await env?.control.reset();
-  env = await makeEnv({ server, connectivity: 'wifi' });
-});
-afterEach(async () => {
-  await eventually(() => !queueIsRunning(env.app.database));
-  await env.close();
-  jest.restoreAllMocks();
-});
+serverSuite({ reset: true, env: { connectivity: 'wifi' }, opened: (e) => (env = e) });
 
 const KINDS: [string, string][] = [
   ['a route-sheet start', 'YDASBDCUDD'],

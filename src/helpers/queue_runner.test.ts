@@ -1,34 +1,15 @@
 // The processing queue against the server double: a day offline, injected faults,
 // concurrent checks and the sign-out.
-import { makeEnv, startTestServer, eventually, type Env } from '../../test/queue/env';
+import { serverSuite, eventually, type Env } from '../../test/queue/env';
 import { buildDay, position, SENDING_PATH, type DayItem } from '../../test/queue/day';
-import type { RunningServer } from '../../server/index';
 import { ProcesingQueueService } from '../core/models';
 import { ProcesingQueueBloc } from '../services/procesing_queue';
 import { ConnectivityChangeNotifier } from '../services/connectivity';
-import { queueIsRunning } from './queue_runner';
 import { HelperFunctions } from './functions';
 import { helperUnits } from '../app';
 
-let server: RunningServer;
 let env: Env;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await fetch(`${server.origin}/__control/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-  env = await makeEnv({ server, connectivity: 'wifi' });
-});
-afterEach(async () => {
-  await eventually(() => !queueIsRunning(env.app.database));
-  await env.close();
-  jest.restoreAllMocks();
-});
+const suite = serverSuite({ reset: true, env: { connectivity: 'wifi' }, opened: (e) => (env = e) });
 
 const toItem = (d: DayItem) =>
   new ProcesingQueueService({ url: `u/${d.code}`, body: typeof d.body === 'string' ? d.body : JSON.stringify(d.body), task: 'incomplete', code: d.code });
@@ -294,7 +275,7 @@ test('positions queued in a database file made again all reach the server, none 
   // database file whose item ids start at 1 once more.
   const installationId = await env.platform.device.installationId();
   await env.close();
-  env = await makeEnv({ server, connectivity: 'wifi', installationId });
+  env = await suite.open({ connectivity: 'wifi', installationId });
   expect(await env.platform.device.installationId()).toBe(installationId);
   await sendPositions(100);
 

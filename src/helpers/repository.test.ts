@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import * as path from 'node:path';
-import { closeDevice, cash, Device, event, freshDevice, line, work } from '../../test/fixtures/route_sheet';
+import { cash, Device, deviceSuite, event, line, work } from '../../test/fixtures/route_sheet';
 import { HistoryOrder } from '../core/models/history_order';
 import { Location } from '../core/models/location';
 import { ProcesingQueueService, type QueueTask } from '../core/models/procesing_queue';
@@ -13,11 +13,10 @@ import { SqliteRepository } from './repository';
 let device: Device;
 let repo: SqliteRepository;
 
-beforeEach(async () => {
-  device = await freshDevice();
-  repo = device.app.repository;
+deviceSuite({}, (d) => {
+  device = d;
+  repo = d.app.repository;
 });
-afterEach(async () => closeDevice(device));
 
 function raw(): Database.Database {
   return new Database(path.join(device.dir, 'default.db'));

@@ -4,7 +4,7 @@
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { closeDevice, Device, event, freshDevice, line, work } from '../../test/fixtures/route_sheet';
+import { Device, deviceSuite, event, line, work } from '../../test/fixtures/route_sheet';
 import { createApp } from '../app';
 import type { TransactionStatus } from '../core/models/transaction';
 import { Summary } from '../core/models/summary';
@@ -13,11 +13,10 @@ import type { SqliteRepository } from './repository';
 let device: Device;
 let repo: SqliteRepository;
 
-beforeEach(async () => {
-  device = await freshDevice();
-  repo = device.app.repository;
+deviceSuite({}, (d) => {
+  device = d;
+  repo = d.app.repository;
 });
-afterEach(async () => closeDevice(device));
 
 const file = () => path.join(device.dir, 'default.db');
 

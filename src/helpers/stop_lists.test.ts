@@ -1,19 +1,14 @@
 // The stop lists and their counts on a real SQLite file, over a route sheet with the shapes the
 // lists must get right: several stops at one customer place, places without invoices, closed
 // stops, stops of no status, ties in the route order, every kind of outcome.
-import { closeDevice, Device, event, freshDevice, line, work } from '../../test/fixtures/route_sheet';
+import { deviceSuite, event, line, work } from '../../test/fixtures/route_sheet';
 import type { TransactionStatus } from '../core/models/transaction';
 import { Work, type WorkInit } from '../core/models/work';
 import type { SqliteRepository } from './repository';
 
-let device: Device;
 let repo: SqliteRepository;
 
-beforeEach(async () => {
-  device = await freshDevice();
-  repo = device.app.repository;
-});
-afterEach(async () => closeDevice(device));
+deviceSuite({}, (d) => (repo = d.app.repository));
 
 type Outcome = [workId: number, orderNumber: string | undefined, status: TransactionStatus];
 

@@ -1,35 +1,16 @@
 // Route-sheet synchronisation, stored route orders and the connectivity watcher, against
 // the server double on real SQLite files.
-import { makeEnv, startTestServer, eventually, type Env } from '../../test/queue/env';
-import type { RunningServer } from '../../server/index';
+import { serverSuite, eventually, type Env } from '../../test/queue/env';
 import { HistoryOrder, Work, WorkOrder } from '../core/models';
 import { probabilityOf } from './historic';
 import { HelperFunctions } from './functions';
 import { helperUnits } from '../app';
-import { queueIsRunning } from './queue_runner';
 import { ConnectivityChangeNotifier } from '../services/connectivity';
 import { apiBaseUrl } from '../build_settings';
 import { buildDay } from '../../test/queue/day';
 
-let server: RunningServer;
 let env: Env;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await fetch(`${server.origin}/__control/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-  env = await makeEnv({ server, connectivity: 'none' });
-});
-afterEach(async () => {
-  await eventually(() => !queueIsRunning(env.app.database));
-  await env.close();
-  jest.restoreAllMocks();
-});
+serverSuite({ reset: true, env: { connectivity: 'none' }, opened: (e) => (env = e) });
 
 const statuses = async () => {
   const db = await env.app.database.database();

@@ -14,6 +14,7 @@ import { LocalStorageService } from '../../src/services/storage';
 import type { SqliteRepository } from '../../src/helpers/repository';
 import type { HelperFunctions } from '../../src/helpers/functions';
 import { ProcesingQueueService } from '../../src/core/models';
+import { queueIsRunning } from '../../src/helpers/queue_runner';
 
 /** The server double's control API, with the demo tenant as the default tenant. */
 export class Control {
@@ -161,4 +162,72 @@ export async function eventually(check: () => Promise<boolean> | boolean, ms = 1
     if (Date.now() > end) throw new Error('condition not reached in time');
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+export interface SuiteOptions<E extends Env> {
+  /** The world each test starts with, opened on the file's server; none when the tests open their own. */
+  env?: EnvOptions;
+  /** Opens a richer world than `makeEnv` (an outcome test's, say) on the file's server. */
+  make?: (server: RunningServer) => Promise<E>;
+  /** Puts the server's data back to the demo seed before each test. */
+  reset?: boolean;
+  /** Keeps the app's console output (silenced by default: the queue logs every pass). */
+  log?: boolean;
+  /** Told of every world opened for a test, before the test's own set-up runs. */
+  opened?: (env: E) => void;
+}
+
+export interface Suite {
+  /** The server double of the file, started once before its tests. */
+  readonly server: RunningServer;
+  /** Opens a world for the running test on the file's server; it is closed after the test. */
+  open(options?: EnvOptions): Promise<Env>;
+}
+
+/**
+ * The set-up a test file of the app against the server double repeats: one server for the file,
+ * a fresh world per test, and after each test the queue let stop before the world is closed.
+ * Call it at the top of the file (or of a `describe`), before the file's own hooks.
+ */
+export function serverSuite<E extends Env = Env>(options: SuiteOptions<E> = {}): Suite {
+  let server: RunningServer | undefined;
+  let open: Env[] = [];
+  const opened = <T extends Env>(env: T): T => {
+    // A test may close its world itself (to open another on the same folder, say).
+    const close = env.close;
+    let closed: Promise<void> | undefined;
+    env.close = () => (closed ??= close());
+    open.push(env);
+    options.opened?.(env as unknown as E);
+    return env;
+  };
+  const suite: Suite = {
+    get server() {
+      if (!server) throw new Error('the server double starts before the first test');
+      return server;
+    },
+    open: async (envOptions = {}) => opened(await makeEnv({ ...envOptions, server: suite.server })),
+  };
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(async () => {
+    if (!options.log) jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    if (options.reset) await new Control(suite.server.origin).reset();
+    if (options.make) opened(await options.make(suite.server));
+    else if (options.env) await suite.open(options.env);
+  });
+  afterEach(async () => {
+    const closing = open;
+    open = [];
+    for (const env of closing) {
+      await eventually(() => !queueIsRunning(env.app.database));
+      await env.close();
+    }
+    jest.restoreAllMocks();
+  });
+  return suite;
 }

@@ -1,43 +1,26 @@
 // Two pages open at once, as in the stack: the route sheet's stops and one stop's invoices. What
 // is stored shows on both without either being told or rebuilt.
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import React from 'react';
 import { render, screen, waitFor as waitForOnce } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { event, line, work } from '../../../test/fixtures/route_sheet';
-import { createNodePlatform, DrivenConnectivity } from '../../platform/node';
+import { deviceSuite, event, line, work } from '../../../test/fixtures/route_sheet';
 import { workKey } from '../../services/storage';
-import { createApp, type App } from '../../app';
+import type { App } from '../../app';
 import { AppProvider } from '../../app_context';
 import { SummaryArguments, WorkArguments } from '../../core/models';
 import { DataWork } from '../../core/providers';
 import { WorkScreen } from './work';
 import { SummaryScreen } from './summary';
 
-jest.mock('../../controls/icons', () => {
-  const { Text: IconText } = jest.requireActual('react-native');
-  const Icon = ({ name, testID }: { name: string; testID?: string }) => <IconText testID={testID}>{`icon:${name}`}</IconText>;
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
+jest.mock('../../controls/icons', () => jest.requireActual('../../../test/screens/icons'));
 
 // Every open list reads again after a write: on a busy machine that takes more than a second.
 const waitFor = (check: () => void) => waitForOnce(check, { timeout: 8000 });
 
 let app: App;
-let dir: string;
 
+deviceSuite({ quiet: true, company: 'demo', settings: { 'work-is-init': 'true', 'summary-is-init': 'true' }, connectivity: 'none' }, (d) => (app = d.app));
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'live-lists-'));
-  app = await createApp(
-    createNodePlatform({
-      dir,
-      connectivity: new DrivenConnectivity('none'),
-      settings: { company: '"demo"', 'work-is-init': 'true', 'summary-is-init': 'true' },
-    }),
-  );
   await app.repository.init();
   await app.repository.insertWorks([
     work({ id: 1, numberCustomer: 'A', customer: 'Alfa', order: 0 }),
@@ -53,11 +36,6 @@ beforeEach(async () => {
   await app.repository.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
   app.settings.setBool(workKey('W1', '-started'), true);
   app.holders.get(DataWork).changeWorkcode('W1');
-});
-afterEach(async () => {
-  await app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-  jest.restoreAllMocks();
 });
 
 function renderBoth() {

@@ -3,28 +3,21 @@ import { Text } from 'react-native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { closeDevice, Device, event, freshDevice, line, work } from '../../../../test/fixtures/route_sheet';
+import { deviceSuite, event, line, work } from '../../../../test/fixtures/route_sheet';
 import { SqliteRepository } from '../../../helpers/repository';
 import type { App } from '../../../app';
 import { AppProvider } from '../../../app_context';
 import { HomeListView, NO_WORKS, NO_WORKS_YET } from './home_list';
 
-jest.mock('../../../controls/icons', () => {
-  const { Text: IconText } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => <IconText>{`icon:${name}`}</IconText>;
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
+jest.mock('../../../controls/icons', () => jest.requireActual('../../../../test/screens/icons'));
 
-let device: Device;
 let repo: SqliteRepository;
 let app: App;
 
-beforeEach(async () => {
-  device = await freshDevice();
-  app = device.app;
+deviceSuite({}, (d) => {
+  app = d.app;
   repo = app.repository;
 });
-afterEach(async () => closeDevice(device));
 
 const Stack = createNativeStackNavigator();
 const navigation = createNavigationContainerRef<Record<string, undefined>>();

@@ -11,11 +11,7 @@ import { matchWorks, SearchHomeDelegate, showsInSearch } from './search_delegate
 import { showsOnHome } from './home_list';
 import { attendedText } from './item_work';
 
-jest.mock('../../../controls/icons', () => {
-  const { Text } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
+jest.mock('../../../controls/icons', () => jest.requireActual('../../../../test/screens/icons'));
 
 function work(workcode: string, status: string, active: boolean | undefined): Work {
   return { workcode, status, active } as Work;

@@ -1,22 +1,14 @@
 import React from 'react';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { closeDevice, event, line, work, type Device } from '../../../../test/fixtures/route_sheet';
-import { createNodePlatform, DrivenConnectivity } from '../../../platform/node';
-import { createApp, type App } from '../../../app';
+import { deviceSuite, event, line, work, type Device } from '../../../../test/fixtures/route_sheet';
+import type { App } from '../../../app';
 import { AppProvider } from '../../../app_context';
 import { InventoryArguments, SummaryArguments } from '../../../core/models';
 import { DataInventory } from '../../../core/providers';
 import { InventoryScreen } from '.';
 import { CustomerScreen, NO_INFORMATION } from '../customer';
 
-jest.mock('../../../controls/icons', () => {
-  const { Text: IconText } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => <IconText>{`icon:${name}`}</IconText>;
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
+jest.mock('../../../controls/icons', () => jest.requireActual('../../../../test/screens/icons'));
 
 // The outcome bar has its own browser tests; its sheets need the native animation runtime.
 jest.mock('./bottom_bar', () => ({ BottomBarInventory: () => null }));
@@ -24,15 +16,11 @@ jest.mock('./bottom_bar', () => ({ BottomBarInventory: () => null }));
 let device: Device;
 let app: App;
 
+deviceSuite({ company: 'demo', settings: { 'inventory-is-init': 'true' }, connectivity: 'none' }, (d) => {
+  device = d;
+  app = d.app;
+});
 beforeEach(async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'inventory-screen-'));
-  const platform = createNodePlatform({
-    dir,
-    settings: { company: '"demo"', 'inventory-is-init': 'true' },
-    connectivity: new DrivenConnectivity('none'),
-  });
-  app = await createApp(platform);
-  device = { dir, platform, app, db: app.database };
   await app.repository.insertWorks([work({ id: 1, email: undefined })]);
   // Full quantities 5 (30 of 6) and 2 (12 of 6), at 10 a unit: 300 + 120.
   await app.repository.insertSummaries([
@@ -40,7 +28,6 @@ beforeEach(async () => {
     line({ id: 11, workId: 1, orderNumber: 'F1', nameItem: 'Panela', amount: '12', cant: 2, unitOfMeasurement: '6', price: 10, grandTotal: 120 }),
   ]);
 });
-afterEach(async () => closeDevice(device));
 
 const args = new InventoryArguments({ workId: 1, summaryId: 10, workcode: 'W1', type: 'Entrega', operativeCenter: 'OC1', customer: 'Tienda', address: 'Calle 1', orderNumber: 'F1' });
 

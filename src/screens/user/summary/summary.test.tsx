@@ -1,41 +1,33 @@
 import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { closeDevice, event, line, work, type Device } from '../../../../test/fixtures/route_sheet';
-import { createNodePlatform, DrivenConnectivity } from '../../../platform/node';
-import { createApp, type App } from '../../../app';
+import { deviceSuite, event, line, work, type Device } from '../../../../test/fixtures/route_sheet';
+import type { App } from '../../../app';
 import { AppProvider } from '../../../app_context';
 import { SummaryArguments } from '../../../core/models';
 import { FormatDate } from '../../../core/format';
 import { SummaryScreen } from '.';
 import { NO_INVOICES } from './list_view';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 
-jest.mock('../../../controls/icons', () => {
-  const { Text: IconText } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => <IconText>{`icon:${name}`}</IconText>;
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
+jest.mock('../../../controls/icons', () => jest.requireActual('../../../../test/screens/icons'));
 
 let device: Device;
 let app: App;
 const NOW = new Date(2026, 11, 20, 9, 30, 0).getTime();
 
-beforeEach(async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'summary-screen-'));
-  // The tours were offered already: they would cover the page.
-  const platform = createNodePlatform({
-    dir,
-    settings: { company: '"demo"', 'summary-is-init': 'true' },
+deviceSuite(
+  {
+    company: 'demo',
+    // The tours were offered already: they would cover the page.
+    settings: { 'summary-is-init': 'true' },
     // Offline: what is queued stays on the device.
-    connectivity: new DrivenConnectivity('none'),
+    connectivity: 'none',
     clock: { now: () => NOW, monotonic: () => performance.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as never) },
-  });
-  app = await createApp(platform);
-  device = { dir, platform, app, db: app.database };
-});
-afterEach(async () => closeDevice(device));
+  },
+  (d) => {
+    device = d;
+    app = d.app;
+  },
+);
 
 const args = (init: Partial<ConstructorParameters<typeof SummaryArguments>[0]> = {}) =>
   new SummaryArguments({ workId: 1, workcode: 'W1', type: 'Entrega', customer: 'Tienda Rosita', numberCustomer: '800123', address: 'Calle 1 # 2-3', cellphone: '3001234567', ...init });

@@ -1,14 +1,10 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { event, line, work } from '../../../../test/fixtures/route_sheet';
-import { createNodePlatform, DrivenConnectivity } from '../../../platform/node';
+import { deviceSuite, event, line, work } from '../../../../test/fixtures/route_sheet';
 import { workKey } from '../../../services/storage';
-import { createApp, type App } from '../../../app';
+import type { App } from '../../../app';
 import { AppProvider } from '../../../app_context';
 import { WorkArguments } from '../../../core/models';
 import { DataWork } from '../../../core/providers';
@@ -16,29 +12,14 @@ import { STOP_PALETTE } from '../../../config/palette';
 import { WorkScreen } from './index';
 import { StopTile } from './item_work';
 
-jest.mock('../../../controls/icons', () => {
-  const { Text: IconText } = jest.requireActual('react-native');
-  const Icon = ({ name, testID }: { name: string; testID?: string }) => <IconText testID={testID}>{`icon:${name}`}</IconText>;
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
+jest.mock('../../../controls/icons', () => jest.requireActual('../../../../test/screens/icons'));
 
 let app: App;
-let dir: string;
 
+// The tour was seen already: it would cover the tiles. Offline: what is queued stays in the queue.
+deviceSuite({ quiet: true, company: 'demo', settings: { 'work-is-init': 'true' }, connectivity: 'none' }, (d) => (app = d.app));
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'work-screen-'));
-  // The tour was seen already: it would cover the tiles.
-  // Offline: what is queued stays in the queue.
-  app = await createApp(
-    createNodePlatform({ dir, connectivity: new DrivenConnectivity('none'), settings: { company: '"demo"', 'work-is-init': 'true' } }),
-  );
   await app.repository.init();
-});
-afterEach(async () => {
-  await app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-  jest.restoreAllMocks();
 });
 
 /**
