@@ -762,16 +762,28 @@ export class DatabaseHelper {
   /**
    * Stores a route-sheet download in one transaction: the route sheets the server reports
    * finished are closed, then its stops, their lines and the server's transactions are written.
+   * The queue items it hands over (`queue`, in their order) are written last in the same
+   * transaction, and each gets its row's id.
    * A kill or a full disk leaves the file as it was or with the whole download, never a part.
    */
-  insertDownload(download: { works: Work[]; summaries: Summary[]; transactions: Transaction[]; closed?: readonly string[] }): Promise<void> {
+  insertDownload(download: {
+    works: Work[];
+    summaries: Summary[];
+    transactions: Transaction[];
+    closed?: readonly string[];
+    queue?: readonly ProcesingQueueService[];
+  }): Promise<void> {
     return this.withStream(async (db) => {
       const batch = db.batch();
       for (const workcode of download.closed ?? []) batch.update('works', { status: 'complete' }, 'workcode = ?', [workcode]);
       await this.addWorks(db, batch, download.works);
       this.addSummaries(batch, download.summaries);
       await this.addTransactions(db, batch, download.transactions);
-      await batch.commit();
+      const items = download.queue ?? [];
+      for (const item of items) batch.insert('procesing_queue', item.toJson());
+      const results = await batch.commit();
+      const ids = results.slice(results.length - items.length);
+      items.forEach((item, i) => (item.id = ids[i].lastInsertRowId));
     });
   }
 

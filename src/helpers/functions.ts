@@ -61,6 +61,7 @@ export class HelperFunctions {
       syncWorks: (userId: number) => this.syncWorks(userId),
       enqueue: ((command, body) => this.units.queue().enqueue(command, body)) satisfies Enqueue,
       baseUrl: () => apiBaseUrl(units.platform.build, units.settings.getString('company')),
+      checkQueue: () => this.checkQueue(),
     };
     this.runner = new QueueRunner(host);
     this.sync = new WorkSync(host);

@@ -20,11 +20,12 @@ const statuses = async () => {
 
 describe('syncWorks', () => {
   test('stores the download and queues one prediction per zoned route sheet and one "sync" status per unsynced one', async () => {
-    await env.helper.syncWorks(env.storage.getInt('user_id'));
+    expect(await env.helper.syncWorks(env.storage.getInt('user_id'))).toEqual({ ok: true });
     const works = await env.repository.findAllWorks();
     expect(works.length).toBeGreaterThan(1);
-    await eventually(async () => (await env.items()).filter((i) => i.code === 'EBSVAEKRJB').length === works.length);
+    // Stored with the download: every item is there when the download is reported done.
     const items = await env.items();
+    expect(items.filter((i) => i.code === 'EBSVAEKRJB')).toHaveLength(works.length);
     const zoned = works.filter((w) => w.zoneId !== undefined).map((w) => w.workcode);
     expect(items.filter((i) => i.code === 'AB5A8E10Y3').map((i) => JSON.parse(i.body).workcode)).toEqual(zoned);
     // The stored addresses are informational; these are the ones the queue records.
@@ -35,6 +36,20 @@ describe('syncWorks', () => {
     expect(env.storage.getDouble('latitude')).toBeCloseTo(env.location.position.latitude);
     // Offline the items wait; nothing of them reached the server.
     expect((await env.apiRequests()).map((r) => r.path).filter((p) => p !== 'auth/login')).toEqual(['works']);
+  });
+
+  test('a download that cannot be stored leaves neither its stops nor its queue items', async () => {
+    const db = await env.app.database.database();
+    const [{ page_count: pages }] = await db.query('PRAGMA page_count');
+    // SQLite's "database or disk is full": the file may not grow.
+    await db.execute(`PRAGMA max_page_count = ${Number(pages)}`);
+    expect(await env.helper.syncWorks(env.storage.getInt('user_id'))).toEqual({ ok: false, cause: 'local' });
+    expect(await env.repository.findAllWorks()).toEqual([]);
+    expect(await env.items()).toEqual([]);
+    await db.execute('PRAGMA max_page_count = 1000000000');
+    expect(await env.helper.syncWorks(env.storage.getInt('user_id'))).toEqual({ ok: true });
+    const works = await env.repository.findAllWorks();
+    expect((await env.items()).filter((i) => i.code === 'EBSVAEKRJB')).toHaveLength(new Set(works.map((w) => w.workcode)).size);
   });
 
   test('a route sheet finished on the server is closed here, one in progress stays open', async () => {

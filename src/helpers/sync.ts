@@ -9,7 +9,8 @@ import { HistoryOrder, Summary, Transaction, Work, WorkNetwork, WorkOrder } from
 import { workKey, type LocalStorageService } from '../services/storage';
 import type { SqliteRepository } from './repository';
 import type { Clock, Position } from '../platform/types';
-import type { Enqueue } from '../core/queue_protocol';
+import { queueItem } from '../core/queue_protocol';
+import type { ProcesingQueueService } from '../core/models';
 
 export interface SyncHost {
   api: API;
@@ -18,10 +19,10 @@ export interface SyncHost {
   getLocation(): Promise<Position>;
   getId(): Promise<[string, string]>;
   appVersion(): Promise<string>;
-  /** Stores an item in the queue (the queue holder's input); resolves once it is stored, or not. */
-  enqueue: Enqueue;
   /** The API's base address for the chosen company. */
   baseUrl(): string;
+  /** Checks the queue (sends what is pending when online); the download does not wait for it. */
+  checkQueue(): Promise<void>;
   clock: Clock;
 }
 
@@ -117,7 +118,10 @@ export class WorkSync {
         closed = routeSheetsToClose(stored, finished, open);
       }
 
-      const queued: Promise<boolean>[] = [];
+      // The download's queue items are stored in its own transaction: one write for all of
+      // them instead of one each, and never a route sheet without its items or the reverse.
+      const baseUrl = this.host.baseUrl();
+      const queued: ProcesingQueueService[] = [];
       const byWorkcode = new Map<string, Work[]>();
       for (const w of stops) {
         const group = byWorkcode.get(w.workcode);
@@ -133,19 +137,21 @@ export class WorkSync {
             zoneId: first.zoneId,
             listorder: group.map((w) => WorkOrder.fromWork(w)),
           });
-          queued.push(this.host.enqueue('prediction', order));
+          queued.push(queueItem('prediction', order, baseUrl));
         }
         if (first.status === 'unsync') {
-          queued.push(this.host.enqueue('status', { workcode, status: 'sync' }));
+          queued.push(queueItem('status', { workcode, status: 'sync' }, baseUrl));
         }
       }
 
       // One transaction: a kill or a full disk never leaves stops without their lines, nor
       // lines without the server's outcomes (finished invoices would look open).
       // An empty download closes every stored stop; one whose every route sheet was kept out is not empty.
-      if (stops.length > 0 || unreadable.length === 0) await this.host.repository.insertDownload({ works: stops, summaries: lines, transactions, closed });
-      // The items handed over are in the queue when the download is reported done.
-      await Promise.all(queued);
+      if (stops.length > 0 || unreadable.length === 0) {
+        await this.host.repository.insertDownload({ works: stops, summaries: lines, transactions, closed, queue: queued });
+        // Stored with the download, so they are in the queue when it is reported done; one check sends them.
+        if (queued.length > 0) void this.host.checkQueue().catch((e) => print('queue check failed:', e));
+      }
       // One entry per route sheet kept out, with the first thing found in it.
       const byRouteSheet = new Map<string | null, UnreadableRouteSheet>();
       for (const u of unreadable) if (!byRouteSheet.has(u.workcode)) byRouteSheet.set(u.workcode, u);
