@@ -1,5 +1,6 @@
 export * from './json';
 export * from './work';
+export * from './work_network';
 export * from './summary';
 export * from './transaction';
 export * from './reason';

@@ -5,7 +5,8 @@ import { ProcesingQueueService } from './procesing_queue';
 import { ReasonService } from './reason';
 import { Summary } from './summary';
 import { Notify, Payment, ReportSummary, Transaction, TransactionValidate } from './transaction';
-import { Client, Company, ConfigService, Warehouse, Work, WorkNetwork, WorkOrder } from './work';
+import { Client, Company, ConfigService, Work, WorkOrder } from './work';
+import { Warehouse, WorkNetwork } from './work_network';
 
 const serverLine: JsonMap = {
   id: 10, work_id: 1, order_number: 'F1', type: 'Factura', coditem: 'C1', codbar: null, name_item: 'Arroz', image: null,
