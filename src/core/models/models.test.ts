@@ -219,3 +219,44 @@ describe('written maps', () => {
     expect(Object.keys(write())).toEqual(keys);
   });
 });
+
+describe('stored rows', () => {
+  // A row read and written again: every key, in its order, and every value as the file and the server take it.
+  it.each<[string, (row: JsonMap) => JsonMap, JsonMap, JsonMap]>([
+    ['Work', (row) => Work.fromJson(row).toJson(),
+      { id: 1, workcode: 'W1', number_company: 900123, number_transporter: '1001', name_transporter: 'Carlos', nameuser: 'c', date: '2026-01-01 06:00:00', datedelivery: '2026-01-01', tracking: 'T', amount_pieces: '3', number_customer: 'N1', type: 'Entrega', code_place: 'P1', customer: 'Tienda', address: 'Cra 7', cellphone: 3001234567, email: null, city: 'Bogotá', state: 'C', postalcode: '1', latitude: '4.65', longitude: '-74.06', observations: null, count: 2, is_calculated: 0, active: 1, _order: 4, color: 5, status: 'sync', distance: null, duration: '5', geometry: null, created_at: null, updated_at: 'u', zone_id: 7, warehouse_id: 3 },
+      { id: 1, workcode: 'W1', number_company: '900123', number_transporter: '1001', name_transporter: 'Carlos', nameuser: 'c', date: '2026-01-01 06:00:00', datedelivery: '2026-01-01', tracking: 'T', amount_pieces: 3, number_customer: 'N1', type: 'Entrega', code_place: 'P1', customer: 'Tienda', address: 'Cra 7', cellphone: '3001234567', email: null, city: 'Bogotá', state: 'C', postalcode: '1', latitude: '4.65', longitude: '-74.06', observations: null, _order: 4, color: 5, status: 'sync', is_calculated: false, active: true, distance: null, duration: '5', geometry: null, zone_id: 7, warehouse_id: 3, created_at: null, updated_at: 'u' }],
+    ['Summary', (row) => Summary.fromJson(row).toJson(),
+      { id: 10, work_id: 1, order_number: 'F1', type: null, coditem: 'C1', codbar: 'B', name_item: 'Arroz', image: null, amount: '24', cant: 4, unit_of_measurement: '6', name_of_measurement: 'Caja', grand_total: 240, grand_total_copy: 240, price: 10, type_of_charge: 'Contado', code_warehouse: null, operative_center: 'OC1', cost_center: null, manufacturing_batch: 'L1', type_item: 'item', type_transaction: 'entrega', evidencia: null, count: 3, minus: 1, status: 'delivery', created_at: 'c', updated_at: null },
+      { id: 10, work_id: 1, order_number: 'F1', type: null, coditem: 'C1', codbar: 'B', name_item: 'Arroz', image: null, amount: '24', cant: 4, unit_of_measurement: '6', name_of_measurement: 'Caja', grand_total: 240, grand_total_copy: 240, price: 10, type_of_charge: 'Contado', code_warehouse: null, operative_center: 'OC1', cost_center: null, manufacturing_batch: 'L1', type_item: 'item', type_transaction: 'entrega', evidencia: null, minus: 1, status: 'delivery', created_at: 'c', updated_at: 'no-fecha' }],
+    ['Transaction', (row) => Transaction.fromJson(row).toJson(),
+      { id: 5, work_id: 1, summary_id: 10, workcode: 'W1', order_number: 'F1', status: 'partial', codmotvis: '07', reason: 'r', payments: '[{"method":"efecty","paid":"10"}]', delivery: '10', observation: null, file: null, firm: 'f', start: 's', end: null, operative_center: 'OC1', latitude: '4.6', longitude: '-74', images: '["a"]' },
+      { work_id: 1, summary_id: 10, workcode: 'W1', order_number: 'F1', status: 'partial', codmotvis: '07', reason: 'r', payments: '[{"method":"efecty","paid":"10"}]', delivery: '10', file: null, firm: 'f', images: '["a"]', observation: null, operative_center: 'OC1', start: 's', end: null, latitude: '4.6', longitude: '-74' }],
+    ['ReportSummary', (row) => ReportSummary.fromJson(row).toJson(),
+      { id: 2, transaction_id: 5, summary_id: 10, order_number: null, work_id: 1, num_items: 3, product_name: 'Arroz', codmotvis: '07', reason: null, created_at: 'c', updated_at: null },
+      { id: 2, transaction_id: 5, summary_id: 10, order_number: null, work_id: 1, num_items: '3', product_name: 'Arroz', codmotvis: '07', reason: null, created_at: 'c', updated_at: null }],
+    ['ReasonService', (row) => ReasonService.fromJson(row).toJson(),
+      { id: 1, codmotvis: '07', nommotvis: 'n', gendetmotvis: 'g', tipocliente: 't', firm: 1, observation: null, photo: 0, count: 4, created_at: 'c', updated_at: 'u' },
+      { id: 1, codmotvis: '07', nommotvis: 'n', gendetmotvis: 'g', tipocliente: 't', firm: 1, observation: null, photo: 0, count: 4, created_at: 'c', updated_at: 'u' }],
+    ['Location', (row) => Location.fromJson(row).toJson(),
+      { _id: 3, latitude: 4.6, longitude: '-74.06', accuracy: 5, altitude: null, speed: 12, speed_accuracy: 0.5, heading: 90, is_mock: 1, user_id: 7, time: '2026-01-01T07:30:00.000', type: 'location', workcode: null },
+      { latitude: 4.6, longitude: -74.06, accuracy: 5, altitude: null, speed: 12, speed_accuracy: 0.5, heading: 90, is_mock: true, user_id: 7, time: '2026-01-01T07:30:00.000', type: 'location', workcode: null }],
+    ['ProcesingQueueService', (row) => ProcesingQueueService.fromJson(row).toJson(),
+      { id: 4, url: 'u', body: '{}', task: 'error', code: 'Z8RPOZDTJB', _error: 'e' },
+      { id: 4, url: 'u', body: '{}', task: 'error', code: 'Z8RPOZDTJB', _error: 'e' }],
+    ['WorkOrder', (row) => WorkOrder.fromJson(row).toJson(),
+      { id: 1, customer: 'A', address: null, latitude: '4.6', longitude: '-74', geometry: 'g', distance: null, order: 2, duration: null },
+      { id: 1, customer: 'A', address: null, latitude: '4.6', longitude: '-74', geometry: 'g', distance: null, order: 2 }],
+    ['Client', (row) => Client.fromJson(row).toJson(),
+      { nit: '9', operative_center: 'OC1', latitude: '4.6', longitude: '-74', action: 'update', user_id: '7' },
+      { nit: '9', operative_center: 'OC1', latitude: '4.6', longitude: '-74', action: 'update', user_id: '7' }],
+    ['Warehouse', (row) => Warehouse.fromJson(row).toJson(),
+      { id: 3, name: 'Bodega', latitude: '4.6', longitude: '-74', description: 'd', created_at: 'c', updated_at: 'u', code_warehouse: 'B1', principal: 1 },
+      { id: 3, name: 'Bodega', latitude: '4.6', longitude: '-74', description: 'd', created_at: 'c', updated_at: 'u', code_warehouse: 'B1', principal: 1 }],
+    ['TransactionValidate', (row) => TransactionValidate.fromJson(row).toJson(),
+      { work_id: 1, countSummaries: 2, countTransactions: 1 },
+      { work_id: 1, countSummaries: 2, countTransactions: 1 }],
+  ])('%s keeps what it read', (_record, readAndWrite, row, written) => {
+    expect(Object.entries(readAndWrite(row))).toEqual(Object.entries(written));
+  });
+});
