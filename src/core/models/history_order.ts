@@ -1,23 +1,16 @@
 import { ConversionError, JsonMap, JsonReader, nul } from './json';
 import { WorkOrder } from './work';
+import type { Members } from './fields';
 
-export interface HistoryOrderInit {
-  id?: number;
-  workId: number;
-  workcode?: string;
-  zoneId: number;
-  likehood?: number;
-  used?: boolean;
-  listorder?: WorkOrder[];
-}
+export type HistoryOrderInit = Members<HistoryOrder>;
 
 /** A route sheet's stop order kept for reuse (table `history_order`). */
 export class HistoryOrder {
   id?: number;
   /** The stop that names the order: the first of the list. */
-  workId: number;
+  workId!: number;
   workcode?: string;
-  zoneId: number;
+  zoneId!: number;
   /** Fit score; orders above 80 are offered. */
   likehood?: number;
   used?: boolean;

@@ -1,5 +1,6 @@
 import { isoLocal } from '../format';
-import { ConversionError, JsonMap, JsonReader, nul } from './json';
+import { ConversionError, nul, type JsonMap } from './json';
+import { at, flag, int, optInt, optReal, optText, readOnly, realOrText, RecordFields, writtenAs, type Field, type Members } from './fields';
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
@@ -30,93 +31,56 @@ export function parseIsoDateTime(text: string): Date | undefined {
 /** ISO-8601 text of the local time, without zone designator ("2026-01-01T07:00:00.000"). */
 export const localIsoString = isoLocal;
 
-export interface LocationInit {
-  id?: number;
-  latitude: number;
-  longitude: number;
-  accuracy?: number;
-  altitude?: number;
-  speed?: number;
-  speedAccuracy?: number;
-  heading?: number;
-  isMock: boolean;
-  userId: number;
-  time: Date;
-  type?: string;
-  workcode?: string;
-}
+export type LocationInit = Members<Location>;
+
+/** Written as local time; read as any ISO-8601 date-time. */
+const TIME: Field<Date> = {
+  read: (r, key) => {
+    const text = r.text(key);
+    const time = parseIsoDateTime(text);
+    if (!time) throw new ConversionError('Location', key, text, 'an ISO-8601 date-time');
+    return time;
+  },
+  write: (time) => localIsoString(time),
+};
+
+/** Older stored positions name it speedAccuracy. */
+const SPEED_ACCURACY: Field<number | undefined> = { read: (r, key) => (r.has(key) ? r.optReal(key) : r.optReal('speedAccuracy')), write: nul };
+
+const FIELDS = new RecordFields<LocationInit>('Location', {
+  id: readOnly(at('_id', optInt)), latitude: realOrText, longitude: realOrText, accuracy: optReal, altitude: optReal, speed: optReal,
+  speedAccuracy: SPEED_ACCURACY, heading: optReal, isMock: writtenAs(flag, (mock) => mock === true), userId: int, time: TIME, type: optText,
+  workcode: optText,
+});
 
 /** One GPS fix of the driver (table `locations`, and the body of the location requests). */
 export class Location {
   id?: number;
-  latitude: number;
-  longitude: number;
+  latitude!: number;
+  longitude!: number;
   accuracy?: number;
   altitude?: number;
   /** km/h */
   speed?: number;
   speedAccuracy?: number;
   heading?: number;
-  isMock: boolean;
-  userId: number;
-  time: Date;
+  isMock!: boolean;
+  userId!: number;
+  time!: Date;
   /** "location" or "walking" */
   type?: string;
   workcode?: string;
 
   constructor(init: LocationInit) {
-    this.id = init.id;
-    this.latitude = init.latitude;
-    this.longitude = init.longitude;
-    this.accuracy = init.accuracy;
-    this.altitude = init.altitude;
-    this.speed = init.speed;
-    this.speedAccuracy = init.speedAccuracy;
-    this.heading = init.heading;
-    this.isMock = init.isMock;
-    this.userId = init.userId;
-    this.time = init.time;
-    this.type = init.type;
-    this.workcode = init.workcode;
+    FIELDS.assign(this, init);
   }
 
   static fromJson(map: JsonMap): Location {
-    const r = new JsonReader('Location', map);
-    const timeText = r.text('time');
-    const time = parseIsoDateTime(timeText);
-    if (!time) throw new ConversionError('Location', 'time', timeText, 'an ISO-8601 date-time');
-    return new Location({
-      id: r.optInt('_id'),
-      latitude: r.realOrText('latitude'),
-      longitude: r.realOrText('longitude'),
-      accuracy: r.optReal('accuracy'),
-      altitude: r.optReal('altitude'),
-      speed: r.optReal('speed'),
-      speedAccuracy: r.has('speed_accuracy') ? r.optReal('speed_accuracy') : r.optReal('speedAccuracy'),
-      heading: r.optReal('heading'),
-      isMock: r.flag('is_mock'),
-      userId: r.int('user_id'),
-      time,
-      type: r.optText('type'),
-      workcode: r.optText('workcode'),
-    });
+    return new Location(FIELDS.read(map));
   }
 
   /** Never writes `_id`; the same map is the body of the location request. */
   toJson(): JsonMap {
-    return {
-      latitude: this.latitude,
-      longitude: this.longitude,
-      accuracy: nul(this.accuracy),
-      altitude: nul(this.altitude),
-      speed: nul(this.speed),
-      speed_accuracy: nul(this.speedAccuracy),
-      heading: nul(this.heading),
-      is_mock: this.isMock === true,
-      user_id: this.userId,
-      time: localIsoString(this.time),
-      type: nul(this.type),
-      workcode: nul(this.workcode),
-    };
+    return FIELDS.write(this);
   }
 }

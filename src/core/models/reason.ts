@@ -1,26 +1,20 @@
-import { JsonMap, JsonReader, nul } from './json';
+import type { JsonMap } from './json';
+import { int, optInt, RecordFields, text, type Members } from './fields';
 
-export interface ReasonServiceInit {
-  id: number;
-  codmotvis: string;
-  nommotvis: string;
-  gendetmotvis: string;
-  tipocliente: string;
-  firm?: number;
-  observation?: number;
-  photo?: number;
-  count?: number;
-  createdAt: string;
-  updatedAt: string;
-}
+export type ReasonServiceInit = Members<ReasonService>;
+
+const FIELDS = new RecordFields<ReasonServiceInit>('ReasonService', {
+  id: int, codmotvis: text, nommotvis: text, gendetmotvis: text, tipocliente: text,
+  firm: optInt, observation: optInt, photo: optInt, count: optInt, createdAt: text, updatedAt: text,
+});
 
 /** One reason for a return or a rejection (table `reasons`). */
 export class ReasonService {
-  id: number;
-  codmotvis: string;
-  nommotvis: string;
-  gendetmotvis: string;
-  tipocliente: string;
+  id!: number;
+  codmotvis!: string;
+  nommotvis!: string;
+  gendetmotvis!: string;
+  tipocliente!: string;
   /** 1: choosing this reason demands a signature. */
   firm?: number;
   /** 1: choosing this reason demands an observation. */
@@ -29,54 +23,19 @@ export class ReasonService {
   photo?: number;
   /** Orders the list of reasons, highest first. */
   count?: number;
-  createdAt: string;
-  updatedAt: string;
+  createdAt!: string;
+  updatedAt!: string;
 
   constructor(init: ReasonServiceInit) {
-    this.id = init.id;
-    this.codmotvis = init.codmotvis;
-    this.nommotvis = init.nommotvis;
-    this.gendetmotvis = init.gendetmotvis;
-    this.tipocliente = init.tipocliente;
-    this.firm = init.firm;
-    this.observation = init.observation;
-    this.photo = init.photo;
-    this.count = init.count;
-    this.createdAt = init.createdAt;
-    this.updatedAt = init.updatedAt;
+    FIELDS.assign(this, init);
   }
 
   static fromJson(map: JsonMap): ReasonService {
-    const r = new JsonReader('ReasonService', map);
-    return new ReasonService({
-      id: r.int('id'),
-      codmotvis: r.text('codmotvis'),
-      nommotvis: r.text('nommotvis'),
-      gendetmotvis: r.text('gendetmotvis'),
-      tipocliente: r.text('tipocliente'),
-      firm: r.optInt('firm'),
-      observation: r.optInt('observation'),
-      photo: r.optInt('photo'),
-      count: r.optInt('count'),
-      createdAt: r.text('created_at'),
-      updatedAt: r.text('updated_at'),
-    });
+    return new ReasonService(FIELDS.read(map));
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      codmotvis: this.codmotvis,
-      nommotvis: this.nommotvis,
-      gendetmotvis: this.gendetmotvis,
-      tipocliente: this.tipocliente,
-      firm: nul(this.firm),
-      observation: nul(this.observation),
-      photo: nul(this.photo),
-      count: nul(this.count),
-      created_at: this.createdAt,
-      updated_at: this.updatedAt,
-    };
+    return FIELDS.write(this);
   }
 
   /** Names of the reasons whose name contains the query, ignoring case, in list order. */

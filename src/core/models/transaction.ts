@@ -1,4 +1,5 @@
-import { ConversionError, JsonMap, JsonReader, nul } from './json';
+import { ConversionError, JsonMap, JsonReader } from './json';
+import { int, optInt, optText, readOnly, RecordFields, text, textOrInt, type Field, type Members } from './fields';
 
 /** One payment inside a transaction: "efecty" (cash) or "transfer". */
 export class Payment {
@@ -32,39 +33,43 @@ export type TransactionRowStatus = TransactionStatus | '';
 /** Statuses that only mark progress; every other status is an outcome that finishes an invoice. */
 export const PROGRESS_STATUSES: readonly string[] = ['start', 'arrived', 'summary'];
 
-export interface TransactionInit {
-  id?: number;
-  workId: number;
-  summaryId?: number;
-  workcode?: string;
-  orderNumber?: string;
-  status: TransactionRowStatus;
-  codmotvis?: string;
-  reason?: string;
-  payments?: Payment[];
-  delivery?: string;
-  observation?: string;
-  file?: string;
-  firm?: string;
-  start?: string;
-  end?: string;
-  operativeCenter?: string;
-  latitude?: string;
-  longitude?: string;
-  images?: string[];
-}
+export type TransactionInit = Omit<Members<Transaction>, 'payments' | 'images'> & Partial<Pick<Transaction, 'payments' | 'images'>>;
+
+/** Payments and images are stored as JSON texts; the server may answer them as lists. */
+const PAYMENTS: Field<Payment[]> = {
+  read: (r, key) => {
+    const payments = r.listOrJsonText(key);
+    return payments ? r.each(key, payments, Payment.fromJson) : [];
+  },
+  write: (payments) => JSON.stringify(payments.map((p) => p.toJson())),
+};
+
+const IMAGES: Field<string[]> = {
+  read: (r, key) =>
+    (r.listOrJsonText(key) ?? []).map((image, index) => {
+      if (typeof image !== 'string') throw new ConversionError('Transaction', `${key}[${index}]`, image, 'a text');
+      return image;
+    }),
+  write: (images) => JSON.stringify(images),
+};
+
+const TRANSACTION_FIELDS = new RecordFields<TransactionInit>('Transaction', {
+  id: readOnly(optInt), workId: int, summaryId: optInt, workcode: optText, orderNumber: optText, status: text as Field<TransactionRowStatus>,
+  codmotvis: optText, reason: optText, payments: PAYMENTS, delivery: optText, file: optText, firm: optText, images: IMAGES,
+  observation: optText, operativeCenter: optText, start: optText, end: optText, latitude: optText, longitude: optText,
+});
 
 /** One event of a stop or an invoice (table `transactions`, and the body of most queued requests). */
 export class Transaction {
   id?: number;
-  workId: number;
+  workId!: number;
   summaryId?: number;
   workcode?: string;
   orderNumber?: string;
-  status: TransactionRowStatus;
+  status!: TransactionRowStatus;
   codmotvis?: string;
   reason?: string;
-  payments: Payment[];
+  payments!: Payment[];
   delivery?: string;
   observation?: string;
   file?: string;
@@ -74,84 +79,21 @@ export class Transaction {
   operativeCenter?: string;
   latitude?: string;
   longitude?: string;
-  images: string[];
+  images!: string[];
 
   constructor(init: TransactionInit) {
-    this.id = init.id;
-    this.workId = init.workId;
-    this.summaryId = init.summaryId;
-    this.workcode = init.workcode;
-    this.orderNumber = init.orderNumber;
-    this.status = init.status;
-    this.codmotvis = init.codmotvis;
-    this.reason = init.reason;
+    TRANSACTION_FIELDS.assign(this, init);
     this.payments = init.payments ?? [];
-    this.delivery = init.delivery;
-    this.observation = init.observation;
-    this.file = init.file;
-    this.firm = init.firm;
-    this.start = init.start;
-    this.end = init.end;
-    this.operativeCenter = init.operativeCenter;
-    this.latitude = init.latitude;
-    this.longitude = init.longitude;
     this.images = init.images ?? [];
   }
 
   static fromJson(map: JsonMap): Transaction {
-    const r = new JsonReader('Transaction', map);
-    const payments = r.listOrJsonText('payments');
-    const images = r.listOrJsonText('images');
-    return new Transaction({
-      id: r.optInt('id'),
-      workId: r.int('work_id'),
-      summaryId: r.optInt('summary_id'),
-      workcode: r.optText('workcode'),
-      orderNumber: r.optText('order_number'),
-      status: r.text('status') as TransactionRowStatus,
-      codmotvis: r.optText('codmotvis'),
-      reason: r.optText('reason'),
-      payments: payments ? r.each('payments', payments, Payment.fromJson) : [],
-      delivery: r.optText('delivery'),
-      observation: r.optText('observation'),
-      file: r.optText('file'),
-      firm: r.optText('firm'),
-      start: r.optText('start'),
-      end: r.optText('end'),
-      operativeCenter: r.optText('operative_center'),
-      latitude: r.optText('latitude'),
-      longitude: r.optText('longitude'),
-      images: images
-        ? images.map((image, index) => {
-            if (typeof image !== 'string') throw new ConversionError('Transaction', `images[${index}]`, image, 'a text');
-            return image;
-          })
-        : [],
-    });
+    return new Transaction(TRANSACTION_FIELDS.read(map));
   }
 
   /** Never writes `id`: every stored transaction gets a new row id. */
   toJson(): JsonMap {
-    return {
-      work_id: this.workId,
-      summary_id: nul(this.summaryId),
-      workcode: nul(this.workcode),
-      order_number: nul(this.orderNumber),
-      status: this.status,
-      codmotvis: nul(this.codmotvis),
-      reason: nul(this.reason),
-      payments: JSON.stringify(this.payments.map((p) => p.toJson())),
-      delivery: nul(this.delivery),
-      file: nul(this.file),
-      firm: nul(this.firm),
-      images: JSON.stringify(this.images),
-      observation: nul(this.observation),
-      operative_center: nul(this.operativeCenter),
-      start: nul(this.start),
-      end: nul(this.end),
-      latitude: nul(this.latitude),
-      longitude: nul(this.longitude),
-    };
+    return TRANSACTION_FIELDS.write(this);
   }
 
   /** Sum of the amounts paid, each parsed as a real. */
@@ -168,79 +110,37 @@ export class Transaction {
   }
 }
 
-export interface ReportSummaryInit {
-  id?: number;
-  transactionId: number;
-  summaryId: number;
-  orderNumber?: string;
-  workId?: number;
-  numItems: string;
-  productName: string;
-  codmotvis?: string;
-  reason?: string;
-  createdAt?: string;
-  updatedAt?: string;
-}
+export type ReportSummaryInit = Members<ReportSummary>;
+
+const REPORT_FIELDS = new RecordFields<ReportSummaryInit>('ReportSummary', {
+  id: optInt, transactionId: int, summaryId: int, orderNumber: optText, workId: optInt, numItems: textOrInt, productName: text,
+  codmotvis: optText, reason: optText, createdAt: optText, updatedAt: optText,
+});
 
 /** One returned product reported with its reason (table `report_summarys`). */
 export class ReportSummary {
   id?: number;
-  transactionId: number;
-  summaryId: number;
+  transactionId!: number;
+  summaryId!: number;
   orderNumber?: string;
   workId?: number;
-  numItems: string;
-  productName: string;
+  numItems!: string;
+  productName!: string;
   codmotvis?: string;
   reason?: string;
   createdAt?: string;
   updatedAt?: string;
 
   constructor(init: ReportSummaryInit) {
-    this.id = init.id;
-    this.transactionId = init.transactionId;
-    this.summaryId = init.summaryId;
-    this.orderNumber = init.orderNumber;
-    this.workId = init.workId;
-    this.numItems = init.numItems;
-    this.productName = init.productName;
-    this.codmotvis = init.codmotvis;
-    this.reason = init.reason;
-    this.createdAt = init.createdAt;
-    this.updatedAt = init.updatedAt;
+    REPORT_FIELDS.assign(this, init);
   }
 
   static fromJson(map: JsonMap): ReportSummary {
-    const r = new JsonReader('ReportSummary', map);
-    return new ReportSummary({
-      id: r.optInt('id'),
-      transactionId: r.int('transaction_id'),
-      summaryId: r.int('summary_id'),
-      orderNumber: r.optText('order_number'),
-      workId: r.optInt('work_id'),
-      numItems: r.textOrInt('num_items'),
-      productName: r.text('product_name'),
-      codmotvis: r.optText('codmotvis'),
-      reason: r.optText('reason'),
-      createdAt: r.optText('created_at'),
-      updatedAt: r.optText('updated_at'),
-    });
+    return new ReportSummary(REPORT_FIELDS.read(map));
   }
 
   toJson(): JsonMap {
-    return {
-      id: nul(this.id),
-      transaction_id: this.transactionId,
-      summary_id: this.summaryId,
-      order_number: nul(this.orderNumber),
-      work_id: nul(this.workId),
-      num_items: this.numItems,
-      product_name: this.productName,
-      codmotvis: nul(this.codmotvis),
-      reason: nul(this.reason),
-      created_at: nul(this.createdAt),
-      updated_at: nul(this.updatedAt),
-    };
+    return REPORT_FIELDS.write(this);
   }
 }
 

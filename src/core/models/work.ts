@@ -1,78 +1,81 @@
-import { ConversionError, JsonMap, JsonReader, nul } from './json';
+import { ConversionError, JsonMap, JsonReader } from './json';
+import {
+  at,
+  flag,
+  int,
+  optInt,
+  optIntOrIntText,
+  optText,
+  optTextOrNumber,
+  readOnly,
+  RecordFields,
+  text,
+  type Field,
+  type FieldTable,
+  type Members,
+} from './fields';
 import { Summary } from './summary';
 import type { TransactionRowStatus } from './transaction';
 
 /** Marker colour of a freshly downloaded stop. */
 export const DOWNLOADED_COLOR = 5;
 
-export interface WorkInit {
-  id: number;
-  workcode: string;
-  numberCompany?: string;
-  numberTransporter?: string;
-  nameTransporter: string;
-  nameuser?: string;
-  date: string;
-  datedelivery?: string;
-  tracking?: string;
-  amountPieces?: number;
-  numberCustomer: string;
-  type: string;
-  codePlace?: string;
-  customer: string;
-  address: string;
-  cellphone?: string;
-  email?: string;
-  city?: string;
-  state?: string;
-  postalcode?: string;
-  latitude?: string;
-  longitude?: string;
-  observations?: string;
-  count?: number;
-  isCalculated?: boolean;
-  active?: boolean;
-  order?: number;
-  color?: number;
-  status?: string;
-  distance?: string;
-  duration?: string;
-  geometry?: string;
-  createdAt?: string;
-  updatedAt?: string;
-  zoneId?: number;
-  summaries?: Summary[];
-  warehouseId?: number;
-}
+/** Members a new stop may leave out: they take their defaults. */
+type Defaulted = 'latitude' | 'longitude' | 'isCalculated';
+
+export type WorkInit = Omit<Members<Work>, Defaulted> & Partial<Pick<Work, Defaulted>>;
+
+/** Flags stay booleans in the map (the database binds them as 1 and 0); an unset one is false. */
+const ACTIVE: Field<boolean | undefined> = { read: (r, key) => r.flag(key), write: (active) => active === true };
+
+/** The stop's invoice lines, where a query or the download gives them. */
+export const LINES: Field<Summary[] | undefined> = {
+  read: (r, key) => {
+    const lines = r.optList(key);
+    return lines ? r.each(key, lines, Summary.fromJson) : undefined;
+  },
+};
+
+/** The stored stop's fields, in the order of its row; the download's stop reads them too. */
+export const WORK_TABLE: FieldTable<WorkInit> = {
+  id: int, workcode: text, numberCompany: optTextOrNumber(true), numberTransporter: optText, nameTransporter: text, nameuser: optText,
+  date: text, datedelivery: optText, tracking: optText, amountPieces: optIntOrIntText, numberCustomer: text, type: text, codePlace: optText,
+  customer: text, address: text, cellphone: optTextOrNumber(true), email: optText, city: optText, state: optText, postalcode: optText,
+  latitude: optText, longitude: optText, observations: optText, count: readOnly(optInt), order: at('_order', optInt), color: optInt,
+  status: optText, isCalculated: flag, active: ACTIVE, distance: optText, duration: optText, geometry: optText, zoneId: optInt,
+  warehouseId: optInt, createdAt: optText, updatedAt: optText, summaries: readOnly(LINES),
+};
+
+const WORK_FIELDS = new RecordFields<WorkInit>('Work', WORK_TABLE);
 
 /** One stop: one customer place of a route sheet (table `works`). */
 export class Work {
-  id: number;
-  workcode: string;
+  id!: number;
+  workcode!: string;
   numberCompany?: string;
   numberTransporter?: string;
-  nameTransporter: string;
+  nameTransporter!: string;
   nameuser?: string;
-  date: string;
+  date!: string;
   datedelivery?: string;
   tracking?: string;
   amountPieces?: number;
-  numberCustomer: string;
-  type: string;
+  numberCustomer!: string;
+  type!: string;
   codePlace?: string;
-  customer: string;
-  address: string;
+  customer!: string;
+  address!: string;
   cellphone?: string;
   email?: string;
   city?: string;
   state?: string;
   postalcode?: string;
-  latitude: string;
-  longitude: string;
+  latitude!: string;
+  longitude!: string;
   observations?: string;
   /** Distinct invoices of the stop; only in rows of the grouped queries. */
   count?: number;
-  isCalculated: boolean;
+  isCalculated!: boolean;
   active?: boolean;
   order?: number;
   color?: number;
@@ -87,178 +90,50 @@ export class Work {
   warehouseId?: number;
 
   constructor(init: WorkInit) {
-    this.id = init.id;
-    this.workcode = init.workcode;
-    this.numberCompany = init.numberCompany;
-    this.numberTransporter = init.numberTransporter;
-    this.nameTransporter = init.nameTransporter;
-    this.nameuser = init.nameuser;
-    this.date = init.date;
-    this.datedelivery = init.datedelivery;
-    this.tracking = init.tracking;
-    this.amountPieces = init.amountPieces;
-    this.numberCustomer = init.numberCustomer;
-    this.type = init.type;
-    this.codePlace = init.codePlace;
-    this.customer = init.customer;
-    this.address = init.address;
-    this.cellphone = init.cellphone;
-    this.email = init.email;
-    this.city = init.city;
-    this.state = init.state;
-    this.postalcode = init.postalcode;
+    WORK_FIELDS.assign(this, init);
     this.latitude = init.latitude ?? '0';
     this.longitude = init.longitude ?? '0';
-    this.observations = init.observations;
-    this.count = init.count;
     this.isCalculated = init.isCalculated ?? false;
-    this.active = init.active;
-    this.order = init.order;
-    this.color = init.color;
-    this.status = init.status;
-    this.distance = init.distance;
-    this.duration = init.duration;
-    this.geometry = init.geometry;
-    this.createdAt = init.createdAt;
-    this.updatedAt = init.updatedAt;
-    this.zoneId = init.zoneId;
-    this.summaries = init.summaries;
-    this.warehouseId = init.warehouseId;
   }
 
   static fromJson(map: JsonMap): Work {
-    const r = new JsonReader('Work', map);
-    const summaries = r.optList('summaries');
-    return new Work({
-      id: r.int('id'),
-      workcode: r.text('workcode'),
-      // Stored in an INTEGER column, so numeric text comes back as a number.
-      numberCompany: r.optTextOrNumber('number_company', true),
-      numberTransporter: r.optText('number_transporter'),
-      nameTransporter: r.text('name_transporter'),
-      nameuser: r.optText('nameuser'),
-      date: r.text('date'),
-      datedelivery: r.optText('datedelivery'),
-      tracking: r.optText('tracking'),
-      amountPieces: r.optIntOrIntText('amount_pieces'),
-      numberCustomer: r.text('number_customer'),
-      type: r.text('type'),
-      codePlace: r.optText('code_place'),
-      customer: r.text('customer'),
-      address: r.text('address'),
-      cellphone: r.optTextOrNumber('cellphone', true),
-      email: r.optText('email'),
-      city: r.optText('city'),
-      state: r.optText('state'),
-      postalcode: r.optText('postalcode'),
-      latitude: r.optText('latitude'),
-      longitude: r.optText('longitude'),
-      observations: r.optText('observations'),
-      count: r.optInt('count'),
-      isCalculated: r.flag('is_calculated'),
-      active: r.flag('active'),
-      order: r.optInt('_order'),
-      color: r.optInt('color'),
-      status: r.optText('status'),
-      distance: r.optText('distance'),
-      duration: r.optText('duration'),
-      geometry: r.optText('geometry'),
-      createdAt: r.optText('created_at'),
-      updatedAt: r.optText('updated_at'),
-      zoneId: r.optInt('zone_id'),
-      summaries: summaries ? r.each('summaries', summaries, Summary.fromJson) : undefined,
-      warehouseId: r.optInt('warehouse_id'),
-    });
+    return new Work(WORK_FIELDS.read(map));
   }
 
   /** The full row; flags stay booleans here (the database binds them as 1 and 0). */
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      workcode: this.workcode,
-      number_company: nul(this.numberCompany),
-      number_transporter: nul(this.numberTransporter),
-      name_transporter: this.nameTransporter,
-      nameuser: nul(this.nameuser),
-      date: this.date,
-      datedelivery: nul(this.datedelivery),
-      tracking: nul(this.tracking),
-      amount_pieces: nul(this.amountPieces),
-      number_customer: this.numberCustomer,
-      type: this.type,
-      code_place: nul(this.codePlace),
-      customer: this.customer,
-      address: this.address,
-      cellphone: nul(this.cellphone),
-      email: nul(this.email),
-      city: nul(this.city),
-      state: nul(this.state),
-      postalcode: nul(this.postalcode),
-      latitude: this.latitude,
-      longitude: this.longitude,
-      observations: nul(this.observations),
-      _order: nul(this.order),
-      color: nul(this.color),
-      status: nul(this.status),
-      is_calculated: this.isCalculated,
-      active: this.active === true,
-      distance: nul(this.distance),
-      duration: nul(this.duration),
-      geometry: nul(this.geometry),
-      zone_id: nul(this.zoneId),
-      warehouse_id: nul(this.warehouseId),
-      created_at: nul(this.createdAt),
-      updated_at: nul(this.updatedAt),
-    };
+    return WORK_FIELDS.write(this);
   }
 }
 
-export interface WorkOrderInit {
-  id: number;
-  customer: string;
-  address?: string;
-  latitude?: string;
-  longitude?: string;
-  geometry?: string;
-  distance?: string;
-  order: number;
-}
+export type WorkOrderInit = Members<WorkOrder>;
+
+const ORDER_FIELDS = new RecordFields<WorkOrderInit>('WorkOrder', {
+  id: int, customer: text, address: optText, latitude: optText, longitude: optText, geometry: optText, distance: optText, order: int,
+});
 
 /** One stop of a stored route order (element of `HistoryOrder.listorder`). */
 export class WorkOrder {
-  id: number;
-  customer: string;
+  id!: number;
+  customer!: string;
   address?: string;
   latitude?: string;
   longitude?: string;
   geometry?: string;
   distance?: string;
-  order: number;
+  order!: number;
 
   constructor(init: WorkOrderInit) {
-    this.id = init.id;
-    this.customer = init.customer;
-    this.address = init.address;
-    this.latitude = init.latitude;
-    this.longitude = init.longitude;
-    this.geometry = init.geometry;
-    this.distance = init.distance;
-    this.order = init.order;
+    ORDER_FIELDS.assign(this, init);
   }
 
   static fromJson(map: JsonMap): WorkOrder {
-    const r = new JsonReader('WorkOrder', map);
-    r.optText('duration'); // must be text or null; not kept
-    return new WorkOrder({
-      id: r.int('id'),
-      customer: r.text('customer'),
-      address: r.optText('address'),
-      latitude: r.optText('latitude'),
-      longitude: r.optText('longitude'),
-      geometry: r.optText('geometry'),
-      distance: r.optText('distance'),
-      order: r.int('order'),
-    });
+    new JsonReader('WorkOrder', map).optText('duration'); // must be text or null; not kept
+    return new WorkOrder(ORDER_FIELDS.read(map));
+  }
+
+  toJson(): JsonMap {
+    return ORDER_FIELDS.write(this);
   }
 
   /** The stop's place in a route order; a stop without order cannot be part of one. */
@@ -275,69 +150,33 @@ export class WorkOrder {
       order: work.order,
     });
   }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      customer: this.customer,
-      address: nul(this.address),
-      latitude: nul(this.latitude),
-      longitude: nul(this.longitude),
-      geometry: nul(this.geometry),
-      distance: nul(this.distance),
-      order: this.order,
-    };
-  }
 }
 
-export interface ClientInit {
-  nit: string;
-  operativeCenter: string;
-  latitude: string;
-  longitude: string;
-  action: string;
-  userId: string;
-}
+export type ClientInit = Members<Client>;
+
+const CLIENT_FIELDS = new RecordFields<ClientInit>('Client', {
+  nit: text, operativeCenter: text, latitude: text, longitude: text, action: text, userId: text,
+});
 
 /** A corrected customer position waiting to be sent (table `clients`). */
 export class Client {
-  nit: string;
-  operativeCenter: string;
-  latitude: string;
-  longitude: string;
-  action: string;
-  userId: string;
+  nit!: string;
+  operativeCenter!: string;
+  latitude!: string;
+  longitude!: string;
+  action!: string;
+  userId!: string;
 
   constructor(init: ClientInit) {
-    this.nit = init.nit;
-    this.operativeCenter = init.operativeCenter;
-    this.latitude = init.latitude;
-    this.longitude = init.longitude;
-    this.action = init.action;
-    this.userId = init.userId;
+    CLIENT_FIELDS.assign(this, init);
   }
 
   static fromJson(map: JsonMap): Client {
-    const r = new JsonReader('Client', map);
-    return new Client({
-      nit: r.text('nit'),
-      operativeCenter: r.text('operative_center'),
-      latitude: r.text('latitude'),
-      longitude: r.text('longitude'),
-      action: r.text('action'),
-      userId: r.text('user_id'),
-    });
+    return new Client(CLIENT_FIELDS.read(map));
   }
 
   toJson(): JsonMap {
-    return {
-      nit: this.nit,
-      operative_center: this.operativeCenter,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      action: this.action,
-      user_id: this.userId,
-    };
+    return CLIENT_FIELDS.write(this);
   }
 }
 

@@ -1,0 +1,96 @@
+// One table of a record's fields serves its reading from a map, its map and its copying: each
+// field names how its value is read (the key's rules in json.ts) and written, under its key (the
+// column and the JSON key, the member's name in snake case unless given). The table's order is
+// the order of the written map.
+import { JsonMap, JsonReader, nul } from './json';
+
+/** How one field's value is read from a map and put in one. */
+export interface Field<T> {
+  /** The key when it is not the member's name in snake case. */
+  readonly key?: string;
+  read(r: JsonReader, key: string): T;
+  /** The value the map holds; a field without `write` is read only. */
+  write?(value: T): unknown;
+}
+
+const same = (v: unknown) => v;
+
+export const int: Field<number> = { read: (r, k) => r.int(k), write: same };
+export const optInt: Field<number | undefined> = { read: (r, k) => r.optInt(k), write: nul };
+export const optIntOrIntText: Field<number | undefined> = { read: (r, k) => r.optIntOrIntText(k), write: nul };
+export const real: Field<number> = { read: (r, k) => r.real(k), write: same };
+/** A real, or a text holding one. */
+export const realOrText: Field<number> = { read: (r, k) => r.realOrText(k), write: same };
+export const optReal: Field<number | undefined> = { read: (r, k) => r.optReal(k), write: nul };
+export const text: Field<string> = { read: (r, k) => r.text(k), write: same };
+export const optText: Field<string | undefined> = { read: (r, k) => r.optText(k), write: nul };
+export const textOrInt: Field<string> = { read: (r, k) => r.textOrInt(k), write: same };
+/** A flag read as 1 (or true) and written as the boolean (the database binds it as 1 or 0). */
+export const flag: Field<boolean> = { read: (r, k) => r.flag(k), write: same };
+
+/** A text that must be one of `values` (a status union). */
+export function oneOf<T extends string>(values: readonly T[]): Field<T> {
+  return { read: (r, k) => r.oneOf(k, values), write: same };
+}
+
+/** Text as is; an integer (or, when `reals`, any number) read as its decimal text. */
+export function optTextOrNumber(reals: boolean): Field<string | undefined> {
+  return { read: (r, k) => r.optTextOrNumber(k, reals), write: nul };
+}
+
+/** The field under a key of its own. */
+export function at<T>(key: string, field: Field<T>): Field<T> {
+  return { ...field, key };
+}
+
+/** The field is read but never written. */
+export function readOnly<T>(field: Field<T>): Field<T> {
+  return { key: field.key, read: field.read };
+}
+
+/** The field written in a form of its own. */
+export function writtenAs<T>(field: Field<T>, write: (value: T) => unknown): Field<T> {
+  return { ...field, write };
+}
+
+/** The fields of the members kept in maps; members left out (screen state, say) are the class's own. */
+export type FieldTable<T> = { readonly [K in keyof T]?: Field<T[K]> };
+
+const snake = (member: string) => member.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+
+/** The data members of a class, without its methods: what its constructor takes. */
+export type Members<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
+
+export class RecordFields<T extends object> {
+  private readonly entries: [keyof T & string, string, Field<unknown>][];
+
+  constructor(
+    readonly name: string,
+    table: FieldTable<T>,
+  ) {
+    this.entries = Object.entries(table).map(([member, field]) => {
+      const f = field as Field<unknown>;
+      return [member as keyof T & string, f.key ?? snake(member), f];
+    });
+  }
+
+  /** The members the map holds, each read by its field's rules (a failure names the key). */
+  read(map: JsonMap): T {
+    const r = new JsonReader(this.name, map);
+    const out: Partial<T> = {};
+    for (const [member, key, field] of this.entries) (out as JsonMap)[member] = field.read(r, key);
+    return out as T;
+  }
+
+  /** The map of `value`, in the table's order. */
+  write(value: T): JsonMap {
+    const map: JsonMap = {};
+    for (const [member, key, field] of this.entries) if (field.write) map[key] = field.write(value[member]);
+    return map;
+  }
+
+  /** Copies every member of the table from `from` to `to`, set or not. */
+  assign(to: T, from: Readonly<T>): void {
+    for (const [member] of this.entries) to[member] = from[member];
+  }
+}
