@@ -100,6 +100,30 @@ const MAYBE_SECRET_KEY = /password|token|authorization|\\u|\u212a/i;
  */
 export function maskBody(body: string | undefined, isJson = false): string {
   if (body === undefined || body === '') return '';
+  if (body.length > LOGGED_BODY_LIMIT) return cutBody(body, isJson);
+  return maskWhole(body, isJson);
+}
+
+/**
+ * Above this many characters a body is logged cut, saying how much was left out: a day's
+ * download is megabytes, and writing it to the console held the download up for half a second
+ * (a phone's system log keeps only the first few kilobytes of a line anyway).
+ */
+export const LOGGED_BODY_LIMIT = 64 * 1024;
+
+function cutBody(body: string, isJson: boolean): string {
+  const head = body.slice(0, LOGGED_BODY_LIMIT);
+  // A secret's value comes after its key: a head with no key name that could spell one holds
+  // no secret, and the rest is not logged. Otherwise the whole body is masked before the cut.
+  const text = MAYBE_SECRET_KEY.test(head) ? maskWhole(body, isJson) : body;
+  if (text.length <= LOGGED_BODY_LIMIT) return text;
+  // Never half of a character written as two UTF-16 units.
+  const last = text.charCodeAt(LOGGED_BODY_LIMIT - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? LOGGED_BODY_LIMIT - 1 : LOGGED_BODY_LIMIT;
+  return `${text.slice(0, end)}… (${text.length - end} more characters not logged)`;
+}
+
+function maskWhole(body: string, isJson: boolean): string {
   const maybeSecret = MAYBE_SECRET_KEY.test(body);
   if (isJson && !maybeSecret) return body;
   try {

@@ -1,5 +1,5 @@
 // Whatever form a secret takes in a log line, none of it may reach the console.
-import { maskBody, maskHeaders } from '../api/interceptor';
+import { LOGGED_BODY_LIMIT, maskBody, maskHeaders } from '../api/interceptor';
 import { maskSecrets } from './print';
 
 test.each([
@@ -60,4 +60,33 @@ test.each([
   ['a secret key next to a word outside ASCII', '{"mensaje":"Sesión","token":"t"}', '{"mensaje":"Sesión","token":"***"}'],
 ])('an answer with %s is logged parsed, masked only where a key is a secret one', (_what, body, logged) => {
   expect(maskBody(body)).toBe(logged);
+});
+
+describe('a body longer than the log keeps', () => {
+  const rows = (n: number, extra: Record<string, unknown> = {}) => JSON.stringify(Array.from({ length: n }, (_, id) => ({ id, customer: `Cliente ${id} 🚚`, ...extra })));
+  const long = rows(3000);
+
+  test('is logged cut at the limit, saying how much was left out', () => {
+    expect(maskBody(long)).toBe(`${long.slice(0, LOGGED_BODY_LIMIT)}… (${long.length - LOGGED_BODY_LIMIT} more characters not logged)`);
+  });
+
+  test('is never cut inside a character written as two units', () => {
+    const body = `"${'x'.repeat(LOGGED_BODY_LIMIT - 2)}🚚${'y'.repeat(10)}"`;
+    expect(maskBody(body)).toBe(`"${'x'.repeat(LOGGED_BODY_LIMIT - 2)}… (13 more characters not logged)`);
+  });
+
+  test.each([
+    ['a secret key in the part logged', rows(3000, { token: 't0p-s3cret' })],
+    ['a secret key spelled by an escape', rows(3000, { tok: 'x' }).replace(/"tok"/g, '"\\u0074oken"')],
+  ])('with %s is masked before it is cut', (_what, body) => {
+    const logged = maskBody(body);
+    expect(logged).not.toContain('t0p-s3cret');
+    expect(logged).toContain('"token":"***"');
+    expect(logged.length).toBeLessThan(LOGGED_BODY_LIMIT + 100);
+  });
+
+  test('a body at the limit is logged whole', () => {
+    const body = `"${'x'.repeat(LOGGED_BODY_LIMIT - 2)}"`;
+    expect(maskBody(body)).toBe(body);
+  });
 });
