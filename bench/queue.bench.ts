@@ -31,8 +31,8 @@ async function main(): Promise<void> {
   const env = await makeEnv({ connectivity: 'wifi' });
   try {
     const userId = env.storage.getInt('user_id');
-    await env.helper.syncWorks(userId);
-    await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+    await env.app.sync.syncWorks(userId);
+    await env.app.runner.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
     const outcomes = (await buildDay(env.app.database, userId, { stops: 8, signOut: false })).filter((d) => d.code === 'Z8RPOZDTJB');
     let readings = 0;
     let shown: QueueWaiting[] = [];
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
       const until = performance.now() + 5000;
       while (shown.length !== left && performance.now() < until) await new Promise((resolve) => setTimeout(resolve, 5));
     };
-    const base = env.helper.api.url;
+    const base = env.app.api.url;
     const token = env.storage.getString('token');
     const fetch = env.platform.fetch;
     for (const delayMs of (process.env.BENCH_DELAYS ?? '5,0').split(',').map(Number)) {
@@ -71,7 +71,7 @@ async function main(): Promise<void> {
           const t0 = performance.now();
           const pending = await env.repository.findAllProcesingQueueIncomplete();
           const size = slice === SLICES - 1 ? pending.length : Math.ceil((POSITIONS + OUTCOMES) / SLICES);
-          await env.helper.procesingQueue(pending.slice(0, size));
+          await env.app.runner.procesingQueue(pending.slice(0, size));
           drain += performance.now() - t0;
           await settled(pending.length - Math.min(size, pending.length));
 

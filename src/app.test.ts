@@ -78,10 +78,10 @@ test('two apps in one process keep their own settings, database, queue, registry
   expect(b.app.locator.get(LocalStorageService)).toBe(b.app.settings);
 
   // Position samples: each app samples its own device and waits only for its own samples.
-  await a.app.functions.setLocation(7);
-  await b.app.functions.setLocation(7);
-  await a.app.functions.whenSamplesSettled();
-  await b.app.functions.whenSamplesSettled();
+  await a.app.sampler.setLocation(7);
+  await b.app.sampler.setLocation(7);
+  await a.app.sampler.whenSamplesSettled();
+  await b.app.sampler.whenSamplesSettled();
   expect(await positions(a.app)).toEqual([4.7]);
   expect(await positions(b.app)).toEqual([4.5]);
   expect((await codes(a.app)).filter((c) => c === 'VNAIANBTLM')).toHaveLength(1);
@@ -98,8 +98,8 @@ test('closing one app leaves the other working', async () => {
   await b.app.repository.init();
   await a.app.close();
   apps = apps.filter((app) => app !== a.app);
-  await b.app.functions.setLocation(7);
-  await b.app.functions.whenSamplesSettled();
+  await b.app.sampler.setLocation(7);
+  await b.app.sampler.whenSamplesSettled();
   expect(await positions(b.app)).toEqual([4.5]);
 });
 

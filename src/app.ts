@@ -1,20 +1,27 @@
-// The composition root: the object graph of one running app, built once from a platform.
-// Every unit gets what it needs through its constructor from here; nothing is looked up in a
-// process-wide slot, so two apps built side by side share nothing. Screens reach the app
-// through the React context (src/app_context.tsx); actions and Node tests take it as an
-// argument. Registry services stay lazy: each is made on its first use.
+// The composition root: the object graph of one running app, built once from a platform, in
+// the order of what each unit needs: database → token refresh → client and API → the queue's
+// store → download → runner → queue → position sampling. Every unit gets what it needs through
+// its constructor; nothing is looked up in a process-wide slot, so two apps built side by side
+// share nothing. Screens reach the app through the React context (src/app_context.tsx);
+// actions and Node tests take it as an argument. The registry services stay lazy: each is
+// made on its first use, and the queue's first lookup checks it.
 import type { CameraDescription, Platform } from './platform/types';
 import { apiBaseUrl, type BuildSettings } from './build_settings';
 import { Locator } from './locator';
 import { API } from './api';
-import { InterceptedClient } from './api/interceptor';
+import { InterceptedClient, type ClientHost } from './api/interceptor';
 import { DatabaseHelper } from './helpers/database';
 import { SqliteRepository } from './helpers/repository';
-import { HelperFunctions, type HelperUnits } from './helpers/functions';
 import { versionReader } from './helpers/app_version';
+import { TokenRefresh } from './helpers/token';
+import { WorkSync } from './helpers/sync';
+import { QueueRunner } from './helpers/queue_runner';
+import { LocationSampler } from './helpers/location';
+import { ProofFiles } from './helpers/files';
+import { versionCheck, type VersionCheckContext } from './helpers/version';
 import { LocalStorageService } from './services/storage';
 import { NavigationService } from './services/navigation';
-import { ProcesingQueueBloc } from './services/procesing_queue';
+import { ProcesingQueueBloc, QueueStore } from './services/procesing_queue';
 import { ConnectivityChangeNotifier } from './services/connectivity';
 import { LocationService } from './services/location';
 import { TimerService } from './services/timer';
@@ -33,11 +40,22 @@ export interface App {
   readonly settings: LocalStorageService;
   readonly database: DatabaseHelper;
   readonly repository: SqliteRepository;
-  /** The shared HelperFunctions: synchronisation, location sampling, token refresh, ... */
-  readonly functions: HelperFunctions;
-  readonly api: API;
+  /** The silent sign-in after a 401, one at a time. */
+  readonly tokenRefresh: TokenRefresh;
   readonly client: InterceptedClient;
+  readonly api: API;
+  /** The queue's one entry: stores items in order and tells the queue holder. */
+  readonly queueStore: QueueStore;
+  /** The route sheets' download (and the reasons and tenant configuration). */
+  readonly sync: WorkSync;
+  /** Sends pending queue items; the only writer of an item's state. */
+  readonly runner: QueueRunner;
+  /** The queue holder (its first lookup checks the queue). */
   readonly queue: ProcesingQueueBloc;
+  /** The position samples. */
+  readonly sampler: LocationSampler;
+  /** The photo and signature files of the invoices. */
+  readonly proof: ProofFiles;
   readonly navigation: NavigationService;
   /** The app's one connection watcher (the screens reach it as `holders.get(ConnectivityChangeNotifier)`). */
   readonly connectivity: ConnectivityChangeNotifier;
@@ -56,6 +74,10 @@ export interface App {
   now(): string;
   /** The installed version from the packaged build manifest, read once. */
   version(): Promise<string>;
+  /** [device model, device identifier], as the server receives them. */
+  deviceId(): Promise<[string, string]>;
+  /** Offers the update dialog when the published version is newer than the installed one. */
+  versionCheck(context: VersionCheckContext): Promise<void>;
   /**
    * The address the app was loaded at (web), handed out once: the splash returns the driver
    * there after a reload. Undefined on a phone and after the first call.
@@ -74,68 +96,84 @@ export interface AppOptions {
   cameras?: readonly CameraDescription[];
 }
 
+/** The units of one app, made by `createApp` in the order of what each needs. */
+interface Units {
+  platform: Platform;
+  settings: LocalStorageService;
+  locationService: LocationService;
+  database: DatabaseHelper;
+  repository: SqliteRepository;
+  tokenRefresh: TokenRefresh;
+  client: InterceptedClient;
+  api: API;
+  queueStore: QueueStore;
+  sync: WorkSync;
+  runner: QueueRunner;
+  queue: ProcesingQueueBloc;
+  sampler: LocationSampler;
+  version: () => Promise<string>;
+  deviceId: () => Promise<[string, string]>;
+}
+
 class RunningApp implements App {
   readonly locator = new Locator();
+  readonly platform: Platform;
   readonly build: BuildSettings;
   readonly database: DatabaseHelper;
   readonly repository: SqliteRepository;
+  readonly tokenRefresh: TokenRefresh;
   readonly client: InterceptedClient;
   readonly api: API;
-  readonly functions: HelperFunctions;
+  readonly queueStore: QueueStore;
+  readonly sync: WorkSync;
+  readonly runner: QueueRunner;
+  readonly sampler: LocationSampler;
+  readonly proof: ProofFiles;
   readonly scheduler: BackgroundFetch;
   readonly holders: SharedHolders;
   readonly cameras: readonly CameraDescription[];
   readonly version: () => Promise<string>;
+  readonly deviceId: () => Promise<[string, string]>;
   private entryPath: string | undefined;
   private made: ConnectivityChangeNotifier | null = null;
 
-  constructor(
-    readonly platform: Platform,
-    storage: LocalStorageService,
-    locationService: LocationService,
-    options: AppOptions,
-  ) {
+  constructor(units: Units, options: AppOptions) {
+    const { platform, settings, locationService, sampler } = units;
+    this.platform = platform;
     this.build = platform.build;
     this.entryPath = options.entryPath;
     this.cameras = options.cameras ?? [];
-    this.version = versionReader((path) => platform.readAsset(path));
-    this.database = new DatabaseHelper({ sql: platform.sql, files: platform.files, device: platform.device, clock: platform.clock, settings: storage });
-    this.repository = new SqliteRepository(this.database);
-    this.client = new InterceptedClient({
-      fetch: platform.fetch,
-      clock: platform.clock,
-      get timeoutMs() {
-        return platform.build.requestTimeoutMs;
-      },
-      token: () => storage.getString('token'),
-      // A 401 renews the token through the app's HelperFunctions (one refresh at a time).
-      refreshToken: () => this.functions.refreshToken(),
-    });
-    this.api = new API(this.client, this.repository, storage, platform);
-    this.functions = new HelperFunctions({
-      platform,
-      settings: storage,
-      repository: this.repository,
-      client: this.client,
-      api: this.api,
-      location: () => this.location,
-      queue: () => this.queue,
-      appVersion: () => this.version(),
-    });
+    this.database = units.database;
+    this.repository = units.repository;
+    this.tokenRefresh = units.tokenRefresh;
+    this.client = units.client;
+    this.api = units.api;
+    this.queueStore = units.queueStore;
+    this.sync = units.sync;
+    this.runner = units.runner;
+    this.sampler = sampler;
+    this.version = units.version;
+    this.deviceId = units.deviceId;
+    this.proof = new ProofFiles(platform.files, platform.clock);
     this.scheduler = new BackgroundFetch(platform.background);
     this.holders = new SharedHolders({ settings: () => this.settings, connectivity: () => this.watcher() });
-    const timerService = new TimerService({ settings: storage, clock: platform.clock, setLocation: (userId) => this.functions.setLocation(userId) });
+    const sample = (userId: number) => sampler.setLocation(userId);
 
     // The registry: the three ready instances are obtained first and registered last, after
     // the lazy singletons (the queue reads its pending items when it is first looked up).
     const registry = this.locator;
     registry.registerLazySingleton(NavigationService, () => new NavigationService());
-    registry.registerLazySingleton(ProcesingQueueBloc, () => new ProcesingQueueBloc(this.functions, () => this.baseUrl(), this.repository, platform.connectivity));
+    // The queue's first lookup checks it, so the items left from the last run are sent; the
+    // database is not opened before something asks for the queue.
+    registry.registerLazySingleton(ProcesingQueueBloc, () => {
+      units.queue.check();
+      return units.queue;
+    });
     registry.registerLazySingleton(ConnectivityChangeNotifier, () => this.watcher());
-    registry.registerLazySingleton(BackgroundService, () => new BackgroundService(this.scheduler, storage, (userId) => this.functions.setLocation(userId)));
-    registry.registerSingleton(LocalStorageService, storage);
+    registry.registerLazySingleton(BackgroundService, () => new BackgroundService(this.scheduler, settings, sample));
+    registry.registerSingleton(LocalStorageService, settings);
     registry.registerSingleton(LocationService, locationService);
-    registry.registerSingleton(TimerService, timerService);
+    registry.registerSingleton(TimerService, new TimerService({ settings, clock: platform.clock, setLocation: sample }));
   }
 
   /**
@@ -143,7 +181,7 @@ class RunningApp implements App {
    * a change of connection runs the queue once; ended when the app closes.
    */
   private watcher(): ConnectivityChangeNotifier {
-    this.made ??= new ConnectivityChangeNotifier(this.platform.connectivity, this.functions, this.repository);
+    this.made ??= new ConnectivityChangeNotifier(this.platform.connectivity, this.runner, this.repository);
     return this.made;
   }
 
@@ -178,7 +216,7 @@ class RunningApp implements App {
     this.made?.dispose();
     this.made = null;
     this.location.dispose();
-    await this.functions.whenSamplesSettled();
+    await this.sampler.whenSamplesSettled();
     await this.settings.flush();
     await this.database.close();
   }
@@ -188,32 +226,69 @@ class RunningApp implements App {
   now(): string {
     return FormatDate(new Date(this.platform.clock.now()));
   }
+  versionCheck(context: VersionCheckContext): Promise<void> {
+    return versionCheck(context, { appVersion: () => this.version(), remoteConfig: this.platform.remoteConfig });
+  }
   enqueue<C extends QueueCommand>(command: C, body: QueueBodies[C]): Promise<boolean> {
     return this.queue.enqueue(command, body);
   }
 }
 
-/** The app's shared units, for another HelperFunctions handle onto them (a tool's or a test's). */
-export function helperUnits(app: App): HelperUnits {
-  return {
-    platform: app.platform,
-    settings: app.settings,
-    repository: app.repository,
-    client: app.client,
-    api: app.api,
-    location: () => app.location,
-    queue: () => app.queue,
-    appVersion: () => app.version(),
-  };
-}
-
 /**
- * Builds an app over `platform`: the settings store is loaded and the location service made
- * (in that order, before the registry is filled); every other unit is made on first use.
- * Each call gives a world of its own; a test gets a fresh one by building a new app.
+ * Builds an app over `platform`: the settings store is loaded and the location service made,
+ * then each unit from those it needs; the registry services are made on first use. Each call
+ * gives a world of its own; a test gets a fresh one by building a new app.
  */
 export async function createApp(platform: Platform, options: AppOptions = {}): Promise<App> {
-  const storage = await LocalStorageService.load(platform);
+  const settings = await LocalStorageService.load(platform);
   const locationService = await LocationService.create(platform.location);
-  return new RunningApp(platform, storage, locationService, options);
+  const { clock, device } = platform;
+  const version = versionReader((path) => platform.readAsset(path));
+  const deviceId = async (): Promise<[string, string]> => [device.model(), await device.deviceId()];
+  const getLocation = () => locationService.getLocation();
+  const baseUrl = () => apiBaseUrl(platform.build, settings.getString('company'));
+
+  const database = new DatabaseHelper({ sql: platform.sql, files: platform.files, device, clock, settings });
+  const repository = new SqliteRepository(database);
+
+  // Requests go out with the stored token and the build's time-out (read at each request).
+  const requests = (refreshToken: ClientHost['refreshToken']): ClientHost => ({
+    fetch: platform.fetch,
+    clock,
+    get timeoutMs() {
+      return platform.build.requestTimeoutMs;
+    },
+    token: () => settings.getString('token'),
+    refreshToken,
+  });
+  // The silent sign-in after a 401 goes out through a client that never refreshes (a 401 to a
+  // sign-in is a refused password), so the refresh is made before the app's client.
+  const tokenRefresh = new TokenRefresh({
+    api: new API(new InterceptedClient(requests(async () => false), { retryPolicy: null }), repository, settings, platform),
+    storage: () => settings,
+    getLocation,
+    getId: deviceId,
+    appVersion: version,
+  });
+  const client = new InterceptedClient(requests(() => tokenRefresh.refresh()));
+  const api = new API(client, repository, settings, platform);
+
+  const queueStore = new QueueStore(repository, baseUrl);
+  const sync = new WorkSync({
+    api,
+    repository,
+    storage: () => settings,
+    getLocation,
+    getId: deviceId,
+    appVersion: version,
+    baseUrl,
+    // The queue holder hears of the items the download stored and checks the queue.
+    checkQueue: async () => queueStore.stored(),
+    clock,
+  });
+  const runner = new QueueRunner({ api, repository, storage: () => settings, getLocation, download: sync, device: platform });
+  const queue = new ProcesingQueueBloc(queueStore, runner, platform.connectivity);
+  const sampler = new LocationSampler({ repository, settings, clock, getLocation, baseUrl, checkQueue: () => queue.getProcesingQueue() });
+  const units = { platform, settings, locationService, database, repository, tokenRefresh, client, api, queueStore, sync, runner, queue, sampler, version, deviceId };
+  return new RunningApp(units, options);
 }

@@ -39,7 +39,7 @@ export async function backgroundFetchHeadlessTask(task: HeadlessEvent, context: 
     if (task.timeout) return;
     const app = await context.prepare();
     if (task.taskId === LOCATION_TASK_ID) {
-      await app.functions.setLocation(app.settings.getInt('user_id'));
+      await app.sampler.setLocation(app.settings.getInt('user_id'));
     }
   } catch (e) {
     print('The headless background task failed: ', e);

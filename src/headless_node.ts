@@ -49,7 +49,7 @@ async function run(): Promise<void> {
 
   await scheduler.run(given.get('task') ?? LOCATION_TASK_ID);
   const app = await context.made();
-  await app?.functions.whenSamplesSettled();
+  await app?.sampler.whenSamplesSettled();
   // The queue stores what the sample handed to it without being waited for: the settings are
   // written once nothing is left to run.
   process.once('beforeExit', () => {

@@ -14,7 +14,7 @@ const suite = serverSuite({ reset: true });
 
 /** A download queues its status and prediction items without waiting; let them land. */
 async function downloaded(e: Env): Promise<void> {
-  await e.helper.syncWorks(e.storage.getInt('user_id'));
+  await e.app.sync.syncWorks(e.storage.getInt('user_id'));
   const works = await e.repository.findAllWorks();
   const sheets = new Set(works.map((w) => w.workcode)).size;
   await eventually(async () => (await e.items()).filter((i) => i.code === 'EBSVAEKRJB').length === sheets);

@@ -29,7 +29,7 @@ afterEach(async () => env.close());
 const fix = (i: number) => new Location({ latitude: 4.6 + i / 1000, longitude: -74.06, accuracy: 5, altitude: 2600, speed: 12, speedAccuracy: 1, heading: 90, isMock: false, userId: 1, time: new Date(2026, 0, 1, 8, i), type: 'location' });
 
 const upload = () =>
-  exportDatabase({ repository: env.repository, api: env.helper.api, fileName: () => env.app.database.openFileName ?? 'default.db' });
+  exportDatabase({ repository: env.repository, api: env.app.api, fileName: () => env.app.database.openFileName ?? 'default.db' });
 
 it('sends a copy that holds every write issued before it, under the database file name', async () => {
   // Not awaited: the copy must still come after them.

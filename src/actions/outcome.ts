@@ -29,7 +29,7 @@ export interface ProofFiles {
  * camera and the signature page wrote, so a hostile one stays inside the app's folder.
  */
 export function proofOf(app: App): ProofFiles {
-  return app.functions.proof;
+  return app.proof;
 }
 
 export const OUTCOME_MESSAGES = {

@@ -39,26 +39,26 @@ export function signIn(app: App, input: SignInInput): Promise<ActionResult> {
 const signInsRunning = new WeakMap<App, Promise<ActionResult>>();
 
 async function signInOnce(app: App, input: SignInInput): Promise<ActionResult> {
-  const { settings, functions } = app;
+  const { settings, api, sync } = app;
   try {
     await ensureLocation(app);
     settings.setBool('cancel', true);
-    const [model, udid] = await functions._getId();
+    const [model, udid] = await app.deviceId();
     const version = await app.version();
     if (input.remember) {
       settings.setString('username', input.email);
       settings.setString('password', input.password);
     }
-    const position = await functions.getLocation();
-    const waited = functions.api.signInNeeded.needed;
-    const answer = await functions.api.login(input.email, input.password, udid, model, version, position.latitude, position.longitude);
+    const position = await app.location.getLocation();
+    const waited = api.signInNeeded.needed;
+    const answer = await api.login(input.email, input.password, udid, model, version, position.latitude, position.longitude);
     if (answer.status !== 201) return { ok: false, message: answer.message };
     // What waited for this sign-in (the server had refused the stored password) goes now.
     if (waited) void app.queue.getProcesingQueue().catch((e) => print('queue check failed:', e));
-    void functions.getConfigEnterprise().catch((e) => print('The tenant configuration could not be read:', e));
-    void functions.getReasons().catch((e) => print('The reasons could not be downloaded:', e));
+    void sync.getConfigEnterprise().catch((e) => print('The tenant configuration could not be read:', e));
+    void sync.getReasons().catch((e) => print('The reasons could not be downloaded:', e));
     // A failed download does not undo the sign-in: home says why and offers to try again.
-    noteDownload(app, await functions.syncWorks(settings.getInt('user_id')));
+    noteDownload(app, await sync.syncWorks(settings.getInt('user_id')));
     settings.setBool('cancel', false);
     return { ok: true };
   } catch (e) {

@@ -18,7 +18,7 @@ import { line } from '../../test/fixtures/route_sheet';
 let env: Env;
 const suite = serverSuite({ log: true, reset: true, env: { connectivity: 'none' }, opened: (e) => (env = e) });
 beforeEach(async () => {
-  await env.helper.syncWorks(env.storage.getInt('user_id'));
+  await env.app.sync.syncWorks(env.storage.getInt('user_id'));
 });
 
 async function rows(sql: string, params: (string | number)[] = []) {
@@ -55,7 +55,7 @@ const transactions = async (workId: number, status: string) =>
 /** Sends the queue and waits until nothing is left to send. */
 async function goOnline() {
   env.connectivity.set('wifi');
-  await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+  await env.app.runner.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
   await eventually(async () => (await env.items()).every((i) => i.task === 'done'));
 }
 

@@ -54,7 +54,7 @@ export function noteDownload(app: App, outcome: DownloadOutcome): SyncFailed | n
  * comes back, whatever the synchronisation did.
  */
 export async function synchronise(app: App): Promise<SyncResult> {
-  const { settings, functions, repository } = app;
+  const { settings, sync, repository } = app;
   const dataHome = app.holders.get(DataHome);
   dataHome.changeLoading(true);
   settings.setBool('cancel', true);
@@ -62,9 +62,9 @@ export async function synchronise(app: App): Promise<SyncResult> {
     await ensureLocation(app);
     if (app.holders.get(ConnectivityChangeNotifier).isOnline) {
       inBackground('emptyReasons', repository.emptyReasons());
-      void functions.getConfigEnterprise().catch((e) => print('The tenant configuration could not be read:', e));
-      void functions.getReasons().catch((e) => print('The reasons could not be downloaded:', e));
-      return noteDownload(app, await functions.syncWorks(settings.getInt('user_id'))) ?? 'done';
+      void sync.getConfigEnterprise().catch((e) => print('The tenant configuration could not be read:', e));
+      void sync.getReasons().catch((e) => print('The reasons could not be downloaded:', e));
+      return noteDownload(app, await sync.syncWorks(settings.getInt('user_id'))) ?? 'done';
     }
     return (await app.enqueue('sync', { userId: settings.getInt('user_id') })) ? 'queued' : 'not-stored';
   } catch (e) {

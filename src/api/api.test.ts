@@ -32,7 +32,7 @@ const item = (code = 'VNAIANBTLM') => new ProcesingQueueService({ id: 1, url: 'u
 describe('headers, retry on 401 and the silent sign-in', () => {
   test('every request carries the bearer token, JSON headers, and a queued one its idempotency key', async () => {
     const token = env.storage.getString('token');
-    await env.helper.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', 'location', null, item());
+    await env.app.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', 'location', null, item());
     const [req] = (await env.apiRequests()).filter((r) => r.path === 'location/store');
     expect(req.headers['authorization']).toBe('Bearer ***'); // the server masks its own log
     expect(req.headers['content-type']).toBe('application/json');
@@ -45,28 +45,28 @@ describe('headers, retry on 401 and the silent sign-in', () => {
     env.storage.setString('token', '');
     env.storage.setString('password', 'wrong');
     const it = item();
-    expect(await env.helper.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', null, null, it)).toBe(false);
+    expect(await env.app.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', null, null, it)).toBe(false);
     const sent = (await env.apiRequests()).map((r) => `${r.path} ${r.status}`);
     expect(sent.slice(1)).toEqual(['location/store 401', 'auth/login 401']);
     expect(it.task).toBe('error');
-    expect(env.helper.api.signInNeeded.needed).toBe(true);
+    expect(env.app.api.signInNeeded.needed).toBe(true);
   });
 
   test('a silent sign-in that gets no answer is no verdict on the password: the request is repeated', async () => {
     await env.control.expireTokens();
     await env.control.fault('auth/login', { drop: 'before', times: 2 });
     const it = item();
-    expect(await env.helper.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', null, null, it)).toBe(false);
+    expect(await env.app.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', null, null, it)).toBe(false);
     const sent = (await env.apiRequests()).slice(1).map((r) => `${r.path} ${r.status}`);
     expect(sent).toEqual(['location/store 401', 'auth/login null', 'location/store 401', 'auth/login null', 'location/store 401']);
-    expect(env.helper.api.signInNeeded.needed).toBe(false);
+    expect(env.app.api.signInNeeded.needed).toBe(false);
   });
 
   test('an expired token is refreshed once and the request repeated with the new token', async () => {
     const before = env.storage.getString('token');
     await env.control.expireTokens();
     const it = item();
-    expect(await env.helper.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', null, null, it)).toBe(true);
+    expect(await env.app.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', null, null, it)).toBe(true);
     expect(env.storage.getString('token')).not.toBe(before);
     const sent = (await env.apiRequests()).slice(1).map((r) => `${r.path} ${r.status}`);
     expect(sent).toEqual(['location/store 401', 'auth/login 201', 'location/store 201']);
@@ -75,14 +75,14 @@ describe('headers, retry on 401 and the silent sign-in', () => {
   test('a 500 answer is never repeated', async () => {
     await env.control.fault('location/store', { status: 500, body: { errors: 'boom' } });
     const it = item();
-    expect(await env.helper.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', null, null, it)).toBe(false);
+    expect(await env.app.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', null, null, it)).toBe(false);
     expect((await env.apiRequests()).filter((r) => r.path === 'location/store')).toHaveLength(1);
   });
 
   test('the log never shows the password or a token', async () => {
     const token = env.storage.getString('token');
     await env.control.expireTokens();
-    await env.helper.api.getReasons();
+    await env.app.api.getReasons();
     const text = logged.join('\n');
     expect(text).toContain('----- Request -----');
     expect(text).toContain('ResponseData { GET');
@@ -92,8 +92,8 @@ describe('headers, retry on 401 and the silent sign-in', () => {
   });
 
   test('a queued request and its answer are logged in full, the answer after the request it answers', async () => {
-    await env.helper.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', 'location', null, item());
-    const url = `${env.helper.api.url}location/store`;
+    await env.app.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', 'location', null, item());
+    const url = `${env.app.api.url}location/store`;
     const key = `${await env.repository.databaseHelper.idempotencyPrefix()}-1`;
     const request =
       `Request Data { POST, ${url}, {"content-type":"application/json","Idempotency-Key":"${key}"}, {}, ` +
@@ -110,7 +110,7 @@ describe('headers, retry on 401 and the silent sign-in', () => {
     env.platform.build.requestTimeoutMs = 200;
     await env.control.fault('works/transactions/client', { delayMs: 2000 });
     const it = new ProcesingQueueService({ id: 1, url: 'u', body: '{}', task: 'procesing', code: 'YDASBDCUDD' });
-    const result = await env.helper.api.setTransactionStart(1, 'W', 's', 'e', 'start', '4.6', '-74', it);
+    const result = await env.app.api.setTransactionStart(1, 'W', 's', 'e', 'start', '4.6', '-74', it);
     expect(result).toBeUndefined();
     // The client gave up while the server still held the request: it has not answered yet.
     const [held] = (await env.apiRequests()).filter((r) => r.path === 'works/transactions/client');
@@ -120,7 +120,7 @@ describe('headers, retry on 401 and the silent sign-in', () => {
       { retryPolicy: null, timeoutMs: 200 },
     );
     await env.control.fault('enterprise/config', { delayMs: 2000 });
-    await expect(client.get(`${env.helper.api.url}enterprise/config`)).rejects.toThrow(ClientException);
+    await expect(client.get(`${env.app.api.url}enterprise/config`)).rejects.toThrow(ClientException);
   });
 });
 
@@ -130,15 +130,15 @@ describe('sign-in and company', () => {
     ['unknown company', { company: 'nadie' }, 404, 'No trabajas en esta empresa 🙁🙁 (Node Test Device)'],
   ])('%s', async (_name, change, status, message) => {
     if ('company' in change) env.storage.setString('company', change.company as string);
-    const [model, id] = await env.helper._getId();
-    const api = env.helper.api;
+    const [model, id] = await env.app.deviceId();
+    const api = env.app.api;
     const result = await api.login('conductor', (change as { password?: string }).password ?? 'ruta-demo-2468', id, model, '1.4.2+17', 4.6, -74);
     expect(result.toJson()).toEqual({ message, status });
   });
 
   test.each([['something_new'], ['constructor'], ['toString'], [42]])('the unlisted error code %p gives the bare message', async (error) => {
     await env.control.fault('auth/login', { status: 422, body: { error } });
-    const result = await env.helper.api.login('conductor', 'x', 'id', 'Model', '1', 0, 0);
+    const result = await env.app.api.login('conductor', 'x', 'id', 'Model', '1', 0, 0);
     expect(result.toJson()).toEqual({ message: 'Algo inesperado sucedio', status: 422 });
   });
 
@@ -149,7 +149,7 @@ describe('sign-in and company', () => {
       status: 201,
       body: { token: 'tok-1', user: { id: 7, name: 'Ana', email: null } },
     });
-    const result = await env.helper.api.login('ana', 'pw', 'id', 'Model', '1', 0, 0);
+    const result = await env.app.api.login('ana', 'pw', 'id', 'Model', '1', 0, 0);
     expect(result.toJson()).toEqual({ message: 'Perfecto', status: 201 });
     expect([env.storage.getString('token'), env.storage.getInt('user_id'), env.storage.getString('name')]).toEqual(['tok-1', 7, 'Ana']);
     expect([env.storage.getString('email'), env.storage.getString('username'), env.storage.getString('password')]).toEqual([
@@ -165,7 +165,7 @@ describe('sign-in and company', () => {
       status: 200,
       body: { allow_insets_below: 1, had_take_picture: '1', can_block_clients: '1', required_arrived: 0, block_partial: 1, mapbox: 'm', mapbox_pk: 'pk.x' },
     });
-    await env.helper.getConfigEnterprise();
+    await env.app.sync.getConfigEnterprise();
     expect(
       (['allow_insets_below', 'had_take_picture', 'can_block_clients', 'required_arrived', 'block_partial'] as const).map((k) => env.storage.getBool(k)),
     ).toEqual([true, false, false, false, true]);
@@ -174,16 +174,16 @@ describe('sign-in and company', () => {
   });
 
   test('a company lookup stores the logo; a failure reads as no company', async () => {
-    const company = await env.helper.api.getCompany();
+    const company = await env.app.api.getCompany();
     expect(company?.id).toBeGreaterThan(0);
     env.storage.setString('company', 'nadie');
-    expect(await env.helper.api.getCompany()).toBeUndefined();
+    expect(await env.app.api.getCompany()).toBeUndefined();
   });
 });
 
 describe('endpoints and their failure patterns', () => {
   test('the download percent-encodes its query values', async () => {
-    const list = await env.helper.api.works(env.storage.getInt('user_id'), 'id&x=1', 'Moto G (5) & co', '1.4.2+17', '4.6', '-74.0', '2026-01-01T10:00:00.000');
+    const list = await env.app.api.works(env.storage.getInt('user_id'), 'id&x=1', 'Moto G (5) & co', '1.4.2+17', '4.6', '-74.0', '2026-01-01T10:00:00.000');
     expect(list.works.length).toBeGreaterThan(0);
     const [req] = (await env.apiRequests()).filter((r) => r.path === 'works');
     expect(req.url).toContain('model=Moto%20G%20(5)%20%26%20co');
@@ -192,7 +192,7 @@ describe('endpoints and their failure patterns', () => {
 
   test('a download answered with 200 is a failed download, not an empty one', async () => {
     await env.control.fault('works', { status: 200, body: [] });
-    await expect(env.helper.api.works(1, 'u', 'm', 'v', '0', '0', 'd')).rejects.toMatchObject({ kind: 'server', status: 200 });
+    await expect(env.app.api.works(1, 'u', 'm', 'v', '0', '0', 'd')).rejects.toMatchObject({ kind: 'server', status: 200 });
   });
 
   test.each([
@@ -204,7 +204,7 @@ describe('endpoints and their failure patterns', () => {
     ['position 200', 'location/store', { status: 200, body: {} }, 'error', undefined],
   ])('%s', async (_name, p, fault, task, error) => {
     await env.control.fault(p, fault);
-    const api = env.helper.api;
+    const api = env.app.api;
     const it = new ProcesingQueueService({ id: 1, url: 'u', body: '{}', task: 'procesing', code: 'x' });
     const calls: Record<string, () => Promise<unknown>> = {
       'works/transactions/validateTransaction': () => api.validateTransaction(1, '1', it),
@@ -220,17 +220,17 @@ describe('endpoints and their failure patterns', () => {
 
   test('validations answered with 500 give no answer', async () => {
     await env.control.fault('works/transactions/validate*', { status: 500, body: {} });
-    expect(await env.helper.api.validateWorkStatus('W', 'sync')).toBeUndefined();
-    expect(await env.helper.api.validateTransactionSummary(1, 1)).toBeUndefined();
+    expect(await env.app.api.validateWorkStatus('W', 'sync')).toBeUndefined();
+    expect(await env.app.api.validateTransactionSummary(1, 1)).toBeUndefined();
   });
 
   test('the database upload: a missing file and a real one', async () => {
-    const missing = await env.helper.api.sendDatabase(path.join(env.dir, 'nope.db'));
+    const missing = await env.app.api.sendDatabase(path.join(env.dir, 'nope.db'));
     expect(missing.status).toBe(500);
     expect(missing.message).toMatch(/ 😢😢$/);
     const file = path.join(env.dir, 'demo.db');
     expect(fs.existsSync(file)).toBe(true);
-    const sent = await env.helper.api.sendDatabase(file);
+    const sent = await env.app.api.sendDatabase(file);
     expect(sent.toJson()).toEqual({ message: 'Perfecto', status: 200 });
     const [upload] = await env.control.table('database_uploads');
     expect(upload.file_name).toBe('demo.db');

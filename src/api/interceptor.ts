@@ -180,7 +180,7 @@ export class ApiInterceptor implements Interceptor {
 export class ExpiredTokenRetryPolicy implements RetryPolicy {
   readonly maxRetryAttempts = 2;
 
-  /** `refresh` renews the token (the app's HelperFunctions signs in again); false: no new token can come. */
+  /** `refresh` renews the token (the app's token refresh signs in again); false: no new token can come. */
   constructor(private readonly refresh: () => Promise<boolean | void>) {}
 
   async shouldAttemptRetryOnResponse(response: ResponseData): Promise<boolean> {

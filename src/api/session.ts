@@ -24,14 +24,24 @@ const LOGIN_ERRORS: Record<string, string> = {
   'Inactive user': 'El usuario no se encuentra activo 🙁🙁 (',
 };
 
+// eslint-disable-next-line no-restricted-syntax -- keyed by the app's settings: each app has its own entry, gone with the app
+const ofSettings = new WeakMap<LocalStorageService, SignInNeeded>();
+
 /**
  * Whether the server refused the stored password to a silent sign-in. Sent again it would be
  * refused again (and many refusals can lock the account), so silent sign-ins stop, and the
  * queue waits, until the driver signs in by hand. Kept in the settings, so a restart keeps it.
  */
 export class SignInNeeded extends ChangeNotifier {
-  constructor(private readonly settings: LocalStorageService) {
+  private constructor(private readonly settings: LocalStorageService) {
     super();
+  }
+
+  /** The one of these settings: every API over them (the token refresh has its own) shares it and its listeners. */
+  static of(settings: LocalStorageService): SignInNeeded {
+    let made = ofSettings.get(settings);
+    if (!made) ofSettings.set(settings, (made = new SignInNeeded(settings)));
+    return made;
   }
 
   get needed(): boolean {
@@ -46,7 +56,7 @@ export class SignInNeeded extends ChangeNotifier {
 }
 
 export class SessionApi extends ApiTransport {
-  readonly signInNeeded = new SignInNeeded(this.settings);
+  readonly signInNeeded = SignInNeeded.of(this.settings);
 
   async login(
     email: string,

@@ -35,7 +35,7 @@ test('requests that get 401 at once share one silent sign-in and are each repeat
   env = await suite.open({ connectivity: 'none' });
   await env.control.expireTokens();
   const since = await lastSeq();
-  const answers = await Promise.all([env.helper.api.getReasons(), env.helper.api.getReasons(), env.helper.api.getReasons()]);
+  const answers = await Promise.all([env.app.api.getReasons(), env.app.api.getReasons(), env.app.api.getReasons()]);
   expect(answers.every((reasons) => reasons.length > 0)).toBe(true);
   expect((await sent('auth/login', since)).map((r) => r.status)).toEqual([201]);
   expect((await sent('works/transactions/reasons', since)).map((r) => r.status)).toEqual([401, 401, 401, 200, 200, 200]);

@@ -39,7 +39,7 @@ test('a queue run over 20 positions with a stale password signs in once, then no
 
   env.connectivity.set('wifi');
   const started = Date.now();
-  await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+  await env.app.runner.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
   const took = Date.now() - started;
   const signIns = (await env.apiRequests(seq)).filter((r) => r.path === 'auth/login').length;
   console.info(`stale password: ${signIns} sign-in request(s) over a queue run of 20 positions, ${took} ms`);
@@ -49,21 +49,21 @@ test('a queue run over 20 positions with a stale password signs in once, then no
   // Later checks, the send-now and a request of a screen send no sign-in.
   await env.app.queue.getProcesingQueue();
   expect(await sendNow(env.app)).toEqual({ kind: 'signIn' });
-  await env.helper.api.getReasons();
+  await env.app.api.getReasons();
   expect(await lines()).toEqual(['location/store 401', 'auth/login 401', 'works/transactions/reasons 401']);
-  expect(env.helper.api.signInNeeded.needed).toBe(true);
+  expect(env.app.api.signInNeeded.needed).toBe(true);
   expect(env.storage.getBool('sign_in_needed')).toBe(true);
   const waiting = await env.items();
   expect(waiting.filter((i) => i.code === 'VNAIANBTLM' && i.task !== 'done')).toHaveLength(20);
 
   // A wrong password typed by hand changes nothing.
   expect((await signIn(env.app, { email: USERNAME, password: 'not-it', remember: false })).ok).toBe(false);
-  expect(env.helper.api.signInNeeded.needed).toBe(true);
+  expect(env.app.api.signInNeeded.needed).toBe(true);
 
   // The driver signs in with the new password: the queue goes on by itself, every position once.
   await env.control.clearFaults();
   expect(await signIn(env.app, { email: USERNAME, password: PASSWORD, remember: false })).toEqual({ ok: true });
-  expect(env.helper.api.signInNeeded.needed).toBe(false);
+  expect(env.app.api.signInNeeded.needed).toBe(false);
   await eventually(async () => (await stored()) - before === 20);
   await eventually(async () => (await env.items()).filter((i) => i.code === 'VNAIANBTLM').every((i) => i.task === 'done'));
   expect((await stored()) - before).toBe(20);

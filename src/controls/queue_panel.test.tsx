@@ -42,7 +42,7 @@ test.each([
     </AppProvider>,
   );
   expect(screen.queryByRole('alert')).toBeNull();
-  act(() => app.functions.unreadableRouteSheets.set(list));
+  act(() => app.sync.unreadable.set(list));
   expect(screen.getByText(text)).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Entendido, cerrar el aviso de planillas'));
   expect(screen.queryByText(text)).toBeNull();

@@ -169,7 +169,7 @@ export function unreadableText(workcodes: readonly (string | null)[]): string {
 /** Route sheets of the last download kept out because a record of theirs could not be read. */
 export function UnreadableRouteSheetsNotice() {
   const app = useApp();
-  const unreadable = useNotifier(app.functions.unreadableRouteSheets);
+  const unreadable = useNotifier(app.sync.unreadable);
   if (unreadable.all.length === 0) return null;
   return (
     <View style={styles.damage} accessibilityRole="alert">

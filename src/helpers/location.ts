@@ -47,7 +47,7 @@ export async function acquireCurrentLocation(provider: LocationProvider): Promis
   return provider.getCurrentPosition();
 }
 
-/** What the sampler needs from its HelperFunctions. */
+/** What the sampler works with. */
 export interface SamplerHost {
   repository: SqliteRepository;
   settings: LocalStorageService;

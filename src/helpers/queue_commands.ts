@@ -14,16 +14,21 @@ import type { Platform, Position } from '../platform/types';
 
 type Item = ProcesingQueueService;
 
-/** What the runner needs of its HelperFunctions. */
+/** What a queued synchronisation runs: the tenant's configuration, the reasons, the route sheets. */
+export interface QueuedDownload {
+  getConfigEnterprise(): Promise<void>;
+  getReasons(): Promise<void>;
+  /** A queued synchronisation is done once it ran, whatever the download brought. */
+  syncWorks(userId: number): Promise<unknown>;
+}
+
+/** What the runner works with. */
 export interface RunnerHost {
   api: API;
   repository: SqliteRepository;
   storage(): LocalStorageService;
   getLocation(): Promise<Position>;
-  getConfigEnterprise(): Promise<void>;
-  getReasons(): Promise<void>;
-  /** A queued synchronisation is done once it ran, whatever the download brought. */
-  syncWorks(userId: number): Promise<unknown>;
+  download: QueuedDownload;
   /** The device's connection, clock and credential store. */
   device: Pick<Platform, 'connectivity' | 'clock' | 'secure'>;
 }
@@ -233,9 +238,9 @@ export class QueueCommands {
     sync: async (item) => {
       this.procesing(item);
       try {
-        await this.host.getConfigEnterprise();
-        await this.host.getReasons();
-        await this.host.syncWorks(this.host.storage().getInt('user_id'));
+        await this.host.download.getConfigEnterprise();
+        await this.host.download.getReasons();
+        await this.host.download.syncWorks(this.host.storage().getInt('user_id'));
         item.task = 'done';
       } catch (e) {
         print(e);

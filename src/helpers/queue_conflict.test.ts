@@ -25,7 +25,7 @@ afterAll(async () => {
 
 test('a second outcome refused with 409 is kept waiting with the message, then ended by the server\'s own, without a loop', async () => {
   const userId = env.storage.getInt('user_id');
-  await env.helper.syncWorks(userId);
+  await env.app.sync.syncWorks(userId);
   await eventually(async () => (await env.items()).every((i) => i.task === 'done'));
   const outcome = (await buildDay(env.app.database, userId, { stops: 1 })).find((d) => d.code === 'Z8RPOZDTJB')!;
   const body = outcome.body as Record<string, unknown>;
@@ -40,14 +40,14 @@ test('a second outcome refused with 409 is kept waiting with the message, then e
 
   const item = await env.enqueue(outcome.code, outcome.body);
   const seq = (await env.control.requests()).at(-1)?.seq ?? 0;
-  await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+  await env.app.runner.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
   const stores = (await env.apiRequests(seq)).filter((r) => r.path === 'works/transactions/store');
   expect(stores.map((r) => r.status)).toEqual([409]);
   const [waiting] = (await env.items()).filter((i) => i.id === item.id);
   expect(waiting.task).toBe('incomplete');
   expect(waiting.error).toMatch(/already has an outcome \("reject"\)/);
 
-  await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+  await env.app.runner.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
   const [ended] = (await env.items()).filter((i) => i.id === item.id);
   expect(ended.task).toBe('done');
   expect(ended.error).toMatch(/already has an outcome/);

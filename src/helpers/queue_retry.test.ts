@@ -22,7 +22,7 @@ const CASES = KINDS.flatMap(([kind, code]) => FAULTS.map(([fault, spec]) => [kin
 
 test.each(CASES)('%s with %s completes once though the phone moved between passes', async (_kind, _fault, code, fault) => {
   const userId = env.storage.getInt('user_id');
-  await env.helper.syncWorks(userId);
+  await env.app.sync.syncWorks(userId);
   await eventually(async () => (await env.items()).every((i) => i.task === 'done'));
   const day = await buildDay(env.app.database, userId, { stops: 1, signOut: false });
   const made = day.find((d) => d.code === code)!;
@@ -38,14 +38,14 @@ test.each(CASES)('%s with %s completes once though the phone moved between passe
   await env.control.fault(path, { ...fault, times: 1 });
   const seq = (await env.control.requests()).at(-1)?.seq ?? 0;
   env.platform.build.requestTimeoutMs = 1000;
-  await env.helper.procesingQueue([item]);
+  await env.app.runner.procesingQueue([item]);
   env.platform.build.requestTimeoutMs = 30_000;
   await eventually(async () => (await stored()).length === 1);
   expect((await env.items()).find((i) => i.id === item.id)!.task).not.toBe('done');
 
   for (const [n, list] of [early, await env.repository.findAllProcesingQueueIncomplete()].entries()) {
     env.location.move({ latitude: 4.70 + n / 100, longitude: -74.1 - n / 100, time: Date.now() });
-    await env.helper.procesingQueue(list);
+    await env.app.runner.procesingQueue(list);
   }
   const after = (await env.items()).find((i) => i.id === item.id)!;
   expect(after.task).toBe('done');

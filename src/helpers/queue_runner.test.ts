@@ -5,8 +5,7 @@ import { buildDay, position, SENDING_PATH, type DayItem } from '../../test/queue
 import { ProcesingQueueService } from '../core/models';
 import { ProcesingQueueBloc } from '../services/procesing_queue';
 import { ConnectivityChangeNotifier } from '../services/connectivity';
-import { HelperFunctions } from './functions';
-import { helperUnits } from '../app';
+import { QueueRunner } from './queue_runner';
 
 let env: Env;
 const suite = serverSuite({ reset: true, env: { connectivity: 'wifi' }, opened: (e) => (env = e) });
@@ -16,7 +15,7 @@ const toItem = (d: DayItem) =>
 
 async function synced(): Promise<number> {
   const userId = env.storage.getInt('user_id');
-  await env.helper.syncWorks(userId);
+  await env.app.sync.syncWorks(userId);
   await eventually(async () => (await env.items()).every((i) => i.task === 'done'));
   return userId;
 }
@@ -105,13 +104,13 @@ describe('each injected fault leaves the item in its pattern state, and the next
     const before = await count(table);
     await env.control.fault(p, { ...fault, times: 1 });
     const item = await env.enqueue(d.code, d.body);
-    await env.helper.procesingQueue([item]);
+    await env.app.runner.procesingQueue([item]);
     const [after] = (await env.items()).filter((i) => i.id === item.id);
     expect(after.task).toBe(state);
     if (p === 'works/transactions/validateTransaction') expect(after.error).toBe('Factura no encontrada');
     // A request the client gave up on is still stored by the server once its delay is over.
     if ('delayMs' in fault) await eventually(async () => (await count(table)) - before === 1);
-    await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+    await env.app.runner.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
     expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('done');
     expect((await count(table)) - before).toBe(1);
   });
@@ -120,7 +119,7 @@ describe('each injected fault leaves the item in its pattern state, and the next
     const userId = await synced();
     await env.control.fault('location/store', { expireToken: true, times: 1 });
     const item = await env.enqueue('VNAIANBTLM', position(userId, 3).body);
-    await env.helper.procesingQueue([item]);
+    await env.app.runner.procesingQueue([item]);
     expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('done');
     const paths = (await env.apiRequests()).slice(-3).map((r) => `${r.path} ${r.status}`);
     expect(paths).toEqual(['location/store 401', 'auth/login 201', 'location/store 201']);
@@ -141,10 +140,10 @@ test('checks asked for by several triggers at once never send one item twice', a
   await Promise.all([
     bloc.getProcesingQueue(),
     bloc.getProcesingQueue(),
-    env.helper.procesingQueue(pending),
+    env.app.runner.procesingQueue(pending),
     notifier.resultHandler('mobile'),
     bloc.getProcesingQueue(),
-    new ProcesingQueueBloc(env.helper, () => env.app.baseUrl(), env.repository, env.platform.connectivity).getProcesingQueue(),
+    new ProcesingQueueBloc(env.app.queueStore, env.app.runner, env.platform.connectivity).getProcesingQueue(),
   ]);
   await eventually(async () => (await env.items()).every((i) => i.task === 'done'));
   expect((await count('locations')) - before).toBe(30);
@@ -155,11 +154,11 @@ test('checks asked for by several triggers at once never send one item twice', a
 describe('sign-out', () => {
   test('a confirmed sign-out clears the session; a refused one is still done', async () => {
     const item = await env.enqueue('ASJBVKJDFS', '{}');
-    await env.helper.procesingQueue([item]);
+    await env.app.runner.procesingQueue([item]);
     expect([env.storage.getString('token'), env.storage.getInt('user_id')]).toEqual(['', 0]);
     expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('done');
     const refused = await env.enqueue('ASJBVKJDFS', '{}');
-    await env.helper.procesingQueue([refused]);
+    await env.app.runner.procesingQueue([refused]);
     expect((await env.items()).find((i) => i.id === refused.id)!.task).toBe('done');
   });
 
@@ -167,16 +166,16 @@ describe('sign-out', () => {
     const oldToken = env.storage.getString('token');
     env.connectivity.set('none');
     const item = await env.enqueue('ASJBVKJDFS', '{}');
-    const [model, id] = await env.helper._getId();
-    expect((await env.helper.api.login('conductor', 'ruta-demo-2468', id, model, '1.4.2+17', 4.6, -74)).status).toBe(201);
+    const [model, id] = await env.app.deviceId();
+    expect((await env.app.api.login('conductor', 'ruta-demo-2468', id, model, '1.4.2+17', 4.6, -74)).status).toBe(201);
     const newToken = env.storage.getString('token');
     const userId = env.storage.getInt('user_id');
     expect(newToken).not.toBe(oldToken);
-    await env.helper.procesingQueue([item]);
+    await env.app.runner.procesingQueue([item]);
     expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('done');
     expect([env.storage.getString('token'), env.storage.getInt('user_id')]).toEqual([newToken, userId]);
     // The new session still works; the old token was the one ended.
-    expect((await env.helper.api.getReasons()).length).toBeGreaterThan(0);
+    expect((await env.app.api.getReasons()).length).toBeGreaterThan(0);
     expect((await env.apiRequests()).filter((r) => r.path === 'auth/login')).toHaveLength(2);
   });
 });
@@ -190,7 +189,7 @@ test('items that cannot be sent yet, or ever, do not hold up the others', async 
   const broken = await env.enqueue('LLKFNVLKNE', { workcode: 'x', status: 'arrived' }); // no work_id
   const used = await env.enqueue('90QQOINCQW', { workcode: 'PL-none', count: 1 });
   const pos = await env.enqueue('VNAIANBTLM', position(userId, 9).body);
-  await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+  await env.app.runner.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
   const byId = new Map((await env.items()).map((i) => [i.id, i]));
   expect(byId.get(unknown.id)!.task).toBe('incomplete');
   expect(byId.get(early.id)!.task).toBe('incomplete');
@@ -205,7 +204,7 @@ test('an outcome the server already holds becomes done without a second store', 
   const outcome = (await buildDay(env.app.database, userId, { stops: 1 })).find((d) => d.code === 'Z8RPOZDTJB')!;
   const first = await env.enqueue(outcome.code, outcome.body);
   const again = await env.enqueue(outcome.code, outcome.body);
-  await env.helper.procesingQueue([first, again]);
+  await env.app.runner.procesingQueue([first, again]);
   expect((await env.items()).filter((i) => i.code === 'Z8RPOZDTJB').map((i) => i.task)).toEqual(['done', 'done']);
   expect((await env.apiRequests()).filter((r) => r.path === 'works/transactions/store')).toHaveLength(1);
 });
@@ -214,9 +213,9 @@ test('without a position nothing is touched', async () => {
   const item = await env.enqueue('VNAIANBTLM', position(1, 1).body);
   env.location.serviceEnabled = false;
   // A fresh process has no last position to fall back on.
-  const helper = new HelperFunctions(helperUnits(env.app));
-  (helper as unknown as { getLocation: () => Promise<never> }).getLocation = () => Promise.reject(new Error('no fix'));
-  await helper.procesingQueue([item]);
+  const { app } = env;
+  const runner = new QueueRunner({ api: app.api, repository: app.repository, storage: () => app.settings, getLocation: () => Promise.reject(new Error('no fix')), download: app.sync, device: app.platform });
+  await runner.procesingQueue([item]);
   expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('incomplete');
 });
 
@@ -227,10 +226,10 @@ describe('codes that write locally after the server answers', () => {
     await synced();
     const workcode = (await env.repository.findAllWorks())[0].workcode;
     const first = await env.enqueue('EBSVAEKRJB', { workcode, status: 'incomplete' });
-    await env.helper.procesingQueue([first]);
+    await env.app.runner.procesingQueue([first]);
     await eventually(async () => (await env.repository.findAllWorksByWorkcode(workcode)).every((w) => w.status === 'incomplete'));
     const again = await env.enqueue('EBSVAEKRJB', { workcode, status: 'incomplete' });
-    await env.helper.procesingQueue([again]);
+    await env.app.runner.procesingQueue([again]);
     expect((await env.items()).filter((i) => i.id === first.id || i.id === again.id).map((i) => i.task)).toEqual(['done', 'done']);
     const sent = (await env.apiRequests()).filter((r) => r.path === 'works/status').map((r) => r.body as { workcode: string; status: string });
     expect(sent.filter((b) => b.workcode === workcode && b.status === 'incomplete')).toHaveLength(1);
@@ -242,12 +241,12 @@ describe('codes that write locally after the server answers', () => {
     const { workcode } = start.body as { workcode: string };
     const localStarts = async () => (await rows("SELECT * FROM transactions WHERE workcode = ? AND status = 'start'", [workcode])).length;
     const early = await env.enqueue('QWPJCPQKNE', { workcode });
-    await env.helper.procesingQueue([early]);
+    await env.app.runner.procesingQueue([early]);
     const [refused] = (await env.items()).filter((i) => i.id === early.id);
     expect([refused.task, refused.error]).toEqual(['incomplete', `Route sheet ${workcode} has not been started`]);
     const before = await localStarts();
-    await env.helper.procesingQueue([await env.enqueue(start.code, start.body)]);
-    await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+    await env.app.runner.procesingQueue([await env.enqueue(start.code, start.body)]);
+    await env.app.runner.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
     expect((await env.items()).find((i) => i.id === early.id)!.task).toBe('done');
     expect((await localStarts()) - before).toBe(1);
   });

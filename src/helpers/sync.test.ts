@@ -3,8 +3,8 @@
 import { serverSuite, eventually, type Env } from '../../test/queue/env';
 import { HistoryOrder, Work, WorkOrder } from '../core/models';
 import { probabilityOf } from './historic';
-import { HelperFunctions } from './functions';
-import { helperUnits } from '../app';
+import { WorkSync } from './sync';
+import { applyHistoricOrder, type HistoricHost } from './historic';
 import { ConnectivityChangeNotifier } from '../services/connectivity';
 import { apiBaseUrl } from '../build_settings';
 import { buildDay } from '../../test/queue/day';
@@ -20,7 +20,7 @@ const statuses = async () => {
 
 describe('syncWorks', () => {
   test('stores the download and queues one prediction per zoned route sheet and one "sync" status per unsynced one', async () => {
-    expect(await env.helper.syncWorks(env.storage.getInt('user_id'))).toEqual({ ok: true });
+    expect(await env.app.sync.syncWorks(env.storage.getInt('user_id'))).toEqual({ ok: true });
     const works = await env.repository.findAllWorks();
     expect(works.length).toBeGreaterThan(1);
     // Stored with the download: every item is there when the download is reported done.
@@ -43,45 +43,45 @@ describe('syncWorks', () => {
     const [{ page_count: pages }] = await db.query('PRAGMA page_count');
     // SQLite's "database or disk is full": the file may not grow.
     await db.execute(`PRAGMA max_page_count = ${Number(pages)}`);
-    expect(await env.helper.syncWorks(env.storage.getInt('user_id'))).toEqual({ ok: false, cause: 'local' });
+    expect(await env.app.sync.syncWorks(env.storage.getInt('user_id'))).toEqual({ ok: false, cause: 'local' });
     expect(await env.repository.findAllWorks()).toEqual([]);
     expect(await env.items()).toEqual([]);
     await db.execute('PRAGMA max_page_count = 1000000000');
-    expect(await env.helper.syncWorks(env.storage.getInt('user_id'))).toEqual({ ok: true });
+    expect(await env.app.sync.syncWorks(env.storage.getInt('user_id'))).toEqual({ ok: true });
     const works = await env.repository.findAllWorks();
     expect((await env.items()).filter((i) => i.code === 'EBSVAEKRJB')).toHaveLength(new Set(works.map((w) => w.workcode)).size);
   });
 
   test('a route sheet finished on the server is closed here, one in progress stays open', async () => {
-    await env.helper.syncWorks(env.storage.getInt('user_id'));
+    await env.app.sync.syncWorks(env.storage.getInt('user_id'));
     const [a, b] = (await env.repository.findAllWorks()).map((w) => w.workcode);
     await env.control.setRouteSheetStatus(a, 'complete');
-    await env.helper.syncWorks(env.storage.getInt('user_id'));
+    await env.app.sync.syncWorks(env.storage.getInt('user_id'));
     const now = await statuses();
     expect(now).toContain(`${a}:complete`);
     expect(now.filter((s) => s.startsWith(`${b}:`))).toEqual([`${b}:unsync`]);
   });
 
   test('a failed download stores nothing and leaves the stored route sheets as they were', async () => {
-    await env.helper.syncWorks(env.storage.getInt('user_id'));
+    await env.app.sync.syncWorks(env.storage.getInt('user_id'));
     const before = await statuses();
     await env.control.fault('works', { status: 500, body: {} });
-    await env.helper.syncWorks(env.storage.getInt('user_id'));
+    await env.app.sync.syncWorks(env.storage.getInt('user_id'));
     await env.control.clearFaults();
     await env.control.fault('works', { status: 201, body: [], times: 1 });
     expect(await statuses()).toEqual(before);
     // An empty download, unlike a failed one, closes every stored stop.
-    await env.helper.syncWorks(env.storage.getInt('user_id'));
+    await env.app.sync.syncWorks(env.storage.getInt('user_id'));
     expect((await statuses()).every((s) => s.endsWith(':complete'))).toBe(true);
   });
 
   test("an outcome the server already holds is stored here and marks its route sheet started and not blocked", async () => {
     const userId = env.storage.getInt('user_id');
-    await env.helper.syncWorks(userId);
+    await env.app.sync.syncWorks(userId);
     const outcome = (await buildDay(env.app.database, userId, { stops: 1 })).find((d) => d.code === 'Z8RPOZDTJB')!;
     const { workcode, work_id: workId, order_number: orderNumber } = outcome.body as { workcode: string; work_id: number; order_number: string };
     env.connectivity.set('wifi');
-    await env.helper.procesingQueue([await env.enqueue(outcome.code, outcome.body)]);
+    await env.app.runner.procesingQueue([await env.enqueue(outcome.code, outcome.body)]);
     env.connectivity.set('none');
     // Nothing of it on this device: as if another device had recorded it.
     const db = await env.app.database.database();
@@ -89,7 +89,7 @@ describe('syncWorks', () => {
     env.storage.setBool(`${workcode}-blocked`, true);
     expect(env.storage.getBool(`${workcode}-started`)).toBe(false);
 
-    await env.helper.syncWorks(userId);
+    await env.app.sync.syncWorks(userId);
     const stored = await db.query('SELECT work_id, order_number, status FROM transactions');
     expect(stored).toEqual([{ work_id: workId, order_number: orderNumber, status: 'delivery' }]);
     expect(env.storage.getBool(`${workcode}-started`)).toBe(true);
@@ -99,7 +99,7 @@ describe('syncWorks', () => {
   describe('a record the app cannot read', () => {
     /** The download as the server answers it now, to be spoilt and answered instead. */
     const serverAnswer = async () => {
-      const res = await env.helper.client.get(`${apiBaseUrl(env.app.build, 'demo')}works`, { params: { id: String(env.storage.getInt('user_id')), from: 'sync' } });
+      const res = await env.app.client.get(`${apiBaseUrl(env.app.build, 'demo')}works`, { params: { id: String(env.storage.getInt('user_id')), from: 'sync' } });
       return JSON.parse(res.body) as Record<string, any>[];
     };
     const outcomeOf = (stop: Record<string, any>, payments: unknown) => ({
@@ -124,23 +124,23 @@ describe('syncWorks', () => {
       spoil(answer.filter((stop) => stop.workcode === bad).at(-1)!);
       await env.control.fault('works', { status: 201, body: answer, times: 1 });
 
-      await env.helper.syncWorks(userId);
+      await env.app.sync.syncWorks(userId);
 
       expect((await env.repository.findAllWorks()).map((w) => w.workcode).sort()).toEqual([...good].sort());
-      expect(env.helper.unreadableRouteSheets.all).toEqual([{ workcode: bad, problem: expect.any(String) }]);
+      expect(env.app.sync.unreadable.all).toEqual([{ workcode: bad, problem: expect.any(String) }]);
       // Nothing was queued for it: the server is not told it arrived.
       const status = (await env.items()).filter((i) => i.code === 'EBSVAEKRJB').map((i) => JSON.parse(i.body).workcode);
       expect(status).not.toContain(bad);
 
       // Read again once the server answers it whole: stored, and the message goes.
-      await env.helper.syncWorks(userId);
+      await env.app.sync.syncWorks(userId);
       expect((await env.repository.findAllWorks()).map((w) => w.workcode).sort()).toEqual([...codes].sort());
-      expect(env.helper.unreadableRouteSheets.all).toEqual([]);
+      expect(env.app.sync.unreadable.all).toEqual([]);
     });
 
     test('a stored route sheet stays as it was while its download cannot be read', async () => {
       const userId = env.storage.getInt('user_id');
-      await env.helper.syncWorks(userId);
+      await env.app.sync.syncWorks(userId);
       const db = await env.app.database.database();
       const before = await db.query('SELECT id, workcode, status FROM works ORDER BY id');
       const answer = await serverAnswer();
@@ -148,29 +148,29 @@ describe('syncWorks', () => {
       for (const stop of answer.filter((s) => s.workcode === bad)) stop.status = 'complete';
       answer.find((s) => s.workcode === bad)!.summaries[0].is_transaction = outcomeOf(answer[0], [1, 2]);
       await env.control.fault('works', { status: 201, body: answer, times: 1 });
-      await env.helper.syncWorks(userId);
+      await env.app.sync.syncWorks(userId);
       // Not closed, nothing of it rewritten.
       expect(await db.query('SELECT id, workcode, status FROM works ORDER BY id')).toEqual(before);
-      expect(env.helper.unreadableRouteSheets.all.map((u) => u.workcode)).toEqual([bad]);
+      expect(env.app.sync.unreadable.all.map((u) => u.workcode)).toEqual([bad]);
     });
 
     test('a download whose every route sheet cannot be read closes nothing', async () => {
       const userId = env.storage.getInt('user_id');
-      await env.helper.syncWorks(userId);
+      await env.app.sync.syncWorks(userId);
       const before = await statuses();
       const answer = await serverAnswer();
       for (const stop of answer) delete stop.customer;
       await env.control.fault('works', { status: 201, body: answer, times: 1 });
-      await env.helper.syncWorks(userId);
+      await env.app.sync.syncWorks(userId);
       expect(await statuses()).toEqual(before);
-      expect(env.helper.unreadableRouteSheets.all).toHaveLength(new Set(answer.map((stop) => stop.workcode)).size);
+      expect(env.app.sync.unreadable.all).toHaveLength(new Set(answer.map((stop) => stop.workcode)).size);
     });
   });
 
   test('differenceWorks never closes a route sheet the download lists as in progress', async () => {
-    await env.helper.syncWorks(env.storage.getInt('user_id'));
+    await env.app.sync.syncWorks(env.storage.getInt('user_id'));
     const [a, b, c] = (await env.repository.findAllWorks()).map((w) => w.workcode);
-    await env.helper.differenceWorks([a, b, c], [a, b], [b]);
+    await env.app.sync.differenceWorks([a, b, c], [a, b], [b]);
     await env.repository.findAllWorks(); // issued after the unwaited writes
     const now = await statuses();
     expect(now).toContain(`${a}:complete`);
@@ -180,14 +180,30 @@ describe('syncWorks', () => {
 
   test('without any position the run stops before the download', async () => {
     env.location.serviceEnabled = false;
-    const helper = new HelperFunctions(helperUnits(env.app));
-    (helper as unknown as { getLocation: () => Promise<never> }).getLocation = () => Promise.reject(new Error('no fix'));
-    await helper.syncWorks(1);
+    const { app } = env;
+    const sync = new WorkSync({
+      api: app.api,
+      repository: app.repository,
+      storage: () => app.settings,
+      getLocation: () => Promise.reject(new Error('no fix')),
+      getId: () => app.deviceId(),
+      appVersion: () => app.version(),
+      baseUrl: () => app.baseUrl(),
+      checkQueue: () => app.queue.getProcesingQueue(),
+      clock: app.platform.clock,
+    });
+    await sync.syncWorks(1);
     expect((await env.apiRequests()).filter((r) => r.path === 'works')).toEqual([]);
   });
 });
 
 describe('stored route orders', () => {
+  const historic = (): HistoricHost => ({
+    repository: env.repository,
+    storage: () => env.storage,
+    baseUrl: () => env.app.baseUrl(),
+    enqueue: (command, body) => env.app.enqueue(command, body),
+  });
   const order = (names: string[]) =>
     new HistoryOrder({ workId: 1, workcode: 'OLD', zoneId: 1, likehood: 90, listorder: names.map((customer, i) => new WorkOrder({ id: i + 1, customer, order: i })) });
 
@@ -197,8 +213,8 @@ describe('stored route orders', () => {
     expect(probabilityOf(order(['alfa']), route, 0).customers.map((c) => c.name)).toEqual(['ALFA', 'Gamma']); // exact comparison
   });
 
-  test('useHistoric reorders the stops, queues routing and use, renumbers and marks the route sheet', async () => {
-    await env.helper.syncWorks(env.storage.getInt('user_id'));
+  test('applying a stored order reorders the stops, queues routing and use, renumbers and marks the route sheet', async () => {
+    await env.app.sync.syncWorks(env.storage.getInt('user_id'));
     // The download queues its status items without waiting: let them land before counting.
     const sheets = new Set((await env.repository.findAllWorks()).map((w) => w.workcode)).size;
     await eventually(async () => (await env.items()).filter((i) => i.code === 'EBSVAEKRJB').length === sheets);
@@ -211,7 +227,7 @@ describe('stored route orders', () => {
     const before = new Map(stops.map((w) => [w.id, w.order]));
     const orders = [order(['zzz']), order(['ALFA', 'beta'])];
     const queued = (await env.items()).length;
-    await env.helper.useHistoric(workcode, stops, orders, { index: 1, customers: [] });
+    await applyHistoricOrder(historic(), workcode, stops, orders, { index: 1, customers: [] });
     expect(stops.map((w) => [w.customer, w.order])).toEqual([
       ['alfa', 0],
       ['Beta', 1],
@@ -231,7 +247,7 @@ describe('stored route orders', () => {
 
     // Online, the server accepts the order; the stored stops keep it and the flag returns to false.
     env.connectivity.set('wifi');
-    await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+    await env.app.runner.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
     expect((await env.items()).slice(queued).map((i) => i.task)).toEqual(['done', 'done']);
     expect(env.storage.getBool(`${workcode}-routing`)).toBe(false);
     const stored = await Promise.all([s1, s2, s3].map((s) => env.repository.findWorkById(s.id)));
@@ -239,7 +255,7 @@ describe('stored route orders', () => {
   });
 
   test('an index outside the stored orders is refused', async () => {
-    await expect(env.helper.useHistoric('W', [], [], { index: 0, customers: [] })).rejects.toThrow(RangeError);
+    await expect(applyHistoricOrder(historic(), 'W', [], [], { index: 0, customers: [] })).rejects.toThrow(RangeError);
   });
 });
 

@@ -5,7 +5,7 @@
 import { inBackground, print } from './print';
 import { API, DownloadFailed, localIsoDateTime, type DownloadCause, type UnreadableRouteSheet } from '../api';
 import { ChangeNotifier } from '../core/change_notifier';
-import { HistoryOrder, Summary, Transaction, Work, WorkNetwork, WorkOrder } from '../core/models';
+import { HistoryOrder, ReasonService, Summary, Transaction, Work, WorkNetwork, WorkOrder } from '../core/models';
 import { workKey, type LocalStorageService } from '../services/storage';
 import type { SqliteRepository } from './repository';
 import type { Clock, Position } from '../platform/types';
@@ -162,6 +162,18 @@ export class WorkSync {
       if (e instanceof DownloadFailed) return { ok: false, cause: e.kind, status: e.status };
       return { ok: false, cause: 'local' };
     }
+  }
+
+  /** The tenant's configuration, stored by the API. */
+  async getConfigEnterprise(): Promise<void> {
+    await this.host.api.getConfigEnterprise();
+  }
+
+  /** Downloads the reasons once: only while the local table is empty. */
+  async getReasons(): Promise<void> {
+    if ((await this.host.repository.countAllReasons()) !== 0) return;
+    const reasons = await this.host.api.getReasons();
+    if (reasons.length) await this.host.repository.insertReasons(reasons.map((r) => ReasonService.fromJson(r.toJson())));
   }
 
   /**

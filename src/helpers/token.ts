@@ -40,3 +40,21 @@ export async function refreshToken(host: TokenHost): Promise<boolean> {
   }
   return true;
 }
+
+/**
+ * The token refresh of one app: requests that get 401 while a refresh runs wait for that
+ * refresh instead of signing in once more each, so there is one sign-in per expired token,
+ * whatever number of requests noticed it.
+ */
+export class TokenRefresh {
+  private refreshing: Promise<boolean> | null = null;
+
+  constructor(private readonly host: TokenHost) {}
+
+  refresh(): Promise<boolean> {
+    this.refreshing ??= refreshToken(this.host).finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+}

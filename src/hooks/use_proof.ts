@@ -3,5 +3,5 @@ import { useApp } from '../app_context';
 import type { ProofFiles } from '../helpers/files';
 
 export function useProofFiles(): ProofFiles {
-  return useApp().functions.proof;
+  return useApp().proof;
 }

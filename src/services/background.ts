@@ -193,7 +193,7 @@ export class BackgroundFetch {
 
 /** Configures the scheduler for the location task and handles its runs while the app is alive. */
 export class BackgroundService extends ChangeNotifier {
-  /** `setLocation` is the app's HelperFunctions' position sample. */
+  /** `setLocation` is the app's position sample. */
   constructor(
     readonly scheduler: BackgroundFetch,
     private readonly settings: LocalStorageService,

@@ -11,10 +11,10 @@ export class ConnectivityChangeNotifier extends ChangeNotifier {
   connectivity: ConnectionType = 'none';
   private readonly unsubscribe: () => void;
 
-  /** Over the device's connection; runs the queue through the app's HelperFunctions. */
+  /** Over the device's connection; runs the pending items through the queue runner. */
   constructor(
     private readonly source: Connectivity,
-    readonly helperFunctions: QueueRunnerHandle,
+    readonly runner: QueueRunnerHandle,
     readonly repository: SqliteRepository,
   ) {
     super();
@@ -35,7 +35,7 @@ export class ConnectivityChangeNotifier extends ChangeNotifier {
   async resultHandler(result: ConnectionType): Promise<void> {
     this.connectivity = result;
     try {
-      if (isOnline(result)) await this.helperFunctions.procesingQueue(await this.repository.findAllProcesingQueueIncomplete());
+      if (isOnline(result)) await this.runner.procesingQueue(await this.repository.findAllProcesingQueueIncomplete());
     } catch (e) {
       print('queue run after a connection change failed:', e);
     }

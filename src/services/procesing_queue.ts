@@ -21,32 +21,37 @@ export class Broadcast<T> {
   }
 }
 
-/** What the queue needs of its HelperFunctions: the runner. */
+/** What the queue runs its pending items with: the runner. */
 export interface QueueRunnerHandle {
   procesingQueue(items: ProcesingQueueService[]): Promise<void>;
 }
 
-export class ProcesingQueueBloc {
-  /** The items pending at the start of each check, published after it. */
-  readonly procesingQueue = new Broadcast<ProcesingQueueService[]>();
-  private readonly _inProcesingQueue = this.procesingQueue;
+/**
+ * The queue's one entry: stores items in the order they are handed over and tells its
+ * listeners (the queue holder) after each one. It is made before the download, which tells it
+ * of the items it stores with its own rows, and so before the runner (which runs queued
+ * downloads) and the queue holder (which needs the runner).
+ */
+export class QueueStore {
   private inserts: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
 
   /** `baseUrl` gives the API's base address at hand-over time (it follows the chosen company). */
   constructor(
-    /** The app's HelperFunctions (the runner). */
-    readonly helperFunctions: QueueRunnerHandle,
-    private readonly baseUrl: () => string,
     readonly repository: SqliteRepository,
-    private readonly connectivity: Connectivity,
-  ) {
-    void this.getProcesingQueue().catch((e) => print('queue check failed:', e));
+    private readonly baseUrl: () => string,
+  ) {}
+
+  /** Called after every item stored; gives the way to stop listening. */
+  onStored(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /**
-   * Stores one item for `command` and then checks the queue without waiting for it. Resolves
-   * true once the item is stored, false when it could not be stored (the failure is printed),
-   * so a screen never reports a record as sent to the queue when it was not.
+   * Stores one item for `command`. Resolves true once the item is stored, false when it could
+   * not be made or stored (the failure is printed), so a screen never reports a record as sent
+   * to the queue when it was not.
    */
   async enqueue<C extends QueueCommand>(command: C, body: QueueBodies[C]): Promise<boolean> {
     let item: ProcesingQueueService;
@@ -60,10 +65,8 @@ export class ProcesingQueueBloc {
   }
 
   /**
-   * Queues one item already made (by `queueItem`; the test hooks make their own). The caller
-   * need not wait; the answer says whether the item was stored (a full disk gives false and the
-   * failure is printed), so a flow that shows the driver a result can wait for it. The queue
-   * check that follows is not waited for.
+   * Stores one item already made (by `queueItem`; the test hooks make their own). The answer
+   * says whether the item was stored (a full disk gives false and the failure is printed).
    */
   async inAddPq(item: ProcesingQueueService): Promise<boolean> {
     try {
@@ -72,22 +75,68 @@ export class ProcesingQueueBloc {
       print(`queue: the ${item.code} item could not be stored:`, e);
       return false;
     }
-    void this.getProcesingQueue().catch((e) => print('queue check failed:', e));
+    this.stored();
     return true;
   }
 
-  /** Insertions keep the order of hand-over; the checks after them are coalesced by the runner. */
+  /** Tells the listeners that items were stored, here or with another write (a download's own transaction). */
+  stored(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Insertions keep the order of hand-over. */
   private async store(item: ProcesingQueueService): Promise<void> {
     const inserted = this.inserts.then(() => this.repository.insertProcesingQueue(item));
     this.inserts = inserted.catch(() => undefined);
     const id = await inserted;
     if (typeof id === 'number' && item.id === undefined) item.id = id;
   }
+}
+
+export class ProcesingQueueBloc {
+  /** The items pending at the start of each check, published after it. */
+  readonly procesingQueue = new Broadcast<ProcesingQueueService[]>();
+  private readonly _inProcesingQueue = this.procesingQueue;
+
+  /** Every item the store takes, by whoever, is followed by a check that is not waited for. */
+  constructor(
+    readonly store: QueueStore,
+    readonly runner: QueueRunnerHandle,
+    private readonly connectivity: Connectivity,
+  ) {
+    store.onStored(() => this.check());
+  }
+
+  /** A check that is not waited for (a failure is printed). */
+  check(): void {
+    void this.getProcesingQueue().catch((e) => print('queue check failed:', e));
+  }
+
+  get repository(): SqliteRepository {
+    return this.store.repository;
+  }
+
+  /**
+   * Stores one item for `command` and then checks the queue without waiting for it. Resolves
+   * true once the item is stored, false when it could not be stored (the failure is printed).
+   */
+  enqueue<C extends QueueCommand>(command: C, body: QueueBodies[C]): Promise<boolean> {
+    return this.store.enqueue(command, body);
+  }
+
+  /**
+   * Queues one item already made. The caller need not wait; the answer says whether the item
+   * was stored, so a flow that shows the driver a result can wait for it. The queue check that
+   * follows is not waited for.
+   */
+  inAddPq(item: ProcesingQueueService): Promise<boolean> {
+    return this.store.inAddPq(item);
+  }
 
   async getProcesingQueue(): Promise<void> {
     const type = await this.connectivity.current();
     const items = await this.repository.findAllProcesingQueueIncomplete();
-    if (isOnline(type)) await this.helperFunctions.procesingQueue(items);
+    if (isOnline(type)) await this.runner.procesingQueue(items);
     this._inProcesingQueue.add(items);
   }
 }

@@ -7,7 +7,7 @@ import { FormatDate } from '../core/format';
 import type { Clock } from '../platform/types';
 import type { LocalStorageService } from './storage';
 
-/** What the timer works with: the settings, the clock and the position sample of the app's HelperFunctions. */
+/** What the timer works with: the settings, the clock and the app's position sample. */
 export interface TimerHost {
   settings: LocalStorageService;
   clock: Clock;

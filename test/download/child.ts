@@ -51,7 +51,7 @@ async function main(): Promise<void> {
   }) as typeof fetch;
   const app = await createApp(platform);
   process.stdout.write('ready\n');
-  await app.functions.syncWorks(app.settings.getInt('user_id'));
+  await app.sync.syncWorks(app.settings.getInt('user_id'));
   const start = new Float64Array(began)[0];
   await app.close();
   process.stdout.write(`stored ${start > 0 ? Date.now() - start : -1}\ndrained\n`);

@@ -87,12 +87,12 @@ test(`${KILLS} kills during the store of a ${STOPS}-stop download leave the old 
   // The data already on the phone: a small route sheet.
   await seed([routeSheet('ANTES', 20, 1, 5)]);
   env = await makeEnv({ server, connectivity: 'none' });
-  await env.helper.syncWorks(env.storage.getInt('user_id'));
+  await env.app.sync.syncWorks(env.storage.getInt('user_id'));
   const file = path.join(env.dir, 'demo.db');
   // The next download lists a large route sheet instead (the stored one stays as it is).
   await seed([routeSheet('GRANDE', STOPS, 100_000, OUTCOMES)]);
-  const [model, id] = await env.helper._getId();
-  expect((await env.helper.api.login(USERNAME, PASSWORD, id, model, '1.4.2+17', 4.65, -74.06)).status).toBe(201);
+  const [model, id] = await env.app.deviceId();
+  expect((await env.app.api.login(USERNAME, PASSWORD, id, model, '1.4.2+17', 4.65, -74.06)).status).toBe(201);
   await env.storage.flush();
   const settings = Object.fromEntries(['company', 'user_id', 'username'].map((k) => [k, env.platform.kvData.get(k)!]));
   const secure = Object.fromEntries(env.platform.secureData);

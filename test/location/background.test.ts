@@ -119,7 +119,7 @@ describe("the process's entry for the platform's runs", () => {
     entry.starts(building);
     await entry.run(LOCATION_TASK_ID);
     const app = await building;
-    await app.functions.whenSamplesSettled();
+    await app.sampler.whenSamplesSettled();
     expect(await latitudes(app)).toEqual([4.6]);
     expect(made).toBe(0);
     await app.close();

@@ -7,18 +7,18 @@ const seconds = (n: number) => new Date(T0.getTime() + n * 1000);
 
 /** A first position stored at T0 in Bogotá, then the device at `metres` north `after` seconds later. */
 async function moveAfterFirst(app: App, metres: number, after: number) {
-  const helper = app.helper;
+  const sampler = app.sampler;
   app.location.position = { ...app.location.position, ...BOGOTA, time: T0.getTime() };
-  await helper.sendLocation(T0, 7, 'location');
+  await sampler.sendLocation(T0, 7, 'location');
   app.location.position = { ...app.location.position, ...north(BOGOTA, metres), time: seconds(after).getTime() };
-  await helper.sendLocation(seconds(after), 7, app.storage.getBool('is_walking') ? 'walking' : 'location');
+  await sampler.sendLocation(seconds(after), 7, app.storage.getBool('is_walking') ? 'walking' : 'location');
   await settle(app);
-  return helper;
+  return sampler;
 }
 
 test('the first sample is stored and queued with speed 0.0 and type "location", whatever was asked', async () => {
   const app = await freshApp({ is_walking: true });
-  await app.helper.sendLocation(T0, 7, 'walking');
+  await app.sampler.sendLocation(T0, 7, 'walking');
   const rows = await locationRows(app);
   expect(rows).toHaveLength(1);
   expect(rows[0]).toMatchObject({ speed: 0, type: 'location', user_id: 7, latitude: BOGOTA.latitude, heading: 90, is_mock: 0 });
@@ -60,9 +60,9 @@ test.each`
 
 test('the walking state picks the next frequency and the type of the next sample', async () => {
   const driving = await freshApp();
-  const helper = await moveAfterFirst(driving, 300, 60);
+  const sampler = await moveAfterFirst(driving, 300, 60);
   expect(driving.storage.getBool('is_walking')).toBe(false);
-  await helper.setLocation(7);
+  await sampler.setLocation(7);
   expect(driving.storage.getInt('frequency')).toBe(1);
 
   const walking = await freshApp();
@@ -79,31 +79,31 @@ test('the walking state picks the next frequency and the type of the next sample
 
 test('a failing provider with no earlier fix stores and queues nothing, and the next sample works', async () => {
   const app = await freshApp();
-  const helper = app.helper;
+  const sampler = app.sampler;
   app.location.permission = 'denied';
-  await helper.sendLocation(T0, 7, 'location');
+  await sampler.sendLocation(T0, 7, 'location');
   expect(await locationRows(app)).toHaveLength(0);
   expect(await queued(app)).toHaveLength(0);
   app.location.permission = 'granted';
-  await helper.sendLocation(T0, 7, 'location');
+  await sampler.sendLocation(T0, 7, 'location');
   expect(await locationRows(app)).toHaveLength(1);
 });
 
 test('a reading the table cannot hold (no accuracy) fails the sample without storing', async () => {
   const app = await freshApp();
   app.location.position = { ...app.location.position, accuracy: Number.NaN };
-  await app.helper.sendLocation(T0, 7, 'location');
+  await app.sampler.sendLocation(T0, 7, 'location');
   expect(await locationRows(app)).toHaveLength(0);
   expect(await queued(app)).toHaveLength(0);
 });
 
 test('after a provider failure the last fix obtained stands in, so a standing device adds nothing', async () => {
   const app = await freshApp();
-  const helper = app.helper;
-  await helper.sendLocation(T0, 7, 'location');
+  const sampler = app.sampler;
+  await sampler.sendLocation(T0, 7, 'location');
   app.location.serviceEnabled = false;
   app.location.position = { ...app.location.position, ...north(BOGOTA, 5000) };
-  await helper.sendLocation(seconds(60), 7, 'location');
+  await sampler.sendLocation(seconds(60), 7, 'location');
   expect(await locationRows(app)).toHaveLength(1);
 });
 
@@ -115,12 +115,12 @@ describe('speed is measured on one clock', () => {
     ['an hour ahead', HOUR],
   ])('a device clock %s of the fixes still reads 300 m in 60 s as 18 km/h', async (_what, offset) => {
     const app = await freshApp();
-    const helper = app.helper;
+    const sampler = app.sampler;
     const device = (n: number) => new Date(seconds(n).getTime() + offset);
     app.location.position = { ...app.location.position, ...BOGOTA, time: T0.getTime() };
-    await helper.sendLocation(device(0), 7, 'location');
+    await sampler.sendLocation(device(0), 7, 'location');
     app.location.position = { ...app.location.position, ...north(BOGOTA, 300), time: seconds(60).getTime() };
-    await helper.sendLocation(device(60), 7, 'location');
+    await sampler.sendLocation(device(60), 7, 'location');
     await settle(app);
     const rows = await locationRows(app);
     expect(rows[1].speed).toBeCloseTo(18, 6);
@@ -129,12 +129,12 @@ describe('speed is measured on one clock', () => {
 
   test('without the stored position\'s fix time (stored before it was kept), the two sample times are used', async () => {
     const app = await freshApp();
-    const helper = app.helper;
+    const sampler = app.sampler;
     app.location.position = { ...app.location.position, ...BOGOTA, time: T0.getTime() };
-    await helper.sendLocation(seconds(-HOUR / 1000), 7, 'location');
+    await sampler.sendLocation(seconds(-HOUR / 1000), 7, 'location');
     app.storage.setString('last_fix', '');
     app.location.position = { ...app.location.position, ...north(BOGOTA, 300), time: seconds(60).getTime() };
-    await helper.sendLocation(seconds(60 - HOUR / 1000), 7, 'location');
+    await sampler.sendLocation(seconds(60 - HOUR / 1000), 7, 'location');
     await settle(app);
     expect((await locationRows(app))[1].speed).toBeCloseTo(18, 6);
   });

@@ -8,7 +8,7 @@ import type { Position } from '../../src/platform/types';
 import { createApp, type App as RunningApp } from '../../src/app';
 import type { LocalStorageService } from '../../src/services/storage';
 import type { SqliteRepository } from '../../src/helpers/repository';
-import type { HelperFunctions } from '../../src/helpers/functions';
+import type { LocationSampler } from '../../src/helpers/location';
 import { geodesicDistance, type LatLng } from '../../src/helpers/geodesy';
 import type { ProcesingQueueService } from '../../src/core/models';
 
@@ -22,8 +22,8 @@ export interface App {
   repository: SqliteRepository;
   /** The app built over the platform. */
   world: RunningApp;
-  /** The app's HelperFunctions. */
-  helper: HelperFunctions;
+  /** The app's position sampler. */
+  sampler: LocationSampler;
 }
 
 export async function freshApp(settings: Record<string, string | number | boolean> = {}): Promise<App> {
@@ -38,7 +38,7 @@ export async function freshApp(settings: Record<string, string | number | boolea
   });
   // A new app is a world of its own: registry, settings, location, timer, scheduler and database.
   const world = await createApp(platform);
-  return { platform, clock, location, storage: world.settings, repository: world.repository, world, helper: world.functions };
+  return { platform, clock, location, storage: world.settings, repository: world.repository, world, sampler: world.sampler };
 }
 
 /** The point `metres` north of `from`, to the millimetre on the ellipsoid. */
@@ -60,7 +60,7 @@ export function fixAt(app: App, where: LatLng, time = app.clock.now()): Position
 /** Waits until the app's detached samples and the queue's own storing are done. */
 export async function settle(app: App): Promise<void> {
   for (let i = 0; i < 5; i++) {
-    await app.helper.whenSamplesSettled();
+    await app.sampler.whenSamplesSettled();
     await new Promise((resolve) => setImmediate(resolve));
   }
 }

@@ -1,4 +1,4 @@
-import { HelperFunctions } from '../../src/helpers/functions';
+import { LocationSampler } from '../../src/helpers/location';
 import { TimerService } from '../../src/services/timer';
 import { freshApp, settle, type App } from './support';
 
@@ -21,7 +21,7 @@ async function advance(app: App, ms: number) {
 }
 
 function countSamples() {
-  const spy = jest.spyOn(HelperFunctions.prototype, 'setLocation');
+  const spy = jest.spyOn(LocationSampler.prototype, 'setLocation');
   return { get count() { return spy.mock.calls.length; }, restore: () => spy.mockRestore() };
 }
 

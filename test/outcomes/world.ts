@@ -30,8 +30,8 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 export async function makeWorld(options: EnvOptions = {}): Promise<World> {
   const env = await makeEnv({ connectivity: 'wifi', ...options });
   const userId = env.storage.getInt('user_id');
-  await env.helper.syncWorks(userId);
-  await env.helper.getReasons();
+  await env.app.sync.syncWorks(userId);
+  await env.app.sync.getReasons();
   const rows = async (sql: string, params: (string | number)[] = []) => (await env.app.database.database()).query(sql, params);
   const works = (await rows('SELECT * FROM works ORDER BY workcode, _order')).map((r) => Work.fromJson(r));
   const stops = works.filter((w) => w.workcode === works[0].workcode);
@@ -64,13 +64,13 @@ export async function makeWorld(options: EnvOptions = {}): Promise<World> {
       });
     },
     takePhoto: (orderNumber, name = `${Date.now()}.jpg`) => {
-      const folder = env.app.functions.proof.photoFolder(orderNumber);
+      const folder = env.app.proof.photoFolder(orderNumber);
       fs.mkdirSync(folder, { recursive: true });
       fs.writeFileSync(path.join(folder, name), JPEG);
       return JPEG.toString('base64');
     },
     sign: async (orderNumber) => {
-      await env.app.functions.proof.saveFirm(firmName(orderNumber), firmName(orderNumber), new Uint8Array(PNG));
+      await env.app.proof.saveFirm(firmName(orderNumber), firmName(orderNumber), new Uint8Array(PNG));
       return PNG.toString('base64');
     },
     proofLeft: (orderNumber) => {

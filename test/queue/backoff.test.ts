@@ -41,7 +41,7 @@ async function passes(count: number, stepMs: number, path: string): Promise<numb
   for (let n = 1; n <= count; n++) {
     elapsed += stepMs;
     const seq = (await env.control.requests()).at(-1)?.seq ?? 0;
-    await env.helper.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+    await env.app.runner.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
     if ((await env.apiRequests(seq)).some((r) => r.path.includes(path))) sent.push(n);
   }
   return sent;
@@ -68,7 +68,7 @@ test("a position the server keeps failing is sent by its back-off over 50 passes
 
 test('a refused outcome stays stored with the server\'s message in the panel and goes again on "Enviar ahora"', async () => {
   const userId = env.storage.getInt('user_id');
-  await env.helper.syncWorks(userId);
+  await env.app.sync.syncWorks(userId);
   await eventually(async () => (await env.items()).every((i) => i.task === 'done'));
   const day = await buildDay(env.app.database, userId, { stops: 1, signOut: false });
   const outcome = day.find((d) => d.code === 'Z8RPOZDTJB')!;

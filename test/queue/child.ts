@@ -30,12 +30,11 @@ async function main(): Promise<void> {
   }
   const app = await createApp(platform);
   const repository = app.repository;
-  const helper = app.functions;
   process.stdout.write('ready\n');
   for (let pass = 0; pass < 20; pass++) {
     const pending = (await repository.findAllProcesingQueueIncomplete()).filter((i) => i.code !== 'XXXXXXXXXX');
     if (!pending.length) break;
-    await helper.procesingQueue(pending);
+    await app.runner.procesingQueue(pending);
   }
   process.stdout.write('drained\n');
   process.exit(0);

@@ -71,7 +71,7 @@ function runChild(args: string[], killAt: number | null): Promise<Run> {
 test('50 kills, each with a request in flight, lose no item and store nothing twice', async () => {
   const userId = env.storage.getInt('user_id');
   env.connectivity.set('wifi');
-  await env.helper.syncWorks(userId);
+  await env.app.sync.syncWorks(userId);
   env.connectivity.set('none');
   // Every stop of the first route sheet, with positions between them; no sign-out, so the session lasts.
   const day = await buildDay(env.app.database, userId, { stops: 8, positions: 4, signOut: false });

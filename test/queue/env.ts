@@ -12,7 +12,6 @@ import type { Clock, ConnectionType } from '../../src/platform/types';
 import { createApp, type App } from '../../src/app';
 import { LocalStorageService } from '../../src/services/storage';
 import type { SqliteRepository } from '../../src/helpers/repository';
-import type { HelperFunctions } from '../../src/helpers/functions';
 import { ProcesingQueueService } from '../../src/core/models';
 import { queueIsRunning } from '../../src/helpers/queue_runner';
 
@@ -59,7 +58,6 @@ export interface Env {
   location: DrivenLocation;
   storage: LocalStorageService;
   repository: SqliteRepository;
-  helper: HelperFunctions;
   /** Requests the app sent to the tenant API (control calls left out), in order. */
   apiRequests(since?: number): Promise<LoggedRequest[]>;
   /** Stores a queue item as a producer would, without starting a check. */
@@ -112,11 +110,10 @@ export async function makeEnv(options: EnvOptions = {}): Promise<Env> {
   const storage = app.settings;
   const repository = app.repository;
   await repository.init();
-  const helper = app.functions;
   const control = new Control(server.origin);
   if (options.signIn !== false) {
-    const [model, id] = await helper._getId();
-    const result = await helper.api.login(USERNAME, PASSWORD, id, model, '1.4.2+17', 4.65, -74.06);
+    const [model, id] = await app.deviceId();
+    const result = await app.api.login(USERNAME, PASSWORD, id, model, '1.4.2+17', 4.65, -74.06);
     if (result.status !== 201) throw new Error(`sign-in failed: ${result.message}`);
   }
   return {
@@ -129,7 +126,6 @@ export async function makeEnv(options: EnvOptions = {}): Promise<Env> {
     location,
     storage,
     repository,
-    helper,
     apiRequests: async (since = 0) => (await control.requests(since)).filter((r) => !r.url.startsWith('/__control/')),
     enqueue: async (code, body) => {
       const item = new ProcesingQueueService({

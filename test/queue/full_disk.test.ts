@@ -4,9 +4,7 @@ import { makeEnv, type Env } from './env';
 import { position } from './day';
 import { ProcesingQueueService } from '../../src/core/models';
 import { ProcesingQueueBloc } from '../../src/services/procesing_queue';
-import { HelperFunctions } from '../../src/helpers/functions';
 import { synchronise, SYNC_NOT_STORED } from '../../src/actions/sync';
-import { helperUnits } from '../../src/app';
 
 let env: Env;
 let log: jest.SpyInstance;
@@ -80,18 +78,18 @@ test('items handed over on a full disk are reported as not stored, and none is h
 });
 
 test('a position sampled on a full disk leaves neither its row nor its item; the next one is stored with both', async () => {
-  const helper = new HelperFunctions(helperUnits(env.app));
+  const sampler = env.app.sampler;
   // The positions' pages still have room, the queue's none: the row alone must not stay.
   await diskFull(true, ['queue']);
   env.location.position = { ...env.location.position, time: Date.now() };
-  await helper.sendLocation(new Date(), 7, 'location');
+  await sampler.sendLocation(new Date(), 7, 'location');
   expect(await count('locations')).toBe(0);
   expect(await count('procesing_queue')).toBe(0);
   expect(log.mock.calls.some((c) => String(c[0]).startsWith('error ----'))).toBe(true);
   expect(env.storage.getString('last_fix')).toBe('');
 
   await diskFull(false);
-  await helper.sendLocation(new Date(), 7, 'location');
+  await sampler.sendLocation(new Date(), 7, 'location');
   expect(await count('locations')).toBe(1);
   expect(await count('procesing_queue')).toBe(1);
 });

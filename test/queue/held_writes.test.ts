@@ -22,7 +22,7 @@ function runChild(args: string[], extra: Record<string, string>): Promise<'drain
 test('a process killed while the states of answered items wait sends them again, and the server stores each once', async () => {
   const userId = env.storage.getInt('user_id');
   env.connectivity.set('wifi');
-  await env.helper.syncWorks(userId);
+  await env.app.sync.syncWorks(userId);
   env.connectivity.set('none');
   // A start, two stops (arrival, invoice, outcome, returned product, positions) and more positions.
   const day = await buildDay(env.app.database, userId, { stops: 2, positions: 2, signOut: false });

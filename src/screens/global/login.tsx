@@ -52,7 +52,7 @@ export function LoginScreen() {
   const [logo] = useState(() => app.settings.getString('logo'));
 
   useEffect(() => {
-    const first = setTimeout(() => void app.functions.versionCheck(UpdateDialog), 0);
+    const first = setTimeout(() => void app.versionCheck(UpdateDialog), 0);
     return () => clearTimeout(first);
   }, [app]);
 

@@ -55,7 +55,7 @@ export function SplashView() {
     void app.background
       .initPlatformState()
       .catch((e: unknown) => print('The background task could not be configured:', e));
-    const first = setTimeout(() => void app.functions.versionCheck(UpdateDialog), 0);
+    const first = setTimeout(() => void app.versionCheck(UpdateDialog), 0);
     return () => clearTimeout(first);
   }, [app]);
   return (

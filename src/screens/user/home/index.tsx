@@ -47,7 +47,7 @@ export function HomeScreen() {
     timer.restart();
     timer.active();
     const first = setTimeout(() => {
-      void app.functions.versionCheck(UpdateDialog);
+      void app.versionCheck(UpdateDialog);
       if (!storage.getBool('home-is-init')) {
         storage.setBool('home-is-init', true);
         // The list's first card is measured once it is drawn.
