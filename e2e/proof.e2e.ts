@@ -258,6 +258,44 @@ test('a photo that cannot be stored is said on the camera, and the shutter is th
   await context.close();
 });
 
+test('a camera slow to send its first picture: the shutter waits for it, and the first tap stores a photo', async () => {
+  const context = await stack.newContext();
+  // A camera that opens at once and sends its first frame only when the test says so, as a
+  // phone's camera may take a moment after it opens.
+  await addPageScript(context, () => {
+    const w = window as unknown as { __sendFrames(): void };
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    w.__sendFrames = () => {
+      let n = 0;
+      timer ??= setInterval(() => {
+        const c = canvas.getContext('2d')!;
+        c.fillStyle = n++ % 2 ? '#3a6' : '#a63';
+        c.fillRect(0, 0, canvas.width, canvas.height);
+      }, 30);
+    };
+    Object.defineProperty(navigator.mediaDevices, 'getUserMedia', { configurable: true, value: async () => canvas.captureStream(30) });
+  });
+  const page = await stack.open(context);
+  await openRoute(page, '/camera', 'FV-550');
+  await page.getByTestId('camera-preview').waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => document.querySelector('video')?.srcObject instanceof MediaStream);
+  await page.waitForTimeout(1_000);
+  assert.equal(await page.getByLabel('Tomar foto').count(), 0, 'no shutter before the preview shows a picture');
+  await page.getByText('LOADING', { exact: true }).waitFor();
+
+  await page.evaluate(() => (window as unknown as { __sendFrames(): void }).__sendFrames());
+  const shutter = page.getByLabel('Tomar foto');
+  await shutter.waitFor({ timeout: 20_000 });
+  await shutter.click();
+  await page.waitForFunction(() => document.querySelector('[aria-label^="Ver capturas"]')?.textContent === '1', undefined, { timeout: 10_000 });
+  assert.equal(await page.getByText('No se pudo tomar la foto, intenta de nuevo').count(), 0);
+  assert.equal((await storedPhotos(page, 'FV-550')).length, 1);
+  await context.close();
+});
+
 test('a camera the driver refused says so and how to allow it, instead of loading for ever', async () => {
   const context = await stack.newContext();
   // The browser's answer when the site's camera is blocked.

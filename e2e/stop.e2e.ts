@@ -267,9 +267,7 @@ test('the stop, its invoice and the customer card in the dark theme', OWN_LOOK, 
   await context.close();
 });
 
-// Runs as "todo" for now: with several browser passes on the machine the fake camera's capture
-// sometimes never reaches the photo folder, and the test then waits out its time.
-test("the outcome sheet's hints follow what is given: the photo taken, the observation typed", { todo: 'the capture under load is not reliable yet' }, async () => {
+test("the outcome sheet's hints follow what is given: the photo taken, the observation typed", async () => {
   await control.reset();
   const context = await stack.phone();
   const page = await stack.open(context);
@@ -294,7 +292,7 @@ test("the outcome sheet's hints follow what is given: the photo taken, the obser
   const shutter = page.getByLabel('Tomar foto');
   await shutter.waitFor({ timeout: 20_000 });
   await shutter.click();
-  await page.waitForFunction(() => document.querySelector('[aria-label="Ver capturas"]')?.textContent === '1');
+  await page.waitForFunction(() => document.querySelector('[aria-label^="Ver capturas"]')?.textContent === '1');
   await page.getByLabel('Volver', { exact: true }).last().click();
   await sheet.getByText('La foto es requerida').waitFor({ state: 'detached', timeout: 10_000 });
 

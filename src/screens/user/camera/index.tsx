@@ -16,7 +16,7 @@ import { useProofFiles } from '../../../hooks/use_proof';
 import { usePhotoUri } from '../../../hooks/use_photo';
 import { compressPhoto } from './compress';
 import { VerticalSlider } from './slider';
-import { readPreviewTrack } from './preview_track';
+import { readPreviewTrack, whenPreviewShows } from './preview_track';
 import type { PreviewTrack } from './preview_track_types';
 import { BLACK, CameraLoading, PhotoFrame, WHITE } from './photo_frame';
 
@@ -123,6 +123,8 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
   const camera = useRef<CameraView>(null);
   // The open connection: a new key opens a new one, 0 is closed.
   const [connection, setConnection] = useState(1);
+  // The camera module has opened the camera; `ready` once its preview shows a picture to take.
+  const [opened, setOpened] = useState(false);
   const [ready, setReady] = useState(false);
   const [rear, setRear] = useState(true);
   const [resolution, setResolution] = useState<Resolution>('high');
@@ -152,6 +154,7 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
   );
 
   const open = useCallback(() => {
+    setOpened(false);
     setReady(false);
     setTrack(null);
     setExposure(0);
@@ -186,6 +189,7 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') setConnection((key) => (key === 0 ? Date.now() : key));
       else {
+        setOpened(false);
         setReady(false);
         setConnection(0);
       }
@@ -219,6 +223,13 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
     }
     await refresh();
   };
+
+  // The browser's camera module says it is ready as soon as the camera opens, before its first
+  // frame: a tap of the shutter then would take nothing, so the shutter waits for the picture.
+  useEffect(() => {
+    if (!opened) return;
+    return whenPreviewShows(previewRef.current, () => setReady(true));
+  }, [opened, connection]);
 
   // The preview's track is there a moment after the camera says it is ready.
   useEffect(() => {
@@ -261,7 +272,7 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
             zoom={Math.max(zoom, 1e-6)}
             mode="picture"
             animateShutter={false}
-            onCameraReady={() => setReady(true)}
+            onCameraReady={() => setOpened(true)}
             onMountError={(event) => print('Error opening the camera:', event.message)}
           />
           </View>

@@ -5,3 +5,9 @@ import type { PreviewTrack } from './preview_track_types';
 export function readPreviewTrack(_preview: unknown, _rear: boolean): PreviewTrack | null {
   return null;
 }
+
+/** On the phone the camera module says it is ready once its preview runs. Returns the stop. */
+export function whenPreviewShows(_preview: unknown, shown: () => void): () => void {
+  shown();
+  return () => undefined;
+}

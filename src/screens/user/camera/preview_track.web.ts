@@ -37,3 +37,19 @@ export function readPreviewTrack(preview: unknown, rear: boolean): PreviewTrack 
     setZoom: (level) => apply('zoom', level),
   };
 }
+
+/**
+ * Calls `shown` once the preview's video has a frame to take a picture of (what the camera
+ * module's capture demands), however long the camera takes to send its first; returns the stop.
+ */
+export function whenPreviewShows(preview: unknown, shown: () => void): () => void {
+  const node = preview as { querySelector?: (s: string) => HTMLVideoElement | null } | null;
+  const timer = setInterval(() => {
+    const video = node?.querySelector?.('video');
+    if (video && video.readyState === video.HAVE_ENOUGH_DATA) {
+      clearInterval(timer);
+      shown();
+    }
+  }, 50);
+  return () => clearInterval(timer);
+}
