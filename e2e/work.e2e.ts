@@ -78,8 +78,9 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
     `SELECT id, customer, _order FROM works WHERE workcode = '${workcode}' ORDER BY _order`,
   );
   const firstTile = page.getByTestId(`stop-${stops[0].id}`);
-  // Before the start a tap opens nothing.
-  await firstTile.click();
+  // Before the start a tap opens nothing (the tile says it is closed, so the tap is forced).
+  assert.equal(await firstTile.getAttribute('aria-disabled'), 'true');
+  await firstTile.click({ force: true });
   await page.waitForTimeout(400);
   assert.equal(await page.getByTestId('summary').count(), 0);
   assert.match(page.url(), /\/work$/);
@@ -355,11 +356,14 @@ test("the stop search: a settled stop's tile shows its distance, opens nothing, 
     if (stop === done) {
       await tile(done.id).getByText(`${done.distance} KM`, { exact: true }).waitFor();
       await screenshot(page, 'work-search-settled');
+      // A screen reader hears it is closed.
+      assert.equal(await tile(done.id).getAttribute('aria-disabled'), 'true', 'a settled tile says it is closed');
       await tile(done.id).getByText(done.customer, { exact: true }).click({ force: true });
       await page.waitForTimeout(500);
       assert.match(page.url(), /\/work$/, 'a settled stop opens nothing');
     } else {
       assert.equal(await tile(open.id).getByText(/ KM$/).count(), 0, 'an open stop shows no distance line');
+      assert.equal(await tile(open.id).getAttribute('aria-disabled'), null, 'an open tile is not closed');
     }
   }
   await page.getByTestId('search-work-query').fill(done.customer);

@@ -1,7 +1,7 @@
 // The stop tiles of a route sheet: the badge with the stop's place in the route, in its colour,
 // the customer and address, the number of invoices and whether the stop has a position.
-import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
 import { FONT_FAMILY, ThemeModel, brandColors } from '../../../config/theme';
 import { TARGET_SIZE } from '../../../config/size';
@@ -43,17 +43,34 @@ export interface StopTileProps {
   active?: boolean;
 }
 
+/**
+ * A ref that writes a closed tile's `aria-disabled` on its element in the browser. There the
+ * Pressable writes it only together with `disabled`, which on its button takes every pointer off
+ * the tile: the drag and the search's customer circle with it.
+ */
+function useWebClosedState(closed: boolean) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = ref.current as unknown as HTMLElement | null;
+    if (closed) element?.setAttribute('aria-disabled', 'true');
+    else element?.removeAttribute('aria-disabled');
+  });
+  return ref;
+}
+
 export function StopTile({ work, enabled, onPress, onLongPress, leading, extra, active }: StopTileProps) {
   const theme = useShared(ThemeModel).theme;
   const colour = stopColor(work.color);
   const located = hasPosition(work);
   const background = active ? theme.selectedRowColor : theme.cardColor;
+  const webState = useWebClosedState(!enabled);
   const tile = (pressedOnly: boolean) => (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: !enabled }}
-      // The browser reads only this one; the phone the state above.
       aria-disabled={!enabled}
+      ref={webState}
       // Never `disabled`: in the browser that takes every pointer off the tile, its customer
       // circle included. A closed tile has no press of its own (it may still be picked up and
       // dragged), and the accessibility state above says it is closed.
