@@ -1,6 +1,6 @@
 // React Navigation bound to NavigationService: one stack screen per route of the table, and
 // on the web the address follows the page and the browser's back button pops it.
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import {
   CommonActions,
   createNavigationContainerRef,
@@ -17,6 +17,8 @@ import { generateRoute, isRouteName, ROUTE_NAMES, type RouteName } from './route
 import { screens } from './routes';
 import { NavigationService, type Navigator } from './services/navigation';
 import type { AppTheme } from './config/theme';
+import { SwitchGate } from './core/feed_gate';
+import { PageGateContext } from './hooks/use_live';
 
 /** The not-defined page's own stack entry, for a pushed name that no route serves. */
 const NOT_DEFINED = 'not-defined';
@@ -26,18 +28,38 @@ const Stack = createNativeStackNavigator<StackParams>();
 
 type AnyRoute = keyof StackParams;
 
+/**
+ * The gate of a page's live feeds: open while the page is in front. A page covered by another
+ * stays mounted with what it last read, and reads again once when it is in front again, if
+ * what it reads was written meanwhile.
+ */
+function PageGate({ navigation, children }: { navigation: NativeStackScreenProps<StackParams>['navigation']; children: React.ReactNode }) {
+  const [gate] = useState(() => new SwitchGate(navigation.isFocused()));
+  useEffect(() => {
+    gate.set(navigation.isFocused());
+    const stopFocus = navigation.addListener('focus', () => gate.set(true));
+    const stopBlur = navigation.addListener('blur', () => gate.set(false));
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation, gate]);
+  return <PageGateContext.Provider value={gate}>{children}</PageGateContext.Provider>;
+}
+
 /** Each route's page component, made once so React keeps the pages' state across renders. */
 const pages = Object.fromEntries(
   ROUTE_NAMES.map((name) => {
-    const Page = ({ route }: NativeStackScreenProps<StackParams, RouteName>) =>
-      generateRoute(screens, { name, arguments: (route.params as { args?: unknown } | undefined)?.args });
+    const Page = ({ route, navigation }: NativeStackScreenProps<StackParams, RouteName>) => (
+      <PageGate navigation={navigation}>{generateRoute(screens, { name, arguments: (route.params as { args?: unknown } | undefined)?.args })}</PageGate>
+    );
     Page.displayName = `Page(${name})`;
     return [name, Page];
   }),
 ) as Record<RouteName, React.ComponentType<NativeStackScreenProps<StackParams, RouteName>>>;
 
-function NotDefinedPage({ route }: NativeStackScreenProps<StackParams, typeof NOT_DEFINED>) {
-  return generateRoute(screens, { name: route.params.name });
+function NotDefinedPage({ route, navigation }: NativeStackScreenProps<StackParams, typeof NOT_DEFINED>) {
+  return <PageGate navigation={navigation}>{generateRoute(screens, { name: route.params.name })}</PageGate>;
 }
 
 type RootRef = ReturnType<typeof createNavigationContainerRef<StackParams>>;

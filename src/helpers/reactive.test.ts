@@ -7,6 +7,7 @@ import * as path from 'node:path';
 import { FakeClock, openNodeDatabase } from '../platform/node';
 import type { SqlConnection } from '../platform/types';
 import { insertManyStatements, insertStatement, ReactiveDatabase, type RowMap } from './reactive';
+import { SwitchGate } from '../core/feed_gate';
 
 let dir: string;
 const open: SqlConnection[] = [];
@@ -125,6 +126,51 @@ describe('a live feed held between runs', () => {
     await reactive.insert('t', { id: 2 });
     await eventually(() => seen.at(-1) === 2);
     stop();
+  });
+});
+
+describe('a live feed behind a closed gate (its page covered by another)', () => {
+  test('runs no query for the writes while closed, and one when it opens again', async () => {
+    const db = await table('gated');
+    await db.executeScript('CREATE TABLE other (id INTEGER PRIMARY KEY)');
+    const reactive = new ReactiveDatabase(db, new FakeClock());
+    const gate = new SwitchGate(true);
+    let runs = 0;
+    const seen: number[] = [];
+    const stop = reactive
+      .watch(['t'], async () => {
+        runs++;
+        return Number((await reactive.query('SELECT COUNT(*) AS n FROM t'))[0].n);
+      })
+      .subscribe({ next: (n) => seen.push(n), gate });
+    await eventually(() => seen.length === 1);
+
+    gate.set(false);
+    for (let id = 1; id <= 3; id++) await reactive.insert('t', { id });
+    await settle();
+    expect(runs).toBe(1);
+    gate.set(true);
+    await eventually(() => seen.at(-1) === 3);
+    await settle();
+    expect(runs).toBe(2);
+
+    // Closed and opened with no write to its tables in between (another table's aside): no run.
+    gate.set(false);
+    await reactive.insert('other', { id: 1 });
+    gate.set(true);
+    await settle();
+    expect(runs).toBe(2);
+
+    // Open, each write is read at once as before.
+    await reactive.insert('t', { id: 4 });
+    await eventually(() => seen.at(-1) === 4);
+    stop();
+    // Ended while closed: opening runs nothing for it.
+    gate.set(false);
+    await reactive.insert('t', { id: 5 });
+    gate.set(true);
+    await settle();
+    expect(runs).toBe(3);
   });
 });
 

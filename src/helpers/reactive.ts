@@ -1,6 +1,7 @@
 // The reactive wrapper over the one database connection: writes made through it announce the
 // tables they touched, and watch queries registered under those tables run again.
 import type { Clock, SqlConnection, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../platform/types';
+import type { FeedGate } from '../core/feed_gate';
 
 /** Values a record map may hold for a column. */
 export type ColumnValue = SqlValue | boolean | undefined;
@@ -210,6 +211,8 @@ export interface FeedObserver<T> {
   next: (value: T) => void;
   error?: (error: unknown) => void;
   complete?: () => void;
+  /** While it is closed, a live feed answers writes by one run when it opens again. */
+  gate?: FeedGate;
 }
 
 /**
@@ -258,6 +261,7 @@ export class Feed<T> {
         },
         error: observer.error,
         complete: observer.complete,
+        gate: observer.gate,
       }),
     );
   }
@@ -384,18 +388,29 @@ export class ReactiveDatabase {
           },
         );
       };
+      // Writes that came while the gate was closed, answered by one run when it opens.
+      let held = false;
+      const gate = observer.gate;
       const listener = (changed: Set<string>) => {
         for (const t of changed) {
           if (watched.has(t)) {
-            run();
+            if (gate && !gate.open) held = true;
+            else run();
             return;
           }
         }
       };
+      const stopGate = gate?.onOpen(() => {
+        if (!held || !active) return;
+        held = false;
+        run();
+      });
       this.listeners.add(listener);
+      // The first run is never held: a page has something to show when it comes to the front.
       run();
       return () => {
         active = false;
+        stopGate?.();
         this.listeners.delete(listener);
         if (timer !== null) clock!.clearTimeout(timer);
         timer = null;

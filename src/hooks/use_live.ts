@@ -1,7 +1,8 @@
 // The one way a screen reads stored data: a feed, live when it names the tables it reads, and
 // its state in one shape (loading, done, failed).
-import { useEffect, useState, type DependencyList } from 'react';
+import { createContext, useContext, useEffect, useState, type DependencyList } from 'react';
 import { useRepository } from '../app_context';
+import type { FeedGate } from '../core/feed_gate';
 import { print } from '../helpers/print';
 import { Feed } from '../helpers/reactive';
 import type { SqliteRepository } from '../helpers/repository';
@@ -9,6 +10,9 @@ import type { SqliteRepository } from '../helpers/repository';
 export type Loaded<T> = { state: 'loading' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
 
 const LOADING: Loaded<never> = { state: 'loading' };
+
+/** The gate of the page the feeds below belong to; none (always open) outside a page of the stack. */
+export const PageGateContext = createContext<FeedGate | null>(null);
 
 /** The value once read; null while loading and after a failed first read. */
 export function valueOf<T>(loaded: Loaded<T>): T | null {
@@ -22,19 +26,27 @@ export function valueOf<T>(loaded: Loaded<T>): T | null {
  */
 export function useLive<T>(make: (repository: SqliteRepository) => Feed<T> | null, deps: DependencyList, what: string): Loaded<T> {
   const repository = useRepository();
+  const gate = useContext(PageGateContext);
   // Kept with the arguments it was read for, so a change of arguments never shows the old result.
   const [state, setState] = useState<{ deps: DependencyList; loaded: Loaded<T> } | null>(null);
   useEffect(() => {
     const feed = make(repository);
     if (feed === null) return;
     return feed.subscribe({
-      next: (value) => setState({ deps, loaded: { state: 'done', value } }),
+      // The same answer again (a count, a flag) draws nothing again.
+      next: (value) =>
+        setState((last) =>
+          last !== null && sameDeps(last.deps, deps) && last.loaded.state === 'done' && Object.is(last.loaded.value, value)
+            ? last
+            : { deps, loaded: { state: 'done', value } },
+        ),
       error: (error) => {
         print(`${what} could not be read:`, error);
         setState((last) => (last !== null && sameDeps(last.deps, deps) && last.loaded.state === 'done' ? last : { deps, loaded: { state: 'failed', error } }));
       },
+      gate: gate ?? undefined,
     });
-    // The feed is made again exactly when its inputs change.
+    // The feed is made again exactly when its inputs change (a page keeps its gate).
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [repository, ...deps]);
   return state !== null && sameDeps(state.deps, deps) ? state.loaded : LOADING;

@@ -10,6 +10,8 @@ import { AppProvider } from '../../app_context';
 import { SummaryArguments, WorkArguments } from '../../core/models';
 import { DataWork } from '../../core/providers';
 import { WorkScreen } from './work';
+import { SwitchGate } from '../../core/feed_gate';
+import { PageGateContext } from '../../hooks/use_live';
 import { SummaryScreen } from './summary';
 
 jest.mock('../../controls/icons', () => jest.requireActual('../../../test/screens/icons'));
@@ -38,12 +40,12 @@ beforeEach(async () => {
   app.holders.get(DataWork).changeWorkcode('W1');
 });
 
-function renderBoth() {
+/** Both pages; with `covered`, the route sheet's page is behind the stop's, under that gate. */
+function renderBoth(covered?: SwitchGate) {
+  const work = <WorkScreen args={new WorkArguments({ workId: 2, zoneId: 7, tabIndex: 0, workcode: 'W1' })} />;
   render(
     <AppProvider app={app}>
-      <NavigationContainer>
-        <WorkScreen args={new WorkArguments({ workId: 2, zoneId: 7, tabIndex: 0, workcode: 'W1' })} />
-      </NavigationContainer>
+      <NavigationContainer>{covered ? <PageGateContext.Provider value={covered}>{work}</PageGateContext.Provider> : work}</NavigationContainer>
       <SummaryScreen
         args={new SummaryArguments({ workId: 2, workcode: 'W1', type: 'Entrega', customer: 'Beta', numberCustomer: 'B', address: 'Calle 1 # 2-3' })}
       />
@@ -85,4 +87,26 @@ test('an arrival, an outcome and a reorder show on both open pages', async () =>
     { id: 2, order: 2 },
   ]);
   await waitFor(() => expect(tileOrder()).toEqual([3, 1, 2]));
+});
+
+test('a page covered by another shows what was stored while it was covered once it is in front again', async () => {
+  const covered = new SwitchGate(true);
+  renderBoth(covered);
+  await waitFor(() => expect(stopOpen(2)).toBe(true));
+  await waitFor(() => expect(invoice('F2')).toBeEnabled());
+
+  // The stop's page in front: its invoices follow the outcomes, the route sheet's page waits.
+  covered.set(false);
+  await app.repository.insertTransaction(event({ workId: 2, orderNumber: 'F2', status: 'delivery' }));
+  await app.repository.insertTransaction(event({ workId: 2, orderNumber: 'F3', status: 'delivery' }));
+  await waitFor(() => expect(invoice('F3')).toBeDisabled());
+  // What the covered page would have read by now, had it read.
+  await new Promise((r) => setTimeout(r, 500));
+  expect(stopOpen(2)).toBe(true);
+  expect(screen.getAllByText('VISITADOS (1)').length).toBeGreaterThan(0);
+
+  // Back in front: the stop closed and counted visited.
+  covered.set(true);
+  await waitFor(() => expect(stopOpen(2)).toBe(false));
+  expect((await screen.findAllByText('VISITADOS (2)')).length).toBeGreaterThan(0);
 });
