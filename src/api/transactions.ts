@@ -62,7 +62,9 @@ export class TransactionApi extends RouteSheetApi {
     };
   }
 
-  setTransactionStart(
+  /** The start of the service at a stop, or the arrival at it: one body, each to its own endpoint. */
+  setStopProgress(
+    event: 'start' | 'arrived',
     workId: number,
     workcode: string | null,
     start: string,
@@ -73,21 +75,8 @@ export class TransactionApi extends RouteSheetApi {
     item: Item,
   ): Promise<Transaction | undefined> {
     const body = this.progressBody(workId, null, workcode, null, start, end, status, latitude, longitude);
-    return this.patternC(item, () => this.post('works/transactions/client', body, item), 200, (a) => Transaction.fromJson(a as JsonMap));
-  }
-
-  setTransactionArrived(
-    workId: number,
-    workcode: string | null,
-    start: string,
-    end: string,
-    status: string,
-    latitude: string,
-    longitude: string,
-    item: Item,
-  ): Promise<Transaction | undefined> {
-    const body = this.progressBody(workId, null, workcode, null, start, end, status, latitude, longitude);
-    return this.patternC(item, () => this.post('works/transactions/arrived', body, item), 200, (a) => Transaction.fromJson(a as JsonMap));
+    const path = event === 'start' ? 'works/transactions/client' : 'works/transactions/arrived';
+    return this.patternC(item, () => this.post(path, body, item), 200, (a) => Transaction.fromJson(a as JsonMap));
   }
 
   setTransactionSummary(

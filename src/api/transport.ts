@@ -68,35 +68,35 @@ export class ApiTransport {
     item.error = errorText(e);
   }
 
-  /** A: the answer is decoded first; an error status leaves the item "incomplete". */
-  protected async patternA<T>(item: Item, send: () => Promise<ResponseData>, success: number, read: (answer: JsonMap) => T): Promise<T | undefined> {
+  /** An error raised on the way makes the item "error" with its text. */
+  private async recorded<T>(item: Item, run: () => Promise<T | undefined>): Promise<T | undefined> {
     try {
-      const res = await send();
-      const answer = decodeObject(res.body);
-      if (res.statusCode !== success) {
-        this.recordIncomplete(item, answer);
-        return undefined;
-      }
-      return read(answer);
+      return await run();
     } catch (e) {
       this.recordError(item, e);
       return undefined;
     }
   }
 
-  /** B: an error status makes the item "error". */
-  protected async patternB<T>(item: Item, send: () => Promise<ResponseData>, success: number, read: (body: string) => T): Promise<T | undefined> {
-    try {
+  /** A: the answer is decoded first; an error status leaves the item "incomplete". */
+  protected patternA<T>(item: Item, send: () => Promise<ResponseData>, success: number, read: (answer: JsonMap) => T): Promise<T | undefined> {
+    return this.recorded(item, async () => {
       const res = await send();
-      if (res.statusCode !== success) {
-        item.task = 'error';
-        return undefined;
-      }
-      return read(res.body);
-    } catch (e) {
-      this.recordError(item, e);
+      const answer = decodeObject(res.body);
+      if (res.statusCode === success) return read(answer);
+      this.recordIncomplete(item, answer);
       return undefined;
-    }
+    });
+  }
+
+  /** B: an error status makes the item "error". */
+  protected patternB<T>(item: Item, send: () => Promise<ResponseData>, success: number, read: (body: string) => T): Promise<T | undefined> {
+    return this.recorded(item, async () => {
+      const res = await send();
+      if (res.statusCode === success) return read(res.body);
+      item.task = 'error';
+      return undefined;
+    });
   }
 
   /** C: as A, but of the errors only a connection closed while receiving is recorded. */

@@ -133,43 +133,39 @@ export class QueueCommands {
         return api.setReportSummary(transaction.id, summaryId, count, b.textOrNull('codmotvis'), b.textOrNull('reason'), b.text('product_name'), item);
       });
     },
-    position: async (item, latitude, longitude) => {
+    position: async (item) => {
       const api = this.host.api;
-      try {
-        const b = Body.decode(item.body);
-        this.procesing(item);
-        const mock = b.map['is_mock'];
-        // Stored positions write the flag as true/false; the server takes 1/0.
-        const isMock = typeof mock === 'boolean' ? (mock ? 1 : 0) : b.int('is_mock');
-        const speedAccuracy = b.map['speed_accuracy'] === undefined || b.map['speed_accuracy'] === null ? 0.0 : b.real('speed_accuracy');
-        const result = await api.setLocation(
-          this.host.storage().getInt('user_id'),
-          b.coordinate('latitude'),
-          b.coordinate('longitude'),
-          b.real('accuracy'),
-          b.real('altitude'),
-          b.real('speed'),
-          speedAccuracy,
-          b.real('heading'),
-          isMock,
-          b.text('time'),
-          b.textOrNull('type'),
-          b.textOrNull('workcode'),
-          item,
-        );
-        print('position sent:', result);
-        if (result === true) this.done(item);
-      } catch (e) {
-        print('error at summaries products', e);
-        item.task = 'error';
-        this.save(item);
-      }
+      await this.settled(
+        item,
+        async (b) => {
+          const mock = b.map['is_mock'];
+          // Stored positions write the flag as true/false; the server takes 1/0.
+          const isMock = typeof mock === 'boolean' ? (mock ? 1 : 0) : b.int('is_mock');
+          const speedAccuracy = b.map['speed_accuracy'] === undefined || b.map['speed_accuracy'] === null ? 0.0 : b.real('speed_accuracy');
+          const result = await api.setLocation(
+            this.host.storage().getInt('user_id'),
+            b.coordinate('latitude'),
+            b.coordinate('longitude'),
+            b.real('accuracy'),
+            b.real('altitude'),
+            b.real('speed'),
+            speedAccuracy,
+            b.real('heading'),
+            isMock,
+            b.text('time'),
+            b.textOrNull('type'),
+            b.textOrNull('workcode'),
+            item,
+          );
+          print('position sent:', result);
+          if (result === true) this.done(item);
+        },
+        'error at summaries products',
+      );
     },
     status: async (item) => {
       const api = this.host.api;
-      try {
-        const b = Body.decode(item.body);
-        this.procesing(item);
+      await this.settled(item, async (b) => {
         const workcode = b.text('workcode');
         const status = b.text('status');
         const known = await api.validateWorkStatus(workcode, status);
@@ -185,11 +181,7 @@ export class QueueCommands {
             inBackground('updateStatusWork', this.host.repository.updateStatusWork(workcode, status));
           }
         }
-      } catch (e) {
-        print(e);
-        item.task = 'error';
-        this.save(item);
-      }
+      });
     },
     savedOrder: async (item) => {
       const api = this.host.api;
@@ -266,9 +258,9 @@ export class QueueCommands {
   private async startOrArrival(item: Item, latitude: string, longitude: string): Promise<void> {
     const api = this.host.api;
     await this.standard(item, async (b) => {
-      const send = item.code === CODES.start ? api.setTransactionStart.bind(api) : api.setTransactionArrived.bind(api);
+      const event = item.code === CODES.start ? 'start' : 'arrived';
       const [lat, lng] = await this.keepPassValues(item, b, latitude, longitude, ['start', 'end']);
-      return send(b.int('work_id'), b.textOrNull('workcode'), b.text('start'), b.text('end'), b.text('status'), lat, lng, item);
+      return api.setStopProgress(event, b.int('work_id'), b.textOrNull('workcode'), b.text('start'), b.text('end'), b.text('status'), lat, lng, item);
     });
   }
 
@@ -304,6 +296,23 @@ export class QueueCommands {
       item.body = body;
     }
     return [b.text('latitude'), b.text('longitude')];
+  }
+
+  /**
+   * For handlers that settle the item themselves: decode, "procesing", run; a failure on the way
+   * makes the item "error" (its text is not kept).
+   */
+  private async settled(item: Item, run: (body: Body) => Promise<void>, failure?: string): Promise<void> {
+    try {
+      const body = Body.decode(item.body);
+      this.procesing(item);
+      await run(body);
+    } catch (e) {
+      if (failure === undefined) print(e);
+      else print(failure, e);
+      item.task = 'error';
+      this.save(item);
+    }
   }
 
   /**

@@ -1,8 +1,7 @@
 import React, { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { MaterialIcons } from '../../../controls/icons';
-import { FONT_FAMILY, ThemeModel } from '../../../config/theme';
-import { TARGET_SIZE } from '../../../config/size';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { SearchBar } from '../../../controls/search_bar';
+import { ThemeModel } from '../../../config/theme';
 import { DataWork } from '../../../core/providers';
 import { useApp, useHolder, useShared } from '../../../app_context';
 import type { Work } from '../../../core/models';
@@ -41,30 +40,14 @@ export function SearchHomeDelegate({ works, close }: { works: readonly Work[]; c
   const tabIndex = submitted ? 2 : 0;
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="search-home">
-      <View style={[styles.bar, { backgroundColor: theme.appBar.backgroundColor, borderBottomColor: theme.dividerColor }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Cerrar búsqueda" testID="search-close" onPress={close} hitSlop={8} style={styles.button}>
-          <MaterialIcons name="arrow-back" size={24} color={theme.appBar.iconColor} />
-        </Pressable>
-        <TextInput
-          testID="search-query"
-          autoFocus
-          placeholder="Buscar"
-          placeholderTextColor={theme.hintColor}
-          value={query}
-          onChangeText={(text) => {
-            setQuery(text);
-            setSubmitted(false);
-          }}
-          onSubmitEditing={() => setSubmitted(true)}
-          returnKeyType="search"
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={[styles.input, { color: theme.appBar.titleColor }]}
-        />
-        <Pressable accessibilityRole="button" accessibilityLabel="Borrar búsqueda" testID="search-clear" onPress={() => setQuery('')} hitSlop={8} style={styles.button}>
-          <MaterialIcons name="clear" size={24} color={theme.appBar.iconColor} />
-        </Pressable>
-      </View>
+      <SearchBar
+        query={query}
+        setQuery={setQuery}
+        setSubmitted={setSubmitted}
+        close={close}
+        placeholder="Buscar"
+        testIDs={{ query: 'search-query', close: 'search-close', clear: 'search-clear' }}
+      />
       <FlatList
         testID={submitted ? 'search-results' : 'search-suggestions'}
         data={matches}
@@ -81,9 +64,6 @@ export function SearchHomeDelegate({ works, close }: { works: readonly Work[]; c
 
 const styles = StyleSheet.create({
   page: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, zIndex: 20 },
-  bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 12, borderBottomWidth: StyleSheet.hairlineWidth },
-  input: { flex: 1, minHeight: TARGET_SIZE, fontFamily: FONT_FAMILY, fontSize: 18, marginHorizontal: 12, paddingVertical: 8 },
-  button: { width: TARGET_SIZE, height: TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
   spacing: { height: 8 },
   empty: { width: 0, height: 0 },
 });
