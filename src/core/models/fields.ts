@@ -94,3 +94,24 @@ export class RecordFields<T extends object> {
     for (const [member] of this.entries) to[member] = from[member];
   }
 }
+
+/** A record made by its table: its members as the table copies them, and `toJson`. */
+export type Stored<T> = T & { toJson(): JsonMap };
+
+/**
+ * The base of a record class kept in maps: the constructor copies the table's members from its
+ * argument, `toJson` writes them. The members are declared by `T`, not by the class: a field
+ * declared again in a subclass would be defined anew, empty, after this constructor has run.
+ * `R` is what the table reads (members with a default may be missing there), `T` the members.
+ */
+export function storedRecord<R extends object, T extends object = R>(fields: RecordFields<R>): new (init: T) => Stored<T> {
+  return class {
+    constructor(init: T) {
+      fields.assign(this as unknown as R, init as unknown as R);
+    }
+
+    toJson(): JsonMap {
+      return fields.write(this as unknown as R);
+    }
+  } as unknown as new (init: T) => Stored<T>;
+}

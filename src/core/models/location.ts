@@ -1,6 +1,6 @@
 import { isoLocal } from '../format';
 import { ConversionError, nul, type JsonMap } from './json';
-import { at, flag, int, optInt, optReal, optText, readOnly, realOrText, RecordFields, writtenAs, type Field, type Members } from './fields';
+import { at, flag, int, optInt, optReal, optText, readOnly, realOrText, RecordFields, writtenAs, storedRecord, type Field } from './fields';
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
@@ -31,7 +31,23 @@ export function parseIsoDateTime(text: string): Date | undefined {
 /** ISO-8601 text of the local time, without zone designator ("2026-01-01T07:00:00.000"). */
 export const localIsoString = isoLocal;
 
-export type LocationInit = Members<Location>;
+export interface LocationInit {
+  id?: number;
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  altitude?: number;
+  /** km/h */
+  speed?: number;
+  speedAccuracy?: number;
+  heading?: number;
+  isMock: boolean;
+  userId: number;
+  time: Date;
+  /** "location" or "walking" */
+  type?: string;
+  workcode?: string;
+}
 
 /** Written as local time; read as any ISO-8601 date-time. */
 const TIME: Field<Date> = {
@@ -47,6 +63,7 @@ const TIME: Field<Date> = {
 /** Older stored positions name it speedAccuracy. */
 const SPEED_ACCURACY: Field<number | undefined> = { read: (r, key) => (r.has(key) ? r.optReal(key) : r.optReal('speedAccuracy')), write: nul };
 
+/** Never writes `_id`; the same map is the body of the location request. */
 const FIELDS = new RecordFields<LocationInit>('Location', {
   id: readOnly(at('_id', optInt)), latitude: realOrText, longitude: realOrText, accuracy: optReal, altitude: optReal, speed: optReal,
   speedAccuracy: SPEED_ACCURACY, heading: optReal, isMock: writtenAs(flag, (mock) => mock === true), userId: int, time: TIME, type: optText,
@@ -54,33 +71,8 @@ const FIELDS = new RecordFields<LocationInit>('Location', {
 });
 
 /** One GPS fix of the driver (table `locations`, and the body of the location requests). */
-export class Location {
-  id?: number;
-  latitude!: number;
-  longitude!: number;
-  accuracy?: number;
-  altitude?: number;
-  /** km/h */
-  speed?: number;
-  speedAccuracy?: number;
-  heading?: number;
-  isMock!: boolean;
-  userId!: number;
-  time!: Date;
-  /** "location" or "walking" */
-  type?: string;
-  workcode?: string;
-
-  constructor(init: LocationInit) {
-    FIELDS.assign(this, init);
-  }
-
+export class Location extends storedRecord(FIELDS) {
   static fromJson(map: JsonMap): Location {
     return new Location(FIELDS.read(map));
-  }
-
-  /** Never writes `_id`; the same map is the body of the location request. */
-  toJson(): JsonMap {
-    return FIELDS.write(this);
   }
 }

@@ -1,20 +1,13 @@
 import type { JsonMap } from './json';
-import { int, optInt, RecordFields, text, type Members } from './fields';
-
-export type ReasonServiceInit = Members<ReasonService>;
-
-const FIELDS = new RecordFields<ReasonServiceInit>('ReasonService', {
-  id: int, codmotvis: text, nommotvis: text, gendetmotvis: text, tipocliente: text,
-  firm: optInt, observation: optInt, photo: optInt, count: optInt, createdAt: text, updatedAt: text,
-});
+import { int, optInt, RecordFields, storedRecord, text } from './fields';
 
 /** One reason for a return or a rejection (table `reasons`). */
-export class ReasonService {
-  id!: number;
-  codmotvis!: string;
-  nommotvis!: string;
-  gendetmotvis!: string;
-  tipocliente!: string;
+export interface ReasonServiceInit {
+  id: number;
+  codmotvis: string;
+  nommotvis: string;
+  gendetmotvis: string;
+  tipocliente: string;
   /** 1: choosing this reason demands a signature. */
   firm?: number;
   /** 1: choosing this reason demands an observation. */
@@ -23,19 +16,18 @@ export class ReasonService {
   photo?: number;
   /** Orders the list of reasons, highest first. */
   count?: number;
-  createdAt!: string;
-  updatedAt!: string;
+  createdAt: string;
+  updatedAt: string;
+}
 
-  constructor(init: ReasonServiceInit) {
-    FIELDS.assign(this, init);
-  }
+const FIELDS = new RecordFields<ReasonServiceInit>('ReasonService', {
+  id: int, codmotvis: text, nommotvis: text, gendetmotvis: text, tipocliente: text,
+  firm: optInt, observation: optInt, photo: optInt, count: optInt, createdAt: text, updatedAt: text,
+});
 
+export class ReasonService extends storedRecord(FIELDS) {
   static fromJson(map: JsonMap): ReasonService {
     return new ReasonService(FIELDS.read(map));
-  }
-
-  toJson(): JsonMap {
-    return FIELDS.write(this);
   }
 
   /** Names of the reasons whose name contains the query, ignoring case, in list order. */

@@ -1,5 +1,5 @@
 import { ConversionError, JsonMap, JsonReader } from './json';
-import { int, optInt, optText, readOnly, RecordFields, text, textOrInt, type Field, type Members } from './fields';
+import { int, optInt, optText, readOnly, RecordFields, storedRecord, text, textOrInt, type Field } from './fields';
 
 /** One payment inside a transaction: "efecty" (cash) or "transfer". */
 export class Payment {
@@ -33,7 +33,29 @@ export type TransactionRowStatus = TransactionStatus | '';
 /** Statuses that only mark progress; every other status is an outcome that finishes an invoice. */
 export const PROGRESS_STATUSES: readonly string[] = ['start', 'arrived', 'summary'];
 
-export type TransactionInit = Omit<Members<Transaction>, 'payments' | 'images'> & Partial<Pick<Transaction, 'payments' | 'images'>>;
+export interface TransactionFields {
+  id?: number;
+  workId: number;
+  summaryId?: number;
+  workcode?: string;
+  orderNumber?: string;
+  status: TransactionRowStatus;
+  codmotvis?: string;
+  reason?: string;
+  payments: Payment[];
+  delivery?: string;
+  observation?: string;
+  file?: string;
+  firm?: string;
+  start?: string;
+  end?: string;
+  operativeCenter?: string;
+  latitude?: string;
+  longitude?: string;
+  images: string[];
+}
+
+export type TransactionInit = Omit<TransactionFields, 'payments' | 'images'> & Partial<Pick<TransactionFields, 'payments' | 'images'>>;
 
 /** Payments and images are stored as JSON texts; the server may answer them as lists. */
 const PAYMENTS: Field<Payment[]> = {
@@ -53,6 +75,7 @@ const IMAGES: Field<string[]> = {
   write: (images) => JSON.stringify(images),
 };
 
+/** Never writes `id`: every stored transaction gets a new row id. */
 const TRANSACTION_FIELDS = new RecordFields<TransactionInit>('Transaction', {
   id: readOnly(optInt), workId: int, summaryId: optInt, workcode: optText, orderNumber: optText, status: text as Field<TransactionRowStatus>,
   codmotvis: optText, reason: optText, payments: PAYMENTS, delivery: optText, file: optText, firm: optText, images: IMAGES,
@@ -60,40 +83,13 @@ const TRANSACTION_FIELDS = new RecordFields<TransactionInit>('Transaction', {
 });
 
 /** One event of a stop or an invoice (table `transactions`, and the body of most queued requests). */
-export class Transaction {
-  id?: number;
-  workId!: number;
-  summaryId?: number;
-  workcode?: string;
-  orderNumber?: string;
-  status!: TransactionRowStatus;
-  codmotvis?: string;
-  reason?: string;
-  payments!: Payment[];
-  delivery?: string;
-  observation?: string;
-  file?: string;
-  firm?: string;
-  start?: string;
-  end?: string;
-  operativeCenter?: string;
-  latitude?: string;
-  longitude?: string;
-  images!: string[];
-
+export class Transaction extends storedRecord<TransactionInit, TransactionFields>(TRANSACTION_FIELDS) {
   constructor(init: TransactionInit) {
-    TRANSACTION_FIELDS.assign(this, init);
-    this.payments = init.payments ?? [];
-    this.images = init.images ?? [];
+    super({ ...init, payments: init.payments ?? [], images: init.images ?? [] });
   }
 
   static fromJson(map: JsonMap): Transaction {
     return new Transaction(TRANSACTION_FIELDS.read(map));
-  }
-
-  /** Never writes `id`: every stored transaction gets a new row id. */
-  toJson(): JsonMap {
-    return TRANSACTION_FIELDS.write(this);
   }
 
   /** Sum of the amounts paid, each parsed as a real. */
@@ -110,7 +106,19 @@ export class Transaction {
   }
 }
 
-export type ReportSummaryInit = Members<ReportSummary>;
+export interface ReportSummaryInit {
+  id?: number;
+  transactionId: number;
+  summaryId: number;
+  orderNumber?: string;
+  workId?: number;
+  numItems: string;
+  productName: string;
+  codmotvis?: string;
+  reason?: string;
+  createdAt?: string;
+  updatedAt?: string;
+}
 
 const REPORT_FIELDS = new RecordFields<ReportSummaryInit>('ReportSummary', {
   id: optInt, transactionId: int, summaryId: int, orderNumber: optText, workId: optInt, numItems: textOrInt, productName: text,
@@ -118,29 +126,9 @@ const REPORT_FIELDS = new RecordFields<ReportSummaryInit>('ReportSummary', {
 });
 
 /** One returned product reported with its reason (table `report_summarys`). */
-export class ReportSummary {
-  id?: number;
-  transactionId!: number;
-  summaryId!: number;
-  orderNumber?: string;
-  workId?: number;
-  numItems!: string;
-  productName!: string;
-  codmotvis?: string;
-  reason?: string;
-  createdAt?: string;
-  updatedAt?: string;
-
-  constructor(init: ReportSummaryInit) {
-    REPORT_FIELDS.assign(this, init);
-  }
-
+export class ReportSummary extends storedRecord(REPORT_FIELDS) {
   static fromJson(map: JsonMap): ReportSummary {
     return new ReportSummary(REPORT_FIELDS.read(map));
-  }
-
-  toJson(): JsonMap {
-    return REPORT_FIELDS.write(this);
   }
 }
 

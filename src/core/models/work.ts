@@ -9,10 +9,10 @@ import {
   optTextOrNumber,
   readOnly,
   RecordFields,
+  storedRecord,
   text,
   type Field,
   type FieldTable,
-  type Members,
 } from './fields';
 import { Summary } from './summary';
 import type { TransactionRowStatus } from './transaction';
@@ -23,7 +23,48 @@ export const DOWNLOADED_COLOR = 5;
 /** Members a new stop may leave out: they take their defaults. */
 type Defaulted = 'latitude' | 'longitude' | 'isCalculated';
 
-export type WorkInit = Omit<Members<Work>, Defaulted> & Partial<Pick<Work, Defaulted>>;
+export interface WorkFields {
+  id: number;
+  workcode: string;
+  numberCompany?: string;
+  numberTransporter?: string;
+  nameTransporter: string;
+  nameuser?: string;
+  date: string;
+  datedelivery?: string;
+  tracking?: string;
+  amountPieces?: number;
+  numberCustomer: string;
+  type: string;
+  codePlace?: string;
+  customer: string;
+  address: string;
+  cellphone?: string;
+  email?: string;
+  city?: string;
+  state?: string;
+  postalcode?: string;
+  latitude: string;
+  longitude: string;
+  observations?: string;
+  /** Distinct invoices of the stop; only in rows of the grouped queries. */
+  count?: number;
+  isCalculated: boolean;
+  active?: boolean;
+  order?: number;
+  color?: number;
+  status?: string;
+  distance?: string;
+  duration?: string;
+  geometry?: string;
+  createdAt?: string;
+  updatedAt?: string;
+  zoneId?: number;
+  summaries?: Summary[];
+  warehouseId?: number;
+}
+
+export type WorkInit = Omit<WorkFields, Defaulted> & Partial<Pick<WorkFields, Defaulted>>;
 
 /** Flags stay booleans in the map (the database binds them as 1 and 0); an unset one is false. */
 const ACTIVE: Field<boolean | undefined> = { read: (r, key) => r.flag(key), write: (active) => active === true };
@@ -46,94 +87,40 @@ export const WORK_TABLE: FieldTable<WorkInit> = {
   warehouseId: optInt, createdAt: optText, updatedAt: optText, summaries: readOnly(LINES),
 };
 
+/** The full row; flags stay booleans here (the database binds them as 1 and 0). */
 const WORK_FIELDS = new RecordFields<WorkInit>('Work', WORK_TABLE);
 
 /** One stop: one customer place of a route sheet (table `works`). */
-export class Work {
-  id!: number;
-  workcode!: string;
-  numberCompany?: string;
-  numberTransporter?: string;
-  nameTransporter!: string;
-  nameuser?: string;
-  date!: string;
-  datedelivery?: string;
-  tracking?: string;
-  amountPieces?: number;
-  numberCustomer!: string;
-  type!: string;
-  codePlace?: string;
-  customer!: string;
-  address!: string;
-  cellphone?: string;
-  email?: string;
-  city?: string;
-  state?: string;
-  postalcode?: string;
-  latitude!: string;
-  longitude!: string;
-  observations?: string;
-  /** Distinct invoices of the stop; only in rows of the grouped queries. */
-  count?: number;
-  isCalculated!: boolean;
-  active?: boolean;
-  order?: number;
-  color?: number;
-  status?: string;
-  distance?: string;
-  duration?: string;
-  geometry?: string;
-  createdAt?: string;
-  updatedAt?: string;
-  zoneId?: number;
-  summaries?: Summary[];
-  warehouseId?: number;
-
+export class Work extends storedRecord<WorkInit, WorkFields>(WORK_FIELDS) {
   constructor(init: WorkInit) {
-    WORK_FIELDS.assign(this, init);
-    this.latitude = init.latitude ?? '0';
-    this.longitude = init.longitude ?? '0';
-    this.isCalculated = init.isCalculated ?? false;
+    super({ ...init, latitude: init.latitude ?? '0', longitude: init.longitude ?? '0', isCalculated: init.isCalculated ?? false });
   }
 
   static fromJson(map: JsonMap): Work {
     return new Work(WORK_FIELDS.read(map));
   }
-
-  /** The full row; flags stay booleans here (the database binds them as 1 and 0). */
-  toJson(): JsonMap {
-    return WORK_FIELDS.write(this);
-  }
 }
 
-export type WorkOrderInit = Members<WorkOrder>;
+export interface WorkOrderInit {
+  id: number;
+  customer: string;
+  address?: string;
+  latitude?: string;
+  longitude?: string;
+  geometry?: string;
+  distance?: string;
+  order: number;
+}
 
 const ORDER_FIELDS = new RecordFields<WorkOrderInit>('WorkOrder', {
   id: int, customer: text, address: optText, latitude: optText, longitude: optText, geometry: optText, distance: optText, order: int,
 });
 
 /** One stop of a stored route order (element of `HistoryOrder.listorder`). */
-export class WorkOrder {
-  id!: number;
-  customer!: string;
-  address?: string;
-  latitude?: string;
-  longitude?: string;
-  geometry?: string;
-  distance?: string;
-  order!: number;
-
-  constructor(init: WorkOrderInit) {
-    ORDER_FIELDS.assign(this, init);
-  }
-
+export class WorkOrder extends storedRecord(ORDER_FIELDS) {
   static fromJson(map: JsonMap): WorkOrder {
     new JsonReader('WorkOrder', map).optText('duration'); // must be text or null; not kept
     return new WorkOrder(ORDER_FIELDS.read(map));
-  }
-
-  toJson(): JsonMap {
-    return ORDER_FIELDS.write(this);
   }
 
   /** The stop's place in a route order; a stop without order cannot be part of one. */
@@ -152,31 +139,23 @@ export class WorkOrder {
   }
 }
 
-export type ClientInit = Members<Client>;
+export interface ClientInit {
+  nit: string;
+  operativeCenter: string;
+  latitude: string;
+  longitude: string;
+  action: string;
+  userId: string;
+}
 
 const CLIENT_FIELDS = new RecordFields<ClientInit>('Client', {
   nit: text, operativeCenter: text, latitude: text, longitude: text, action: text, userId: text,
 });
 
 /** A corrected customer position waiting to be sent (table `clients`). */
-export class Client {
-  nit!: string;
-  operativeCenter!: string;
-  latitude!: string;
-  longitude!: string;
-  action!: string;
-  userId!: string;
-
-  constructor(init: ClientInit) {
-    CLIENT_FIELDS.assign(this, init);
-  }
-
+export class Client extends storedRecord(CLIENT_FIELDS) {
   static fromJson(map: JsonMap): Client {
     return new Client(CLIENT_FIELDS.read(map));
-  }
-
-  toJson(): JsonMap {
-    return CLIENT_FIELDS.write(this);
   }
 }
 

@@ -1,13 +1,23 @@
 // A stop as the route-sheet download sends it, with its depot, and how it becomes a stored stop.
 import { ConversionError, JsonMap } from './json';
-import { int, optText, optTextOrNumber, RecordFields, text, textOrInt, type Field, type FieldTable, type Members } from './fields';
+import { int, optText, optTextOrNumber, RecordFields, storedRecord, text, textOrInt, type Field, type FieldTable, type Members } from './fields';
 import { Summary } from './summary';
 import { DOWNLOADED_COLOR, LINES, Work, WORK_TABLE } from './work';
 
 // The stored stop's table less what the download does not send.
 const { count: _count, color: _color, warehouseId: _warehouseId, ...stopFields } = WORK_TABLE;
 
-export type WarehouseInit = Members<Warehouse>;
+export interface WarehouseInit {
+  id: number;
+  name: string;
+  latitude: string;
+  longitude: string;
+  description: string;
+  createdAt: string;
+  updatedAt: string;
+  codeWarehouse: string;
+  principal: number;
+}
 
 const WAREHOUSE_FIELDS = new RecordFields<WarehouseInit>('Warehouse', {
   id: int, name: text, latitude: text, longitude: text, description: text, createdAt: text, updatedAt: text, codeWarehouse: text,
@@ -15,27 +25,9 @@ const WAREHOUSE_FIELDS = new RecordFields<WarehouseInit>('Warehouse', {
 });
 
 /** The depot a downloaded stop belongs to; only its id is stored (`works.warehouse_id`). */
-export class Warehouse {
-  id!: number;
-  name!: string;
-  latitude!: string;
-  longitude!: string;
-  description!: string;
-  createdAt!: string;
-  updatedAt!: string;
-  codeWarehouse!: string;
-  principal!: number;
-
-  constructor(init: WarehouseInit) {
-    WAREHOUSE_FIELDS.assign(this, init);
-  }
-
+export class Warehouse extends storedRecord(WAREHOUSE_FIELDS) {
   static fromJson(map: JsonMap): Warehouse {
     return new Warehouse(WAREHOUSE_FIELDS.read(map));
-  }
-
-  toJson(): JsonMap {
-    return WAREHOUSE_FIELDS.write(this);
   }
 }
 
