@@ -27,6 +27,8 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
+/** A stop's start as the queue sends it. */
+const PROGRESS = { workId: 1, summaryId: null, workcode: 'W', orderNumber: null, start: 's', end: 'e', status: 'start', latitude: '4.6', longitude: '-74' };
 const item = (code = 'VNAIANBTLM') => new ProcesingQueueService({ id: 1, url: 'u', body: '{}', task: 'procesing', code });
 
 describe('headers, retry on 401 and the silent sign-in', () => {
@@ -110,7 +112,7 @@ describe('headers, retry on 401 and the silent sign-in', () => {
     env.platform.build.requestTimeoutMs = 200;
     await env.control.fault('works/transactions/client', { delayMs: 2000 });
     const it = new ProcesingQueueService({ id: 1, url: 'u', body: '{}', task: 'procesing', code: 'YDASBDCUDD' });
-    const result = await env.app.api.setStopProgress('start', 1, 'W', 's', 'e', 'start', '4.6', '-74', it);
+    const result = await env.app.api.setProgress('start', PROGRESS, it);
     expect(result).toBeUndefined();
     // The client gave up while the server still held the request: it has not answered yet.
     const [held] = (await env.apiRequests()).filter((r) => r.path === 'works/transactions/client');
@@ -208,7 +210,7 @@ describe('endpoints and their failure patterns', () => {
     const it = new ProcesingQueueService({ id: 1, url: 'u', body: '{}', task: 'procesing', code: 'x' });
     const calls: Record<string, () => Promise<unknown>> = {
       'works/transactions/validateTransaction': () => api.validateTransaction(1, '1', it),
-      'works/transactions/client': () => api.setStopProgress('start', 1, 'W', 's', 'e', 'start', '4.6', '-74', it),
+      'works/transactions/client': () => api.setProgress('start', PROGRESS, it),
       'works/status': () => api.setWorkStatus('W', 'sync', it),
       'works/transactions/work-sumaries': () => api.setReportSummary(1, 1, 1, null, null, 'p', it),
       'location/store': () => api.setLocation(1, '1', '1', 1, 1, 1, 1, 1, 0, 't', null, null, it),

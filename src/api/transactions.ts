@@ -28,71 +28,49 @@ export interface OutcomeValues {
   longitude: string;
 }
 
+/** A step of a visit as the server takes it: the stop's start or arrival, or an invoice opened. */
+export interface ProgressValues {
+  workId: number;
+  summaryId: number | null;
+  workcode: string | null;
+  orderNumber: string | null;
+  start: string;
+  end: string;
+  status: string;
+  latitude: string;
+  longitude: string;
+}
+
+const PROGRESS_PATHS = {
+  start: 'works/transactions/client',
+  arrived: 'works/transactions/arrived',
+  summary: 'works/transactions/summary',
+} as const;
+
 export class TransactionApi extends RouteSheetApi {
-  protected progressBody(
-    workId: number,
-    summaryId: number | null,
-    workcode: string | null,
-    orderNumber: string | null,
-    start: string,
-    end: string,
-    status: string,
-    latitude: string,
-    longitude: string,
-  ): JsonMap {
-    return {
-      work_id: workId,
-      workcode,
-      summary_id: summaryId,
-      order_number: orderNumber,
+  /** The start of the service at a stop, the arrival at it or an invoice opened: one body, each to its own endpoint. */
+  setProgress(event: keyof typeof PROGRESS_PATHS, v: ProgressValues, item: Item): Promise<Transaction | undefined> {
+    const body: JsonMap = {
+      work_id: v.workId,
+      workcode: v.workcode,
+      summary_id: v.summaryId,
+      order_number: v.orderNumber,
       operative_center: null,
       payments: '[]',
       delivery: null,
       firm: null,
       file: null,
-      start,
-      end,
-      status,
+      start: v.start,
+      end: v.end,
+      status: v.status,
       codmotvis: null,
       reason: null,
       images: null,
       observation: null,
-      latitude,
-      longitude,
+      latitude: v.latitude,
+      longitude: v.longitude,
     };
-  }
-
-  /** The start of the service at a stop, or the arrival at it: one body, each to its own endpoint. */
-  setStopProgress(
-    event: 'start' | 'arrived',
-    workId: number,
-    workcode: string | null,
-    start: string,
-    end: string,
-    status: string,
-    latitude: string,
-    longitude: string,
-    item: Item,
-  ): Promise<Transaction | undefined> {
-    const body = this.progressBody(workId, null, workcode, null, start, end, status, latitude, longitude);
-    const path = event === 'start' ? 'works/transactions/client' : 'works/transactions/arrived';
-    return this.patternC(item, () => this.post(path, body, item), 200, (a) => Transaction.fromJson(a as JsonMap));
-  }
-
-  setTransactionSummary(
-    workId: number,
-    summaryId: number,
-    workcode: string | null,
-    orderNumber: string,
-    start: string,
-    end: string,
-    status: string,
-    latitude: string,
-    longitude: string,
-    item: Item,
-  ): Promise<Transaction | undefined> {
-    const body = this.progressBody(workId, summaryId, workcode, orderNumber, start, end, status, latitude, longitude);
-    return this.patternC(item, () => this.post('works/transactions/summary', body, item), 200, (a) => Transaction.fromJson(a as JsonMap));
+    return this.patternC(item, () => this.post(PROGRESS_PATHS[event], body, item), 200, (a) => Transaction.fromJson(a as JsonMap));
   }
 
   validateTransaction(workId: number, orderNumber: string, item: Item): Promise<boolean | undefined> {

@@ -59,19 +59,19 @@ export class QueueCommands {
     arrived: (item, latitude, longitude) => this.startOrArrival(item, latitude, longitude),
     summary: async (item, latitude, longitude) => {
       const api = this.host.api;
-      await this.standard(item, async (b) =>
-        api.setTransactionSummary(
-          b.int('work_id'),
-          b.int('summary_id'),
-          b.textOrNull('workcode'),
-          b.text('order_number'),
-          b.text('start'),
-          b.text('end'),
-          b.text('status'),
-          ...(await this.keepPassValues(item, b, latitude, longitude, [])),
-          item,
-        ),
-      );
+      await this.standard(item, async (b) => {
+        const values = {
+          workId: b.int('work_id'),
+          summaryId: b.int('summary_id'),
+          workcode: b.textOrNull('workcode'),
+          orderNumber: b.text('order_number'),
+          start: b.text('start'),
+          end: b.text('end'),
+          status: b.text('status'),
+        };
+        const [lat, lng] = await this.keepPassValues(item, b, latitude, longitude, []);
+        return api.setProgress('summary', { ...values, latitude: lat, longitude: lng }, item);
+      });
     },
     outcome: async (item, latitude, longitude) => {
       const api = this.host.api;
@@ -260,7 +260,8 @@ export class QueueCommands {
     await this.standard(item, async (b) => {
       const event = item.code === CODES.start ? 'start' : 'arrived';
       const [lat, lng] = await this.keepPassValues(item, b, latitude, longitude, ['start', 'end']);
-      return api.setStopProgress(event, b.int('work_id'), b.textOrNull('workcode'), b.text('start'), b.text('end'), b.text('status'), lat, lng, item);
+      const values = { workId: b.int('work_id'), summaryId: null, workcode: b.textOrNull('workcode'), orderNumber: null };
+      return api.setProgress(event, { ...values, start: b.text('start'), end: b.text('end'), status: b.text('status'), latitude: lat, longitude: lng }, item);
     });
   }
 
