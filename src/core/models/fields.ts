@@ -98,6 +98,15 @@ export class RecordFields<T extends object> {
 /** A record made by its table: its members as the table copies them, and `toJson`. */
 export type Stored<T> = T & { toJson(): JsonMap };
 
+/** The base of a record class only ever read (the download's stop): the constructor copies the table's members. */
+export function readRecord<R extends object, T extends object = R>(fields: RecordFields<R>): new (init: T) => T {
+  return class {
+    constructor(init: T) {
+      fields.assign(this as unknown as R, init as unknown as R);
+    }
+  } as unknown as new (init: T) => T;
+}
+
 /**
  * The base of a record class kept in maps: the constructor copies the table's members from its
  * argument, `toJson` writes them. The members are declared by `T`, not by the class: a field

@@ -23,7 +23,8 @@ export const DOWNLOADED_COLOR = 5;
 /** Members a new stop may leave out: they take their defaults. */
 type Defaulted = 'latitude' | 'longitude' | 'isCalculated';
 
-export interface WorkFields {
+/** What a stop is, in the route-sheet download and in the file alike. */
+export interface StopMembers {
   id: number;
   workcode: string;
   numberCompany?: string;
@@ -47,12 +48,8 @@ export interface WorkFields {
   latitude: string;
   longitude: string;
   observations?: string;
-  /** Distinct invoices of the stop; only in rows of the grouped queries. */
-  count?: number;
   isCalculated: boolean;
   active?: boolean;
-  order?: number;
-  color?: number;
   status?: string;
   distance?: string;
   duration?: string;
@@ -60,6 +57,13 @@ export interface WorkFields {
   createdAt?: string;
   updatedAt?: string;
   zoneId?: number;
+}
+
+export interface WorkFields extends StopMembers {
+  /** Distinct invoices of the stop; only in rows of the grouped queries. */
+  count?: number;
+  order?: number;
+  color?: number;
   summaries?: Summary[];
   warehouseId?: number;
 }

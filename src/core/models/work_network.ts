@@ -1,8 +1,8 @@
 // A stop as the route-sheet download sends it, with its depot, and how it becomes a stored stop.
 import { ConversionError, JsonMap } from './json';
-import { int, optText, optTextOrNumber, RecordFields, storedRecord, text, textOrInt, type Field, type FieldTable, type Members } from './fields';
+import { int, optText, optTextOrNumber, readRecord, RecordFields, storedRecord, text, textOrInt, type Field, type FieldTable } from './fields';
 import { Summary } from './summary';
-import { DOWNLOADED_COLOR, LINES, Work, WORK_TABLE } from './work';
+import { DOWNLOADED_COLOR, LINES, Work, WORK_TABLE, type StopMembers } from './work';
 
 // The stored stop's table less what the download does not send.
 const { count: _count, color: _color, warehouseId: _warehouseId, ...stopFields } = WORK_TABLE;
@@ -31,7 +31,13 @@ export class Warehouse extends storedRecord(WAREHOUSE_FIELDS) {
   }
 }
 
-export type WorkNetworkInit = Omit<Members<WorkNetwork>, Defaulted> & Partial<Pick<WorkNetwork, Defaulted>>;
+export interface WorkNetworkFields extends StopMembers {
+  order: number;
+  summaries: Summary[];
+  warehouse?: Warehouse;
+}
+
+export type WorkNetworkInit = Omit<WorkNetworkFields, Defaulted> & Partial<Pick<WorkNetworkFields, Defaulted>>;
 
 /** Members a downloaded stop may leave out: they take their defaults. */
 type Defaulted = 'latitude' | 'longitude' | 'isCalculated' | 'summaries';
@@ -52,49 +58,15 @@ const NETWORK_FIELDS = new RecordFields<WorkNetworkInit>('WorkNetwork', {
 });
 
 /** A stop as the route-sheet download sends it; never stored as such (see `toWork`). */
-export class WorkNetwork {
-  id!: number;
-  workcode!: string;
-  numberCompany?: string;
-  numberTransporter?: string;
-  nameTransporter!: string;
-  nameuser?: string;
-  date!: string;
-  datedelivery?: string;
-  tracking?: string;
-  amountPieces?: number;
-  numberCustomer!: string;
-  type!: string;
-  codePlace?: string;
-  customer!: string;
-  address!: string;
-  cellphone?: string;
-  email?: string;
-  city?: string;
-  state?: string;
-  postalcode?: string;
-  latitude!: string;
-  longitude!: string;
-  observations?: string;
-  isCalculated!: boolean;
-  active?: boolean;
-  order!: number;
-  status?: string;
-  distance?: string;
-  duration?: string;
-  geometry?: string;
-  createdAt?: string;
-  updatedAt?: string;
-  zoneId?: number;
-  summaries!: Summary[];
-  warehouse?: Warehouse;
-
+export class WorkNetwork extends readRecord<WorkNetworkInit, WorkNetworkFields>(NETWORK_FIELDS) {
   constructor(init: WorkNetworkInit) {
-    NETWORK_FIELDS.assign(this, init);
-    this.latitude = init.latitude ?? '0';
-    this.longitude = init.longitude ?? '0';
-    this.isCalculated = init.isCalculated ?? false;
-    this.summaries = init.summaries ?? [];
+    super({
+      ...init,
+      latitude: init.latitude ?? '0',
+      longitude: init.longitude ?? '0',
+      isCalculated: init.isCalculated ?? false,
+      summaries: init.summaries ?? [],
+    });
   }
 
   static fromJson(map: JsonMap): WorkNetwork {
