@@ -1135,6 +1135,11 @@ export class DatabaseHelper {
     });
   }
 
+  /** The stops of route sheet W that validateTransaction finds settled, in one read for a page of tiles. */
+  findSettledStops(workcode: string): Promise<Set<number>> {
+    return this.withStream(async (db) => new Set(toWeights(await db.query(stopWeights(false), [workcode])).filter(settled).map((stop) => stop.id)));
+  }
+
   private exists(sql: string, params: SqlValue[]): Promise<boolean> {
     return this.withStream(async (db) => (await db.query(`SELECT EXISTS (${sql}) AS found`, params))[0]?.found === 1);
   }

@@ -102,6 +102,7 @@ export class SqliteRepository {
   getAllWorksNotVisitedByWorkcode = (workcode: string): Promise<Work[]> => this.databaseHelper.getAllWorksNotVisitedByWorkcode(workcode);
   getAllWorksVisitedByWorkcode = (workcode: string): Promise<Work[]> => this.databaseHelper.getAllWorksVisitedByWorkcode(workcode);
   validateTransaction = (workId: number): Promise<boolean> => this.databaseHelper.validateTransaction(workId);
+  findSettledStops = (workcode: string): Promise<Set<number>> => this.databaseHelper.findSettledStops(workcode);
   validateTransactionArrived = (workId: number): Promise<boolean> => this.databaseHelper.validateTransactionArrived(workId);
   validateSubTransaction = (workId: number, orderNumber: string): Promise<boolean> =>
     this.databaseHelper.validateSubTransaction(workId, orderNumber);

@@ -254,6 +254,9 @@ describe.each([1, 2, 3, 4])('stop lists of generated route sheets (seed %i)', (s
   it.each(['W1', 'W2', 'W3'])('splits %s into the pages as the tiles judge, and counts them', async (workcode) => {
     const stops = await repo.findAllWorksByWorkcode(workcode);
     const judged = await Promise.all(stops.map((stop) => repo.validateTransaction(stop.id)));
+    // The tiles of a page read their state in one go: it judges each stop as the stop's own check does.
+    const settled = await repo.findSettledStops(workcode);
+    expect(stops.map((stop) => settled.has(stop.id))).toEqual(judged);
     const visited = stops.filter((_, i) => judged[i]);
     expect(visited.length).toBeGreaterThan(0);
     expect(await repo.getAllWorksVisitedByWorkcode(workcode)).toEqual(visited);

@@ -31,9 +31,12 @@ export function useInvoiceFinished(workId: number, orderNumber: string): boolean
 
 const SETTLED_TABLES = ['summaries', 'transactions', 'stop_counts'];
 
-/** Whether every invoice of a stop has its outcome (its tile's tick); null until known. */
-export function useSettled(workId: number): boolean | null {
-  // Not the stops' own rows: a reorder, which writes every one of them, asks no tile again.
-  const settled = useLive((r) => r.watch(SETTLED_TABLES, () => r.validateTransaction(workId)), [workId], 'The state of the stop');
+/**
+ * The stops of the route sheet whose every invoice has its outcome (their tiles' tick), read
+ * for the whole page at once; null until known.
+ */
+export function useSettledStops(workcode: string): ReadonlySet<number> | null {
+  // Not the stops' own rows: a reorder, which writes every one of them, asks nothing again.
+  const settled = useLive((r) => r.watch(SETTLED_TABLES, () => r.findSettledStops(workcode)), [workcode], 'The state of the stops');
   return settled.state === 'done' ? settled.value : null;
 }

@@ -11,6 +11,8 @@ export interface WorkScreenState {
   history: boolean;
   /** The screen's list of stops (with their invoices once read), live; null before the first read. */
   stops: Work[] | null;
+  /** The stops whose every invoice has its outcome (one read for every tile); null before the first read. */
+  settled: ReadonlySet<number> | null;
   openStop(work: Work): void;
   /** The first page's saved-order offer is answered (or there was none): the tour may show. */
   settleOffer(): void;

@@ -17,6 +17,7 @@ import { showSnackBar } from '../../../controls/overlays';
 import { AppBarAction, ScreenFrame, useTheme } from '../../../controls/screen_frame';
 import { TourScope, TourTarget, useTour, type Tour, type TourStep } from '../../../controls/tour';
 import { useStopList } from '../../../hooks/use_stop_list';
+import { useSettledStops } from '../../../hooks/use_stop';
 import { useLive, valueOf } from '../../../hooks/use_live';
 import { STOP_TABLES } from '../../../helpers/database';
 import { useRefuseBack } from '../../../hooks/use_refuse_back';
@@ -126,6 +127,8 @@ function WorkBody({ args }: { args: WorkArguments }) {
   // The search matches invoice numbers too: they are read from its first opening on.
   const [searched, setSearched] = useState(false);
   const stops = useStopList(workcode, searched);
+  // After the stops, so the list is read first when the screen opens.
+  const settled = useSettledStops(workcode);
   const openSearch = () => {
     setSearched(true);
     setSearching(true);
@@ -174,8 +177,8 @@ function WorkBody({ args }: { args: WorkArguments }) {
   const openCustomer = useCallback((work: Work) => void navigation.goTo('/customer', { arguments: summaryArgumentsOf(work) }), [navigation]);
 
   const state: WorkScreenState = useMemo(
-    () => ({ args, app, started, blocked, history, stops, openStop, settleOffer }),
-    [args, app, started, blocked, history, stops, openStop, settleOffer],
+    () => ({ args, app, started, blocked, history, stops, settled, openStop, settleOffer }),
+    [args, app, started, blocked, history, stops, settled, openStop, settleOffer],
   );
 
   const navigate = () => {

@@ -9,7 +9,7 @@ import { stopColor, stopColorText } from '../../../config/palette';
 import { useShared } from '../../../app_context';
 import type { SqliteRepository } from '../../../helpers/repository';
 import { SummaryArguments, type Work } from '../../../core/models';
-import { useSettled } from '../../../hooks/use_stop';
+import { useWorkScreen } from './context';
 
 
 /** A stop has a position unless both coordinates are the text "0". */
@@ -136,8 +136,8 @@ export function ItemWork({
   onLongPress?: () => void;
   active?: boolean;
 }) {
-  const settled = useSettled(work.id);
-  const enabled = settled === false && started;
+  const { settled } = useWorkScreen();
+  const enabled = settled !== null && !settled.has(work.id) && started;
   return <StopTile work={work} enabled={enabled} onPress={() => open(work)} onLongPress={onLongPress} active={active} />;
 }
 

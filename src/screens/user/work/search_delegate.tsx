@@ -9,7 +9,7 @@ import type { SqliteRepository } from '../../../helpers/repository';
 import type { Work } from '../../../core/models';
 import { matchStops } from '../../../actions/work';
 import { BuildingBadge, StopTile } from './item_work';
-import { useSettled } from '../../../hooks/use_stop';
+import { useWorkScreen } from './context';
 
 export const SEARCH_HINT = 'Buscar';
 
@@ -24,8 +24,8 @@ function SearchTile({
   open: (work: Work) => void;
   openCustomer: (work: Work) => void;
 }) {
-  const settled = useSettled(work.id);
-  const isOpen = settled === false;
+  const { settled } = useWorkScreen();
+  const isOpen = settled !== null && !settled.has(work.id);
   return (
     <StopTile
       work={work}
