@@ -46,7 +46,7 @@ type Times = Record<string, number>;
 async function day(page: Page, workcode: string): Promise<Times> {
   const stop = (await page.evaluate(`(async () => {
     const hooks = globalThis.__tarvo;
-    const db = await hooks.app.database.database();
+    const db = await hooks.app.database.connection();
     const [work] = await db.query('SELECT id, latitude, longitude FROM works WHERE workcode = ? ORDER BY _order LIMIT 1', [${JSON.stringify(workcode)}]);
     const [line] = await db.query('SELECT order_number FROM summaries WHERE work_id = ? ORDER BY id LIMIT 1', [work.id]);
     for (const key of ['work-is-init', 'summary-is-init', 'inventory-is-init', ${JSON.stringify(`${workcode}-historic`)}]) hooks.app.settings.setBool(key, true);

@@ -9,6 +9,8 @@ import { Summary } from '../src/core/models/summary';
 import { Transaction } from '../src/core/models/transaction';
 import { Work } from '../src/core/models/work';
 import { cash, event, freshDevice, line, work } from '../test/fixtures/route_sheet';
+import * as Downloads from '../src/data/downloads';
+import * as StopLists from '../src/data/stop_lists';
 
 const STOPS = 500;
 const INVOICES = 4;
@@ -91,11 +93,11 @@ async function storeDownload(rounds: number): Promise<void> {
   const raws: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const device = await freshDevice();
-    const repo = device.app.repository;
-    await repo.insertWorks(stored.works);
-    await repo.insertSummaries(stored.summaries);
+    const database = device.app.database;
+    await Downloads.insertWorks(database, stored.works);
+    await Downloads.insertSummaries(database, stored.summaries);
     const start = process.hrtime.bigint();
-    await repo.insertDownload(data);
+    await Downloads.insertDownload(database, data);
     ours.push(ms(start));
     samplePeak();
     const file = path.join(device.dir, 'raw.db');
@@ -132,7 +134,7 @@ ORDER BY works._order, works.number_customer, works.code_place`;
 
 async function stopLists(samples: number): Promise<void> {
   const device = await freshDevice();
-  const repo = device.app.repository;
+  const database = device.app.database;
   const data = download('W1');
   // 2,000 invoices at 500 places; 1,500 of them with an outcome.
   data.transactions = [];
@@ -143,9 +145,9 @@ async function stopLists(samples: number): Promise<void> {
     }
   }
   for (let s = 1; s <= STOPS; s += 5) for (let i = 1; i <= INVOICES; i++) data.transactions.push(event({ workId: s, workcode: 'W1', orderNumber: `F${s}-${i}`, status: 'arrived' }));
-  await repo.insertWorks(data.works);
-  await repo.insertSummaries(data.summaries);
-  await repo.insertTransactions(data.transactions);
+  await Downloads.insertWorks(database, data.works);
+  await Downloads.insertSummaries(database, data.summaries);
+  await Downloads.insertTransactions(database, data.transactions);
   const outcomes = data.transactions.filter((t) => t.status !== 'arrived').length;
 
   const file = path.join(device.dir, 'default.db');
@@ -153,13 +155,13 @@ async function stopLists(samples: number): Promise<void> {
   const aggregate = side.prepare(AGGREGATE);
   // The least any list must do: read the route sheet's stop rows on the app's own connection and
   // turn them into records.
-  const connection = await repo.databaseHelper.database();
+  const connection = await database.connection();
   const plainRead = async () => (await connection.query('SELECT * FROM works WHERE workcode = ?', ['W1'])).map((row) => Work.fromJson(row));
 
   const lists: [string, () => Promise<Work[]>, (rows: Record<string, unknown>[]) => number][] = [
-    ['stop list', () => repo.findAllWorksByWorkcode('W1'), (rows) => rows.length],
-    ['visited list', () => repo.getAllWorksVisitedByWorkcode('W1'), (rows) => rows.filter((r) => r.visited === 1).length],
-    ['not-visited list', () => repo.getAllWorksNotVisitedByWorkcode('W1'), (rows) => rows.filter((r) => r.visited === 0).length],
+    ['stop list', () => StopLists.findAllWorksByWorkcode(database, 'W1'), (rows) => rows.length],
+    ['visited list', () => StopLists.getAllWorksVisitedByWorkcode(database, 'W1'), (rows) => rows.filter((r) => r.visited === 1).length],
+    ['not-visited list', () => StopLists.getAllWorksNotVisitedByWorkcode(database, 'W1'), (rows) => rows.filter((r) => r.visited === 0).length],
   ];
   console.log(`stop lists (${STOPS} places, ${STOPS * INVOICES} invoices, ${outcomes} outcome transactions)`);
   for (const [name, run, count] of lists) {

@@ -9,7 +9,8 @@
 // tip it: that line is measured in several rounds and judged by the median round.
 import { buildDay, position } from '../test/queue/day';
 import { makeEnv } from '../test/queue/env';
-import type { QueueWaiting } from '../src/helpers/database';
+import type { QueueWaiting } from '../src/data/queue';
+import * as QueueItems from '../src/data/queue';
 
 const LIMITS: Record<number, number> = { 5: 1.2, 0: 1.3 };
 const POSITIONS = Number(process.env.BENCH_POSITIONS ?? 1000);
@@ -32,11 +33,11 @@ async function main(): Promise<void> {
   try {
     const userId = env.storage.getInt('user_id');
     await env.app.sync.syncWorks(userId);
-    await env.app.runner.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+    await env.app.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(env.database));
     const outcomes = (await buildDay(env.app.database, userId, { stops: 8, signOut: false })).filter((d) => d.code === 'Z8RPOZDTJB');
     let readings = 0;
     let shown: QueueWaiting[] = [];
-    const stopWatching = env.repository.watchQueueWaiting().subscribe((rows) => {
+    const stopWatching = QueueItems.watchQueueWaiting(env.database).subscribe((rows) => {
       readings++;
       shown = rows;
     });
@@ -61,7 +62,7 @@ async function main(): Promise<void> {
           const o = outcomes[n % outcomes.length];
           await env.enqueue(o.code, o.body);
         }
-        await settled((await env.repository.findAllProcesingQueueIncomplete()).length);
+        await settled((await QueueItems.findAllProcesingQueueIncomplete(env.database)).length);
         let drain = 0;
         let bare = 0;
         let requests = 0;
@@ -69,7 +70,7 @@ async function main(): Promise<void> {
         for (let slice = 0; slice < SLICES; slice++) {
           const seq = (await env.control.requests()).at(-1)?.seq ?? 0;
           const t0 = performance.now();
-          const pending = await env.repository.findAllProcesingQueueIncomplete();
+          const pending = await QueueItems.findAllProcesingQueueIncomplete(env.database);
           const size = slice === SLICES - 1 ? pending.length : Math.ceil((POSITIONS + OUTCOMES) / SLICES);
           await env.app.runner.procesingQueue(pending.slice(0, size));
           drain += performance.now() - t0;

@@ -253,7 +253,7 @@ function referenceStore(page: Page): Promise<number> {
   return page.evaluate(async () => {
     type Db = { query(sql: string): Promise<Record<string, unknown>[]> };
     const hooks = (globalThis as unknown as { __tarvo: Record<string, any> }).__tarvo;
-    const db: Db = await hooks.app.database.database();
+    const db: Db = await hooks.app.database.connection();
     const works = await db.query('SELECT * FROM works');
     const summaries = await db.query('SELECT * FROM summaries');
     const raw = await hooks.rawSqlite(`reference-${Math.random().toString(36).slice(2)}.db`);
@@ -321,7 +321,7 @@ async function signInToHome(browser: Browser): Promise<void> {
       await page.getByTestId('login-submit').click();
       await page.waitForFunction('window.__homeCards !== undefined', undefined, { timeout: 120_000, polling: 100 });
       const ours = await page.evaluate('window.__homeCards - window.__signInPressed') as number;
-      const stored = await page.evaluate('(async () => { const db = await globalThis.__tarvo.app.database.database(); const [w] = await db.query("SELECT COUNT(*) AS n FROM works"); const [s] = await db.query("SELECT COUNT(*) AS n FROM summaries"); return w.n + s.n; })()');
+      const stored = await page.evaluate('(async () => { const db = await globalThis.__tarvo.app.database.connection(); const [w] = await db.query("SELECT COUNT(*) AS n FROM works"); const [s] = await db.query("SELECT COUNT(*) AS n FROM summaries"); return w.n + s.n; })()');
       if (stored !== SHEETS * STOPS * (1 + LINES)) throw new Error(`The sign-in stored ${stored} rows`);
       // What the home page still reads after its first frame settles before the reference runs.
       await page.waitForTimeout(1500);

@@ -15,6 +15,8 @@ import { launchBrowser, ROOT, serveStatic } from '../e2e/harness';
 import { closeDevice, freshDevice, line, work } from '../test/fixtures/route_sheet';
 import { databaseFileName } from '../src/config/database';
 import { loadStops } from '../src/actions/work';
+import * as Downloads from '../src/data/downloads';
+import * as Stops from '../src/data/stops';
 
 const STOPS = 500;
 const LIMITS = { drag: 1.5, open: 1.3 };
@@ -44,9 +46,9 @@ function changes(before: number[], after: number[]): { id: number; order: number
 
 async function drag(): Promise<void> {
   const device = await freshDevice({ company: 'bench' });
-  const repo = device.app.repository;
-  await repo.insertWorks(Array.from({ length: STOPS }, (_, i) => work({ id: i + 1, order: i, numberCustomer: `NIT${i + 1}` })));
-  await repo.insertSummaries(Array.from({ length: STOPS }, (_, i) => line({ id: i + 1, workId: i + 1, orderNumber: `F${i + 1}` })));
+  const database = device.app.database;
+  await Downloads.insertWorks(database, Array.from({ length: STOPS }, (_, i) => work({ id: i + 1, order: i, numberCustomer: `NIT${i + 1}` })));
+  await Downloads.insertSummaries(database, Array.from({ length: STOPS }, (_, i) => line({ id: i + 1, workId: i + 1, orderNumber: `F${i + 1}` })));
   const file = path.join(device.dir, databaseFileName('bench'));
   if (!fs.existsSync(file)) throw new Error(`No database at ${file}`);
   // The reference works on its own copy of the same file, with the same journal mode.
@@ -60,7 +62,7 @@ async function drag(): Promise<void> {
   });
 
   // A stop from the top of the list dropped three hundred places down, and back: 301 stops move.
-  const ids = (await loadStops(repo, 'W1')).map((w) => w.id);
+  const ids = (await loadStops(database, 'W1')).map((w) => w.id);
   const afterDown = moved(ids, 100, 400);
   const down = changes(ids, afterDown);
   const up = changes(afterDown, moved(afterDown, 400, 100));
@@ -69,13 +71,13 @@ async function drag(): Promise<void> {
   for (let i = 0; i < ROUNDS; i++) {
     const rows = i % 2 === 0 ? down : up;
     let start = process.hrtime.bigint();
-    await repo.updateWorkOrders(rows);
+    await Stops.updateWorkOrders(database, rows);
     ours.push(ms(start));
     start = process.hrtime.bigint();
     rawWrite(rows);
     reference.push(ms(start));
   }
-  const stored = (await loadStops(repo, 'W1')).map((w) => w.order);
+  const stored = (await loadStops(database, 'W1')).map((w) => w.order);
   if (stored.some((o, i) => o !== i)) throw new Error('The stored order is not 0..n-1 after the drags');
   raw.close();
   console.log(`one drag in a ${STOPS}-stop route sheet (${down.length} stops move), median of ${ROUNDS}`);
@@ -112,7 +114,7 @@ async function leaveWork(page: Page): Promise<void> {
   await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.goBack());
   await page.waitForFunction(() => document.querySelector('[data-testid="work"]') === null, undefined, { timeout: 10_000 });
   // What the closed screen still asked of the database is answered before the next opening starts.
-  await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.app.repository.countAllReasons());
+  await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.data.countAllReasons());
   await page.waitForTimeout(300);
 }
 

@@ -31,7 +31,7 @@ test('an arrival far from the customer is asked for; a near one is recorded at o
   const stops = await inPage(page, async (hooks) => {
     const [workcode] = await hooks.works();
     for (const key of ['work-is-init', 'summary-is-init', 'inventory-is-init', `${workcode}-historic`]) hooks.app.settings.setBool(key, true);
-    const db = await hooks.app.database.database();
+    const db = await hooks.app.database.connection();
     const rows = await db.query(
       "SELECT id, latitude, longitude FROM works WHERE workcode = ? AND latitude IS NOT NULL AND latitude NOT IN ('', '0') ORDER BY _order LIMIT 2",
       [workcode],

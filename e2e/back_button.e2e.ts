@@ -98,7 +98,7 @@ async function routeSheetPhone() {
     const [workcode] = await hooks.works();
     // The guided tours and the stored-order offer are not under test here.
     for (const key of ['work-is-init', 'summary-is-init', 'inventory-is-init', `${workcode}-historic`]) hooks.app.settings.setBool(key, true);
-    const db = await hooks.app.database.database();
+    const db = await hooks.app.database.connection();
     const [row] = await db.query(
       'SELECT works.id AS id, summaries.order_number AS orderNumber FROM works JOIN summaries ON summaries.work_id = works.id WHERE works.workcode = ? ORDER BY works._order LIMIT 1',
       [workcode],
@@ -212,7 +212,7 @@ test("a day's round trips leave the navigator as deep as the pages on the way: t
   assert.equal(await page.getByTestId('home').count(), 1, 'one home mounted');
 
   // A sign-out (once the arrival is sent) and a new sign-in: each session's first page alone.
-  await eventually(async () => !(await inPage(page, (hooks) => hooks.app.repository.findProcesingQueueIncomplete())), 20_000);
+  await eventually(async () => !(await inPage(page, (hooks) => hooks.data.findProcesingQueueIncomplete())), 20_000);
   await page.getByTestId('logout').click();
   await page.getByTestId('login-email').waitFor();
   assert.deepEqual(await stackOf(page), ['/login']);

@@ -29,7 +29,7 @@ test('an emptied database file is kept aside under a dated name and a new one op
     await empty.closeAsync();
 
     const helper = app.database;
-    const connection = await helper.database();
+    const connection = await helper.connection();
     const tables = await connection.query("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
     const [damage] = helper.damage.all;
     const aside = await hooks.rawSqlite(damage.keptAs);
@@ -70,7 +70,7 @@ test("another app's file with our version but none of our tables is kept aside a
     locator.get(LocalStorageService).setString('company', 'webother');
 
     const helper = app.database;
-    const connection = await helper.database();
+    const connection = await helper.connection();
     const works = await connection.query('SELECT COUNT(*) AS n FROM works');
     const [damage] = helper.damage.all;
     const aside = await hooks.rawSqlite(damage.keptAs);

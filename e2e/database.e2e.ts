@@ -22,8 +22,8 @@ test('expo-sqlite in the browser creates the schema and answers the route querie
     const hooks = (globalThis as any).__tarvo;
     const { Work, Summary, Transaction, Payment, Location } = hooks.models;
     const helper = hooks.app.database;
-    const repo = hooks.app.repository;
-    const connection = await helper.database();
+    const repo = hooks.data;
+    const connection = await helper.connection();
     const version = await connection.getUserVersion();
     const tables = (await connection.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r: { name: string }) => r.name);
 
@@ -73,7 +73,7 @@ test('expo-sqlite in the browser creates the schema and answers the route querie
   await page.waitForFunction(() => (globalThis as { __tarvo?: unknown }).__tarvo !== undefined);
   const again = await page.evaluate(async () => {
     const hooks = (globalThis as any).__tarvo;
-    const repo = hooks.app.repository;
+    const repo = hooks.data;
     return { count: await repo.countAllWorksByWorkcode('WEB1'), reason: (await repo.getClientsCollection('WEB1')).value[0]?.work.customer };
   });
   assert.deepEqual(again, { count: 4, reason: NASTY[0] });
@@ -86,8 +86,8 @@ test('a download is stored in one transaction in the browser too: one row that c
   const answer = await page.evaluate(async () => {
     const hooks = (globalThis as any).__tarvo;
     const { Work, Summary, Transaction, Payment } = hooks.models;
-    const repo = hooks.app.repository;
-    const connection = await hooks.app.database.database();
+    const repo = hooks.data;
+    const connection = await hooks.app.database.connection();
     const base = { nameTransporter: 'Carlos', date: '2026-01-01', type: 'Entrega', codePlace: 'P', city: 'Bogotá', state: 'C', postalcode: '1', numberCompany: '9', numberTransporter: '1', nameuser: 'c', datedelivery: 'd', tracking: 't', amountPieces: 1, color: 5, status: 'sync', active: true, address: 'Calle 1' };
     await repo.insertWorks([new Work({ ...base, id: 1, workcode: 'ANTES', numberCustomer: 'N0', customer: 'kept', order: 1 })]);
     const works = Array.from({ length: 600 }, (_, i) => new Work({ ...base, id: 10 + i, workcode: 'NUEVA', numberCustomer: `N${i}`, customer: 'new', order: i }));

@@ -45,10 +45,10 @@ async function openCollection(page: Page, type: string, typeOfCharge: string): P
   return inPage(
     page,
     async (h, a) => {
-      const db = await h.app.database.database();
+      const db = await h.app.database.connection();
       const [line] = await db.query('SELECT * FROM summaries ORDER BY work_id, id LIMIT 1');
-      const work = await h.app.repository.findWorkById(line.work_id);
-      const total = await h.app.repository.getTotalSummaries(line.work_id, line.order_number);
+      const work = await h.data.findWorkById(line.work_id);
+      const total = await h.data.getTotalSummaries(line.work_id, line.order_number);
       const args = new h.models.InventoryArguments({
         workId: work.id,
         zoneId: work.zoneId,
@@ -167,13 +167,13 @@ async function singleInvoiceStops(page: Page, workcode: string): Promise<Stop[]>
   return inPage(
     page,
     async (h, code) => {
-      const db = await h.app.database.database();
+      const db = await h.app.database.connection();
       const works = await db.query('SELECT id, customer FROM works WHERE workcode = ? ORDER BY _order', [code]);
       const stops = [];
       for (const w of works) {
         const lines = await db.query('SELECT id, order_number, name_item FROM summaries WHERE work_id = ? ORDER BY id', [w.id]);
         if (lines.length === 0 || new Set(lines.map((l: Row) => l.order_number)).size !== 1) continue;
-        const total = await h.app.repository.getTotalSummaries(w.id, lines[0].order_number);
+        const total = await h.data.getTotalSummaries(w.id, lines[0].order_number);
         stops.push({
           id: w.id,
           customer: w.customer,
@@ -302,7 +302,7 @@ test('a day: start, arrivals, a delivery with signature and photo, a partial del
   await sheet.getByLabel(`Razón para ${b.lines[0].name}`, { exact: true }).fill('mal est');
   await sheet.getByText('Producto en mal estado', { exact: true }).click();
   await sheet.getByText('Confirmar', { exact: true }).click();
-  const partialTotal = (await inPage(page, (h, s) => h.app.repository.getTotalSummaries(s.id, s.orderNumber), b)) as number;
+  const partialTotal = (await inPage(page, (h, s) => h.data.getTotalSummaries(s.id, s.orderNumber), b)) as number;
   assert.ok(partialTotal < b.total);
   await payInCash(page, Math.round(partialTotal * 100));
   await settled(page, b);
@@ -395,7 +395,7 @@ test('the outcome sheets in the dark theme: a reason that demands a photo, and t
     async (h, id) => {
       // The stop page's tour is not under test here (it would cover the invoice once the arrival is asked for).
       h.app.settings.setBool('summary-is-init', true);
-      const w = await h.app.repository.findWorkById(id);
+      const w = await h.data.findWorkById(id);
       h.goTo(
         '/summary',
         new h.models.SummaryArguments({ workId: w.id, zoneId: w.zoneId, workcode: w.workcode, type: w.type, customer: w.customer, numberCustomer: w.numberCustomer, address: w.address, cellphone: w.cellphone }),

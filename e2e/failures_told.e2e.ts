@@ -84,13 +84,13 @@ test('a dragged stop whose new place cannot be stored goes back and the driver i
   await page.getByTestId('work-tabs').waitFor();
   const order = () =>
     inPage(page, async (hooks, code) => {
-      const db = await hooks.app.database.database();
+      const db = await hooks.app.database.connection();
       return (await db.query('SELECT id FROM works WHERE workcode = ? ORDER BY _order', [code])).map((r: { id: number }) => r.id);
     }, workcode) as Promise<number[]>;
   const before = await order();
   // The database refuses the write, as a full disk would.
   await inPage(page, async (hooks) => {
-    const db = await hooks.app.database.database();
+    const db = await hooks.app.database.connection();
     await db.execute("CREATE TRIGGER refuse_order BEFORE UPDATE OF _order ON works BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
   });
   await drag(page, `stop-${before[0]}`, `stop-${before[2]}`);

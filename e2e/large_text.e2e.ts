@@ -137,7 +137,7 @@ test('at 200 % text, from the way in to a stop: each screen readable whole, noth
   // A stop: its page and the arrival. (The product list's outcome bar does not hold its labels
   // at this size yet, so the walk ends here for now.)
   const stop = (await inPage(page, async (h, code) => {
-    const db = await h.app.database.database();
+    const db = await h.app.database.connection();
     const [w] = await db.query('SELECT id FROM works WHERE workcode = ? ORDER BY _order LIMIT 1', [code]);
     return { id: w.id as number };
   }, workcode)) as { id: number };

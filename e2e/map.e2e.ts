@@ -52,7 +52,7 @@ function openMap(page: Page, workcode: string): Promise<void> {
 function storedStops(page: Page, workcode: string): Promise<{ id: number; order: number; color: number; latitude: string; longitude: string }[]> {
   return page.evaluate(async (w) => {
     const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
-    const works = await hooks.app.repository.findAllWorksByWorkcode(w);
+    const works = await hooks.data.findAllWorksByWorkcode(w);
     return works.map((s: Hooks) => ({ id: s.id, order: s.order, color: s.color, latitude: s.latitude, longitude: s.longitude }));
   }, workcode);
 }
@@ -227,7 +227,7 @@ test('in the dark theme: the routing notice over a map still being routed, and a
 
   await page.evaluate(async (w) => {
     const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
-    const works = await hooks.app.repository.findAllWorksByWorkcode(w);
+    const works = await hooks.data.findAllWorksByWorkcode(w);
     hooks.goTo('/navigation-summary', new hooks.models.NavigationSummaryArguments(works.find((s: Hooks) => s.latitude !== '0')));
   }, workcode);
   await page.getByText('Modo de Dirección', { exact: true }).waitFor({ timeout: 20_000 });
@@ -266,7 +266,7 @@ test('the navigation summary hands the leg to the chosen application, driving un
   });
   const stop = await page.evaluate(async (w) => {
     const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
-    const works = await hooks.app.repository.findAllWorksByWorkcode(w);
+    const works = await hooks.data.findAllWorksByWorkcode(w);
     const placed = works.find((s: Hooks) => s.latitude !== '0');
     hooks.goTo('/navigation-summary', new hooks.models.NavigationSummaryArguments(placed));
     return { customer: placed.customer as string, address: placed.address as string, latitude: placed.latitude as string, longitude: placed.longitude as string };

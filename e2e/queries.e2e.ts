@@ -97,7 +97,7 @@ test('queries, activity, database upload and profile after a day of outcomes', a
     const old = new Date(Date.now() - 30 * 86_400_000);
     const p = (n: number) => String(n).padStart(2, '0');
     const date = `${old.getFullYear()}-${p(old.getMonth() + 1)}-${p(old.getDate())} 07:00:00`;
-    const repo = h.app.repository;
+    const repo = h.data;
     await repo.insertWorks([new Work({ id: 9001, workcode: 'VIEJA', date, status: 'complete', active: false, numberCompany: '1', numberTransporter: '1', nameTransporter: 'L', nameuser: 'l', datedelivery: date, tracking: 't', amountPieces: 1, numberCustomer: 'N', type: 'Entrega', codePlace: 'P', customer: 'Antiguo', address: 'Calle 1', city: 'Bogotá', state: 'C', postalcode: '1', order: 1, color: 1 })]);
     await repo.insertSummaries([new Summary({ id: 9001, workId: 9001, orderNumber: 'OLD', type: 'F', coditem: 'C', nameItem: 'X', amount: '1', cant: 1, unitOfMeasurement: '1', grandTotal: 1, price: 1, typeOfCharge: 'x', codeWarehouse: 'B', operativeCenter: 'O', typeItem: 'i', typeTransaction: 'entrega', minus: 0 })]);
     await repo.insertTransaction(new Transaction({ workId: 9001, workcode: 'VIEJA', orderNumber: 'OLD', status: 'delivery', payments: [new Payment({ method: 'efecty', paid: '999' })] }));
@@ -162,7 +162,7 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   const before = await page.getByText(/^4\.\d+ - -74\.\d+$/).count();
   await inPage(page, async (h) => {
     const { Location } = h.models;
-    await h.app.repository.insertLocation(
+    await h.data.insertLocation(
       new Location({ latitude: 4.7001, longitude: -74.0502, accuracy: 5, altitude: 2600, speed: 11.878378378378379, speedAccuracy: 1, heading: 90, isMock: false, userId: 1, time: new Date(2026, 11, 20, 9, 15, 0), type: 'location' }),
     );
   });
@@ -262,7 +262,7 @@ test('queries, activity, database upload and profile after a day of outcomes', a
   // A collection whose stop is no longer stored cannot be listed: the page says so and can be left.
   await inPage(page, async (h) => {
     const { Transaction, Payment } = h.models;
-    await h.app.repository.insertTransaction(
+    await h.data.insertTransaction(
       new Transaction({ workId: 777777, workcode: 'Q-200', orderNumber: 'FV-X', status: 'delivery', payments: [new Payment({ method: 'efecty', paid: '10' })] }),
     );
   });
@@ -303,7 +303,7 @@ test('records the app cannot read: a download keeps their route sheet out and sa
 
   // A stored amount paid that is no number: the collections show the rest and name the invoice.
   await inPage(page, async (h) => {
-    const db = await h.app.database.database();
+    const db = await h.app.database.connection();
     await db.execute(`UPDATE transactions SET payments = '[{"method":"efecty","paid":"abc"}]' WHERE order_number = 'FV-2'`);
   });
   await openDrawerEntry(page, 'Consultas.');

@@ -59,7 +59,7 @@ test('the scanner counts a line by its barcode, refuses a foreign one, and the s
     async (hooks) => {
       const [workcode] = await hooks.works();
       for (const key of ['work-is-init', 'summary-is-init', 'inventory-is-init', `${workcode}-historic`]) hooks.app.settings.setBool(key, true);
-      const db = await hooks.app.database.database();
+      const db = await hooks.app.database.connection();
       const [invoice] = await db.query(
         'SELECT s.work_id AS workId, s.order_number AS orderNumber FROM summaries s JOIN works w ON w.id = s.work_id WHERE w.workcode = ? GROUP BY s.work_id, s.order_number ORDER BY COUNT(*), w._order LIMIT 1',
         [workcode],
@@ -84,7 +84,7 @@ test('the scanner counts a line by its barcode, refuses a foreign one, and the s
   await front(page, 'work').getByTestId('work-tabs').waitFor();
   // After the start, whose download stores the lines again.
   await eventually(async () => (await queue(page)).every((i) => i.task === 'done'), 20_000);
-  await inPage(page, async (h, a) => (await h.app.database.database()).execute('UPDATE summaries SET codbar = ? WHERE id = ?', [a.code, a.id]), {
+  await inPage(page, async (h, a) => (await h.app.database.connection()).execute('UPDATE summaries SET codbar = ? WHERE id = ?', [a.code, a.id]), {
     code: LINE_CODE,
     id: chosen.line.id,
   });
@@ -120,7 +120,7 @@ test('the scanner counts a line by its barcode, refuses a foreign one, and the s
   const delivered = () =>
     inPage(
       page,
-      async (h, s) => (await h.app.database.database()).query('SELECT id, cant FROM summaries WHERE work_id = ? AND order_number = ?', [s.workId, s.orderNumber]),
+      async (h, s) => (await h.app.database.connection()).query('SELECT id, cant FROM summaries WHERE work_id = ? AND order_number = ?', [s.workId, s.orderNumber]),
       chosen,
     ) as Promise<Row[]>;
   await eventually(async () => (await delivered()).every((l) => (l.id === chosen.line.id ? l.cant === 1 : l.cant === 0)));
@@ -134,7 +134,7 @@ test('the scanner counts a line by its barcode, refuses a foreign one, and the s
     await sheet.getByText('Producto en mal estado', { exact: true }).click();
   }
   await sheet.getByText('Confirmar', { exact: true }).click();
-  const total = (await inPage(page, (h, s) => h.app.repository.getTotalSummaries(s.workId, s.orderNumber), chosen)) as number;
+  const total = (await inPage(page, (h, s) => h.data.getTotalSummaries(s.workId, s.orderNumber), chosen)) as number;
   const cents = Math.round(total * 100);
   // An invoice paid on delivery goes through the collection first.
   const collection = front(page, 'collection');

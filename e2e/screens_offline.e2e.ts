@@ -51,7 +51,7 @@ test('offline right after sign-in: every page of the day opens, the map and the 
   const stop = await inPage(
     page,
     async (h, code) => {
-      const db = await h.app.database.database();
+      const db = await h.app.database.connection();
       const [work] = await db.query('SELECT id FROM works WHERE workcode = ? ORDER BY _order LIMIT 1', [code]);
       const [line] = await db.query('SELECT order_number FROM summaries WHERE work_id = ? ORDER BY id LIMIT 1', [work.id]);
       // The guided tours and the stored-order offer have tests of their own.

@@ -38,7 +38,7 @@ function firstStop(page: Page): Promise<StopInfo> {
   return page.evaluate(async () => {
     const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
     const [workcode] = await hooks.works();
-    const works = await hooks.app.repository.findAllWorksByWorkcode(workcode);
+    const works = await hooks.data.findAllWorksByWorkcode(workcode);
     const w = works.find((x: Hooks) => x.cellphone && x.latitude !== '0');
     return {
       workId: w.id,

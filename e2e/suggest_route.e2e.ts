@@ -33,7 +33,7 @@ interface Row {
 function query<T>(page: Page, sql: string): Promise<T[]> {
   return page.evaluate(async (text) => {
     const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
-    const db = await hooks.app.repository.databaseHelper.database();
+    const db = await hooks.app.database.connection();
     return db.query(text);
   }, sql);
 }

@@ -22,7 +22,7 @@ after(async () => {
 function query<T>(page: Page, sql: string): Promise<T[]> {
   return page.evaluate(async (text) => {
     const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
-    const db = await hooks.app.repository.databaseHelper.database();
+    const db = await hooks.app.database.connection();
     return db.query(text);
   }, sql);
 }
@@ -241,7 +241,7 @@ test('an empty route sheet, started, in the dark theme', OWN_LOOK, async () => {
     const storage = hooks.locator.get(hooks.LocalStorageService);
     storage.setBool('theme', true);
     storage.setBool('work-is-init', true);
-    await hooks.app.repository.databaseHelper.updateStatusWork(code, 'complete');
+    await hooks.data.updateStatusWork(code, 'complete');
   }, codes[2]);
   // The orders the server predicted are stored by the queue: one of them is offered on opening.
   await eventually(async () => (await query<{ n: number }>(page, `SELECT COUNT(*) AS n FROM history_order WHERE workcode != '${codes[1]}' AND likehood > 80`))[0].n > 0);
@@ -318,7 +318,7 @@ test("the stop search: a settled stop's tile shows its distance, opens nothing, 
   const [workcode] = await workcodes(page);
   const stops = (await page.evaluate(async (code) => {
     const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
-    const works = await hooks.app.repository.findAllWorksByWorkcode(code);
+    const works = await hooks.data.findAllWorksByWorkcode(code);
     return works.map((w: Hooks) => ({ id: w.id, customer: w.customer, distance: w.distance, order: w.order }));
   }, workcode)) as { id: number; customer: string; distance: string; order: number }[];
   stops.sort((a, b) => a.order - b.order);
@@ -330,10 +330,10 @@ test("the stop search: a settled stop's tile shows its distance, opens nothing, 
     async ([code, id]) => {
       const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
       for (const key of ['work-is-init', `${code}-historic`]) hooks.app.settings.setBool(key, true);
-      const db = await hooks.app.database.database();
+      const db = await hooks.app.database.connection();
       const invoices = await db.query('SELECT DISTINCT order_number FROM summaries WHERE work_id = ?', [id]);
       for (const { order_number } of invoices) {
-        await hooks.app.repository.insertTransaction(
+        await hooks.data.insertTransaction(
           new hooks.models.Transaction({ workId: id, workcode: code, orderNumber: order_number, status: 'delivery', start: '2027-01-02 08:00:00', end: '2027-01-02 08:05:00', payments: [] }),
         );
       }

@@ -11,6 +11,9 @@ import { work } from '../test/fixtures/route_sheet';
 import { CODES } from './core/queue_protocol';
 import { ProcesingQueueBloc } from './services/procesing_queue';
 import { LocalStorageService } from './services/storage';
+import * as Downloads from './data/downloads';
+import * as QueueItems from './data/queue';
+import * as Stops from './data/stops';
 
 let servers: RunningServer[] = [];
 let apps: App[] = [];
@@ -46,8 +49,8 @@ async function side(company: string, latitude: number, build: { apiPort?: number
   return { app, platform, location };
 }
 
-const positions = async (app: App) => (await (await app.database.database()).query('SELECT latitude FROM locations ORDER BY _id')).map((r) => r.latitude);
-const codes = async (app: App) => (await app.repository.findAllProcesingQueueIncomplete()).map((i) => i.code);
+const positions = async (app: App) => (await (await app.database.connection()).query('SELECT latitude FROM locations ORDER BY _id')).map((r) => r.latitude);
+const codes = async (app: App) => (await QueueItems.findAllProcesingQueueIncomplete(app.database)).map((i) => i.code);
 
 test('two apps in one process keep their own settings, database, queue, registry and position samples', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -62,9 +65,9 @@ test('two apps in one process keep their own settings, database, queue, registry
   expect(b.platform.kvData.has('name')).toBe(false);
 
   // Database: each app opens its company's file in its own folder.
-  await a.app.repository.insertWorks([work({ id: 1, workcode: 'PL-N' })]);
+  await Downloads.insertWorks(a.app.database, [work({ id: 1, workcode: 'PL-N' })]);
   expect(a.app.database.openFileName).toBe('norte.db');
-  expect((await b.app.repository.findAllWorks()).length).toBe(0);
+  expect((await Stops.findAllWorks(b.app.database)).length).toBe(0);
   expect(b.app.database.openFileName).toBe('sur.db');
 
   // Queue: an item handed to one queue is stored in that app's database only.
@@ -94,8 +97,8 @@ test('closing one app leaves the other working', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const a = await side('norte', 4.7);
   const b = await side('sur', 4.5);
-  await a.app.repository.init();
-  await b.app.repository.init();
+  await a.app.database.connection();
+  await b.app.database.connection();
   await a.app.close();
   apps = apps.filter((app) => app !== a.app);
   await b.app.sampler.setLocation(7);

@@ -10,8 +10,6 @@ import { apiBaseUrl, type BuildSettings } from './build_settings';
 import { Locator } from './locator';
 import { API } from './api';
 import { InterceptedClient, type ClientHost } from './api/interceptor';
-import { DatabaseHelper } from './helpers/database';
-import { SqliteRepository } from './helpers/repository';
 import { versionReader } from './helpers/app_version';
 import { TokenRefresh } from './helpers/token';
 import { WorkSync } from './helpers/sync';
@@ -29,6 +27,7 @@ import { BackgroundFetch, BackgroundService } from './services/background';
 import { SharedHolders } from './app_state';
 import { FormatDate } from './core/format';
 import type { QueueBodies, QueueCommand } from './core/queue_protocol';
+import { Database } from './data/database';
 
 export interface App {
   readonly platform: Platform;
@@ -38,8 +37,7 @@ export interface App {
   readonly locator: Locator;
   /** The settings store (synchronous reads). */
   readonly settings: LocalStorageService;
-  readonly database: DatabaseHelper;
-  readonly repository: SqliteRepository;
+  readonly database: Database;
   /** The silent sign-in after a 401, one at a time. */
   readonly tokenRefresh: TokenRefresh;
   readonly client: InterceptedClient;
@@ -101,8 +99,7 @@ interface Units {
   platform: Platform;
   settings: LocalStorageService;
   locationService: LocationService;
-  database: DatabaseHelper;
-  repository: SqliteRepository;
+  database: Database;
   tokenRefresh: TokenRefresh;
   client: InterceptedClient;
   api: API;
@@ -119,8 +116,7 @@ class RunningApp implements App {
   readonly locator = new Locator();
   readonly platform: Platform;
   readonly build: BuildSettings;
-  readonly database: DatabaseHelper;
-  readonly repository: SqliteRepository;
+  readonly database: Database;
   readonly tokenRefresh: TokenRefresh;
   readonly client: InterceptedClient;
   readonly api: API;
@@ -144,7 +140,6 @@ class RunningApp implements App {
     this.entryPath = options.entryPath;
     this.cameras = options.cameras ?? [];
     this.database = units.database;
-    this.repository = units.repository;
     this.tokenRefresh = units.tokenRefresh;
     this.client = units.client;
     this.api = units.api;
@@ -181,7 +176,7 @@ class RunningApp implements App {
    * a change of connection runs the queue once; ended when the app closes.
    */
   private watcher(): ConnectivityChangeNotifier {
-    this.made ??= new ConnectivityChangeNotifier(this.platform.connectivity, this.runner, this.repository);
+    this.made ??= new ConnectivityChangeNotifier(this.platform.connectivity, this.runner, this.database);
     return this.made;
   }
 
@@ -248,8 +243,7 @@ export async function createApp(platform: Platform, options: AppOptions = {}): P
   const getLocation = () => locationService.getLocation();
   const baseUrl = () => apiBaseUrl(platform.build, settings.getString('company'));
 
-  const database = new DatabaseHelper({ sql: platform.sql, files: platform.files, device, clock, settings });
-  const repository = new SqliteRepository(database);
+  const database = new Database({ sql: platform.sql, files: platform.files, device, clock, settings });
 
   // Requests go out with the stored token and the build's time-out (read at each request).
   const requests = (refreshToken: ClientHost['refreshToken']): ClientHost => ({
@@ -264,19 +258,19 @@ export async function createApp(platform: Platform, options: AppOptions = {}): P
   // The silent sign-in after a 401 goes out through a client that never refreshes (a 401 to a
   // sign-in is a refused password), so the refresh is made before the app's client.
   const tokenRefresh = new TokenRefresh({
-    api: new API(new InterceptedClient(requests(async () => false), { retryPolicy: null }), repository, settings, platform),
+    api: new API(new InterceptedClient(requests(async () => false), { retryPolicy: null }), database, settings, platform),
     storage: () => settings,
     getLocation,
     getId: deviceId,
     appVersion: version,
   });
   const client = new InterceptedClient(requests(() => tokenRefresh.refresh()));
-  const api = new API(client, repository, settings, platform);
+  const api = new API(client, database, settings, platform);
 
-  const queueStore = new QueueStore(repository, baseUrl);
+  const queueStore = new QueueStore(database, baseUrl);
   const sync = new WorkSync({
     api,
-    repository,
+    database,
     storage: () => settings,
     getLocation,
     getId: deviceId,
@@ -286,9 +280,9 @@ export async function createApp(platform: Platform, options: AppOptions = {}): P
     checkQueue: async () => queueStore.stored(),
     clock,
   });
-  const runner = new QueueRunner({ api, repository, storage: () => settings, getLocation, download: sync, device: platform });
+  const runner = new QueueRunner({ api, database, storage: () => settings, getLocation, download: sync, device: platform });
   const queue = new ProcesingQueueBloc(queueStore, runner, platform.connectivity);
-  const sampler = new LocationSampler({ repository, settings, clock, getLocation, baseUrl, checkQueue: () => queue.getProcesingQueue() });
-  const units = { platform, settings, locationService, database, repository, tokenRefresh, client, api, queueStore, sync, runner, queue, sampler, version, deviceId };
+  const sampler = new LocationSampler({ database, settings, clock, getLocation, baseUrl, checkQueue: () => queue.getProcesingQueue() });
+  const units = { platform, settings, locationService, database, tokenRefresh, client, api, queueStore, sync, runner, queue, sampler, version, deviceId };
   return new RunningApp(units, options);
 }

@@ -15,14 +15,14 @@ export function AppProvider({ app, children }: { app: App; children: ReactNode }
   );
 }
 
-/** The running app (database, repository, API, queue, navigation, settings, ...). */
+/** The running app (database, API, queue, navigation, settings, ...). */
 export function useApp(): App {
   const app = useContext(AppContext);
   if (!app) throw new Error('useApp needs the AppProvider above it');
   return app;
 }
 
-export const useRepository = () => useApp().repository;
+export const useDatabase = () => useApp().database;
 export const useSettings = () => useApp().settings;
 export const useNavigationService = () => useApp().navigation;
 export const useQueue = () => useApp().queue;

@@ -18,7 +18,7 @@ export class HeadlessContext {
   prepare(): Promise<App> {
     this.preparing ??= (async () => {
       const app = await this.world();
-      await app.repository.init();
+      await app.database.connection();
       return app;
     })().catch((e) => {
       this.preparing = null;

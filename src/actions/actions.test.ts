@@ -8,6 +8,8 @@ import { ConnectivityChangeNotifier } from '../services/connectivity';
 import { Transaction } from '../core/models';
 import { signIn, signOut, INCOMPLETE_PROCESSING, UNEXPECTED_ERROR } from './session';
 import { synchronise } from './sync';
+import * as Stops from '../data/stops';
+import * as QueueItems from '../data/queue';
 
 let env: Env;
 const suite = serverSuite({ reset: true });
@@ -15,13 +17,13 @@ const suite = serverSuite({ reset: true });
 /** A download queues its status and prediction items without waiting; let them land. */
 async function downloaded(e: Env): Promise<void> {
   await e.app.sync.syncWorks(e.storage.getInt('user_id'));
-  const works = await e.repository.findAllWorks();
+  const works = await Stops.findAllWorks(e.database);
   const sheets = new Set(works.map((w) => w.workcode)).size;
   await eventually(async () => (await e.items()).filter((i) => i.code === 'EBSVAEKRJB').length === sheets);
   await eventually(() => !queueIsRunning(e.app.database));
 }
 
-const countRows = async (table: string) => (await (await env.app.database.database()).query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n;
+const countRows = async (table: string) => (await (await env.app.database.connection()).query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n;
 
 describe('signIn', () => {
   test('a correct sign-in stores the session, remembers the credentials and downloads the route sheets', async () => {
@@ -32,7 +34,7 @@ describe('signIn', () => {
     expect(env.storage.getInt('user_id')).toBeGreaterThan(0);
     expect([env.storage.getString('username'), env.storage.getString('password')]).toEqual([USERNAME, PASSWORD]);
     expect(env.storage.getBool('cancel')).toBe(false);
-    expect((await env.repository.findAllWorks()).length).toBeGreaterThan(0);
+    expect((await Stops.findAllWorks(env.database)).length).toBeGreaterThan(0);
   });
 
   test('a download that fails after a correct sign-in keeps the session and leaves home its cause', async () => {
@@ -75,7 +77,7 @@ describe('signOut', () => {
     await downloaded(env);
     // Pending positions and predictions do not hold up a sign-out.
     expect((await env.items()).every((i) => ['AB5A8E10Y3', 'EBSVAEKRJB'].includes(i.code))).toBe(true);
-    await (await env.app.database.database()).execute("UPDATE procesing_queue SET task = 'done' WHERE code = 'EBSVAEKRJB'");
+    await (await env.app.database.connection()).execute("UPDATE procesing_queue SET task = 'done' WHERE code = 'EBSVAEKRJB'");
     expect(await signOut(env.app)).toEqual({ ok: true });
     const item = (await env.items()).find((i) => i.code === 'ASJBVKJDFS')!;
     expect([item.url, item.body, item.task]).toEqual([`${apiBaseUrl(env.app.build, 'demo')}auth/logout`, '{}', 'incomplete']);
@@ -90,8 +92,8 @@ describe('signOut', () => {
   test('a sign-out item that cannot be stored is reported and nothing is emptied', async () => {
     env = await suite.open({ connectivity: 'none' });
     await downloaded(env);
-    await (await env.app.database.database()).execute("UPDATE procesing_queue SET task = 'done'");
-    jest.spyOn(env.app.queue.repository, 'insertProcesingQueue').mockRejectedValueOnce(new Error('disk full'));
+    await (await env.app.database.connection()).execute("UPDATE procesing_queue SET task = 'done'");
+    jest.spyOn(QueueItems, 'insertProcesingQueue').mockRejectedValueOnce(new Error('disk full'));
     const result = await signOut(env.app);
     expect(result.ok).toBe(false);
     expect(await countRows('works')).toBeGreaterThan(0);
@@ -142,7 +144,7 @@ describe('synchronise', () => {
 
   test('offline, a request that cannot be stored is not reported as moved to the background', async () => {
     env = await suite.open({ connectivity: 'none' });
-    jest.spyOn(env.app.queue.repository, 'insertProcesingQueue').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(QueueItems, 'insertProcesingQueue').mockRejectedValueOnce(new Error('disk full'));
     expect(await synchronise(env.app)).toBe('not-stored');
     expect(env.app.holders.get(DataHome).loading).toBe(false);
   });

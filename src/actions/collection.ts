@@ -18,6 +18,8 @@ import {
 } from './outcome';
 import { print } from '../helpers/print';
 import { FormatDate, formatDateTimeMicros } from '../core/format';
+import * as CompanyLists from '../data/company_lists';
+import * as Invoices from '../data/invoices';
 
 export const COLLECTION_MESSAGES = {
   badAmount: 'El recaudo solo puede contener puntos y unicamente para los decimales, ejemplo: 127809.64',
@@ -79,7 +81,7 @@ export interface CollectionSetup {
 
 /** What the screen reads when it opens: the invoice total and the company's policy. */
 export async function loadCollection(app: App, args: InventoryArguments): Promise<CollectionSetup> {
-  const total = await app.repository.getTotalSummaries(args.workId, args.orderNumber);
+  const total = await Invoices.getTotalSummaries(app.database, args.workId, args.orderNumber);
   return { totalCents: toCents(total), policy: { allowBelow: app.settings.getBool('allow_insets_below'), typeOfCharge: args.typeOfCharge } };
 }
 
@@ -171,7 +173,7 @@ async function returnedReports(app: App, args: InventoryArguments, now: number):
   for (const line of args.returnedLines ?? []) {
     if (line.minus === 0) continue;
     const reason = args.reasonProducts?.find((p) => p.summaryId === line.id)?.controller.text;
-    const record = reason === undefined ? undefined : await app.repository.findReason(reason);
+    const record = reason === undefined ? undefined : await CompanyLists.findReason(app.database, reason);
     reports.push(
       new ReportSummary({
         transactionId,

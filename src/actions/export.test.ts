@@ -7,6 +7,7 @@ import { startServer, type RunningServer } from '../../server/index';
 import { makeEnv, PASSWORD, type Env } from '../../test/queue/env';
 import { Location } from '../core/models/location';
 import { exportDatabase } from './query';
+import * as Positions from '../data/positions';
 
 let server: RunningServer;
 let dataDir: string;
@@ -29,11 +30,11 @@ afterEach(async () => env.close());
 const fix = (i: number) => new Location({ latitude: 4.6 + i / 1000, longitude: -74.06, accuracy: 5, altitude: 2600, speed: 12, speedAccuracy: 1, heading: 90, isMock: false, userId: 1, time: new Date(2026, 0, 1, 8, i), type: 'location' });
 
 const upload = () =>
-  exportDatabase({ repository: env.repository, api: env.app.api, fileName: () => env.app.database.openFileName ?? 'default.db' });
+  exportDatabase({ database: env.database, api: env.app.api, fileName: () => env.app.database.openFileName ?? 'default.db' });
 
 it('sends a copy that holds every write issued before it, under the database file name', async () => {
   // Not awaited: the copy must still come after them.
-  for (let i = 0; i < 40; i++) void env.repository.insertLocation(fix(i));
+  for (let i = 0; i < 40; i++) void Positions.insertLocation(env.database, fix(i));
   const result = await upload();
   expect(result.toJson()).toEqual({ message: 'Perfecto', status: 200 });
 
@@ -47,7 +48,7 @@ it('sends a copy that holds every write issued before it, under the database fil
 });
 
 it('reports a copy that cannot be taken as a failure and sends nothing', async () => {
-  await (await env.app.database.database()).close();
+  await (await env.app.database.connection()).close();
   const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const result = await upload();
   logged.mockRestore();

@@ -1,29 +1,32 @@
-import Database from 'better-sqlite3';
+import Sqlite from 'better-sqlite3';
 import * as path from 'node:path';
 import { closeDevice, Device, event, freshDevice, line, work } from '../../test/fixtures/route_sheet';
-import { SqliteRepository } from '../helpers/repository';
 import { buildMapContent, legText } from '../screens/user/navigation/map_content';
 import { loadMapStops, MapStopColors, openStopFromMap, OPEN_COLOR, SELECTED_COLOR, SETTLED_COLOR } from './map';
+import type { Database } from '../data/database';
+import * as Downloads from '../data/downloads';
+import * as Outcomes from '../data/outcomes';
+import * as Stops from '../data/stops';
 
 let device: Device;
-let repo: SqliteRepository;
+let database: Database;
 
 const LEG = (lng: number, lat: number) => JSON.stringify({ type: 'LineString', coordinates: [[lng, lat], [lng + 0.001, lat + 0.001]] });
 
 /** Stop 1 open, stop 2 settled, stop 3 without a position, stop 4 open: each with one invoice. */
 async function seedRouteSheet(): Promise<void> {
-  await repo.insertWorks([
+  await Downloads.insertWorks(database, [
     work({ id: 1, order: 0, color: 2, latitude: '4.65', longitude: '-74.06', geometry: LEG(-74.07, 4.64), distance: '1.2', duration: '4' }),
     work({ id: 2, order: 1, color: 2, latitude: '4.66', longitude: '-74.05', geometry: LEG(-74.06, 4.65), distance: '0.8', duration: '3' }),
     work({ id: 3, order: 2, color: 2, latitude: '0', longitude: '0' }),
     work({ id: 4, order: 3, color: 2, latitude: '4.67', longitude: '-74.04', geometry: LEG(-74.05, 4.66), distance: '2', duration: '6' }),
   ]);
-  await repo.insertSummaries([1, 2, 3, 4].map((id) => line({ id: 10 + id, workId: id, orderNumber: `F${id}` })));
-  await repo.insertTransaction(event({ workId: 2, orderNumber: 'F2', status: 'delivery' }));
+  await Downloads.insertSummaries(database, [1, 2, 3, 4].map((id) => line({ id: 10 + id, workId: id, orderNumber: `F${id}` })));
+  await Outcomes.insertTransaction(database, event({ workId: 2, orderNumber: 'F2', status: 'delivery' }));
 }
 
 function storedColors(): Record<number, number> {
-  const db = new Database(path.join(device.dir, 'default.db'));
+  const db = new Sqlite(path.join(device.dir, 'default.db'));
   try {
     const rows = db.prepare('SELECT id, color FROM works ORDER BY id').all() as { id: number; color: number }[];
     return Object.fromEntries(rows.map((r) => [r.id, r.color]));
@@ -34,14 +37,14 @@ function storedColors(): Record<number, number> {
 
 beforeEach(async () => {
   device = await freshDevice();
-  repo = device.app.repository;
+  database = device.app.database;
   await seedRouteSheet();
 });
 afterEach(async () => closeDevice(device));
 
 describe('the map stops', () => {
   it('are the stops with a position, in route order, blue while open and teal once settled, and so stored', async () => {
-    const stops = await loadMapStops(repo, 'W1');
+    const stops = await loadMapStops(database, 'W1');
     expect(stops.map((s) => [s.id, s.color])).toEqual([
       [1, OPEN_COLOR],
       [2, SETTLED_COLOR],
@@ -52,20 +55,20 @@ describe('the map stops', () => {
   });
 
   it('write only the colour, so a change stored after the stops were read stays', async () => {
-    const stops = await loadMapStops(repo, 'W1');
+    const stops = await loadMapStops(database, 'W1');
     // The queue writes the server's order back while the map is open; an outcome closes stop 4.
-    const raw = new Database(path.join(device.dir, 'default.db'));
+    const raw = new Sqlite(path.join(device.dir, 'default.db'));
     raw.prepare("UPDATE works SET _order = 9, status = 'complete' WHERE id = 4").run();
     raw.close();
-    const colors = new MapStopColors(repo);
+    const colors = new MapStopColors(database);
     await colors.select(stops, 2);
-    const after = await repo.findWorkById(4);
+    const after = await Stops.findWorkById(database, 4);
     expect([after?.order, after?.status, after?.color]).toEqual([9, 'complete', SELECTED_COLOR]);
   });
 
   it('give deep orange to the stop the carousel settles on and the previous one its own colour back', async () => {
-    const stops = await loadMapStops(repo, 'W1');
-    const colors = new MapStopColors(repo);
+    const stops = await loadMapStops(database, 'W1');
+    const colors = new MapStopColors(database);
     await colors.select(stops, 0);
     expect(storedColors()).toMatchObject({ 1: SELECTED_COLOR, 2: SETTLED_COLOR, 4: OPEN_COLOR });
     await colors.select(stops, 1);
@@ -77,20 +80,20 @@ describe('the map stops', () => {
   });
 
   it('leave a stop that was never selected with its colour', async () => {
-    const stops = await loadMapStops(repo, 'W1');
-    const raw = new Database(path.join(device.dir, 'default.db'));
+    const stops = await loadMapStops(database, 'W1');
+    const raw = new Sqlite(path.join(device.dir, 'default.db'));
     raw.prepare('UPDATE works SET color = 3 WHERE id = 1').run();
     raw.close();
     stops[0].color = 3;
-    await new MapStopColors(repo).select(stops, 1);
+    await new MapStopColors(database).select(stops, 1);
     expect(storedColors()).toMatchObject({ 1: 3, 2: SELECTED_COLOR });
   });
 
   it('open the invoices of an open stop from its card, with the origin "navigation", and nothing for a settled one', async () => {
-    const stops = await loadMapStops(repo, 'W1');
-    const args = await openStopFromMap(repo, stops[0]);
+    const stops = await loadMapStops(database, 'W1');
+    const args = await openStopFromMap(database, stops[0]);
     expect(args).toMatchObject({ workId: 1, workcode: 'W1', customer: 'Cliente 1', numberCustomer: 'NIT1', address: 'Calle 1 # 10-20', origin: 'navigation' });
-    expect(await openStopFromMap(repo, stops[1])).toBeNull();
+    expect(await openStopFromMap(database, stops[1])).toBeNull();
   });
 });
 

@@ -9,9 +9,12 @@ import type { ReasonService } from '../core/models/reason';
 import { queueItem } from '../core/queue_protocol';
 import { FormatDate } from '../core/format';
 import { firmName } from '../helpers/files';
-import type { OutcomeWrite } from '../helpers/database';
 import { print } from '../helpers/print';
 import { scannedKey } from '../services/storage';
+import type { OutcomeWrite } from '../data/outcomes';
+import * as CompanyLists from '../data/company_lists';
+import * as Outcomes from '../data/outcomes';
+import * as StopLists from '../data/stop_lists';
 
 /** The photo and signature files of an invoice, as the outcome reads and removes them. */
 export interface ProofFiles {
@@ -100,7 +103,7 @@ export async function storeOutcome(app: App, proof: ProofFiles, transaction: Tra
   try {
     const base = app.baseUrl();
     const items = [queueItem('outcome', transaction, base), ...reports.map((report) => queueItem('returned', report, base))];
-    write = await app.repository.insertOutcome(transaction, reports, items);
+    write = await Outcomes.insertOutcome(app.database, transaction, reports, items);
   } catch (error) {
     print(`outcome of invoice ${orderNumber} not stored:`, error);
     return { kind: 'failed', message: OUTCOME_MESSAGES.notStored, error };
@@ -119,7 +122,7 @@ export async function storeOutcome(app: App, proof: ProofFiles, transaction: Tra
   }
   let stopSettled = false;
   try {
-    stopSettled = await app.repository.validateTransaction(transaction.workId);
+    stopSettled = await StopLists.validateTransaction(app.database, transaction.workId);
   } catch (error) {
     print(`stop ${transaction.workId} not counted after its outcome:`, error);
   }
@@ -146,7 +149,7 @@ export async function confirmOutcome(app: App, input: ConfirmInput, proofFiles: 
   let record: ReasonService | undefined;
   try {
     proof = await readProof(proofFiles, args.orderNumber);
-    record = reason === '' ? undefined : await app.repository.findReason(reason);
+    record = reason === '' ? undefined : await CompanyLists.findReason(app.database, reason);
   } catch (error) {
     print(`outcome of invoice ${args.orderNumber}: proof or reason not read:`, error);
     return { kind: 'failed', message: OUTCOME_MESSAGES.notStored, error };

@@ -2,20 +2,22 @@
 import { closeDevice, event, freshDevice, line, work, type Device } from '../../test/fixtures/route_sheet';
 import { FakeClock } from '../platform/node';
 import { ReportSummary } from '../core/models/transaction';
-import { SqliteRepository } from '../helpers/repository';
 import { LocalStorageService } from '../services/storage';
 import { parseDateTime, prepareRouteSheets, wholeDays } from './query';
+import type { Database } from '../data/database';
+import * as Downloads from '../data/downloads';
+import * as Outcomes from '../data/outcomes';
 
 const NOW = new Date(2026, 5, 15, 10, 0, 0).getTime();
 const clock = new FakeClock(NOW);
 
 let device: Device;
-let repo: SqliteRepository;
+let database: Database;
 let storage: LocalStorageService;
 
 beforeEach(async () => {
   device = await freshDevice({ clock });
-  repo = device.app.repository;
+  database = device.app.database;
   storage = device.app.settings;
 });
 afterEach(async () => closeDevice(device));
@@ -28,17 +30,17 @@ const daysAgo = (days: number) => {
 
 /** Route sheet `workcode` with two stops (ids base+1, base+2), a line each, and an outcome with its returned-product report. */
 async function routeSheet(workcode: string, base: number, date: string, status = 'complete'): Promise<void> {
-  await repo.insertWorks([
+  await Downloads.insertWorks(database, [
     work({ id: base + 1, workcode, date, status, active: false }),
     work({ id: base + 2, workcode, date, status, active: false }),
   ]);
-  await repo.insertSummaries([
+  await Downloads.insertSummaries(database, [
     line({ id: base + 1, workId: base + 1, orderNumber: `${workcode}-F1` }),
     line({ id: base + 2, workId: base + 2, orderNumber: `${workcode}-F2` }),
   ]);
-  await repo.insertTransaction(event({ workcode, workId: base + 1, orderNumber: `${workcode}-F1`, status: 'partial' }));
-  await repo.insertTransaction(event({ workcode, workId: base + 2, orderNumber: `${workcode}-F2`, status: 'arrived' }));
-  await repo.insertReportSummary(
+  await Outcomes.insertTransaction(database, event({ workcode, workId: base + 1, orderNumber: `${workcode}-F1`, status: 'partial' }));
+  await Outcomes.insertTransaction(database, event({ workcode, workId: base + 2, orderNumber: `${workcode}-F2`, status: 'arrived' }));
+  await Outcomes.insertReportSummary(database,
     new ReportSummary({ transactionId: 0, summaryId: base + 1, orderNumber: `${workcode}-F1`, workId: base + 1, numItems: '1', productName: 'P', reason: 'Averiado' }),
   );
   storage.setBool(`${workcode}-started`, true);
@@ -48,7 +50,7 @@ async function routeSheet(workcode: string, base: number, date: string, status =
 }
 
 async function rowsOf(workcode: string, base: number) {
-  const db = await device.db.database();
+  const db = await device.db.connection();
   const ids = [base + 1, base + 2];
   const count = async (sql: string, params: (string | number)[]) => Number((await db.query(sql, params))[0].n);
   return {
@@ -59,7 +61,7 @@ async function rowsOf(workcode: string, base: number) {
   };
 }
 
-const prepare = () => prepareRouteSheets({ repository: repo, storage, now: clock.now });
+const prepare = () => prepareRouteSheets({ database, storage, now: clock.now });
 
 describe('preparing the route-sheet list', () => {
   it('removes an expired closed route sheet with all its rows and settings in one opening, and leaves the others whole', async () => {
@@ -105,7 +107,7 @@ describe('preparing the route-sheet list', () => {
 
   it('keeps an expired route sheet while any of its stops is still open', async () => {
     await routeSheet('MIX', 10, daysAgo(5));
-    await repo.insertWorks([work({ id: 13, workcode: 'MIX', date: daysAgo(5), status: 'sync' })]);
+    await Downloads.insertWorks(database, [work({ id: 13, workcode: 'MIX', date: daysAgo(5), status: 'sync' })]);
     const list = await prepare();
     expect(list.removed).toEqual([]);
     expect(list.works.map((w) => w.workcode)).toEqual(['MIX']);

@@ -4,8 +4,9 @@ import { errorText, type API } from '../api';
 import { Notify } from '../core/models/transaction';
 import type { Work } from '../core/models/work';
 import { print } from '../helpers/print';
-import type { SqliteRepository } from '../helpers/repository';
 import { georeferenceKey, workKey, WORKCODE_SUFFIXES, type LocalStorageService, type WorkcodeSuffix } from '../services/storage';
+import type { Database } from '../data/database';
+import * as Stops from '../data/stops';
 
 const DAY_MS = 86_400_000;
 
@@ -46,7 +47,7 @@ export function wholeDays(from: number, to: number): number {
 }
 
 export interface QueryDeps {
-  repository: SqliteRepository;
+  database: Database;
   storage: LocalStorageService;
   now: () => number;
 }
@@ -66,8 +67,8 @@ export interface RouteSheetList {
  * their settings. A route sheet whose date cannot be read stays listed and is reported; one
  * whose removal fails stays listed too, as it is still stored.
  */
-export async function prepareRouteSheets({ repository, storage, now }: QueryDeps): Promise<RouteSheetList> {
-  const stored = await repository.findAllWorks();
+export async function prepareRouteSheets({ database, storage, now }: QueryDeps): Promise<RouteSheetList> {
+  const stored = await Stops.findAllWorks(database);
   const limit = storage.getInt('limit_days_works');
   const result: RouteSheetList = { works: [], removed: [], undated: [] };
   for (const work of stored) {
@@ -80,7 +81,7 @@ export async function prepareRouteSheets({ repository, storage, now }: QueryDeps
     }
     if (work.status === 'complete' && limit < wholeDays(date, now())) {
       try {
-        const stops = await repository.deleteRouteSheet(work.workcode);
+        const stops = await Stops.deleteRouteSheet(database, work.workcode);
         if (stops) {
           forgetRouteSheetSettings(storage, work.workcode, stops);
           result.removed.push(work.workcode);
@@ -101,7 +102,7 @@ function forgetRouteSheetSettings(storage: LocalStorageService, workcode: string
 }
 
 export interface ExportDeps {
-  repository: SqliteRepository;
+  database: Database;
   api: Pick<API, 'sendDatabaseFile'>;
   /** The name the server receives the file under: the database file's own name. */
   fileName: () => string;
@@ -112,10 +113,10 @@ export interface ExportDeps {
  * location sampler while it is read, and on the web it is not a file the app can open at all.
  * The copy lives in memory only, so nothing is left behind when the upload ends either way.
  */
-export async function exportDatabase({ repository, api, fileName }: ExportDeps): Promise<Notify> {
+export async function exportDatabase({ database, api, fileName }: ExportDeps): Promise<Notify> {
   let bytes: Uint8Array;
   try {
-    bytes = await repository.snapshot();
+    bytes = await database.snapshot();
   } catch (e) {
     print(e);
     return new Notify({ message: `${errorText(e)} 😢😢`, status: 500 });

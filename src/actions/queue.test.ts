@@ -1,8 +1,9 @@
 // The queue panel's figures, read live from a real queue table, and its send-now over real HTTP.
 import { serverSuite, eventually, type Env } from '../../test/queue/env';
 import { position } from '../../test/queue/day';
-import type { QueueWaiting } from '../helpers/database';
 import { ageText, labelOf, sendNow, summarise } from './queue';
+import type { QueueWaiting } from '../data/queue';
+import * as QueueItems from '../data/queue';
 
 let env: Env;
 serverSuite({ env: { connectivity: 'none' }, opened: (e) => (env = e) });
@@ -36,7 +37,7 @@ test('the oldest time is the record\'s own, else when the item was first seen; r
 test('the waiting items are read live from the queue table, with the time their record carries', async () => {
   const userId = env.storage.getInt('user_id');
   const seen: QueueWaiting[][] = [];
-  const stop = env.repository.watchQueueWaiting().subscribe((rows) => seen.push(rows));
+  const stop = QueueItems.watchQueueWaiting(env.database).subscribe((rows) => seen.push(rows));
   await eventually(() => seen.length > 0);
   const baseline = seen.at(-1)!.length;
   const first = await env.enqueue('VNAIANBTLM', position(userId, 1).body);
@@ -49,7 +50,7 @@ test('the waiting items are read live from the queue table, with the time their 
 
   first.task = 'error';
   first.error = 'The key "latitude" is out of range';
-  await env.repository.updateProcesingQueue(first);
+  await QueueItems.updateProcesingQueue(env.database, first);
   await eventually(() => seen.at(-1)!.find((r) => r.id === first.id)?.task === 'error');
   expect(seen.at(-1)!.find((r) => r.id === first.id)!.error).toBe('The key "latitude" is out of range');
   stop();

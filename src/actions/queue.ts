@@ -1,9 +1,10 @@
 // What the driver's queue panel shows and the send-now it offers. Nothing is sent from here
 // but through the queue's own run.
 import type { App } from '../app';
-import type { QueueWaiting } from '../helpers/database';
 import { isOnline } from '../helpers/queue_runner';
 import { commandOf, type QueueCommand } from '../core/queue_protocol';
+import type { QueueWaiting } from '../data/queue';
+import * as QueueItems from '../data/queue';
 
 export const SEND_OFFLINE = 'Sin conexión: los pendientes se enviarán cuando vuelva la conexión';
 export const SEND_DONE = 'Envío terminado';
@@ -86,7 +87,7 @@ export async function sendNow(app: App): Promise<SendNowResult> {
   app.database.queueBackoff.release();
   await app.queue.getProcesingQueue();
   if (app.api.signInNeeded.needed) return { kind: 'signIn' };
-  const left = await app.repository.findAllProcesingQueueIncomplete();
+  const left = await QueueItems.findAllProcesingQueueIncomplete(app.database);
   return { kind: 'sent', left: left.length };
 }
 

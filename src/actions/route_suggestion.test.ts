@@ -4,6 +4,9 @@ import type { Work } from '../core/models';
 import { DataWork } from '../core/providers';
 import { applySuggestion, kilometres, routeStart, settledStops, suggestRoute, type RouteStart } from './route_suggestion';
 import { loadStops, saveOrder } from './work';
+import * as Downloads from '../data/downloads';
+import * as Outcomes from '../data/outcomes';
+import * as Stops from '../data/stops';
 
 let env: Env;
 serverSuite({ env: { signIn: false, connectivity: 'none' }, opened: (e) => (env = e) });
@@ -11,12 +14,12 @@ beforeEach(() => {
   env.app.holders.get(DataWork).changeWorkcode('W1');
 });
 
-const repo = () => env.app.repository;
+const repo = () => env.app.database;
 const names = (stops: readonly Work[]) => stops.map((w) => w.customer);
 /** Open stops at the given positions, one invoice each, stored in this order. */
 async function stopsAt(positions: [string, string][]): Promise<Work[]> {
-  await repo().insertWorks(positions.map(([latitude, longitude], i) => work({ id: i + 1, customer: String.fromCharCode(65 + (i % 26)), latitude, longitude, order: i })));
-  await repo().insertSummaries(positions.map((_, i) => line({ id: 10_000 + i, workId: i + 1, orderNumber: `F${i + 1}` })));
+  await Downloads.insertWorks(repo(), positions.map(([latitude, longitude], i) => work({ id: i + 1, customer: String.fromCharCode(65 + (i % 26)), latitude, longitude, order: i })));
+  await Downloads.insertSummaries(repo(), positions.map((_, i) => line({ id: 10_000 + i, workId: i + 1, orderNumber: `F${i + 1}` })));
   return loadStops(repo(), 'W1');
 }
 
@@ -35,11 +38,11 @@ async function street(): Promise<Work[]> {
     ['N', '0', '0'],
     ['B', '4.6', '-74.18'],
   ];
-  await repo().insertWorks(
+  await Downloads.insertWorks(repo(),
     stops.map(([c, latitude, longitude], i) => work({ id: i + 1, customer: c, numberCustomer: c, latitude, longitude, order: i, zoneId: 7 })),
   );
-  await repo().insertSummaries(stops.map((_, i) => line({ id: 10 + i, workId: i + 1, orderNumber: `F${i + 1}` })));
-  await repo().insertTransaction(event({ workId: 3, orderNumber: 'F3', status: 'delivery' }));
+  await Downloads.insertSummaries(repo(), stops.map((_, i) => line({ id: 10 + i, workId: i + 1, orderNumber: `F${i + 1}` })));
+  await Outcomes.insertTransaction(repo(), event({ workId: 3, orderNumber: 'F3', status: 'delivery' }));
   return loadStops(repo(), 'W1');
 }
 
@@ -97,14 +100,14 @@ describe('applying it', () => {
   it('stores only the changed places in one write, keeps what else was written, and shows the save prompt', async () => {
     const stops = await street();
     const suggestion = (await suggestRoute(stops, await settledStops(env.app, 'W1'), FROM_WEST))!;
-    const db = await env.app.database.database();
+    const db = await env.app.database.connection();
     await db.executeScript(
       'CREATE TABLE order_writes (id INTEGER); CREATE TRIGGER log_order AFTER UPDATE OF _order ON works BEGIN INSERT INTO order_writes VALUES (NEW.id); END;',
     );
     // Something else written to a stop after the planning stays.
     const e = stops[0];
     e.color = 11;
-    await env.app.database.updateWork(e);
+    await Stops.updateWork(env.app.database, e);
     await db.executeScript('DELETE FROM order_writes;');
     const queuedBefore = (await env.items()).length;
 
@@ -128,7 +131,7 @@ describe('applying it', () => {
   it('refuses when a stop was settled since the planning, and stores nothing', async () => {
     const stops = await street();
     const suggestion = (await suggestRoute(stops, await settledStops(env.app, 'W1'), FROM_WEST))!;
-    await repo().insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
+    await Outcomes.insertTransaction(repo(), event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
     const result = await applySuggestion(env.app, 'W1', stops, suggestion);
     expect(result.kind).toBe('stale');
     expect(names(await loadStops(repo(), 'W1'))).toEqual(['E', 'A', 'V', 'C', 'N', 'B']);
@@ -138,7 +141,7 @@ describe('applying it', () => {
   it('when the order cannot be stored, says so with the list as stored and no prompt', async () => {
     const stops = await street();
     const suggestion = (await suggestRoute(stops, await settledStops(env.app, 'W1'), FROM_WEST))!;
-    const db = await env.app.database.database();
+    const db = await env.app.database.connection();
     await db.executeScript("CREATE TRIGGER refuse BEFORE UPDATE ON works BEGIN SELECT RAISE(ABORT, 'disk is full'); END;");
     const result = await applySuggestion(env.app, 'W1', stops, suggestion);
     expect(result.kind).toBe('failed');

@@ -5,6 +5,8 @@ import { DataWork } from '../core/providers';
 import { pathLength, RoutePlanner, type PlanPosition } from '../core/route_plan';
 import { print } from '../helpers/print';
 import { loadStops, type WorkApp } from './work';
+import * as StopLists from '../data/stop_lists';
+import * as Stops from '../data/stops';
 
 export const SUGGEST_LOCKED = 'La planilla está bloqueada: se mantiene el orden de la empresa.';
 export const SUGGEST_NOTHING = 'No hay paradas pendientes que ordenar.';
@@ -131,8 +133,8 @@ export async function suggestRoute(
  * Ids of the route sheet's settled stops (a drag would not move them): the "VISITADOS" page's, read
  * in one query; its entries are judged by the same counts as `validateTransaction` of a tile.
  */
-export async function settledStops(app: Pick<WorkApp, 'repository'>, workcode: string): Promise<Set<number>> {
-  return new Set((await app.repository.getAllWorksVisitedByWorkcode(workcode)).map((w) => w.id));
+export async function settledStops(app: Pick<WorkApp, 'database'>, workcode: string): Promise<Set<number>> {
+  return new Set((await StopLists.getAllWorksVisitedByWorkcode(app.database, workcode)).map((w) => w.id));
 }
 
 export type ApplyResult =
@@ -148,7 +150,7 @@ export type ApplyResult =
 export async function applySuggestion(app: WorkApp, workcode: string, before: readonly Work[], suggestion: RouteSuggestion): Promise<ApplyResult> {
   const reload = async (): Promise<Work[]> => {
     try {
-      return await loadStops(app.repository, workcode);
+      return await loadStops(app.database, workcode);
     } catch (again) {
       print('The stops could not be read again:', again);
       return [...before];
@@ -156,14 +158,14 @@ export async function applySuggestion(app: WorkApp, workcode: string, before: re
   };
   try {
     // The order was planned for the list as it was; a stop settled or changed since then stays as it is.
-    const now = await loadStops(app.repository, workcode);
+    const now = await loadStops(app.database, workcode);
     const settledNow = await settledStops(app, workcode);
     const same = now.length === before.length && now.every((w, i) => w.id === before[i].id);
     const moved = suggestion.stops.some((w, i) => w.id !== before[i].id && (settledNow.has(w.id) || settledNow.has(before[i].id)));
     if (!same || moved) return { kind: 'stale', stops: now };
     const changes = suggestion.stops.flatMap((w, i) => (w.order === i ? [] : [{ id: w.id, order: i }]));
-    await app.repository.updateWorkOrders(changes);
-    const stored = await loadStops(app.repository, workcode);
+    await Stops.updateWorkOrders(app.database, changes);
+    const stored = await loadStops(app.database, workcode);
     app.holders.get(DataWork).changeHistory(workcode, true);
     return { kind: 'applied', stops: stored };
   } catch (e) {

@@ -3,6 +3,12 @@ import type { App } from '../app';
 import { print } from '../helpers/print';
 import { ensureLocation } from './location';
 import { noteDownload } from './sync';
+import * as CompanyLists from '../data/company_lists';
+import * as Invoices from '../data/invoices';
+import * as Outcomes from '../data/outcomes';
+import * as QueueItems from '../data/queue';
+import * as SavedOrders from '../data/saved_orders';
+import * as Stops from '../data/stops';
 
 /** Shown when the sign-in could not be completed at all (no answer, no position). */
 export const UNEXPECTED_ERROR = 'Algo inesperado sucedio';
@@ -74,18 +80,18 @@ async function signInOnce(app: App, input: SignInInput): Promise<ActionResult> {
  * forgotten. The token stays until the server confirms the sign-out. The caller opens "/login".
  */
 export async function signOut(app: App): Promise<ActionResult> {
-  const { repository, settings } = app;
-  if (await repository.findProcesingQueueIncomplete()) return { ok: false, message: INCOMPLETE_PROCESSING };
+  const { database, settings } = app;
+  if (await QueueItems.findProcesingQueueIncomplete(database)) return { ok: false, message: INCOMPLETE_PROCESSING };
   if (!(await app.enqueue('signOut', {}))) return { ok: false, message: SIGN_OUT_NOT_STORED };
   try {
     await Promise.all([
-      repository.emptyWorks(),
-      repository.emptySummaries(),
-      repository.emptyTransactions(),
-      repository.emptyTransactionSummaries(),
-      repository.emptyHistoryOrders(),
-      repository.emptyReasons(),
-      repository.emptyZones(),
+      Stops.emptyWorks(database),
+      Invoices.emptySummaries(database),
+      Outcomes.emptyTransactions(database),
+      Outcomes.emptyTransactionSummaries(database),
+      SavedOrders.emptyHistoryOrders(database),
+      CompanyLists.emptyReasons(database),
+      CompanyLists.emptyZones(database),
     ]);
   } catch (e) {
     // The sign-out is stored and goes either way, as it did when the emptying ran unwatched.

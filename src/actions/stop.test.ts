@@ -14,6 +14,10 @@ import {
   type StopHost,
 } from './stop';
 import { line } from '../../test/fixtures/route_sheet';
+import * as Invoices from '../data/invoices';
+import * as Outcomes from '../data/outcomes';
+import * as QueueItems from '../data/queue';
+import * as Stops from '../data/stops';
 
 let env: Env;
 const suite = serverSuite({ log: true, reset: true, env: { connectivity: 'none' }, opened: (e) => (env = e) });
@@ -22,7 +26,7 @@ beforeEach(async () => {
 });
 
 async function rows(sql: string, params: (string | number)[] = []) {
-  return (await env.app.database.database()).query(sql, params);
+  return (await env.app.database.connection()).query(sql, params);
 }
 
 /** A stored stop with at least `invoices` invoices, and its arguments as the stop list builds them. */
@@ -31,7 +35,7 @@ async function stopWith(invoices = 1): Promise<{ work: Work; args: SummaryArgume
     'SELECT work_id FROM summaries GROUP BY work_id HAVING COUNT(DISTINCT order_number) >= ? ORDER BY work_id LIMIT 1',
     [invoices],
   );
-  const work = (await env.repository.findWorkById(found[0].work_id as number))!;
+  const work = (await Stops.findWorkById(env.database, found[0].work_id as number))!;
   const args = new SummaryArguments({
     workId: work.id,
     zoneId: work.zoneId,
@@ -43,7 +47,7 @@ async function stopWith(invoices = 1): Promise<{ work: Work; args: SummaryArgume
     cellphone: work.cellphone,
   });
   const entries = await new Promise<Summary[]>((resolve, reject) => {
-    const off = env.repository.watchAllSummariesByOrderNumber(work.id).subscribe({ next: (l: Summary[]) => (off(), resolve(l)), error: reject } as never);
+    const off = Invoices.watchAllSummariesByOrderNumber(env.database, work.id).subscribe({ next: (l: Summary[]) => (off(), resolve(l)), error: reject } as never);
   });
   return { work, args, entries };
 }
@@ -55,7 +59,7 @@ const transactions = async (workId: number, status: string) =>
 /** Sends the queue and waits until nothing is left to send. */
 async function goOnline() {
   env.connectivity.set('wifi');
-  await env.app.runner.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+  await env.app.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(env.database));
   await eventually(async () => (await env.items()).every((i) => i.task === 'done'));
 }
 
@@ -72,7 +76,7 @@ describe('arrival and opening an invoice', () => {
     expect(items).toHaveLength(1);
     expect(items[0].url).toBe(`http://demo.localhost:${suite.server.port}/api/v1/works/transactions/arrived`);
     expect(JSON.parse(items[0].body)).toMatchObject({ work_id: args.workId, workcode: args.workcode, status: 'arrived' });
-    expect(await env.repository.getDiffTime(args.workId)).toMatch(/^00:00:0\d$/);
+    expect(await Outcomes.getDiffTime(env.database, args.workId)).toMatch(/^00:00:0\d$/);
 
     await goOnline();
     const received = (await env.apiRequests()).filter((r) => r.url.endsWith('works/transactions/arrived'));
@@ -160,7 +164,7 @@ describe('arrival and opening an invoice', () => {
 
   it('checks the arrival against the stored customer with a fix taken now, and keeps the distance of the arrival stored', async () => {
     const { work, args } = await stopWith();
-    await (await env.app.database.database()).execute("UPDATE works SET latitude = '4.6482837', longitude = '-74.0627671' WHERE id = ?", [work.id]);
+    await (await env.app.database.connection()).execute("UPDATE works SET latitude = '4.6482837', longitude = '-74.0627671' WHERE id = ?", [work.id]);
     const actions = new StopActions(stopHost(env.app));
     // About 1.5 km north of the customer, with a 20 m fix.
     env.location.move({ latitude: 4.6482837 + 1500 / 110_574, longitude: -74.0627671, accuracy: 20 });
@@ -184,7 +188,7 @@ describe('arrival and opening an invoice', () => {
   it('reports a failed store of the arrival instead of success, and stores neither the arrival nor its item', async () => {
     const { args } = await stopWith();
     // The queue item is refused by the database: the arrival is not stored either.
-    await (await env.app.database.database()).execute(
+    await (await env.app.database.connection()).execute(
       "CREATE TRIGGER refuse_queue BEFORE INSERT ON procesing_queue BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
     );
     const result = await new StopActions(stopHost(env.app)).recordArrival(args);
@@ -195,9 +199,9 @@ describe('arrival and opening an invoice', () => {
 
   it('sends the outcome of an invoice without operative centre with "", and the server stores it', async () => {
     const { args, entries } = await stopWith();
-    await (await env.app.database.database()).execute("UPDATE summaries SET operative_center = '' WHERE work_id = ?", [args.workId]);
+    await (await env.app.database.connection()).execute("UPDATE summaries SET operative_center = '' WHERE work_id = ?", [args.workId]);
     const [entry] = await new Promise<Summary[]>((resolve) => {
-      const off = env.repository.watchAllSummariesByOrderNumber(args.workId).subscribe((l) => (off(), resolve(l)));
+      const off = Invoices.watchAllSummariesByOrderNumber(env.database, args.workId).subscribe((l) => (off(), resolve(l)));
     });
     expect(entry.operativeCenter).toBe('');
     const actions = new StopActions(stopHost(env.app));
@@ -290,7 +294,7 @@ describe('customer position', () => {
 
   it('sends "" for an invoice without operative centre, and the server stores it', async () => {
     const { args } = await stopWith();
-    await (await env.app.database.database()).execute("UPDATE summaries SET operative_center = '' WHERE work_id = ?", [args.workId]);
+    await (await env.app.database.connection()).execute("UPDATE summaries SET operative_center = '' WHERE work_id = ?", [args.workId]);
     const openedAt = Date.now();
     env.location.move({ time: openedAt });
     expect((await new StopActions(stopHost(env.app)).saveCustomerPosition({ ...request(args.workId, 'store', openedAt), nit: args.numberCustomer! })).ok).toBe(true);
@@ -316,7 +320,7 @@ describe('product list on the database', () => {
     changeQuantity(lines[lines.length - 1], 'minusAll');
     await inventory.store(lines[lines.length - 1]);
     const state = invoiceState(lines);
-    expect(await env.repository.getTotalSummaries(invoice.workId, invoice.orderNumber)).toBeCloseTo(state.total);
+    expect(await Invoices.getTotalSummaries(env.database, invoice.workId, invoice.orderNumber)).toBeCloseTo(state.total);
     expect(state.total).toBeLessThan(full);
     expect(state.isPartial).toBe(true);
 
@@ -325,7 +329,7 @@ describe('product list on the database', () => {
       await inventory.store(l);
     }
     expect(invoiceState(lines)).toMatchObject({ total: 0, isReject: true, isPartial: true });
-    expect(await env.repository.getTotalSummaries(invoice.workId, invoice.orderNumber)).toBe(0);
+    expect(await Invoices.getTotalSummaries(env.database, invoice.workId, invoice.orderNumber)).toBe(0);
 
     const again = await inventory.open(invoice);
     expect(again).toMatchObject({ ok: true, total: full });
@@ -334,8 +338,8 @@ describe('product list on the database', () => {
   });
 
   it('reports a line that could not be stored', async () => {
-    const repository = { databaseHelper: { updateSummary: () => Promise.reject(new Error('disk I/O error')) } } as never;
-    const result = await new InventoryActions({ repository }).store(line({ id: 1, workId: 1 }));
+    const database = { updateRow: () => Promise.reject(new Error('disk I/O error')) } as never;
+    const result = await new InventoryActions({ database }).store(line({ id: 1, workId: 1 }));
     expect(result.ok).toBe(false);
   });
 });

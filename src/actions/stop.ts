@@ -7,14 +7,18 @@ import { Client, InventoryArguments, Transaction, type SummaryArguments } from '
 import type { Summary } from '../core/models/summary';
 import { parseReal } from '../core/models/json';
 import { queueItem, type QueueBodies, type QueueCommand } from '../core/queue_protocol';
-import type { SqliteRepository } from '../helpers/repository';
 import { print } from '../helpers/print';
 import type { Position } from '../platform/types';
 import { checkArrival, type ArrivalCheck } from '../helpers/arrival_distance';
 import { arrivalDistanceKey } from '../services/storage';
+import type { Database } from '../data/database';
+import * as CompanyLists from '../data/company_lists';
+import * as Invoices from '../data/invoices';
+import * as Outcomes from '../data/outcomes';
+import * as Stops from '../data/stops';
 
 export interface StopHost {
-  repository: SqliteRepository;
+  database: Database;
   /** Stores the queue item; true once it is stored (the sending is not waited for), false when it could not be. */
   enqueue<C extends QueueCommand>(command: C, body: QueueBodies[C]): Promise<boolean>;
   /**
@@ -77,7 +81,7 @@ export class StopActions {
   async checkArrival(stop: { workId: number }, timeoutMs = 8_000): Promise<ArrivalCheck> {
     let work: { latitude: string; longitude: string } | undefined;
     try {
-      work = await this.host.repository.findWorkById(stop.workId);
+      work = await Stops.findWorkById(this.host.database, stop.workId);
     } catch (e) {
       print('The stop could not be read for the arrival check:', e);
       return { kind: 'unknown' };
@@ -130,14 +134,14 @@ export class StopActions {
     if (this.opening) return BUSY;
     this.opening = true;
     try {
-      const { repository } = this.host;
+      const { database } = this.host;
       try {
         await this.host.deleteImages(entry.orderNumber);
         await this.host.deleteFirm('firm-' + entry.orderNumber);
       } catch (e) {
         return failure(PROOF_DELETE_FAILED, e);
       }
-      if (await repository.validateTransactionArrived(stop.workId)) {
+      if (await Outcomes.validateTransactionArrived(database, stop.workId)) {
         const time = now(this.host);
         const transaction = new Transaction({
           workId: stop.workId,
@@ -184,10 +188,10 @@ export class StopActions {
     request: { status: 'store' | 'update'; nit: string; workId: number; openedAt: number },
     timeoutMs = 20_000,
   ): Promise<ActionResult<{ client: Client }>> {
-    const { repository } = this.host;
+    const { database } = this.host;
     let invoice: Summary | undefined;
     try {
-      invoice = await repository.findSummaryByWorkId(request.workId);
+      invoice = await Invoices.findSummaryByWorkId(database, request.workId);
     } catch (e) {
       return failure(POSITION_FAILED, e);
     }
@@ -203,7 +207,7 @@ export class StopActions {
       userId: String(this.host.userId()),
     });
     try {
-      await repository.insertClient(client);
+      await CompanyLists.insertClient(database, client);
       await this.enqueue('customerPosition', client);
     } catch (e) {
       return failure(POSITION_FAILED, e);
@@ -334,13 +338,13 @@ export function invoiceState(lines: readonly Summary[]): InvoiceState {
 
 /** The product list's flows over one invoice's lines. */
 export class InventoryActions {
-  constructor(readonly host: Pick<StopHost, 'repository'>) {}
+  constructor(readonly host: Pick<StopHost, 'database'>) {}
 
   /** Whether the driver has arrived, with the invoice restored to its full quantities. */
   async open(invoice: { workId: number; orderNumber: string }): Promise<ActionResult<{ arrived: boolean; total: number }>> {
     try {
-      const { repository } = this.host;
-      const arrived = await repository.validateTransactionArrived(invoice.workId);
+      const { database } = this.host;
+      const arrived = await Outcomes.validateTransactionArrived(database, invoice.workId);
       const total = await this.reset(invoice);
       return { ok: true, arrived, total };
     } catch (e) {
@@ -350,15 +354,15 @@ export class InventoryActions {
 
   /** Every line back to its full quantity; answers the invoice total. */
   async reset(invoice: { workId: number; orderNumber: string }): Promise<number> {
-    const { repository } = this.host;
-    await repository.resetCantSummaries(invoice.workId, invoice.orderNumber);
-    return repository.getTotalSummaries(invoice.workId, invoice.orderNumber);
+    const { database } = this.host;
+    await Invoices.resetCantSummaries(database, invoice.workId, invoice.orderNumber);
+    return Invoices.getTotalSummaries(database, invoice.workId, invoice.orderNumber);
   }
 
   /** Stores a changed line (waited for, so a failure reaches the driver). */
   async store(line: Summary): Promise<ActionResult> {
     try {
-      await this.host.repository.updateSummary(line);
+      await Invoices.updateSummary(this.host.database, line);
       return { ok: true };
     } catch (e) {
       return failure(QUANTITY_FAILED, e);
@@ -370,10 +374,10 @@ export class InventoryActions {
 export function stopHost(app: App): StopHost {
   const { platform } = app;
   return {
-    repository: app.repository,
+    database: app.database,
     enqueue: (command, body) => app.enqueue(command, body),
     storeProgress: async (transaction, command) => {
-      const stored = await app.repository.insertProgressOnce(transaction, queueItem(command, transaction, app.baseUrl()));
+      const stored = await Outcomes.insertProgressOnce(app.database, transaction, queueItem(command, transaction, app.baseUrl()));
       if (stored) void app.queue.getProcesingQueue().catch((e) => print('queue check failed:', e));
       return stored;
     },

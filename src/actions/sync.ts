@@ -6,6 +6,7 @@ import { ConnectivityChangeNotifier } from '../services/connectivity';
 import { ensureLocation } from './location';
 import type { DownloadCause } from '../api';
 import type { DownloadOutcome } from '../helpers/sync';
+import * as CompanyLists from '../data/company_lists';
 
 export const SYNC_IN_BACKGROUND = 'La sincronización paso a segundo plano';
 
@@ -54,14 +55,14 @@ export function noteDownload(app: App, outcome: DownloadOutcome): SyncFailed | n
  * comes back, whatever the synchronisation did.
  */
 export async function synchronise(app: App): Promise<SyncResult> {
-  const { settings, sync, repository } = app;
+  const { settings, sync, database } = app;
   const dataHome = app.holders.get(DataHome);
   dataHome.changeLoading(true);
   settings.setBool('cancel', true);
   try {
     await ensureLocation(app);
     if (app.holders.get(ConnectivityChangeNotifier).isOnline) {
-      inBackground('emptyReasons', repository.emptyReasons());
+      inBackground('emptyReasons', CompanyLists.emptyReasons(database));
       void sync.getConfigEnterprise().catch((e) => print('The tenant configuration could not be read:', e));
       void sync.getReasons().catch((e) => print('The reasons could not be downloaded:', e));
       return noteDownload(app, await sync.syncWorks(settings.getInt('user_id'))) ?? 'done';

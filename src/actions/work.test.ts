@@ -3,7 +3,6 @@ import { eventually, serverSuite, type Env } from '../../test/queue/env';
 import type { App } from '../app';
 import { HistoryOrder, WorkOrder, type Work } from '../core/models';
 import { DataWork } from '../core/providers';
-import { SqliteRepository } from '../helpers/repository';
 import {
   countStops,
   declineSaveOrder,
@@ -19,11 +18,17 @@ import {
   startWork,
   toggleBlocked,
 } from './work';
+import type { Database } from '../data/database';
+import * as Downloads from '../data/downloads';
+import * as Outcomes from '../data/outcomes';
+import * as SavedOrders from '../data/saved_orders';
+import * as StopLists from '../data/stop_lists';
+import * as Stops from '../data/stops';
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 let env: Env;
-let repo: SqliteRepository;
+let database: Database;
 let app: App;
 let dataWork: DataWork;
 let BASE: string;
@@ -32,7 +37,7 @@ let BASE: string;
 serverSuite({ env: { signIn: false, connectivity: 'none' }, opened: (e) => (env = e) });
 beforeEach(() => {
   app = env.app;
-  repo = app.repository;
+  database = app.database;
   BASE = app.baseUrl();
   dataWork = app.holders.get(DataWork);
   dataWork.changeWorkcode('W1');
@@ -42,26 +47,26 @@ const queued = async () => (await env.items()).map((q) => ({ code: q.code, url: 
 
 /** A SQLite trigger makes every insert into the table fail, as a full disk would. */
 async function failInserts(table: string): Promise<void> {
-  const db = await env.app.database.database();
+  const db = await env.app.database.connection();
   await db.executeScript(`CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk is full'); END;`);
 }
 async function failUpdates(table: string): Promise<void> {
-  const db = await env.app.database.database();
+  const db = await env.app.database.connection();
   await db.executeScript(`CREATE TRIGGER refuse_up_${table} BEFORE UPDATE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk is full'); END;`);
 }
 
 /** Four open stops A, B, C, D in this order, one invoice each. */
 async function fourStops(): Promise<Work[]> {
-  await repo.insertWorks(['A', 'B', 'C', 'D'].map((c, i) => work({ id: i + 1, customer: c, numberCustomer: c, order: i, zoneId: 7 })));
-  await repo.insertSummaries([1, 2, 3, 4].map((id) => line({ id: 10 + id, workId: id, orderNumber: `F${id}` })));
-  return loadStops(repo, 'W1');
+  await Downloads.insertWorks(database, ['A', 'B', 'C', 'D'].map((c, i) => work({ id: i + 1, customer: c, numberCustomer: c, order: i, zoneId: 7 })));
+  await Downloads.insertSummaries(database, [1, 2, 3, 4].map((id) => line({ id: 10 + id, workId: id, orderNumber: `F${id}` })));
+  return loadStops(database, 'W1');
 }
 
 describe('starting a route sheet', () => {
   it('stores one start, then queues the status and the start, in this order, and shows it started', async () => {
     const outcome = await startWork(app, { workId: 3, workcode: 'W1' });
     expect(outcome).toEqual({ ok: true });
-    expect(await repo.findValidateWork('W1')).toBe(true);
+    expect(await Outcomes.findValidateWork(database, 'W1')).toBe(true);
     const items = await queued();
     expect(items.map((i) => i.code)).toEqual(['EBSVAEKRJB', 'YDASBDCUDD']);
     expect(items[0]).toEqual({ code: 'EBSVAEKRJB', url: BASE + 'works/status', body: { workcode: 'W1', status: 'incomplete' } });
@@ -77,14 +82,14 @@ describe('starting a route sheet', () => {
     await failInserts('transactions');
     expect(await startWork(app, { workId: 3, workcode: 'W1' })).toEqual({ ok: false, message: START_FAILED });
     expect(await queued()).toEqual([]);
-    expect(await repo.findValidateWork('W1')).toBe(false);
+    expect(await Outcomes.findValidateWork(database, 'W1')).toBe(false);
     expect(dataWork.getStarted()).toBe(false);
   });
 
   it('says so when the stored start cannot be queued, and keeps it started (the start is held)', async () => {
     await failInserts('procesing_queue');
     expect(await startWork(app, { workId: 3, workcode: 'W1' })).toEqual({ ok: false, message: START_FAILED });
-    expect(await repo.findValidateWork('W1')).toBe(true);
+    expect(await Outcomes.findValidateWork(database, 'W1')).toBe(true);
     expect(dataWork.getStarted()).toBe(true);
   });
 
@@ -93,7 +98,7 @@ describe('starting a route sheet', () => {
     dataWork.changeBlocked('W1', true);
     expect(await openWork(app, 'W1')).toBe(false);
     expect(dataWork.getConfirm()).toBe(true);
-    await repo.insertTransaction(event({ workId: 1, status: 'start' }));
+    await Outcomes.insertTransaction(database, event({ workId: 1, status: 'start' }));
     expect(await openWork(app, 'W1')).toBe(true);
     expect([dataWork.getStarted(), dataWork.getConfirm(), dataWork.getBlocked()]).toEqual([true, false, false]);
   });
@@ -101,7 +106,7 @@ describe('starting a route sheet', () => {
 
 describe('tab counters', () => {
   it('counts settled stops among the listed stops only, so "not visited" never goes below zero', async () => {
-    await repo.insertWorks([
+    await Downloads.insertWorks(database, [
       work({ id: 1, numberCustomer: 'A' }),
       work({ id: 2, numberCustomer: 'B', latitude: '0', longitude: '0' }),
       work({ id: 3, numberCustomer: 'C', latitude: '0', longitude: '-74.1' }),
@@ -110,18 +115,18 @@ describe('tab counters', () => {
       // No invoices: not a stop of the list.
       work({ id: 5, numberCustomer: 'E' }),
     ]);
-    await repo.insertSummaries([
+    await Downloads.insertSummaries(database, [
       line({ id: 11, workId: 1, orderNumber: 'F1' }),
       line({ id: 12, workId: 2, orderNumber: 'F2' }),
       line({ id: 13, workId: 3, orderNumber: 'F3' }),
       line({ id: 14, workId: 4, orderNumber: 'F4' }),
     ]);
-    await repo.insertTransaction(event({ workId: 4, orderNumber: 'F4', status: 'delivery' }));
-    await repo.insertTransaction(event({ workId: 2, orderNumber: 'F2', status: 'reject' }));
-    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'arrived' }));
-    const counts = await countStops(repo, 'W1');
+    await Outcomes.insertTransaction(database, event({ workId: 4, orderNumber: 'F4', status: 'delivery' }));
+    await Outcomes.insertTransaction(database, event({ workId: 2, orderNumber: 'F2', status: 'reject' }));
+    await Outcomes.insertTransaction(database, event({ workId: 1, orderNumber: 'F1', status: 'arrived' }));
+    const counts = await countStops(database, 'W1');
     expect(counts).toEqual({ all: 3, visited: 1, withoutPosition: 1 });
-    expect(await repo.countLeftClients('W1')).toBeGreaterThan(counts.visited);
+    expect(await StopLists.countLeftClients(database, 'W1')).toBeGreaterThan(counts.visited);
   });
 });
 
@@ -130,7 +135,7 @@ describe('reordering by drag', () => {
     const stops = await fourStops();
     const result = await reorderStops(app, 'W1', stops, 0, 2);
     expect(result.kind).toBe('moved');
-    const stored = await loadStops(repo, 'W1');
+    const stored = await loadStops(database, 'W1');
     expect(stored.map((w) => [w.customer, w.order])).toEqual([['B', 0], ['C', 1], ['A', 2], ['D', 3]]);
     expect(result.kind === 'moved' && result.stops.map((w) => w.customer)).toEqual(['B', 'C', 'A', 'D']);
     expect(dataWork.getHistory()).toBe(true);
@@ -139,20 +144,20 @@ describe('reordering by drag', () => {
   it('keeps what was written to the stops since the page read them', async () => {
     const stops = await fourStops();
     // The queue writes a routing back meanwhile: a new colour and distance for D.
-    const d = (await loadStops(repo, 'W1'))[3];
+    const d = (await loadStops(database, 'W1'))[3];
     d.color = 11;
     d.distance = '2.5';
-    await env.app.database.updateWork(d);
+    await Stops.updateWork(env.app.database, d);
     await reorderStops(app, 'W1', stops, 0, 1);
-    const stored = (await loadStops(repo, 'W1')).find((w) => w.id === d.id)!;
+    const stored = (await loadStops(database, 'W1')).find((w) => w.id === d.id)!;
     expect([stored.color, stored.distance, stored.order]).toEqual([11, '2.5', 3]);
   });
 
   it('a settled stop does not move and no prompt shows', async () => {
     const stops = await fourStops();
-    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
+    await Outcomes.insertTransaction(database, event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
     expect(await reorderStops(app, 'W1', stops, 0, 3)).toEqual({ kind: 'settled' });
-    expect((await loadStops(repo, 'W1')).map((w) => w.customer)).toEqual(['A', 'B', 'C', 'D']);
+    expect((await loadStops(database, 'W1')).map((w) => w.customer)).toEqual(['A', 'B', 'C', 'D']);
     expect(dataWork.getHistory()).toBe(false);
   });
 
@@ -185,7 +190,7 @@ describe('the save prompt', () => {
     dataWork.changeHistory('W1', true);
     expect(await saveOrder(app, { workId: 1, workcode: 'W1' }, stops)).toEqual({ ok: false, message: NO_ZONE });
     expect(await queued()).toEqual([]);
-    const db = await env.app.database.database();
+    const db = await env.app.database.connection();
     expect(await db.query('SELECT COUNT(*) AS n FROM history_order')).toEqual([{ n: 0 }]);
     expect(dataWork.getHistory()).toBe(true);
   });
@@ -211,7 +216,7 @@ describe('saved orders on opening', () => {
 
   it('offers the first order not marked used, with the customers it does not know', async () => {
     const stops = await fourStops();
-    await repo.insertHistoryOrder(saved(false, ['A', 'C']));
+    await SavedOrders.insertHistoryOrder(database, saved(false, ['A', 'C']));
     const found = await lookUpSavedOrders(app, 'W1', stops);
     expect(found.kind).toBe('offer');
     if (found.kind !== 'offer') return;
@@ -224,13 +229,13 @@ describe('saved orders on opening', () => {
     const stops = await fourStops();
     // An open stop list sees the new order without being told.
     const shown: string[][] = [];
-    const off = repo.watchAllWorksByCode('W1').subscribe((works) => shown.push([...works].sort((a, b) => (a.order ?? 0) - (b.order ?? 0)).map((w) => w.customer)));
-    await repo.insertHistoryOrder(saved(true, ['D', 'C', 'B', 'A']));
-    await repo.insertHistoryOrder(saved(true, ['B', 'A', 'D', 'C']));
+    const off = StopLists.watchAllWorksByCode(database, 'W1').subscribe((works) => shown.push([...works].sort((a, b) => (a.order ?? 0) - (b.order ?? 0)).map((w) => w.customer)));
+    await SavedOrders.insertHistoryOrder(database, saved(true, ['D', 'C', 'B', 'A']));
+    await SavedOrders.insertHistoryOrder(database, saved(true, ['B', 'A', 'D', 'C']));
     expect(await lookUpSavedOrders(app, 'W1', stops)).toEqual({ kind: 'applied' });
     await eventually(async () => (await queued()).length >= 2);
     expect((await queued()).map((i) => i.code)).toEqual(['SDAJBVKJAD', '90QQOINCQW']);
-    expect((await loadStops(repo, 'W1')).map((w) => w.customer)).toEqual(['D', 'C', 'B', 'A']);
+    expect((await loadStops(database, 'W1')).map((w) => w.customer)).toEqual(['D', 'C', 'B', 'A']);
     await eventually(async () => shown.at(-1)?.join() === 'D,C,B,A');
     off();
     // Applied once: not looked up again.
@@ -239,9 +244,9 @@ describe('saved orders on opening', () => {
 
   it('offers nothing for orders of the same route sheet or without stops', async () => {
     const stops = await fourStops();
-    await repo.insertHistoryOrder(saved(false, ['A'], 'W1'));
+    await SavedOrders.insertHistoryOrder(database, saved(false, ['A'], 'W1'));
     expect(await lookUpSavedOrders(app, 'W1', stops)).toEqual({ kind: 'none' });
-    await repo.insertHistoryOrder(saved(false, ['A']));
+    await SavedOrders.insertHistoryOrder(database, saved(false, ['A']));
     expect(await lookUpSavedOrders(app, 'W1', [])).toEqual({ kind: 'none' });
   });
 });

@@ -6,8 +6,12 @@ import { DataWork } from '../core/providers';
 import type { App } from '../app';
 import { probabilityOf, applyHistoricOrder, type HistoricHost } from '../helpers/historic';
 import { print } from '../helpers/print';
-import type { SqliteRepository } from '../helpers/repository';
 import { workKey } from '../services/storage';
+import type { Database } from '../data/database';
+import * as Outcomes from '../data/outcomes';
+import * as SavedOrders from '../data/saved_orders';
+import * as StopLists from '../data/stop_lists';
+import * as Stops from '../data/stops';
 
 export const START_FAILED = 'No se pudo iniciar la planilla. Intenta de nuevo.';
 export const NO_ZONE = 'La planilla no tiene una zona.';
@@ -17,7 +21,7 @@ export const REORDER_NOT_STORED = 'No se pudo guardar el nuevo orden de las para
 export const ORDER_NOT_SAVED = 'No se pudo guardar la ruta. Intenta de nuevo.';
 
 /** What the route-sheet flows use of the app. */
-export type WorkApp = Pick<App, 'repository' | 'settings' | 'holders' | 'queue' | 'baseUrl' | 'enqueue' | 'now'>;
+export type WorkApp = Pick<App, 'database' | 'settings' | 'holders' | 'queue' | 'baseUrl' | 'enqueue' | 'now'>;
 
 const dataWorkOf = (app: WorkApp) => app.holders.get(DataWork);
 
@@ -32,7 +36,7 @@ export async function startWork(app: WorkApp, args: { workId: number; workcode: 
   const { workcode } = args;
   const transaction = new Transaction({ workId: args.workId, workcode, status: 'start', start: app.now(), end: app.now() });
   try {
-    await app.repository.insertTransaction(transaction);
+    await Outcomes.insertTransaction(app.database, transaction);
   } catch (e) {
     print('The start of the route sheet could not be stored:', e);
     return { ok: false, message: START_FAILED };
@@ -55,7 +59,7 @@ function markStarted(dataWork: DataWork, workcode: string): void {
  * started, without the confirmation.
  */
 export async function openWork(app: WorkApp, workcode: string): Promise<boolean> {
-  const started = await app.repository.findValidateWork(workcode);
+  const started = await Outcomes.findValidateWork(app.database, workcode);
   if (started) markStarted(dataWorkOf(app), workcode);
   return started;
 }
@@ -67,10 +71,10 @@ export interface StopCounts {
   withoutPosition: number;
 }
 
-export async function countStops(repository: SqliteRepository, workcode: string): Promise<StopCounts> {
-  const all = await repository.countAllWorksByWorkcode(workcode);
-  const visited = await repository.countVisitedWorksByWorkcode(workcode);
-  const withoutPosition = await repository.countAllWorksByCodeWithoutGeolocation(workcode);
+export async function countStops(database: Database, workcode: string): Promise<StopCounts> {
+  const all = await StopLists.countAllWorksByWorkcode(database, workcode);
+  const visited = await StopLists.countVisitedWorksByWorkcode(database, workcode);
+  const withoutPosition = await StopLists.countAllWorksByCodeWithoutGeolocation(database, workcode);
   return { all, visited, withoutPosition };
 }
 
@@ -80,8 +84,8 @@ export function routeOrderOf(stops: readonly Work[]): WorkOrder[] {
 }
 
 /** The page's own list: the stops by route order. */
-export async function loadStops(repository: SqliteRepository, workcode: string): Promise<Work[]> {
-  const stops = await repository.findAllWorksByWorkcode(workcode);
+export async function loadStops(database: Database, workcode: string): Promise<Work[]> {
+  const stops = await StopLists.findAllWorksByWorkcode(database, workcode);
   return [...stops].sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
 }
 
@@ -104,22 +108,22 @@ export type ReorderResult =
 export async function reorderStops(app: WorkApp, workcode: string, stops: readonly Work[], from: number, to: number): Promise<ReorderResult> {
   const moving = stops[from];
   if (!moving || to < 0 || to >= stops.length) return { kind: 'unchanged' };
-  if (await app.repository.validateTransaction(moving.id)) return { kind: 'settled' };
+  if (await StopLists.validateTransaction(app.database, moving.id)) return { kind: 'settled' };
   if (from === to) return { kind: 'unchanged' };
   const list = [...stops];
   list.splice(from, 1);
   list.splice(to, 0, moving);
   const changes = list.flatMap((w, i) => (w.order === i ? [] : [{ id: w.id, order: i }]));
   try {
-    await app.repository.updateWorkOrders(changes);
-    const stored = await loadStops(app.repository, workcode);
+    await Stops.updateWorkOrders(app.database, changes);
+    const stored = await loadStops(app.database, workcode);
     dataWorkOf(app).changeHistory(workcode, true);
     return { kind: 'moved', stops: stored };
   } catch (e) {
     print('The new order of the stops could not be stored:', e);
     let stored: Work[] = [...stops];
     try {
-      stored = await loadStops(app.repository, workcode);
+      stored = await loadStops(app.database, workcode);
     } catch (again) {
       print('The stops could not be read again:', again);
     }
@@ -143,7 +147,7 @@ export async function saveOrder(
     ),
   });
   try {
-    await app.repository.insertHistoryOrder(order);
+    await SavedOrders.insertHistoryOrder(app.database, order);
   } catch (e) {
     print('The route order could not be saved:', e);
     return { ok: false, message: ORDER_NOT_SAVED };
@@ -167,7 +171,7 @@ export type SavedOrderLookup =
 
 function historicHost(app: WorkApp): HistoricHost {
   return {
-    repository: app.repository,
+    database: app.database,
     storage: () => app.settings,
     baseUrl: () => app.baseUrl(),
     enqueue: (command, body) => app.queue.enqueue(command, body),
@@ -182,7 +186,7 @@ function historicHost(app: WorkApp): HistoricHost {
  */
 export async function lookUpSavedOrders(app: WorkApp, workcode: string, stops: Work[]): Promise<SavedOrderLookup> {
   if (app.settings.getBool(workKey(workcode, '-historic'))) return { kind: 'none' };
-  const orders = await app.repository.findAllHistoryOrder(workcode);
+  const orders = await SavedOrders.findAllHistoryOrder(app.database, workcode);
   const routeOrder = routeOrderOf(stops);
   if (orders.length === 0 || routeOrder.length === 0) return { kind: 'none' };
   // Only the first order decides: it is offered, or, marked used, applied and no other after it.
@@ -193,9 +197,9 @@ export async function lookUpSavedOrders(app: WorkApp, workcode: string, stops: W
 }
 
 /** The saved-order dialog's first read: the offered orders and the route sheet's stops. */
-export async function readSavedOrderChoice(repository: SqliteRepository, workcode: string): Promise<{ orders: HistoryOrder[]; stops: Work[] }> {
-  const orders = await repository.findAllHistoryOrder(workcode);
-  const stops = await repository.findAllWorksByWorkcode(workcode);
+export async function readSavedOrderChoice(database: Database, workcode: string): Promise<{ orders: HistoryOrder[]; stops: Work[] }> {
+  const orders = await SavedOrders.findAllHistoryOrder(database, workcode);
+  const stops = await StopLists.findAllWorksByWorkcode(database, workcode);
   return { orders, stops };
 }
 

@@ -39,7 +39,7 @@ describe('headers, retry on 401 and the silent sign-in', () => {
     expect(req.headers['authorization']).toBe('Bearer ***'); // the server masks its own log
     expect(req.headers['content-type']).toBe('application/json');
     expect(req.headers['accept']).toBe('application/json');
-    expect(req.headers['idempotency-key']).toBe(`${await env.repository.databaseHelper.idempotencyPrefix()}-1`);
+    expect(req.headers['idempotency-key']).toBe(`${await env.database.idempotencyPrefix()}-1`);
     expect(token.length).toBeGreaterThan(10);
   });
 
@@ -96,7 +96,7 @@ describe('headers, retry on 401 and the silent sign-in', () => {
   test('a queued request and its answer are logged in full, the answer after the request it answers', async () => {
     await env.app.api.setLocation(1, '4.6', '-74.0', 5, 2600, 0, 0, 0, 0, '2026-01-01T10:00:00', 'location', null, item());
     const url = `${env.app.api.url}location/store`;
-    const key = `${await env.repository.databaseHelper.idempotencyPrefix()}-1`;
+    const key = `${await env.database.idempotencyPrefix()}-1`;
     const request =
       `Request Data { POST, ${url}, {"content-type":"application/json","Idempotency-Key":"${key}"}, {}, ` +
       '{"user_id":1,"latitude":"4.6","longitude":"-74.0","accuracy":5,"altitude":2600,"speed":0,"speedAccuracy":0,"heading":0,"is_mock":0,"time":"2026-01-01T10:00:00","type":"location","workcode":null} }';

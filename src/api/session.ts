@@ -7,6 +7,7 @@ import { Company, ConfigService, Notify, type JsonMap } from '../core/models';
 import type { ResponseData } from './interceptor';
 import { ApiTransport, type Item } from './transport';
 import { decodeObject, errorsOf, localIsoDateTime } from './wire';
+import * as QueueItems from '../data/queue';
 
 export type CompanyLookup = { kind: 'found'; company: Company } | { kind: 'unknown' } | { kind: 'unreachable' };
 
@@ -95,7 +96,7 @@ export class SessionApi extends ApiTransport {
       storage.setString('name', user['name'] as string);
       if (user['email'] !== undefined && user['email'] !== null) storage.setString('email', user['email'] as string);
       if (user['username'] !== undefined && user['username'] !== null) storage.setString('username', user['username'] as string);
-      await this.repository.init();
+      await this.database.connection();
       return new Notify({ message: 'Perfecto', status: 201 });
     }
     const answer = decodeObject(res.body);
@@ -109,7 +110,7 @@ export class SessionApi extends ApiTransport {
    * keeps that session's token, so sending it later ends the old session and not the new one.
    */
   protected async bindPendingSignOuts(previousToken: string): Promise<void> {
-    const pending = (await this.repository.findAllProcesingQueueIncomplete()).filter((i) => i.code === CODES.signOut && i.id !== undefined);
+    const pending = (await QueueItems.findAllProcesingQueueIncomplete(this.database)).filter((i) => i.code === CODES.signOut && i.id !== undefined);
     for (const item of pending) {
       const key = signOutTokenKey(item.id as number);
       if ((await this.device.secure.get(key)) === null) await this.device.secure.set(key, previousToken);

@@ -6,6 +6,7 @@ import type { RunningServer } from '../../server/index';
 import { queueIsRunning } from '../helpers/queue_runner';
 import { signIn } from '../actions/session';
 import { sendNow } from '../actions/queue';
+import * as QueueItems from '../data/queue';
 
 let server: RunningServer;
 let env: Env;
@@ -39,7 +40,7 @@ test('a queue run over 20 positions with a stale password signs in once, then no
 
   env.connectivity.set('wifi');
   const started = Date.now();
-  await env.app.runner.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+  await env.app.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(env.database));
   const took = Date.now() - started;
   const signIns = (await env.apiRequests(seq)).filter((r) => r.path === 'auth/login').length;
   console.info(`stale password: ${signIns} sign-in request(s) over a queue run of 20 positions, ${took} ms`);

@@ -5,10 +5,10 @@ import type { Platform } from '../platform/types';
 import { apiBaseUrl } from '../build_settings';
 import { print } from '../helpers/print';
 import type { LocalStorageService } from '../services/storage';
-import type { SqliteRepository } from '../helpers/repository';
 import type { JsonMap, ProcesingQueueService } from '../core/models';
 import { ClientException, CLOSED_WHILE_RECEIVING, InterceptedClient, RequestOptions, ResponseData } from './interceptor';
 import { decodeObject, errorsOf, errorText } from './wire';
+import type { Database } from '../data/database';
 
 export type Item = ProcesingQueueService;
 
@@ -20,7 +20,7 @@ export type ApiDevice = Pick<Platform, 'build' | 'clock' | 'secure' | 'files' | 
 export class ApiTransport {
   constructor(
     readonly client: InterceptedClient,
-    readonly repository: SqliteRepository,
+    readonly database: Database,
     protected readonly settings: LocalStorageService,
     protected readonly device: ApiDevice,
   ) {}
@@ -42,7 +42,7 @@ export class ApiTransport {
   protected async keyed(item: Item | undefined, headers: Record<string, string> = {}): Promise<Record<string, string>> {
     if (item?.id === undefined || item.id === null) return headers;
     // Item ids restart in every new database file; the file's own prefix keeps keys apart.
-    const prefix = await this.repository.databaseHelper.idempotencyPrefix();
+    const prefix = await this.database.idempotencyPrefix();
     return { ...headers, 'Idempotency-Key': `${prefix}-${item.id}` };
   }
 

@@ -40,7 +40,7 @@ export function SelectHistoric({
 
   useEffect(() => {
     let alive = true;
-    readSavedOrderChoice(app.repository, workcode).then(
+    readSavedOrderChoice(app.database, workcode).then(
       (read) => alive && setChoice(read),
       (e) => {
         print('The stored route orders could not be read:', e);

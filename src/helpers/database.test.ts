@@ -2,6 +2,10 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { closeDevice, Device, freshDevice } from '../../test/fixtures/route_sheet';
+import * as CompanyLists from '../data/company_lists';
+import * as Invoices from '../data/invoices';
+import * as QueueItems from '../data/queue';
+import * as StopLists from '../data/stop_lists';
 
 const FIXTURES = path.join(__dirname, '..', '..', 'test', 'fixtures', 'db');
 
@@ -38,7 +42,7 @@ afterEach(async () => closeDevice(device));
 describe('opening the database', () => {
   it('creates "default.db" at version 8 with every table and migration when no company is set', async () => {
     device = await freshDevice();
-    await device.db.database();
+    await device.db.connection();
     const file = path.join(device.dir, 'default.db');
     expect(device.db.openFileName).toBe('default.db');
     expect(userVersion(file)).toBe(8);
@@ -57,9 +61,9 @@ describe('opening the database', () => {
 
   it('names the file after the company and keeps it when the company changes later', async () => {
     device = await freshDevice({ company: 'acme' });
-    await device.db.database();
+    await device.db.connection();
     device.app.settings.setString('company', 'other');
-    await device.db.countAllReasons();
+    await CompanyLists.countAllReasons(device.db);
     expect(device.db.openFileName).toBe('acme.db');
     expect(fs.existsSync(path.join(device.dir, 'other.db'))).toBe(false);
   });
@@ -67,22 +71,22 @@ describe('opening the database', () => {
   it('opens the file once when two callers ask at the same time on a cold start', async () => {
     device = await freshDevice();
     const open = jest.spyOn(device.platform.sql, 'open');
-    const [a, b] = await Promise.all([device.db.database(), device.db.streamDatabase()]);
+    const [a, b] = await Promise.all([device.db.connection(), device.db.streamDatabase()]);
     expect(open).toHaveBeenCalledTimes(1);
     expect((b as { connection: unknown }).connection).toBe(a);
   });
 
   it.each([['../../etc/passwd'], ['a/b'], ['acme.db'], [' acme']])('refuses a company %j that is not a plain name', async (company) => {
     device = await freshDevice({ company });
-    await expect(device.db.database()).rejects.toThrow('cannot name a database file');
+    await expect(device.db.connection()).rejects.toThrow('cannot name a database file');
     expect(fs.readdirSync(device.dir)).toEqual([]);
   });
 
   it('leaves the slots empty after a failed opening, so the next access tries again', async () => {
     device = await freshDevice();
     const open = jest.spyOn(device.platform.sql, 'open').mockRejectedValueOnce(new Error('disk not ready'));
-    await expect(device.db.database()).rejects.toThrow('disk not ready');
-    await expect(device.db.countAllReasons()).resolves.toBe(0);
+    await expect(device.db.connection()).rejects.toThrow('disk not ready');
+    await expect(CompanyLists.countAllReasons(device.db)).resolves.toBe(0);
     expect(open).toHaveBeenCalledTimes(2);
   });
 });
@@ -94,14 +98,14 @@ describe('upgrading stored files', () => {
   ])('upgrades a version-%i file to version 8 and keeps its rows', async (_v, fixture) => {
     device = await freshDevice({ company: 'acme', prepare: (dir) => fs.copyFileSync(path.join(FIXTURES, fixture), path.join(dir, 'acme.db')) });
     const file = path.join(device.dir, 'acme.db');
-    const works = await device.db.findAllWorksByWorkcode('OLD1');
+    const works = await StopLists.findAllWorksByWorkcode(device.db, 'OLD1');
     expect(userVersion(file)).toBe(8);
     expect(works.map((w) => [w.id, w.customer, w.zoneId, w.count])).toEqual([[1, 'Tienda "La 14"', undefined, 1]]);
     expect(tables(file)).toEqual(expect.arrayContaining(['clients', 'warehouses']));
     expect(columns(file, 'history_order')).toEqual(['id', 'work_id', 'workcode', 'zone_id', 'list_order', 'likehood', 'used']);
-    const [line] = await device.db.findAllSummariesByWorkcode(1);
+    const [line] = await Invoices.findAllSummariesByWorkcode(device.db, 1);
     expect(line.grandTotalCopy).toBeUndefined();
-    expect(await device.db.findAllProcesingQueueIncomplete()).toHaveLength(1);
+    expect(await QueueItems.findAllProcesingQueueIncomplete(device.db)).toHaveLength(1);
   });
 
   it('runs only the missing scripts: a version-5 file gets scripts 5, 6 and 7', async () => {
@@ -112,7 +116,7 @@ describe('upgrading stored files', () => {
       const c = await open(name);
       return { ...c, batch: (s) => (batch(s.map((x) => x.sql)), c.batch(s)) };
     });
-    await device.db.database();
+    await device.db.connection();
     expect(batch.mock.calls[0][0]).toEqual([
       'ALTER TABLE history_order ADD likehood REAL DEFAULT NULL;',
       'ALTER TABLE history_order ADD used BOOLEAN DEFAULT NULL;',
@@ -123,7 +127,7 @@ describe('upgrading stored files', () => {
 
   it('opens a version-8 file without running any script', async () => {
     device = await freshDevice();
-    await device.db.database();
+    await device.db.connection();
     // Closed as the app ends; the next use opens the file again, as after a restart.
     await device.app.close();
     const helper = device.app.database;
@@ -133,7 +137,7 @@ describe('upgrading stored files', () => {
       const c = await open(name);
       return { ...c, batch: (s) => (batch(), c.batch(s)) };
     });
-    await helper.database();
+    await helper.connection();
     expect(batch).not.toHaveBeenCalled();
   });
 
@@ -148,7 +152,7 @@ describe('upgrading stored files', () => {
       },
     });
     const file = path.join(device.dir, 'default.db');
-    await expect(device.db.database()).rejects.toThrow(/duplicate column/);
+    await expect(device.db.connection()).rejects.toThrow(/duplicate column/);
     expect(userVersion(file)).toBe(1);
     expect(tables(file)).not.toContain('clients');
   });

@@ -2,10 +2,12 @@
 // replaced by a new file, and the driver is told; a sound file is left alone.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import Database from 'better-sqlite3';
+import Sqlite from 'better-sqlite3';
 import { closeDevice, Device, freshDevice } from '../../test/fixtures/route_sheet';
 import { Location } from '../core/models/location';
-import { DatabaseHelper, damagedFileName } from './database';
+import type { Database } from '../data/database';
+import { damagedFileName } from '../data/damage';
+import * as Positions from '../data/positions';
 
 let device: Device;
 afterEach(async () => closeDevice(device));
@@ -28,16 +30,16 @@ const position = (n: number) =>
 /** A demo device whose database holds `count` positions, closed again. */
 async function deviceWithPositions(count: number): Promise<string> {
   device = await freshDevice({ company: 'demo' });
-  for (let n = 0; n < count; n++) await device.db.insertLocation(position(n));
+  for (let n = 0; n < count; n++) await Positions.insertLocation(device.db, position(n));
   await device.app.close();
   return path.join(device.dir, 'demo.db');
 }
 
 const asideFiles = () => fs.readdirSync(device.dir).filter((f) => /^demo-damaged-\d{8}-\d{6}-\d{3}\.db$/.test(f));
 
-async function reopen(): Promise<DatabaseHelper> {
+async function reopen(): Promise<Database> {
   const db = device.app.database;
-  await db.database();
+  await db.connection();
   return db;
 }
 
@@ -56,7 +58,7 @@ describe('a damaged file', () => {
     ['replaced by something that is no database', (file: string) => fs.writeFileSync(file, 'not a database at all, just text'.repeat(200))],
   ])('%s is kept aside under a dated name, a new file opens and the driver is told', async (_what, damage) => {
     const file = await deviceWithPositions(300);
-    const walFree = new Database(file);
+    const walFree = new Sqlite(file);
     walFree.pragma('wal_checkpoint(TRUNCATE)');
     walFree.close();
     damage(file);
@@ -72,8 +74,8 @@ describe('a damaged file', () => {
     else expect(kept.equals(damaged)).toBe(true);
     expect(db.damage.all).toEqual([{ file: 'demo.db', keptAs: aside, problem: expect.any(String) }]);
     // The new file works from the first statement on.
-    expect(await db.insertLocation(position(1))).toBe(1);
-    const fresh = new Database(file, { readonly: true });
+    expect(await Positions.insertLocation(db, position(1))).toBe(1);
+    const fresh = new Sqlite(file, { readonly: true });
     expect(fresh.pragma('quick_check', { simple: true })).toBe('ok');
     fresh.close();
   });
@@ -83,7 +85,7 @@ describe('a damaged file', () => {
     ['one of ours at our version that lost its stops table', 'DROP TABLE works', /lacks the tables works$/],
   ])('%s is damaged: kept aside with its rows, reported, and a new file opens', async (_what, change, problem) => {
     const file = await deviceWithPositions(3);
-    const other = new Database(file);
+    const other = new Sqlite(file);
     other.exec(change);
     if (change.startsWith('CREATE')) {
       for (const { name } of other.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'notes'").all() as { name: string }[]) other.exec(`DROP TABLE "${name}"`);
@@ -96,13 +98,13 @@ describe('a damaged file', () => {
 
     const [aside] = asideFiles();
     expect(db.damage.all).toEqual([{ file: 'demo.db', keptAs: aside, problem: expect.stringMatching(problem) }]);
-    const kept = new Database(path.join(device.dir, aside), { readonly: true });
+    const kept = new Sqlite(path.join(device.dir, aside), { readonly: true });
     const keptTables = (kept.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name);
     kept.close();
     expect(keptTables).toContain(change.startsWith('CREATE') ? 'notes' : 'locations');
     // The new file is ours and works: no "no such table" on the first write.
-    expect(await db.insertLocation(position(1))).toBe(1);
-    expect((await db.database().then((c) => c.query('SELECT COUNT(*) AS n FROM works')))[0].n).toBe(0);
+    expect(await Positions.insertLocation(db, position(1))).toBe(1);
+    expect((await db.connection().then((c) => c.query('SELECT COUNT(*) AS n FROM works')))[0].n).toBe(0);
   });
 
   test('a sound file is opened as it is, with its rows and without a message', async () => {
@@ -111,7 +113,7 @@ describe('a damaged file', () => {
     const db = await reopen();
     expect(db.damage.all).toEqual([]);
     expect(asideFiles()).toEqual([]);
-    expect((await (await db.database()).query('SELECT count(*) AS n FROM locations'))[0].n).toBe(5);
+    expect((await (await db.connection()).query('SELECT count(*) AS n FROM locations'))[0].n).toBe(5);
     expect(fs.statSync(file).size).toBeGreaterThanOrEqual(before);
   });
 
@@ -123,7 +125,7 @@ describe('a damaged file', () => {
       throw new Error('read-only folder');
     };
     try {
-      await expect(device.app.database.database()).rejects.toThrow(/damaged .* could not be kept aside: read-only folder/);
+      await expect(device.app.database.connection()).rejects.toThrow(/damaged .* could not be kept aside: read-only folder/);
       expect(device.app.database.damage.all).toEqual([{ file: 'demo.db', keptAs: null, problem: expect.any(String) }]);
       expect(fs.existsSync(file)).toBe(true);
     } finally {

@@ -2,8 +2,9 @@
 import { print } from './print';
 import { Customer, HistoryOrder, Probability, Work, WorkOrder } from '../core/models';
 import { LocalStorageService, workKey } from '../services/storage';
-import type { SqliteRepository } from './repository';
 import type { Enqueue } from '../core/queue_protocol';
+import type { Database } from '../data/database';
+import * as Stops from '../data/stops';
 
 /**
  * The customers of the current route order, other than the first, that the stored order
@@ -16,7 +17,7 @@ export function probabilityOf(order: HistoryOrder, routeOrder: WorkOrder[], inde
 }
 
 export interface HistoricHost {
-  repository: SqliteRepository;
+  database: Database;
   storage(): LocalStorageService;
   baseUrl(): string;
   enqueue: Enqueue;
@@ -47,7 +48,7 @@ export async function applyHistoricOrder(host: HistoricHost, workcode: string, w
 
   for (let i = 0; i < works.length; i++) {
     works[i].order = i;
-    await host.repository.updateWork(works[i]);
+    await Stops.updateWork(host.database, works[i]);
   }
   const storage = host.storage();
   storage.setBool(workKey(workcode, '-routing'), true);

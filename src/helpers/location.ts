@@ -7,7 +7,8 @@ import { queueItem } from '../core/queue_protocol';
 import type { LocalStorageService } from '../services/storage';
 import { geodesicDistance, type LatLng } from './geodesy';
 import { print } from './print';
-import type { SqliteRepository } from './repository';
+import type { Database } from '../data/database';
+import * as Positions from '../data/positions';
 
 /** A move shorter than this is GPS noise while standing. */
 export const MIN_MOVE_METRES = 30;
@@ -49,7 +50,7 @@ export async function acquireCurrentLocation(provider: LocationProvider): Promis
 
 /** What the sampler works with. */
 export interface SamplerHost {
-  repository: SqliteRepository;
+  database: Database;
   settings: LocalStorageService;
   clock: Clock;
   /** The current position (the location service's, with its fallback to the last fix). */
@@ -99,7 +100,7 @@ export class LocationSampler {
   /** One sample: stores and queues the position after a move of 30 m or more, else checks the queue. */
   async sendLocation(time: Date, userId: number, type: string): Promise<void> {
     try {
-      const last = await this.host.repository.getLastLocation();
+      const last = await Positions.getLastLocation(this.host.database);
       const current = await this.host.getLocation();
       if (!last) {
         await this.store(this.locationOf(current, 0.0, userId, time, 'location'), current.time);
@@ -160,7 +161,7 @@ export class LocationSampler {
   private async store(location: Location, fixTime: number): Promise<void> {
     // Made first: without a valid tenant there is nowhere to send the position to.
     const item = queueItem('position', location, this.host.baseUrl());
-    await this.host.repository.insertLocationWithItem(location, item);
+    await Positions.insertLocationWithItem(this.host.database, location, item);
     this.storage().setString('last_fix', `${location.latitude},${location.longitude},${fixTime}`);
     void this.host.checkQueue().catch((e) => print('queue check failed:', e));
   }

@@ -9,8 +9,12 @@ import { CODES, type QueueCommand } from '../core/queue_protocol';
 import { Body, BodyError } from './queue_body';
 import type { API } from '../api';
 import type { LocalStorageService } from '../services/storage';
-import type { SqliteRepository } from './repository';
 import type { Platform, Position } from '../platform/types';
+import type { Database } from '../data/database';
+import * as Outcomes from '../data/outcomes';
+import * as QueueItems from '../data/queue';
+import * as SavedOrders from '../data/saved_orders';
+import * as Stops from '../data/stops';
 
 type Item = ProcesingQueueService;
 
@@ -25,7 +29,7 @@ export interface QueuedDownload {
 /** What the runner works with. */
 export interface RunnerHost {
   api: API;
-  repository: SqliteRepository;
+  database: Database;
   storage(): LocalStorageService;
   getLocation(): Promise<Position>;
   download: QueuedDownload;
@@ -178,7 +182,7 @@ export class QueueCommands {
           const message = await api.setWorkStatus(workcode, status, item);
           if (message !== undefined) {
             this.done(item);
-            inBackground('updateStatusWork', this.host.repository.updateStatusWork(workcode, status));
+            inBackground('updateStatusWork', Stops.updateStatusWork(this.host.database, workcode, status));
           }
         }
       });
@@ -201,7 +205,7 @@ export class QueueCommands {
         const predicted = await api.getHistoryOrder(HistoryOrder.fromJson(b.map), item);
         if (predicted === undefined) return undefined;
         this.done(item);
-        await this.host.repository.insertHistoryOrder(predicted);
+        await SavedOrders.insertHistoryOrder(this.host.database, predicted);
         return true;
       });
     },
@@ -246,7 +250,7 @@ export class QueueCommands {
         const workcode = b.text('workcode');
         const transaction = await api.getStartWork(workcode, item);
         if (transaction === undefined) return undefined;
-        await this.host.repository.insertTransaction(transaction);
+        await Outcomes.insertTransaction(this.host.database, transaction);
         return transaction;
       });
     },
@@ -276,7 +280,7 @@ export class QueueCommands {
   private async keepPassValues(item: Item, b: Body, latitude: string, longitude: string, times: readonly ('start' | 'end')[]): Promise<[string, string]> {
     const kept = (map: JsonMap) => typeof map['latitude'] === 'string' && typeof map['longitude'] === 'string' && times.every((k) => typeof map[k] === 'string');
     if (!kept(b.map) && item.id !== undefined) {
-      const stored = await this.host.repository.databaseHelper.findProcesingQueueBody(item.id);
+      const stored = await QueueItems.findProcesingQueueBody(this.host.database, item.id);
       if (stored !== undefined && stored !== item.body) {
         const fresh = Body.decode(stored);
         if (kept(fresh.map)) {
@@ -293,7 +297,7 @@ export class QueueCommands {
       }
       for (const k of times) if (b.map[k] === undefined || b.map[k] === null) b.map[k] = now;
       const body = JSON.stringify(b.map);
-      if (item.id !== undefined) await this.host.repository.databaseHelper.updateProcesingQueueBody(item.id, body);
+      if (item.id !== undefined) await QueueItems.updateProcesingQueueBody(this.host.database, item.id, body);
       item.body = body;
     }
     return [b.text('latitude'), b.text('longitude')];
@@ -341,10 +345,10 @@ export class QueueCommands {
    */
   private async writeBackOrder(works: Work[]): Promise<void> {
     for (let index = 0; index < works.length; index++) {
-      const stored = await this.host.repository.findWorkById(works[index].id);
+      const stored = await Stops.findWorkById(this.host.database, works[index].id);
       if (!stored) continue;
       stored.order = index;
-      await this.host.repository.updateWork(stored);
+      await Stops.updateWork(this.host.database, stored);
     }
   }
 

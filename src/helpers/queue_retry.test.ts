@@ -4,6 +4,7 @@
 import { serverSuite, eventually, type Env } from '../../test/queue/env';
 import { buildDay, SENDING_PATH } from '../../test/queue/day';
 import { signOut } from '../actions/session';
+import * as QueueItems from '../data/queue';
 
 let env: Env;
 serverSuite({ reset: true, env: { connectivity: 'wifi' }, opened: (e) => (env = e) });
@@ -34,7 +35,7 @@ test.each(CASES)('%s with %s completes once though the phone moved between passe
 
   const item = await env.enqueue(code, body);
   // A list read before the first pass, as a check started meanwhile would hold it.
-  const early = await env.repository.findAllProcesingQueueIncomplete();
+  const early = await QueueItems.findAllProcesingQueueIncomplete(env.database);
   await env.control.fault(path, { ...fault, times: 1 });
   const seq = (await env.control.requests()).at(-1)?.seq ?? 0;
   env.platform.build.requestTimeoutMs = 1000;
@@ -43,7 +44,7 @@ test.each(CASES)('%s with %s completes once though the phone moved between passe
   await eventually(async () => (await stored()).length === 1);
   expect((await env.items()).find((i) => i.id === item.id)!.task).not.toBe('done');
 
-  for (const [n, list] of [early, await env.repository.findAllProcesingQueueIncomplete()].entries()) {
+  for (const [n, list] of [early, await QueueItems.findAllProcesingQueueIncomplete(env.database)].entries()) {
     env.location.move({ latitude: 4.70 + n / 100, longitude: -74.1 - n / 100, time: Date.now() });
     await env.app.runner.procesingQueue(list);
   }

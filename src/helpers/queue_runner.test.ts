@@ -6,6 +6,9 @@ import { ProcesingQueueService } from '../core/models';
 import { ProcesingQueueBloc } from '../services/procesing_queue';
 import { ConnectivityChangeNotifier } from '../services/connectivity';
 import { QueueRunner } from './queue_runner';
+import * as QueueItems from '../data/queue';
+import * as StopLists from '../data/stop_lists';
+import * as Stops from '../data/stops';
 
 let env: Env;
 const suite = serverSuite({ reset: true, env: { connectivity: 'wifi' }, opened: (e) => (env = e) });
@@ -110,7 +113,7 @@ describe('each injected fault leaves the item in its pattern state, and the next
     if (p === 'works/transactions/validateTransaction') expect(after.error).toBe('Factura no encontrada');
     // A request the client gave up on is still stored by the server once its delay is over.
     if ('delayMs' in fault) await eventually(async () => (await count(table)) - before === 1);
-    await env.app.runner.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+    await env.app.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(env.database));
     expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('done');
     expect((await count(table)) - before).toBe(1);
   });
@@ -136,7 +139,7 @@ test('checks asked for by several triggers at once never send one item twice', a
   const before = await count('locations');
   await env.control.fault('location/store', { delayMs: 5 });
   env.connectivity.set('wifi'); // the watcher's run
-  const pending = await env.repository.findAllProcesingQueueIncomplete();
+  const pending = await QueueItems.findAllProcesingQueueIncomplete(env.database);
   await Promise.all([
     bloc.getProcesingQueue(),
     bloc.getProcesingQueue(),
@@ -189,7 +192,7 @@ test('items that cannot be sent yet, or ever, do not hold up the others', async 
   const broken = await env.enqueue('LLKFNVLKNE', { workcode: 'x', status: 'arrived' }); // no work_id
   const used = await env.enqueue('90QQOINCQW', { workcode: 'PL-none', count: 1 });
   const pos = await env.enqueue('VNAIANBTLM', position(userId, 9).body);
-  await env.app.runner.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+  await env.app.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(env.database));
   const byId = new Map((await env.items()).map((i) => [i.id, i]));
   expect(byId.get(unknown.id)!.task).toBe('incomplete');
   expect(byId.get(early.id)!.task).toBe('incomplete');
@@ -214,20 +217,20 @@ test('without a position nothing is touched', async () => {
   env.location.serviceEnabled = false;
   // A fresh process has no last position to fall back on.
   const { app } = env;
-  const runner = new QueueRunner({ api: app.api, repository: app.repository, storage: () => app.settings, getLocation: () => Promise.reject(new Error('no fix')), download: app.sync, device: app.platform });
+  const runner = new QueueRunner({ api: app.api, database: app.database, storage: () => app.settings, getLocation: () => Promise.reject(new Error('no fix')), download: app.sync, device: app.platform });
   await runner.procesingQueue([item]);
   expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('incomplete');
 });
 
 describe('codes that write locally after the server answers', () => {
-  const rows = async (sql: string, args: (string | number)[] = []) => (await env.app.database.database()).query(sql, args);
+  const rows = async (sql: string, args: (string | number)[] = []) => (await env.app.database.connection()).query(sql, args);
 
   test('a route-sheet status is written locally once accepted; a status the server holds is not sent again', async () => {
     await synced();
-    const workcode = (await env.repository.findAllWorks())[0].workcode;
+    const workcode = (await Stops.findAllWorks(env.database))[0].workcode;
     const first = await env.enqueue('EBSVAEKRJB', { workcode, status: 'incomplete' });
     await env.app.runner.procesingQueue([first]);
-    await eventually(async () => (await env.repository.findAllWorksByWorkcode(workcode)).every((w) => w.status === 'incomplete'));
+    await eventually(async () => (await StopLists.findAllWorksByWorkcode(env.database, workcode)).every((w) => w.status === 'incomplete'));
     const again = await env.enqueue('EBSVAEKRJB', { workcode, status: 'incomplete' });
     await env.app.runner.procesingQueue([again]);
     expect((await env.items()).filter((i) => i.id === first.id || i.id === again.id).map((i) => i.task)).toEqual(['done', 'done']);
@@ -246,7 +249,7 @@ describe('codes that write locally after the server answers', () => {
     expect([refused.task, refused.error]).toEqual(['incomplete', `Route sheet ${workcode} has not been started`]);
     const before = await localStarts();
     await env.app.runner.procesingQueue([await env.enqueue(start.code, start.body)]);
-    await env.app.runner.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+    await env.app.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(env.database));
     expect((await env.items()).find((i) => i.id === early.id)!.task).toBe('done');
     expect((await localStarts()) - before).toBe(1);
   });

@@ -4,10 +4,11 @@
 // more pass after it, which reads the pending items afresh.
 import { inBackground, print } from './print';
 import { ProcesingQueueService } from '../core/models';
-import type { DatabaseHelper } from './database';
 import type { Position, TimerHandle } from '../platform/types';
 import { CODES, commandOf, type QueueCommand } from '../core/queue_protocol';
 import { QueueCommands, type RunnerHost } from './queue_commands';
+import type { Database } from '../data/database';
+import * as QueueItems from '../data/queue';
 
 type Item = ProcesingQueueService;
 
@@ -19,7 +20,7 @@ export { BodyError } from './queue_body';
 // ---- serialisation: one run at a time per database ----------------------------
 
 /** Whether a queue run over this database is busy. */
-export function queueIsRunning(database: DatabaseHelper): boolean {
+export function queueIsRunning(database: Database): boolean {
   return database.queueRuns.busy;
 }
 
@@ -53,12 +54,12 @@ export class QueueRunner {
 
   /** The runner over the items given (those still pending when the run takes them). */
   procesingQueue(items: Item[]): Promise<void> {
-    return this.host.repository.databaseHelper.queueRuns.run(
+    return this.host.database.queueRuns.run(
       () => this.runPass(items),
       async () => {
         // A pass asked for during a run: the connection may have gone meanwhile.
         if (!isOnline(await this.host.device.connectivity.current())) return;
-        await this.runPass(await this.host.repository.findAllProcesingQueueIncomplete());
+        await this.runPass(await QueueItems.findAllProcesingQueueIncomplete(this.host.database));
       },
     );
   }
@@ -82,8 +83,8 @@ export class QueueRunner {
     // The list may have been read before an earlier run finished: take only what is still
     // pending, in the state its row holds now, as new records so the caller's list stays as it
     // was read. A body that may have changed since is read again where it matters (keepPassValues).
-    const states = await this.host.repository.findProcesingQueueStates();
-    const backoff = this.host.repository.databaseHelper.queueBackoff;
+    const states = await QueueItems.findProcesingQueueStates(this.host.database);
+    const backoff = this.host.database.queueBackoff;
     const items: Item[] = [];
     for (const i of given) {
       if (i.id === undefined) items.push(i);
@@ -128,7 +129,7 @@ export class QueueRunner {
     if (this.held.size === 0) return;
     const items = [...this.held];
     this.held.clear();
-    inBackground('updateProcesingQueueStates', this.host.repository.updateProcesingQueueStates(items));
+    inBackground('updateProcesingQueueStates', QueueItems.updateProcesingQueueStates(this.host.database, items));
   }
 
   // The items come from their rows (runPass reads them afresh), so writing the state leaves
@@ -161,7 +162,7 @@ export class QueueRunner {
     } finally {
       this.save(item);
       this.mayHold = false;
-      const backoff = this.host.repository.databaseHelper.queueBackoff;
+      const backoff = this.host.database.queueBackoff;
       if (item.task === 'done') backoff.succeeded(item.id);
       else backoff.failed(item.id);
     }

@@ -2,26 +2,31 @@
 // the app makes, every kept count is what the stop's rows say, the lists answer what they answer
 // with nothing kept, and an opening makes an older or differently kept file right.
 import * as path from 'node:path';
-import Database from 'better-sqlite3';
+import Sqlite from 'better-sqlite3';
 
 import { Device, deviceSuite, event, line, work } from '../../test/fixtures/route_sheet';
 import { createApp } from '../app';
 import type { TransactionStatus } from '../core/models/transaction';
 import { Summary } from '../core/models/summary';
-import type { SqliteRepository } from './repository';
+import type { Database } from '../data/database';
+import * as Downloads from '../data/downloads';
+import * as Invoices from '../data/invoices';
+import * as Outcomes from '../data/outcomes';
+import * as StopLists from '../data/stop_lists';
+import * as Stops from '../data/stops';
 
 let device: Device;
-let repo: SqliteRepository;
+let repo: Database;
 
 deviceSuite({}, (d) => {
   device = d;
-  repo = d.app.repository;
+  repo = d.app.database;
 });
 
 const file = () => path.join(device.dir, 'default.db');
 
-function side<T>(read: (db: Database.Database) => T, readonly = true): T {
-  const db = new Database(file(), { readonly });
+function side<T>(read: (db: Sqlite.Database) => T, readonly = true): T {
+  const db = new Sqlite(file(), { readonly });
   try {
     return read(db);
   } finally {
@@ -36,7 +41,7 @@ interface Kept {
 }
 
 /** The counts each stop's rows give, worked out here from the raw rows. */
-function truth(db: Database.Database): Map<number, Kept> {
+function truth(db: Sqlite.Database): Map<number, Kept> {
   const lines = db.prepare('SELECT work_id, order_number FROM summaries').all() as { work_id: number; order_number: string }[];
   const outcomes = db.prepare('SELECT work_id, order_number, status FROM transactions').all() as { work_id: number; order_number: string | null; status: string }[];
   const invoices = new Map<number, Set<string>>();
@@ -69,14 +74,14 @@ function checkKept(step: string): number {
 async function lists(workcode: string) {
   const ids = (works: { id: number; count?: number }[]) => works.map((w) => `${w.id}:${w.count}`);
   return {
-    stops: ids(await repo.findAllWorksByWorkcode(workcode)),
-    visited: ids(await repo.getAllWorksVisitedByWorkcode(workcode)),
-    notVisited: ids(await repo.getAllWorksNotVisitedByWorkcode(workcode)),
-    stopCount: await repo.countAllWorksByWorkcode(workcode),
-    visitedCount: await repo.countVisitedWorksByWorkcode(workcode),
-    attended: await repo.countLeftClients(workcode),
+    stops: ids(await StopLists.findAllWorksByWorkcode(repo, workcode)),
+    visited: ids(await StopLists.getAllWorksVisitedByWorkcode(repo, workcode)),
+    notVisited: ids(await StopLists.getAllWorksNotVisitedByWorkcode(repo, workcode)),
+    stopCount: await StopLists.countAllWorksByWorkcode(repo, workcode),
+    visitedCount: await StopLists.countVisitedWorksByWorkcode(repo, workcode),
+    attended: await StopLists.countLeftClients(repo, workcode),
     // What each stop's tile says, for every stop, listed or not.
-    tiles: await Promise.all(Array.from({ length: 16 }, (_, i) => repo.validateTransaction(i + 1))),
+    tiles: await Promise.all(Array.from({ length: 16 }, (_, i) => StopLists.validateTransaction(repo, i + 1))),
   };
 }
 
@@ -97,7 +102,7 @@ const INVOICES = ['F1', 'F2', 'F3', 'F4'];
 async function stops(): Promise<void> {
   const works = [];
   for (let id = 1; id <= 16; id++) works.push(work({ id, workcode: id <= 12 ? 'W1' : 'W2', numberCustomer: `C${Math.ceil(id / 2)}`, codePlace: '1' }));
-  await repo.insertWorks(works);
+  await Downloads.insertWorks(repo, works);
 }
 
 describe.each([1, 2, 3, 4, 5, 6])('kept stop counts through a generated day (seed %i)', (seed) => {
@@ -107,9 +112,9 @@ describe.each([1, 2, 3, 4, 5, 6])('kept stop counts through a generated day (see
     const stop = () => 1 + r.int(16);
     const steps: [string, () => Promise<unknown>][] = [
       // A download's lines; ids from a small pool, so stored lines come again moved to another stop or invoice.
-      ['lines', () => repo.insertSummaries(Array.from({ length: 1 + r.int(6) }, () => line({ id: 1 + r.int(60), workId: stop(), orderNumber: r.pick(INVOICES) })))],
-      ['outcome', () => repo.insertTransaction(event({ workId: stop(), workcode: 'W1', orderNumber: r.pick([...INVOICES, undefined]), status: r.pick(STATUSES) }))],
-      ['server outcomes', () => repo.insertTransactions(Array.from({ length: 1 + r.int(4) }, () => event({ workId: stop(), orderNumber: r.pick(INVOICES), status: r.pick(STATUSES) })))],
+      ['lines', () => Downloads.insertSummaries(repo, Array.from({ length: 1 + r.int(6) }, () => line({ id: 1 + r.int(60), workId: stop(), orderNumber: r.pick(INVOICES) })))],
+      ['outcome', () => Outcomes.insertTransaction(repo, event({ workId: stop(), workcode: 'W1', orderNumber: r.pick([...INVOICES, undefined]), status: r.pick(STATUSES) }))],
+      ['server outcomes', () => Downloads.insertTransactions(repo, Array.from({ length: 1 + r.int(4) }, () => event({ workId: stop(), orderNumber: r.pick(INVOICES), status: r.pick(STATUSES) })))],
       [
         'quantity',
         async () => {
@@ -117,17 +122,17 @@ describe.each([1, 2, 3, 4, 5, 6])('kept stop counts through a generated day (see
           if (stored.length === 0) return;
           const changed = Summary.fromJson(r.pick(stored));
           changed.cant = r.int(5);
-          await repo.updateSummary(changed);
+          await Invoices.updateSummary(repo, changed);
         },
       ],
-      ['reset quantities', () => repo.resetCantSummaries(stop(), r.pick(INVOICES))],
-      ['outcomes of W1 removed', () => repo.deleteTransactionsByWorkcode('W1')],
+      ['reset quantities', () => Invoices.resetCantSummaries(repo, stop(), r.pick(INVOICES))],
+      ['outcomes of W1 removed', () => Outcomes.deleteTransactionsByWorkcode(repo, 'W1')],
       [
         'W2 closed and removed',
         async () => {
-          await repo.databaseHelper.updateStatusWork('W2', 'complete');
-          await repo.databaseHelper.deleteRouteSheet('W2');
-          await repo.insertWorks([13, 14, 15, 16].map((id) => work({ id, workcode: 'W2', numberCustomer: `C${Math.ceil(id / 2)}`, codePlace: '1' })));
+          await Stops.updateStatusWork(repo, 'W2', 'complete');
+          await Stops.deleteRouteSheet(repo, 'W2');
+          await Downloads.insertWorks(repo, [13, 14, 15, 16].map((id) => work({ id, workcode: 'W2', numberCustomer: `C${Math.ceil(id / 2)}`, codePlace: '1' })));
         },
       ],
     ];
@@ -146,21 +151,21 @@ describe.each([1, 2, 3, 4, 5, 6])('kept stop counts through a generated day (see
 });
 
 describe('kept stop counts on opening', () => {
-  async function reopen(change: (db: Database.Database) => void): Promise<void> {
+  async function reopen(change: (db: Sqlite.Database) => void): Promise<void> {
     await device.app.close();
     side(change, false);
     device.app = await createApp(device.platform);
-    repo = device.app.repository;
+    repo = device.app.database;
   }
 
   async function day(): Promise<void> {
     await stops();
-    await repo.insertSummaries([line({ id: 1, workId: 1, orderNumber: 'F1' }), line({ id: 2, workId: 1, orderNumber: 'F2' }), line({ id: 3, workId: 3, orderNumber: 'F1' })]);
-    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
-    await repo.insertTransaction(event({ workId: 3, orderNumber: 'F1', status: 'reject' }));
+    await Downloads.insertSummaries(repo, [line({ id: 1, workId: 1, orderNumber: 'F1' }), line({ id: 2, workId: 1, orderNumber: 'F2' }), line({ id: 3, workId: 3, orderNumber: 'F1' })]);
+    await Outcomes.insertTransaction(repo, event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
+    await Outcomes.insertTransaction(repo, event({ workId: 3, orderNumber: 'F1', status: 'reject' }));
   }
 
-  const cases: [string, (db: Database.Database) => void][] = [
+  const cases: [string, (db: Sqlite.Database) => void][] = [
     [
       'a file from before the counts were kept',
       (db) => {
@@ -189,8 +194,8 @@ describe('kept stop counts on opening', () => {
     );
     checkKept('reopening');
     // The triggers are back: a new outcome counts at once.
-    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F2', status: 'partial' }));
+    await Outcomes.insertTransaction(repo, event({ workId: 1, orderNumber: 'F2', status: 'partial' }));
     expect(side((db) => db.prepare('SELECT finished FROM stop_counts WHERE work_id = 1').get())).toEqual({ finished: 2 });
-    expect((await repo.getAllWorksVisitedByWorkcode('W1')).map((w) => w.id)).toEqual([1, 3]);
+    expect((await StopLists.getAllWorksVisitedByWorkcode(repo, 'W1')).map((w) => w.id)).toEqual([1, 3]);
   });
 });

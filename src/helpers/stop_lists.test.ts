@@ -4,11 +4,15 @@
 import { deviceSuite, event, line, work } from '../../test/fixtures/route_sheet';
 import type { TransactionStatus } from '../core/models/transaction';
 import { Work, type WorkInit } from '../core/models/work';
-import type { SqliteRepository } from './repository';
+import type { Database } from '../data/database';
+import * as Downloads from '../data/downloads';
+import * as Outcomes from '../data/outcomes';
+import * as StopLists from '../data/stop_lists';
+import * as Stops from '../data/stops';
 
-let repo: SqliteRepository;
+let database: Database;
 
-deviceSuite({}, (d) => (repo = d.app.repository));
+deviceSuite({}, (d) => (database = d.app.database));
 
 type Outcome = [workId: number, orderNumber: string | undefined, status: TransactionStatus];
 
@@ -33,7 +37,7 @@ type Outcome = [workId: number, orderNumber: string | undefined, status: Transac
 async function routeSheet(): Promise<void> {
   const at = (id: number, numberCustomer: string, codePlace: string, order: number | undefined, more: Partial<WorkInit> = {}) =>
     work({ id, numberCustomer, codePlace, order, ...more });
-  await repo.insertWorks([
+  await Downloads.insertWorks(database, [
     at(12, 'A', '1', 3),
     at(10, 'A', '1', 9),
     at(11, 'A', '1', 1),
@@ -63,7 +67,7 @@ async function routeSheet(): Promise<void> {
     [200, 'F200', 1],
   ];
   let id = 1000;
-  await repo.insertSummaries(
+  await Downloads.insertSummaries(database,
     invoices.flatMap(([workId, orderNumber, lines]) => Array.from({ length: lines }, () => line({ id: id++, workId, orderNumber }))),
   );
   const outcomes: Outcome[] = [
@@ -77,7 +81,7 @@ async function routeSheet(): Promise<void> {
     [200, 'F200', 'delivery'],
   ];
   for (const [workId, orderNumber, status] of outcomes) {
-    await repo.insertTransaction(event({ workId, orderNumber, status, workcode: workId === 200 ? 'W2' : 'W1' }));
+    await Outcomes.insertTransaction(database, event({ workId, orderNumber, status, workcode: workId === 200 ? 'W2' : 'W1' }));
   }
 }
 
@@ -87,17 +91,17 @@ describe('stop lists of a varied route sheet', () => {
   beforeEach(routeSheet);
 
   it('lists each open place with lines once, as its first stop with lines, by route order', async () => {
-    const stops = await repo.findAllWorksByWorkcode('W1');
+    const stops = await StopLists.findAllWorksByWorkcode(database, 'W1');
     expect(entries(stops)).toEqual([[120, 1], [130, 1], [11, 3], [13, 1], [20, 2], [30, 1], [40, 2], [51, 1], [90, 2], [100, 2], [110, 2]]);
-    expect(await repo.countAllWorksByWorkcode('W1')).toBe(stops.length);
-    expect(entries(await repo.watchAllWorksByCode('W1').first())).toEqual(entries(stops));
-    expect(await repo.countAllWorksByCodeWithoutGeolocation('W1')).toBe(1);
+    expect(await StopLists.countAllWorksByWorkcode(database, 'W1')).toBe(stops.length);
+    expect(entries(await StopLists.watchAllWorksByCode(database, 'W1').first())).toEqual(entries(stops));
+    expect(await StopLists.countAllWorksByCodeWithoutGeolocation(database, 'W1')).toBe(1);
   });
 
   it('gives each entry its whole stop row', async () => {
-    const stops = await repo.findAllWorksByWorkcode('W1');
+    const stops = await StopLists.findAllWorksByWorkcode(database, 'W1');
     for (const stop of stops) {
-      const stored = (await repo.findWorkById(stop.id))!;
+      const stored = (await Stops.findWorkById(database, stop.id))!;
       expect({ ...stop, count: undefined }).toEqual({ ...stored, count: undefined });
     }
   });
@@ -106,43 +110,43 @@ describe('stop lists of a varied route sheet', () => {
     // I (90) has an outcome for FX, no invoice of its own, and one invoice still open; K shows
     // 110, still open, while 111 at the same place is done: neither is visited. A/1 shows 11,
     // although its first stop (10) has no line.
-    expect(entries(await repo.getAllWorksVisitedByWorkcode('W1'))).toEqual([[20, 2], [100, 2]]);
-    expect(entries(await repo.getAllWorksNotVisitedByWorkcode('W1'))).toEqual([
+    expect(entries(await StopLists.getAllWorksVisitedByWorkcode(database, 'W1'))).toEqual([[20, 2], [100, 2]]);
+    expect(entries(await StopLists.getAllWorksNotVisitedByWorkcode(database, 'W1'))).toEqual([
       [120, 1], [130, 1], [11, 3], [13, 1], [30, 1], [40, 2], [51, 1], [90, 2], [110, 2],
     ]);
   });
 
   it('counts the visited places for the tabs and for home', async () => {
     // The tabs: the visited entries of the stop list.
-    expect(await repo.countVisitedWorksByWorkcode('W1')).toBe(2);
+    expect(await StopLists.countVisitedWorksByWorkcode(database, 'W1')).toBe(2);
     // Home, closed stops included: B, and F whose only stop is closed; E has an open invoice at
     // its open stop, G has no invoice at all, and J's second stop is still open.
-    expect(await repo.countLeftClients('W1')).toBe(2);
+    expect(await StopLists.countLeftClients(database, 'W1')).toBe(2);
   });
 });
 
 describe('visited places', () => {
   it('counts a place with no invoices as attended neither on home nor on the pages', async () => {
-    await repo.insertWorks([work({ id: 1, numberCustomer: 'A' }), work({ id: 2, numberCustomer: 'B' })]);
-    await repo.insertSummaries([line({ id: 10, workId: 1, orderNumber: 'F1' })]);
-    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
-    expect(await repo.countLeftClients('W1')).toBe(1);
-    expect(entries(await repo.getAllWorksVisitedByWorkcode('W1'))).toEqual([[1, 1]]);
-    expect(entries(await repo.getAllWorksNotVisitedByWorkcode('W1'))).toEqual([]);
+    await Downloads.insertWorks(database, [work({ id: 1, numberCustomer: 'A' }), work({ id: 2, numberCustomer: 'B' })]);
+    await Downloads.insertSummaries(database, [line({ id: 10, workId: 1, orderNumber: 'F1' })]);
+    await Outcomes.insertTransaction(database, event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
+    expect(await StopLists.countLeftClients(database, 'W1')).toBe(1);
+    expect(entries(await StopLists.getAllWorksVisitedByWorkcode(database, 'W1'))).toEqual([[1, 1]]);
+    expect(entries(await StopLists.getAllWorksNotVisitedByWorkcode(database, 'W1'))).toEqual([]);
   });
 
   it('moves a stop to the visited page when its last own invoice gets its outcome, not before', async () => {
-    await repo.insertWorks([work({ id: 1 })]);
-    await repo.insertSummaries([line({ id: 10, workId: 1, orderNumber: 'F1' }), line({ id: 11, workId: 1, orderNumber: 'F2' })]);
-    const pages = async () => [ids(await repo.getAllWorksVisitedByWorkcode('W1')), ids(await repo.getAllWorksNotVisitedByWorkcode('W1'))];
-    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
+    await Downloads.insertWorks(database, [work({ id: 1 })]);
+    await Downloads.insertSummaries(database, [line({ id: 10, workId: 1, orderNumber: 'F1' }), line({ id: 11, workId: 1, orderNumber: 'F2' })]);
+    const pages = async () => [ids(await StopLists.getAllWorksVisitedByWorkcode(database, 'W1')), ids(await StopLists.getAllWorksNotVisitedByWorkcode(database, 'W1'))];
+    await Outcomes.insertTransaction(database, event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
     // An outcome of an invoice the stop does not hold (one a later download took away) finishes nothing.
-    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F9', status: 'reject' }));
+    await Outcomes.insertTransaction(database, event({ workId: 1, orderNumber: 'F9', status: 'reject' }));
     expect(await pages()).toEqual([[], [1]]);
-    expect(await repo.countLeftClients('W1')).toBe(0);
-    await repo.insertTransaction(event({ workId: 1, orderNumber: 'F2', status: 'respawn' }));
+    expect(await StopLists.countLeftClients(database, 'W1')).toBe(0);
+    await Outcomes.insertTransaction(database, event({ workId: 1, orderNumber: 'F2', status: 'respawn' }));
     expect(await pages()).toEqual([[1], []]);
-    expect(await repo.countLeftClients('W1')).toBe(1);
+    expect(await StopLists.countLeftClients(database, 'W1')).toBe(1);
   });
 });
 
@@ -205,9 +209,9 @@ async function generated(seed: number): Promise<void> {
       }
     }
   }
-  await repo.insertWorks(works);
-  await repo.insertSummaries(lines);
-  for (const e of events) await repo.insertTransaction(e);
+  await Downloads.insertWorks(database, works);
+  await Downloads.insertSummaries(database, lines);
+  for (const e of events) await Outcomes.insertTransaction(database, e);
 }
 
 /** The stop list as one grouped join: every column of a place's first stop, its distinct invoices. */
@@ -219,7 +223,7 @@ const GROUPED_STOP_LIST = `SELECT works.*, COUNT(DISTINCT summaries.order_number
 
 /** Home's attended places computed from the tables row by row: every invoice of every stop done. */
 async function attendedPlaces(workcode: string): Promise<number> {
-  const connection = await repo.databaseHelper.database();
+  const connection = await database.connection();
   const stops = await connection.query('SELECT id, number_customer, code_place FROM works WHERE workcode = ?', [workcode]);
   const invoices = await connection.query('SELECT DISTINCT work_id, order_number FROM summaries');
   const done = new Set(
@@ -244,24 +248,24 @@ describe.each([1, 2, 3, 4])('stop lists of generated route sheets (seed %i)', (s
   beforeEach(() => generated(seed));
 
   it.each(['W1', 'W2', 'W3'])('lists %s as the grouped join does, row for row', async (workcode) => {
-    const connection = await repo.databaseHelper.database();
+    const connection = await database.connection();
     const expected = (await connection.query(GROUPED_STOP_LIST, [workcode])).map(Work.fromJson);
     expect(expected.length).toBeGreaterThan(10);
-    expect(await repo.findAllWorksByWorkcode(workcode)).toEqual(expected);
-    expect(await repo.countAllWorksByWorkcode(workcode)).toBe(expected.length);
+    expect(await StopLists.findAllWorksByWorkcode(database, workcode)).toEqual(expected);
+    expect(await StopLists.countAllWorksByWorkcode(database, workcode)).toBe(expected.length);
   });
 
   it.each(['W1', 'W2', 'W3'])('splits %s into the pages as the tiles judge, and counts them', async (workcode) => {
-    const stops = await repo.findAllWorksByWorkcode(workcode);
-    const judged = await Promise.all(stops.map((stop) => repo.validateTransaction(stop.id)));
+    const stops = await StopLists.findAllWorksByWorkcode(database, workcode);
+    const judged = await Promise.all(stops.map((stop) => StopLists.validateTransaction(database, stop.id)));
     // The tiles of a page read their state in one go: it judges each stop as the stop's own check does.
-    const settled = await repo.findSettledStops(workcode);
+    const settled = await StopLists.findSettledStops(database, workcode);
     expect(stops.map((stop) => settled.has(stop.id))).toEqual(judged);
     const visited = stops.filter((_, i) => judged[i]);
     expect(visited.length).toBeGreaterThan(0);
-    expect(await repo.getAllWorksVisitedByWorkcode(workcode)).toEqual(visited);
-    expect(await repo.getAllWorksNotVisitedByWorkcode(workcode)).toEqual(stops.filter((_, i) => !judged[i]));
-    expect(await repo.countVisitedWorksByWorkcode(workcode)).toBe(visited.length);
-    expect(await repo.countLeftClients(workcode)).toBe(await attendedPlaces(workcode));
+    expect(await StopLists.getAllWorksVisitedByWorkcode(database, workcode)).toEqual(visited);
+    expect(await StopLists.getAllWorksNotVisitedByWorkcode(database, workcode)).toEqual(stops.filter((_, i) => !judged[i]));
+    expect(await StopLists.countVisitedWorksByWorkcode(database, workcode)).toBe(visited.length);
+    expect(await StopLists.countLeftClients(database, workcode)).toBe(await attendedPlaces(workcode));
   });
 });

@@ -8,12 +8,15 @@ import { applyHistoricOrder, type HistoricHost } from './historic';
 import { ConnectivityChangeNotifier } from '../services/connectivity';
 import { apiBaseUrl } from '../build_settings';
 import { buildDay } from '../../test/queue/day';
+import * as QueueItems from '../data/queue';
+import * as StopLists from '../data/stop_lists';
+import * as Stops from '../data/stops';
 
 let env: Env;
 serverSuite({ reset: true, env: { connectivity: 'none' }, opened: (e) => (env = e) });
 
 const statuses = async () => {
-  const db = await env.app.database.database();
+  const db = await env.app.database.connection();
   const rows = await db.query('SELECT workcode, status FROM works GROUP BY workcode, status ORDER BY workcode');
   return rows.map((r) => `${r.workcode}:${r.status}`);
 };
@@ -21,7 +24,7 @@ const statuses = async () => {
 describe('syncWorks', () => {
   test('stores the download and queues one prediction per zoned route sheet and one "sync" status per unsynced one', async () => {
     expect(await env.app.sync.syncWorks(env.storage.getInt('user_id'))).toEqual({ ok: true });
-    const works = await env.repository.findAllWorks();
+    const works = await Stops.findAllWorks(env.database);
     expect(works.length).toBeGreaterThan(1);
     // Stored with the download: every item is there when the download is reported done.
     const items = await env.items();
@@ -39,22 +42,22 @@ describe('syncWorks', () => {
   });
 
   test('a download that cannot be stored leaves neither its stops nor its queue items', async () => {
-    const db = await env.app.database.database();
+    const db = await env.app.database.connection();
     const [{ page_count: pages }] = await db.query('PRAGMA page_count');
     // SQLite's "database or disk is full": the file may not grow.
     await db.execute(`PRAGMA max_page_count = ${Number(pages)}`);
     expect(await env.app.sync.syncWorks(env.storage.getInt('user_id'))).toEqual({ ok: false, cause: 'local' });
-    expect(await env.repository.findAllWorks()).toEqual([]);
+    expect(await Stops.findAllWorks(env.database)).toEqual([]);
     expect(await env.items()).toEqual([]);
     await db.execute('PRAGMA max_page_count = 1000000000');
     expect(await env.app.sync.syncWorks(env.storage.getInt('user_id'))).toEqual({ ok: true });
-    const works = await env.repository.findAllWorks();
+    const works = await Stops.findAllWorks(env.database);
     expect((await env.items()).filter((i) => i.code === 'EBSVAEKRJB')).toHaveLength(new Set(works.map((w) => w.workcode)).size);
   });
 
   test('a route sheet finished on the server is closed here, one in progress stays open', async () => {
     await env.app.sync.syncWorks(env.storage.getInt('user_id'));
-    const [a, b] = (await env.repository.findAllWorks()).map((w) => w.workcode);
+    const [a, b] = (await Stops.findAllWorks(env.database)).map((w) => w.workcode);
     await env.control.setRouteSheetStatus(a, 'complete');
     await env.app.sync.syncWorks(env.storage.getInt('user_id'));
     const now = await statuses();
@@ -84,7 +87,7 @@ describe('syncWorks', () => {
     await env.app.runner.procesingQueue([await env.enqueue(outcome.code, outcome.body)]);
     env.connectivity.set('none');
     // Nothing of it on this device: as if another device had recorded it.
-    const db = await env.app.database.database();
+    const db = await env.app.database.connection();
     await db.execute('DELETE FROM transactions');
     env.storage.setBool(`${workcode}-blocked`, true);
     expect(env.storage.getBool(`${workcode}-started`)).toBe(false);
@@ -126,7 +129,7 @@ describe('syncWorks', () => {
 
       await env.app.sync.syncWorks(userId);
 
-      expect((await env.repository.findAllWorks()).map((w) => w.workcode).sort()).toEqual([...good].sort());
+      expect((await Stops.findAllWorks(env.database)).map((w) => w.workcode).sort()).toEqual([...good].sort());
       expect(env.app.sync.unreadable.all).toEqual([{ workcode: bad, problem: expect.any(String) }]);
       // Nothing was queued for it: the server is not told it arrived.
       const status = (await env.items()).filter((i) => i.code === 'EBSVAEKRJB').map((i) => JSON.parse(i.body).workcode);
@@ -134,14 +137,14 @@ describe('syncWorks', () => {
 
       // Read again once the server answers it whole: stored, and the message goes.
       await env.app.sync.syncWorks(userId);
-      expect((await env.repository.findAllWorks()).map((w) => w.workcode).sort()).toEqual([...codes].sort());
+      expect((await Stops.findAllWorks(env.database)).map((w) => w.workcode).sort()).toEqual([...codes].sort());
       expect(env.app.sync.unreadable.all).toEqual([]);
     });
 
     test('a stored route sheet stays as it was while its download cannot be read', async () => {
       const userId = env.storage.getInt('user_id');
       await env.app.sync.syncWorks(userId);
-      const db = await env.app.database.database();
+      const db = await env.app.database.connection();
       const before = await db.query('SELECT id, workcode, status FROM works ORDER BY id');
       const answer = await serverAnswer();
       const bad = answer[0].workcode as string;
@@ -169,9 +172,9 @@ describe('syncWorks', () => {
 
   test('differenceWorks never closes a route sheet the download lists as in progress', async () => {
     await env.app.sync.syncWorks(env.storage.getInt('user_id'));
-    const [a, b, c] = (await env.repository.findAllWorks()).map((w) => w.workcode);
+    const [a, b, c] = (await Stops.findAllWorks(env.database)).map((w) => w.workcode);
     await env.app.sync.differenceWorks([a, b, c], [a, b], [b]);
-    await env.repository.findAllWorks(); // issued after the unwaited writes
+    await Stops.findAllWorks(env.database); // issued after the unwaited writes
     const now = await statuses();
     expect(now).toContain(`${a}:complete`);
     expect(now).not.toContain(`${b}:complete`);
@@ -183,7 +186,7 @@ describe('syncWorks', () => {
     const { app } = env;
     const sync = new WorkSync({
       api: app.api,
-      repository: app.repository,
+      database: app.database,
       storage: () => app.settings,
       getLocation: () => Promise.reject(new Error('no fix')),
       getId: () => app.deviceId(),
@@ -199,7 +202,7 @@ describe('syncWorks', () => {
 
 describe('stored route orders', () => {
   const historic = (): HistoricHost => ({
-    repository: env.repository,
+    database: env.database,
     storage: () => env.storage,
     baseUrl: () => env.app.baseUrl(),
     enqueue: (command, body) => env.app.enqueue(command, body),
@@ -216,10 +219,10 @@ describe('stored route orders', () => {
   test('applying a stored order reorders the stops, queues routing and use, renumbers and marks the route sheet', async () => {
     await env.app.sync.syncWorks(env.storage.getInt('user_id'));
     // The download queues its status items without waiting: let them land before counting.
-    const sheets = new Set((await env.repository.findAllWorks()).map((w) => w.workcode)).size;
+    const sheets = new Set((await Stops.findAllWorks(env.database)).map((w) => w.workcode)).size;
     await eventually(async () => (await env.items()).filter((i) => i.code === 'EBSVAEKRJB').length === sheets);
-    const workcode = (await env.repository.findAllWorks())[0].workcode;
-    const stops = (await env.repository.findAllWorksByWorkcode(workcode)).slice(0, 3);
+    const workcode = (await Stops.findAllWorks(env.database))[0].workcode;
+    const stops = (await StopLists.findAllWorksByWorkcode(env.database, workcode)).slice(0, 3);
     const [s1, s2, s3] = stops;
     s1.customer = 'alfa';
     s2.customer = 'Gamma';
@@ -243,14 +246,14 @@ describe('stored route orders', () => {
     expect(sent.map((w) => w.customer)).toEqual(['alfa', 'Beta', 'Gamma']);
     // The body was built before the renumbering: each stop carries the order it had.
     expect(sent.map((w) => w._order)).toEqual(sent.map((w) => before.get(w.id)));
-    expect((await env.repository.findWorkById(s3.id))!.order).toBe(1);
+    expect((await Stops.findWorkById(env.database, s3.id))!.order).toBe(1);
 
     // Online, the server accepts the order; the stored stops keep it and the flag returns to false.
     env.connectivity.set('wifi');
-    await env.app.runner.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+    await env.app.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(env.database));
     expect((await env.items()).slice(queued).map((i) => i.task)).toEqual(['done', 'done']);
     expect(env.storage.getBool(`${workcode}-routing`)).toBe(false);
-    const stored = await Promise.all([s1, s2, s3].map((s) => env.repository.findWorkById(s.id)));
+    const stored = await Promise.all([s1, s2, s3].map((s) => Stops.findWorkById(env.database, s.id)));
     expect(stored.map((w) => (w as Work).order)).toEqual([0, 2, 1]);
   });
 

@@ -7,14 +7,17 @@ import { API, DownloadFailed, localIsoDateTime, type DownloadCause, type Unreada
 import { ChangeNotifier } from '../core/change_notifier';
 import { HistoryOrder, ReasonService, Summary, Transaction, Work, WorkNetwork, WorkOrder } from '../core/models';
 import { workKey, type LocalStorageService } from '../services/storage';
-import type { SqliteRepository } from './repository';
 import type { Clock, Position } from '../platform/types';
 import { queueItem } from '../core/queue_protocol';
 import type { ProcesingQueueService } from '../core/models';
+import type { Database } from '../data/database';
+import * as CompanyLists from '../data/company_lists';
+import * as Downloads from '../data/downloads';
+import * as Stops from '../data/stops';
 
 export interface SyncHost {
   api: API;
-  repository: SqliteRepository;
+  database: Database;
   storage(): LocalStorageService;
   getLocation(): Promise<Position>;
   getId(): Promise<[string, string]>;
@@ -113,7 +116,7 @@ export class WorkSync {
       let closed: string[] = [];
       const finished = [...new Set(stops.filter((w) => w.status === 'complete').map((w) => w.workcode))];
       if (finished.length) {
-        const stored = (await this.host.repository.findAllWorks()).map((w) => w.workcode);
+        const stored = (await Stops.findAllWorks(this.host.database)).map((w) => w.workcode);
         const open = [...new Set(stops.filter((w) => w.status !== 'complete').map((w) => w.workcode))];
         closed = routeSheetsToClose(stored, finished, open);
       }
@@ -148,7 +151,7 @@ export class WorkSync {
       // lines without the server's outcomes (finished invoices would look open).
       // An empty download closes every stored stop; one whose every route sheet was kept out is not empty.
       if (stops.length > 0 || unreadable.length === 0) {
-        await this.host.repository.insertDownload({ works: stops, summaries: lines, transactions, closed, queue: queued });
+        await Downloads.insertDownload(this.host.database, { works: stops, summaries: lines, transactions, closed, queue: queued });
         // Stored with the download, so they are in the queue when it is reported done; one check sends them.
         if (queued.length > 0) void this.host.checkQueue().catch((e) => print('queue check failed:', e));
       }
@@ -171,9 +174,9 @@ export class WorkSync {
 
   /** Downloads the reasons once: only while the local table is empty. */
   async getReasons(): Promise<void> {
-    if ((await this.host.repository.countAllReasons()) !== 0) return;
+    if ((await CompanyLists.countAllReasons(this.host.database)) !== 0) return;
     const reasons = await this.host.api.getReasons();
-    if (reasons.length) await this.host.repository.insertReasons(reasons.map((r) => ReasonService.fromJson(r.toJson())));
+    if (reasons.length) await CompanyLists.insertReasons(this.host.database, reasons.map((r) => ReasonService.fromJson(r.toJson())));
   }
 
   /**
@@ -183,7 +186,7 @@ export class WorkSync {
    */
   async differenceWorks(stored: string[], finished: string[], listedOpen: string[] = []): Promise<void> {
     for (const workcode of routeSheetsToClose(stored, finished, listedOpen)) {
-      inBackground('updateStatusWork', this.host.repository.updateStatusWork(workcode, 'complete'));
+      inBackground('updateStatusWork', Stops.updateStatusWork(this.host.database, workcode, 'complete'));
     }
   }
 }

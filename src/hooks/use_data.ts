@@ -1,13 +1,15 @@
 // Data hooks of the home screen: the stored route sheets and the attended customers of one,
 // both live.
 import type { Work } from '../core/models';
-import { STOP_TABLES } from '../helpers/database';
 import { useLive, valueOf } from './use_live';
+import { STOP_TABLES } from '../data/stop_lists';
+import * as StopLists from '../data/stop_lists';
+import * as Stops from '../data/stops';
 
 /** Every stored route sheet (one entry each, with its number of customers); null until read. */
 export const useWorks = (): Work[] | null =>
-  valueOf(useLive((r) => r.watch(['works'], () => r.findAllWorks()), [], 'The route sheets'));
+  valueOf(useLive((r) => r.watch(['works'], () => Stops.findAllWorks(r)), [], 'The route sheets'));
 
 /** Attended customer places of a route sheet; null until counted. */
 export const useAttended = (workcode: string): number | null =>
-  valueOf(useLive((r) => r.watch(STOP_TABLES, () => r.countLeftClients(workcode)), [workcode], 'The attended customers'));
+  valueOf(useLive((r) => r.watch(STOP_TABLES, () => StopLists.countLeftClients(r, workcode)), [workcode], 'The attended customers'));

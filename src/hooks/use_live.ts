@@ -1,11 +1,11 @@
 // The one way a screen reads stored data: a feed, live when it names the tables it reads, and
 // its state in one shape (loading, done, failed).
 import { createContext, useContext, useEffect, useState, type DependencyList } from 'react';
-import { useRepository } from '../app_context';
+import { useDatabase } from '../app_context';
 import type { FeedGate } from '../core/feed_gate';
 import { print } from '../helpers/print';
-import { Feed } from '../helpers/reactive';
-import type { SqliteRepository } from '../helpers/repository';
+import { Feed } from '../data/reactive';
+import type { Database } from '../data/database';
 
 export type Loaded<T> = { state: 'loading' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
 
@@ -24,13 +24,13 @@ export function valueOf<T>(loaded: Loaded<T>): T | null {
  * A feed that names its tables brings each new value after a write to them, so the screen
  * redraws without being told. A failed run is printed; after a first value the last one stays.
  */
-export function useLive<T>(make: (repository: SqliteRepository) => Feed<T> | null, deps: DependencyList, what: string): Loaded<T> {
-  const repository = useRepository();
+export function useLive<T>(make: (database: Database) => Feed<T> | null, deps: DependencyList, what: string): Loaded<T> {
+  const database = useDatabase();
   const gate = useContext(PageGateContext);
   // Kept with the arguments it was read for, so a change of arguments never shows the old result.
   const [state, setState] = useState<{ deps: DependencyList; loaded: Loaded<T> } | null>(null);
   useEffect(() => {
-    const feed = make(repository);
+    const feed = make(database);
     if (feed === null) return;
     return feed.subscribe({
       // The same answer again (a count, a flag) draws nothing again.
@@ -48,13 +48,13 @@ export function useLive<T>(make: (repository: SqliteRepository) => Feed<T> | nul
     });
     // The feed is made again exactly when its inputs change (a page keeps its gate).
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [repository, ...deps]);
+  }, [database, ...deps]);
   return state !== null && sameDeps(state.deps, deps) ? state.loaded : LOADING;
 }
 
 /** A read that is made once per change of `deps` (nothing it reads is written while it is shown). */
-export function useOnce<T>(read: (repository: SqliteRepository) => Promise<T>, deps: DependencyList, what: string): Loaded<T> {
-  return useLive((repository) => Feed.once(() => read(repository)), deps, what);
+export function useOnce<T>(read: (database: Database) => Promise<T>, deps: DependencyList, what: string): Loaded<T> {
+  return useLive((database) => Feed.once(() => read(database)), deps, what);
 }
 
 function sameDeps(a: DependencyList, b: DependencyList): boolean {

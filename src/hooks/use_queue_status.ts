@@ -2,9 +2,10 @@
 // Read live from the queue table; the age moves on with the clock.
 import { useEffect, useMemo, useState } from 'react';
 import type { App } from '../app';
-import type { QueueWaiting } from '../helpers/database';
 import { print } from '../helpers/print';
 import { summarise, type QueueSummary } from '../actions/queue';
+import type { QueueWaiting } from '../data/queue';
+import * as QueueItems from '../data/queue';
 
 const TICK_MS = 30_000;
 
@@ -16,7 +17,7 @@ export function useQueueStatus(app: App): QueueSummary | null {
 
   useEffect(
     () =>
-      app.repository.watchQueueWaiting().subscribe({
+      QueueItems.watchQueueWaiting(app.database).subscribe({
         next: (rows) => {
           setItems(rows);
           setNow(app.platform.clock.now());

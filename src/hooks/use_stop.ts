@@ -1,30 +1,34 @@
 // Data hooks of the stop's screens, live: each redraws after a write to the tables it reads.
 import type { Summary, Work } from '../core/models';
 import { useLive, type Loaded } from './use_live';
+import * as Invoices from '../data/invoices';
+import * as Outcomes from '../data/outcomes';
+import * as StopLists from '../data/stop_lists';
+import * as Stops from '../data/stops';
 
 /** The invoices of a stop, one entry per order number, newest first. */
 export function useInvoices(workId: number): Loaded<Summary[]> {
-  return useLive((r) => r.watchAllSummariesByOrderNumber(workId), [workId], 'The invoices of the stop');
+  return useLive((r) => Invoices.watchAllSummariesByOrderNumber(r, workId), [workId], 'The invoices of the stop');
 }
 
 /** The product lines of one invoice of a stop. */
 export function useInventoryLines(workId: number, orderNumber: string): Loaded<Summary[]> {
-  return useLive((r) => r.watchAllInventoryByOrderNumber(workId, orderNumber), [workId, orderNumber], 'The products of the invoice');
+  return useLive((r) => Invoices.watchAllInventoryByOrderNumber(r, workId, orderNumber), [workId, orderNumber], 'The products of the invoice');
 }
 
 /** The stop's row; `undefined` in the value when it is not stored. */
 export function useWork(workId: number): Loaded<Work | undefined> {
-  return useLive((r) => r.watch(['works'], () => r.findWorkById(workId)), [workId], 'The stop');
+  return useLive((r) => r.watch(['works'], () => Stops.findWorkById(r, workId)), [workId], 'The stop');
 }
 
 /** The first stop of the route sheet with this type and customer; `undefined` in the value when none is stored. */
 export function useWorkByFields(workcode: string, type: string, customer: string): Loaded<Work | undefined> {
-  return useLive((r) => r.watch(['works'], () => r.findWorkByFields(workcode, type, customer)), [workcode, type, customer], 'The stop');
+  return useLive((r) => r.watch(['works'], () => Stops.findWorkByFields(r, workcode, type, customer)), [workcode, type, customer], 'The stop');
 }
 
 /** Whether the invoice already has an outcome; `undefined` while checking. */
 export function useInvoiceFinished(workId: number, orderNumber: string): boolean | undefined {
-  const finished = useLive((r) => r.watch(['transactions'], () => r.validateSubTransaction(workId, orderNumber)), [workId, orderNumber], 'The invoice outcome');
+  const finished = useLive((r) => r.watch(['transactions'], () => Outcomes.validateSubTransaction(r, workId, orderNumber)), [workId, orderNumber], 'The invoice outcome');
   // A failed check leaves the invoice closed: opening it could record a second outcome.
   return finished.state === 'loading' ? undefined : finished.state === 'failed' ? true : finished.value;
 }
@@ -37,6 +41,6 @@ const SETTLED_TABLES = ['summaries', 'transactions', 'stop_counts'];
  */
 export function useSettledStops(workcode: string): ReadonlySet<number> | null {
   // Not the stops' own rows: a reorder, which writes every one of them, asks nothing again.
-  const settled = useLive((r) => r.watch(SETTLED_TABLES, () => r.findSettledStops(workcode)), [workcode], 'The state of the stops');
+  const settled = useLive((r) => r.watch(SETTLED_TABLES, () => StopLists.findSettledStops(r, workcode)), [workcode], 'The state of the stops');
   return settled.state === 'done' ? settled.value : null;
 }

@@ -4,18 +4,20 @@
 // a stop) would wait behind them.
 import { useMemo } from 'react';
 import type { Work } from '../core/models';
-import { STOP_TABLES } from '../helpers/database';
 import { useLive, valueOf } from './use_live';
+import type { Database } from '../data/database';
+import * as Invoices from '../data/invoices';
+import * as StopLists from '../data/stop_lists';
 
 /**
  * The stops, null until the first read has answered; again after every write to them. With
  * `withInvoices`, each stop comes with its invoices once they are read.
  */
 export function useStopList(workcode: string, withInvoices = false): Work[] | null {
-  const stops = valueOf(useLive((r) => r.watchAllWorksByCode(workcode), [workcode], 'The stops of the route sheet'));
+  const stops = valueOf(useLive((r) => StopLists.watchAllWorksByCode(r, workcode), [workcode], 'The stops of the route sheet'));
   const invoices = valueOf(
     useLive(
-      (r) => (stops === null || !withInvoices ? null : r.watch(['summaries'], () => r.findSummariesOfWorks(stops.map((w) => w.id)))),
+      (r) => (stops === null || !withInvoices ? null : r.watch(['summaries'], () => Invoices.findSummariesOfWorks(r, stops.map((w) => w.id)))),
       [stops, withInvoices],
       'The invoices of the route sheet',
     ),
@@ -28,8 +30,8 @@ export function useStopList(workcode: string, withInvoices = false): Work[] | nu
 }
 
 /** A page of stops of the route sheet (`read` gives them), live; null until read. */
-export function useStopPage(read: (workcode: string) => Promise<Work[]>, workcode: string): Work[] | null {
-  const page = useLive((r) => r.watch(STOP_TABLES, () => read(workcode)), [read, workcode], 'A page of stops');
+export function useStopPage(read: (database: Database, workcode: string) => Promise<Work[]>, workcode: string): Work[] | null {
+  const page = useLive((r) => r.watch(StopLists.STOP_TABLES, () => read(r, workcode)), [read, workcode], 'A page of stops');
   // A page that cannot be read shows as empty.
   return page.state === 'failed' ? [] : valueOf(page);
 }

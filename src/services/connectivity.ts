@@ -2,10 +2,11 @@
 // queue runs as soon as the device is back on Wi-Fi or mobile data.
 import { print } from '../helpers/print';
 import { ChangeNotifier } from '../core/change_notifier';
-import type { SqliteRepository } from '../helpers/repository';
 import { isOnline } from '../helpers/queue_runner';
 import type { Connectivity, ConnectionType } from '../platform/types';
 import type { QueueRunnerHandle } from './procesing_queue';
+import type { Database } from '../data/database';
+import * as QueueItems from '../data/queue';
 
 export class ConnectivityChangeNotifier extends ChangeNotifier {
   connectivity: ConnectionType = 'none';
@@ -15,7 +16,7 @@ export class ConnectivityChangeNotifier extends ChangeNotifier {
   constructor(
     private readonly source: Connectivity,
     readonly runner: QueueRunnerHandle,
-    readonly repository: SqliteRepository,
+    readonly database: Database,
   ) {
     super();
     this.unsubscribe = source.onChange((type) => {
@@ -35,7 +36,7 @@ export class ConnectivityChangeNotifier extends ChangeNotifier {
   async resultHandler(result: ConnectionType): Promise<void> {
     this.connectivity = result;
     try {
-      if (isOnline(result)) await this.runner.procesingQueue(await this.repository.findAllProcesingQueueIncomplete());
+      if (isOnline(result)) await this.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(this.database));
     } catch (e) {
       print('queue run after a connection change failed:', e);
     }

@@ -1,11 +1,12 @@
 // The queue holder: stores every item handed to it and checks the queue, which sends the
 // pending items when the device is on Wi-Fi or mobile data. Handing over never waits.
 import { print } from '../helpers/print';
-import type { SqliteRepository } from '../helpers/repository';
 import type { Connectivity } from '../platform/types';
 import { isOnline } from '../helpers/queue_runner';
 import type { ProcesingQueueService } from '../core/models';
 import { queueItem, type QueueBodies, type QueueCommand } from '../core/queue_protocol';
+import type { Database } from '../data/database';
+import * as QueueItems from '../data/queue';
 
 type Listener<T> = (value: T) => void;
 
@@ -38,7 +39,7 @@ export class QueueStore {
 
   /** `baseUrl` gives the API's base address at hand-over time (it follows the chosen company). */
   constructor(
-    readonly repository: SqliteRepository,
+    readonly database: Database,
     private readonly baseUrl: () => string,
   ) {}
 
@@ -86,7 +87,7 @@ export class QueueStore {
 
   /** Insertions keep the order of hand-over. */
   private async store(item: ProcesingQueueService): Promise<void> {
-    const inserted = this.inserts.then(() => this.repository.insertProcesingQueue(item));
+    const inserted = this.inserts.then(() => QueueItems.insertProcesingQueue(this.database, item));
     this.inserts = inserted.catch(() => undefined);
     const id = await inserted;
     if (typeof id === 'number' && item.id === undefined) item.id = id;
@@ -112,8 +113,8 @@ export class ProcesingQueueBloc {
     void this.getProcesingQueue().catch((e) => print('queue check failed:', e));
   }
 
-  get repository(): SqliteRepository {
-    return this.store.repository;
+  get database(): Database {
+    return this.store.database;
   }
 
   /**
@@ -135,7 +136,7 @@ export class ProcesingQueueBloc {
 
   async getProcesingQueue(): Promise<void> {
     const type = await this.connectivity.current();
-    const items = await this.repository.findAllProcesingQueueIncomplete();
+    const items = await QueueItems.findAllProcesingQueueIncomplete(this.database);
     if (isOnline(type)) await this.runner.procesingQueue(items);
     this._inProcesingQueue.add(items);
   }

@@ -109,7 +109,7 @@ describe("the process's entry for the platform's runs", () => {
       location: new DrivenLocation({ latitude, longitude: -74.06, accuracy: 5, altitude: 2600, speed: 0, heading: 0, time: Date.now() }),
       connectivity: new DrivenConnectivity('none'),
     });
-  const latitudes = async (app: RunningApp) => (await (await app.database.database()).query('SELECT latitude FROM locations')).map((r) => r.latitude);
+  const latitudes = async (app: RunningApp) => (await (await app.database.connection()).query('SELECT latitude FROM locations')).map((r) => r.latitude);
 
   test('a run that comes while start-up builds the app waits for it and samples in its world', async () => {
     const entry = new BackgroundEntry();

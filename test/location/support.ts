@@ -7,10 +7,11 @@ import { DrivenConnectivity, DrivenLocation, FakeClock, createNodePlatform, type
 import type { Position } from '../../src/platform/types';
 import { createApp, type App as RunningApp } from '../../src/app';
 import type { LocalStorageService } from '../../src/services/storage';
-import type { SqliteRepository } from '../../src/helpers/repository';
 import type { LocationSampler } from '../../src/helpers/location';
 import { geodesicDistance, type LatLng } from '../../src/helpers/geodesy';
 import type { ProcesingQueueService } from '../../src/core/models';
+import type { Database } from '../../src/data/database';
+import * as QueueItems from '../../src/data/queue';
 
 export const BOGOTA: LatLng = { latitude: 4.6482837, longitude: -74.0627671 };
 
@@ -19,7 +20,7 @@ export interface App {
   clock: FakeClock;
   location: DrivenLocation;
   storage: LocalStorageService;
-  repository: SqliteRepository;
+  database: Database;
   /** The app built over the platform. */
   world: RunningApp;
   /** The app's position sampler. */
@@ -38,7 +39,7 @@ export async function freshApp(settings: Record<string, string | number | boolea
   });
   // A new app is a world of its own: registry, settings, location, timer, scheduler and database.
   const world = await createApp(platform);
-  return { platform, clock, location, storage: world.settings, repository: world.repository, world, sampler: world.sampler };
+  return { platform, clock, location, storage: world.settings, database: world.database, world, sampler: world.sampler };
 }
 
 /** The point `metres` north of `from`, to the millimetre on the ellipsoid. */
@@ -66,11 +67,11 @@ export async function settle(app: App): Promise<void> {
 }
 
 export async function locationRows(app: App) {
-  const db = await app.repository.databaseHelper.database();
+  const db = await app.database.connection();
   return db.query('SELECT * FROM locations ORDER BY _id');
 }
 
 export async function queued(app: App, code = 'VNAIANBTLM'): Promise<ProcesingQueueService[]> {
   await settle(app);
-  return (await app.repository.findAllProcesingQueueIncomplete()).filter((i) => i.code === code);
+  return (await QueueItems.findAllProcesingQueueIncomplete(app.database)).filter((i) => i.code === code);
 }

@@ -32,7 +32,7 @@ export async function makeWorld(options: EnvOptions = {}): Promise<World> {
   const userId = env.storage.getInt('user_id');
   await env.app.sync.syncWorks(userId);
   await env.app.sync.getReasons();
-  const rows = async (sql: string, params: (string | number)[] = []) => (await env.app.database.database()).query(sql, params);
+  const rows = async (sql: string, params: (string | number)[] = []) => (await env.app.database.connection()).query(sql, params);
   const works = (await rows('SELECT * FROM works ORDER BY workcode, _order')).map((r) => Work.fromJson(r));
   const stops = works.filter((w) => w.workcode === works[0].workcode);
   const linesOf = async (workId: number) => (await rows('SELECT * FROM summaries WHERE work_id = ? ORDER BY id', [workId])).map((r) => Summary.fromJson(r));
@@ -42,7 +42,7 @@ export async function makeWorld(options: EnvOptions = {}): Promise<World> {
     stops,
     linesOf,
     rows,
-    execute: async (sql) => void (await (await env.app.database.database()).execute(sql)),
+    execute: async (sql) => void (await (await env.app.database.connection()).execute(sql)),
     invoiceArgs: async (work, index = 0, change = {}) => {
       const lines = await linesOf(work.id);
       const invoices = [...new Set(lines.map((l) => l.orderNumber))];

@@ -7,6 +7,7 @@ import type { RunningServer } from '../../server/index';
 import { queueIsRunning } from '../../src/helpers/queue_runner';
 import { BACKOFF_CEILING_MS } from '../../src/helpers/queue_backoff';
 import { sendNow, summarise } from '../../src/actions/queue';
+import * as QueueItems from '../../src/data/queue';
 
 let server: RunningServer;
 let env: Env;
@@ -41,7 +42,7 @@ async function passes(count: number, stepMs: number, path: string): Promise<numb
   for (let n = 1; n <= count; n++) {
     elapsed += stepMs;
     const seq = (await env.control.requests()).at(-1)?.seq ?? 0;
-    await env.app.runner.procesingQueue(await env.repository.findAllProcesingQueueIncomplete());
+    await env.app.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(env.database));
     if ((await env.apiRequests(seq)).some((r) => r.path.includes(path))) sent.push(n);
   }
   return sent;
@@ -76,7 +77,7 @@ test('a refused outcome stays stored with the server\'s message in the panel and
   await env.control.fault(SENDING_PATH.Z8RPOZDTJB, { status: 422, body: { errors: 'Factura bloqueada por cartera' } });
 
   expect(await passes(3, 1_000, SENDING_PATH.Z8RPOZDTJB)).toEqual([1, 2]);
-  const waiting = await env.repository.watchQueueWaiting().first();
+  const waiting = await QueueItems.watchQueueWaiting(env.database).first();
   expect(summarise(waiting, Date.now(), new Map()).failed).toEqual([{ id: item.id, label: 'Resultado de factura', message: 'Factura bloqueada por cartera' }]);
 
   await env.control.clearFaults();

@@ -3,6 +3,7 @@
 // the Node platform keeps them in memory only.
 import { createNodePlatform, DrivenConnectivity, FakeClock } from '../../src/platform/node';
 import { createApp } from '../../src/app';
+import * as QueueItems from '../../src/data/queue';
 
 async function main(): Promise<void> {
   const [dir, port, settingsJson, secureJson, installationId] = process.argv.slice(2);
@@ -29,10 +30,10 @@ async function main(): Promise<void> {
     }) as typeof fetch;
   }
   const app = await createApp(platform);
-  const repository = app.repository;
+  const database = app.database;
   process.stdout.write('ready\n');
   for (let pass = 0; pass < 20; pass++) {
-    const pending = (await repository.findAllProcesingQueueIncomplete()).filter((i) => i.code !== 'XXXXXXXXXX');
+    const pending = (await QueueItems.findAllProcesingQueueIncomplete(database)).filter((i) => i.code !== 'XXXXXXXXXX');
     if (!pending.length) break;
     await app.runner.procesingQueue(pending);
   }

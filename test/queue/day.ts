@@ -1,7 +1,6 @@
-// A driver's day as queue items, built from the stops and lines that a download stored:
-// what the screens hand to the queue, in the order they do it.
-import type { DatabaseHelper } from '../../src/helpers/database';
+
 import { Client, HistoryOrder, Location, Summary, Work, WorkOrder } from '../../src/core/models';
+import type { Database } from '../../src/data/database';
 
 export interface DayItem {
   code: string;
@@ -46,8 +45,8 @@ export function position(userId: number, n: number, workcode: string | null = nu
   return { code: 'VNAIANBTLM', body: location.toJson() };
 }
 
-async function rows(database: DatabaseHelper, sql: string, params: (string | number)[] = []) {
-  const db = await database.database();
+async function rows(database: Database, sql: string, params: (string | number)[] = []) {
+  const db = await database.connection();
   return db.query(sql, params);
 }
 
@@ -58,7 +57,7 @@ async function rows(database: DatabaseHelper, sql: string, params: (string | num
  * synchronisation and the sign-out.
  */
 export async function buildDay(
-  database: DatabaseHelper,
+  database: Database,
   userId: number,
   options: { stops?: number; positions?: number; signOut?: boolean } = {},
 ): Promise<DayItem[]> {

@@ -11,9 +11,10 @@ import { createNodePlatform, DrivenConnectivity, DrivenLocation, type NodePlatfo
 import type { Clock, ConnectionType } from '../../src/platform/types';
 import { createApp, type App } from '../../src/app';
 import { LocalStorageService } from '../../src/services/storage';
-import type { SqliteRepository } from '../../src/helpers/repository';
 import { ProcesingQueueService } from '../../src/core/models';
 import { queueIsRunning } from '../../src/helpers/queue_runner';
+import type { Database } from '../../src/data/database';
+import * as QueueItems from '../../src/data/queue';
 
 /** The server double's control API, with the demo tenant as the default tenant. */
 export class Control {
@@ -57,7 +58,7 @@ export interface Env {
   connectivity: DrivenConnectivity;
   location: DrivenLocation;
   storage: LocalStorageService;
-  repository: SqliteRepository;
+  database: Database;
   /** Requests the app sent to the tenant API (control calls left out), in order. */
   apiRequests(since?: number): Promise<LoggedRequest[]>;
   /** Stores a queue item as a producer would, without starting a check. */
@@ -108,8 +109,8 @@ export async function makeEnv(options: EnvOptions = {}): Promise<Env> {
   // A new app is a world of its own: registry, settings and database.
   const app = await createApp(platform);
   const storage = app.settings;
-  const repository = app.repository;
-  await repository.init();
+  const database = app.database;
+  await database.connection();
   const control = new Control(server.origin);
   if (options.signIn !== false) {
     const [model, id] = await app.deviceId();
@@ -125,7 +126,7 @@ export async function makeEnv(options: EnvOptions = {}): Promise<Env> {
     connectivity,
     location,
     storage,
-    repository,
+    database,
     apiRequests: async (since = 0) => (await control.requests(since)).filter((r) => !r.url.startsWith('/__control/')),
     enqueue: async (code, body) => {
       const item = new ProcesingQueueService({
@@ -134,11 +135,11 @@ export async function makeEnv(options: EnvOptions = {}): Promise<Env> {
         task: 'incomplete',
         code,
       });
-      item.id = await repository.insertProcesingQueue(item);
+      item.id = await QueueItems.insertProcesingQueue(database, item);
       return item;
     },
     items: async () => {
-      const db = await app.database.database();
+      const db = await app.database.connection();
       const rows = await db.query('SELECT * FROM procesing_queue ORDER BY id');
       return rows.map((r) => ProcesingQueueService.fromJson(r));
     },

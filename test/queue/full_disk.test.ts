@@ -24,7 +24,7 @@ afterEach(async () => {
  * and the positions' pages are filled to the last byte first, so even a small row finds no room.
  */
 async function diskFull(full: boolean, fill: readonly ('queue' | 'positions')[] = ['queue', 'positions']): Promise<void> {
-  const db = await env.app.database.database();
+  const db = await env.app.database.connection();
   const [{ page_count: pages }] = await db.query('PRAGMA page_count');
   await db.execute(`PRAGMA max_page_count = ${full ? Number(pages) : 1_000_000_000}`);
   if (!full) {
@@ -54,7 +54,7 @@ const COUNTS = {
   procesing_queue: "SELECT count(*) AS n FROM procesing_queue WHERE code != 'filler'",
   locations: "SELECT count(*) AS n FROM locations WHERE type != 'filler'",
 };
-const count = async (table: keyof typeof COUNTS) => Number((await (await env.app.database.database()).query(COUNTS[table]))[0].n);
+const count = async (table: keyof typeof COUNTS) => Number((await (await env.app.database.connection()).query(COUNTS[table]))[0].n);
 
 // Each body needs pages of its own, so no item fits into free room of the last page.
 const bigItem = (n: number) => {

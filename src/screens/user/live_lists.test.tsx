@@ -13,6 +13,9 @@ import { WorkScreen } from './work';
 import { SwitchGate } from '../../core/feed_gate';
 import { PageGateContext } from '../../hooks/use_live';
 import { SummaryScreen } from './summary';
+import * as Downloads from '../../data/downloads';
+import * as Outcomes from '../../data/outcomes';
+import * as Stops from '../../data/stops';
 
 jest.mock('../../controls/icons', () => jest.requireActual('../../../test/screens/icons'));
 
@@ -23,19 +26,19 @@ let app: App;
 
 deviceSuite({ quiet: true, company: 'demo', settings: { 'work-is-init': 'true', 'summary-is-init': 'true' }, connectivity: 'none' }, (d) => (app = d.app));
 beforeEach(async () => {
-  await app.repository.init();
-  await app.repository.insertWorks([
+  await app.database.connection();
+  await Downloads.insertWorks(app.database, [
     work({ id: 1, numberCustomer: 'A', customer: 'Alfa', order: 0 }),
     work({ id: 2, numberCustomer: 'B', customer: 'Beta', order: 1 }),
     work({ id: 3, numberCustomer: 'C', customer: 'Gama', order: 2 }),
   ]);
-  await app.repository.insertSummaries([
+  await Downloads.insertSummaries(app.database, [
     line({ id: 11, workId: 1, orderNumber: 'F1', type: 'FV' }),
     line({ id: 12, workId: 2, orderNumber: 'F2', type: 'FV' }),
     line({ id: 13, workId: 2, orderNumber: 'F3', type: 'FV' }),
     line({ id: 14, workId: 3, orderNumber: 'F4', type: 'FV' }),
   ]);
-  await app.repository.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
+  await Outcomes.insertTransaction(app.database, event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
   app.settings.setBool(workKey('W1', '-started'), true);
   app.holders.get(DataWork).changeWorkcode('W1');
 });
@@ -66,22 +69,22 @@ test('an arrival, an outcome and a reorder show on both open pages', async () =>
   expect(screen.getAllByText('VISITADOS (1)').length).toBeGreaterThan(0);
 
   // The arrival, stored by another page: the invoice list no longer asks for it.
-  await app.repository.insertTransaction(event({ workId: 2, status: 'arrived' }));
+  await Outcomes.insertTransaction(app.database, event({ workId: 2, status: 'arrived' }));
   await waitFor(() => expect(screen.queryByText('¿Llegaste donde el cliente?')).toBeNull());
 
   // The outcome of both invoices: closed on the invoice list, the stop closed and counted visited.
-  await app.repository.insertTransaction(event({ workId: 2, orderNumber: 'F2', status: 'delivery' }));
+  await Outcomes.insertTransaction(app.database, event({ workId: 2, orderNumber: 'F2', status: 'delivery' }));
   await waitFor(() => expect(invoice('F2')).toBeDisabled());
   expect(invoice('F3')).toBeEnabled();
   expect(stopOpen(2)).toBe(true);
-  await app.repository.insertTransaction(event({ workId: 2, orderNumber: 'F3', status: 'delivery' }));
+  await Outcomes.insertTransaction(app.database, event({ workId: 2, orderNumber: 'F3', status: 'delivery' }));
   await waitFor(() => expect(invoice('F3')).toBeDisabled());
   await waitFor(() => expect(stopOpen(2)).toBe(false));
   expect((await screen.findAllByText('VISITADOS (2)')).length).toBeGreaterThan(0);
 
   // A new order of the stops, stored: the tiles follow it.
   expect(tileOrder()).toEqual([1, 2, 3]);
-  await app.repository.updateWorkOrders([
+  await Stops.updateWorkOrders(app.database, [
     { id: 3, order: 0 },
     { id: 1, order: 1 },
     { id: 2, order: 2 },
@@ -97,8 +100,8 @@ test('a page covered by another shows what was stored while it was covered once 
 
   // The stop's page in front: its invoices follow the outcomes, the route sheet's page waits.
   covered.set(false);
-  await app.repository.insertTransaction(event({ workId: 2, orderNumber: 'F2', status: 'delivery' }));
-  await app.repository.insertTransaction(event({ workId: 2, orderNumber: 'F3', status: 'delivery' }));
+  await Outcomes.insertTransaction(app.database, event({ workId: 2, orderNumber: 'F2', status: 'delivery' }));
+  await Outcomes.insertTransaction(app.database, event({ workId: 2, orderNumber: 'F3', status: 'delivery' }));
   await waitFor(() => expect(invoice('F3')).toBeDisabled());
   // What the covered page would have read by now, had it read.
   await new Promise((r) => setTimeout(r, 500));

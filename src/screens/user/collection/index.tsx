@@ -16,13 +16,14 @@ import { useApp } from '../../../app_context';
 import type { App } from '../../../app';
 import type { InventoryArguments } from '../../../core/models';
 import { leaveAfterOutcome, showOrange, showRed, stopPage, useLocationCheck, useOutcomeNavigation } from '../inventory/sheets/use_outcome';
+import * as Stops from '../../../data/stops';
 
 type Field = 'cash' | 'transfer';
 
 /** This page's `type` is the outcome label; the stop's own document type is the stop's. */
 async function stopType(app: App, args: InventoryArguments): Promise<string | undefined> {
   try {
-    return (await app.repository.findWorkById(args.workId))?.type;
+    return (await Stops.findWorkById(app.database, args.workId))?.type;
   } catch (e) {
     print(`The stop ${args.workId} could not be read:`, e);
     return undefined;

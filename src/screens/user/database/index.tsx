@@ -40,7 +40,7 @@ export function DatabaseScreen(_props: ScreenProps<'/database'>) {
     busyRef.current = true;
     setBusy(true);
     const result = await exportDatabase({
-      repository: app.repository,
+      database: app.database,
       api: app.api,
       fileName: () => app.database.openFileName ?? databaseFileName(app.settings.getString('company')),
     });

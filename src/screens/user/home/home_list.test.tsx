@@ -4,19 +4,21 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { deviceSuite, event, line, work } from '../../../../test/fixtures/route_sheet';
-import { SqliteRepository } from '../../../helpers/repository';
 import type { App } from '../../../app';
 import { AppProvider } from '../../../app_context';
 import { HomeListView, NO_WORKS, NO_WORKS_YET } from './home_list';
+import type { Database } from '../../../data/database';
+import * as Downloads from '../../../data/downloads';
+import * as Outcomes from '../../../data/outcomes';
 
 jest.mock('../../../controls/icons', () => jest.requireActual('../../../../test/screens/icons'));
 
-let repo: SqliteRepository;
+let database: Database;
 let app: App;
 
 deviceSuite({}, (d) => {
   app = d.app;
-  repo = app.repository;
+  database = app.database;
 });
 
 const Stack = createNativeStackNavigator();
@@ -37,8 +39,8 @@ function renderHome() {
 
 /** W1: five customers, of whom A and B have an outcome for every invoice and C only for one of two. */
 async function routeSheet(): Promise<void> {
-  await repo.insertWorks(['A', 'B', 'C', 'D', 'E'].map((customer, i) => work({ id: i + 1, numberCustomer: customer })));
-  await repo.insertSummaries([
+  await Downloads.insertWorks(database, ['A', 'B', 'C', 'D', 'E'].map((customer, i) => work({ id: i + 1, numberCustomer: customer })));
+  await Downloads.insertSummaries(database, [
     line({ id: 10, workId: 1, orderNumber: 'F1' }),
     line({ id: 11, workId: 2, orderNumber: 'F2' }),
     line({ id: 12, workId: 3, orderNumber: 'F3' }),
@@ -46,10 +48,10 @@ async function routeSheet(): Promise<void> {
     line({ id: 14, workId: 4, orderNumber: 'F5' }),
     line({ id: 15, workId: 5, orderNumber: 'F6' }),
   ]);
-  await repo.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
-  await repo.insertTransaction(event({ workId: 2, orderNumber: 'F2', status: 'reject' }));
-  await repo.insertTransaction(event({ workId: 3, orderNumber: 'F3', status: 'partial' }));
-  await repo.insertTransaction(event({ workId: 4, orderNumber: 'F5', status: 'arrived' }));
+  await Outcomes.insertTransaction(database, event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
+  await Outcomes.insertTransaction(database, event({ workId: 2, orderNumber: 'F2', status: 'reject' }));
+  await Outcomes.insertTransaction(database, event({ workId: 3, orderNumber: 'F3', status: 'partial' }));
+  await Outcomes.insertTransaction(database, event({ workId: 4, orderNumber: 'F5', status: 'arrived' }));
 }
 
 test('no route sheets: the waiting line until the list is read, then "No hay informacion"', async () => {
@@ -60,7 +62,7 @@ test('no route sheets: the waiting line until the list is read, then "No hay inf
 
 test('a card counts customers and attended ones; complete or inactive route sheets keep an empty place', async () => {
   await routeSheet();
-  await repo.insertWorks([
+  await Downloads.insertWorks(database, [
     work({ id: 20, workcode: 'W2', status: 'complete' }),
     work({ id: 21, workcode: 'W3', active: false }),
   ]);
@@ -78,7 +80,7 @@ test('coming back to the list counts the attended customers again', async () => 
   act(() => navigation.navigate('elsewhere'));
   await screen.findByText('elsewhere');
   // The driver settles C's second invoice on another page.
-  await repo.insertTransaction(event({ workId: 3, orderNumber: 'F4', status: 'delivery' }));
+  await Outcomes.insertTransaction(database, event({ workId: 3, orderNumber: 'F4', status: 'delivery' }));
   act(() => navigation.goBack());
   await waitFor(() => expect(screen.getByText('Clientes: 5 Atendidos: 3 Pendientes: 2')).toBeTruthy());
 });

@@ -19,6 +19,7 @@ import { useApplicationVersion } from '../../../hooks/use_application_version';
 import { LogoutBar, SearchBar, StatusBar, SyncBar, synchroniseAndSay } from './bars';
 import { HomeListView } from './home_list';
 import { SearchHomeDelegate } from './search_delegate';
+import * as Stops from '../../../data/stops';
 
 export const HOME_TOUR: TourStep[] = [
   { target: 'status', title: 'Conexion!', text: 'Conoce en todo momento si estas en linea o no 😁' },
@@ -81,7 +82,7 @@ export function HomeScreen() {
     // Before the first read has ended the list is read for the search itself.
     if (searchList) setSearch(searchList);
     else
-      void app.repository.findAllWorks().then(
+      void Stops.findAllWorks(app.database).then(
         (list) => setSearch(list),
         (e) => (print('The route sheets could not be read for the search:', e), setSearch([])),
       );

@@ -16,6 +16,8 @@ import { print } from '../../../helpers/print';
 import { ConfirmationSheet, type ConfirmationFlags } from './sheets/confirmation_sheet';
 import { PartialSheet } from './sheets/partial_sheet';
 import { leaveAfterOutcome, showRed, useOutcomeNavigation } from './sheets/use_outcome';
+import * as CompanyLists from '../../../data/company_lists';
+import * as Invoices from '../../../data/invoices';
 
 const NO_FLAGS: ConfirmationFlags = { photoMissing: false, observationMissing: false, signatureMissing: false, reasonMissing: false };
 
@@ -69,7 +71,7 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
 
   useEffect(() => {
     let live = true;
-    app.repository.findAllReasons().then(
+    CompanyLists.findAllReasons(app.database).then(
       (list) => live && setReasons(list),
       (e) => print('The reasons could not be read:', e),
     );
@@ -82,7 +84,7 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
     async (name: string) => {
       setReason(name);
       try {
-        const record = await app.repository.findReason(name);
+        const record = await CompanyLists.findReason(app.database, name);
         data.changeShowCameraIcon(record?.photo === 1);
         data.changeShowObservationIcon(record?.observation === 1);
         data.changeShowFirmIcon(record?.firm === 1);
@@ -103,7 +105,7 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
   const openPartial = useCallback(() => {
     setSheet({ kind: 'partial' });
     setReturned(undefined);
-    app.repository.readAllInventoryByOrderNumberWithCount(args.workId, args.orderNumber).then(
+    Invoices.readAllInventoryByOrderNumberWithCount(app.database, args.workId, args.orderNumber).then(
       (lines) => setReturned({ lines, products: lines.map((l) => new ReasonProduct({ summaryId: l.id, nameItem: l.nameItem })) }),
       (e) => {
         print('The returned lines could not be read:', e);

@@ -30,6 +30,7 @@ import { ItemInventory } from './item';
 import { ChangeQuantityDialog } from './change_quantity';
 import { BottomBarInventory } from './bottom_bar';
 import { ScannerDialog } from './scanner';
+import * as Invoices from '../../../data/invoices';
 
 const notFound = require('../../../../lib/assets/animations/36499-page-not-found.json');
 
@@ -147,8 +148,7 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
     if (!result.ok) {
       showSnackBar({ message: result.message, backgroundColor: brandColors.errorRed });
       // What is shown must be what is stored: nothing was written, so read the lines again.
-      app.repository
-        .watchAllInventoryByOrderNumber(args.workId, args.orderNumber)
+      Invoices.watchAllInventoryByOrderNumber(app.database, args.workId, args.orderNumber)
         .first()
         .then(showStored, (e) => print('The products of the invoice could not be read:', e));
     }

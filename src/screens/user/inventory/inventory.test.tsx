@@ -7,6 +7,9 @@ import { InventoryArguments, SummaryArguments } from '../../../core/models';
 import { DataInventory } from '../../../core/providers';
 import { InventoryScreen } from '.';
 import { CustomerScreen, NO_INFORMATION } from '../customer';
+import * as Downloads from '../../../data/downloads';
+import * as Invoices from '../../../data/invoices';
+import * as Outcomes from '../../../data/outcomes';
 
 jest.mock('../../../controls/icons', () => jest.requireActual('../../../../test/screens/icons'));
 
@@ -21,9 +24,9 @@ deviceSuite({ company: 'demo', settings: { 'inventory-is-init': 'true' }, connec
   app = d.app;
 });
 beforeEach(async () => {
-  await app.repository.insertWorks([work({ id: 1, email: undefined })]);
+  await Downloads.insertWorks(app.database, [work({ id: 1, email: undefined })]);
   // Full quantities 5 (30 of 6) and 2 (12 of 6), at 10 a unit: 300 + 120.
-  await app.repository.insertSummaries([
+  await Downloads.insertSummaries(app.database, [
     line({ id: 10, workId: 1, orderNumber: 'F1', nameItem: 'Arroz', nameOfMeasurement: 'CAJA', amount: '30', cant: 5, unitOfMeasurement: '6', price: 10, grandTotal: 300 }),
     line({ id: 11, workId: 1, orderNumber: 'F1', nameItem: 'Panela', amount: '12', cant: 2, unitOfMeasurement: '6', price: 10, grandTotal: 120 }),
   ]);
@@ -32,7 +35,7 @@ beforeEach(async () => {
 const args = new InventoryArguments({ workId: 1, summaryId: 10, workcode: 'W1', type: 'Entrega', operativeCenter: 'OC1', customer: 'Tienda', address: 'Calle 1', orderNumber: 'F1' });
 
 async function renderInventory(arrived: boolean) {
-  if (arrived) await app.repository.insertTransaction(event({ workId: 1, status: 'arrived' }));
+  if (arrived) await Outcomes.insertTransaction(app.database, event({ workId: 1, status: 'arrived' }));
   render(
     <AppProvider app={app}>
       <InventoryScreen args={args} />
@@ -71,7 +74,7 @@ test('the change-quantity dialog refuses bad entries with a clear message and ta
   expect(await screen.findByText('TOTAL A RECAUDAR: $240,00')).toBeTruthy();
   expect(screen.queryByText('Cambiar la cantidad')).toBeNull();
   expect(app.holders.get(DataInventory).isPartial).toBe(true);
-  await waitFor(async () => expect(await app.repository.getTotalSummaries(1, 'F1')).toBe(240));
+  await waitFor(async () => expect(await Invoices.getTotalSummaries(app.database, 1, 'F1')).toBe(240));
 });
 
 test('−1 and +1 keep the total equal to the lines; all at 0 is a rejection, and the reset restores them', async () => {

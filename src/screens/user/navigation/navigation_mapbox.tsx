@@ -57,8 +57,8 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
   const connectivity = useShared(ConnectivityChangeNotifier);
   const tour = useTour();
   const { width } = useWindowDimensions();
-  const repository = app.repository;
-  const [colors] = useState(() => new MapStopColors(repository));
+  const database = app.database;
+  const [colors] = useState(() => new MapStopColors(database));
   const red = useCallback(
     (message: string) => showSnackBar({ message, backgroundColor: theme.colorScheme.error, textColor: theme.colorScheme.onError }),
     [theme],
@@ -97,7 +97,7 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
     void (async () => {
       let stops: Work[] = [];
       try {
-        stops = await loadMapStops(repository, workcode);
+        stops = await loadMapStops(database, workcode);
       } catch (e) {
         print('The stops of the map could not be read:', e);
         red('No se pudieron leer los clientes de la planilla.');
@@ -116,7 +116,7 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
       alive = false;
       clearTimeout(first);
     };
-  }, [app, workcode, repository, readPosition, tour, red]);
+  }, [app, workcode, database, readPosition, tour, red]);
 
   const stops = useMemo(() => loaded?.stops ?? [], [loaded]);
   const content = loaded?.content ?? null;
@@ -134,7 +134,7 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
   const openStop = async (stop: Work) => {
     if (app.platform.clock.now() < swipeUntil.current) return;
     try {
-      const args = await openStopFromMap(repository, stop);
+      const args = await openStopFromMap(database, stop);
       if (args) void app.navigation.goTo('/summary', { arguments: args });
     } catch (e) {
       print('The stop could not be opened:', e);

@@ -17,6 +17,7 @@ import { ListViewSummary } from './list_view';
 import { ConnectionIcon } from '../../../controls/connection_icon';
 import { useRefuseBack } from '../../../hooks/use_refuse_back';
 import { StopActions, stopHost } from '../../../actions/stop';
+import * as Outcomes from '../../../data/outcomes';
 
 /** "Tiempo" since the arrival: read on display, when the watched state changes, and on a tap. */
 function useElapsed(workId: number): [string | null, () => void] {
@@ -25,7 +26,7 @@ function useElapsed(workId: number): [string | null, () => void] {
   const connectivity = useShared(ConnectivityChangeNotifier);
   const [text, setText] = useState<string | null>(null);
   const read = useCallback(() => {
-    app.repository.getDiffTime(workId).then(
+    Outcomes.getDiffTime(app.database, workId).then(
       (t) => setText(t ?? null),
       (e) => print('The time at the stop could not be read:', e),
     );

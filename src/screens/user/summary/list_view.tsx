@@ -24,6 +24,7 @@ import type { StopActions } from '../../../actions/stop';
 import { confirmFarArrival } from '../../../controls/far_arrival';
 import { arrivalDistanceText } from '../../../helpers/arrival_distance';
 import { arrivalDistanceKey } from '../../../services/storage';
+import * as Outcomes from '../../../data/outcomes';
 
 const notFound = require('../../../../lib/assets/animations/36499-page-not-found.json');
 
@@ -183,7 +184,7 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
   const tour = useTour();
   // null until read: the arrival button does not flash on a stop already arrived at. Live, so an
   // arrival recorded elsewhere shows here too.
-  const arrivedRead = valueOf(useLive((r) => r.watch(['transactions'], () => r.validateTransactionArrived(args.workId)), [args.workId], 'The arrival'));
+  const arrivedRead = valueOf(useLive((r) => r.watch(['transactions'], () => Outcomes.validateTransactionArrived(r, args.workId)), [args.workId], 'The arrival'));
   const [arrivedHere, setArrived] = useState(false);
   const arrived = arrivedHere || arrivedRead;
   // The position correction is offered once the driver is at the stop.

@@ -7,6 +7,8 @@ import { SummaryArguments } from '../../../core/models';
 import { FormatDate } from '../../../core/format';
 import { SummaryScreen } from '.';
 import { NO_INVOICES } from './list_view';
+import * as Downloads from '../../../data/downloads';
+import * as Outcomes from '../../../data/outcomes';
 
 jest.mock('../../../controls/icons', () => jest.requireActual('../../../../test/screens/icons'));
 
@@ -41,8 +43,8 @@ function renderSummary(a = args()) {
 }
 
 async function stopWithInvoices(cellphone: string | undefined = '3001234567') {
-  await app.repository.insertWorks([work({ id: 1, cellphone })]);
-  await app.repository.insertSummaries([
+  await Downloads.insertWorks(app.database, [work({ id: 1, cellphone })]);
+  await Downloads.insertSummaries(app.database, [
     line({ id: 10, workId: 1, orderNumber: 'F1', type: 'FV', grandTotal: 1234.5, typeOfCharge: 'CONTADO' }),
     line({ id: 11, workId: 1, orderNumber: 'F1', type: 'FV', grandTotal: 100 }),
     line({ id: 12, workId: 1, orderNumber: 'F2', type: 'FV', grandTotal: 50 }),
@@ -76,7 +78,7 @@ test.each([
   ['25 hours', 25 * 3600_000, 'Tiempo 25:00:00'],
 ])('the time since the arrival, %s after it', async (_name, ms, text) => {
   await stopWithInvoices();
-  await app.repository.insertTransaction(event({ workId: 1, status: 'arrived', start: FormatDate(new Date(NOW - ms)) }));
+  await Outcomes.insertTransaction(app.database, event({ workId: 1, status: 'arrived', start: FormatDate(new Date(NOW - ms)) }));
   renderSummary();
   expect(await screen.findByText(text)).toBeTruthy();
   // Arrived: no arrival button, the position can be offered.
@@ -85,7 +87,7 @@ test.each([
 });
 
 test('a stop without invoices says so', async () => {
-  await app.repository.insertWorks([work({ id: 1 })]);
+  await Downloads.insertWorks(app.database, [work({ id: 1 })]);
   renderSummary();
   expect(await screen.findByText(NO_INVOICES)).toBeTruthy();
   expect(screen.queryByText('¿Llegaste donde el cliente?')).toBeNull();
@@ -93,7 +95,7 @@ test('a stop without invoices says so', async () => {
 
 test('invoices that cannot be read show the empty view instead of ending the app', async () => {
   await stopWithInvoices();
-  const db = await app.database.database();
+  const db = await app.database.connection();
   await db.execute("UPDATE summaries SET cant = 'mucho' WHERE id = 10");
   renderSummary();
   expect(await screen.findByTestId('summary-empty', { includeHiddenElements: true })).toBeTruthy();
@@ -101,7 +103,7 @@ test('invoices that cannot be read show the empty view instead of ending the app
 
 test('an invoice with an outcome is shown disabled; recording the arrival shows the time', async () => {
   await stopWithInvoices();
-  await app.repository.insertTransaction(event({ workId: 1, orderNumber: 'F2', status: 'delivery' }));
+  await Outcomes.insertTransaction(app.database, event({ workId: 1, orderNumber: 'F2', status: 'delivery' }));
   renderSummary();
   await screen.findByText('FV - F2');
   await waitFor(() => expect(screen.getByRole('button', { name: /^FV - F2/ })).toBeDisabled());
@@ -110,16 +112,16 @@ test('an invoice with an outcome is shown disabled; recording the arrival shows 
   device.platform.drivenLocation.move({ latitude: 4.65, longitude: -74.06, accuracy: 5 });
   fireEvent.press(await screen.findByText('¿Llegaste donde el cliente?'));
   expect(await screen.findByText('Tiempo 00:00:00')).toBeTruthy();
-  expect(await app.repository.validateTransactionArrived(1)).toBe(true);
+  expect(await Outcomes.validateTransactionArrived(app.database, 1)).toBe(true);
 });
 
 test.each([
   ['without a position', { latitude: '0' }, 'Guardar'],
   ['with a position', {}, 'Actualizar'],
 ])('a stop %s offers the position dialog with its own main button; cancelling keeps the offer', async (_name, position, label) => {
-  await app.repository.insertWorks([work({ id: 1, ...position })]);
-  await app.repository.insertSummaries([line({ id: 10, workId: 1, orderNumber: 'F1', type: 'FV' })]);
-  await app.repository.insertTransaction(event({ workId: 1, status: 'arrived', start: FormatDate(new Date(NOW - 1000)) }));
+  await Downloads.insertWorks(app.database, [work({ id: 1, ...position })]);
+  await Downloads.insertSummaries(app.database, [line({ id: 10, workId: 1, orderNumber: 'F1', type: 'FV' })]);
+  await Outcomes.insertTransaction(app.database, event({ workId: 1, status: 'arrived', start: FormatDate(new Date(NOW - 1000)) }));
   renderSummary();
   fireEvent.press(await screen.findByText('¿Quiere georeferenciarlo?'));
   expect(await screen.findByText('¿Deseas georeferenciar este cliente?')).toBeTruthy();

@@ -19,7 +19,6 @@ import { TourScope, TourTarget, useTour, type Tour, type TourStep } from '../../
 import { useStopList } from '../../../hooks/use_stop_list';
 import { useSettledStops } from '../../../hooks/use_stop';
 import { useLive, valueOf } from '../../../hooks/use_live';
-import { STOP_TABLES } from '../../../helpers/database';
 import { useRefuseBack } from '../../../hooks/use_refuse_back';
 import { countStops, openWork, toggleBlocked, type StopCounts } from '../../../actions/work';
 import { ConfirmWorkView } from './confirm';
@@ -27,6 +26,7 @@ import { WorkScreenContext, type WorkScreenState } from './context';
 import { FIRST_STOP_STEP, ListViewWork, NotGeoreferenceViewWork, NotVisitedViewWork, VisitedViewWork } from './pages';
 import { SearchWorkDelegate } from './search_delegate';
 import { summaryArgumentsOf } from './item_work';
+import { STOP_TABLES } from '../../../data/stop_lists';
 
 export const NAVIGATION_OFFLINE = 'Actualmente no esta disponible la funcion de navegación sin internet';
 const TOUR_STEP_MS = 3000;
@@ -264,7 +264,7 @@ function WorkBody({ args }: { args: WorkArguments }) {
           ) : null}
         </ScreenFrame>
         {searching && stops ? (
-          <SearchWorkDelegate works={stops} repository={app.repository} close={() => setSearching(false)} open={openStop} openCustomer={openCustomer} />
+          <SearchWorkDelegate works={stops} database={app.database} close={() => setSearching(false)} open={openStop} openCustomer={openCustomer} />
         ) : null}
       </TourScope>
     </WorkScreenContext.Provider>

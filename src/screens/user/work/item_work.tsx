@@ -7,9 +7,9 @@ import { FONT_FAMILY, ThemeModel, brandColors } from '../../../config/theme';
 import { TARGET_SIZE } from '../../../config/size';
 import { stopColor, stopColorText } from '../../../config/palette';
 import { useShared } from '../../../app_context';
-import type { SqliteRepository } from '../../../helpers/repository';
 import { SummaryArguments, type Work } from '../../../core/models';
 import { useWorkScreen } from './context';
+import type { Database } from '../../../data/database';
 
 
 /** A stop has a position unless both coordinates are the text "0". */
@@ -124,14 +124,14 @@ export function StopTile({ work, enabled, onPress, onLongPress, leading, extra, 
 export function ItemWork({
   work,
   started,
-  repository,
+  database,
   open,
   onLongPress,
   active,
 }: {
   work: Work;
   started: boolean;
-  repository: SqliteRepository;
+  database: Database;
   open: (work: Work) => void;
   onLongPress?: () => void;
   active?: boolean;

@@ -19,6 +19,8 @@ import { declineSaveOrder, lookUpSavedOrders, REORDER_NOT_STORED, reorderStops, 
 import { ItemWork, SubItemWork } from './item_work';
 import { useWorkScreen } from './context';
 import { SuggestRoute } from './suggest_route';
+import type { Database } from '../../../data/database';
+import * as StopLists from '../../../data/stop_lists';
 
 const pageNotFound = require('../../../../lib/assets/animations/36499-page-not-found.json');
 
@@ -59,7 +61,7 @@ function Busy() {
 function DraggableStop({ work, started, first }: { work: Work; started: boolean; first: boolean }) {
   const { app, openStop } = useWorkScreen();
   const drag = useReorderableDrag();
-  const tile = <ItemWork work={work} started={started} repository={app.repository} open={openStop} onLongPress={drag} />;
+  const tile = <ItemWork work={work} started={started} database={app.database} open={openStop} onLongPress={drag} />;
   return first ? <TourTarget name={FIRST_STOP_STEP}>{tile}</TourTarget> : tile;
 }
 
@@ -251,7 +253,7 @@ export function ListViewWork() {
             onContentSizeChange={onContentSizeChange}
             onLayout={onListLayout}
             renderItem={({ item, index }) => {
-              const tile = <ItemWork work={item} started={started} repository={app.repository} open={openStop} />;
+              const tile = <ItemWork work={item} started={started} database={app.database} open={openStop} />;
               return index === 0 ? <TourTarget name={FIRST_STOP_STEP}>{tile}</TourTarget> : tile;
             }}
           />
@@ -289,7 +291,7 @@ export function ListViewWork() {
 }
 
 /** A page of stops, live, each tile enabled as the page says. */
-function VisitList({ read, enabled, testID }: { read: (workcode: string) => Promise<Work[]>; enabled: boolean; testID: string }) {
+function VisitList({ read, enabled, testID }: { read: (database: Database, workcode: string) => Promise<Work[]>; enabled: boolean; testID: string }) {
   const { args, openStop } = useWorkScreen();
   const stops = useStopPage(read, args.workcode);
   if (stops === null) return <Busy />;
@@ -306,13 +308,11 @@ function VisitList({ read, enabled, testID }: { read: (workcode: string) => Prom
 }
 
 export function NotVisitedViewWork() {
-  const { app } = useWorkScreen();
-  return <VisitList read={app.repository.getAllWorksNotVisitedByWorkcode} enabled testID="work-not-visited" />;
+  return <VisitList read={StopLists.getAllWorksNotVisitedByWorkcode} enabled testID="work-not-visited" />;
 }
 
 export function VisitedViewWork() {
-  const { app } = useWorkScreen();
-  return <VisitList read={app.repository.getAllWorksVisitedByWorkcode} enabled={false} testID="work-visited" />;
+  return <VisitList read={StopLists.getAllWorksVisitedByWorkcode} enabled={false} testID="work-visited" />;
 }
 
 /** The stops of the screen's list without a position (both coordinates "0"). */
@@ -329,7 +329,7 @@ export function NotGeoreferenceViewWork() {
         <FlashList
           data={unlocated}
           keyExtractor={(w) => String(w.id)}
-          renderItem={({ item }) => <ItemWork work={item} started={started} repository={app.repository} open={openStop} />}
+          renderItem={({ item }) => <ItemWork work={item} started={started} database={app.database} open={openStop} />}
         />
       )}
     </View>

@@ -5,22 +5,22 @@ import { FlashList } from '@shopify/flash-list';
 import { SearchBar } from '../../../controls/search_bar';
 import { ThemeModel } from '../../../config/theme';
 import { useShared } from '../../../app_context';
-import type { SqliteRepository } from '../../../helpers/repository';
 import type { Work } from '../../../core/models';
 import { matchStops } from '../../../actions/work';
 import { BuildingBadge, StopTile } from './item_work';
 import { useWorkScreen } from './context';
+import type { Database } from '../../../data/database';
 
 export const SEARCH_HINT = 'Buscar';
 
 function SearchTile({
   work,
-  repository,
+  database,
   open,
   openCustomer,
 }: {
   work: Work;
-  repository: SqliteRepository;
+  database: Database;
   open: (work: Work) => void;
   openCustomer: (work: Work) => void;
 }) {
@@ -40,13 +40,13 @@ function SearchTile({
 
 export function SearchWorkDelegate({
   works,
-  repository,
+  database,
   close,
   open,
   openCustomer,
 }: {
   works: readonly Work[];
-  repository: SqliteRepository;
+  database: Database;
   close: () => void;
   open: (work: Work) => void;
   openCustomer: (work: Work) => void;
@@ -63,7 +63,7 @@ export function SearchWorkDelegate({
         data={matches}
         keyExtractor={(w) => String(w.id)}
         keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => <SearchTile work={item} repository={repository} open={open} openCustomer={openCustomer} />}
+        renderItem={({ item }) => <SearchTile work={item} database={database} open={open} openCustomer={openCustomer} />}
       />
     </View>
   );

@@ -11,6 +11,9 @@ import { DataWork } from '../../../core/providers';
 import { STOP_PALETTE } from '../../../config/palette';
 import { WorkScreen } from './index';
 import { StopTile } from './item_work';
+import * as Downloads from '../../../data/downloads';
+import * as Outcomes from '../../../data/outcomes';
+import * as Invoices from '../../../data/invoices';
 
 jest.mock('../../../controls/icons', () => jest.requireActual('../../../../test/screens/icons'));
 
@@ -19,7 +22,7 @@ let app: App;
 // The tour was seen already: it would cover the tiles. Offline: what is queued stays in the queue.
 deviceSuite({ quiet: true, company: 'demo', settings: { 'work-is-init': 'true' }, connectivity: 'none' }, (d) => (app = d.app));
 beforeEach(async () => {
-  await app.repository.init();
+  await app.database.connection();
 });
 
 /**
@@ -27,14 +30,14 @@ beforeEach(async () => {
  * without position, in yellow, stop 4 with latitude "0" only, stop 5 closed.
  */
 async function routeSheet(): Promise<void> {
-  await app.repository.insertWorks([
+  await Downloads.insertWorks(app.database, [
     work({ id: 1, numberCustomer: 'A', customer: 'Alfa', order: 0 }),
     work({ id: 2, numberCustomer: 'B', customer: 'Beta', order: 1 }),
     work({ id: 3, numberCustomer: 'C', customer: 'Gama', order: 2, latitude: '0', longitude: '0', color: 12 }),
     work({ id: 4, numberCustomer: 'D', customer: 'Delta', order: 3, latitude: '0', longitude: '-74.1' }),
     work({ id: 5, numberCustomer: 'E', customer: 'Épsilon', order: 4, status: 'complete', active: false }),
   ]);
-  await app.repository.insertSummaries([
+  await Downloads.insertSummaries(app.database, [
     line({ id: 11, workId: 1, orderNumber: 'F1' }),
     line({ id: 12, workId: 2, orderNumber: 'F2' }),
     line({ id: 13, workId: 2, orderNumber: 'F3' }),
@@ -42,8 +45,8 @@ async function routeSheet(): Promise<void> {
     line({ id: 15, workId: 4, orderNumber: 'F5' }),
     line({ id: 16, workId: 5, orderNumber: 'F6' }),
   ]);
-  await app.repository.insertTransaction(event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
-  await app.repository.insertTransaction(event({ workId: 5, orderNumber: 'F6', status: 'delivery' }));
+  await Outcomes.insertTransaction(app.database, event({ workId: 1, orderNumber: 'F1', status: 'delivery' }));
+  await Outcomes.insertTransaction(app.database, event({ workId: 5, orderNumber: 'F6', status: 'delivery' }));
 }
 
 function started(): void {
@@ -89,7 +92,7 @@ test('not started: no tabs, no title-bar controls but the connection, the start 
 test('a route sheet holding a start opens as started without the confirmation', async () => {
   await routeSheet();
   app.settings.setBool(workKey('W1', '-confirm'), true);
-  await app.repository.insertTransaction(event({ workId: 2, status: 'start' }));
+  await Outcomes.insertTransaction(app.database, event({ workId: 2, status: 'start' }));
   renderWork();
   expect(await screen.findByLabelText('Navegar')).toBeTruthy();
   expect(screen.queryByTestId('work-confirm')).toBeNull();
@@ -169,7 +172,7 @@ test('"Aceptar" offline starts the route sheet: the tabs and controls appear', a
   fireEvent.press(await screen.findByText('Aceptar'));
   expect(await screen.findByLabelText('Buscar cliente')).toBeTruthy();
   expect(screen.queryByTestId('work-confirm')).toBeNull();
-  expect(await app.repository.findValidateWork('W1')).toBe(true);
+  expect(await Outcomes.findValidateWork(app.database, 'W1')).toBe(true);
 });
 
 test("the phone's back closes the stop search and otherwise does nothing", async () => {
@@ -194,7 +197,7 @@ test("the phone's back closes the stop search and otherwise does nothing", async
 test('the stop search finds a stop by one of its invoice numbers, read once the search opens', async () => {
   await routeSheet();
   started();
-  const read = jest.spyOn(app.repository, 'findSummariesOfWorks');
+  const read = jest.spyOn(Invoices, 'findSummariesOfWorks');
   renderWork();
   await screen.findByTestId('stop-2');
   await act(() => new Promise((r) => setTimeout(r, 50)));
@@ -206,6 +209,7 @@ test('the stop search finds a stop by one of its invoice numbers, read once the 
   await waitFor(() => expect(within(screen.getByTestId('search-work')).queryByText('Beta')).toBeTruthy());
   expect(within(screen.getByTestId('search-work')).queryByText('Alfa')).toBeNull();
   expect(read).toHaveBeenCalledTimes(1);
+  read.mockRestore();
 });
 
 test('a stop without a colour (none stored) is drawn in pink, the palette\'s entry 1', () => {

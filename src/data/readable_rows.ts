@@ -3,7 +3,7 @@
 import type { SqlRow } from '../platform/types';
 import { Transaction } from '../core/models/transaction';
 import type { Readable } from '../core/models/work';
-import { print } from './print';
+import { print } from '../helpers/print';
 
 /** A stored record's name for the driver: its invoice, else its row. */
 export function recordName(row: SqlRow): string {

@@ -1,0 +1,213 @@
+// The stop list of a route sheet and its counts: one entry per customer place, in route order,
+// with its invoices and whether each has an outcome (kept per stop in `stop_counts`).
+import { finishedOf, invoicesOf } from '../config/stop_counts';
+import { Work } from '../core/models/work';
+import type { SqlRow } from '../platform/types';
+import type { Database } from './database';
+import type { Feed, ReactiveDatabase } from './reactive';
+
+/** The tables the stop lists and their counts read (the kept counts follow the other three). */
+export const STOP_TABLES: readonly string[] = ['works', 'summaries', 'transactions', 'stop_counts'];
+
+const STOP_LIST_WITHOUT_POSITION = `SELECT works.*, COUNT(DISTINCT summaries.order_number) AS count
+  FROM works INNER JOIN summaries ON summaries.work_id = works.id
+  WHERE works.workcode = ? AND works.latitude = '0' AND works.longitude = '0'
+  GROUP BY works.number_customer, works.code_place
+  ORDER BY works._order ASC`;
+
+/**
+ * The stops of route sheet W in route order (ties by customer and place), each with its number of
+ * invoices and of its invoices with an outcome: kept counts where the file has them, else counted
+ * here. Narrow rows unless whole rows are asked for: the visit lists pick their stops from these
+ * and read whole rows only for those.
+ */
+function stopWeights(openOnly: boolean, wholeRows = false): string {
+  return `SELECT ${wholeRows ? 'works.*' : 'works.id, works.number_customer, works.code_place'}, ${stopCounts('works.id')}
+    FROM works LEFT JOIN stop_counts ON stop_counts.work_id = works.id
+    WHERE works.workcode = ?${openOnly ? " AND works.status != 'complete'" : ''}
+    ORDER BY works._order ASC, works.number_customer ASC, works.code_place ASC`;
+}
+
+/**
+ * The `invoices` and `finished` columns of the stop whose id is the SQL expression `stop`, with
+ * `stop_counts` joined on it: its kept counts, else counted here.
+ */
+function stopCounts(stop: string): string {
+  return `COALESCE(stop_counts.invoices, (${invoicesOf(stop)})) AS invoices,
+      COALESCE(stop_counts.finished, (${finishedOf(stop)})) AS finished`;
+}
+
+/** One stop as the lists weigh it. */
+interface StopWeight {
+  id: number;
+  /** Its customer place: number_customer and code_place. */
+  place: string;
+  invoices: number;
+  finished: number;
+  /** The whole row, when it was read. */
+  row?: SqlRow;
+}
+
+/** One entry of the stop list: the stop that shows a customer place, and the place's invoices. */
+interface PlaceEntry {
+  stop: StopWeight;
+  count: number;
+}
+
+function toWeights(rows: SqlRow[], keepRows = false): StopWeight[] {
+  return rows.map((row) => {
+    const customer = String(row.number_customer);
+    return {
+      id: row.id as number,
+      // Length-prefixed, so no two pairs of texts give one key.
+      place: `${customer.length}:${customer}${String(row.code_place)}`,
+      invoices: Number(row.invoices),
+      finished: Number(row.finished ?? 0),
+      row: keepRows ? row : undefined,
+    };
+  });
+}
+
+/** Whether a stop has invoices and an outcome for every one of them. */
+const settled = (stop: Pick<StopWeight, 'invoices' | 'finished'>) => stop.invoices > 0 && stop.finished === stop.invoices;
+
+/**
+ * The stop list: one entry per open customer place with lines, by route order, each as the
+ * place's first stop (lowest id) with lines and with the place's number of distinct invoices.
+ */
+export function findAllWorksByWorkcode(database: Database, workcode: string): Promise<Work[]> {
+  return database.run(async (db) =>
+    // Every entry is wanted: the whole rows come with the first statement.
+    (await placeEntries(db, workcode, true)).map((entry) => {
+      const work = Work.fromJson(entry.stop.row!);
+      work.count = entry.count;
+      return work;
+    }),
+  );
+}
+
+export function watchAllWorksByCode(database: Database, workcode: string): Feed<Work[]> {
+  return database.watch(STOP_TABLES, () => findAllWorksByWorkcode(database, workcode));
+}
+
+export function countAllWorksByWorkcode(database: Database, workcode: string): Promise<number> {
+  return database.run(async (db) => (await placeEntries(db, workcode)).length);
+}
+
+export function countAllWorksByCodeWithoutGeolocation(database: Database, workcode: string): Promise<number> {
+  return database.run(async (db) => (await db.query(STOP_LIST_WITHOUT_POSITION, [workcode])).length);
+}
+
+/**
+ * Attended customer places of the route sheet, closed stops included (home's card counts its
+ * customers so): places with invoices whose every invoice, of every stop, has an outcome.
+ */
+export function countLeftClients(database: Database, workcode: string): Promise<number> {
+  return database.run(async (db) => {
+    const stops = toWeights(await db.query(stopWeights(false), [workcode]));
+    const places = new Map<string, { lines: boolean; open: boolean }>();
+    for (const stop of stops) {
+      const place = places.get(stop.place) ?? { lines: false, open: false };
+      if (stop.invoices !== 0) place.lines = true;
+      if (stop.finished !== stop.invoices) place.open = true;
+      places.set(stop.place, place);
+    }
+    let attended = 0;
+    for (const place of places.values()) if (place.lines && !place.open) attended++;
+    return attended;
+  });
+}
+
+/**
+ * Settled entries of the stop list, each judged as its tile judges it (validateTransaction of
+ * the stop shown), so that "not visited" = stops − settled never goes below zero.
+ */
+export function countVisitedWorksByWorkcode(database: Database, workcode: string): Promise<number> {
+  return database.run(async (db) => (await placeEntries(db, workcode)).filter((e) => settled(e.stop)).length);
+}
+
+export function getAllWorksNotVisitedByWorkcode(database: Database, workcode: string): Promise<Work[]> {
+  return visitList(database, workcode, false);
+}
+
+export function getAllWorksVisitedByWorkcode(database: Database, workcode: string): Promise<Work[]> {
+  return visitList(database, workcode, true);
+}
+
+/** Whether every invoice of stop S has an outcome (at least one invoice). */
+export function validateTransaction(database: Database, workId: number): Promise<boolean> {
+  return database.run(async (db) => {
+    // The counts the lists judge by, so a tile and its page always agree.
+    const rows = await db.query(
+      `SELECT ${stopCounts('stop.id')} FROM (SELECT ? AS id) AS stop LEFT JOIN stop_counts ON stop_counts.work_id = stop.id`,
+      [workId],
+    );
+    return settled({ invoices: Number(rows[0]?.invoices ?? 0), finished: Number(rows[0]?.finished ?? 0) });
+  });
+}
+
+/** The stops of route sheet W that validateTransaction finds settled, in one read for a page of tiles. */
+export function findSettledStops(database: Database, workcode: string): Promise<Set<number>> {
+  return database.run(async (db) => new Set(toWeights(await db.query(stopWeights(false), [workcode])).filter(settled).map((stop) => stop.id)));
+}
+
+/**
+ * The entries of the stop list whose stop is settled (or is not), in the same order and with
+ * the same counts: the two pages split the stop list, and each agrees with the tile of its stop.
+ */
+function visitList(database: Database, workcode: string, visited: boolean): Promise<Work[]> {
+  return database.run(async (db) => {
+    const entries = (await placeEntries(db, workcode)).filter((e) => settled(e.stop) === visited);
+    return readEntries(db, entries);
+  });
+}
+
+/**
+ * The stop list's entries in route order. Most places have one stop, whose invoices are the
+ * place's; the invoices of a place with several stops with lines are counted over all of them.
+ */
+async function placeEntries(db: ReactiveDatabase, workcode: string, wholeRows = false): Promise<PlaceEntry[]> {
+  const stops = toWeights(await db.query(stopWeights(true, wholeRows), [workcode]), wholeRows);
+  const shown = new Map<string, StopWeight>();
+  const shared = new Set<string>();
+  for (const stop of stops) {
+    if (stop.invoices === 0) continue;
+    const first = shown.get(stop.place);
+    if (first === undefined) {
+      shown.set(stop.place, stop);
+    } else {
+      shared.add(stop.place);
+      if (stop.id < first.id) shown.set(stop.place, stop);
+    }
+  }
+  const entries = stops.filter((stop) => shown.get(stop.place) === stop).map((stop) => ({ stop, count: stop.invoices }));
+  if (shared.size > 0) {
+    const ids = stops.filter((stop) => stop.invoices !== 0 && shared.has(stop.place)).map((stop) => stop.id);
+    const rows = await db.query(
+      `SELECT works.id, COUNT(DISTINCT summaries.order_number) AS count
+        FROM works INNER JOIN summaries ON summaries.work_id = works.id
+        WHERE works.id IN (SELECT value FROM json_each(?))
+        GROUP BY works.number_customer, works.code_place`,
+      [JSON.stringify(ids)],
+    );
+    // Each group answers with one of its stops; its place names the entry.
+    const placeOf = new Map(stops.map((stop) => [stop.id, stop.place]));
+    const counts = new Map(rows.map((row) => [placeOf.get(row.id as number), Number(row.count)]));
+    for (const entry of entries) if (shared.has(entry.stop.place)) entry.count = counts.get(entry.stop.place) ?? entry.count;
+  }
+  return entries;
+}
+
+/** The whole rows of the entries' stops, in the entries' order, each with its entry's count. */
+async function readEntries(db: ReactiveDatabase, entries: PlaceEntry[]): Promise<Work[]> {
+  if (entries.length === 0) return [];
+  const rows = await db.query('SELECT * FROM works WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(entries.map((e) => e.stop.id))]);
+  const byId = new Map(rows.map((row) => [row.id as number, row]));
+  return entries.flatMap((entry) => {
+    const row = byId.get(entry.stop.id);
+    if (row === undefined) return [];
+    const work = Work.fromJson(row);
+    work.count = entry.count;
+    return [work];
+  });
+}
