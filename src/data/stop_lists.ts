@@ -2,9 +2,9 @@
 // with its invoices and whether each has an outcome (kept per stop in `stop_counts`).
 import { finishedOf, invoicesOf } from '../config/stop_counts';
 import { Work } from '../core/models/work';
-import type { SqlRow } from '../platform/types';
+import type { SqlRow, SqlValue } from '../platform/types';
 import type { Database } from './database';
-import type { Feed, ReactiveDatabase } from './reactive';
+import { quoteIdentifier, type Feed, type ReactiveDatabase } from './reactive';
 
 /** The tables the stop lists and their counts read (the kept counts follow the other three). */
 export const STOP_TABLES: readonly string[] = ['works', 'summaries', 'transactions', 'stop_counts'];
@@ -163,11 +163,31 @@ function visitList(database: Database, workcode: string, visited: boolean): Prom
 }
 
 /**
+ * The whole rows of stopWeights(true, true), in its order, read as one JSON text: on the web each
+ * value of an answer comes over from the database's worker on its own, and the hundreds of stops
+ * of a long route sheet were most of its opening. The stops' table holds no REAL or BLOB column,
+ * whose values would not come back from JSON as they are stored.
+ */
+async function packedStopRows(db: ReactiveDatabase, workcode: string): Promise<SqlRow[]> {
+  const columns = [...(await db.query("SELECT name FROM pragma_table_info('works')")).map((r) => String(r.name)), 'invoices', 'finished'];
+  const [answer] = await db.query(
+    `SELECT json_group_array(json_array(${columns.map(quoteIdentifier).join(', ')}) ORDER BY _order, number_customer, code_place) AS rows
+      FROM (${stopWeights(true, true)})`,
+    [workcode],
+  );
+  return (JSON.parse(String(answer?.rows ?? '[]')) as SqlValue[][]).map((values) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+    return row;
+  });
+}
+
+/**
  * The stop list's entries in route order. Most places have one stop, whose invoices are the
  * place's; the invoices of a place with several stops with lines are counted over all of them.
  */
 async function placeEntries(db: ReactiveDatabase, workcode: string, wholeRows = false): Promise<PlaceEntry[]> {
-  const stops = toWeights(await db.query(stopWeights(true, wholeRows), [workcode]), wholeRows);
+  const stops = toWeights(wholeRows ? await packedStopRows(db, workcode) : await db.query(stopWeights(true), [workcode]), wholeRows);
   const shown = new Map<string, StopWeight>();
   const shared = new Set<string>();
   for (const stop of stops) {

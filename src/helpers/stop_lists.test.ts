@@ -269,3 +269,26 @@ describe.each([1, 2, 3, 4])('stop lists of generated route sheets (seed %i)', (s
     expect(await StopLists.countLeftClients(database, workcode)).toBe(await attendedPlaces(workcode));
   });
 });
+
+test('the stop list brings each stored value back as it is, whatever its text holds', async () => {
+  const odd = work({
+    id: 2 ** 40,
+    numberCustomer: '0012',
+    codePlace: '',
+    customer: 'Tienda "La 14" \\ sur 🚚\nbodega',
+    address: "Calle 5 # 3-1 'atrás'",
+    observations: undefined,
+    email: undefined,
+    cellphone: '3001234567',
+    active: true,
+    isCalculated: true,
+    order: 0,
+  });
+  await Downloads.insertWorks(database, [odd, work({ id: 7, numberCustomer: '12', order: 1, active: false })]);
+  await Downloads.insertSummaries(database, [line({ id: 1, workId: 2 ** 40, orderNumber: 'F1' }), line({ id: 2, workId: 7, orderNumber: 'F2' })]);
+  const listed = await StopLists.findAllWorksByWorkcode(database, 'W1');
+  const stored = await Promise.all([2 ** 40, 7].map((id) => Stops.findWorkById(database, id)));
+  expect(listed).toEqual(stored.map((w) => Object.assign(w!, { count: 1 })));
+  expect(listed[0].customer).toBe('Tienda "La 14" \\ sur 🚚\nbodega');
+  expect(listed[0].numberCustomer).toBe('0012');
+});
