@@ -23,8 +23,8 @@ after(async () => {
 /** The page in front (pages beneath stay in the document). */
 const front = (page: Page, testId: string) => page.getByTestId(testId).last();
 
-/** The chunks loaded apart; each must have been fetched before the network went. */
-const PARTS = ['signed_in_screens', 'map_view', 'pad', 'skia', 'animation_player'];
+/** The chunks loaded apart (the app's own, which carries the signed-in screens, and the large leaves); each must have been fetched before the network went. */
+const PARTS = ['start', 'map_view', 'pad', 'skia', 'animation_player'];
 
 test('offline right after sign-in: every page of the day opens, the map and the pad included, and a reload opens the app with the day', async () => {
   await control.reset();

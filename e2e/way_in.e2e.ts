@@ -201,3 +201,30 @@ test('the company field: spaces around the name are dropped, an empty one says w
   assert.equal(await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.app.settings.getString('company')), 'demo');
   await context.close();
 });
+
+test('a first start shows the consent page before the app has loaded; a press on it then is carried out once the app is there', async () => {
+  await control.reset();
+  const context = await stack.phone();
+  // The app's chunk is held back until the driver has pressed the page.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/_expo\/static\/js\/web\/start-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(stack.app, { waitUntil: 'commit' });
+  await page.getByText('Tu ubicación actual se mostrará en el mapa', { exact: false }).waitFor();
+  await page.getByText('Aceptar y continuar').click();
+  await page.getByLabel('Guardando la aceptación').waitFor();
+  assert.equal(await page.evaluate(() => (globalThis as { __tarvo?: unknown }).__tarvo), undefined, 'the app is not loaded yet');
+  release();
+  // The consent page takes over, stores the consent and goes on, once.
+  await page.getByTestId('company-field').waitFor();
+  await waitForPath(page, '/company');
+  assert.equal(await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.app.settings.getBool('first_time')), true);
+  await page.goBack();
+  await waitForPath(page, '/politics');
+  await page.getByText('Aceptar y continuar').waitFor();
+  await context.close();
+});

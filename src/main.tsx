@@ -17,7 +17,7 @@ import { useNotifier } from './hooks/use_notifier';
 import { brandColors, lightTheme, ThemeModel } from './config/theme';
 import { LARGE_PARTS } from './lazy_parts';
 import { signedIn } from './routes';
-import { SplashLook } from './screens/global/splash_look';
+import { StartLook } from './first_look';
 import { MaterialCommunityIcons, MaterialIcons } from './controls/icons';
 import { AppNavigator } from './navigator';
 import { installTestHooks } from './testing_hooks';
@@ -155,7 +155,7 @@ export function Root({ start }: { start: StartUp }) {
     Font.loadAsync(ICON_FONTS).catch((e: unknown) => print('The icon fonts could not be loaded:', e));
   }, []);
   if (state.phase === 'failed') return <ErrorView error={state.error} />;
-  if (state.phase !== 'running' || (!fontsLoaded && !fontError)) return <SplashLook />;
+  if (state.phase !== 'running' || (!fontsLoaded && !fontError)) return <StartLook />;
   return (
     <SafeAreaProvider>
       <MyApp app={state.app} />

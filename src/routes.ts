@@ -4,22 +4,24 @@
 //   2. a signed-in screen: add it to src/signed_in_screens.ts and one line below,
 //      `'/work': signedIn.screen('/work'),`; a page of the way in: import it here.
 // The way in (splash, consent, company, sign-in, location) is part of the app's chunk, which
-// the entry loads right after its first paint; the signed-in screens load when one is first
-// opened (and ahead, once the first page is up); the large leaves (map, signature pad, Lottie
-// player) load apart, see src/lazy_parts.ts.
+// the entry loads right after the first page's look has painted; the signed-in screens run
+// when one is first opened (on the phone; on the web they travel in the app's chunk, see
+// src/signed_in_load.web.ts); the large leaves (map, signature pad, Lottie player) load apart,
+// see src/lazy_parts.ts.
 // The route names and their arguments are fixed in src/router.tsx (ROUTES) and
 // src/core/models/arguments.ts (RouteParams); a route without a screen here shows the
 // not-defined page. Open a page with `useApp().navigation.goTo('/work', { arguments })`.
 import type { ScreenTable } from './router';
 import { lazyScreens } from './lazy_screen';
 import type { signedInScreens } from './signed_in_screens';
+import { loadSignedInScreens } from './signed_in_load';
 import { SplashView } from './screens/global/splash';
 import { InitialScreen } from './screens/global/initial';
 import { LoginScreen } from './screens/global/login';
 import { PoliticsScreen } from './screens/global/politics';
 import { LocationActivationView } from './screens/global/location';
 
-export const signedIn = lazyScreens<typeof signedInScreens>(() => import('./signed_in_screens').then((m) => m.signedInScreens));
+export const signedIn = lazyScreens<typeof signedInScreens>(loadSignedInScreens);
 
 export const screens: ScreenTable = {
   '/splash': SplashView,

@@ -1,31 +1,64 @@
-// The registered root component. It paints the splash's picture at once and loads the app
-// proper beside it, so the first paint waits neither for the app's modules nor for its start-up.
+// The registered root component. It paints the splash's picture at once, then the look of the
+// first page (on a first start the consent page's, see src/first_look.tsx), and only then loads
+// the app proper, so the first text the driver reads waits neither for the app's modules nor
+// for its start-up. A start with nothing to read (the splash) loads the app at once.
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { loadAsync } from 'expo-font';
 import { SplashLook } from './screens/global/splash_look';
 import { TEXT_FONTS } from './config/fonts';
+import { FirstLook, FirstLookContext, StartLook } from './first_look';
 
-// The text's fonts are fetched beside the app's module (the root waits for the same load).
-loadAsync(TEXT_FONTS).catch(() => undefined);
+// The text's fonts are fetched at once (the root waits for the same load); the first page's
+// look waits for them, so its text does not change face when they arrive.
+const fontsReady = loadAsync(TEXT_FONTS).catch(() => undefined);
+const lookReady = FirstLook.read();
 
 // eslint-disable-next-line no-restricted-syntax -- the app's module loads once per process
-let loaded: ComponentType | null = null;
-const loading: Promise<ComponentType> = import('./start').then((m) => (loaded = m.Root));
+let loading: Promise<ComponentType> | null = null;
+const loadApp = () => (loading ??= import('./start').then((m) => m.Root));
+
+/** Runs `work` once the frame being drawn has been painted. */
+function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
 
 export function Shell() {
-  const [Root, setRoot] = useState<ComponentType | null>(() => loaded);
+  const [look, setLook] = useState<FirstLook | null>(null);
+  const [Root, setRoot] = useState<ComponentType | null>(null);
   const [failure, setFailure] = useState<unknown>(null);
   useEffect(() => {
     let mounted = true;
-    loading.then(
-      (root) => mounted && setRoot(() => root),
-      (error: unknown) => mounted && setFailure(error),
-    );
+    void lookReady.then(async (first) => {
+      // The splash has no text: the app loads at once. The consent's look shows with its fonts.
+      if (!first.consent) void loadApp();
+      else await fontsReady;
+      if (mounted) setLook(first);
+    });
     return () => {
       mounted = false;
     };
   }, []);
+  useEffect(() => {
+    if (!look) return;
+    let mounted = true;
+    const cancel = afterPaint(() => {
+      loadApp().then(
+        (root) => mounted && setRoot(() => root),
+        (error: unknown) => mounted && setFailure(error),
+      );
+    });
+    return () => {
+      mounted = false;
+      cancel();
+    };
+  }, [look]);
   // A module that cannot load is a fatal start-up error: fail loudly, as the guarded start does.
   if (failure !== null) throw failure;
-  return Root ? <Root /> : <SplashLook />;
+  if (!look) return <SplashLook />;
+  return <FirstLookContext.Provider value={look}>{Root ? <Root /> : <StartLook />}</FirstLookContext.Provider>;
 }

@@ -9,6 +9,7 @@ import { SizeConfig } from '../../config/size';
 import { UpdateDialog } from '../../controls/update_dialog';
 import { OverlayHost } from '../../controls/overlays';
 import { SplashLook } from './splash_look';
+import { ConsentStartLook, useFirstLook } from '../../first_look';
 
 
 // The location page opens without waiting: the 3-second timer runs on beneath it.
@@ -58,6 +59,16 @@ export function SplashView() {
     const first = setTimeout(() => void app.versionCheck(UpdateDialog), 0);
     return () => clearTimeout(first);
   }, [app]);
+  // On a first start the consent page comes next at once: its look stays, as the start showed it.
+  // Once the consent page is there (above this one), this page shows the splash's picture again.
+  const look = useFirstLook();
+  if (look.consent && !look.arrived && !app.settings.getBool('first_time')) {
+    return (
+      <ConsentStartLook look={look}>
+        <OverlayHost />
+      </ConsentStartLook>
+    );
+  }
   return (
     <SplashLook testID="splash">
       <OverlayHost />
