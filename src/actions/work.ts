@@ -29,8 +29,9 @@ export type Outcome = { ok: true; message?: string } | { ok: false; message: str
 
 /**
  * "Aceptar" on the start confirmation. The start is stored before anything is queued, so the
- * server is never told of a start that the phone does not hold; then the route sheet's status
- * and the start go to the queue, in this order, and the route sheet shows as started.
+ * server is never told of a start that the phone does not hold; the route sheet shows as started
+ * as soon as its start is stored (the driver does not wait for the lists that follow the write),
+ * and the route sheet's status and the start go to the queue, in this order.
  */
 export async function startWork(app: WorkApp, args: { workId: number; workcode: string }): Promise<Outcome> {
   const { workcode } = args;
@@ -41,9 +42,9 @@ export async function startWork(app: WorkApp, args: { workId: number; workcode: 
     print('The start of the route sheet could not be stored:', e);
     return { ok: false, message: START_FAILED };
   }
-  const queued = (await app.enqueue('status', { workcode, status: 'incomplete' })) && (await app.enqueue('start', transaction));
-  // The start is stored either way: the route sheet opens as started from now on.
+  // The start is stored: the route sheet opens as started from now on, whatever the queue says.
   markStarted(dataWorkOf(app), workcode);
+  const queued = (await app.enqueue('status', { workcode, status: 'incomplete' })) && (await app.enqueue('start', transaction));
   // An item that could not be queued is said, not passed over as sent.
   return queued ? { ok: true } : { ok: false, message: START_FAILED };
 }
