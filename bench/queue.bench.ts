@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   try {
     const userId = env.storage.getInt('user_id');
     await env.app.sync.syncWorks(userId);
-    await env.app.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(env.database));
+    await env.app.runner.sendItems(await QueueItems.findPendingItems(env.database));
     const outcomes = (await buildDay(env.app.database, userId, { stops: 8, signOut: false })).filter((d) => d.code === 'Z8RPOZDTJB');
     let readings = 0;
     let shown: QueueWaiting[] = [];
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
           const o = outcomes[n % outcomes.length];
           await env.enqueue(o.code, o.body);
         }
-        await settled((await QueueItems.findAllProcesingQueueIncomplete(env.database)).length);
+        await settled((await QueueItems.findPendingItems(env.database)).length);
         let drain = 0;
         let bare = 0;
         let requests = 0;
@@ -70,9 +70,9 @@ async function main(): Promise<void> {
         for (let slice = 0; slice < SLICES; slice++) {
           const seq = (await env.control.requests()).at(-1)?.seq ?? 0;
           const t0 = performance.now();
-          const pending = await QueueItems.findAllProcesingQueueIncomplete(env.database);
+          const pending = await QueueItems.findPendingItems(env.database);
           const size = slice === SLICES - 1 ? pending.length : Math.ceil((POSITIONS + OUTCOMES) / SLICES);
-          await env.app.runner.procesingQueue(pending.slice(0, size));
+          await env.app.runner.sendItems(pending.slice(0, size));
           drain += performance.now() - t0;
           await settled(pending.length - Math.min(size, pending.length));
 

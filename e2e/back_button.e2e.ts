@@ -212,7 +212,7 @@ test("a day's round trips leave the navigator as deep as the pages on the way: t
   assert.equal(await page.getByTestId('home').count(), 1, 'one home mounted');
 
   // A sign-out (once the arrival is sent) and a new sign-in: each session's first page alone.
-  await eventually(async () => !(await inPage(page, (hooks) => hooks.data.findProcesingQueueIncomplete())), 20_000);
+  await eventually(async () => !(await inPage(page, (hooks) => hooks.data.hasWorkWaiting())), 20_000);
   await page.getByTestId('logout').click();
   await page.getByTestId('login-email').waitFor();
   assert.deepEqual(await stackOf(page), ['/login']);

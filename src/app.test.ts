@@ -9,7 +9,7 @@ import { startServer, type RunningServer } from '../server/index';
 import { ServerControl } from '../server/control';
 import { work } from '../test/fixtures/route_sheet';
 import { CODES } from './core/queue_protocol';
-import { ProcesingQueueBloc } from './services/procesing_queue';
+import { QueueService } from './services/queue';
 import { LocalStorageService } from './services/storage';
 import * as Downloads from './data/downloads';
 import * as QueueItems from './data/queue';
@@ -50,7 +50,7 @@ async function side(company: string, latitude: number, build: { apiPort?: number
 }
 
 const positions = async (app: App) => (await (await app.database.connection()).query('SELECT latitude FROM locations ORDER BY _id')).map((r) => r.latitude);
-const codes = async (app: App) => (await QueueItems.findAllProcesingQueueIncomplete(app.database)).map((i) => i.code);
+const codes = async (app: App) => (await QueueItems.findPendingItems(app.database)).map((i) => i.code);
 
 test('two apps in one process keep their own settings, database, queue, registry and position samples', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -76,7 +76,7 @@ test('two apps in one process keep their own settings, database, queue, registry
   expect(await codes(b.app)).toEqual([]);
 
   // Registry: each app's lookups give its own instances.
-  expect(a.app.locator.get(ProcesingQueueBloc)).not.toBe(b.app.locator.get(ProcesingQueueBloc));
+  expect(a.app.locator.get(QueueService)).not.toBe(b.app.locator.get(QueueService));
   expect(a.app.locator.get(LocalStorageService)).toBe(a.app.settings);
   expect(b.app.locator.get(LocalStorageService)).toBe(b.app.settings);
 

@@ -19,7 +19,7 @@ import { ProofFiles } from './helpers/files';
 import { versionCheck, type VersionCheckContext } from './helpers/version';
 import { LocalStorageService } from './services/storage';
 import { NavigationService } from './services/navigation';
-import { ProcesingQueueBloc, QueueStore } from './services/procesing_queue';
+import { QueueService, QueueStore } from './services/queue';
 import { ConnectivityChangeNotifier } from './services/connectivity';
 import { LocationService } from './services/location';
 import { TimerService } from './services/timer';
@@ -49,7 +49,7 @@ export interface App {
   /** Sends pending queue items; the only writer of an item's state. */
   readonly runner: QueueRunner;
   /** The queue holder (its first lookup checks the queue). */
-  readonly queue: ProcesingQueueBloc;
+  readonly queue: QueueService;
   /** The position samples. */
   readonly sampler: LocationSampler;
   /** The photo and signature files of the invoices. */
@@ -106,7 +106,7 @@ interface Units {
   queueStore: QueueStore;
   sync: WorkSync;
   runner: QueueRunner;
-  queue: ProcesingQueueBloc;
+  queue: QueueService;
   sampler: LocationSampler;
   version: () => Promise<string>;
   deviceId: () => Promise<[string, string]>;
@@ -160,7 +160,7 @@ class RunningApp implements App {
     registry.registerLazySingleton(NavigationService, () => new NavigationService());
     // The queue's first lookup checks it, so the items left from the last run are sent; the
     // database is not opened before something asks for the queue.
-    registry.registerLazySingleton(ProcesingQueueBloc, () => {
+    registry.registerLazySingleton(QueueService, () => {
       units.queue.check();
       return units.queue;
     });
@@ -184,7 +184,7 @@ class RunningApp implements App {
     return this.locator.get(LocalStorageService);
   }
   get queue() {
-    return this.locator.get(ProcesingQueueBloc);
+    return this.locator.get(QueueService);
   }
   get navigation() {
     return this.locator.get(NavigationService);
@@ -281,8 +281,8 @@ export async function createApp(platform: Platform, options: AppOptions = {}): P
     clock,
   });
   const runner = new QueueRunner({ api, database, storage: () => settings, getLocation, download: sync, device: platform });
-  const queue = new ProcesingQueueBloc(queueStore, runner, platform.connectivity);
-  const sampler = new LocationSampler({ database, settings, clock, getLocation, baseUrl, checkQueue: () => queue.getProcesingQueue() });
+  const queue = new QueueService(queueStore, runner, platform.connectivity);
+  const sampler = new LocationSampler({ database, settings, clock, getLocation, baseUrl, checkQueue: () => queue.checkNow() });
   const units = { platform, settings, locationService, database, tokenRefresh, client, api, queueStore, sync, runner, queue, sampler, version, deviceId };
   return new RunningApp(units, options);
 }

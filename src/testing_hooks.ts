@@ -3,7 +3,7 @@
 import { NavigationService } from './services/navigation';
 import { LocalStorageService } from './services/storage';
 import * as models from './core/models';
-import { ProcesingQueueService } from './core/models';
+import { QueueItem } from './core/models';
 import { UpdateDialog } from './controls/update_dialog';
 import type { App } from './app';
 import { ProofFiles } from './helpers/files';
@@ -52,7 +52,7 @@ export function testHooksOf(app: App): Record<string, unknown> {
       const rows = await app.database.connection().then((db) => db.query('SELECT * FROM procesing_queue ORDER BY id'));
       return rows;
     },
-    addToQueue: (item: { url: string; body: string; code: string }) => app.queue.inAddPq(new ProcesingQueueService({ ...item, task: 'incomplete' })),
+    addToQueue: (item: { url: string; body: string; code: string }) => app.queue.add(new QueueItem({ ...item, task: 'incomplete' })),
     works: async () => (await Stops.findAllWorks(app.database)).map((w) => w.workcode),
     deviceModel: () => platform.device.model(),
     showVersionDialog: () => void UpdateDialog.showVersionDialog(),

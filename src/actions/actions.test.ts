@@ -85,7 +85,7 @@ describe('signOut', () => {
     expect([env.storage.getString('name'), env.storage.getString('email')]).toEqual(['', '']);
     expect(env.storage.getString('token')).not.toBe('');
     env.connectivity.set('wifi');
-    await env.app.queue.getProcesingQueue();
+    await env.app.queue.checkNow();
     expect(env.storage.getString('token')).toBe('');
   });
 
@@ -93,7 +93,7 @@ describe('signOut', () => {
     env = await suite.open({ connectivity: 'none' });
     await downloaded(env);
     await (await env.app.database.connection()).execute("UPDATE procesing_queue SET task = 'done'");
-    jest.spyOn(QueueItems, 'insertProcesingQueue').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(QueueItems, 'insertItem').mockRejectedValueOnce(new Error('disk full'));
     const result = await signOut(env.app);
     expect(result.ok).toBe(false);
     expect(await countRows('works')).toBeGreaterThan(0);
@@ -144,7 +144,7 @@ describe('synchronise', () => {
 
   test('offline, a request that cannot be stored is not reported as moved to the background', async () => {
     env = await suite.open({ connectivity: 'none' });
-    jest.spyOn(QueueItems, 'insertProcesingQueue').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(QueueItems, 'insertItem').mockRejectedValueOnce(new Error('disk full'));
     expect(await synchronise(env.app)).toBe('not-stored');
     expect(env.app.holders.get(DataHome).loading).toBe(false);
   });

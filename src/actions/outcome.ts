@@ -111,7 +111,7 @@ export async function storeOutcome(app: App, proof: ProofFiles, transaction: Tra
   if (!write.stored) return { kind: 'exists', message: OUTCOME_MESSAGES.exists };
   // The invoice's scanned counts served until its outcome was stored.
   app.settings.remove(scannedKey(transaction.workId, orderNumber));
-  void app.queue.getProcesingQueue().catch((e) => print('queue check failed:', e));
+  void app.queue.checkNow().catch((e) => print('queue check failed:', e));
   // The outcome is stored and carries its own copies; a file left behind is removed when the
   // invoice is opened again, so a failure here does not undo the outcome.
   try {

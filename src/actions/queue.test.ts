@@ -50,7 +50,7 @@ test('the waiting items are read live from the queue table, with the time their 
 
   first.task = 'error';
   first.error = 'The key "latitude" is out of range';
-  await QueueItems.updateProcesingQueue(env.database, first);
+  await QueueItems.updateItem(env.database, first);
   await eventually(() => seen.at(-1)!.find((r) => r.id === first.id)?.task === 'error');
   expect(seen.at(-1)!.find((r) => r.id === first.id)!.error).toBe('The key "latitude" is out of range');
   stop();

@@ -85,9 +85,9 @@ export async function sendNow(app: App): Promise<SendNowResult> {
   if (!isOnline(await app.platform.connectivity.current())) return { kind: 'offline' };
   // The driver asks for it: items waiting out a back-off go too.
   app.database.queueBackoff.release();
-  await app.queue.getProcesingQueue();
+  await app.queue.checkNow();
   if (app.api.signInNeeded.needed) return { kind: 'signIn' };
-  const left = await QueueItems.findAllProcesingQueueIncomplete(app.database);
+  const left = await QueueItems.findPendingItems(app.database);
   return { kind: 'sent', left: left.length };
 }
 

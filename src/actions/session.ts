@@ -60,7 +60,7 @@ async function signInOnce(app: App, input: SignInInput): Promise<ActionResult> {
     const answer = await api.login(input.email, input.password, udid, model, version, position.latitude, position.longitude);
     if (answer.status !== 201) return { ok: false, message: answer.message };
     // What waited for this sign-in (the server had refused the stored password) goes now.
-    if (waited) void app.queue.getProcesingQueue().catch((e) => print('queue check failed:', e));
+    if (waited) void app.queue.checkNow().catch((e) => print('queue check failed:', e));
     void sync.getConfigEnterprise().catch((e) => print('The tenant configuration could not be read:', e));
     void sync.getReasons().catch((e) => print('The reasons could not be downloaded:', e));
     // A failed download does not undo the sign-in: home says why and offers to try again.
@@ -81,7 +81,7 @@ async function signInOnce(app: App, input: SignInInput): Promise<ActionResult> {
  */
 export async function signOut(app: App): Promise<ActionResult> {
   const { database, settings } = app;
-  if (await QueueItems.findProcesingQueueIncomplete(database)) return { ok: false, message: INCOMPLETE_PROCESSING };
+  if (await QueueItems.hasWorkWaiting(database)) return { ok: false, message: INCOMPLETE_PROCESSING };
   if (!(await app.enqueue('signOut', {}))) return { ok: false, message: SIGN_OUT_NOT_STORED };
   try {
     await Promise.all([

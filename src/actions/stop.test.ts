@@ -59,7 +59,7 @@ const transactions = async (workId: number, status: string) =>
 /** Sends the queue and waits until nothing is left to send. */
 async function goOnline() {
   env.connectivity.set('wifi');
-  await env.app.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(env.database));
+  await env.app.runner.sendItems(await QueueItems.findPendingItems(env.database));
   await eventually(async () => (await env.items()).every((i) => i.task === 'done'));
 }
 

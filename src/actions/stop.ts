@@ -378,7 +378,7 @@ export function stopHost(app: App): StopHost {
     enqueue: (command, body) => app.enqueue(command, body),
     storeProgress: async (transaction, command) => {
       const stored = await Outcomes.insertProgressOnce(app.database, transaction, queueItem(command, transaction, app.baseUrl()));
-      if (stored) void app.queue.getProcesingQueue().catch((e) => print('queue check failed:', e));
+      if (stored) void app.queue.checkNow().catch((e) => print('queue check failed:', e));
       return stored;
     },
     now: () => platform.clock.now(),

@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { makeEnv, startTestServer, type Env } from '../../test/queue/env';
 import type { RunningServer } from '../../server/index';
-import { ProcesingQueueService } from '../core/models';
+import { QueueItem } from '../core/models';
 import { InterceptedClient, ClientException } from './interceptor';
 
 let server: RunningServer;
@@ -29,7 +29,7 @@ afterEach(async () => {
 
 /** A stop's start as the queue sends it. */
 const PROGRESS = { workId: 1, summaryId: null, workcode: 'W', orderNumber: null, start: 's', end: 'e', status: 'start', latitude: '4.6', longitude: '-74' };
-const item = (code = 'VNAIANBTLM') => new ProcesingQueueService({ id: 1, url: 'u', body: '{}', task: 'procesing', code });
+const item = (code = 'VNAIANBTLM') => new QueueItem({ id: 1, url: 'u', body: '{}', task: 'procesing', code });
 
 describe('headers, retry on 401 and the silent sign-in', () => {
   test('every request carries the bearer token, JSON headers, and a queued one its idempotency key', async () => {
@@ -111,7 +111,7 @@ describe('headers, retry on 401 and the silent sign-in', () => {
   test('a request that never answers fails after the time-out', async () => {
     env.platform.build.requestTimeoutMs = 200;
     await env.control.fault('works/transactions/client', { delayMs: 2000 });
-    const it = new ProcesingQueueService({ id: 1, url: 'u', body: '{}', task: 'procesing', code: 'YDASBDCUDD' });
+    const it = new QueueItem({ id: 1, url: 'u', body: '{}', task: 'procesing', code: 'YDASBDCUDD' });
     const result = await env.app.api.setProgress('start', PROGRESS, it);
     expect(result).toBeUndefined();
     // The client gave up while the server still held the request: it has not answered yet.
@@ -207,7 +207,7 @@ describe('endpoints and their failure patterns', () => {
   ])('%s', async (_name, p, fault, task, error) => {
     await env.control.fault(p, fault);
     const api = env.app.api;
-    const it = new ProcesingQueueService({ id: 1, url: 'u', body: '{}', task: 'procesing', code: 'x' });
+    const it = new QueueItem({ id: 1, url: 'u', body: '{}', task: 'procesing', code: 'x' });
     const calls: Record<string, () => Promise<unknown>> = {
       'works/transactions/validateTransaction': () => api.validateTransaction(1, '1', it),
       'works/transactions/client': () => api.setProgress('start', PROGRESS, it),

@@ -110,7 +110,7 @@ export class SessionApi extends ApiTransport {
    * keeps that session's token, so sending it later ends the old session and not the new one.
    */
   protected async bindPendingSignOuts(previousToken: string): Promise<void> {
-    const pending = (await QueueItems.findAllProcesingQueueIncomplete(this.database)).filter((i) => i.code === CODES.signOut && i.id !== undefined);
+    const pending = (await QueueItems.findPendingItems(this.database)).filter((i) => i.code === CODES.signOut && i.id !== undefined);
     for (const item of pending) {
       const key = signOutTokenKey(item.id as number);
       if ((await this.device.secure.get(key)) === null) await this.device.secure.set(key, previousToken);

@@ -40,7 +40,7 @@ test('a queue run over 20 positions with a stale password signs in once, then no
 
   env.connectivity.set('wifi');
   const started = Date.now();
-  await env.app.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(env.database));
+  await env.app.runner.sendItems(await QueueItems.findPendingItems(env.database));
   const took = Date.now() - started;
   const signIns = (await env.apiRequests(seq)).filter((r) => r.path === 'auth/login').length;
   console.info(`stale password: ${signIns} sign-in request(s) over a queue run of 20 positions, ${took} ms`);
@@ -48,7 +48,7 @@ test('a queue run over 20 positions with a stale password signs in once, then no
   expect(await lines()).toEqual(['location/store 401', 'auth/login 401']);
 
   // Later checks, the send-now and a request of a screen send no sign-in.
-  await env.app.queue.getProcesingQueue();
+  await env.app.queue.checkNow();
   expect(await sendNow(env.app)).toEqual({ kind: 'signIn' });
   await env.app.api.getReasons();
   expect(await lines()).toEqual(['location/store 401', 'auth/login 401', 'works/transactions/reasons 401']);

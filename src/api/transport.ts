@@ -5,12 +5,12 @@ import type { Platform } from '../platform/types';
 import { apiBaseUrl } from '../build_settings';
 import { print } from '../helpers/print';
 import type { LocalStorageService } from '../services/storage';
-import type { JsonMap, ProcesingQueueService } from '../core/models';
+import type { JsonMap, QueueItem } from '../core/models';
 import { ClientException, CLOSED_WHILE_RECEIVING, InterceptedClient, RequestOptions, ResponseData } from './interceptor';
 import { decodeObject, errorsOf, errorText } from './wire';
 import type { Database } from '../data/database';
 
-export type Item = ProcesingQueueService;
+export type Item = QueueItem;
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 

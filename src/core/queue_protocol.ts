@@ -2,7 +2,7 @@
 // ten-character code, the path its item records and the body it carries. Producers hand a
 // typed body to the queue (`enqueue(command, body)`); the runner dispatches on the code.
 import type { JsonMap } from './models/json';
-import { ProcesingQueueService } from './models/procesing_queue';
+import { QueueItem } from './models/queue_item';
 import type { HistoryOrder } from './models/history_order';
 import type { Location } from './models/location';
 import type { ReportSummary, Transaction } from './models/transaction';
@@ -98,9 +98,9 @@ export function commandOf(code: string): QueueCommand | undefined {
 export type Enqueue = <C extends QueueCommand>(command: C, body: QueueBodies[C]) => Promise<boolean>;
 
 /** A new pending item for `command`, its address under `baseUrl` (which ends with "/"). */
-export function queueItem<C extends QueueCommand>(command: C, body: QueueBodies[C], baseUrl: string): ProcesingQueueService {
+export function queueItem<C extends QueueCommand>(command: C, body: QueueBodies[C], baseUrl: string): QueueItem {
   const spec = QUEUE_COMMANDS[command] as CommandSpec<C>;
-  return new ProcesingQueueService({ url: baseUrl + spec.path, body: spec.encode(body), task: 'incomplete', code: spec.code });
+  return new QueueItem({ url: baseUrl + spec.path, body: spec.encode(body), task: 'incomplete', code: spec.code });
 }
 
 /** Codes whose pending items do not hold up a sign-out (a position, a sign-out, a prediction). */

@@ -1,6 +1,6 @@
 // What the server sends down, stored in one transaction each: a route sheet's stops, their
 // invoice lines and the server's transactions.
-import type { ProcesingQueueService } from '../core/models/procesing_queue';
+import type { QueueItem } from '../core/models/queue_item';
 import type { Summary } from '../core/models/summary';
 import type { Transaction } from '../core/models/transaction';
 import { Work } from '../core/models/work';
@@ -16,7 +16,7 @@ export interface Download {
   transactions: Transaction[];
   closed?: readonly string[];
   /** The queue items the download hands over, in their order. */
-  queue?: readonly ProcesingQueueService[];
+  queue?: readonly QueueItem[];
 }
 
 /**

@@ -1,7 +1,7 @@
 // What the driver did at the stops (table `transactions`) and the returned products of an
 // outcome (`report_summarys`): the outcome and progress writes, and the questions about them.
 import { ConversionError } from '../core/models/json';
-import type { ProcesingQueueService } from '../core/models/procesing_queue';
+import type { QueueItem } from '../core/models/queue_item';
 import { ReportSummary, Transaction } from '../core/models/transaction';
 import { WorkTypes } from '../core/models/work';
 import type { SqlValue } from '../platform/types';
@@ -32,7 +32,7 @@ export function insertReportSummary(database: Database, report: ReportSummary): 
  * step of the stream, so two confirmations of one invoice can never both be stored, and an
  * outcome is never stored without the items that send it.
  */
-export function insertOutcome(database: Database, transaction: Transaction, reports: ReportSummary[], items: ProcesingQueueService[]): Promise<OutcomeWrite> {
+export function insertOutcome(database: Database, transaction: Transaction, reports: ReportSummary[], items: QueueItem[]): Promise<OutcomeWrite> {
   return database.run(async (db) => {
     const found = await db.query(
       "SELECT EXISTS (SELECT 1 FROM transactions WHERE work_id = ? AND order_number = ? AND status != 'summary') AS found",
@@ -56,7 +56,7 @@ export function insertOutcome(database: Database, transaction: Transaction, repo
  * Stores a stop's arrival, or an invoice's start of service, with the queue item that sends
  * it, in one transaction, unless it is stored already. Answers whether it stored them.
  */
-export function insertProgressOnce(database: Database, transaction: Transaction, item: ProcesingQueueService): Promise<boolean> {
+export function insertProgressOnce(database: Database, transaction: Transaction, item: QueueItem): Promise<boolean> {
   return database.run(async (db) => {
     let sql: string;
     let params: SqlValue[];

@@ -1,6 +1,6 @@
 // The driver's sampled positions (table `locations`).
 import { Location } from '../core/models/location';
-import type { ProcesingQueueService } from '../core/models/procesing_queue';
+import type { QueueItem } from '../core/models/queue_item';
 import type { Database } from './database';
 import type { Feed } from './reactive';
 
@@ -12,7 +12,7 @@ export function insertLocation(database: Database, location: Location): Promise<
  * A position and the queue item that sends it, in one transaction: a full disk leaves
  * neither, never a position the server will not learn of.
  */
-export function insertLocationWithItem(database: Database, location: Location, item: ProcesingQueueService): Promise<{ locationId: number; itemId: number }> {
+export function insertLocationWithItem(database: Database, location: Location, item: QueueItem): Promise<{ locationId: number; itemId: number }> {
   return database.run(async (db) => {
     const batch = db.batch();
     batch.insert('locations', location.toJson());

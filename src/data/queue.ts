@@ -1,7 +1,7 @@
 // The queue of requests still to be sent (table `procesing_queue`): its items, their state and
 // the live list the driver's queue panel shows.
 import { BACKGROUND_CODES } from '../core/queue_protocol';
-import { ProcesingQueueService } from '../core/models/procesing_queue';
+import { QueueItem } from '../core/models/queue_item';
 import type { Database } from './database';
 import type { Feed } from './reactive';
 import { placeholders } from './sql';
@@ -37,16 +37,16 @@ function localTimeOf(text: string): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-export function insertProcesingQueue(database: Database, item: ProcesingQueueService): Promise<number> {
+export function insertItem(database: Database, item: QueueItem): Promise<number> {
   return database.insertRow('procesing_queue', item.toJson());
 }
 
-export async function updateProcesingQueue(database: Database, item: ProcesingQueueService): Promise<void> {
+export async function updateItem(database: Database, item: QueueItem): Promise<void> {
   await database.updateRow('procesing_queue', item.toJson(), item.id);
 }
 
 /** The body an item's row holds now: a first send may have written into it what its pass added. */
-export function findProcesingQueueBody(database: Database, id: number): Promise<string | undefined> {
+export function findItemBody(database: Database, id: number): Promise<string | undefined> {
   return database.run(async (db) => {
     const [row] = await db.query('SELECT body FROM procesing_queue WHERE id = ?', [id]);
     return row === undefined || row.body === null || row.body === undefined ? undefined : String(row.body);
@@ -54,12 +54,12 @@ export function findProcesingQueueBody(database: Database, id: number): Promise<
 }
 
 /** Writes an item's body alone; resolves once it is stored. */
-export async function updateProcesingQueueBody(database: Database, id: number, body: string): Promise<void> {
+export async function updateItemBody(database: Database, id: number, body: string): Promise<void> {
   await database.updateRow('procesing_queue', { body }, id);
 }
 
 /** Writes several queue items to their rows in one transaction, in the order given. */
-export function updateProcesingQueues(database: Database, items: ProcesingQueueService[]): Promise<void> {
+export function updateItems(database: Database, items: QueueItem[]): Promise<void> {
   return database.run(async (db) => {
     const batch = db.batch();
     for (const item of items) batch.update('procesing_queue', item.toJson(), 'id = ?', [item.id ?? null]);
@@ -70,10 +70,10 @@ export function updateProcesingQueues(database: Database, items: ProcesingQueueS
 /**
  * Writes only the state (`task`, `_error`) of several queue items read from their rows, in one
  * transaction, in the order given. The rest of a row changes only before a first send (see
- * updateProcesingQueueBody), so the row ends as a write of the whole item leaves it, without
+ * updateItemBody), so the row ends as a write of the whole item leaves it, without
  * sending the body (photos and a signature for an outcome) to SQLite again on every change of state.
  */
-export function updateProcesingQueueStates(database: Database, items: readonly ProcesingQueueService[]): Promise<void> {
+export function updateItemStates(database: Database, items: readonly QueueItem[]): Promise<void> {
   return database.run(async (db) => {
     const batch = db.batch();
     for (const item of items) batch.statement('procesing_queue', QUEUE_STATE_UPDATE, [item.task ?? null, item.error ?? null, item.id ?? null]);
@@ -81,15 +81,15 @@ export function updateProcesingQueueStates(database: Database, items: readonly P
   });
 }
 
-export function findAllProcesingQueueIncomplete(database: Database): Promise<ProcesingQueueService[]> {
-  return database.run(async (db) => (await db.query(`SELECT * FROM procesing_queue WHERE ${QUEUE_PENDING} ORDER BY id`)).map(ProcesingQueueService.fromJson));
+export function findPendingItems(database: Database): Promise<QueueItem[]> {
+  return database.run(async (db) => (await db.query(`SELECT * FROM procesing_queue WHERE ${QUEUE_PENDING} ORDER BY id`)).map(QueueItem.fromJson));
 }
 
 /**
- * The state of every item not yet done, by id: what findAllProcesingQueueIncomplete reads,
+ * The state of every item not yet done, by id: what findPendingItems reads,
  * without the bodies (a body changes only before a first send, which reads it afresh).
  */
-export function findProcesingQueueStates(database: Database): Promise<Map<number, QueueState>> {
+export function findPendingStates(database: Database): Promise<Map<number, QueueState>> {
   return database.run(async (db) => {
     const rows = await db.query(`SELECT id, task, _error FROM procesing_queue WHERE ${QUEUE_PENDING} ORDER BY id`);
     const states = new Map<number, QueueState>();
@@ -101,7 +101,7 @@ export function findProcesingQueueStates(database: Database): Promise<Map<number
 }
 
 /** Whether work that the driver did is still waiting to be sent. */
-export function findProcesingQueueIncomplete(database: Database): Promise<boolean> {
+export function hasWorkWaiting(database: Database): Promise<boolean> {
   return database.run(async (db) => {
     const rows = await db.query(
       `SELECT 1 FROM procesing_queue WHERE task = 'incomplete' AND code NOT IN (${placeholders(BACKGROUND_CODES.length)}) LIMIT 1`,

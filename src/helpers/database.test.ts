@@ -105,7 +105,7 @@ describe('upgrading stored files', () => {
     expect(columns(file, 'history_order')).toEqual(['id', 'work_id', 'workcode', 'zone_id', 'list_order', 'likehood', 'used']);
     const [line] = await Invoices.findAllSummariesByWorkcode(device.db, 1);
     expect(line.grandTotalCopy).toBeUndefined();
-    expect(await QueueItems.findAllProcesingQueueIncomplete(device.db)).toHaveLength(1);
+    expect(await QueueItems.findPendingItems(device.db)).toHaveLength(1);
   });
 
   it('runs only the missing scripts: a version-5 file gets scripts 5, 6 and 7', async () => {

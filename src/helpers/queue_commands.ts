@@ -3,7 +3,7 @@
 // "error"); the runner writes each state through `save`.
 import { print, inBackground } from './print';
 import { errorText, localDateTime, signOutTokenKey } from '../api';
-import { Client, HistoryOrder, ProcesingQueueService, Work, type JsonMap } from '../core/models';
+import { Client, HistoryOrder, QueueItem, Work, type JsonMap } from '../core/models';
 import { workKey } from '../services/storage';
 import { CODES, type QueueCommand } from '../core/queue_protocol';
 import { Body, BodyError } from './queue_body';
@@ -16,7 +16,7 @@ import * as QueueItems from '../data/queue';
 import * as SavedOrders from '../data/saved_orders';
 import * as Stops from '../data/stops';
 
-type Item = ProcesingQueueService;
+type Item = QueueItem;
 
 /** What a queued synchronisation runs: the tenant's configuration, the reasons, the route sheets. */
 export interface QueuedDownload {
@@ -43,7 +43,7 @@ export class QueueCommands {
     private readonly save: (item: Item) => void,
   ) {}
 
-  private procesing(item: Item): void {
+  private sending(item: Item): void {
     item.task = 'procesing';
     this.save(item);
   }
@@ -232,7 +232,7 @@ export class QueueCommands {
       });
     },
     sync: async (item) => {
-      this.procesing(item);
+      this.sending(item);
       try {
         await this.host.download.getConfigEnterprise();
         await this.host.download.getReasons();
@@ -280,7 +280,7 @@ export class QueueCommands {
   private async keepPassValues(item: Item, b: Body, latitude: string, longitude: string, times: readonly ('start' | 'end')[]): Promise<[string, string]> {
     const kept = (map: JsonMap) => typeof map['latitude'] === 'string' && typeof map['longitude'] === 'string' && times.every((k) => typeof map[k] === 'string');
     if (!kept(b.map) && item.id !== undefined) {
-      const stored = await QueueItems.findProcesingQueueBody(this.host.database, item.id);
+      const stored = await QueueItems.findItemBody(this.host.database, item.id);
       if (stored !== undefined && stored !== item.body) {
         const fresh = Body.decode(stored);
         if (kept(fresh.map)) {
@@ -297,7 +297,7 @@ export class QueueCommands {
       }
       for (const k of times) if (b.map[k] === undefined || b.map[k] === null) b.map[k] = now;
       const body = JSON.stringify(b.map);
-      if (item.id !== undefined) await QueueItems.updateProcesingQueueBody(this.host.database, item.id, body);
+      if (item.id !== undefined) await QueueItems.updateItemBody(this.host.database, item.id, body);
       item.body = body;
     }
     return [b.text('latitude'), b.text('longitude')];
@@ -310,7 +310,7 @@ export class QueueCommands {
   private async settled(item: Item, run: (body: Body) => Promise<void>, failure?: string): Promise<void> {
     try {
       const body = Body.decode(item.body);
-      this.procesing(item);
+      this.sending(item);
       await run(body);
     } catch (e) {
       if (failure === undefined) print(e);
@@ -327,7 +327,7 @@ export class QueueCommands {
   private async standard(item: Item, call: (body: Body) => Promise<unknown>): Promise<void> {
     try {
       const body = Body.decode(item.body);
-      this.procesing(item);
+      this.sending(item);
       const result = await call(body);
       if (result !== undefined && item.task !== 'done') this.done(item);
     } catch (e) {

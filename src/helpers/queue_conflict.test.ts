@@ -41,14 +41,14 @@ test('a second outcome refused with 409 is kept waiting with the message, then e
 
   const item = await env.enqueue(outcome.code, outcome.body);
   const seq = (await env.control.requests()).at(-1)?.seq ?? 0;
-  await env.app.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(env.database));
+  await env.app.runner.sendItems(await QueueItems.findPendingItems(env.database));
   const stores = (await env.apiRequests(seq)).filter((r) => r.path === 'works/transactions/store');
   expect(stores.map((r) => r.status)).toEqual([409]);
   const [waiting] = (await env.items()).filter((i) => i.id === item.id);
   expect(waiting.task).toBe('incomplete');
   expect(waiting.error).toMatch(/already has an outcome \("reject"\)/);
 
-  await env.app.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(env.database));
+  await env.app.runner.sendItems(await QueueItems.findPendingItems(env.database));
   const [ended] = (await env.items()).filter((i) => i.id === item.id);
   expect(ended.task).toBe('done');
   expect(ended.error).toMatch(/already has an outcome/);

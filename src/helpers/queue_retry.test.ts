@@ -35,18 +35,18 @@ test.each(CASES)('%s with %s completes once though the phone moved between passe
 
   const item = await env.enqueue(code, body);
   // A list read before the first pass, as a check started meanwhile would hold it.
-  const early = await QueueItems.findAllProcesingQueueIncomplete(env.database);
+  const early = await QueueItems.findPendingItems(env.database);
   await env.control.fault(path, { ...fault, times: 1 });
   const seq = (await env.control.requests()).at(-1)?.seq ?? 0;
   env.platform.build.requestTimeoutMs = 1000;
-  await env.app.runner.procesingQueue([item]);
+  await env.app.runner.sendItems([item]);
   env.platform.build.requestTimeoutMs = 30_000;
   await eventually(async () => (await stored()).length === 1);
   expect((await env.items()).find((i) => i.id === item.id)!.task).not.toBe('done');
 
-  for (const [n, list] of [early, await QueueItems.findAllProcesingQueueIncomplete(env.database)].entries()) {
+  for (const [n, list] of [early, await QueueItems.findPendingItems(env.database)].entries()) {
     env.location.move({ latitude: 4.70 + n / 100, longitude: -74.1 - n / 100, time: Date.now() });
-    await env.app.runner.procesingQueue(list);
+    await env.app.runner.sendItems(list);
   }
   const after = (await env.items()).find((i) => i.id === item.id)!;
   expect(after.task).toBe('done');

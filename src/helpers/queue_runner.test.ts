@@ -2,8 +2,8 @@
 // concurrent checks and the sign-out.
 import { serverSuite, eventually, type Env } from '../../test/queue/env';
 import { buildDay, position, SENDING_PATH, type DayItem } from '../../test/queue/day';
-import { ProcesingQueueService } from '../core/models';
-import { ProcesingQueueBloc } from '../services/procesing_queue';
+import { QueueItem } from '../core/models';
+import { QueueService } from '../services/queue';
 import { ConnectivityChangeNotifier } from '../services/connectivity';
 import { QueueRunner } from './queue_runner';
 import * as QueueItems from '../data/queue';
@@ -14,7 +14,7 @@ let env: Env;
 const suite = serverSuite({ reset: true, env: { connectivity: 'wifi' }, opened: (e) => (env = e) });
 
 const toItem = (d: DayItem) =>
-  new ProcesingQueueService({ url: `u/${d.code}`, body: typeof d.body === 'string' ? d.body : JSON.stringify(d.body), task: 'incomplete', code: d.code });
+  new QueueItem({ url: `u/${d.code}`, body: typeof d.body === 'string' ? d.body : JSON.stringify(d.body), task: 'incomplete', code: d.code });
 
 async function synced(): Promise<number> {
   const userId = env.storage.getInt('user_id');
@@ -30,13 +30,13 @@ test('a day offline reaches the server in insertion order, each item once, when 
   env.connectivity.set('none');
   const notifier = env.app.locator.get(ConnectivityChangeNotifier);
   await notifier.initialLoad();
-  const bloc = env.app.locator.get(ProcesingQueueBloc);
+  const bloc = env.app.locator.get(QueueService);
   const before = { transactions: await count('transactions'), locations: await count('locations'), reports: await count('report_summaries') };
   const seq = (await env.control.requests()).at(-1)?.seq ?? 0;
 
   const day = await buildDay(env.app.database, userId, { stops: 4, positions: 2 });
   const firstId = ((await env.items()).at(-1)?.id ?? 0) + 1;
-  for (const d of day) void bloc.inAddPq(toItem(d));
+  for (const d of day) void bloc.add(toItem(d));
   await eventually(async () => (await env.items()).length === firstId - 1 + day.length);
   expect(await env.apiRequests(seq)).toEqual([]);
   expect(notifier.isOnline).toBe(false);
@@ -107,13 +107,13 @@ describe('each injected fault leaves the item in its pattern state, and the next
     const before = await count(table);
     await env.control.fault(p, { ...fault, times: 1 });
     const item = await env.enqueue(d.code, d.body);
-    await env.app.runner.procesingQueue([item]);
+    await env.app.runner.sendItems([item]);
     const [after] = (await env.items()).filter((i) => i.id === item.id);
     expect(after.task).toBe(state);
     if (p === 'works/transactions/validateTransaction') expect(after.error).toBe('Factura no encontrada');
     // A request the client gave up on is still stored by the server once its delay is over.
     if ('delayMs' in fault) await eventually(async () => (await count(table)) - before === 1);
-    await env.app.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(env.database));
+    await env.app.runner.sendItems(await QueueItems.findPendingItems(env.database));
     expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('done');
     expect((await count(table)) - before).toBe(1);
   });
@@ -122,7 +122,7 @@ describe('each injected fault leaves the item in its pattern state, and the next
     const userId = await synced();
     await env.control.fault('location/store', { expireToken: true, times: 1 });
     const item = await env.enqueue('VNAIANBTLM', position(userId, 3).body);
-    await env.app.runner.procesingQueue([item]);
+    await env.app.runner.sendItems([item]);
     expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('done');
     const paths = (await env.apiRequests()).slice(-3).map((r) => `${r.path} ${r.status}`);
     expect(paths).toEqual(['location/store 401', 'auth/login 201', 'location/store 201']);
@@ -132,21 +132,21 @@ describe('each injected fault leaves the item in its pattern state, and the next
 test('checks asked for by several triggers at once never send one item twice', async () => {
   const userId = await synced();
   env.connectivity.set('none');
-  const bloc = env.app.locator.get(ProcesingQueueBloc);
+  const bloc = env.app.locator.get(QueueService);
   const notifier = env.app.locator.get(ConnectivityChangeNotifier);
-  for (let n = 0; n < 30; n++) void bloc.inAddPq(toItem(position(userId, n)));
+  for (let n = 0; n < 30; n++) void bloc.add(toItem(position(userId, n)));
   await eventually(async () => (await env.items()).filter((i) => i.code === 'VNAIANBTLM').length === 30);
   const before = await count('locations');
   await env.control.fault('location/store', { delayMs: 5 });
   env.connectivity.set('wifi'); // the watcher's run
-  const pending = await QueueItems.findAllProcesingQueueIncomplete(env.database);
+  const pending = await QueueItems.findPendingItems(env.database);
   await Promise.all([
-    bloc.getProcesingQueue(),
-    bloc.getProcesingQueue(),
-    env.app.runner.procesingQueue(pending),
+    bloc.checkNow(),
+    bloc.checkNow(),
+    env.app.runner.sendItems(pending),
     notifier.resultHandler('mobile'),
-    bloc.getProcesingQueue(),
-    new ProcesingQueueBloc(env.app.queueStore, env.app.runner, env.platform.connectivity).getProcesingQueue(),
+    bloc.checkNow(),
+    new QueueService(env.app.queueStore, env.app.runner, env.platform.connectivity).checkNow(),
   ]);
   await eventually(async () => (await env.items()).every((i) => i.task === 'done'));
   expect((await count('locations')) - before).toBe(30);
@@ -157,11 +157,11 @@ test('checks asked for by several triggers at once never send one item twice', a
 describe('sign-out', () => {
   test('a confirmed sign-out clears the session; a refused one is still done', async () => {
     const item = await env.enqueue('ASJBVKJDFS', '{}');
-    await env.app.runner.procesingQueue([item]);
+    await env.app.runner.sendItems([item]);
     expect([env.storage.getString('token'), env.storage.getInt('user_id')]).toEqual(['', 0]);
     expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('done');
     const refused = await env.enqueue('ASJBVKJDFS', '{}');
-    await env.app.runner.procesingQueue([refused]);
+    await env.app.runner.sendItems([refused]);
     expect((await env.items()).find((i) => i.id === refused.id)!.task).toBe('done');
   });
 
@@ -174,7 +174,7 @@ describe('sign-out', () => {
     const newToken = env.storage.getString('token');
     const userId = env.storage.getInt('user_id');
     expect(newToken).not.toBe(oldToken);
-    await env.app.runner.procesingQueue([item]);
+    await env.app.runner.sendItems([item]);
     expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('done');
     expect([env.storage.getString('token'), env.storage.getInt('user_id')]).toEqual([newToken, userId]);
     // The new session still works; the old token was the one ended.
@@ -192,7 +192,7 @@ test('items that cannot be sent yet, or ever, do not hold up the others', async 
   const broken = await env.enqueue('LLKFNVLKNE', { workcode: 'x', status: 'arrived' }); // no work_id
   const used = await env.enqueue('90QQOINCQW', { workcode: 'PL-none', count: 1 });
   const pos = await env.enqueue('VNAIANBTLM', position(userId, 9).body);
-  await env.app.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(env.database));
+  await env.app.runner.sendItems(await QueueItems.findPendingItems(env.database));
   const byId = new Map((await env.items()).map((i) => [i.id, i]));
   expect(byId.get(unknown.id)!.task).toBe('incomplete');
   expect(byId.get(early.id)!.task).toBe('incomplete');
@@ -207,7 +207,7 @@ test('an outcome the server already holds becomes done without a second store', 
   const outcome = (await buildDay(env.app.database, userId, { stops: 1 })).find((d) => d.code === 'Z8RPOZDTJB')!;
   const first = await env.enqueue(outcome.code, outcome.body);
   const again = await env.enqueue(outcome.code, outcome.body);
-  await env.app.runner.procesingQueue([first, again]);
+  await env.app.runner.sendItems([first, again]);
   expect((await env.items()).filter((i) => i.code === 'Z8RPOZDTJB').map((i) => i.task)).toEqual(['done', 'done']);
   expect((await env.apiRequests()).filter((r) => r.path === 'works/transactions/store')).toHaveLength(1);
 });
@@ -218,7 +218,7 @@ test('without a position nothing is touched', async () => {
   // A fresh process has no last position to fall back on.
   const { app } = env;
   const runner = new QueueRunner({ api: app.api, database: app.database, storage: () => app.settings, getLocation: () => Promise.reject(new Error('no fix')), download: app.sync, device: app.platform });
-  await runner.procesingQueue([item]);
+  await runner.sendItems([item]);
   expect((await env.items()).find((i) => i.id === item.id)!.task).toBe('incomplete');
 });
 
@@ -229,10 +229,10 @@ describe('codes that write locally after the server answers', () => {
     await synced();
     const workcode = (await Stops.findAllWorks(env.database))[0].workcode;
     const first = await env.enqueue('EBSVAEKRJB', { workcode, status: 'incomplete' });
-    await env.app.runner.procesingQueue([first]);
+    await env.app.runner.sendItems([first]);
     await eventually(async () => (await StopLists.findAllWorksByWorkcode(env.database, workcode)).every((w) => w.status === 'incomplete'));
     const again = await env.enqueue('EBSVAEKRJB', { workcode, status: 'incomplete' });
-    await env.app.runner.procesingQueue([again]);
+    await env.app.runner.sendItems([again]);
     expect((await env.items()).filter((i) => i.id === first.id || i.id === again.id).map((i) => i.task)).toEqual(['done', 'done']);
     const sent = (await env.apiRequests()).filter((r) => r.path === 'works/status').map((r) => r.body as { workcode: string; status: string });
     expect(sent.filter((b) => b.workcode === workcode && b.status === 'incomplete')).toHaveLength(1);
@@ -244,12 +244,12 @@ describe('codes that write locally after the server answers', () => {
     const { workcode } = start.body as { workcode: string };
     const localStarts = async () => (await rows("SELECT * FROM transactions WHERE workcode = ? AND status = 'start'", [workcode])).length;
     const early = await env.enqueue('QWPJCPQKNE', { workcode });
-    await env.app.runner.procesingQueue([early]);
+    await env.app.runner.sendItems([early]);
     const [refused] = (await env.items()).filter((i) => i.id === early.id);
     expect([refused.task, refused.error]).toEqual(['incomplete', `Route sheet ${workcode} has not been started`]);
     const before = await localStarts();
-    await env.app.runner.procesingQueue([await env.enqueue(start.code, start.body)]);
-    await env.app.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(env.database));
+    await env.app.runner.sendItems([await env.enqueue(start.code, start.body)]);
+    await env.app.runner.sendItems(await QueueItems.findPendingItems(env.database));
     expect((await env.items()).find((i) => i.id === early.id)!.task).toBe('done');
     expect((await localStarts()) - before).toBe(1);
   });
@@ -267,7 +267,7 @@ test('positions queued in a database file made again all reach the server, none 
   const sendPositions = async (from: number) => {
     const userId = env.storage.getInt('user_id');
     for (let n = from; n < from + 5; n++) await env.enqueue(position(userId, n).code, position(userId, n).body);
-    await env.app.locator.get(ProcesingQueueBloc).getProcesingQueue();
+    await env.app.locator.get(QueueService).checkNow();
     await eventually(async () => (await env.items()).every((i) => i.task === 'done'));
   };
   await sendPositions(0);

@@ -3,14 +3,14 @@
 // Runs are serialised per database: a run asked for while another is busy is folded into one
 // more pass after it, which reads the pending items afresh.
 import { inBackground, print } from './print';
-import { ProcesingQueueService } from '../core/models';
+import { QueueItem } from '../core/models';
 import type { Position, TimerHandle } from '../platform/types';
 import { CODES, commandOf, type QueueCommand } from '../core/queue_protocol';
 import { QueueCommands, type RunnerHost } from './queue_commands';
 import type { Database } from '../data/database';
 import * as QueueItems from '../data/queue';
 
-type Item = ProcesingQueueService;
+type Item = QueueItem;
 
 export { CODES };
 export type { RunnerHost };
@@ -53,13 +53,13 @@ export class QueueRunner {
   }
 
   /** The runner over the items given (those still pending when the run takes them). */
-  procesingQueue(items: Item[]): Promise<void> {
+  sendItems(items: Item[]): Promise<void> {
     return this.host.database.queueRuns.run(
       () => this.runPass(items),
       async () => {
         // A pass asked for during a run: the connection may have gone meanwhile.
         if (!isOnline(await this.host.device.connectivity.current())) return;
-        await this.runPass(await QueueItems.findAllProcesingQueueIncomplete(this.host.database));
+        await this.runPass(await QueueItems.findPendingItems(this.host.database));
       },
     );
   }
@@ -83,7 +83,7 @@ export class QueueRunner {
     // The list may have been read before an earlier run finished: take only what is still
     // pending, in the state its row holds now, as new records so the caller's list stays as it
     // was read. A body that may have changed since is read again where it matters (keepPassValues).
-    const states = await QueueItems.findProcesingQueueStates(this.host.database);
+    const states = await QueueItems.findPendingStates(this.host.database);
     const backoff = this.host.database.queueBackoff;
     const items: Item[] = [];
     for (const i of given) {
@@ -91,7 +91,7 @@ export class QueueRunner {
       // An item that failed waits out its back-off, however many passes come meanwhile.
       else if (backoff.due(i.id)) {
         const state = states.get(i.id);
-        if (state) items.push(new ProcesingQueueService({ id: i.id, url: i.url, body: i.body, code: i.code, task: state.task, error: state.error }));
+        if (state) items.push(new QueueItem({ id: i.id, url: i.url, body: i.body, code: i.code, task: state.task, error: state.error }));
       }
     }
     const latitude = String(position.latitude);
@@ -129,7 +129,7 @@ export class QueueRunner {
     if (this.held.size === 0) return;
     const items = [...this.held];
     this.held.clear();
-    inBackground('updateProcesingQueueStates', QueueItems.updateProcesingQueueStates(this.host.database, items));
+    inBackground('updateItemStates', QueueItems.updateItemStates(this.host.database, items));
   }
 
   // The items come from their rows (runPass reads them afresh), so writing the state leaves

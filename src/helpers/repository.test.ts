@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { cash, Device, deviceSuite, event, line, work } from '../../test/fixtures/route_sheet';
 import { HistoryOrder } from '../core/models/history_order';
 import { Location } from '../core/models/location';
-import { ProcesingQueueService, type QueueTask } from '../core/models/procesing_queue';
+import { QueueItem, type QueueTask } from '../core/models/queue_item';
 import { ReasonService } from '../core/models/reason';
 import type { JsonMap } from '../core/models/json';
 import { ReportSummary, Transaction } from '../core/models/transaction';
@@ -33,7 +33,7 @@ function raw(): Sqlite.Database {
 }
 
 const fix = (i: number) => new Location({ latitude: 4.6 + i / 1000, longitude: -74.06, accuracy: 5, altitude: 2600, speed: 0, speedAccuracy: 0, heading: 0, isMock: false, userId: 7, time: new Date(2026, 0, 1, 8, i) });
-const queueItem = (code: string, task: QueueTask = 'incomplete') => new ProcesingQueueService({ url: 'https://acme.example/api/v1/x', body: '{}', task, code });
+const queueItem = (code: string, task: QueueTask = 'incomplete') => new QueueItem({ url: 'https://acme.example/api/v1/x', body: '{}', task, code });
 
 describe('storing a route-sheet download', () => {
   it('closes every stored stop when the download has no stops', async () => {
@@ -179,7 +179,7 @@ describe('waiting rules of the repository', () => {
     await CompanyLists.insertReasons(repo, [new ReasonService({ id: 1, codmotvis: 'R1', nommotvis: 'Cliente ausente', gendetmotvis: 'G', tipocliente: 'T', createdAt: 'c', updatedAt: 'u' })]);
     raw().prepare("INSERT INTO zones VALUES (1, 'Bogotá', 'Cundinamarca', '1', '2', '3', '4')").run();
     await Positions.insertLocation(repo, fix(1));
-    await QueueItems.insertProcesingQueue(repo, queueItem('ASJBVKJDFS'));
+    await QueueItems.insertItem(repo, queueItem('ASJBVKJDFS'));
 
     // Each answers once its rows are gone, with how many there were.
     const answers = await Promise.all([Stops.emptyWorks(repo), Invoices.emptySummaries(repo), Outcomes.emptyTransactions(repo), Outcomes.emptyTransactionSummaries(repo), SavedOrders.emptyHistoryOrders(repo), CompanyLists.emptyReasons(repo), CompanyLists.emptyZones(repo)]);
@@ -192,32 +192,32 @@ describe('waiting rules of the repository', () => {
 
 describe('queue, positions and stored orders', () => {
   it('stores a new queue item under a new id and finds it while it is pending', async () => {
-    const id = await QueueItems.insertProcesingQueue(repo, queueItem('Z8RPOZDTJB'));
-    const [item] = await QueueItems.findAllProcesingQueueIncomplete(repo);
+    const id = await QueueItems.insertItem(repo, queueItem('Z8RPOZDTJB'));
+    const [item] = await QueueItems.findPendingItems(repo);
     expect(item.id).toBe(id);
     item.task = 'done';
-    await QueueItems.updateProcesingQueue(repo, item);
-    expect(await QueueItems.findAllProcesingQueueIncomplete(repo)).toEqual([]);
+    await QueueItems.updateItem(repo, item);
+    expect(await QueueItems.findPendingItems(repo)).toEqual([]);
   });
 
   it('picks incomplete, error and procesing items, in id order', async () => {
-    for (const task of ['done', 'error', 'incomplete', 'procesing'] as const) await QueueItems.insertProcesingQueue(repo, queueItem('Z8RPOZDTJB', task));
-    expect((await QueueItems.findAllProcesingQueueIncomplete(repo)).map((i) => [i.id, i.task])).toEqual([[2, 'error'], [3, 'incomplete'], [4, 'procesing']]);
+    for (const task of ['done', 'error', 'incomplete', 'procesing'] as const) await QueueItems.insertItem(repo, queueItem('Z8RPOZDTJB', task));
+    expect((await QueueItems.findPendingItems(repo)).map((i) => [i.id, i.task])).toEqual([[2, 'error'], [3, 'incomplete'], [4, 'procesing']]);
   });
 
   it('reads the waiting items alike in a pass, its state re-read and the queue strip, as their states change back and forth', async () => {
-    for (const task of ['done', 'error', 'incomplete', 'procesing', 'incomplete'] as const) await QueueItems.insertProcesingQueue(repo, queueItem('Z8RPOZDTJB', task));
-    const items = await QueueItems.findAllProcesingQueueIncomplete(repo);
+    for (const task of ['done', 'error', 'incomplete', 'procesing', 'incomplete'] as const) await QueueItems.insertItem(repo, queueItem('Z8RPOZDTJB', task));
+    const items = await QueueItems.findPendingItems(repo);
     items[0].task = 'done';
     items[2].task = 'done';
-    await QueueItems.updateProcesingQueueStates(repo, items);
-    const [sent] = (await QueueItems.findAllProcesingQueueIncomplete(repo)).filter((i) => i.id === 2);
+    await QueueItems.updateItemStates(repo, items);
+    const [sent] = (await QueueItems.findPendingItems(repo)).filter((i) => i.id === 2);
     expect(sent).toBeUndefined();
     // An item that went back to waiting after it was sent (written whole, as an endpoint's failure writes it).
-    await QueueItems.updateProcesingQueue(repo, new ProcesingQueueService({ id: 1, url: 'https://acme.example/api/v1/x', body: '{}', task: 'error', code: 'Z8RPOZDTJB', error: 'e' }));
+    await QueueItems.updateItem(repo, new QueueItem({ id: 1, url: 'https://acme.example/api/v1/x', body: '{}', task: 'error', code: 'Z8RPOZDTJB', error: 'e' }));
     const waiting = [[1, 'error'], [3, 'incomplete'], [5, 'incomplete']];
-    expect((await QueueItems.findAllProcesingQueueIncomplete(repo)).map((i) => [i.id, i.task])).toEqual(waiting);
-    expect([...(await QueueItems.findProcesingQueueStates(repo))].map(([id, state]) => [id, state.task])).toEqual(waiting);
+    expect((await QueueItems.findPendingItems(repo)).map((i) => [i.id, i.task])).toEqual(waiting);
+    expect([...(await QueueItems.findPendingStates(repo))].map(([id, state]) => [id, state.task])).toEqual(waiting);
     const shown = await new Promise<unknown[]>((resolve) => {
       const stop = QueueItems.watchQueueWaiting(repo).subscribe((rows) => {
         resolve(rows.map((r) => [r.id, r.task]));
@@ -228,11 +228,11 @@ describe('queue, positions and stored orders', () => {
   });
 
   it('does not count location, logout and prediction items as pending work', async () => {
-    for (const code of ['VNAIANBTLM', 'ASJBVKJDFS', 'AB5A8E10Y3']) await QueueItems.insertProcesingQueue(repo, queueItem(code));
-    await QueueItems.insertProcesingQueue(repo, queueItem('Z8RPOZDTJB', 'error'));
-    expect(await QueueItems.findProcesingQueueIncomplete(repo)).toBe(false);
-    await QueueItems.insertProcesingQueue(repo, queueItem('LLKFNVLKNE'));
-    expect(await QueueItems.findProcesingQueueIncomplete(repo)).toBe(true);
+    for (const code of ['VNAIANBTLM', 'ASJBVKJDFS', 'AB5A8E10Y3']) await QueueItems.insertItem(repo, queueItem(code));
+    await QueueItems.insertItem(repo, queueItem('Z8RPOZDTJB', 'error'));
+    expect(await QueueItems.hasWorkWaiting(repo)).toBe(false);
+    await QueueItems.insertItem(repo, queueItem('LLKFNVLKNE'));
+    expect(await QueueItems.hasWorkWaiting(repo)).toBe(true);
   });
 
   it('gives the last stored position, or nothing on an empty table', async () => {

@@ -84,7 +84,7 @@ describe('syncWorks', () => {
     const outcome = (await buildDay(env.app.database, userId, { stops: 1 })).find((d) => d.code === 'Z8RPOZDTJB')!;
     const { workcode, work_id: workId, order_number: orderNumber } = outcome.body as { workcode: string; work_id: number; order_number: string };
     env.connectivity.set('wifi');
-    await env.app.runner.procesingQueue([await env.enqueue(outcome.code, outcome.body)]);
+    await env.app.runner.sendItems([await env.enqueue(outcome.code, outcome.body)]);
     env.connectivity.set('none');
     // Nothing of it on this device: as if another device had recorded it.
     const db = await env.app.database.connection();
@@ -192,7 +192,7 @@ describe('syncWorks', () => {
       getId: () => app.deviceId(),
       appVersion: () => app.version(),
       baseUrl: () => app.baseUrl(),
-      checkQueue: () => app.queue.getProcesingQueue(),
+      checkQueue: () => app.queue.checkNow(),
       clock: app.platform.clock,
     });
     await sync.syncWorks(1);
@@ -250,7 +250,7 @@ describe('stored route orders', () => {
 
     // Online, the server accepts the order; the stored stops keep it and the flag returns to false.
     env.connectivity.set('wifi');
-    await env.app.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(env.database));
+    await env.app.runner.sendItems(await QueueItems.findPendingItems(env.database));
     expect((await env.items()).slice(queued).map((i) => i.task)).toEqual(['done', 'done']);
     expect(env.storage.getBool(`${workcode}-routing`)).toBe(false);
     const stored = await Promise.all([s1, s2, s3].map((s) => Stops.findWorkById(env.database, s.id)));

@@ -9,7 +9,7 @@ import { HistoryOrder, ReasonService, Summary, Transaction, Work, WorkNetwork, W
 import { workKey, type LocalStorageService } from '../services/storage';
 import type { Clock, Position } from '../platform/types';
 import { queueItem } from '../core/queue_protocol';
-import type { ProcesingQueueService } from '../core/models';
+import type { QueueItem } from '../core/models';
 import type { Database } from '../data/database';
 import * as CompanyLists from '../data/company_lists';
 import * as Downloads from '../data/downloads';
@@ -124,7 +124,7 @@ export class WorkSync {
       // The download's queue items are stored in its own transaction: one write for all of
       // them instead of one each, and never a route sheet without its items or the reverse.
       const baseUrl = this.host.baseUrl();
-      const queued: ProcesingQueueService[] = [];
+      const queued: QueueItem[] = [];
       const byWorkcode = new Map<string, Work[]>();
       for (const w of stops) {
         const group = byWorkcode.get(w.workcode);

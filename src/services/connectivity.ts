@@ -4,7 +4,7 @@ import { print } from '../helpers/print';
 import { ChangeNotifier } from '../core/change_notifier';
 import { isOnline } from '../helpers/queue_runner';
 import type { Connectivity, ConnectionType } from '../platform/types';
-import type { QueueRunnerHandle } from './procesing_queue';
+import type { QueueRunnerHandle } from './queue';
 import type { Database } from '../data/database';
 import * as QueueItems from '../data/queue';
 
@@ -36,7 +36,7 @@ export class ConnectivityChangeNotifier extends ChangeNotifier {
   async resultHandler(result: ConnectionType): Promise<void> {
     this.connectivity = result;
     try {
-      if (isOnline(result)) await this.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(this.database));
+      if (isOnline(result)) await this.runner.sendItems(await QueueItems.findPendingItems(this.database));
     } catch (e) {
       print('queue run after a connection change failed:', e);
     }

@@ -1,4 +1,4 @@
-import { ProcesingQueueBloc } from '../../src/services/procesing_queue';
+import { QueueService } from '../../src/services/queue';
 import { Location } from '../../src/core/models/location';
 import { BOGOTA, freshApp, locationRows, north, queued, settle, type App } from './support';
 
@@ -39,10 +39,10 @@ test.each`
   ${500} | ${0}  | ${true}  | ${0}    | ${false}
 `('$metres m in $after s: stored $stored, speed $speed km/h, walking $walking', async ({ metres, after, stored, speed, walking }) => {
   const app = await freshApp();
-  const bloc = app.world.locator.get(ProcesingQueueBloc);
+  const bloc = app.world.locator.get(QueueService);
   await settle(app);
   let checks = 0;
-  bloc.procesingQueue.listen(() => checks++);
+  bloc.checked.listen(() => checks++);
   const before = checks;
   await moveAfterFirst(app, metres, after);
   const rows = await locationRows(app);

@@ -9,7 +9,7 @@ import { createApp, type App as RunningApp } from '../../src/app';
 import type { LocalStorageService } from '../../src/services/storage';
 import type { LocationSampler } from '../../src/helpers/location';
 import { geodesicDistance, type LatLng } from '../../src/helpers/geodesy';
-import type { ProcesingQueueService } from '../../src/core/models';
+import type { QueueItem } from '../../src/core/models';
 import type { Database } from '../../src/data/database';
 import * as QueueItems from '../../src/data/queue';
 
@@ -71,7 +71,7 @@ export async function locationRows(app: App) {
   return db.query('SELECT * FROM locations ORDER BY _id');
 }
 
-export async function queued(app: App, code = 'VNAIANBTLM'): Promise<ProcesingQueueService[]> {
+export async function queued(app: App, code = 'VNAIANBTLM'): Promise<QueueItem[]> {
   await settle(app);
-  return (await QueueItems.findAllProcesingQueueIncomplete(app.database)).filter((i) => i.code === code);
+  return (await QueueItems.findPendingItems(app.database)).filter((i) => i.code === code);
 }

@@ -42,7 +42,7 @@ async function passes(count: number, stepMs: number, path: string): Promise<numb
   for (let n = 1; n <= count; n++) {
     elapsed += stepMs;
     const seq = (await env.control.requests()).at(-1)?.seq ?? 0;
-    await env.app.runner.procesingQueue(await QueueItems.findAllProcesingQueueIncomplete(env.database));
+    await env.app.runner.sendItems(await QueueItems.findPendingItems(env.database));
     if ((await env.apiRequests(seq)).some((r) => r.path.includes(path))) sent.push(n);
   }
   return sent;

@@ -33,9 +33,9 @@ async function main(): Promise<void> {
   const database = app.database;
   process.stdout.write('ready\n');
   for (let pass = 0; pass < 20; pass++) {
-    const pending = (await QueueItems.findAllProcesingQueueIncomplete(database)).filter((i) => i.code !== 'XXXXXXXXXX');
+    const pending = (await QueueItems.findPendingItems(database)).filter((i) => i.code !== 'XXXXXXXXXX');
     if (!pending.length) break;
-    await app.runner.procesingQueue(pending);
+    await app.runner.sendItems(pending);
   }
   process.stdout.write('drained\n');
   process.exit(0);

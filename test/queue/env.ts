@@ -11,7 +11,7 @@ import { createNodePlatform, DrivenConnectivity, DrivenLocation, type NodePlatfo
 import type { Clock, ConnectionType } from '../../src/platform/types';
 import { createApp, type App } from '../../src/app';
 import { LocalStorageService } from '../../src/services/storage';
-import { ProcesingQueueService } from '../../src/core/models';
+import { QueueItem } from '../../src/core/models';
 import { queueIsRunning } from '../../src/helpers/queue_runner';
 import type { Database } from '../../src/data/database';
 import * as QueueItems from '../../src/data/queue';
@@ -62,8 +62,8 @@ export interface Env {
   /** Requests the app sent to the tenant API (control calls left out), in order. */
   apiRequests(since?: number): Promise<LoggedRequest[]>;
   /** Stores a queue item as a producer would, without starting a check. */
-  enqueue(code: string, body: unknown): Promise<ProcesingQueueService>;
-  items(): Promise<ProcesingQueueService[]>;
+  enqueue(code: string, body: unknown): Promise<QueueItem>;
+  items(): Promise<QueueItem[]>;
   close(): Promise<void>;
 }
 
@@ -129,19 +129,19 @@ export async function makeEnv(options: EnvOptions = {}): Promise<Env> {
     database,
     apiRequests: async (since = 0) => (await control.requests(since)).filter((r) => !r.url.startsWith('/__control/')),
     enqueue: async (code, body) => {
-      const item = new ProcesingQueueService({
+      const item = new QueueItem({
         url: `http://demo.localhost/api/v1/${code}`,
         body: typeof body === 'string' ? body : JSON.stringify(body),
         task: 'incomplete',
         code,
       });
-      item.id = await QueueItems.insertProcesingQueue(database, item);
+      item.id = await QueueItems.insertItem(database, item);
       return item;
     },
     items: async () => {
       const db = await app.database.connection();
       const rows = await db.query('SELECT * FROM procesing_queue ORDER BY id');
-      return rows.map((r) => ProcesingQueueService.fromJson(r));
+      return rows.map((r) => QueueItem.fromJson(r));
     },
     close: async () => {
       await app.close();

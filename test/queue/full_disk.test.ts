@@ -2,8 +2,8 @@
 // and nothing the app confirmed is missing.
 import { makeEnv, type Env } from './env';
 import { position } from './day';
-import { ProcesingQueueService } from '../../src/core/models';
-import { ProcesingQueueBloc } from '../../src/services/procesing_queue';
+import { QueueItem } from '../../src/core/models';
+import { QueueService } from '../../src/services/queue';
 import { synchronise, SYNC_NOT_STORED } from '../../src/actions/sync';
 
 let env: Env;
@@ -59,21 +59,21 @@ const count = async (table: keyof typeof COUNTS) => Number((await (await env.app
 // Each body needs pages of its own, so no item fits into free room of the last page.
 const bigItem = (n: number) => {
   const { code, body } = position(env.storage.getInt('user_id'), n);
-  return new ProcesingQueueService({ url: `u/${code}`, body: JSON.stringify({ ...(body as object), pad: 'x'.repeat(8000) }), task: 'incomplete', code });
+  return new QueueItem({ url: `u/${code}`, body: JSON.stringify({ ...(body as object), pad: 'x'.repeat(8000) }), task: 'incomplete', code });
 };
 
 test('items handed over on a full disk are reported as not stored, and none is half there', async () => {
-  const bloc = env.app.locator.get(ProcesingQueueBloc);
+  const bloc = env.app.locator.get(QueueService);
   const before = await count('procesing_queue');
   await diskFull(true);
-  const answers = await Promise.all(Array.from({ length: 21 }, (_, n) => bloc.inAddPq(bigItem(n))));
+  const answers = await Promise.all(Array.from({ length: 21 }, (_, n) => bloc.add(bigItem(n))));
   expect(answers).toEqual(Array(21).fill(false));
   expect(log.mock.calls.filter((c) => /could not be stored/.test(String(c[0])))).toHaveLength(21);
   await diskFull(false);
   expect(await count('procesing_queue')).toBe(before);
 
   // Room again: the next hand-over is stored and confirmed.
-  expect(await bloc.inAddPq(bigItem(99))).toBe(true);
+  expect(await bloc.add(bigItem(99))).toBe(true);
   expect(await count('procesing_queue')).toBe(before + 1);
 });
 

@@ -5,6 +5,6 @@ export * from './summary';
 export * from './transaction';
 export * from './reason';
 export * from './location';
-export * from './procesing_queue';
+export * from './queue_item';
 export * from './history_order';
 export * from './arguments';

@@ -1,7 +1,7 @@
 import { HistoryOrder } from './history_order';
 import { ConversionError, JsonMap } from './json';
 import { Location } from './location';
-import { ProcesingQueueService } from './procesing_queue';
+import { QueueItem } from './queue_item';
 import { ReasonService } from './reason';
 import { Summary } from './summary';
 import { Notify, Payment, ReportSummary, Transaction, TransactionValidate } from './transaction';
@@ -172,7 +172,7 @@ describe('positions, queue items and route orders', () => {
   });
 
   it('writes a new queue item with a null id', () => {
-    const item = ProcesingQueueService.fromJson({ url: 'u', body: '{}', task: 'incomplete', code: 'Z8RPOZDTJB', _error: null });
+    const item = QueueItem.fromJson({ url: 'u', body: '{}', task: 'incomplete', code: 'Z8RPOZDTJB', _error: null });
     expect(item.toJson()).toEqual({ id: null, url: 'u', body: '{}', task: 'incomplete', code: 'Z8RPOZDTJB', _error: null });
   });
 
@@ -211,7 +211,7 @@ describe('written maps', () => {
     ['Location', () => new Location({ latitude: 4.6, longitude: -74, isMock: false, userId: 7, time: new Date(2026, 0, 1, 8) }).toJson(), [
       'latitude', 'longitude', 'accuracy', 'altitude', 'speed', 'speed_accuracy', 'heading', 'is_mock', 'user_id', 'time', 'type', 'workcode',
     ]],
-    ['ProcesingQueueService', () => new ProcesingQueueService({ url: 'u', body: '{}', task: 'incomplete', code: 'Z8RPOZDTJB' }).toJson(), [
+    ['QueueItem', () => new QueueItem({ url: 'u', body: '{}', task: 'incomplete', code: 'Z8RPOZDTJB' }).toJson(), [
       'id', 'url', 'body', 'task', 'code', '_error',
     ]],
     ['HistoryOrder', () => new HistoryOrder({ workId: 1, zoneId: 3, listorder: [] }).toJson(), ['work_id', 'workcode', 'zone_id', 'likehood', 'used', 'list_order']],
@@ -241,7 +241,7 @@ describe('stored rows', () => {
     ['Location', (row) => Location.fromJson(row).toJson(),
       { _id: 3, latitude: 4.6, longitude: '-74.06', accuracy: 5, altitude: null, speed: 12, speed_accuracy: 0.5, heading: 90, is_mock: 1, user_id: 7, time: '2026-01-01T07:30:00.000', type: 'location', workcode: null },
       { latitude: 4.6, longitude: -74.06, accuracy: 5, altitude: null, speed: 12, speed_accuracy: 0.5, heading: 90, is_mock: true, user_id: 7, time: '2026-01-01T07:30:00.000', type: 'location', workcode: null }],
-    ['ProcesingQueueService', (row) => ProcesingQueueService.fromJson(row).toJson(),
+    ['QueueItem', (row) => QueueItem.fromJson(row).toJson(),
       { id: 4, url: 'u', body: '{}', task: 'error', code: 'Z8RPOZDTJB', _error: 'e' },
       { id: 4, url: 'u', body: '{}', task: 'error', code: 'Z8RPOZDTJB', _error: 'e' }],
     ['WorkOrder', (row) => WorkOrder.fromJson(row).toJson(),

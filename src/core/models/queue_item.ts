@@ -5,7 +5,7 @@ import { at, oneOf, optInt, optText, RecordFields, storedRecord, text } from './
 export const QUEUE_TASKS = ['incomplete', 'procesing', 'done', 'error'] as const;
 export type QueueTask = (typeof QUEUE_TASKS)[number];
 
-export interface ProcesingQueueServiceInit {
+export interface QueueItemInit {
   /** Unset until the item is stored. */
   id?: number;
   url: string;
@@ -18,13 +18,13 @@ export interface ProcesingQueueServiceInit {
 }
 
 /** `id` is null for a new item, so the database assigns one. */
-const FIELDS = new RecordFields<ProcesingQueueServiceInit>('ProcesingQueueService', {
+const FIELDS = new RecordFields<QueueItemInit>('QueueItem', {
   id: optInt, url: text, body: text, task: oneOf(QUEUE_TASKS), code: text, error: at('_error', optText),
 });
 
 /** One pending server request of the offline queue (table `procesing_queue`). Rows are never deleted. */
-export class ProcesingQueueService extends storedRecord(FIELDS) {
-  static fromJson(map: JsonMap): ProcesingQueueService {
-    return new ProcesingQueueService(FIELDS.read(map));
+export class QueueItem extends storedRecord(FIELDS) {
+  static fromJson(map: JsonMap): QueueItem {
+    return new QueueItem(FIELDS.read(map));
   }
 }

@@ -3,7 +3,7 @@
 import { print } from '../helpers/print';
 import type { Connectivity } from '../platform/types';
 import { isOnline } from '../helpers/queue_runner';
-import type { ProcesingQueueService } from '../core/models';
+import type { QueueItem } from '../core/models';
 import { queueItem, type QueueBodies, type QueueCommand } from '../core/queue_protocol';
 import type { Database } from '../data/database';
 import * as QueueItems from '../data/queue';
@@ -24,7 +24,7 @@ export class Broadcast<T> {
 
 /** What the queue runs its pending items with: the runner. */
 export interface QueueRunnerHandle {
-  procesingQueue(items: ProcesingQueueService[]): Promise<void>;
+  sendItems(items: QueueItem[]): Promise<void>;
 }
 
 /**
@@ -55,21 +55,21 @@ export class QueueStore {
    * to the queue when it was not.
    */
   async enqueue<C extends QueueCommand>(command: C, body: QueueBodies[C]): Promise<boolean> {
-    let item: ProcesingQueueService;
+    let item: QueueItem;
     try {
       item = queueItem(command, body, this.baseUrl());
     } catch (e) {
       print(`queue: the ${command} item could not be made:`, e);
       return false;
     }
-    return this.inAddPq(item);
+    return this.add(item);
   }
 
   /**
    * Stores one item already made (by `queueItem`; the test hooks make their own). The answer
    * says whether the item was stored (a full disk gives false and the failure is printed).
    */
-  async inAddPq(item: ProcesingQueueService): Promise<boolean> {
+  async add(item: QueueItem): Promise<boolean> {
     try {
       await this.store(item);
     } catch (e) {
@@ -86,18 +86,17 @@ export class QueueStore {
   }
 
   /** Insertions keep the order of hand-over. */
-  private async store(item: ProcesingQueueService): Promise<void> {
-    const inserted = this.inserts.then(() => QueueItems.insertProcesingQueue(this.database, item));
+  private async store(item: QueueItem): Promise<void> {
+    const inserted = this.inserts.then(() => QueueItems.insertItem(this.database, item));
     this.inserts = inserted.catch(() => undefined);
     const id = await inserted;
     if (typeof id === 'number' && item.id === undefined) item.id = id;
   }
 }
 
-export class ProcesingQueueBloc {
+export class QueueService {
   /** The items pending at the start of each check, published after it. */
-  readonly procesingQueue = new Broadcast<ProcesingQueueService[]>();
-  private readonly _inProcesingQueue = this.procesingQueue;
+  readonly checked = new Broadcast<QueueItem[]>();
 
   /** Every item the store takes, by whoever, is followed by a check that is not waited for. */
   constructor(
@@ -110,7 +109,7 @@ export class ProcesingQueueBloc {
 
   /** A check that is not waited for (a failure is printed). */
   check(): void {
-    void this.getProcesingQueue().catch((e) => print('queue check failed:', e));
+    void this.checkNow().catch((e) => print('queue check failed:', e));
   }
 
   get database(): Database {
@@ -130,14 +129,15 @@ export class ProcesingQueueBloc {
    * was stored, so a flow that shows the driver a result can wait for it. The queue check that
    * follows is not waited for.
    */
-  inAddPq(item: ProcesingQueueService): Promise<boolean> {
-    return this.store.inAddPq(item);
+  add(item: QueueItem): Promise<boolean> {
+    return this.store.add(item);
   }
 
-  async getProcesingQueue(): Promise<void> {
+  /** Reads the pending items, sends them when the device is online, then tells the listeners of `checked`. */
+  async checkNow(): Promise<void> {
     const type = await this.connectivity.current();
-    const items = await QueueItems.findAllProcesingQueueIncomplete(this.database);
-    if (isOnline(type)) await this.runner.procesingQueue(items);
-    this._inProcesingQueue.add(items);
+    const items = await QueueItems.findPendingItems(this.database);
+    if (isOnline(type)) await this.runner.sendItems(items);
+    this.checked.add(items);
   }
 }
