@@ -3,7 +3,6 @@
 import { DATABASE_VERSION, indexScripts, initScripts, migrationScripts, tablesAtVersion } from '../config/database';
 import { FILL_STOP_COUNTS, STOP_COUNT_TRIGGERS, STOP_COUNTS_TABLE } from '../config/stop_counts';
 import type { Clock, DeviceInfo, FileStore, SqlConnection, SqlDriver } from '../platform/types';
-import type { LocalStorageService } from '../services/storage';
 import { print } from '../helpers/print';
 import { DatabaseDamage, damagedFileName, errorText, isDamageError, keyFileOf, readKeyFile } from './damage';
 
@@ -13,7 +12,8 @@ export interface DatabaseHost {
   files: FileStore;
   device: DeviceInfo;
   clock: Clock;
-  settings: LocalStorageService;
+  /** The settings store; the company it names picks the file. */
+  settings: { getString(key: 'company'): string | null | undefined };
   /** Prints every statement text (never its values); off unless a developer sets it. */
   logStatements?: boolean;
 }
