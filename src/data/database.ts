@@ -6,7 +6,8 @@ import type { SqlConnection, SqlRow, SqlValue } from '../platform/types';
 import { QueueBackoff } from '../helpers/queue_backoff';
 import { RunSerializer } from '../helpers/run_serializer';
 import { DatabaseDamage } from './damage';
-import { Feed, ReactiveDatabase, type QueryOptions, type RowMap } from './reactive';
+import { Feed, ReactiveDatabase, type QueryOptions } from './reactive';
+import type { RowMap } from './statements';
 import { checkedCompany, openDatabaseFile, type DatabaseHost } from './schema';
 
 export type { DatabaseHost } from './schema';

@@ -6,7 +6,8 @@ import type { Transaction } from '../core/models/transaction';
 import { Work } from '../core/models/work';
 import { STORE_STOP_COUNTS } from '../config/stop_counts';
 import type { Database } from './database';
-import type { Batch, ReactiveDatabase, RowMap } from './reactive';
+import type { Batch, ReactiveDatabase } from './reactive';
+import type { RowMap } from './statements';
 import { chunks, lastById, placeholders } from './sql';
 
 /** A route-sheet download; `closed` names the route sheets the server reports finished. */

@@ -6,7 +6,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { FakeClock, openNodeDatabase } from '../platform/node';
 import type { SqlConnection } from '../platform/types';
-import { insertManyStatements, insertStatement, ReactiveDatabase, type RowMap } from './reactive';
+import { ReactiveDatabase } from './reactive';
+import { insertManyStatements, insertStatement, type RowMap } from './statements';
 import { SwitchGate } from '../core/feed_gate';
 
 let dir: string;

@@ -4,7 +4,8 @@ import { finishedOf, invoicesOf } from '../config/stop_counts';
 import { Work } from '../core/models/work';
 import type { SqlRow, SqlValue } from '../platform/types';
 import type { Database } from './database';
-import { quoteIdentifier, type Feed, type ReactiveDatabase } from './reactive';
+import type { Feed, ReactiveDatabase } from './reactive';
+import { quoteIdentifier } from './statements';
 
 /** The tables the stop lists and their counts read (the kept counts follow the other three). */
 export const STOP_TABLES: readonly string[] = ['works', 'summaries', 'transactions', 'stop_counts'];
