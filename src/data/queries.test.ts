@@ -8,17 +8,17 @@ import { ReasonService } from '../core/models/reason';
 import type { JsonMap } from '../core/models/json';
 import { ReportSummary, Transaction } from '../core/models/transaction';
 import { WorkOrder } from '../core/models/work';
-import type { Database } from '../data/database';
-import * as Collection from '../data/collection';
-import * as CompanyLists from '../data/company_lists';
-import * as Downloads from '../data/downloads';
-import * as Invoices from '../data/invoices';
-import * as Outcomes from '../data/outcomes';
-import * as Positions from '../data/positions';
-import * as QueueItems from '../data/queue';
-import * as SavedOrders from '../data/saved_orders';
-import * as StopLists from '../data/stop_lists';
-import * as Stops from '../data/stops';
+import type { Database } from './database';
+import * as Collection from './collection';
+import * as CompanyLists from './company_lists';
+import * as Downloads from './downloads';
+import * as Invoices from './invoices';
+import * as Outcomes from './outcomes';
+import * as Positions from './positions';
+import * as QueueItems from './queue';
+import * as SavedOrders from './saved_orders';
+import * as StopLists from './stop_lists';
+import * as Stops from './stops';
 
 let device: Device;
 let repo: Database;
@@ -156,7 +156,7 @@ describe('texts from the server and the driver', () => {
   });
 });
 
-describe('waiting rules of the repository', () => {
+describe('waiting rules of the database', () => {
   it('applies unwaited writes before any statement issued after them, even on a cold start', async () => {
     // Nothing is open yet: the writes queue behind the opening in call order.
     void Downloads.insertWorks(repo, [work({ id: 1 })]);

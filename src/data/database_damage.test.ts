@@ -5,9 +5,9 @@ import * as path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { closeDevice, Device, freshDevice } from '../../test/fixtures/route_sheet';
 import { Location } from '../core/models/location';
-import type { Database } from '../data/database';
-import { damagedFileName } from '../data/damage';
-import * as Positions from '../data/positions';
+import type { Database } from './database';
+import { damagedFileName } from './damage';
+import * as Positions from './positions';
 
 let device: Device;
 afterEach(async () => closeDevice(device));

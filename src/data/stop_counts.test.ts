@@ -8,12 +8,12 @@ import { Device, deviceSuite, event, line, work } from '../../test/fixtures/rout
 import { createApp } from '../app';
 import type { TransactionStatus } from '../core/models/transaction';
 import { Summary } from '../core/models/summary';
-import type { Database } from '../data/database';
-import * as Downloads from '../data/downloads';
-import * as Invoices from '../data/invoices';
-import * as Outcomes from '../data/outcomes';
-import * as StopLists from '../data/stop_lists';
-import * as Stops from '../data/stops';
+import type { Database } from './database';
+import * as Downloads from './downloads';
+import * as Invoices from './invoices';
+import * as Outcomes from './outcomes';
+import * as StopLists from './stop_lists';
+import * as Stops from './stops';
 
 let device: Device;
 let repo: Database;

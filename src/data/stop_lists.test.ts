@@ -4,11 +4,11 @@
 import { deviceSuite, event, line, work } from '../../test/fixtures/route_sheet';
 import type { TransactionStatus } from '../core/models/transaction';
 import { Work, type WorkInit } from '../core/models/work';
-import type { Database } from '../data/database';
-import * as Downloads from '../data/downloads';
-import * as Outcomes from '../data/outcomes';
-import * as StopLists from '../data/stop_lists';
-import * as Stops from '../data/stops';
+import type { Database } from './database';
+import * as Downloads from './downloads';
+import * as Outcomes from './outcomes';
+import * as StopLists from './stop_lists';
+import * as Stops from './stops';
 
 let database: Database;
 

@@ -2,10 +2,10 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { closeDevice, Device, freshDevice } from '../../test/fixtures/route_sheet';
-import * as CompanyLists from '../data/company_lists';
-import * as Invoices from '../data/invoices';
-import * as QueueItems from '../data/queue';
-import * as StopLists from '../data/stop_lists';
+import * as CompanyLists from './company_lists';
+import * as Invoices from './invoices';
+import * as QueueItems from './queue';
+import * as StopLists from './stop_lists';
 
 const FIXTURES = path.join(__dirname, '..', '..', 'test', 'fixtures', 'db');
 
