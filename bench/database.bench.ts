@@ -1,4 +1,4 @@
-// Database benchmark: a large route-sheet download stored through the repository against a raw
+// Database benchmark: a large route-sheet download stored through the data layer (Downloads.insertDownload) against a raw
 // bulk insert of the same rows, and the stop lists of a large route sheet against one aggregate
 // statement computing the same answer. Run: npx tsx bench/database.bench.ts
 import * as fs from 'node:fs';
@@ -111,7 +111,7 @@ async function storeDownload(rounds: number): Promise<void> {
   const median = (v: number[]) => percentile(v, 50);
   const ratio = median(ours) / median(raws);
   console.log(`store download (${data.works.length} stops, ${data.summaries.length} lines, ${data.transactions.length} transactions, 1/5 stored)`);
-  console.log(`  repository ${median(ours).toFixed(1)} ms, raw bulk insert ${median(raws).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (limit 1.30) ${ratio <= 1.3 ? 'OK' : 'OVER'}`);
+  console.log(`  data layer ${median(ours).toFixed(1)} ms, raw bulk insert ${median(raws).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (limit 1.30) ${ratio <= 1.3 ? 'OK' : 'OVER'}`);
   console.log(`  peak memory ${(peakRss / 1024 / 1024).toFixed(0)} MB rss`);
 }
 

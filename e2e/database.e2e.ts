@@ -1,5 +1,5 @@
 // The database core on expo-sqlite in Chromium (wa-sqlite in a worker on OPFS): schema
-// creation, a download stored through the repository, the route queries, the live position
+// creation, a download stored through the data layer, the route queries, the live position
 // feed, and the file surviving a reload.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
