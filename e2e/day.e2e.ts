@@ -40,7 +40,7 @@ const eventually = (check: () => Promise<boolean>, timeoutMs = 15_000) => waitUn
 
 const drained = (page: Page) => eventually(async () => (await queue(page)).every((i) => i.task === 'done'), 30_000);
 
-/** Opens the collection page of the first invoice of a stop that has one, with its own arguments. */
+/** Opens the collection page of the first invoice of a stop that has one, its charge type stored as given. */
 async function openCollection(page: Page, type: string, typeOfCharge: string): Promise<{ orderNumber: string; workId: number; total: number }> {
   return inPage(
     page,
@@ -49,23 +49,8 @@ async function openCollection(page: Page, type: string, typeOfCharge: string): P
       const [line] = await db.query('SELECT * FROM summaries ORDER BY work_id, id LIMIT 1');
       const work = await h.data.findWorkById(line.work_id);
       const total = await h.data.getTotalSummaries(line.work_id, line.order_number);
-      const args = new h.models.InventoryArguments({
-        workId: work.id,
-        zoneId: work.zoneId,
-        summaryId: line.id,
-        workcode: work.workcode,
-        type: a.type,
-        operativeCenter: line.operative_center ?? '',
-        customer: work.customer,
-        numberCustomer: work.numberCustomer,
-        address: work.address,
-        typeOfCharge: a.typeOfCharge,
-        cellphone: work.cellphone,
-        orderNumber: line.order_number,
-        returnedLines: [],
-        reasonProducts: [],
-      });
-      h.goTo('/collection', args);
+      await db.execute('UPDATE summaries SET type_of_charge = ? WHERE work_id = ? AND order_number = ?', [a.typeOfCharge, line.work_id, line.order_number]);
+      h.goTo('/collection', new h.models.CollectionArguments({ workId: work.id, orderNumber: line.order_number, type: a.type }));
       return { orderNumber: line.order_number, workId: work.id, total };
     },
     { type, typeOfCharge },
@@ -398,7 +383,7 @@ test('the outcome sheets in the dark theme: a reason that demands a photo, and t
       const w = await h.data.findWorkById(id);
       h.goTo(
         '/summary',
-        new h.models.SummaryArguments({ workId: w.id, zoneId: w.zoneId, workcode: w.workcode, type: w.type, customer: w.customer, numberCustomer: w.numberCustomer, address: w.address, cellphone: w.cellphone }),
+        new h.models.SummaryArguments({ workId: w.id }),
       );
     },
     stop.id,

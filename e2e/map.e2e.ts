@@ -188,11 +188,11 @@ test('the map shows the stops and their legs over the tiles, the carousel moves 
   // The card of the current stop opens its invoices; the stop page's own arrow (it refuses the
   // browser's back button) returns to the map.
   await page.getByRole('button', { name: /^2\.? / }).click();
-  await page.waitForURL(/\/summary$/);
+  await page.waitForURL(/\/summary(\?.*)?$/);
   await page.getByTestId('summary').last().getByLabel('Volver', { exact: true }).click();
-  await page.waitForURL(/\/navigation-mapbox$/);
+  await page.waitForURL(/\/navigation-mapbox(\?.*)?$/);
   await page.getByLabel('Volver', { exact: true }).last().click();
-  await page.waitForURL(/\/work$/);
+  await page.waitForURL(/\/work(\?.*)?$/);
   await context.close();
 });
 
@@ -228,7 +228,7 @@ test('in the dark theme: the routing notice over a map still being routed, and a
   await page.evaluate(async (w) => {
     const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
     const works = await hooks.data.findAllWorksByWorkcode(w);
-    hooks.goTo('/navigation-summary', new hooks.models.NavigationSummaryArguments(works.find((s: Hooks) => s.latitude !== '0')));
+    hooks.goTo('/navigation-summary', new hooks.models.NavigationSummaryArguments({ workId: works.find((s: Hooks) => s.latitude !== '0').id }));
   }, workcode);
   await page.getByText('Modo de Dirección', { exact: true }).waitFor({ timeout: 20_000 });
   await screenshot(page, 'navigation-summary-dark');
@@ -268,7 +268,7 @@ test('the navigation summary hands the leg to the chosen application, driving un
     const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
     const works = await hooks.data.findAllWorksByWorkcode(w);
     const placed = works.find((s: Hooks) => s.latitude !== '0');
-    hooks.goTo('/navigation-summary', new hooks.models.NavigationSummaryArguments(placed));
+    hooks.goTo('/navigation-summary', new hooks.models.NavigationSummaryArguments({ workId: placed.id }));
     return { customer: placed.customer as string, address: placed.address as string, latitude: placed.latitude as string, longitude: placed.longitude as string };
   }, workcode);
   await page.getByText('Destino', { exact: true }).waitFor({ timeout: 20_000 });

@@ -6,7 +6,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { checkA11y, inPage, openSignedIn, screenshot, startStack, storedWorkcodes, type Stack } from './harness';
+import { checkA11y, eventually, inPage, openSignedIn, screenshot, startStack, storedWorkcodes, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 
 let stack: Stack;
@@ -115,10 +115,13 @@ test('offline right after sign-in: every page of the day opens, the map and the 
   assert.equal(await page.getByTestId('page-load-failed').count(), 0, 'no page failed to load');
   assert.deepEqual(failed, [], 'every file of the app was there offline');
 
-  // A reload without a network opens the app from the offline copy, at home with the day.
+  // A reload without a network opens the app from the offline copy, back on the collection
+  // page with the day beneath it.
   await page.reload();
   await page.waitForFunction('globalThis.__tarvo !== undefined', undefined, { timeout: 30_000 });
-  await page.getByTestId(`work-${workcode}`).waitFor({ timeout: 20_000 });
+  await front(page, 'collection').getByText(/^TOTAL A RECAUDAR: \$/).waitFor({ timeout: 20_000 });
+  await eventually(async () => (await page.getByTestId(`work-${workcode}`).count()) > 0, 15_000).catch(() => undefined);
+  assert.ok((await page.getByTestId(`work-${workcode}`).count()) > 0, 'home with the day beneath');
   await screenshot(page, 'screens-offline-reloaded');
   await checkA11y(page, 'screens-offline-reloaded');
   assert.equal(await page.getByText('La aplicación se detuvo por un error.').count(), 0);

@@ -261,7 +261,7 @@ test('the stop, its invoice and the customer card in the dark theme', OWN_LOOK, 
   await checkA11y(page, 'customer-dark');
   await page.evaluate(() => {
     const hooks = (globalThis as unknown as { __tarvo: Hooks }).__tarvo;
-    hooks.goTo('/customer', new hooks.models.SummaryArguments({ workId: 0, workcode: 'NADA', type: 'Entrega', customer: 'Nadie', address: '' }));
+    hooks.goTo('/customer', new hooks.models.SummaryArguments({ workId: 0 }));
   });
   await top(page).getByText('No hay information').waitFor();
   await context.close();

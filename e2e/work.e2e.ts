@@ -83,7 +83,7 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
   await firstTile.click({ force: true });
   await page.waitForTimeout(400);
   assert.equal(await page.getByTestId('summary').count(), 0);
-  assert.match(page.url(), /\/work$/);
+  assert.match(page.url(), /\/work(\?.*)?$/);
   await screenshot(page, 'work-not-started');
   await checkA11y(page, 'work-not-started');
 
@@ -178,15 +178,15 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
   assert.equal(await page.getByTestId('search-work-query').inputValue(), '');
   // The circle of a result opens the customer; back again, the search is still open.
   await suggestions.getByTestId(`stop-customer-${invoice.work_id}`).click();
-  await page.waitForURL(/\/customer$/);
+  await page.waitForURL(/\/customer(\?.*)?$/);
   await page.goBack();
-  await page.waitForURL(/\/work$/);
+  await page.waitForURL(/\/work(\?.*)?$/);
   await page.getByLabel('Cerrar búsqueda').click();
   await page.getByTestId('search-work').waitFor({ state: 'detached' });
 
   // A tap on an open stop leads to its invoices.
   await page.getByTestId(`stop-${moved[0].id}`).click();
-  await page.waitForURL(/\/summary$/);
+  await page.waitForURL(/\/summary(\?.*)?$/);
   await page.getByTestId('summary').last().getByText(/^Servicio: /).waitFor();
   await screenshot(page, 'work-to-summary');
   await checkA11y(page, 'work-to-summary');
@@ -360,7 +360,7 @@ test("the stop search: a settled stop's tile shows its distance, opens nothing, 
       assert.equal(await tile(done.id).getAttribute('aria-disabled'), 'true', 'a settled tile says it is closed');
       await tile(done.id).getByText(done.customer, { exact: true }).click({ force: true });
       await page.waitForTimeout(500);
-      assert.match(page.url(), /\/work$/, 'a settled stop opens nothing');
+      assert.match(page.url(), /\/work(\?.*)?$/, 'a settled stop opens nothing');
     } else {
       assert.equal(await tile(open.id).getByText(/ KM$/).count(), 0, 'an open stop shows no distance line');
       assert.equal(await tile(open.id).getAttribute('aria-disabled'), null, 'an open tile is not closed');
@@ -368,7 +368,7 @@ test("the stop search: a settled stop's tile shows its distance, opens nothing, 
   }
   await page.getByTestId('search-work-query').fill(done.customer);
   await suggestions.getByTestId(`stop-customer-${done.id}`).click();
-  await page.waitForURL(/\/customer$/);
+  await page.waitForURL(/\/customer(\?.*)?$/);
   await page.getByTestId('customer').last().getByText(done.customer).first().waitFor();
   await context.close();
 });

@@ -3,7 +3,7 @@ import type { LocalStorageService } from './services/storage';
 import { ThemeModel } from './config/theme';
 import { useNotifier } from './hooks/use_notifier';
 import type { ChangeNotifier } from './core/change_notifier';
-import { DataHome, DataInventory, DataSummary, DataWork } from './core/providers';
+import { DataHome, DataSummary, DataWork } from './core/providers';
 import { ConnectivityChangeNotifier } from './services/connectivity';
 
 /** A class used as a registry key (its constructor may be private). */
@@ -34,7 +34,6 @@ export class SharedHolders {
           return model;
         },
       ],
-      [DataInventory, () => new DataInventory()],
       [DataSummary, () => new DataSummary(() => sources.settings())],
       [DataWork, () => new DataWork(() => sources.settings())],
       [DataHome, () => new DataHome()],

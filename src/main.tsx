@@ -51,7 +51,7 @@ export function main(createPlatform: () => Platform): StartUp {
         print('Error in fetching the cameras: ' + String(error));
       }
       // A reload in the browser starts at the splash, which then returns the driver to this address.
-      const entryPath = RNPlatform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : undefined;
+      const entryPath = RNPlatform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname + window.location.search : undefined;
       const building = createApp(platform, { entryPath, cameras });
       backgroundEntry.starts(building);
       const app = await building;

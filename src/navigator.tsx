@@ -15,6 +15,7 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { generateRoute, isRouteName, ROUTE_NAMES, type RouteName } from './router';
 import { screens } from './routes';
+import { addressOf } from './route_address';
 import { NavigationService, type Navigator } from './services/navigation';
 import type { AppTheme } from './config/theme';
 import { SwitchGate } from './core/feed_gate';
@@ -109,21 +110,22 @@ function bindNavigator(ref: RootRef): Navigator {
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
-/** The address of a state: the front page's route name (arguments stay in memory, not in the address). */
+/** The address of a state: the front page's route name with its argument's ids. */
 export function pathOfState(state: AnyState): string {
   const front = state.routes[state.index ?? state.routes.length - 1];
   if (!front) return '/';
   if (front.name === NOT_DEFINED) return (front.params as { name?: string } | undefined)?.name ?? '/';
-  return front.name;
+  return addressOf(front.name, (front.params as { args?: unknown } | undefined)?.args);
 }
 
 const linking: LinkingOptions<StackParams> = {
   prefixes: [],
   config: { screens: Object.fromEntries([...ROUTE_NAMES, NOT_DEFINED].map((n) => [n, n.replace(/^\//, '')])) as never },
   getPathFromState: (state) => pathOfState(state as AnyState),
-  // An address alone cannot rebuild a page: its argument lived in memory. A load of any address
-  // starts the app at the splash page, which decides where the driver goes; the browser's back
-  // and forward buttons move through the pages this session opened.
+  // A load of any address starts the app at the splash page, which signs the driver in or not
+  // and then opens the page the address names, over the pages the driver comes through to it
+  // (see src/actions/reopen.ts); the browser's back and forward buttons move through the pages
+  // this session opened.
   getStateFromPath: () => undefined,
 };
 

@@ -4,7 +4,7 @@ import { render, screen } from '@testing-library/react-native';
 import { generateRoute, routeArgument, type ScreenProps, type ScreenTable } from './router';
 import { SharedHolders, SharedHoldersProvider } from './app_state';
 import { ThemeModel, lightTheme } from './config/theme';
-import { WorkArguments, InventoryArguments, SummaryArguments } from './core/models';
+import { WorkArguments, CollectionArguments, SummaryArguments } from './core/models';
 
 jest.mock('./controls/icons', () => {
   const { Text: IconText } = jest.requireActual('react-native');
@@ -50,12 +50,12 @@ test.each([
   ['/work', { workId: 3, tabIndex: 0, workcode: 'PL-7' }, /needs WorkArguments/],
   ['/work', undefined, /needs WorkArguments/],
   // Two routes share a record type, but one record type does not pass for another.
-  ['/collection', new SummaryArguments({ workId: 1, workcode: 'PL-7', customer: 'C', address: 'A' }), /needs InventoryArguments/],
+  ['/collection', new SummaryArguments({ workId: 1 }), /needs CollectionArguments/],
 ] as const)('building %s with a wrong argument is a programming error', (name, value, message) => {
   expect(() => routeArgument(name, value)).toThrow(message);
 });
 
 test('a record of the listed type passes unchanged', () => {
-  const inventory = new InventoryArguments({ workId: 1, summaryId: 2, workcode: 'PL-7', operativeCenter: 'OC', customer: 'C', address: 'A', orderNumber: 'F1' });
-  expect(routeArgument('/collection', inventory)).toBe(inventory);
+  const collection = new CollectionArguments({ workId: 1, orderNumber: 'F1', type: 'Entrega' });
+  expect(routeArgument('/collection', collection)).toBe(collection);
 });

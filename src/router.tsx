@@ -2,7 +2,8 @@
 // Screens are bound to their routes in src/routes.ts.
 import React, { type ComponentType } from 'react';
 import {
-  InventoryArguments,
+  CollectionArguments,
+  InvoiceArguments,
   NavigationSummaryArguments,
   PreviewArguments,
   SummaryArguments,
@@ -26,14 +27,14 @@ export const ROUTES: { readonly [R in RouteName]: ArgumentKind } = {
   '/activity': 'none',
   '/work': { record: WorkArguments },
   '/summary': { record: SummaryArguments },
-  '/inventory': { record: InventoryArguments },
+  '/inventory': { record: InvoiceArguments },
   '/customer': { record: SummaryArguments },
   '/navigation-mapbox': 'text',
   '/camera': 'text',
   '/firm': 'text',
   '/captures': 'text',
   '/preview': { record: PreviewArguments },
-  '/collection': { record: InventoryArguments },
+  '/collection': { record: CollectionArguments },
   '/politics': 'none',
   '/profile': 'none',
   '/database': 'none',

@@ -92,7 +92,7 @@ describe('the map stops', () => {
   it('open the invoices of an open stop from its card, with the origin "navigation", and nothing for a settled one', async () => {
     const stops = await loadMapStops(database, 'W1');
     const args = await openStopFromMap(database, stops[0]);
-    expect(args).toMatchObject({ workId: 1, workcode: 'W1', customer: 'Cliente 1', numberCustomer: 'NIT1', address: 'Calle 1 # 10-20', origin: 'navigation' });
+    expect({ ...args }).toEqual({ workId: 1, origin: 'navigation' });
     expect(await openStopFromMap(database, stops[1])).toBeNull();
   });
 });

@@ -73,15 +73,5 @@ export class MapStopColors {
 /** The invoice list's arguments for an open stop; null for a settled one, which opens nothing. */
 export async function openStopFromMap(database: Database, stop: Work): Promise<SummaryArguments | null> {
   if (await StopLists.validateTransaction(database, stop.id)) return null;
-  return new SummaryArguments({
-    workId: stop.id,
-    zoneId: stop.zoneId,
-    workcode: stop.workcode,
-    type: stop.type,
-    customer: stop.customer,
-    numberCustomer: stop.numberCustomer,
-    address: stop.address,
-    cellphone: stop.cellphone,
-    origin: 'navigation',
-  });
+  return new SummaryArguments({ workId: stop.id, origin: 'navigation' });
 }

@@ -1,6 +1,6 @@
 // The stop's flows on a real database file, sent through the queue to the server double.
 import { serverSuite, eventually, type Env } from '../../test/queue/env';
-import { SummaryArguments, Summary, Transaction, type Work } from '../core/models';
+import { invoiceOf, Summary, Transaction, type Work } from '../core/models';
 import {
   stopHost,
   changeQuantity,
@@ -29,23 +29,14 @@ async function rows(sql: string, params: (string | number)[] = []) {
   return (await env.app.database.connection()).query(sql, params);
 }
 
-/** A stored stop with at least `invoices` invoices, and its arguments as the stop list builds them. */
-async function stopWith(invoices = 1): Promise<{ work: Work; args: SummaryArguments; entries: Summary[] }> {
+/** A stored stop with at least `invoices` invoices, as the stop's page reads it (with its id as `workId` too). */
+async function stopWith(invoices = 1): Promise<{ work: Work; args: Work & { workId: number }; entries: Summary[] }> {
   const found = await rows(
     'SELECT work_id FROM summaries GROUP BY work_id HAVING COUNT(DISTINCT order_number) >= ? ORDER BY work_id LIMIT 1',
     [invoices],
   );
   const work = (await Stops.findWorkById(env.database, found[0].work_id as number))!;
-  const args = new SummaryArguments({
-    workId: work.id,
-    zoneId: work.zoneId,
-    workcode: work.workcode,
-    type: work.type,
-    customer: work.customer,
-    numberCustomer: work.numberCustomer,
-    address: work.address,
-    cellphone: work.cellphone,
-  });
+  const args = Object.assign(work, { workId: work.id });
   const entries = await new Promise<Summary[]>((resolve, reject) => {
     const off = Invoices.watchAllSummariesByOrderNumber(env.database, work.id).subscribe({ next: (l: Summary[]) => (off(), resolve(l)), error: reject } as never);
   });
@@ -110,11 +101,13 @@ describe('arrival and opening an invoice', () => {
     expect(onServer.filter((t) => t.status === 'summary' && t.order_number === entries[0].orderNumber)).toHaveLength(1);
   });
 
-  it('hands the product list every field of the stop and the invoice', async () => {
+  it('hands the product list the ids of the invoice, from which every field of the stop and the invoice is read', async () => {
     const { args, entries } = await stopWith();
     const result = await new StopActions(stopHost(env.app)).openInvoice(args, entries[0]);
     if (!result.ok) throw new Error(result.message);
-    expect({ ...result.inventory }).toMatchObject({
+    expect({ ...result.inventory }).toEqual({ workId: args.workId, orderNumber: entries[0].orderNumber });
+    const stored = (await Stops.findWorkById(env.database, result.inventory.workId))!;
+    expect({ ...invoiceOf(stored, entries[0]) }).toMatchObject({
       workId: args.workId,
       workcode: args.workcode,
       customer: args.customer,
@@ -208,14 +201,15 @@ describe('arrival and opening an invoice', () => {
     await actions.recordArrival(args);
     const opened = await actions.openInvoice(args, entry);
     if (!opened.ok) throw new Error(opened.message);
-    expect(opened.inventory.operativeCenter).toBe('');
-    // The outcome as the confirmation builds it from the product list's arguments.
+    const invoice = invoiceOf(args, entry);
+    expect(invoice.operativeCenter).toBe('');
+    // The outcome as the confirmation builds it from the product list's invoice.
     const outcome = new Transaction({
       workId: args.workId,
-      summaryId: opened.inventory.summaryId,
+      summaryId: invoice.summaryId,
       workcode: args.workcode,
-      orderNumber: opened.inventory.orderNumber,
-      operativeCenter: opened.inventory.operativeCenter,
+      orderNumber: invoice.orderNumber,
+      operativeCenter: invoice.operativeCenter,
       status: 'reject',
       reason: 'Cliente cerrado',
       codmotvis: '01',
@@ -304,14 +298,14 @@ describe('customer position', () => {
 });
 
 describe('product list on the database', () => {
-  it('keeps the stored invoice total equal to the sum of its lines through changes, and reopening restores them', async () => {
+  it('keeps the stored invoice total equal to the sum of its lines through changes; opening it from the stop restores them, showing the list again does not', async () => {
     const { args, entries } = await stopWith();
     const invoice = { workId: args.workId, orderNumber: entries[0].orderNumber };
     const inventory = new InventoryActions(stopHost(env.app));
     const opened = await inventory.open(invoice);
     if (!opened.ok) throw new Error(opened.message);
     expect(opened.arrived).toBe(false);
-    const full = opened.total;
+    const full = await Invoices.getTotalSummaries(env.database, invoice.workId, invoice.orderNumber);
     const lines = (await rows('SELECT * FROM summaries WHERE work_id = ? AND order_number = ?', [invoice.workId, invoice.orderNumber])).map((r) =>
       Summary.fromJson(r),
     );
@@ -331,8 +325,13 @@ describe('product list on the database', () => {
     expect(invoiceState(lines)).toMatchObject({ total: 0, isReject: true, isPartial: true });
     expect(await Invoices.getTotalSummaries(env.database, invoice.workId, invoice.orderNumber)).toBe(0);
 
-    const again = await inventory.open(invoice);
-    expect(again).toMatchObject({ ok: true, total: full });
+    // The product list shown again (a reload of the page) keeps what the driver changed.
+    expect(await inventory.open(invoice)).toEqual({ ok: true, arrived: false });
+    expect(await Invoices.getTotalSummaries(env.database, invoice.workId, invoice.orderNumber)).toBe(0);
+
+    // Opened again from the stop's list: every line at its full quantity.
+    expect((await new StopActions(stopHost(env.app)).openInvoice(args, entries[0])).ok).toBe(true);
+    expect(await Invoices.getTotalSummaries(env.database, invoice.workId, invoice.orderNumber)).toBeCloseTo(full);
     const restored = await rows('SELECT cant, minus FROM summaries WHERE work_id = ? AND order_number = ? AND minus != 0', [invoice.workId, invoice.orderNumber]);
     expect(restored).toEqual([]);
   });

@@ -3,7 +3,7 @@
 // and answers with a result the screen shows; a failure to store is never an "ok".
 import type { App } from '../app';
 import { FormatDate } from '../core/format';
-import { Client, InventoryArguments, Transaction, type SummaryArguments } from '../core/models';
+import { Client, InvoiceArguments, Transaction, type Work } from '../core/models';
 import type { Summary } from '../core/models/summary';
 import { parseReal } from '../core/models/json';
 import { queueItem, type QueueBodies, type QueueCommand } from '../core/queue_protocol';
@@ -127,10 +127,12 @@ export class StopActions {
 
   /**
    * Opens an invoice of the stop: its earlier photos and signature go (they belong to an
-   * attempt that was not stored), and after the arrival its start of service is recorded once.
-   * Answers the product list's arguments.
+   * attempt that was not stored), its lines start again from their full quantities, and after
+   * the arrival its start of service is recorded once. Answers the product list's arguments.
+   * (The product list itself changes nothing when it is shown, so a reload keeps what the
+   * driver had done on it.)
    */
-  async openInvoice(stop: SummaryArguments, entry: Summary): Promise<ActionResult<{ inventory: InventoryArguments }>> {
+  async openInvoice(stop: Work, entry: Summary): Promise<ActionResult<{ inventory: InvoiceArguments }>> {
     if (this.opening) return BUSY;
     this.opening = true;
     try {
@@ -141,10 +143,11 @@ export class StopActions {
       } catch (e) {
         return failure(PROOF_DELETE_FAILED, e);
       }
-      if (await Outcomes.validateTransactionArrived(database, stop.workId)) {
+      await Invoices.resetCantSummaries(database, stop.id, entry.orderNumber);
+      if (await Outcomes.validateTransactionArrived(database, stop.id)) {
         const time = now(this.host);
         const transaction = new Transaction({
-          workId: stop.workId,
+          workId: stop.id,
           summaryId: entry.id,
           orderNumber: entry.orderNumber,
           workcode: stop.workcode,
@@ -154,25 +157,7 @@ export class StopActions {
         });
         await this.host.storeProgress(transaction, 'summary');
       }
-      return {
-        ok: true,
-        inventory: new InventoryArguments({
-          workId: stop.workId,
-          zoneId: stop.zoneId,
-          workcode: stop.workcode,
-          type: stop.type,
-          customer: stop.customer,
-          numberCustomer: stop.numberCustomer,
-          address: stop.address,
-          cellphone: stop.cellphone,
-          summaryId: entry.id,
-          orderNumber: entry.orderNumber,
-          typeOfCharge: entry.typeOfCharge,
-          // The outcome carries it as it is; an invoice without one sends "" rather than a
-          // body the queue can never send.
-          operativeCenter: entry.operativeCenter ?? '',
-        }),
-      };
+      return { ok: true, inventory: new InvoiceArguments({ workId: stop.id, orderNumber: entry.orderNumber }) };
     } catch (e) {
       return failure(OPEN_FAILED, e);
     } finally {
@@ -340,23 +325,18 @@ export function invoiceState(lines: readonly Summary[]): InvoiceState {
 export class InventoryActions {
   constructor(readonly host: Pick<StopHost, 'database'>) {}
 
-  /** Whether the driver has arrived, with the invoice restored to its full quantities. */
-  async open(invoice: { workId: number; orderNumber: string }): Promise<ActionResult<{ arrived: boolean; total: number }>> {
+  /** Whether the driver has arrived at the invoice's stop. */
+  async open(invoice: { workId: number }): Promise<ActionResult<{ arrived: boolean }>> {
     try {
-      const { database } = this.host;
-      const arrived = await Outcomes.validateTransactionArrived(database, invoice.workId);
-      const total = await this.reset(invoice);
-      return { ok: true, arrived, total };
+      return { ok: true, arrived: await Outcomes.validateTransactionArrived(this.host.database, invoice.workId) };
     } catch (e) {
       return failure('No se pudieron leer los productos de la factura.', e);
     }
   }
 
-  /** Every line back to its full quantity; answers the invoice total. */
-  async reset(invoice: { workId: number; orderNumber: string }): Promise<number> {
-    const { database } = this.host;
-    await Invoices.resetCantSummaries(database, invoice.workId, invoice.orderNumber);
-    return Invoices.getTotalSummaries(database, invoice.workId, invoice.orderNumber);
+  /** Every line back to its full quantity (the lines' feed then shows them). */
+  async reset(invoice: { workId: number; orderNumber: string }): Promise<void> {
+    await Invoices.resetCantSummaries(this.host.database, invoice.workId, invoice.orderNumber);
   }
 
   /** Stores a changed line (waited for, so a failure reaches the driver). */

@@ -68,7 +68,7 @@ export function appMapDirectionHost(app: App): MapDirectionHost {
     },
     chooseMap: (apps, onChoice) => void MapsSheet.show(app.platform.maps, onChoice, apps),
     openNavigationSummary: (work) =>
-      void app.navigation.goTo('/navigation-summary', { arguments: new NavigationSummaryArguments(work) }),
+      void app.navigation.goTo('/navigation-summary', { arguments: new NavigationSummaryArguments({ workId: work.id }) }),
     report,
   };
 }

@@ -1,5 +1,6 @@
 // Data hooks of the stop's screens, live: each redraws after a write to the tables it reads.
-import type { Summary, Work } from '../core/models';
+import { useMemo } from 'react';
+import { invoiceOf, type InventoryArguments, type Summary, type Work } from '../core/models';
 import { useLive, type Loaded } from './use_live';
 import * as Invoices from '../data/invoices';
 import * as Outcomes from '../data/outcomes';
@@ -43,4 +44,20 @@ export function useSettledStops(workcode: string): ReadonlySet<number> | null {
   // Not the stops' own rows: a reorder, which writes every one of them, asks nothing again.
   const settled = useLive((r) => r.watch(SETTLED_TABLES, () => StopLists.findSettledStops(r, workcode)), [workcode], 'The state of the stops');
   return settled.state === 'done' ? settled.value : null;
+}
+
+/**
+ * One invoice of a stop, by the stop's id and the order number, as the outcome flows take it;
+ * `undefined` in the value when the stop or the invoice is not stored.
+ */
+export function useInvoice(workId: number, orderNumber: string): Loaded<InventoryArguments | undefined> {
+  const stop = useWork(workId);
+  const invoices = useInvoices(workId);
+  return useMemo((): Loaded<InventoryArguments | undefined> => {
+    if (stop.state === 'failed') return stop;
+    if (invoices.state === 'failed') return invoices;
+    if (stop.state === 'loading' || invoices.state === 'loading') return { state: 'loading' };
+    const entry = invoices.value.find((e) => e.orderNumber === orderNumber);
+    return { state: 'done', value: stop.value && entry ? invoiceOf(stop.value, entry) : undefined };
+  }, [stop, invoices, orderNumber]);
 }

@@ -33,52 +33,66 @@ export class WorkArguments {
   }
 }
 
-/** Routes "/summary" and "/customer". */
+/** Routes "/summary" and "/customer": one stop, by its id; the page reads the rest. */
 export class SummaryArguments {
-  /** "navigation" when opened from the map carousel. */
-  readonly origin?: string;
   readonly workId: number;
-  readonly zoneId?: number;
-  readonly workcode: string;
-  readonly type?: string;
-  readonly customer: string;
-  readonly numberCustomer?: string;
-  readonly address: string;
-  readonly operativeCenter?: string;
-  readonly cellphone?: string;
+  /** "navigation" when opened from the map carousel. */
+  readonly origin?: 'navigation';
 
-  constructor(init: {
-    origin?: string;
-    workId: number;
-    zoneId?: number;
-    workcode: string;
-    type?: string;
-    customer: string;
-    numberCustomer?: string;
-    address: string;
-    operativeCenter?: string;
-    cellphone?: string;
-  }) {
-    this.origin = init.origin;
+  constructor(init: { workId: number; origin?: 'navigation' }) {
     this.workId = init.workId;
-    this.zoneId = init.zoneId;
-    this.workcode = init.workcode;
-    this.type = init.type;
-    this.customer = init.customer;
-    this.numberCustomer = init.numberCustomer;
-    this.address = init.address;
-    this.operativeCenter = init.operativeCenter;
-    this.cellphone = init.cellphone;
+    if (init.origin === 'navigation') this.origin = init.origin;
   }
 }
 
-/** Routes "/inventory" and "/collection". */
+/** Route "/inventory": one invoice of a stop, by the stop's id and the invoice's order number. */
+export class InvoiceArguments {
+  readonly workId: number;
+  readonly orderNumber: string;
+
+  constructor(init: { workId: number; orderNumber: string }) {
+    this.workId = init.workId;
+    this.orderNumber = init.orderNumber;
+  }
+}
+
+/** The outcome the collection stores: the whole invoice, or part of it. */
+export type CollectionKind = 'Entrega' | 'Parcial';
+
+/** A returned line of a partial delivery and the reason the driver gave for it. */
+export interface ReturnReason {
+  readonly summaryId: number;
+  readonly reason: string;
+}
+
+/**
+ * Route "/collection": the invoice, the outcome, and for a partial delivery the reason of each
+ * returned line (the driver's choice, made on the product list and kept nowhere else).
+ */
+export class CollectionArguments {
+  readonly workId: number;
+  readonly orderNumber: string;
+  readonly type: CollectionKind;
+  readonly reasons: readonly ReturnReason[];
+
+  constructor(init: { workId: number; orderNumber: string; type: CollectionKind; reasons?: readonly ReturnReason[] }) {
+    this.workId = init.workId;
+    this.orderNumber = init.orderNumber;
+    this.type = init.type;
+    this.reasons = (init.reasons ?? []).map((r) => ({ summaryId: r.summaryId, reason: r.reason }));
+  }
+}
+
+/**
+ * One invoice of a stop as the outcome flows take it, read from the stored stop and invoice
+ * (see `invoiceOf`). Not a route argument: pages are opened by ids.
+ */
 export class InventoryArguments {
   readonly workId: number;
   readonly zoneId?: number;
   readonly summaryId: number;
   readonly workcode: string;
-  /** "Entrega" or "Parcial" when handed to "/collection". */
+  /** The stop's document type; "Entrega" or "Parcial" when it is the collection's outcome. */
   readonly type?: string;
   readonly operativeCenter: string;
   readonly customer: string;
@@ -125,14 +139,39 @@ export class InventoryArguments {
   }
 }
 
-/** Route "/navigation-summary": the stop whose leg is shown. */
+/** The invoice `entry` of the stop `work` as the outcome flows take it. */
+export function invoiceOf(work: Work, entry: Summary): InventoryArguments {
+  return new InventoryArguments({
+    workId: work.id,
+    zoneId: work.zoneId,
+    workcode: work.workcode,
+    type: work.type,
+    customer: work.customer,
+    numberCustomer: work.numberCustomer,
+    address: work.address,
+    cellphone: work.cellphone,
+    summaryId: entry.id,
+    orderNumber: entry.orderNumber,
+    typeOfCharge: entry.typeOfCharge,
+    // The outcome carries it as it is; an invoice without one sends "" rather than a body the
+    // queue can never send.
+    operativeCenter: entry.operativeCenter ?? '',
+  });
+}
+
+/** Route "/navigation-summary": the stop whose leg is shown, by its id. */
 export class NavigationSummaryArguments {
-  constructor(readonly work: Work) {}
+  readonly workId: number;
+
+  constructor(init: { workId: number }) {
+    this.workId = init.workId;
+  }
 }
 
 /**
  * Every named route with what it is opened with: `undefined` for none, `string` for a text
- * (a workcode or an invoice's order number), or its argument record.
+ * (a workcode or an invoice's order number), or its argument record: ids only, so that the web
+ * address carries them and a reload opens the page again.
  */
 export interface RouteParams {
   '/splash': undefined;
@@ -142,7 +181,7 @@ export interface RouteParams {
   '/activity': undefined;
   '/work': WorkArguments;
   '/summary': SummaryArguments;
-  '/inventory': InventoryArguments;
+  '/inventory': InvoiceArguments;
   '/customer': SummaryArguments;
   /** The route sheet's workcode. */
   '/navigation-mapbox': string;
@@ -153,7 +192,7 @@ export interface RouteParams {
   /** The invoice's order number: its photos. */
   '/captures': string;
   '/preview': PreviewArguments;
-  '/collection': InventoryArguments;
+  '/collection': CollectionArguments;
   '/politics': undefined;
   '/profile': undefined;
   '/database': undefined;

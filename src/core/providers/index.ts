@@ -1,4 +1,3 @@
 export { DataHome } from './data_home';
 export { DataWork } from './data_work';
 export { DataSummary } from './data_summary';
-export { DataInventory } from './data_inventory';

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { createNodePlatform, NodePlatform } from '../../platform/node';
 import { createApp, type App } from '../../app';
-import { DataInventory, DataSummary, DataWork } from '.';
+import { DataSummary, DataWork } from '.';
 
 let dir: string;
 let platform: NodePlatform;
@@ -60,17 +60,5 @@ describe('DataSummary', () => {
     });
     data.isGeoreference = true;
     expect(data.getIsGeoreference()).toBe(true);
-  });
-});
-
-describe('DataInventory', () => {
-  it('sets each member and notifies', () => {
-    const data = new DataInventory();
-    const seen: unknown[] = [];
-    data.addListener(() => seen.push([data.isReject, data.isPartial, data.totalSummary, data.showCameraIcon]));
-    data.changeIsPartial(true);
-    data.changeTotalSummary(180.5);
-    data.changeShowCameraIcon(true);
-    expect(seen).toEqual([[false, true, 0, false], [false, true, 180.5, false], [false, true, 180.5, true]]);
   });
 });

@@ -1,7 +1,9 @@
 import React, { useEffect } from 'react';
 import { useWindowDimensions } from 'react-native';
 import type { App } from '../../app';
-import type { RouteName } from '../../router';
+import { isRouteName } from '../../router';
+import { pageOfAddress } from '../../route_address';
+import { pagesToReopen } from '../../actions/reopen';
 import { useApp } from '../../app_context';
 import { locationReady } from '../../actions/location';
 import { print } from '../../helpers/print';
@@ -17,8 +19,12 @@ async function checkLocation(app: App): Promise<void> {
   if (!(await locationReady(app))) void app.navigation.goTo('/location-activate');
 }
 
-/** Pages a reload may return to once the splash has run: they need no argument. */
-const SIGNED_IN_RETURNS = ['/activity', '/profile', '/database', '/query', '/background'] as const satisfies readonly RouteName[];
+/** After a reload: the page the address names opens over home, with the pages that lead to it. */
+async function reopen(app: App, entry: string): Promise<void> {
+  const page = pageOfAddress(entry, isRouteName);
+  if (!page) return;
+  for (const { route, args } of await pagesToReopen(app.database, page)) void app.navigation.goToName(route, args);
+}
 
 function validateSession(app: App): void {
   const entry = app.takeEntryPath();
@@ -31,8 +37,7 @@ function validateSession(app: App): void {
       return;
     }
     void app.navigation.goTo('/home');
-    const back = SIGNED_IN_RETURNS.find((r) => r === entry);
-    if (back) void app.navigation.goTo(back);
+    if (entry) reopen(app, entry).catch((e) => print(`The page of ${entry} could not be opened again:`, e));
   }, 3000);
 }
 

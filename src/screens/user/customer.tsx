@@ -7,7 +7,8 @@ import { showSnackBar } from '../../controls/overlays';
 import { useApp } from '../../app_context';
 import { brandColors, FONT_FAMILY, type AppTheme } from '../../config/theme';
 import { hitArea } from '../../config/size';
-import { useWorkByFields } from '../../hooks/use_stop';
+import { useWork, useWorkByFields } from '../../hooks/use_stop';
+import { valueOf } from '../../hooks/use_live';
 import { dial, hasPhone } from '../../helpers/launchers';
 import type { ScreenProps } from '../../router';
 
@@ -35,8 +36,10 @@ function Field({ label, value, theme, trailing, selectable }: { label: string; v
 export function CustomerScreen({ args }: ScreenProps<'/customer'>) {
   const app = useApp();
   const theme = useTheme();
-  const found = useWorkByFields(args.workcode, args.type ?? '', args.customer);
-  const work = found.state === 'done' ? found.value : undefined;
+  // The card is the first stop of the route sheet with the tapped stop's customer and type.
+  const tapped = valueOf(useWork(args.workId)) ?? undefined;
+  const found = useWorkByFields(tapped?.workcode ?? '', tapped?.type ?? '', tapped?.customer ?? '');
+  const work = tapped && found.state === 'done' ? found.value : undefined;
   const accent = theme.accentColor;
 
   const call = (phone: string) =>
@@ -48,7 +51,7 @@ export function CustomerScreen({ args }: ScreenProps<'/customer'>) {
       onBack={() => app.navigation.goBack()}
       title={
         <Text numberOfLines={1} style={[styles.title, { color: theme.appBar.titleColor }]} accessibilityRole="header">
-          {args.customer}
+          {tapped?.customer ?? ''}
         </Text>
       }
     >

@@ -49,9 +49,7 @@ function renderBoth(covered?: SwitchGate) {
   render(
     <AppProvider app={app}>
       <NavigationContainer>{covered ? <PageGateContext.Provider value={covered}>{work}</PageGateContext.Provider> : work}</NavigationContainer>
-      <SummaryScreen
-        args={new SummaryArguments({ workId: 2, workcode: 'W1', type: 'Entrega', customer: 'Beta', numberCustomer: 'B', address: 'Calle 1 # 2-3' })}
-      />
+      <SummaryScreen args={new SummaryArguments({ workId: 2 })} />
     </AppProvider>,
   );
 }

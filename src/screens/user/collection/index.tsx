@@ -1,6 +1,6 @@
 // The collection of a full or partial delivery: what the customer paid in cash and by transfer,
 // checked against the invoice total under the company's policy, then stored with the proof.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Platform as RNPlatform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
@@ -13,21 +13,35 @@ import type { ScreenProps } from '../../../router';
 import { checkAmounts, collect, collectedCents, COLLECTION_MESSAGES, loadCollection, parseAmount, type CollectionSetup } from '../../../actions/collection';
 import { print } from '../../../helpers/print';
 import { useApp } from '../../../app_context';
-import type { App } from '../../../app';
-import type { InventoryArguments } from '../../../core/models';
+import { InventoryArguments, ReasonProduct, TextController, type CollectionArguments } from '../../../core/models';
+import { useInvoice } from '../../../hooks/use_stop';
+import { useOnce, valueOf } from '../../../hooks/use_live';
 import { leaveAfterOutcome, showOrange, showRed, stopPage, useLocationCheck, useOutcomeNavigation } from '../inventory/sheets/use_outcome';
-import * as Stops from '../../../data/stops';
+import * as Invoices from '../../../data/invoices';
 
 type Field = 'cash' | 'transfer';
 
-/** This page's `type` is the outcome label; the stop's own document type is the stop's. */
-async function stopType(app: App, args: InventoryArguments): Promise<string | undefined> {
-  try {
-    return (await Stops.findWorkById(app.database, args.workId))?.type;
-  } catch (e) {
-    print(`The stop ${args.workId} could not be read:`, e);
-    return undefined;
-  }
+/**
+ * The invoice as the collection stores it: the outcome label for its type and, for a partial
+ * delivery, the returned lines as stored with the reasons the driver gave; null until read.
+ */
+function useOutcomeInvoice(args: CollectionArguments): InventoryArguments | null {
+  const stop = valueOf(useInvoice(args.workId, args.orderNumber)) ?? null;
+  const partial = args.type === 'Parcial';
+  const returned = useOnce(
+    (database) => (partial ? Invoices.readAllInventoryByOrderNumberWithCount(database, args.workId, args.orderNumber) : Promise.resolve([])),
+    [partial, args.workId, args.orderNumber],
+    'The returned lines',
+  );
+  const lines = valueOf(returned);
+  return useMemo(() => {
+    if (!stop || !lines) return null;
+    const reasonProducts = args.reasons.map((r) => {
+      const line = lines.find((l) => l.id === r.summaryId);
+      return new ReasonProduct({ summaryId: r.summaryId, nameItem: line?.nameItem ?? '', controller: new TextController(r.reason) });
+    });
+    return new InventoryArguments({ ...stop, type: args.type, returnedLines: lines, reasonProducts });
+  }, [stop, lines, args]);
 }
 
 function AmountInput({
@@ -87,11 +101,13 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
   const [invalid, setInvalid] = useState<readonly Field[]>([]);
   const [storing, setStoring] = useState(false);
   const busy = useRef(false);
+  const outcome = useOutcomeInvoice(args);
   useLocationCheck();
 
   useEffect(() => {
+    if (!outcome) return;
     let live = true;
-    loadCollection(app, args).then(
+    loadCollection(app, outcome).then(
       (s) => live && setSetup(s),
       (e) => {
         print('The invoice total could not be read:', e);
@@ -101,7 +117,7 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
     return () => {
       live = false;
     };
-  }, [app, args]);
+  }, [app, outcome]);
 
   const change = (field: Field, text: string) => {
     (field === 'cash' ? setCash : setTransfer)(text);
@@ -109,7 +125,7 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
   };
 
   const confirm = useCallback(async () => {
-    if (!setup || busy.current) return;
+    if (!setup || !outcome || busy.current) return;
     Keyboard.dismiss();
     // The form and the policy are checked before storing starts: a refused amount never shows the spinner.
     const refused = checkAmounts({ cash, transfer, setup });
@@ -121,27 +137,27 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
     busy.current = true;
     setStoring(true);
     try {
-      const result = await collect(app, { args, cash, transfer, setup });
+      const result = await collect(app, { args: outcome, cash, transfer, setup });
       switch (result.kind) {
         case 'refused':
           (result.colour === 'orange' ? showOrange : showRed)(result.message);
           break;
         case 'exists':
-          nav.backTo('/summary', stopPage(args, await stopType(app, args)));
+          nav.backTo('/summary', stopPage(outcome));
           showRed(result.message);
           break;
         case 'failed':
           showRed(result.message);
           break;
         case 'stored':
-          leaveAfterOutcome(nav, args, await stopType(app, args), result.stopSettled, { successWhenNotSettled: true });
+          leaveAfterOutcome(nav, outcome, result.stopSettled, { successWhenNotSettled: true });
           break;
       }
     } finally {
       busy.current = false;
       setStoring(false);
     }
-  }, [setup, cash, transfer, app, args, nav]);
+  }, [setup, outcome, cash, transfer, app, nav]);
 
   const accent = theme.primarySwatch.value;
   const onAccent = { color: theme.text.onPrimary, fontFamily: theme.fontFamily };
@@ -154,7 +170,7 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
         <Pressable accessible={false} onPress={RNPlatform.OS === 'web' ? undefined : Keyboard.dismiss} style={styles.fill}>
           <View style={[styles.total, { backgroundColor: accent }]}>
             <Text style={[styles.totalText, onAccent]}>{`TOTAL A RECAUDAR: $${formatMoney(setup ? setup.totalCents / 100 : 0)}`}</Text>
-            {args.typeOfCharge ? <Text style={[styles.charge, onAccent]}>{args.typeOfCharge}</Text> : null}
+            {outcome?.typeOfCharge ? <Text style={[styles.charge, onAccent]}>{outcome.typeOfCharge}</Text> : null}
           </View>
           <View style={styles.form}>
             <View style={styles.method}>

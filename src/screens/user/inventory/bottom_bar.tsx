@@ -6,10 +6,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
 import { TourTarget } from '../../../controls/tour';
-import { useApp, useShared } from '../../../app_context';
+import { useApp } from '../../../app_context';
 import { useTheme } from '../../../controls/screen_frame';
-import { DataInventory } from '../../../core/providers';
-import { InventoryArguments, ReasonProduct, type Summary } from '../../../core/models';
+import { CollectionArguments, ReasonProduct, type InventoryArguments, type Summary } from '../../../core/models';
+import type { InvoiceState } from '../../../actions/stop';
 import type { ReasonService } from '../../../core/models/reason';
 import { confirmOutcome, proofOf, readProof } from '../../../actions/outcome';
 import { print } from '../../../helpers/print';
@@ -18,6 +18,9 @@ import { PartialSheet } from './sheets/partial_sheet';
 import { leaveAfterOutcome, showRed, useOutcomeNavigation } from './sheets/use_outcome';
 import * as CompanyLists from '../../../data/company_lists';
 import * as Invoices from '../../../data/invoices';
+
+/** What the chosen reason asks for besides itself. */
+const NO_PROOF = { camera: false, observation: false, firm: false };
 
 const NO_FLAGS: ConfirmationFlags = { photoMissing: false, observationMissing: false, signatureMissing: false, reasonMissing: false };
 
@@ -30,15 +33,15 @@ const ITEMS = [
   { label: 'Redespacho', icon: 'receipt' },
 ] as const;
 
-export function BottomBarInventory({ args, arrived }: { args: InventoryArguments; arrived: boolean }) {
+export function BottomBarInventory({ args, arrived, state }: { args: InventoryArguments; arrived: boolean; state: InvoiceState }) {
   const theme = useTheme();
-  const data = useShared(DataInventory);
   const app = useApp();
   const nav = useOutcomeNavigation();
   const [selected, setSelected] = useState(0);
   const [sheet, setSheet] = useState<Sheet>(null);
   const [reasons, setReasons] = useState<readonly ReasonService[]>([]);
   const [reason, setReason] = useState('');
+  const [asks, setAsks] = useState(NO_PROOF);
   const [observation, setObservation] = useState('');
   const [flags, setFlags] = useState<ConfirmationFlags>(NO_FLAGS);
   const [storing, setStoring] = useState(false);
@@ -85,22 +88,18 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
       setReason(name);
       try {
         const record = await CompanyLists.findReason(app.database, name);
-        data.changeShowCameraIcon(record?.photo === 1);
-        data.changeShowObservationIcon(record?.observation === 1);
-        data.changeShowFirmIcon(record?.firm === 1);
+        setAsks({ camera: record?.photo === 1, observation: record?.observation === 1, firm: record?.firm === 1 });
       } catch (e) {
         print(`The reason ${name} could not be read:`, e);
       }
     },
-    [app, data],
+    [app],
   );
 
   const clearReason = useCallback(() => {
     setReason('');
-    data.changeShowCameraIcon(false);
-    data.changeShowObservationIcon(false);
-    data.changeShowFirmIcon(false);
-  }, [data]);
+    setAsks(NO_PROOF);
+  }, []);
 
   const openPartial = useCallback(() => {
     setSheet({ kind: 'partial' });
@@ -124,7 +123,12 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
     }
     setSheet(null);
     void nav.goTo('/collection', {
-      arguments: new InventoryArguments({ ...args, type: 'Parcial', returnedLines: returned.lines, reasonProducts: returned.products }),
+      arguments: new CollectionArguments({
+        workId: args.workId,
+        orderNumber: args.orderNumber,
+        type: 'Parcial',
+        reasons: returned.products.map((p) => ({ summaryId: p.summaryId, reason: p.controller.text })),
+      }),
     });
   }, [returned, args, nav]);
 
@@ -134,7 +138,7 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
     setFlags((f) => ({ ...f, reasonMissing: false }));
     setStoring(true);
     try {
-      const result = await confirmOutcome(app, { args, label: sheet.label, reason, observation, total: data.totalSummary });
+      const result = await confirmOutcome(app, { args, label: sheet.label, reason, observation, total: state.total });
       switch (result.kind) {
         case 'missing':
           setFlags((f) => ({
@@ -155,14 +159,14 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
         case 'stored':
           setFlags((f) => ({ ...f, photoMissing: false }));
           setSheet(null);
-          leaveAfterOutcome(nav, args, args.type, result.stopSettled, { successWhenNotSettled: false });
+          leaveAfterOutcome(nav, args, result.stopSettled, { successWhenNotSettled: false });
           break;
       }
     } finally {
       busy.current = false;
       setStoring(false);
     }
-  }, [sheet, app, args, reason, observation, data, nav]);
+  }, [sheet, app, args, reason, observation, state.total, nav]);
 
   if (!arrived) return null;
 
@@ -170,14 +174,14 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
   const tint = theme.bottomNavigation.selectedIconColor;
   const labelStyle = { color: theme.onBackground, fontFamily: theme.fontFamily };
   let content: React.ReactNode;
-  if (data.isReject) {
+  if (state.isReject) {
     content = (
       <Pressable accessibilityRole="button" style={styles.single} onPress={() => setSheet({ kind: 'confirm', label: 'Rechazado' })}>
         <MaterialIcons name="cancel" size={28} color={tint} />
         <Text style={[styles.singleText, labelStyle]}>Rechazado</Text>
       </Pressable>
     );
-  } else if (data.isPartial) {
+  } else if (state.isPartial) {
     content = (
       <Pressable accessibilityRole="button" style={styles.single} onPress={openPartial}>
         <MaterialIcons name="inbox" size={28} color={tint} />
@@ -196,7 +200,7 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
           onPress={() => {
             setSelected(index);
             if (item.label === 'Entrega') {
-              void nav.goTo('/collection', { arguments: new InventoryArguments({ ...args, type: 'Entrega', returnedLines: [], reasonProducts: [] }) });
+              void nav.goTo('/collection', { arguments: new CollectionArguments({ workId: args.workId, orderNumber: args.orderNumber, type: 'Entrega' }) });
             } else setSheet({ kind: 'confirm', label: item.label });
           }}
         >
@@ -225,7 +229,7 @@ export function BottomBarInventory({ args, arrived }: { args: InventoryArguments
           reasons={reasons}
           reason={reason}
           observation={observation}
-          show={{ observation: data.showObservationIcon, firm: data.showFirmIcon, camera: data.showCameraIcon }}
+          show={asks}
           flags={flags}
           storing={storing}
           onReasonText={(text) => {

@@ -1,5 +1,6 @@
 // The product lines of one invoice: the driver lowers or restores what is handed over, each
-// change stored at once, with the invoice total and the partial and reject flags kept current.
+// change stored at once; the invoice total and whether it is partial or rejected follow from
+// the lines shown.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AnimatedFlashList } from '@shopify/flash-list';
@@ -11,9 +12,9 @@ import { useApp, useShared } from '../../../app_context';
 import { brandColors, FONT_FAMILY, ThemeModel, type AppTheme } from '../../../config/theme';
 import { TARGET_SIZE } from '../../../config/size';
 import { formatMoney } from '../../../core/format';
-import { DataInventory } from '../../../core/providers';
 import { Summary, SummaryArguments, type InventoryArguments } from '../../../core/models';
-import { useInventoryLines } from '../../../hooks/use_stop';
+import { useInventoryLines, useInvoice } from '../../../hooks/use_stop';
+import { valueOf } from '../../../hooks/use_live';
 import { print } from '../../../helpers/print';
 import {
   changeQuantity,
@@ -67,7 +68,6 @@ export function HeaderInventory({ total, theme }: { total: number; theme: AppThe
 export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
   const app = useApp();
   const theme = useShared(ThemeModel).theme;
-  const dataInventory = useShared(DataInventory);
   const tour = useTour();
   useAutoAdvance(tour);
   const { allowLeave } = useRefuseBack();
@@ -78,11 +78,14 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
   const lines = useRef<Summary[]>([]);
   const [shown, setShown] = useState<Summary[] | null>(null);
   const stored = useInventoryLines(args.workId, args.orderNumber);
+  // The stop and the invoice as stored: the bars show them, the outcome flows take them.
+  const invoice = valueOf(useInvoice(args.workId, args.orderNumber));
   // Changes of this page being stored: the page shows its own lines until they are.
   const storing = useRef(0);
   const [scroll] = useState(() => new Animated.Value(0));
 
-  // Every visit starts from the invoice's full quantities.
+  // The lines start from their full quantities when the invoice is opened from its stop, not
+  // here: a reload shows them as the driver left them.
   useEffect(() => {
     let alive = true;
     void app.platform.vibration.hasVibrator().then((has) => alive && setVibrator(has), () => undefined);
@@ -93,12 +96,6 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
         return;
       }
       setArrived(result.arrived);
-      dataInventory.changeIsPartial(false);
-      dataInventory.changeIsReject(false);
-      dataInventory.changeShowObservationIcon(false);
-      dataInventory.changeShowFirmIcon(false);
-      dataInventory.changeShowCameraIcon(false);
-      dataInventory.changeTotalSummary(result.total);
       setOpened(true);
     });
     return () => {
@@ -135,14 +132,10 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
     if (vibrator) void app.platform.vibration.vibrate().catch(() => undefined);
   };
 
-  /** Stores the changed line and brings the invoice's shared values up to date. */
+  /** Shows the changed line at once and stores it. */
   const finish = async (index: number, line: Summary) => {
     lines.current = lines.current.map((l, i) => (i === index ? line : l));
     setShown([...lines.current]);
-    const state = invoiceState(lines.current);
-    dataInventory.changeIsPartial(state.isPartial);
-    dataInventory.changeIsReject(state.isReject);
-    dataInventory.changeTotalSummary(state.total);
     storing.current++;
     const result = await inventory.store(line).finally(() => storing.current--);
     if (!result.ok) {
@@ -198,10 +191,7 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
   const reset = async () => {
     vibrate();
     try {
-      const total = await inventory.reset(args);
-      dataInventory.changeIsReject(false);
-      dataInventory.changeIsPartial(false);
-      dataInventory.changeTotalSummary(total);
+      await inventory.reset(args);
     } catch (e) {
       print('The invoice could not be reset:', e);
       showSnackBar({ message: 'No se pudieron restablecer las cantidades. Intenta de nuevo.', backgroundColor: brandColors.errorRed });
@@ -210,19 +200,10 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
 
   const back = () => {
     allowLeave();
-    app.navigation.backTo('/summary', {
-      arguments: new SummaryArguments({
-        workId: args.workId,
-        zoneId: args.zoneId,
-        workcode: args.workcode,
-        type: args.type,
-        customer: args.customer,
-        numberCustomer: args.numberCustomer,
-        address: args.address,
-        cellphone: args.cellphone,
-      }),
-    });
+    app.navigation.backTo('/summary', { arguments: new SummaryArguments({ workId: args.workId }) });
   };
+
+  const state = invoiceState(shown ?? []);
 
   const barColor = theme.stopHeader.bar;
   const onBar = theme.stopHeader.text;
@@ -233,7 +214,7 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="inventory">
       <TourScope tour={tour}>
         <AppBarInventory
-          args={args}
+          invoice={invoice}
           arrived={arrived}
           color={barColor}
           onBar={onBar}
@@ -243,7 +224,7 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
           height={expandedHeight}
           opacity={expandedOpacity}
         />
-        <HeaderInventory total={dataInventory.totalSummary} theme={theme} />
+        <HeaderInventory total={state.total} theme={theme} />
         {shown === null ? (
           <View style={styles.centred}>
             <AnimationView source={notFound} width={220} height={220} />
@@ -271,15 +252,16 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
           />
         )}
         {/* Directly in the tour's scope: its sheets cover the screen from here, and its bar row is the "outcome-bar" step. */}
-        <BottomBarInventory args={args} arrived={arrived} />
+        {invoice ? <BottomBarInventory args={invoice} arrived={arrived} state={state} /> : null}
       </TourScope>
       <OverlayHost />
     </View>
   );
 }
 
-function AppBarInventory({ args, arrived, color, onBar, onBack, onReset, onScan, height, opacity }: {
-  args: InventoryArguments;
+function AppBarInventory({ invoice, arrived, color, onBar, onBack, onReset, onScan, height, opacity }: {
+  /** Null until read, or when the invoice is not stored. */
+  invoice: InventoryArguments | null | undefined;
   arrived: boolean;
   color: string;
   onBar: string;
@@ -296,7 +278,7 @@ function AppBarInventory({ args, arrived, color, onBar, onBack, onReset, onScan,
           <MaterialIcons name="arrow-back" size={26} color={onBar} />
         </Pressable>
         <Text numberOfLines={1} accessibilityRole="header" style={[styles.barTitle, { color: onBar }]}>
-          {args.workcode}
+          {invoice?.workcode ?? ''}
         </Text>
         <View style={styles.barIcon}>
           <ConnectionIcon color={onBar} />
@@ -317,12 +299,16 @@ function AppBarInventory({ args, arrived, color, onBar, onBack, onReset, onScan,
         )}
       </View>
       <Animated.View style={[styles.expanded, { height, opacity }]}>
-        <Text style={[styles.expandedTitle, { color: onBar }]}>{'Documento: ' + (args.type ?? '') + ' - ' + args.orderNumber}</Text>
-        <Text style={[styles.expandedLine, { color: onBar }]}>{'NIT: ' + (args.numberCustomer ?? '')}</Text>
-        <Text style={[styles.expandedLine, { color: onBar }]}>{args.customer}</Text>
-        <Text style={[styles.expandedLine, { color: onBar }]}>{'DIR: ' + args.address}</Text>
-        {args.cellphone !== undefined && args.cellphone !== null ? (
-          <Text style={[styles.expandedLine, { color: onBar }]}>{'CEL: ' + args.cellphone}</Text>
+        {invoice ? (
+          <>
+            <Text style={[styles.expandedTitle, { color: onBar }]}>{'Documento: ' + (invoice.type ?? '') + ' - ' + invoice.orderNumber}</Text>
+            <Text style={[styles.expandedLine, { color: onBar }]}>{'NIT: ' + (invoice.numberCustomer ?? '')}</Text>
+            <Text style={[styles.expandedLine, { color: onBar }]}>{invoice.customer}</Text>
+            <Text style={[styles.expandedLine, { color: onBar }]}>{'DIR: ' + invoice.address}</Text>
+            {invoice.cellphone !== undefined && invoice.cellphone !== null ? (
+              <Text style={[styles.expandedLine, { color: onBar }]}>{'CEL: ' + invoice.cellphone}</Text>
+            ) : null}
+          </>
         ) : null}
       </Animated.View>
     </View>

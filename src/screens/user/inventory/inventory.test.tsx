@@ -3,8 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { deviceSuite, event, line, work, type Device } from '../../../../test/fixtures/route_sheet';
 import type { App } from '../../../app';
 import { AppProvider } from '../../../app_context';
-import { InventoryArguments, SummaryArguments } from '../../../core/models';
-import { DataInventory } from '../../../core/providers';
+import { InvoiceArguments, SummaryArguments } from '../../../core/models';
 import { InventoryScreen } from '.';
 import { CustomerScreen, NO_INFORMATION } from '../customer';
 import * as Downloads from '../../../data/downloads';
@@ -14,7 +13,15 @@ import * as Outcomes from '../../../data/outcomes';
 jest.mock('../../../controls/icons', () => jest.requireActual('../../../../test/screens/icons'));
 
 // The outcome bar has its own browser tests; its sheets need the native animation runtime.
-jest.mock('./bottom_bar', () => ({ BottomBarInventory: () => null }));
+// Here it only says what the product list tells it about the invoice.
+jest.mock('./bottom_bar', () => {
+  const { Text: BarText } = jest.requireActual('react-native');
+  return {
+    BottomBarInventory: ({ state }: { state: { isPartial: boolean; isReject: boolean } }) => (
+      <BarText>{`partial ${state.isPartial} reject ${state.isReject}`}</BarText>
+    ),
+  };
+});
 
 let device: Device;
 let app: App;
@@ -32,7 +39,7 @@ beforeEach(async () => {
   ]);
 });
 
-const args = new InventoryArguments({ workId: 1, summaryId: 10, workcode: 'W1', type: 'Entrega', operativeCenter: 'OC1', customer: 'Tienda', address: 'Calle 1', orderNumber: 'F1' });
+const args = new InvoiceArguments({ workId: 1, orderNumber: 'F1' });
 
 async function renderInventory(arrived: boolean) {
   if (arrived) await Outcomes.insertTransaction(app.database, event({ workId: 1, status: 'arrived' }));
@@ -73,7 +80,7 @@ test('the change-quantity dialog refuses bad entries with a clear message and ta
   fireEvent.press(screen.getByText('Aceptar'));
   expect(await screen.findByText('TOTAL A RECAUDAR: $240,00')).toBeTruthy();
   expect(screen.queryByText('Cambiar la cantidad')).toBeNull();
-  expect(app.holders.get(DataInventory).isPartial).toBe(true);
+  expect(screen.getByText('partial true reject false')).toBeTruthy();
   await waitFor(async () => expect(await Invoices.getTotalSummaries(app.database, 1, 'F1')).toBe(240));
 });
 
@@ -87,16 +94,15 @@ test('−1 and +1 keep the total equal to the lines; all at 0 is a rejection, an
   fireEvent(screen.getByLabelText('Restar uno Panela'), 'longPress');
   fireEvent(screen.getByLabelText('Restar uno Arroz'), 'longPress');
   expect(await screen.findByText('TOTAL A RECAUDAR: $0,00')).toBeTruthy();
-  const holder = app.holders.get(DataInventory);
-  expect([holder.isReject, holder.isPartial]).toEqual([true, true]);
+  expect(screen.getByText('partial true reject true')).toBeTruthy();
   expect(device.platform.vibrations).toBe(4);
   fireEvent.press(screen.getByLabelText('Restablecer cantidades'));
   expect(await screen.findByText('TOTAL A RECAUDAR: $420,00')).toBeTruthy();
-  expect([holder.isReject, holder.isPartial]).toEqual([false, false]);
+  expect(screen.getByText('partial false reject false')).toBeTruthy();
 });
 
 test('the customer card shows the stored stop, or "No hay information" when none matches', async () => {
-  const card = new SummaryArguments({ workId: 1, workcode: 'W1', type: 'Entrega', customer: 'Cliente 1', address: '' });
+  const card = new SummaryArguments({ workId: 1 });
   const { unmount } = render(
     <AppProvider app={app}>
       <CustomerScreen args={card} />
@@ -109,7 +115,7 @@ test('the customer card shows the stored stop, or "No hay information" when none
   unmount();
   render(
     <AppProvider app={app}>
-      <CustomerScreen args={new SummaryArguments({ ...card, customer: 'Otro' })} />
+      <CustomerScreen args={new SummaryArguments({ workId: 99 })} />
     </AppProvider>,
   );
   expect(await screen.findByText(NO_INFORMATION)).toBeTruthy();

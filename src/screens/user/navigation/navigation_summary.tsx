@@ -16,6 +16,8 @@ import { print } from '../../../helpers/print';
 import type { LatLngPoint, MapApp, TravelMode } from '../../../platform/types';
 import type { ScreenProps } from '../../../router';
 import { describePositionFailure } from './position_failure';
+import { useWork } from '../../../hooks/use_stop';
+import { valueOf } from '../../../hooks/use_live';
 
 export const TRAVEL_MODES: { mode: TravelMode; label: string; icon: string }[] = [
   { mode: 'driving', label: 'Conducción', icon: 'directions-car' },
@@ -29,7 +31,8 @@ type PositionRead = { position: LatLngPoint } | { failure: unknown };
 export function NavigationSummary({ args }: ScreenProps<'/navigation-summary'>) {
   const app = useApp();
   const theme = useTheme();
-  const work = args.work;
+  // Null while the stop is read, and when it is not stored.
+  const work = valueOf(useWork(args.workId)) ?? null;
   const [mode, setMode] = useState<TravelMode>('driving');
   const [choosing, setChoosing] = useState(false);
   // Read once when the screen opens; a choice made before it arrives waits for it.
@@ -50,7 +53,7 @@ export function NavigationSummary({ args }: ScreenProps<'/navigation-summary'>) 
   const red = (message: string) => showSnackBar({ message, backgroundColor: theme.colorScheme.error, textColor: theme.colorScheme.onError });
 
   const open = async (mapApp: MapApp) => {
-    const destination = stopPosition(work);
+    const destination = work && stopPosition(work);
     if (!destination) {
       red(NO_POSITION_MESSAGE);
       return;
@@ -79,10 +82,14 @@ export function NavigationSummary({ args }: ScreenProps<'/navigation-summary'>) 
       <LinearGradient colors={[dark, middle, light]} style={styles.fill}>
         <ScrollView contentContainerStyle={styles.content}>
           <FormTitle title="Destino" color={white} />
-          <Text style={[styles.line, { color: white }]}>{work.customer}</Text>
-          <Text style={[styles.line, { color: white }]}>{`Dir: ${work.address}`}</Text>
-          <Text style={[styles.line, { color: white }]}>{`Latitud ${work.latitude}`}</Text>
-          <Text style={[styles.line, { color: white }]}>{`Longitud ${work.longitude}`}</Text>
+          {work ? (
+            <>
+              <Text style={[styles.line, { color: white }]}>{work.customer}</Text>
+              <Text style={[styles.line, { color: white }]}>{`Dir: ${work.address}`}</Text>
+              <Text style={[styles.line, { color: white }]}>{`Latitud ${work.latitude}`}</Text>
+              <Text style={[styles.line, { color: white }]}>{`Longitud ${work.longitude}`}</Text>
+            </>
+          ) : null}
           <View style={[styles.panel, { backgroundColor: theme.cardColor }]}>
             <FormTitle title="Modo de Dirección" color={theme.onBackground} />
             <Pressable

@@ -9,7 +9,8 @@ import { useApp, useShared } from '../../../app_context';
 import { FONT_FAMILY, ThemeModel, type AppTheme } from '../../../config/theme';
 import { TARGET_SIZE } from '../../../config/size';
 import { DataSummary } from '../../../core/providers';
-import { WORK_TABS, WorkArguments, type SummaryArguments } from '../../../core/models';
+import { WORK_TABS, WorkArguments, type Work } from '../../../core/models';
+import { useWork } from '../../../hooks/use_stop';
 import { ConnectivityChangeNotifier } from '../../../services/connectivity';
 import { print } from '../../../helpers/print';
 import type { ScreenProps } from '../../../router';
@@ -35,17 +36,19 @@ function useElapsed(workId: number): [string | null, () => void] {
   return [text, read];
 }
 
-export function HeaderSummary({ args, theme }: { args: SummaryArguments; theme: AppTheme }) {
+/** The stop's customer; nothing while the stop is read or when it is not stored. */
+export function HeaderSummary({ work, theme }: { work: Work | null; theme: AppTheme }) {
   const color = theme.stopHeader.text;
+  if (!work) return <View style={styles.header} />;
   return (
     <View style={styles.header}>
       <Text style={[styles.service, { color }]} accessibilityRole="header">
-        {'Servicio: ' + args.workcode}
+        {'Servicio: ' + work.workcode}
       </Text>
-      <Text style={[styles.line, { color }]}>{'NIT: ' + (args.numberCustomer ?? '')}</Text>
-      <Text style={[styles.line, { color }]}>{args.customer}</Text>
-      <Text style={[styles.line, { color }]}>{'DIR: ' + args.address}</Text>
-      {args.cellphone !== undefined && args.cellphone !== null ? <Text style={[styles.line, { color }]}>{'CEL: ' + args.cellphone}</Text> : null}
+      <Text style={[styles.line, { color }]}>{'NIT: ' + (work.numberCustomer ?? '')}</Text>
+      <Text style={[styles.line, { color }]}>{work.customer}</Text>
+      <Text style={[styles.line, { color }]}>{'DIR: ' + work.address}</Text>
+      {work.cellphone !== undefined && work.cellphone !== null ? <Text style={[styles.line, { color }]}>{'CEL: ' + work.cellphone}</Text> : null}
     </View>
   );
 }
@@ -54,6 +57,9 @@ export function SummaryScreen({ args }: ScreenProps<'/summary'>) {
   const app = useApp();
   const theme = useShared(ThemeModel).theme;
   const [elapsed, readElapsed] = useElapsed(args.workId);
+  const stop = useWork(args.workId);
+  // undefined while reading, null when the stop is not stored or cannot be read.
+  const work = stop.state === 'loading' ? undefined : stop.state === 'done' ? (stop.value ?? null) : null;
   const { allowLeave } = useRefuseBack();
   // Kept by the screen: a tap while the list redraws still finds the open running.
   const [actions] = useState(() => new StopActions(stopHost(app)));
@@ -62,11 +68,11 @@ export function SummaryScreen({ args }: ScreenProps<'/summary'>) {
 
   const back = () => {
     allowLeave();
-    if (args.origin === 'navigation') app.navigation.goBack();
+    if (args.origin === 'navigation' || !work) app.navigation.goBack();
     else
       app.navigation.backTo(
         '/work',
-        { arguments: new WorkArguments({ workId: args.workId, zoneId: args.zoneId, tabIndex: 1, workcode: args.workcode }) },
+        { arguments: new WorkArguments({ workId: work.id, zoneId: work.zoneId, tabIndex: 1, workcode: work.workcode }) },
         WORK_TABS[1],
       );
   };
@@ -88,9 +94,9 @@ export function SummaryScreen({ args }: ScreenProps<'/summary'>) {
             </Pressable>
           ) : null}
         </View>
-        <HeaderSummary args={args} theme={theme} />
+        <HeaderSummary work={work ?? null} theme={theme} />
         <View style={[styles.panel, { backgroundColor: theme.cardColor }]}>
-          <ListViewSummary args={args} actions={actions} opening={opening} setOpening={setOpening} onArrived={readElapsed} />
+          <ListViewSummary workId={args.workId} work={work} actions={actions} opening={opening} setOpening={setOpening} onArrived={readElapsed} />
         </View>
       </LinearGradient>
       <OverlayHost />

@@ -14,8 +14,8 @@ import { useApp, useShared } from '../../../app_context';
 import { brandColors, FONT_FAMILY, ThemeModel, type AppTheme } from '../../../config/theme';
 import { formatMoney } from '../../../core/format';
 import { DataSummary } from '../../../core/providers';
-import type { Summary, SummaryArguments, Work } from '../../../core/models';
-import { useInvoiceFinished, useInvoices, useWork } from '../../../hooks/use_stop';
+import type { Summary, Work } from '../../../core/models';
+import { useInvoiceFinished, useInvoices } from '../../../hooks/use_stop';
 import { useLive, valueOf } from '../../../hooks/use_live';
 import { dial, hasPhone, launchWhatsApp } from '../../../helpers/launchers';
 import { NO_POSITION_MESSAGE, stopPosition } from '../../../helpers/map_direction';
@@ -167,8 +167,10 @@ export function ItemSummary({ entry, workId, loading, onOpen, theme }: {
   );
 }
 
-export function ListViewSummary({ args, actions, opening, setOpening, onArrived }: {
-  args: SummaryArguments;
+export function ListViewSummary({ workId, work, actions, opening, setOpening, onArrived }: {
+  workId: number;
+  /** The stop: undefined while reading, null when it is not stored or cannot be read. */
+  work: Work | null | undefined;
   actions: StopActions;
   opening: string | null;
   setOpening: (orderNumber: string | null) => void;
@@ -177,14 +179,11 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
   const app = useApp();
   const theme = useShared(ThemeModel).theme;
   const dataSummary = useShared(DataSummary);
-  const invoices = useInvoices(args.workId);
-  const stop = useWork(args.workId);
-  // undefined while reading, null when the stop is not stored or cannot be read.
-  const work = stop.state === 'loading' ? undefined : stop.state === 'done' ? (stop.value ?? null) : null;
+  const invoices = useInvoices(workId);
   const tour = useTour();
   // null until read: the arrival button does not flash on a stop already arrived at. Live, so an
   // arrival recorded elsewhere shows here too.
-  const arrivedRead = valueOf(useLive((r) => r.watch(['transactions'], () => Outcomes.validateTransactionArrived(r, args.workId)), [args.workId], 'The arrival'));
+  const arrivedRead = valueOf(useLive((r) => r.watch(['transactions'], () => Outcomes.validateTransactionArrived(r, workId)), [workId], 'The arrival'));
   const [arrivedHere, setArrived] = useState(false);
   const arrived = arrivedHere || arrivedRead;
   // The position correction is offered once the driver is at the stop.
@@ -194,7 +193,7 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
   const ready = invoices.state === 'done' && invoices.value.length > 0 && work !== undefined;
   useEffect(() => {
     if (!ready) return;
-    dataSummary.changeWorkId(args.workId);
+    dataSummary.changeWorkId(workId);
     if (app.settings.getBool('summary-is-init')) return;
     // The shortcut row and the first entry are measured once they are drawn; the tour counts
     // as offered only once it starts.
@@ -208,13 +207,15 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
   }, [ready]);
 
   const arrive = async () => {
+    if (!work) return;
+    const stop = { workId: work.id, workcode: work.workcode };
     setLoading(true);
-    const check = await actions.checkArrival(args);
+    const check = await actions.checkArrival(stop);
     if (check.kind === 'far' && !(await confirmFarArrival(check.meters))) {
       setLoading(false);
       return;
     }
-    const result = await actions.recordArrival(args, check.kind === 'unknown' ? undefined : check.meters);
+    const result = await actions.recordArrival(stop, check.kind === 'unknown' ? undefined : check.meters);
     if (!result.ok) {
       setLoading(false);
       if (!result.busy) red(result.message);
@@ -230,15 +231,15 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
     setLoading(true);
     const status = work.latitude === '0' || work.longitude === '0' ? 'store' : 'update';
     await showFullScreenDialog((close) => (
-      <UpdateGeolocation status={status} nit={args.numberCustomer ?? work.numberCustomer} workId={args.workId} close={close} />
+      <UpdateGeolocation status={status} nit={work.numberCustomer} workId={work.id} close={close} />
     ));
     setLoading(false);
   };
 
   const open = async (entry: Summary) => {
-    if (opening !== null || actions.isOpening) return;
+    if (!work || opening !== null || actions.isOpening) return;
     setOpening(entry.orderNumber);
-    const result = await actions.openInvoice(args, entry);
+    const result = await actions.openInvoice(work, entry);
     setOpening(null);
     if (!result.ok) {
       if (!result.busy) red(result.message);
@@ -258,7 +259,7 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
   if (invoices.value.length === 0) return <ErrorListSummary theme={theme} />;
 
   const georeferenced = dataSummary.getIsGeoreference();
-  const arrivalMeters = arrived ? app.settings.getString(arrivalDistanceKey(args.workId)) : '';
+  const arrivalMeters = arrived ? app.settings.getString(arrivalDistanceKey(workId)) : '';
   return (
     <TourScope tour={tour}>
       <View style={styles.list}>
@@ -274,7 +275,7 @@ export function ListViewSummary({ args, actions, opening, setOpening, onArrived 
               const card = (
                 <ItemSummary
                   entry={item}
-                  workId={args.workId}
+                  workId={workId}
                   loading={opening === item.orderNumber}
                   onOpen={() => void open(item)}
                   theme={theme}

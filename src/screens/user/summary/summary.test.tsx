@@ -31,8 +31,8 @@ deviceSuite(
   },
 );
 
-const args = (init: Partial<ConstructorParameters<typeof SummaryArguments>[0]> = {}) =>
-  new SummaryArguments({ workId: 1, workcode: 'W1', type: 'Entrega', customer: 'Tienda Rosita', numberCustomer: '800123', address: 'Calle 1 # 2-3', cellphone: '3001234567', ...init });
+// The page is opened by the stop's id; what it shows is read from the stored stop.
+const args = () => new SummaryArguments({ workId: 1 });
 
 function renderSummary(a = args()) {
   return render(
@@ -42,8 +42,8 @@ function renderSummary(a = args()) {
   );
 }
 
-async function stopWithInvoices(cellphone: string | undefined = '3001234567') {
-  await Downloads.insertWorks(app.database, [work({ id: 1, cellphone })]);
+async function stopWithInvoices(cellphone: string | null = '3001234567') {
+  await Downloads.insertWorks(app.database, [work({ id: 1, cellphone: cellphone ?? undefined, customer: 'Tienda Rosita', numberCustomer: '800123', address: 'Calle 1 # 2-3' })]);
   await Downloads.insertSummaries(app.database, [
     line({ id: 10, workId: 1, orderNumber: 'F1', type: 'FV', grandTotal: 1234.5, typeOfCharge: 'CONTADO' }),
     line({ id: 11, workId: 1, orderNumber: 'F1', type: 'FV', grandTotal: 100 }),
@@ -54,7 +54,7 @@ async function stopWithInvoices(cellphone: string | undefined = '3001234567') {
 test('the header names the service, the customer and the phone, and each invoice its lines and total', async () => {
   await stopWithInvoices();
   renderSummary();
-  for (const text of ['Servicio: W1', 'NIT: 800123', 'Tienda Rosita', 'DIR: Calle 1 # 2-3', 'CEL: 3001234567']) expect(screen.getByText(text)).toBeTruthy();
+  for (const text of ['Servicio: W1', 'NIT: 800123', 'Tienda Rosita', 'DIR: Calle 1 # 2-3', 'CEL: 3001234567']) expect(await screen.findByText(text)).toBeTruthy();
   expect(await screen.findByText('FV - F1')).toBeTruthy();
   expect(screen.getByText('Items: 2')).toBeTruthy();
   expect(screen.getByText('total: 1.334,50')).toBeTruthy();
@@ -63,11 +63,15 @@ test('the header names the service, the customer and the phone, and each invoice
   expect(screen.queryByText(/^Tiempo /)).toBeNull();
 });
 
-test('a customer without phone has no CEL line; one whose phone is "0" cannot be called or messaged', async () => {
-  await stopWithInvoices('0');
-  renderSummary(args({ cellphone: undefined }));
+test.each([
+  ['without phone has no CEL line', null],
+  ['whose phone is "0"', '0'],
+])('a customer %s cannot be called or messaged', async (_name, cellphone) => {
+  await stopWithInvoices(cellphone);
+  renderSummary();
   await screen.findByText('FV - F1');
-  expect(screen.queryByText(/^CEL: /)).toBeNull();
+  await screen.findByText('Servicio: W1');
+  if (cellphone === null) expect(screen.queryByText(/^CEL: /)).toBeNull();
   await waitFor(() => expect(screen.getByLabelText('Llamar')).toBeDisabled());
   expect(screen.getByLabelText('Enviar WhatsApp')).toBeDisabled();
   expect(screen.getByLabelText('Sitio web')).toBeDisabled();

@@ -18,16 +18,7 @@ export function hasPosition(work: Work): boolean {
 }
 
 export function summaryArgumentsOf(work: Work): SummaryArguments {
-  return new SummaryArguments({
-    workId: work.id,
-    zoneId: work.zoneId,
-    workcode: work.workcode,
-    type: work.type,
-    customer: work.customer,
-    numberCustomer: work.numberCustomer,
-    address: work.address,
-    cellphone: work.cellphone,
-  });
+  return new SummaryArguments({ workId: work.id });
 }
 
 export interface StopTileProps {

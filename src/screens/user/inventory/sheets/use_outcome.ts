@@ -49,18 +49,9 @@ export function useOutcomeNavigation(): OutcomeNavigation {
   );
 }
 
-/** The stop's invoice list as it was opened: with the stop's own document type, not an outcome label. */
-export function stopPage(args: InventoryArguments, stopType: string | undefined): SummaryArguments {
-  return new SummaryArguments({
-    workId: args.workId,
-    zoneId: args.zoneId,
-    workcode: args.workcode,
-    type: stopType,
-    customer: args.customer,
-    numberCustomer: args.numberCustomer,
-    address: args.address,
-    cellphone: args.cellphone,
-  });
+/** The invoice list of the invoice's stop. */
+export function stopPage(args: Pick<InventoryArguments, 'workId'>): SummaryArguments {
+  return new SummaryArguments({ workId: args.workId });
 }
 
 /**
@@ -70,7 +61,6 @@ export function stopPage(args: InventoryArguments, stopType: string | undefined)
 export function leaveAfterOutcome(
   nav: OutcomeNavigation,
   args: InventoryArguments,
-  stopType: string | undefined,
   stopSettled: boolean,
   options: { successWhenNotSettled: boolean },
 ): void {
@@ -78,7 +68,7 @@ export function leaveAfterOutcome(
     nav.backTo('/work', new WorkArguments({ workId: args.workId, zoneId: args.zoneId, workcode: args.workcode, tabIndex: 1 }));
     showSuccessLater(OUTCOME_MESSAGES.success);
   } else {
-    nav.backTo('/summary', stopPage(args, stopType));
+    nav.backTo('/summary', stopPage(args));
     if (options.successWhenNotSettled) showSuccessLater(OUTCOME_MESSAGES.success);
   }
 }
