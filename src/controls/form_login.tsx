@@ -8,7 +8,7 @@ import { TARGET_SIZE, getProportionateScreenHeight, hitArea } from '../config/si
 import { useShared } from '../app_state';
 import { DefaultButton } from './default_button';
 import { FormError } from './form_errors';
-import { removeCurrentSnackBar, showSnackBar } from './overlays';
+import { removeCurrentSnackBar, showMessage } from './overlays';
 
 export const EMAIL_ERROR = 'Por favor ingresa un correo';
 export const PASSWORD_ERROR = 'Porfavor ingresa una contraseña';
@@ -47,7 +47,7 @@ export function FormLogin() {
   const fail = (message: string) => {
     setLoading(false);
     removeCurrentSnackBar();
-    showSnackBar({ title: 'Error!', message, backgroundColor: brandColors.errorRed, floating: true });
+    showMessage('error', message, { title: 'Error!', floating: true });
   };
 
   const submit = async () => {

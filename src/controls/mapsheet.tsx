@@ -8,7 +8,7 @@ import { brandColors, FONT_FAMILY, ThemeModel } from '../config/theme';
 import { NavigationSummaryArguments, type Work } from '../core/models';
 import { showMapDirection as directions, type DirectionMode, type MapDirectionHost } from '../helpers/map_direction';
 import { MaterialCommunityIcons } from './icons';
-import { showFullScreenDialog, showSnackBar } from './overlays';
+import { showFullScreenDialog, showMessage } from './overlays';
 
 function MapsSheetView({ apps, onChoice, close }: { apps: MapApp[]; onChoice: (app: MapApp) => void; close: () => void }) {
   const theme = useShared(ThemeModel).theme;
@@ -55,7 +55,7 @@ export const MapsSheet = {
 };
 
 function report(message: string): void {
-  showSnackBar({ message, backgroundColor: brandColors.errorRed, durationMs: 2500 });
+  showMessage('error', message, { durationMs: 2500 });
 }
 
 /** The wiring of the app: the platform's map applications, the location service, the navigator. */

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { ChangeNotifier } from '../core/change_notifier';
 import { useNotifier } from '../hooks/use_notifier';
-import { brandColors, FONT_FAMILY } from '../config/theme';
+import { brandColors, FONT_FAMILY, type AppTheme } from '../config/theme';
 import { SNACK_LIVE_REGION, announce } from './announce';
 
 export interface SnackBarOptions {
@@ -78,8 +78,43 @@ class Overlays extends ChangeNotifier {
 // The device's one window has one overlay layer; screens and controls show snack bars on it by function.
 export const overlays = new Overlays();
 
-export function showSnackBar(options: SnackBarOptions): void {
-  overlays.showSnackBar(options);
+/** What a message is: its colour says it at a glance. */
+export type MessageTone = 'error' | 'warning' | 'success';
+
+const TONE_COLOURS: Record<MessageTone, string> = {
+  error: brandColors.errorRed,
+  warning: brandColors.warningOrange,
+  success: brandColors.successGreen,
+};
+
+export interface MessageOptions {
+  /** A bold first line (the failure style of the sign-in). */
+  title?: string;
+  /** Floats above the bottom edge with rounded corners instead of spanning it. */
+  floating?: boolean;
+  durationMs?: number;
+  /** Shown this long from now: after the page it leads to is in front. */
+  delayMs?: number;
+  /** An error in the theme's own error colours (the map's pages draw on the theme). */
+  theme?: AppTheme;
+}
+
+/**
+ * The one way screens and controls tell the driver something in passing: a snack bar over the
+ * page in front, in the tone's colour, said by the screen reader as it shows.
+ */
+export function showMessage(tone: MessageTone, message: string, options: MessageOptions = {}): void {
+  const { delayMs, theme, ...look } = options;
+  const themed = tone === 'error' && theme !== undefined;
+  const show = () =>
+    overlays.showSnackBar({
+      ...look,
+      message,
+      backgroundColor: themed ? theme.colorScheme.error : TONE_COLOURS[tone],
+      textColor: themed ? theme.colorScheme.onError : brandColors.messageText,
+    });
+  if (delayMs !== undefined) setTimeout(show, delayMs);
+  else show();
 }
 
 export function removeCurrentSnackBar(): void {

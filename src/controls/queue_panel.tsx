@@ -10,7 +10,7 @@ import { TARGET_SIZE, hitArea } from '../config/size';
 import { print } from '../helpers/print';
 import { useQueueStatus } from '../hooks/use_queue_status';
 import { ageText, SEND_DONE, SEND_LEFT, SEND_OFFLINE, SIGN_IN_NEEDED, sendNow, type QueueSummary } from '../actions/queue';
-import { showSnackBar } from './overlays';
+import { showMessage } from './overlays';
 
 export function waitingText(summary: QueueSummary): string {
   if (summary.waiting === 0) return 'Todo enviado';
@@ -26,10 +26,10 @@ function SendNowButton({ compact }: { compact: boolean }) {
     setBusy(true);
     try {
       const result = await sendNow(app);
-      if (result.kind === 'signIn') showSnackBar({ message: SIGN_IN_NEEDED, backgroundColor: brandColors.warningOrange, textColor: brandColors.messageText });
-      else if (result.kind === 'offline') showSnackBar({ message: SEND_OFFLINE, backgroundColor: brandColors.warningOrange, textColor: brandColors.messageText });
-      else if (result.left > 0) showSnackBar({ message: SEND_LEFT(result.left), backgroundColor: brandColors.warningOrange, textColor: brandColors.messageText });
-      else showSnackBar({ message: SEND_DONE, backgroundColor: brandColors.successGreen, textColor: brandColors.messageText });
+      if (result.kind === 'signIn') showMessage('warning', SIGN_IN_NEEDED);
+      else if (result.kind === 'offline') showMessage('warning', SEND_OFFLINE);
+      else if (result.left > 0) showMessage('warning', SEND_LEFT(result.left));
+      else showMessage('success', SEND_DONE);
     } catch (e) {
       print('The queue could not be run:', e);
     } finally {

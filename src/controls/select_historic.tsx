@@ -9,7 +9,7 @@ import type { HistoryOrder, Probability, Work } from '../core/models';
 import { readSavedOrderChoice, setSavedOrdersDone, applySavedOrder, type WorkApp } from '../actions/work';
 import { AnimationView } from './animation';
 import { DefaultButton } from './default_button';
-import { showSnackBar } from './overlays';
+import { showMessage } from './overlays';
 import { SubItemWork } from '../screens/user/work/item_work';
 
 const routeFinder = require('../../lib/assets/animations/13357-route-finder.json');
@@ -69,7 +69,7 @@ export function SelectHistoric({
     } catch (e) {
       print('The stored route order could not be applied:', e);
       setBusy(false);
-      showSnackBar({ message: SAVED_ORDER_FAILED, backgroundColor: brandColors.errorRed, textColor: brandColors.messageText });
+      showMessage('error', SAVED_ORDER_FAILED);
     }
   };
   const unknown = probability.customers.flatMap((c) => {

@@ -8,7 +8,7 @@ import { DataSummary } from '../core/providers';
 import { StopActions, stopHost } from '../actions/stop';
 import { AnimationView } from './animation';
 import { DefaultButton } from './default_button';
-import { showSnackBar } from './overlays';
+import { showMessage } from './overlays';
 
 const pin = require('../../lib/assets/animations/18199-location-pin-on-a-map.json');
 
@@ -34,7 +34,7 @@ export function UpdateGeolocation({ status, nit, workId, close }: { status: 'sto
       return;
     }
     dataSummary.changeIsGeoreference(true);
-    showSnackBar({ message: POSITION_SAVED, backgroundColor: brandColors.savedGreen });
+    showMessage('success', POSITION_SAVED);
     close();
   };
   const cancel = () => {

@@ -7,7 +7,7 @@ import { brandColors, FONT_FAMILY, ThemeModel } from '../../config/theme';
 import { TARGET_SIZE } from '../../config/size';
 import { useShared } from '../../app_state';
 import { DefaultButton } from '../../controls/default_button';
-import { OverlayHost, showSnackBar } from '../../controls/overlays';
+import { OverlayHost, showMessage } from '../../controls/overlays';
 
 const logo = require('../../../lib/assets/images/tarvo-deliveries-icon.png');
 
@@ -35,7 +35,7 @@ export function InitialScreen() {
     const name = company.trim();
     if (name !== company) setCompany(name);
     if (name === '') {
-      showSnackBar({ message: companyMissing(app.build.emailDomain), backgroundColor: brandColors.errorRed });
+      showMessage('error', companyMissing(app.build.emailDomain));
       return;
     }
     setBusy(true);
@@ -44,7 +44,7 @@ export function InitialScreen() {
       app.settings.setString('company', name);
       const found = await app.api.lookupCompany();
       if (found.kind === 'found') void app.navigation.goTo('/login');
-      else showSnackBar({ message: found.kind === 'unknown' ? UNKNOWN_COMPANY : COMPANY_UNREACHABLE, backgroundColor: brandColors.errorRed });
+      else showMessage('error', found.kind === 'unknown' ? UNKNOWN_COMPANY : COMPANY_UNREACHABLE);
     } finally {
       setBusy(false);
     }

@@ -3,9 +3,9 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ScreenFrame, useTheme } from '../../controls/screen_frame';
 import { MaterialIcons } from '../../controls/icons';
-import { showSnackBar } from '../../controls/overlays';
+import { showMessage } from '../../controls/overlays';
 import { useApp } from '../../app_context';
-import { brandColors, FONT_FAMILY, type AppTheme } from '../../config/theme';
+import { FONT_FAMILY, type AppTheme } from '../../config/theme';
 import { hitArea } from '../../config/size';
 import { useWork, useWorkByFields } from '../../hooks/use_stop';
 import { valueOf } from '../../hooks/use_live';
@@ -43,7 +43,7 @@ export function CustomerScreen({ args }: ScreenProps<'/customer'>) {
   const accent = theme.accentColor;
 
   const call = (phone: string) =>
-    void dial(app.platform.launcher, phone).then((opened) => opened || showSnackBar({ message: 'No se pudo abrir el teléfono', backgroundColor: brandColors.errorRed }));
+    void dial(app.platform.launcher, phone).then((opened) => opened || showMessage('error', 'No se pudo abrir el teléfono'));
 
   return (
     <ScreenFrame

@@ -7,7 +7,7 @@ import { useApp } from '../../app_context';
 import { PhotoFrame, WHITE, frameStyles } from './camera/photo_frame';
 import { brandColors } from '../../config/theme';
 import { MaterialIcons } from '../../controls/icons';
-import { showSnackBar } from '../../controls/overlays';
+import { showMessage } from '../../controls/overlays';
 import { print } from '../../helpers/print';
 import { useProofFiles } from '../../hooks/use_proof';
 import { usePhotoUri } from '../../hooks/use_photo';
@@ -36,7 +36,7 @@ export function PreviewScreen({ args }: ScreenProps<'/preview'>) {
       await proof.deletePhoto(photo);
     } catch (error) {
       print('Error deleting a photo:', error);
-      showSnackBar({ message: DELETE_FAILED, backgroundColor: brandColors.errorRed, textColor: WHITE });
+      showMessage('error', DELETE_FAILED);
       return;
     }
     toCaptures();

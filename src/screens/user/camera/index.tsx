@@ -9,7 +9,7 @@ import { useApp } from '../../../app_context';
 import { FONT_FAMILY, brandColors } from '../../../config/theme';
 import { TARGET_SIZE } from '../../../config/size';
 import { MaterialIcons } from '../../../controls/icons';
-import { showSnackBar } from '../../../controls/overlays';
+import { showMessage } from '../../../controls/overlays';
 import { print } from '../../../helpers/print';
 import { PHOTO_LIMIT, type PhotoFolder } from '../../../helpers/files';
 import { useProofFiles } from '../../../hooks/use_proof';
@@ -203,7 +203,7 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
     let small: string | null = null;
     try {
       if ((await proof.countImagesSync(orderNumber)) >= PHOTO_LIMIT) {
-        showSnackBar({ message: PHOTO_LIMIT_MESSAGE, backgroundColor: brandColors.errorRed, textColor: brandColors.messageText });
+        showMessage('error', PHOTO_LIMIT_MESSAGE);
         return;
       }
       if (!camera.current) throw new Error('The camera is not open');
@@ -215,7 +215,7 @@ export function CameraScreen({ args: orderNumber }: ScreenProps<'/camera'>) {
       // Nothing is stored; the shutter comes back for another try, and the driver is told now
       // rather than at the confirmation.
       print('Error taking a photo:', error);
-      showSnackBar({ message: PHOTO_NOT_TAKEN, backgroundColor: brandColors.errorRed, textColor: brandColors.onBrand });
+      showMessage('error', PHOTO_NOT_TAKEN);
     } finally {
       if (Platform.OS === 'web' && small?.startsWith('blob:')) URL.revokeObjectURL(small);
       setTaking(false);

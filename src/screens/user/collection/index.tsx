@@ -16,7 +16,8 @@ import { useApp } from '../../../app_context';
 import { InventoryArguments, ReasonProduct, TextController, type CollectionArguments } from '../../../core/models';
 import { useInvoice } from '../../../hooks/use_stop';
 import { useOnce, valueOf } from '../../../hooks/use_live';
-import { leaveAfterOutcome, showOrange, showRed, stopPage, useLocationCheck, useOutcomeNavigation } from '../inventory/sheets/use_outcome';
+import { showMessage } from '../../../controls/overlays';
+import { leaveAfterOutcome, stopPage, useLocationCheck, useOutcomeNavigation } from '../inventory/sheets/use_outcome';
 import * as Invoices from '../../../data/invoices';
 
 type Field = 'cash' | 'transfer';
@@ -111,7 +112,7 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
       (s) => live && setSetup(s),
       (e) => {
         print('The invoice total could not be read:', e);
-        showRed('No se pudo leer el total de la factura. Vuelve a abrirla.');
+        showMessage('error', 'No se pudo leer el total de la factura. Vuelve a abrirla.');
       },
     );
     return () => {
@@ -131,7 +132,7 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
     const refused = checkAmounts({ cash, transfer, setup });
     if (refused) {
       setInvalid(refused.invalid ?? []);
-      (refused.colour === 'orange' ? showOrange : showRed)(refused.message);
+      showMessage(refused.colour === 'orange' ? 'warning' : 'error', refused.message);
       return;
     }
     busy.current = true;
@@ -140,14 +141,14 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
       const result = await collect(app, { args: outcome, cash, transfer, setup });
       switch (result.kind) {
         case 'refused':
-          (result.colour === 'orange' ? showOrange : showRed)(result.message);
+          showMessage(result.colour === 'orange' ? 'warning' : 'error', result.message);
           break;
         case 'exists':
           nav.backTo('/summary', stopPage(outcome));
-          showRed(result.message);
+          showMessage('error', result.message);
           break;
         case 'failed':
-          showRed(result.message);
+          showMessage('error', result.message);
           break;
         case 'stored':
           leaveAfterOutcome(nav, outcome, result.stopSettled, { successWhenNotSettled: true });

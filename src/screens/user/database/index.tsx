@@ -6,7 +6,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useApp } from '../../../app_context';
 import { ScreenFrame, useTheme } from '../../../controls/screen_frame';
 import { MaterialIcons } from '../../../controls/icons';
-import { removeCurrentSnackBar, showSnackBar } from '../../../controls/overlays';
+import { removeCurrentSnackBar, showMessage } from '../../../controls/overlays';
 import { brandColors } from '../../../config/theme';
 import { databaseFileName } from '../../../config/database';
 import { exportDatabase } from '../../../actions/query';
@@ -48,9 +48,9 @@ export function DatabaseScreen(_props: ScreenProps<'/database'>) {
     setBusy(false);
     removeCurrentSnackBar();
     if (result.status === 200) {
-      showSnackBar({ title: 'Perfecto!', message: 'La base de datos se subió con éxito 🥳🥳🥳', backgroundColor: brandColors.successGreen, floating: true });
+      showMessage('success', 'La base de datos se subió con éxito 🥳🥳🥳', { title: 'Perfecto!', floating: true });
     } else {
-      showSnackBar({ title: 'Error!', message: result.message, backgroundColor: brandColors.errorRed, floating: true });
+      showMessage('error', result.message, { title: 'Error!', floating: true });
     }
   };
 

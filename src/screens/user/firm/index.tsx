@@ -9,7 +9,7 @@ import { TARGET_SIZE } from '../../../config/size';
 import { ScreenFrame, useTheme } from '../../../controls/screen_frame';
 import { DefaultButton } from '../../../controls/default_button';
 import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
-import { showSnackBar } from '../../../controls/overlays';
+import { showMessage } from '../../../controls/overlays';
 import { print } from '../../../helpers/print';
 import { firmName } from '../../../helpers/files';
 import { useProofFiles } from '../../../hooks/use_proof';
@@ -23,10 +23,6 @@ export const EMPTY_SIGNATURE = 'Falta la firma: el cliente debe firmar en el rec
 export const RENDER_FAILED = 'No se pudo generar la firma, inténtelo de nuevo';
 export const SAVE_FAILED = 'No se pudo guardar la firma, inténtelo de nuevo';
 
-function refuse(message: string) {
-  showSnackBar({ message, backgroundColor: brandColors.errorRed, textColor: brandColors.messageText });
-}
-
 export function FirmScreen({ args: orderNumber }: ScreenProps<'/firm'>) {
   const theme = useTheme();
   const { navigation } = useApp();
@@ -39,13 +35,13 @@ export function FirmScreen({ args: orderNumber }: ScreenProps<'/firm'>) {
   const confirm = async () => {
     const control = pad.current;
     if (!control || saving) return;
-    if (!control.hasStrokes()) return refuse(EMPTY_SIGNATURE);
+    if (!control.hasStrokes()) return showMessage('error', EMPTY_SIGNATURE);
     let bytes: Uint8Array;
     try {
       bytes = control.render();
     } catch (error) {
       print('Error rendering the signature:', error);
-      return refuse(RENDER_FAILED);
+      return showMessage('error', RENDER_FAILED);
     }
     setSaving(true);
     try {
@@ -53,7 +49,7 @@ export function FirmScreen({ args: orderNumber }: ScreenProps<'/firm'>) {
     } catch (error) {
       print('Error storing the signature:', error);
       setSaving(false);
-      return refuse(SAVE_FAILED);
+      return showMessage('error', SAVE_FAILED);
     }
     control.show(bytes);
     navigation.goBack();

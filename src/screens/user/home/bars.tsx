@@ -6,10 +6,10 @@ import { print } from '../../../helpers/print';
 import { ConnectivityChangeNotifier } from '../../../services/connectivity';
 import { useApp, useShared } from '../../../app_context';
 import type { App } from '../../../app';
-import { brandColors, ThemeModel } from '../../../config/theme';
+import { ThemeModel } from '../../../config/theme';
 import { TARGET_SIZE } from '../../../config/size';
 import { IconSpinner } from '../../../controls/icon_spinner';
-import { showSnackBar } from '../../../controls/overlays';
+import { showMessage } from '../../../controls/overlays';
 import { SYNC_IN_BACKGROUND, SYNC_NOT_STORED, synchronise } from '../../../actions/sync';
 import { INCOMPLETE_PROCESSING, signOut } from '../../../actions/session';
 
@@ -34,9 +34,9 @@ export function StatusBar() {
 /** Synchronises and tells the driver how it ended when it did not simply download. */
 export async function synchroniseAndSay(app: App): Promise<void> {
   const result = await synchronise(app);
-  if (result === 'queued') showSnackBar({ message: SYNC_IN_BACKGROUND, backgroundColor: brandColors.warningOrange });
-  else if (result === 'not-stored') showSnackBar({ message: SYNC_NOT_STORED, backgroundColor: brandColors.errorRed, textColor: brandColors.onBrand });
-  else if (typeof result === 'object') showSnackBar({ message: result.message, backgroundColor: brandColors.errorRed, textColor: brandColors.onBrand });
+  if (result === 'queued') showMessage('warning', SYNC_IN_BACKGROUND);
+  else if (result === 'not-stored') showMessage('error', SYNC_NOT_STORED);
+  else if (typeof result === 'object') showMessage('error', result.message);
 }
 
 export function SyncBar({ iconColor }: { iconColor: string }) {
@@ -85,7 +85,7 @@ export function LogoutBar({ iconColor }: { iconColor: string }) {
       setBusy(false);
     }
     if (!result.ok) {
-      showSnackBar({ message: result.message, backgroundColor: brandColors.errorRed, textColor: brandColors.onBrand });
+      showMessage('error', result.message);
       return;
     }
     void app.navigation.restart('/login');

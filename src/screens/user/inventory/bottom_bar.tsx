@@ -15,7 +15,8 @@ import { confirmOutcome, proofOf, readProof } from '../../../actions/outcome';
 import { print } from '../../../helpers/print';
 import { ConfirmationSheet, type ConfirmationFlags } from './sheets/confirmation_sheet';
 import { PartialSheet } from './sheets/partial_sheet';
-import { leaveAfterOutcome, showRed, useOutcomeNavigation } from './sheets/use_outcome';
+import { showMessage } from '../../../controls/overlays';
+import { leaveAfterOutcome, useOutcomeNavigation } from './sheets/use_outcome';
 import * as CompanyLists from '../../../data/company_lists';
 import * as Invoices from '../../../data/invoices';
 
@@ -109,7 +110,7 @@ export function BottomBarInventory({ args, arrived, state }: { args: InventoryAr
       (e) => {
         print('The returned lines could not be read:', e);
         setSheet(null);
-        showRed('No se pudieron leer los productos devueltos. Intenta de nuevo.');
+        showMessage('error', 'No se pudieron leer los productos devueltos. Intenta de nuevo.');
       },
     );
   }, [app, args]);
@@ -151,10 +152,10 @@ export function BottomBarInventory({ args, arrived, state }: { args: InventoryAr
           break;
         case 'exists':
           setSheet(null);
-          showRed(result.message);
+          showMessage('error', result.message);
           break;
         case 'failed':
-          showRed(result.message);
+          showMessage('error', result.message);
           break;
         case 'stored':
           setFlags((f) => ({ ...f, photoMissing: false }));

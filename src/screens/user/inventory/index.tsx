@@ -6,10 +6,10 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AnimatedFlashList } from '@shopify/flash-list';
 import { AnimationView } from '../../../controls/animation';
 import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
-import { OverlayHost, showFullScreenDialog, showSnackBar } from '../../../controls/overlays';
+import { OverlayHost, showFullScreenDialog, showMessage } from '../../../controls/overlays';
 import { TourScope, TourTarget, useTour, type Tour, type TourStep } from '../../../controls/tour';
 import { useApp, useShared } from '../../../app_context';
-import { brandColors, FONT_FAMILY, ThemeModel, type AppTheme } from '../../../config/theme';
+import { FONT_FAMILY, ThemeModel, type AppTheme } from '../../../config/theme';
 import { TARGET_SIZE } from '../../../config/size';
 import { formatMoney } from '../../../core/format';
 import { Summary, SummaryArguments, type InventoryArguments } from '../../../core/models';
@@ -92,7 +92,7 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
     void inventory.open(args).then((result) => {
       if (!alive) return;
       if (!result.ok) {
-        showSnackBar({ message: result.message, backgroundColor: brandColors.errorRed });
+        showMessage('error', result.message);
         return;
       }
       setArrived(result.arrived);
@@ -139,7 +139,7 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
     storing.current++;
     const result = await inventory.store(line).finally(() => storing.current--);
     if (!result.ok) {
-      showSnackBar({ message: result.message, backgroundColor: brandColors.errorRed });
+      showMessage('error', result.message);
       // What is shown must be what is stored: nothing was written, so read the lines again.
       Invoices.watchAllInventoryByOrderNumber(app.database, args.workId, args.orderNumber)
         .first()
@@ -194,7 +194,7 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
       await inventory.reset(args);
     } catch (e) {
       print('The invoice could not be reset:', e);
-      showSnackBar({ message: 'No se pudieron restablecer las cantidades. Intenta de nuevo.', backgroundColor: brandColors.errorRed });
+      showMessage('error', 'No se pudieron restablecer las cantidades. Intenta de nuevo.');
     }
   };
 

@@ -13,7 +13,7 @@ import { carouselCard } from '../../../controls/carousel_card';
 import { MaterialIcons } from '../../../controls/icons';
 import { AnimationView } from '../../../controls/animation';
 import { showMapDirection } from '../../../controls/mapsheet';
-import { showSnackBar } from '../../../controls/overlays';
+import { showMessage } from '../../../controls/overlays';
 import { ScreenFrame, useTheme } from '../../../controls/screen_frame';
 import { TourScope, TourTarget, useTour, type TourStep } from '../../../controls/tour';
 import type { Work } from '../../../core/models/work';
@@ -60,7 +60,7 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
   const database = app.database;
   const [colors] = useState(() => new MapStopColors(database));
   const red = useCallback(
-    (message: string) => showSnackBar({ message, backgroundColor: theme.colorScheme.error, textColor: theme.colorScheme.onError }),
+    (message: string) => showMessage('error', message, { theme }),
     [theme],
   );
   const map = useRef<MapController>(null);
@@ -92,7 +92,7 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
     const storage = app.settings;
     // After the first frame, as the screen's other messages.
     const first = setTimeout(() => {
-      if (storage.getBool(`${workcode}-routing`)) showSnackBar({ message: ROUTING_MESSAGE, backgroundColor: brandColors.noticeOrange, textColor: brandColors.messageText });
+      if (storage.getBool(`${workcode}-routing`)) showMessage('warning', ROUTING_MESSAGE);
     }, 0);
     void (async () => {
       let stops: Work[] = [];

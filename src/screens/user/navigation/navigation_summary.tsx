@@ -9,7 +9,7 @@ import { DefaultButton } from '../../../controls/default_button';
 import { FormTitle } from '../../../controls/form_title';
 import { MaterialIcons } from '../../../controls/icons';
 import { MapsSheet } from '../../../controls/mapsheet';
-import { showSnackBar } from '../../../controls/overlays';
+import { showMessage } from '../../../controls/overlays';
 import { ScreenFrame, useTheme } from '../../../controls/screen_frame';
 import { MAP_OPEN_FAILED, NO_POSITION_MESSAGE, stopPosition } from '../../../helpers/map_direction';
 import { print } from '../../../helpers/print';
@@ -50,18 +50,16 @@ export function NavigationSummary({ args }: ScreenProps<'/navigation-summary'>) 
     );
   }, [app]);
 
-  const red = (message: string) => showSnackBar({ message, backgroundColor: theme.colorScheme.error, textColor: theme.colorScheme.onError });
-
   const open = async (mapApp: MapApp) => {
     const destination = work && stopPosition(work);
     if (!destination) {
-      red(NO_POSITION_MESSAGE);
+      showMessage('error', NO_POSITION_MESSAGE, { theme });
       return;
     }
     const read = await (position.current ?? Promise.resolve<PositionRead>({ failure: new Error('not read yet') }));
     if (!('position' in read)) {
       print('The device position could not be read:', read.failure);
-      red(`${await describePositionFailure(app.platform.location)}: sin tu posición no se pueden pedir direcciones.`);
+      showMessage('error', `${await describePositionFailure(app.platform.location)}: sin tu posición no se pueden pedir direcciones.`, { theme });
       return;
     }
     const opened = await app.platform.maps.showDirections(mapApp, {
@@ -70,7 +68,7 @@ export function NavigationSummary({ args }: ScreenProps<'/navigation-summary'>) 
       mode: modeNow.current,
       origin: read.position,
     });
-    if (!opened) red(MAP_OPEN_FAILED);
+    if (!opened) showMessage('error', MAP_OPEN_FAILED, { theme });
   };
 
   const current = TRAVEL_MODES.find((m) => m.mode === mode) ?? TRAVEL_MODES[0];

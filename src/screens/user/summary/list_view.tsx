@@ -6,7 +6,7 @@ import { MaterialIcons, MaterialCommunityIcons } from '../../../controls/icons';
 import { AnimationView } from '../../../controls/animation';
 import { DefaultButton } from '../../../controls/default_button';
 import { IconSpinner } from '../../../controls/icon_spinner';
-import { showFullScreenDialog, showSnackBar } from '../../../controls/overlays';
+import { showFullScreenDialog, showMessage } from '../../../controls/overlays';
 import { TourScope, TourTarget, useTour, type TourStep } from '../../../controls/tour';
 import { showMapDirection } from '../../../controls/mapsheet';
 import { UpdateGeolocation } from '../../../controls/update_geolocation';
@@ -40,10 +40,6 @@ export const SUMMARY_TOUR: TourStep[] = [
   { target: 'globe', text: 'Llama al telefono del cliente!' },
   { target: 'first-invoice', text: 'Esta es la primera factura del cliente, ingresa para ver los productos que debes entregar' },
 ];
-
-function red(message: string): void {
-  showSnackBar({ message, backgroundColor: brandColors.errorRed });
-}
 
 export function EmptyListSummary() {
   return (
@@ -93,15 +89,15 @@ function ShortcutRow({ work, theme }: { work: Work; theme: AppTheme }) {
   const phone = hasPhone(work.cellphone) ? work.cellphone : null;
   const launched = (opened: Promise<boolean>) =>
     void opened.then(
-      (ok) => ok || red(LAUNCH_FAILED),
-      (e) => (print('The launcher failed:', e), red(LAUNCH_FAILED)),
+      (ok) => ok || showMessage('error', LAUNCH_FAILED),
+      (e) => (print('The launcher failed:', e), showMessage('error', LAUNCH_FAILED)),
     );
   const directions = () => {
     if (!stopPosition(work)) {
-      showSnackBar({ message: NO_POSITION_MESSAGE, backgroundColor: brandColors.errorRed, durationMs: 1500 });
+      showMessage('error', NO_POSITION_MESSAGE, { durationMs: 1500 });
       return;
     }
-    void showMapDirection(app, work, null, 'summary').catch((e) => (print('Directions failed:', e), red(LAUNCH_FAILED)));
+    void showMapDirection(app, work, null, 'summary').catch((e) => (print('Directions failed:', e), showMessage('error', LAUNCH_FAILED)));
   };
   return (
     <View style={styles.shortcuts}>
@@ -218,7 +214,7 @@ export function ListViewSummary({ workId, work, actions, opening, setOpening, on
     const result = await actions.recordArrival(stop, check.kind === 'unknown' ? undefined : check.meters);
     if (!result.ok) {
       setLoading(false);
-      if (!result.busy) red(result.message);
+      if (!result.busy) showMessage('error', result.message);
       return;
     }
     setArrived(true);
@@ -242,7 +238,7 @@ export function ListViewSummary({ workId, work, actions, opening, setOpening, on
     const result = await actions.openInvoice(work, entry);
     setOpening(null);
     if (!result.ok) {
-      if (!result.busy) red(result.message);
+      if (!result.busy) showMessage('error', result.message);
       return;
     }
     void app.navigation.goTo('/inventory', { arguments: result.inventory });

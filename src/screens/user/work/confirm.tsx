@@ -6,7 +6,7 @@ import { FONT_FAMILY, brandColors, ThemeModel } from '../../../config/theme';
 import { TARGET_SIZE } from '../../../config/size';
 import { useHolder, useShared } from '../../../app_context';
 import { DataWork } from '../../../core/providers';
-import { showSnackBar } from '../../../controls/overlays';
+import { showMessage } from '../../../controls/overlays';
 import { print } from '../../../helpers/print';
 import { START_FAILED, startWork, type WorkApp } from '../../../actions/work';
 
@@ -26,7 +26,7 @@ export function ConfirmWorkView({ app, workId, workcode }: { app: WorkApp; workI
     });
     if (!outcome.ok) {
       setBusy(false);
-      showSnackBar({ message: outcome.message, backgroundColor: brandColors.errorRed, textColor: brandColors.messageText });
+      showMessage('error', outcome.message);
     }
   };
 

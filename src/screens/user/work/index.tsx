@@ -13,7 +13,7 @@ import { FONT_FAMILY, brandColors } from '../../../config/theme';
 import { DataWork } from '../../../core/providers';
 import { useApp, useShared } from '../../../app_context';
 import { WORK_TABS, type WorkArguments, type Work } from '../../../core/models';
-import { showSnackBar } from '../../../controls/overlays';
+import { showMessage } from '../../../controls/overlays';
 import { AppBarAction, ScreenFrame, useTheme } from '../../../controls/screen_frame';
 import { TourScope, TourTarget, useTour, type Tour, type TourStep } from '../../../controls/tour';
 import { useStopList } from '../../../hooks/use_stop_list';
@@ -183,7 +183,7 @@ function WorkBody({ args }: { args: WorkArguments }) {
 
   const navigate = () => {
     if (connectivity.isOnline) void navigation.goTo('/navigation-mapbox', { arguments: workcode });
-    else showSnackBar({ message: NAVIGATION_OFFLINE, backgroundColor: brandColors.noticeOrange });
+    else showMessage('warning', NAVIGATION_OFFLINE);
   };
   const initialTab = TAB_NAMES[Math.min(3, Math.max(0, Math.trunc(args.tabIndex)))] ?? TAB_NAMES[0];
 

@@ -10,7 +10,7 @@ import { FONT_FAMILY, brandColors, ThemeModel } from '../../../config/theme';
 import { useShared } from '../../../app_context';
 import { AnimationView } from '../../../controls/animation';
 import { TourTarget } from '../../../controls/tour';
-import { showFullScreenDialog, showSnackBar } from '../../../controls/overlays';
+import { showFullScreenDialog, showMessage } from '../../../controls/overlays';
 import { SelectHistoric } from '../../../controls/select_historic';
 import { print } from '../../../helpers/print';
 import { useStopPage } from '../../../hooks/use_stop_list';
@@ -191,7 +191,7 @@ export function ListViewWork() {
 
   // The tile went back to its place: the driver must not take the move as kept.
   const sayOrderNotStored = () =>
-    showSnackBar({ message: REORDER_NOT_STORED, backgroundColor: brandColors.errorRed, textColor: brandColors.onBrand });
+    showMessage('error', REORDER_NOT_STORED);
 
   const onReorder = ({ from, to }: ReorderableListReorderEvent) => {
     if (from === to) return;
@@ -219,11 +219,7 @@ export function ListViewWork() {
     setSaving(true);
     void saveOrder(app, { workId: args.workId, zoneId: args.zoneId, workcode }, stops)
       .then((outcome) =>
-        showSnackBar({
-          message: outcome.message ?? '',
-          backgroundColor: outcome.ok ? brandColors.savedGreen : brandColors.errorRed,
-          textColor: brandColors.messageText,
-        }),
+        showMessage(outcome.ok ? 'success' : 'error', outcome.message ?? ''),
       )
       .catch((e) => print('The route order could not be saved:', e))
       .finally(() => setSaving(false));

@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { MaterialIcons } from '../../../controls/icons';
 import { FONT_FAMILY, brandColors, ThemeModel } from '../../../config/theme';
 import { useApp, useShared } from '../../../app_context';
-import { showSnackBar } from '../../../controls/overlays';
+import { showMessage } from '../../../controls/overlays';
 import { print } from '../../../helpers/print';
 import type { Work } from '../../../core/models';
 import {
@@ -44,7 +44,7 @@ type Phase =
   | { kind: 'shown'; suggestion: RouteSuggestion; before: Work[]; settled: ReadonlySet<number>; applying: boolean };
 
 function notice(message: string, error = false): void {
-  showSnackBar({ message, backgroundColor: error ? brandColors.errorRed : brandColors.noticeOrange, textColor: brandColors.messageText });
+  showMessage(error ? 'error' : 'warning', message);
 }
 
 /**

@@ -4,26 +4,15 @@ import { useEffect, useMemo, useRef } from 'react';
 import { AppState } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { print } from '../../../../helpers/print';
-import { brandColors } from '../../../../config/theme';
-import { showSnackBar } from '../../../../controls/overlays';
+import { showMessage } from '../../../../controls/overlays';
 import { OUTCOME_MESSAGES } from '../../../../actions/outcome';
 import { locationReady } from '../../../../actions/location';
 import type { NavigationService } from '../../../../services/navigation';
 import { useApp } from '../../../../app_context';
 import { SummaryArguments, WORK_TABS, WorkArguments, type InventoryArguments } from '../../../../core/models';
 
-export function showRed(message: string): void {
-  showSnackBar({ message, backgroundColor: brandColors.errorRed, textColor: brandColors.messageText });
-}
-
-export function showOrange(message: string): void {
-  showSnackBar({ message, backgroundColor: brandColors.warningOrange, textColor: brandColors.messageText });
-}
-
 /** The green message of a stored outcome, a second after the page it leads to is shown. */
-export function showSuccessLater(message: string): void {
-  setTimeout(() => showSnackBar({ message, backgroundColor: brandColors.successGreen, textColor: brandColors.messageText }), 1000);
-}
+const showSuccessLater = (message: string) => showMessage('success', message, { delayMs: 1000 });
 
 export interface OutcomeNavigation {
   goTo: NavigationService['goTo'];
