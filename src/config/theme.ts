@@ -247,7 +247,9 @@ export const lightTheme: AppTheme = {
   indicatorColor: argb('FFE84A17'),
   toggleableActiveColor: argb('FFBA3B12'),
   onBackground: argb('DD000000'),
-  loginGradient: [argb('FFF19274'), argb('FFEA5A2B'), argb('FFBA3B12')],
+  // White text lies on every part of it (the sign-in's header, the navigation summary): its lightest
+  // orange still reads at 4.8:1 under white.
+  loginGradient: [argb('FFC8461A'), orangeSwatch[600], orangeSwatch[700]],
   drawer: { headerColor: brandColors.brandOrange, iconColor: argb('99000000') },
   accentColor: brandColors.brandOrange,
   entryCardColor: brandColors.entryBlue,
