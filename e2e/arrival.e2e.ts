@@ -5,7 +5,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { BOGOTA, eventually, inPage, openSignedIn, queueItems as queue, screenshot, startStack, type Stack } from './harness';
+import { checkA11y, BOGOTA, eventually, inPage, openSignedIn, queueItems as queue, screenshot, startStack, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 
 let stack: Stack;
@@ -55,6 +55,7 @@ test('an arrival far from the customer is asked for; a near one is recorded at o
   await summary.getByText('¿Llegaste donde el cliente?').click();
   await page.getByText(QUESTION).waitFor();
   await screenshot(page, 'arrival-far');
+  await checkA11y(page, 'arrival-far');
   await page.getByText('Cancelar', { exact: true }).click();
   await page.getByText(QUESTION).waitFor({ state: 'detached' });
   await summary.getByText('¿Llegaste donde el cliente?').waitFor();
@@ -78,6 +79,7 @@ test('an arrival far from the customer is asked for; a near one is recorded at o
   await second.getByText('Llegada a 40 m del cliente').waitFor();
   assert.equal(await page.getByText(/¿Registrar la llegada de todos modos\?/).count(), 0);
   await screenshot(page, 'arrival-distance');
+  await checkA11y(page, 'arrival-distance');
   assert.equal(await arrivals(), 2);
 
   // What the server receives is unchanged: one arrival per stop, nothing about the distance.

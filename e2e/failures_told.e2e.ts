@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { BOGOTA, acceptPolicy, chooseCompany, drag, inPage, openSignedIn, passTour, screenshot, startStack, submitLogin, type Stack } from './harness';
+import { checkA11y, BOGOTA, acceptPolicy, chooseCompany, drag, inPage, openSignedIn, passTour, screenshot, startStack, submitLogin, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 
 let stack: Stack;
@@ -33,6 +33,7 @@ test('a download that fails at the sign-in says why on home, and its retry bring
   await notice.getByText('Error del servidor (500): las planillas no se descargaron').waitFor({ timeout: 30_000 });
   await passTour(page, { optional: true });
   await screenshot(page, 'home-download-failed');
+  await checkA11y(page, 'home-download-failed');
   assert.deepEqual(await inPage(page, (h) => h.works()), []);
 
   await notice.getByRole('button', { name: 'Reintentar' }).click();
@@ -60,7 +61,10 @@ test('the sync button names the cause of a failed download in a red bar, and sta
     await page.getByTestId('sync').click();
     await snackBar(page).getByText(text).waitFor({ timeout: 20_000 });
     await page.getByTestId('download-failed').getByText(text).waitFor();
-    if (name === 'a server error') await screenshot(page, 'home-sync-failed');
+    if (name === 'a server error') {
+      await screenshot(page, 'home-sync-failed');
+      await checkA11y(page, 'home-sync-failed');
+    }
     await page.getByTestId('sync').waitFor();
   }
   await control.clearFaults();
@@ -96,6 +100,7 @@ test('a dragged stop whose new place cannot be stored goes back and the driver i
   await drag(page, `stop-${before[0]}`, `stop-${before[2]}`);
   await snackBar(page).getByText('No se pudo guardar el nuevo orden de las paradas. Intenta de nuevo.').waitFor({ timeout: 10_000 });
   await screenshot(page, 'work-reorder-not-stored');
+  await checkA11y(page, 'work-reorder-not-stored');
   assert.deepEqual(await order(), before);
   assert.equal(await page.getByTestId('save-prompt').count(), 0);
   // The tiles stand as stored: the first stop is still above the second.

@@ -248,6 +248,7 @@ test('a photo that cannot be stored is said on the camera, and the shutter is th
   await shutter.click();
   await page.getByTestId('snack-bar').getByText('No se pudo tomar la foto, intenta de nuevo').waitFor({ timeout: 10_000 });
   await screenshot(page, 'proof-camera-not-stored');
+  await checkA11y(page, 'proof-camera-not-stored');
   assert.deepEqual(await storedPhotos(page, 'FV-500'), []);
   await page.evaluate(() => {
     const w = globalThis as unknown as { __write: FileSystemFileHandle['createWritable'] };
@@ -314,6 +315,7 @@ test('a camera the driver refused says so and how to allow it, instead of loadin
   await denied.getByRole('button', { name: 'Volver a intentar' }).waitFor();
   assert.equal(await page.getByText('LOADING', { exact: true }).count(), 0);
   await screenshot(page, 'proof-camera-denied');
+  await checkA11y(page, 'proof-camera-denied');
   // The back arrow still closes the camera.
   await page.getByLabel('Volver', { exact: true }).click();
   await denied.waitFor({ state: 'detached' });
@@ -365,6 +367,7 @@ test("the camera's zoom and exposure read as the camera reports them, and only a
   await exposureLevel.getByText('0.0x', { exact: true }).waitFor();
   assert.equal(await previewMirrored(page), false, 'the back camera is not mirrored');
   await screenshot(page, 'proof-camera-controls');
+  await checkA11y(page, 'proof-camera-controls');
 
   const applied = () => page.evaluate(() => JSON.stringify((window as unknown as { __applied: unknown[] }).__applied));
   const slide = async (label: string, at: 'top' | 'bottom') => {

@@ -296,6 +296,7 @@ test('records the app cannot read: a download keeps their route sheet out and sa
   await tap(page, 'Sincronizar');
   await see(page, 'No se pudo leer la planilla Q-200: no se guardó. Las demás planillas sí se guardaron; avisa a soporte.');
   await screenshot(page, 'home-unreadable-route-sheet');
+  await checkA11y(page, 'home-unreadable-route-sheet');
   // Q-200 stays as it was stored before (open), Q-100 is stored again.
   assert.deepEqual(await storedWorkcodes(page), ['Q-100', 'Q-200']);
   await tap(page, 'Entendido, cerrar el aviso de planillas');
@@ -316,6 +317,7 @@ test('records the app cannot read: a download keeps their route sheet out and sa
   assert.equal(await page.getByText('Cliente: Minimercado El Sol').filter({ visible: true }).count(), 0);
   await see(page, 'No se pudo leer 1 registro (factura FV-2); no se cuenta aquí.');
   await screenshot(page, 'query-collections-unreadable');
+  await checkA11y(page, 'query-collections-unreadable');
   await context.close();
 });
 

@@ -8,7 +8,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
-import { BOGOTA, eventually, inPage, openSignedIn, passTour, queueItems as queue, recordArrival, screenshot, startStack, type Stack } from './harness';
+import { checkA11y, BOGOTA, eventually, inPage, openSignedIn, passTour, queueItems as queue, recordArrival, screenshot, startStack, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 import { formatMoney } from '../src/core/format';
 import { ean13CheckDigit, writeBarcodeVideo } from './barcode_video';
@@ -100,6 +100,7 @@ test('the scanner counts a line by its barcode, refuses a foreign one, and the s
   const scanner = page.getByTestId('scanner');
   await scanner.getByText(`${chosen.line.name}: 1 de ${chosen.line.full}`).waitFor({ timeout: 30_000 });
   await screenshot(page, 'scanner-counted');
+  await checkA11y(page, 'scanner-counted');
   const wasm = decoder.filter((u) => /zxing_reader.*\.wasm$/.test(u));
   assert.equal(wasm.length, 1, decoder.join(' '));
   assert.ok(wasm[0].startsWith(stack.app + '/'), wasm[0]);
@@ -108,6 +109,7 @@ test('the scanner counts a line by its barcode, refuses a foreign one, and the s
   assert.deepEqual(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), key)) ?? 'null'), JSON.stringify({ [chosen.line.id]: 1 }));
   await scanner.getByText('Este producto no está en la factura').waitFor({ timeout: 30_000 });
   await screenshot(page, 'scanner-foreign');
+  await checkA11y(page, 'scanner-foreign');
   assert.equal(await scanner.getByText(`1 de ${chosen.line.full}`, { exact: true }).count(), 1, 'the foreign code counted nothing');
 
   // Leaving short: offered as the partial delivery it is.
@@ -115,6 +117,7 @@ test('the scanner counts a line by its barcode, refuses a foreign one, and the s
   await scanner.getByText('Faltan productos por escanear').waitFor();
   for (const name of chosen.names) await scanner.getByText(new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: `)).first().waitFor();
   await screenshot(page, 'scanner-short');
+  await checkA11y(page, 'scanner-short');
   await scanner.getByText('Registrar entrega parcial', { exact: true }).click();
   await scanner.waitFor({ state: 'detached' });
   const delivered = () =>

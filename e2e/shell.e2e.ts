@@ -43,6 +43,7 @@ for (const [name, raise] of [
     await page.getByText('La aplicación se detuvo por un error.').waitFor({ timeout: 10_000 });
     assert.ok(printed.some((line) => line.includes('boom:')), printed.join('\n'));
     await screenshot(page, 'shell-fatal-error');
+    await checkA11y(page, 'shell-fatal-error');
     await context.close();
   });
 }

@@ -2,7 +2,7 @@
 // the driver to sign in again, nothing is sent meanwhile, and once signed in by hand what waited goes.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { E2E_API_PORT, inPage, openSignedIn, queueItems, screenshot, startStack, type Hooks, type Stack } from './harness';
+import { checkA11y, E2E_API_PORT, inPage, openSignedIn, queueItems, screenshot, startStack, type Hooks, type Stack } from './harness';
 import { DEMO_USERNAME, demoPassword } from '../server/demo';
 import { ServerControl } from '../server/control';
 
@@ -50,6 +50,7 @@ test('a refused stored password: the driver is told to sign in, the queue waits,
   await notice.waitFor({ timeout: 10_000 });
   await page.getByText('1 pendiente', { exact: false }).first().waitFor();
   await screenshot(page, 'home-sign-in-needed');
+  await checkA11y(page, 'home-sign-in-needed');
   await page.getByLabel('Enviar ahora los pendientes').first().click();
   await page.getByText(/inicia sesión de nuevo/).nth(1).waitFor();
   const signIns = (await control.requests(seq)).filter((r) => r.url.endsWith('/auth/login'));
@@ -61,6 +62,7 @@ test('a refused stored password: the driver is told to sign in, the queue waits,
   await page.getByTestId('login-email').last().fill(DEMO_USERNAME);
   await page.getByTestId('login-password').last().fill(demoPassword());
   await screenshot(page, 'login-after-refused-password');
+  await checkA11y(page, 'login-after-refused-password');
   await page.getByTestId('login-submit').last().click();
   // A new home page opens over the old one: both show the same.
   await page.getByText('Todo enviado', { exact: true }).last().waitFor({ timeout: 30_000 });
@@ -69,6 +71,7 @@ test('a refused stored password: the driver is told to sign in, the queue waits,
   // until it is in sight again).
   await notice.filter({ visible: true }).first().waitFor({ state: 'detached', timeout: 15_000 });
   await screenshot(page, 'home-after-sign-in-by-hand');
+  await checkA11y(page, 'home-after-sign-in-by-hand');
   assert.ok((await queueItems(page)).every((i) => i.task === 'done'));
   await context.close();
 });

@@ -5,7 +5,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { BOGOTA, eventually, inPage, openSignedIn, queueItems, screenshot, startStack, storedWorkcodes, type Hooks, type Stack } from './harness';
+import { checkA11y, BOGOTA, eventually, inPage, openSignedIn, queueItems, screenshot, startStack, storedWorkcodes, type Hooks, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 import { buildDemoFixture, demoPassword } from '../server/demo';
 import { seeded } from '../test/fixtures/route_instances';
@@ -103,6 +103,7 @@ test('suggest a route: see the saving, cancel, apply, save it as a route; a lock
   const listed = await dialog.locator('[data-testid^="suggested-"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.slice(10))));
   assert.deepEqual(listed, expected);
   await screenshot(page, 'suggest-route-dialog');
+  await checkA11y(page, 'suggest-route-dialog');
 
   // "Cancelar": nothing stored, nothing asked.
   await dialog.getByText('Cancelar', { exact: true }).click();
@@ -132,6 +133,7 @@ test('suggest a route: see the saving, cancel, apply, save it as a route; a lock
   // Like a drag, storing the order sends nothing.
   assert.equal((await queueItems(page)).length, queuedBefore);
   await screenshot(page, 'suggest-route-applied');
+  await checkA11y(page, 'suggest-route-applied');
 
   await page.getByText('Si', { exact: true }).click();
   await page.getByText('El historia se guardo con exito 🥳🥳').waitFor();
@@ -154,6 +156,7 @@ test('suggest a route: see the saving, cancel, apply, save it as a route; a lock
   assert.equal(await page.getByTestId('route-planning').count(), 0);
   assert.equal(await page.getByTestId('route-suggestion').count(), 0);
   await screenshot(page, 'suggest-route-locked');
+  await checkA11y(page, 'suggest-route-locked');
   await context.close();
 });
 
@@ -190,6 +193,7 @@ test('500 stops: planned in slices behind "Planeando la ruta…", then applied',
   await page.getByLabel('Sugerir ruta').click();
   await page.getByTestId('route-planning').getByText('Planeando la ruta…').waitFor();
   await screenshot(page, 'suggest-route-planning');
+  await checkA11y(page, 'suggest-route-planning');
   const dialog = page.getByTestId('route-suggestion');
   await dialog.waitFor({ timeout: 60_000 });
   const shown = await page.evaluate(() => performance.now());

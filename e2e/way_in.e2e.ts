@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { OWN_LOOK, screenshot, startStack, type Hooks, type Look, type Stack } from './harness';
+import { checkA11y, OWN_LOOK, screenshot, startStack, type Hooks, type Look, type Stack } from './harness';
 import { ServerControl } from '../server/control';
 import { DEMO_USERNAME, demoPassword } from '../server/demo';
 
@@ -23,7 +23,11 @@ after(async () => {
 /** A phone whose stored theme choice is `look`; each look runs in the light pass. */
 const phone = (look: Look) => stack.phone({ look });
 
-const shot = (page: Page, name: string, look: Look) => screenshot(page, look === 'dark' ? `${name}-dark` : name);
+async function shot(page: Page, name: string, look: Look): Promise<void> {
+  const named = look === 'dark' ? `${name}-dark` : name;
+  await screenshot(page, named);
+  await checkA11y(page, named);
+}
 
 
 async function waitForPath(page: Page, path: string): Promise<void> {

@@ -39,7 +39,10 @@ async function declineOffer(page: Page, shot?: string): Promise<void> {
   } catch {
     return;
   }
-  if (shot) await screenshot(page, shot);
+  if (shot) {
+    await screenshot(page, shot);
+    await checkA11y(page, shot);
+  }
   await dialog.getByText('No volver a mostrar').click();
   await dialog.waitFor({ state: 'detached' });
 }
@@ -213,6 +216,7 @@ test('from the results of the home search a route sheet not started opens as fro
   assert.equal(await page.getByTestId('work-tabs').count(), 0);
   assert.equal(await page.getByText('No hay clientes.').count(), 0);
   await screenshot(page, 'work-from-search-not-started');
+  await checkA11y(page, 'work-from-search-not-started');
 
   await page.getByLabel('Iniciar planilla').click();
   await page.getByText('Aceptar', { exact: true }).click();

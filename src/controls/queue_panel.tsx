@@ -109,8 +109,9 @@ export function QueuePanel() {
 }
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth },
-  stripText: { flex: 1, marginHorizontal: 10 },
+  // With the phone's text large the send button goes under the text, which keeps the width to be read.
+  strip: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14, alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth },
+  stripText: { flexGrow: 1, flexShrink: 1, flexBasis: 160, marginHorizontal: 10 },
   line: { fontFamily: FONT_FAMILY, fontSize: 14 },
   error: { marginTop: 2 },
   sendButton: {
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
     minHeight: TARGET_SIZE,
   },
   // In the strip it keeps its slim look: the 48-dp box reaches past it above and below.
-  sendCompact: { marginTop: 0, paddingHorizontal: 10, paddingVertical: 6, marginVertical: -8 },
+  sendCompact: { marginTop: 0, paddingHorizontal: 10, paddingVertical: 6, marginVertical: -8, marginLeft: 'auto' },
   sendText: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 13, fontWeight: 'bold', color: brandColors.onBrand, marginLeft: 6 },
   panel: { paddingHorizontal: 16, paddingVertical: 12 },
   heading: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 15, fontWeight: 'bold', marginBottom: 6 },
@@ -175,7 +176,7 @@ export function UnreadableRouteSheetsNotice() {
     <View style={styles.damage} accessibilityRole="alert">
       <MaterialIcons name="report-problem" size={22} color={brandColors.messageText} />
       <Text style={styles.damageText}>{unreadableText(unreadable.all.map((u) => u.workcode))}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Entendido, cerrar el aviso de planillas" onPress={() => unreadable.dismiss()} hitSlop={8}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Entendido, cerrar el aviso de planillas" onPress={() => unreadable.dismiss()} hitSlop={8} style={hitArea(80, 16)}>
         <Text style={styles.damageButton}>ENTENDIDO</Text>
       </Pressable>
     </View>

@@ -6,6 +6,7 @@ import { MaterialIcons } from './icons';
 import { useApp, useNotifier, useShared } from '../app_context';
 import { brandColors, FONT_FAMILY, ThemeModel } from '../config/theme';
 import { SIGN_IN_NEEDED } from '../actions/queue';
+import { TARGET_SIZE } from '../config/size';
 
 export function SignInNeededNotice() {
   const app = useApp();
@@ -21,9 +22,11 @@ export function SignInNeededNotice() {
         accessibilityLabel="Iniciar sesión de nuevo"
         onPress={() => void app.navigation.goTo('/login')}
         hitSlop={6}
-        style={({ pressed }) => [styles.button, { opacity: pressed ? 0.8 : 1 }]}
+        style={({ pressed }) => [styles.target, { opacity: pressed ? 0.8 : 1 }]}
       >
-        <Text style={styles.buttonText}>Iniciar sesión</Text>
+        <View style={styles.button}>
+          <Text style={styles.buttonText}>Iniciar sesión</Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -40,6 +43,8 @@ const styles = StyleSheet.create({
     borderLeftColor: brandColors.brandOrange,
   },
   text: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 14, marginHorizontal: 10 },
+  // The pill as drawn, inside a box a fingertip's height (the browser knows no hitSlop).
+  target: { minHeight: TARGET_SIZE, justifyContent: 'center' },
   button: { backgroundColor: brandColors.brandOrange, borderRadius: 18, paddingHorizontal: 12, paddingVertical: 6 },
   buttonText: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 13, fontWeight: 'bold', color: brandColors.onBrand },
 });

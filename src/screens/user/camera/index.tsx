@@ -413,7 +413,7 @@ const styles = StyleSheet.create({
   denied: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12, backgroundColor: BLACK },
   deniedTitle: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 18, fontWeight: 'bold', color: WHITE, textAlign: 'center' },
   deniedText: { fontFamily: FONT_FAMILY, fontSize: 15, color: WHITE, textAlign: 'center' },
-  deniedButton: { borderWidth: 1, borderColor: WHITE, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 10 },
+  deniedButton: { borderWidth: 1, borderColor: WHITE, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 10, minHeight: TARGET_SIZE, justifyContent: 'center' },
   deniedButtonText: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 15, fontWeight: 'bold', color: WHITE },
   flashRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 12 },
   flash: { padding: 10 },

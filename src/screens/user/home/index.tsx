@@ -166,6 +166,6 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, gap: 10 },
   noticeText: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 14 },
-  retry: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 6 },
+  retry: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 6, minWidth: TARGET_SIZE, minHeight: TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
   retryText: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 14, fontWeight: 'bold' },
 });

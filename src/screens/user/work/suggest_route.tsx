@@ -155,6 +155,8 @@ function SuggestionDialog({ phase, cancel, apply }: { phase: Extract<Phase, { ki
             : ''}
         </Text>
         <FlatList
+          // Reached by the keyboard too, to scroll the stops (its rows hold nothing to focus).
+          focusable
           style={[styles.list, { borderColor: theme.dividerColor }]}
           data={suggestion.stops}
           keyExtractor={(w) => String(w.id)}
