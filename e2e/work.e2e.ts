@@ -123,6 +123,12 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
   });
   await screenshot(page, 'work-started');
   await checkA11y(page, 'work-started');
+  // Each tab as it shows once chosen, back to the first at the end.
+  for (const [name, tab] of [['NO VISITADOS', /^NO VISITADOS \(/], ['VISITADOS', /^VISITADOS \(/], ['NO GEOREFERENCIADOS', /^NO GEOREFERENCIADOS \(/], ['TODOS', /^TODOS \(/]] as const) {
+    await tabs.getByRole('tab', { name: tab }).first().click();
+    await tabs.getByRole('tab', { name: tab, selected: true }).first().waitFor();
+    await checkA11y(page, `work-started, tab ${name}`);
+  }
 
   // Drag the first stop below the third: it lands third and the stops are renumbered.
   await drag(page, `stop-${stops[0].id}`, `stop-${stops[2].id}`);

@@ -42,9 +42,9 @@ export const brandColors = {
   tourShade: 'rgba(0, 0, 0, 0.72)',
   /** Cards of the query and position lists: blue at 10 % opacity, readable on both pages. */
   entryBlue: 'rgba(33, 150, 243, 0.1)',
-  /** The query entry's slide actions: collections and returns. */
-  actionGreen: argb('FF4CAF50'),
-  actionDeepOrange: argb('FFFF5722'),
+  /** The query entry's slide actions: collections and returns (white icons on them read at 3:1 or more). */
+  actionGreen: argb('FF2E7D32'),
+  actionDeepOrange: argb('FFBF360C'),
   /** The connection icon while online, on the brand badge. */
   onlineGreen: argb('FFC8E6C9'),
   /** The circle behind the profile's initial. */
