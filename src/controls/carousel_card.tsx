@@ -26,6 +26,36 @@ export function CarouselCard({ stop, index, distance, duration, color, theme, on
       onPress={onPress}
       style={({ pressed }) => [styles.card, { backgroundColor: theme.cardColor, shadowColor: theme.appBar.shadowColor, opacity: pressed ? 0.9 : 1 }]}
     >
+      <CardBody stop={stop} index={index} distance={distance} duration={duration} color={color} theme={theme} />
+    </Pressable>
+  );
+}
+
+/**
+ * A card as tall as its texts make it at `width`, laid out out of sight and of the screen reader:
+ * with the phone's text large the carousel grows to `onHeight`. Its leg is the longest one a card
+ * shows (three digits of kilometres and of minutes).
+ */
+export function CarouselCardMeasure({ stop, theme, width, onHeight }: { stop: Work; theme: AppTheme; width: number; onHeight(height: number): void }) {
+  return (
+    <View
+      style={[styles.measure, { width }]}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
+    >
+      <View style={[styles.card, styles.measured]}>
+        <CardBody stop={stop} index={98} distance={999.99} duration={999.99} color={0} theme={theme} />
+      </View>
+    </View>
+  );
+}
+
+function CardBody({ stop, index, distance, duration, color, theme }: Omit<CarouselCardProps, 'onPress'>) {
+  return (
+    <>
       <View style={styles.row}>
         <View style={[styles.circle, { backgroundColor: stopColor(color) }]}>
           <Text style={[styles.number, { color: stopColorText(color) }]}>{index + 1}</Text>
@@ -42,7 +72,7 @@ export function CarouselCard({ stop, index, distance, duration, color, theme, on
       <Text style={[styles.leg, { color: theme.onBackground }]} numberOfLines={3}>
         {legText(distance, duration)}
       </Text>
-    </Pressable>
+    </>
   );
 }
 
@@ -69,8 +99,10 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
+  measure: { position: 'absolute', top: 0, left: -10000, opacity: 0 },
+  measured: { flex: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  circle: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  circle: { minWidth: 28, minHeight: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   number: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 12, fontWeight: 'bold' },
   names: { flex: 1, marginLeft: 8 },
   name: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 12, fontWeight: 'bold' },

@@ -34,7 +34,8 @@ export function AppBar({ title, onBack, leading, actions }: AppBarProps) {
           </Pressable>
         ) : null)}
       {typeof title === 'string' ? (
-        <Text numberOfLines={1} accessibilityRole="header" style={[styles.title, { color: theme.appBar.titleColor }]}>
+        // Two lines: with the phone's text large a title of one line would be cut to its first words.
+        <Text numberOfLines={2} accessibilityRole="header" style={[styles.title, { color: theme.appBar.titleColor }]}>
           {title}
         </Text>
       ) : (

@@ -179,10 +179,13 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
               <Text style={[styles.methodText, text]}>EFECTIVO</Text>
             </View>
             <AmountInput label="EFECTIVO" clearLabel="Borrar efectivo" value={cash} invalid={invalid.includes('cash')} theme={theme} onChange={(t) => change('cash', t)} />
-            <View style={styles.method}>
-              <MaterialIcons name="credit-card" size={28} color={accent} />
-              <Text style={[styles.methodText, text, styles.grow]}>TRANSFERENCIA BANCARIA</Text>
-              <Pressable accessibilityRole="button" accessibilityLabel="Abrir cámara" hitSlop={8} onPress={() => void nav.goTo('/camera', { arguments: args.orderNumber })} style={styles.camera}>
+            {/* The camera goes under the method's name when the text is too large for both on one line. */}
+            <View style={[styles.method, styles.wrap]}>
+              <View style={styles.methodName}>
+                <MaterialIcons name="credit-card" size={28} color={accent} />
+                <Text style={[styles.methodText, text, styles.shrink]}>TRANSFERENCIA BANCARIA</Text>
+              </View>
+              <Pressable accessibilityRole="button" accessibilityLabel="Abrir cámara" hitSlop={8} onPress={() => void nav.goTo('/camera', { arguments: args.orderNumber })} style={[styles.camera, styles.end]}>
                 <MaterialIcons name="photo-camera" size={30} color={accent} />
               </Pressable>
             </View>
@@ -220,17 +223,22 @@ export function CollectionScreen({ args }: ScreenProps<'/collection'>) {
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
   fill: { flex: 1 },
-  total: { height: 170, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16, gap: 6 },
+  // It grows with its text when the phone's text is large.
+  total: { minHeight: 170, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16, gap: 6 },
   totalText: { fontSize: 25, fontWeight: '700', textAlign: 'center' },
   charge: { fontSize: 22, fontWeight: '700' },
   form: { padding: 20, gap: 12 },
   method: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 6 },
   methodText: { fontSize: 18, fontWeight: '700' },
-  grow: { flex: 1 },
+  wrap: { flexWrap: 'wrap' },
+  methodName: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
+  shrink: { flexShrink: 1 },
+  end: { marginLeft: 'auto' },
   inputRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, paddingHorizontal: 10 },
   prefix: { fontSize: 18 },
   // The row's border shows the focus; the browser's own outline would sit inside it.
-  input: { flex: 1, minHeight: TARGET_SIZE, fontSize: 18, paddingVertical: 10, paddingHorizontal: 6, outlineWidth: 0 },
+  // minWidth: a browser's field is as wide as 20 letters by itself, which at a large text pushes its neighbours out.
+  input: { flex: 1, minWidth: 0, minHeight: TARGET_SIZE, fontSize: 18, paddingVertical: 10, paddingHorizontal: 6, outlineWidth: 0 },
   clear: hitArea(24),
   camera: hitArea(30),
   hint: { fontSize: 13, marginTop: 4 },

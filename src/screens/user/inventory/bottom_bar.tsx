@@ -2,7 +2,7 @@
 // view that covers the screen (the tour's scope), not inside a wrapper: the sheets cover the
 // view the bar is placed in. The bar row itself is the tour's "outcome-bar" step.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { MaterialCommunityIcons, MaterialIcons } from '../../../controls/icons';
 import { TourTarget } from '../../../controls/tour';
@@ -49,6 +49,13 @@ export function BottomBarInventory({ args, arrived, state }: { args: InventoryAr
   const [partialMissing, setPartialMissing] = useState(false);
   const [returned, setReturned] = useState<{ lines: Summary[]; products: ReasonProduct[] } | undefined>();
   const busy = useRef(false);
+  // With the phone's text large the three labels no longer fit side by side ("Redespacho" is one
+  // word and would be cut): each label's own width is measured apart, and when the widest one
+  // does not fit in its third of the bar, the items are stacked, one full-width row each.
+  const [barWidth, setBarWidth] = useState(0);
+  const [labelWidths, setLabelWidths] = useState<Partial<Record<(typeof ITEMS)[number]['label'], number>>>({});
+  const measured = ITEMS.map((item) => labelWidths[item.label]);
+  const stacked = barWidth > 0 && measured.every((w) => w !== undefined) && Math.max(...(measured as number[])) + 2 * ITEM_PADDING > barWidth / ITEMS.length;
   // The sheet is laid out again when its page is back in front ("/firm" and "/camera" open over
   // it): a sheet measured while its page was hidden would come back out of place.
   const focused = useIsFocused();
@@ -175,6 +182,7 @@ export function BottomBarInventory({ args, arrived, state }: { args: InventoryAr
   const tint = theme.bottomNavigation.selectedIconColor;
   const labelStyle = { color: theme.onBackground, fontFamily: theme.fontFamily };
   let content: React.ReactNode;
+  const threeItems = !state.isReject && !state.isPartial;
   if (state.isReject) {
     content = (
       <Pressable accessibilityRole="button" style={styles.single} onPress={() => setSheet({ kind: 'confirm', label: 'Rechazado' })}>
@@ -197,7 +205,7 @@ export function BottomBarInventory({ args, arrived, state }: { args: InventoryAr
           key={item.label}
           accessibilityRole="button"
           accessibilityState={{ selected: active }}
-          style={styles.item}
+          style={stacked ? styles.stackedItem : styles.item}
           onPress={() => {
             setSelected(index);
             if (item.label === 'Entrega') {
@@ -210,7 +218,7 @@ export function BottomBarInventory({ args, arrived, state }: { args: InventoryAr
           ) : (
             <MaterialIcons name={item.icon} size={26} color={active ? tint : theme.bottomNavigation.unselectedIconColor} />
           )}
-          <Text style={[styles.itemText, labelStyle, active && { color: tint, fontWeight: '700' }]}>{item.label}</Text>
+          <Text style={[stacked ? styles.stackedText : styles.itemText, labelStyle, active && { color: tint, fontWeight: '700' }]}>{item.label}</Text>
         </Pressable>
       );
     });
@@ -219,10 +227,32 @@ export function BottomBarInventory({ args, arrived, state }: { args: InventoryAr
   return (
     <>
       <TourTarget name="outcome-bar">
-        <View style={[styles.bar, bar]} testID="outcome-bar">
+        <View
+          style={[styles.bar, stacked && styles.stackedBar, bar]}
+          testID="outcome-bar"
+          onLayout={(e: LayoutChangeEvent) => setBarWidth(e.nativeEvent.layout.width)}
+        >
           {content}
         </View>
       </TourTarget>
+      {threeItems && (
+        // The labels at their own width, bold as the chosen one is, out of sight and of the screen
+        // reader (beside the bar, so nothing finds them in it).
+        <View style={styles.measure} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          {ITEMS.map((item) => (
+            <View
+              key={item.label}
+              style={styles.measured}
+              onLayout={(e: LayoutChangeEvent) => {
+                const width = e.nativeEvent.layout.width;
+                setLabelWidths((w) => (w[item.label] === width ? w : { ...w, [item.label]: width }));
+              }}
+            >
+              <Text style={[styles.itemText, labelStyle, { fontWeight: '700' }]}>{item.label}</Text>
+            </View>
+          ))}
+        </View>
+      )}
       {focused && sheet?.kind === 'confirm' && (
         <ConfirmationSheet
           label={sheet.label}
@@ -267,10 +297,18 @@ export function BottomBarInventory({ args, arrived, state }: { args: InventoryAr
   );
 }
 
+/** Room beside a label inside its third of the bar. */
+const ITEM_PADDING = 6;
+
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, minHeight: 64 },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  stackedBar: { flexDirection: 'column' },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, paddingHorizontal: ITEM_PADDING },
   itemText: { fontSize: 13, marginTop: 2 },
+  stackedItem: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 48, paddingVertical: 6, paddingHorizontal: 24 },
+  stackedText: { flexShrink: 1, fontSize: 13 },
+  measure: { position: 'absolute', top: 0, left: -10000, width: 10000, flexDirection: 'row', opacity: 0 },
+  measured: { flexShrink: 0, alignSelf: 'flex-start' },
   single: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 14 },
   singleText: { fontSize: 18 },
 });

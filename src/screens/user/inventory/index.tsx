@@ -44,6 +44,8 @@ export const INVENTORY_TOUR: TourStep[] = [
 
 const EXPANDED = 260;
 const PINNED = 56;
+/** Room around the open header's texts: below them (its padding) and above them. */
+const EXPANDED_PADDING = 16 + 12;
 
 /** Moves a running tour on by itself every 3 seconds. */
 function useAutoAdvance(tour: Tour): void {
@@ -75,6 +77,7 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
   const [arrived, setArrived] = useState(false);
   const [opened, setOpened] = useState(false);
   const [vibrator, setVibrator] = useState(false);
+  const [headerText, setHeaderText] = useState(0);
   const lines = useRef<Summary[]>([]);
   const [shown, setShown] = useState<Summary[] | null>(null);
   const stored = useInventoryLines(args.workId, args.orderNumber);
@@ -206,9 +209,11 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
   const state = invoiceState(shown ?? []);
 
   const barColor = theme.stopHeader.bar;
+  // The open header's height: its texts' own when the phone's text is large, else the usual one.
+  const room = Math.max(EXPANDED - PINNED, headerText === 0 ? 0 : Math.ceil(headerText) + EXPANDED_PADDING);
   const onBar = theme.stopHeader.text;
-  const expandedHeight = scroll.interpolate({ inputRange: [0, EXPANDED - PINNED], outputRange: [EXPANDED - PINNED, 0], extrapolate: 'clamp' });
-  const expandedOpacity = scroll.interpolate({ inputRange: [0, (EXPANDED - PINNED) / 2], outputRange: [1, 0], extrapolate: 'clamp' });
+  const expandedHeight = scroll.interpolate({ inputRange: [0, room], outputRange: [room, 0], extrapolate: 'clamp' });
+  const expandedOpacity = scroll.interpolate({ inputRange: [0, room / 2], outputRange: [1, 0], extrapolate: 'clamp' });
 
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="inventory">
@@ -223,6 +228,7 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
           onScan={scan}
           height={expandedHeight}
           opacity={expandedOpacity}
+          onTextHeight={setHeaderText}
         />
         <HeaderInventory total={state.total} theme={theme} />
         {shown === null ? (
@@ -259,7 +265,7 @@ export function InventoryScreen({ args }: ScreenProps<'/inventory'>) {
   );
 }
 
-function AppBarInventory({ invoice, arrived, color, onBar, onBack, onReset, onScan, height, opacity }: {
+function AppBarInventory({ invoice, arrived, color, onBar, onBack, onReset, onScan, height, opacity, onTextHeight }: {
   /** Null until read, or when the invoice is not stored. */
   invoice: InventoryArguments | null | undefined;
   arrived: boolean;
@@ -270,6 +276,7 @@ function AppBarInventory({ invoice, arrived, color, onBar, onBack, onReset, onSc
   onScan: () => void;
   height: Animated.AnimatedInterpolation<number>;
   opacity: Animated.AnimatedInterpolation<number>;
+  onTextHeight: (height: number) => void;
 }) {
   return (
     <View style={{ backgroundColor: color }}>
@@ -300,7 +307,8 @@ function AppBarInventory({ invoice, arrived, color, onBar, onBack, onReset, onSc
       </View>
       <Animated.View style={[styles.expanded, { height, opacity }]}>
         {invoice ? (
-          <>
+          // At its own height, whatever the header's now: that is the room the texts need.
+          <View onLayout={(e) => onTextHeight(e.nativeEvent.layout.height)}>
             <Text style={[styles.expandedTitle, { color: onBar }]}>{'Documento: ' + (invoice.type ?? '') + ' - ' + invoice.orderNumber}</Text>
             <Text style={[styles.expandedLine, { color: onBar }]}>{'NIT: ' + (invoice.numberCustomer ?? '')}</Text>
             <Text style={[styles.expandedLine, { color: onBar }]}>{invoice.customer}</Text>
@@ -308,7 +316,7 @@ function AppBarInventory({ invoice, arrived, color, onBar, onBack, onReset, onSc
             {invoice.cellphone !== undefined && invoice.cellphone !== null ? (
               <Text style={[styles.expandedLine, { color: onBar }]}>{'CEL: ' + invoice.cellphone}</Text>
             ) : null}
-          </>
+          </View>
         ) : null}
       </Animated.View>
     </View>

@@ -84,7 +84,8 @@ const styles = StyleSheet.create({
   unit: { fontFamily: FONT_FAMILY, fontSize: 16, marginTop: 2 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   // Wide enough that the buttons' 48-dp boxes, reaching past their icons, do not overlap.
-  pill: { width: 148, height: 40, borderRadius: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
+  // It grows with a quantity written large (the phone's text size).
+  pill: { minWidth: 148, minHeight: 40, borderRadius: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
   pillCentred: { justifyContent: 'center' },
   placeholder: { width: 28 },
   step: hitArea(28),

@@ -9,7 +9,7 @@ import { useApp, useShared } from '../../../app_context';
 import { brandColors, FONT_FAMILY } from '../../../config/theme';
 import { TARGET_SIZE } from '../../../config/size';
 import { STOP_PALETTE } from '../../../config/palette';
-import { carouselCard } from '../../../controls/carousel_card';
+import { CarouselCardMeasure, carouselCard } from '../../../controls/carousel_card';
 import { MaterialIcons } from '../../../controls/icons';
 import { AnimationView } from '../../../controls/animation';
 import { showMapDirection } from '../../../controls/mapsheet';
@@ -191,6 +191,9 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
   // The first view shows the stops still to visit and the driver, not the depot alone.
   const frame = content ? boundsOf(device ? [...content.routeStopPositions, device] : content.routeStopPositions) : null;
   const cardWidth = width * 0.6;
+  // The carousel needs a fixed height: the cards' own, once measured, when the text makes them taller.
+  const [cardHeight, setCardHeight] = useState(0);
+  const carouselHeight = Math.max(CAROUSEL_HEIGHT, Math.ceil(cardHeight));
   const onOrange = brandColors.onBrand;
 
   const directionsButton =
@@ -229,7 +232,7 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
               centre={centre}
               zoom={INITIAL_ZOOM}
               frame={frame}
-              framePadding={{ top: 48, right: 40, bottom: CAROUSEL_HEIGHT + 72, left: 40 }}
+              framePadding={{ top: 48, right: 40, bottom: carouselHeight + 72, left: 40 }}
               maxZoom={MAX_ZOOM}
               lines={lines}
               markers={markers}
@@ -237,18 +240,18 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
             />
             </Suspense>
             {content && content.routes.length > 0 && (
-              <GestureHandlerRootView style={styles.carousel}>
+              <GestureHandlerRootView style={[styles.carousel, { height: carouselHeight }]}>
                 <Carousel
                   data={content.routes}
                   itemSize={cardWidth}
-                  style={{ width, height: CAROUSEL_HEIGHT }}
+                  style={{ width, height: carouselHeight }}
                   defaultIndex={0}
                   loop={false}
                   autoplay={false}
                   onScrollStart={() => (swipeUntil.current = app.platform.clock.now() + 1500)}
                   onSnapToItem={onPage}
                   renderItem={({ item }) => (
-                    <View style={{ width: cardWidth, height: CAROUSEL_HEIGHT }}>
+                    <View style={{ width: cardWidth, height: carouselHeight }}>
                       {carouselCard(stops, item.index, item.distance, item.duration, {
                         color: item.color,
                         theme,
@@ -259,7 +262,8 @@ export function NavigationMapboxScreen({ args: workcode }: ScreenProps<'/navigat
                 />
               </GestureHandlerRootView>
             )}
-            <View style={[styles.locate, { backgroundColor: brandColors.brandOrange }]}>
+            {stops.length > 0 && <CarouselCardMeasure stop={stops[0]} theme={theme} width={cardWidth} onHeight={setCardHeight} />}
+            <View style={[styles.locate, { bottom: carouselHeight + 32, backgroundColor: brandColors.brandOrange }]}>
               {locating ? (
                 <ActivityIndicator size="small" color={onOrange} accessibilityLabel="Buscando tu ubicación" />
               ) : (
@@ -279,11 +283,10 @@ const styles = StyleSheet.create({
   action: { minWidth: TARGET_SIZE, minHeight: TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 16, fontWeight: 'bold', textAlign: 'center', marginTop: 12 },
-  carousel: { position: 'absolute', left: 0, right: 0, bottom: 16, height: CAROUSEL_HEIGHT },
+  carousel: { position: 'absolute', left: 0, right: 0, bottom: 16 },
   locate: {
     position: 'absolute',
     right: 16,
-    bottom: CAROUSEL_HEIGHT + 32,
     width: 48,
     height: 48,
     borderRadius: 24,

@@ -138,8 +138,9 @@ const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', borderRadius: 24, paddingHorizontal: 16, paddingVertical: 10, marginTop: 12 },
   fieldText: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 20, marginLeft: 10 },
   options: { borderRadius: 16, marginTop: 8, overflow: 'hidden' },
-  option: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
-  optionText: { fontFamily: FONT_FAMILY, fontSize: 30, marginLeft: 12, textAlign: 'center' },
+  // Icon and name side by side, the name under its icon when the text is large.
+  option: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 12 },
+  optionText: { flexShrink: 1, fontFamily: FONT_FAMILY, fontSize: 22, marginLeft: 12, textAlign: 'center' },
   button: { marginTop: 28 },
   buttonText: { fontFamily: `${FONT_FAMILY}-Bold`, fontSize: 20, fontWeight: 'bold' },
 });

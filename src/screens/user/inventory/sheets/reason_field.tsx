@@ -88,7 +88,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, paddingHorizontal: 10 },
   // The row's border shows the focus; the browser's own outline would sit inside it.
-  input: { flex: 1, minHeight: TARGET_SIZE, fontSize: 18, paddingVertical: 10, outlineWidth: 0 },
+  // minWidth: a browser's field is as wide as 20 letters by itself, which at a large text pushes the clear button out.
+  input: { flex: 1, minWidth: 0, minHeight: TARGET_SIZE, fontSize: 18, paddingVertical: 10, outlineWidth: 0 },
   clear: hitArea(24),
   suggestions: { borderWidth: 1, borderTopWidth: 0, borderBottomLeftRadius: 8, borderBottomRightRadius: 8 },
   suggestion: { minHeight: TARGET_SIZE, justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 12 },

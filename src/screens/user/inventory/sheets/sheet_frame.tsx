@@ -54,7 +54,8 @@ export function SheetFrame({ label, theme, onClosed, children }: { label: string
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1 },
-  top: { height: 250, justifyContent: 'center', paddingHorizontal: 24 },
+  // It grows with the question when the phone's text is large, clear of the close button.
+  top: { minHeight: 250, justifyContent: 'center', paddingHorizontal: 24, paddingTop: 64, paddingBottom: 24 },
   close: { position: 'absolute', top: 12, right: 12, width: TARGET_SIZE, height: TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
   question: { fontSize: 24, textAlign: 'center' },
   body: { padding: 20, gap: 14 },
