@@ -127,6 +127,10 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
   for (const [name, tab] of [['NO VISITADOS', /^NO VISITADOS \(/], ['VISITADOS', /^VISITADOS \(/], ['NO GEOREFERENCIADOS', /^NO GEOREFERENCIADOS \(/], ['TODOS', /^TODOS \(/]] as const) {
     await tabs.getByRole('tab', { name: tab }).first().click();
     await tabs.getByRole('tab', { name: tab, selected: true }).first().waitFor();
+    // The labels cross-fade from one tab to the other (both drawn meanwhile): read once the fade is over.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[data-testid="work-tabs"] [role="tab"] *')).every((e) => ['0', '1'].includes(getComputedStyle(e).opacity)),
+    );
     await checkA11y(page, `work-started, tab ${name}`);
   }
 
