@@ -123,17 +123,6 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
   });
   await screenshot(page, 'work-started');
   await checkA11y(page, 'work-started');
-  // Each tab as it shows once chosen, back to the first at the end.
-  for (const [name, tab] of [['NO VISITADOS', /^NO VISITADOS \(/], ['VISITADOS', /^VISITADOS \(/], ['NO GEOREFERENCIADOS', /^NO GEOREFERENCIADOS \(/], ['TODOS', /^TODOS \(/]] as const) {
-    await tabs.getByRole('tab', { name: tab }).first().click();
-    await tabs.getByRole('tab', { name: tab, selected: true }).first().waitFor();
-    // The labels cross-fade from one tab to the other (both drawn meanwhile): read once the fade is over.
-    await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('[data-testid="work-tabs"] [role="tab"] *')).every((e) => ['0', '1'].includes(getComputedStyle(e).opacity)),
-    );
-    await checkA11y(page, `work-started, tab ${name}`);
-  }
-
   // Drag the first stop below the third: it lands third and the stops are renumbered.
   await drag(page, `stop-${stops[0].id}`, `stop-${stops[2].id}`);
   await page.getByTestId('save-prompt').waitFor({ timeout: 5000 });
@@ -203,6 +192,19 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
   await page.getByTestId('summary').last().getByText(/^Servicio: /).waitFor();
   await screenshot(page, 'work-to-summary');
   await checkA11y(page, 'work-to-summary');
+  // Back on the route sheet (the stop page's own arrow), each tab as it shows once chosen. Last, as
+  // a tab once shown keeps its page, and the stops' ids are then on several.
+  await page.getByTestId('summary').last().getByLabel('Volver', { exact: true }).click();
+  await page.waitForURL(/\/work$/);
+  for (const [name, tab] of [['NO VISITADOS', /^NO VISITADOS \(/], ['VISITADOS', /^VISITADOS \(/], ['NO GEOREFERENCIADOS', /^NO GEOREFERENCIADOS \(/], ['TODOS', /^TODOS \(/]] as const) {
+    await tabs.getByRole('tab', { name: tab }).first().click();
+    await tabs.getByRole('tab', { name: tab, selected: true }).first().waitFor();
+    // The labels cross-fade from one tab to the other (both drawn meanwhile): read once the fade is over.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[data-testid="work-tabs"] [role="tab"] *')).every((e) => ['0', '1'].includes(getComputedStyle(e).opacity)),
+    );
+    await checkA11y(page, `work-started, tab ${name}`);
+  }
   await context.close();
 });
 
