@@ -342,7 +342,7 @@ test('at 200 % text, the map with its carousel and the navigation summary: reada
     page,
     async (h, code) => {
       const works = await h.data.findAllWorksByWorkcode(code);
-      h.goTo('/navigation-summary', new h.models.NavigationSummaryArguments(works.find((s: Hooks) => s.latitude !== '0')));
+      h.goTo('/navigation-summary', new h.models.NavigationSummaryArguments({ workId: works.find((s: Hooks) => s.latitude !== '0').id }));
     },
     workcode,
   );
