@@ -195,7 +195,7 @@ test('a route sheet from home: tour, start, tabs, reorder and save, lock, search
   // Back on the route sheet (the stop page's own arrow), each tab as it shows once chosen. Last, as
   // a tab once shown keeps its page, and the stops' ids are then on several.
   await page.getByTestId('summary').last().getByLabel('Volver', { exact: true }).click();
-  await page.waitForURL(/\/work$/);
+  await page.waitForURL(/\/work(\?.*)?$/);
   for (const [name, tab] of [['NO VISITADOS', /^NO VISITADOS \(/], ['VISITADOS', /^VISITADOS \(/], ['NO GEOREFERENCIADOS', /^NO GEOREFERENCIADOS \(/], ['TODOS', /^TODOS \(/]] as const) {
     await tabs.getByRole('tab', { name: tab }).first().click();
     await tabs.getByRole('tab', { name: tab, selected: true }).first().waitFor();
