@@ -20,6 +20,7 @@ module.exports = {
       testTimeout: 20_000,
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/test/setup_screens.js'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_screens_after_env.js'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
     },
