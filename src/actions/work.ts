@@ -73,8 +73,7 @@ export interface StopCounts {
 }
 
 export async function countStops(database: Database, workcode: string): Promise<StopCounts> {
-  const all = await StopLists.countAllWorksByWorkcode(database, workcode);
-  const visited = await StopLists.countVisitedWorksByWorkcode(database, workcode);
+  const { all, visited } = await StopLists.countEntries(database, workcode);
   const withoutPosition = await StopLists.countAllWorksByCodeWithoutGeolocation(database, workcode);
   return { all, visited, withoutPosition };
 }

@@ -6,7 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { FakeClock, openNodeDatabase } from '../platform/node';
 import type { SqlConnection } from '../platform/types';
-import { ReactiveDatabase } from './reactive';
+import { ReactiveDatabase, sameRows, sameSet } from './reactive';
 import { insertManyStatements, insertStatement, type RowMap } from './statements';
 import { SwitchGate } from '../core/feed_gate';
 
@@ -172,6 +172,74 @@ describe('a live feed behind a closed gate (its page covered by another)', () =>
     gate.set(true);
     await settle();
     expect(runs).toBe(3);
+  });
+});
+
+describe('a live feed that keeps what did not change', () => {
+  test('a run that reads the same rows gives the same list; one changed row is the only new record', async () => {
+    const db = await table('kept');
+    await db.executeScript("CREATE TABLE other (id INTEGER PRIMARY KEY); INSERT INTO t (id, a) VALUES (1, 'uno'), (2, 'dos'), (3, 'tres')");
+    const reactive = new ReactiveDatabase(db, new FakeClock());
+    const seen: { id: number; a: string }[][] = [];
+    const stop = reactive
+      .watch(['t', 'other'], async () => (await reactive.query('SELECT id, a FROM t ORDER BY b, id')).map((r) => ({ id: Number(r.id), a: String(r.a) })))
+      .keepSame(sameRows)
+      .subscribe((rows) => seen.push(rows));
+    await eventually(() => seen.length === 1);
+
+    // A write to a watched table that changes none of the rows read.
+    await reactive.insert('other', { id: 1 });
+    await eventually(() => seen.length === 2);
+    expect(seen[1]).toBe(seen[0]);
+
+    await reactive.update('t', { a: 'DOS' }, 'id = ?', [2]);
+    await eventually(() => seen.length === 3);
+    expect(seen[2].map((r) => r.a)).toEqual(['uno', 'DOS', 'tres']);
+    expect(seen[2][0]).toBe(seen[0][0]);
+    expect(seen[2][1]).not.toBe(seen[0][1]);
+    expect(seen[2][2]).toBe(seen[0][2]);
+
+    // A new order is a new list of the same records.
+    await reactive.update('t', { b: 1 }, 'id = ?', [1]);
+    await eventually(() => seen.length === 4);
+    expect(seen[3].map((r) => r.id)).toEqual([2, 3, 1]);
+    expect(seen[3]).not.toBe(seen[2]);
+    expect(seen[3][2]).toBe(seen[2][0]);
+    // A row gone.
+    await reactive.delete('t', 'id = ?', [3]);
+    await eventually(() => seen.length === 5);
+    expect(seen[4].map((r) => r.id)).toEqual([2, 1]);
+    stop();
+  });
+
+  test('a set with the same members is the last set', () => {
+    const last = new Set([1, 2]);
+    expect(sameSet(last, new Set([2, 1]))).toBe(last);
+    const next = new Set([1, 3]);
+    expect(sameSet(last, next)).toBe(next);
+    const more = new Set([1, 2, 3]);
+    expect(sameSet(last, more)).toBe(more);
+  });
+
+  test('an update or a delete that matches no row runs no feed again', async () => {
+    const db = await table('unmatched');
+    const reactive = new ReactiveDatabase(db, new FakeClock());
+    let runs = 0;
+    const stop = reactive
+      .watch(['t'], async () => {
+        runs++;
+        return (await reactive.query('SELECT COUNT(*) AS n FROM t'))[0].n;
+      })
+      .subscribe(() => undefined);
+    await eventually(() => runs === 1);
+    expect(await reactive.update('t', { a: 'x' }, 'id = ?', [99])).toBe(0);
+    expect(await reactive.delete('t', 'id = ?', [99])).toBe(0);
+    await settle();
+    expect(runs).toBe(1);
+    await reactive.insert('t', { id: 1 });
+    await reactive.update('t', { a: 'x' }, 'id = ?', [1]);
+    await eventually(() => runs >= 2);
+    stop();
   });
 });
 

@@ -115,6 +115,27 @@ export class Feed<T> {
     );
   }
 
+  /**
+   * The same feed, where each new value goes through `reuse` with the last one given: answering
+   * the last value (or parts of it) for what did not change, a run after a write that changed
+   * nothing of what it reads gives the same objects again, and a screen draws nothing again.
+   */
+  keepSame(reuse: (last: T, next: T) => T): Feed<T> {
+    return new Feed<T>((observer) => {
+      let last: { value: T } | null = null;
+      return this.subscribe({
+        next: (value) => {
+          const kept = last === null ? value : reuse(last.value, value);
+          last = { value: kept };
+          observer.next(kept);
+        },
+        error: observer.error,
+        complete: observer.complete,
+        gate: observer.gate,
+      });
+    });
+  }
+
   /** A feed that computes one value per subscription and ends. */
   static once<T>(compute: () => Promise<T>): Feed<T> {
     return new Feed<T>((observer) => {
@@ -165,14 +186,15 @@ export class ReactiveDatabase {
   async update(table: string, map: RowMap, where: string, whereArgs: SqlValue[]): Promise<number> {
     const s = updateStatement(table, map, where, whereArgs);
     const result = await this.connection.execute(s.sql, s.params);
-    this.announce(new Set([table]));
+    // A write that matched no row changed nothing a feed reads.
+    if (result.changes > 0) this.announce(new Set([table]));
     return result.changes;
   }
 
   async delete(table: string, where: string, whereArgs: SqlValue[]): Promise<number> {
     const s = deleteStatement(table, where, whereArgs);
     const result = await this.connection.execute(s.sql, s.params);
-    this.announce(new Set([table]));
+    if (result.changes > 0) this.announce(new Set([table]));
     return result.changes;
   }
 
@@ -271,3 +293,47 @@ export class ReactiveDatabase {
     for (const listener of [...this.listeners]) listener(tables);
   }
 }
+
+/** Whether two records hold the same values in the same own fields (compared with Object.is). */
+export function sameFields(a: object, b: object): boolean {
+  if (a === b) return true;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && Object.is(ra[k], rb[k]));
+}
+
+/** The last record when the new one holds the same fields: for keepSame. */
+export function sameRecord<T extends object>(last: T, next: T): T {
+  return sameFields(last, next) ? last : next;
+}
+
+/** The last set when the new one holds the same members: for keepSame. */
+export function sameSet<S extends ReadonlySet<unknown>>(last: S, next: S): S {
+  if (last.size !== next.size) return next;
+  for (const v of next) if (!last.has(v)) return next;
+  return last;
+}
+
+/**
+ * A list of records with ids, where each record that did not change is the last list's record,
+ * and the last list itself when nothing changed, order included: for keepSame. A screen whose
+ * rows are memoised draws again only the rows that changed.
+ */
+export function sameRows<T extends { id: number }>(last: readonly T[], next: readonly T[]): T[] {
+  const byId = new Map(last.map((r) => [r.id, r]));
+  let changed = last.length !== next.length;
+  const rows = next.map((row, i) => {
+    const old = byId.get(row.id);
+    if (old !== undefined && prototypeOf(old) === prototypeOf(row) && sameFields(old, row)) {
+      if (last[i] !== old) changed = true;
+      return old;
+    }
+    changed = true;
+    return row;
+  });
+  return changed ? rows : (last as T[]);
+}
+
+const prototypeOf = (o: object) => Object.getPrototypeOf(o) as unknown;

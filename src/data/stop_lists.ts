@@ -4,7 +4,7 @@ import { finishedOf, invoicesOf } from '../config/stop_counts';
 import { Work } from '../core/models/work';
 import type { SqlRow, SqlValue } from '../platform/types';
 import type { Database } from './database';
-import type { Feed, ReactiveDatabase } from './reactive';
+import { sameRows, type Feed, type ReactiveDatabase } from './reactive';
 import { quoteIdentifier } from './statements';
 
 /** The tables the stop lists and their counts read (the kept counts follow the other three). */
@@ -22,8 +22,8 @@ const STOP_LIST_WITHOUT_POSITION = `SELECT works.*, COUNT(DISTINCT summaries.ord
  * here. Narrow rows unless whole rows are asked for: the visit lists pick their stops from these
  * and read whole rows only for those.
  */
-function stopWeights(openOnly: boolean, wholeRows = false): string {
-  return `SELECT ${wholeRows ? 'works.*' : 'works.id, works.number_customer, works.code_place'}, ${stopCounts('works.id')}
+function stopWeights(openOnly: boolean, wholeRows = false, withOrder = false): string {
+  return `SELECT ${wholeRows ? 'works.*' : `works.id, works.number_customer, works.code_place${withOrder ? ', works._order' : ''}`}, ${stopCounts('works.id')}
     FROM works LEFT JOIN stop_counts ON stop_counts.work_id = works.id
     WHERE works.workcode = ?${openOnly ? " AND works.status != 'complete'" : ''}
     ORDER BY works._order ASC, works.number_customer ASC, works.code_place ASC`;
@@ -88,7 +88,16 @@ export function findAllWorksByWorkcode(database: Database, workcode: string): Pr
 }
 
 export function watchAllWorksByCode(database: Database, workcode: string): Feed<Work[]> {
-  return database.watch(STOP_TABLES, () => findAllWorksByWorkcode(database, workcode));
+  // A run after a write that changed none of the stops (a start, an arrival) gives the same list again.
+  return database.watch(STOP_TABLES, () => findAllWorksByWorkcode(database, workcode)).keepSame(sameRows);
+}
+
+/** The stop list's number of entries and of settled entries among them, from one reading. */
+export function countEntries(database: Database, workcode: string): Promise<{ all: number; visited: number }> {
+  return database.run(async (db) => {
+    const entries = await placeEntries(db, workcode);
+    return { all: entries.length, visited: entries.filter((e) => settled(e.stop)).length };
+  });
 }
 
 export function countAllWorksByWorkcode(database: Database, workcode: string): Promise<number> {
@@ -105,7 +114,7 @@ export function countAllWorksByCodeWithoutGeolocation(database: Database, workco
  */
 export function countLeftClients(database: Database, workcode: string): Promise<number> {
   return database.run(async (db) => {
-    const stops = toWeights(await db.query(stopWeights(false), [workcode]));
+    const stops = toWeights(await packedWeights(db, workcode, false));
     const places = new Map<string, { lines: boolean; open: boolean }>();
     for (const stop of stops) {
       const place = places.get(stop.place) ?? { lines: false, open: false };
@@ -149,7 +158,7 @@ export function validateTransaction(database: Database, workId: number): Promise
 
 /** The stops of route sheet W that validateTransaction finds settled, in one read for a page of tiles. */
 export function findSettledStops(database: Database, workcode: string): Promise<Set<number>> {
-  return database.run(async (db) => new Set(toWeights(await db.query(stopWeights(false), [workcode])).filter(settled).map((stop) => stop.id)));
+  return database.run(async (db) => new Set(toWeights(await packedWeights(db, workcode, false)).filter(settled).map((stop) => stop.id)));
 }
 
 /**
@@ -183,12 +192,28 @@ async function packedStopRows(db: ReactiveDatabase, workcode: string): Promise<S
   });
 }
 
+const WEIGHT_COLUMNS = ['id', 'number_customer', 'code_place', 'invoices', 'finished'] as const;
+
+/** The rows of stopWeights(openOnly), in its order, read as one JSON text (see packedStopRows). */
+async function packedWeights(db: ReactiveDatabase, workcode: string, openOnly: boolean): Promise<SqlRow[]> {
+  const [answer] = await db.query(
+    `SELECT json_group_array(json_array(${WEIGHT_COLUMNS.map(quoteIdentifier).join(', ')}) ORDER BY _order, number_customer, code_place) AS rows
+      FROM (${stopWeights(openOnly, false, true)})`,
+    [workcode],
+  );
+  return (JSON.parse(String(answer?.rows ?? '[]')) as SqlValue[][]).map((values) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < WEIGHT_COLUMNS.length; i++) row[WEIGHT_COLUMNS[i]] = values[i];
+    return row;
+  });
+}
+
 /**
  * The stop list's entries in route order. Most places have one stop, whose invoices are the
  * place's; the invoices of a place with several stops with lines are counted over all of them.
  */
 async function placeEntries(db: ReactiveDatabase, workcode: string, wholeRows = false): Promise<PlaceEntry[]> {
-  const stops = toWeights(wholeRows ? await packedStopRows(db, workcode) : await db.query(stopWeights(true), [workcode]), wholeRows);
+  const stops = toWeights(wholeRows ? await packedStopRows(db, workcode) : await packedWeights(db, workcode, true), wholeRows);
   const shown = new Map<string, StopWeight>();
   const shared = new Set<string>();
   for (const stop of stops) {

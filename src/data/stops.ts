@@ -60,7 +60,9 @@ export function updateWorkOrders(database: Database, orders: readonly { id: numb
 }
 
 export async function updateStatusWork(database: Database, workcode: string, status: string): Promise<void> {
-  await database.run((db) => db.update('works', { status }, 'workcode = ?', [workcode]));
+  // Stops that already hold the status are left alone: a status answered again rewrites no row
+  // and reads no list again.
+  await database.run((db) => db.update('works', { status }, 'workcode = ? AND status IS NOT ?', [workcode, status]));
 }
 
 export async function deleteWork(database: Database, work: Work): Promise<void> {

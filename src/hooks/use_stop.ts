@@ -2,6 +2,7 @@
 import { useMemo } from 'react';
 import { invoiceOf, type InventoryArguments, type Summary, type Work } from '../core/models';
 import { useLive, type Loaded } from './use_live';
+import { sameSet } from '../data/reactive';
 import * as Invoices from '../data/invoices';
 import * as Outcomes from '../data/outcomes';
 import * as StopLists from '../data/stop_lists';
@@ -42,7 +43,7 @@ const SETTLED_TABLES = ['summaries', 'transactions', 'stop_counts'];
  */
 export function useSettledStops(workcode: string): ReadonlySet<number> | null {
   // Not the stops' own rows: a reorder, which writes every one of them, asks nothing again.
-  const settled = useLive((r) => r.watch(SETTLED_TABLES, () => StopLists.findSettledStops(r, workcode)), [workcode], 'The state of the stops');
+  const settled = useLive((r) => r.watch(SETTLED_TABLES, () => StopLists.findSettledStops(r, workcode)).keepSame(sameSet), [workcode], 'The state of the stops');
   return settled.state === 'done' ? settled.value : null;
 }
 

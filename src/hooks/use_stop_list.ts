@@ -6,6 +6,7 @@ import { useMemo } from 'react';
 import type { Work } from '../core/models';
 import { useLive, valueOf } from './use_live';
 import type { Database } from '../data/database';
+import { sameRows } from '../data/reactive';
 import * as Invoices from '../data/invoices';
 import * as StopLists from '../data/stop_lists';
 
@@ -31,7 +32,7 @@ export function useStopList(workcode: string, withInvoices = false): Work[] | nu
 
 /** A page of stops of the route sheet (`read` gives them), live; null until read. */
 export function useStopPage(read: (database: Database, workcode: string) => Promise<Work[]>, workcode: string): Work[] | null {
-  const page = useLive((r) => r.watch(StopLists.STOP_TABLES, () => read(r, workcode)), [read, workcode], 'A page of stops');
+  const page = useLive((r) => r.watch(StopLists.STOP_TABLES, () => read(r, workcode)).keepSame(sameRows), [read, workcode], 'A page of stops');
   // A page that cannot be read shows as empty.
   return page.state === 'failed' ? [] : valueOf(page);
 }

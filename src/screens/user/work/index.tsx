@@ -27,6 +27,7 @@ import { FIRST_STOP_STEP, ListViewWork, NotGeoreferenceViewWork, NotVisitedViewW
 import { SearchWorkDelegate } from './search_delegate';
 import { summaryArgumentsOf } from './item_work';
 import { STOP_TABLES } from '../../../data/stop_lists';
+import { sameRecord } from '../../../data/reactive';
 
 export const NAVIGATION_OFFLINE = 'Actualmente no esta disponible la funcion de navegación sin internet';
 const TOUR_STEP_MS = 3000;
@@ -58,7 +59,7 @@ const NO_COUNTS: StopCounts = { all: 0, visited: 0, withoutPosition: 0 };
 
 /** The tab bar with its counters, live (zeros until first counted). */
 function TabViewWork({ bar, workcode }: { bar: MaterialTopTabBarProps; workcode: string }) {
-  const counts = valueOf(useLive((r) => r.watch(STOP_TABLES, () => countStops(r, workcode)), [workcode], 'The stop counts')) ?? NO_COUNTS;
+  const counts = valueOf(useLive((r) => r.watch(STOP_TABLES, () => countStops(r, workcode)).keepSame(sameRecord), [workcode], 'The stop counts')) ?? NO_COUNTS;
   const labels = tabLabels(counts);
   const options = { ...bar.descriptors };
   bar.state.routes.forEach((route, i) => {

@@ -58,12 +58,13 @@ function Busy() {
 }
 
 /** A tile of the reorderable list: a long press picks it up. */
-function DraggableStop({ work, started, first }: { work: Work; started: boolean; first: boolean }) {
+// Memoised: a list that comes again with most of its stops unchanged draws only the changed tiles.
+const DraggableStop = React.memo(function DraggableStop({ work, started, first }: { work: Work; started: boolean; first: boolean }) {
   const { app, openStop } = useWorkScreen();
   const drag = useReorderableDrag();
   const tile = <ItemWork work={work} started={started} database={app.database} open={openStop} onLongPress={drag} />;
   return first ? <TourTarget name={FIRST_STOP_STEP}>{tile}</TourTarget> : tile;
-}
+});
 
 function SavePrompt({ save, decline, busy }: { save: () => void; decline: () => void; busy: boolean }) {
   const theme = useShared(ThemeModel).theme;
