@@ -1,8 +1,9 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
-import { closeDevice, Device, freshDevice } from '../../test/fixtures/route_sheet';
+import { closeDevice, Device, freshDevice, work } from '../../test/fixtures/route_sheet';
 import * as CompanyLists from './company_lists';
+import * as Downloads from './downloads';
 import * as Invoices from './invoices';
 import * as QueueItems from './queue';
 import * as StopLists from './stop_lists';
@@ -59,13 +60,37 @@ describe('opening the database', () => {
     expect(sql).toContain('zone_id INTERGER  NOT NULL');
   });
 
-  it('names the file after the company and keeps it when the company changes later', async () => {
+  it('opens the file of another company chosen later: each file keeps its own rows and key prefix', async () => {
+    device = await freshDevice({ company: 'acme' });
+    await Downloads.insertWorks(device.db, [work({ id: 1, workcode: 'A1' })]);
+    const acmePrefix = await device.db.idempotencyPrefix();
+    // A sign-out, then another company chosen on the way in.
+    device.app.settings.setString('company', 'other');
+    await Downloads.insertWorks(device.db, [work({ id: 2, workcode: 'B1' })]);
+    expect(device.db.openFileName).toBe('other.db');
+    expect(await device.db.idempotencyPrefix()).not.toBe(acmePrefix);
+    const ids = (file: string) => {
+      const db = new Database(path.join(device.dir, file), { readonly: true });
+      try {
+        return (db.prepare('SELECT id FROM works').all() as { id: number }[]).map((r) => r.id);
+      } finally {
+        db.close();
+      }
+    };
+    expect(ids('acme.db')).toEqual([1]);
+    expect(ids('other.db')).toEqual([2]);
+    // Back to the first company: its file again, as it was.
+    device.app.settings.setString('company', 'acme');
+    expect(await (await device.db.connection()).query('SELECT id FROM works')).toEqual([{ id: 1 }]);
+    expect(await device.db.idempotencyPrefix()).toBe(acmePrefix);
+  });
+
+  it('keeps the open file while the company setting names no file', async () => {
     device = await freshDevice({ company: 'acme' });
     await device.db.connection();
-    device.app.settings.setString('company', 'other');
-    await CompanyLists.countAllReasons(device.db);
+    device.app.settings.setString('company', 'not/a name');
+    await expect(CompanyLists.countAllReasons(device.db)).resolves.toBe(0);
     expect(device.db.openFileName).toBe('acme.db');
-    expect(fs.existsSync(path.join(device.dir, 'other.db'))).toBe(false);
   });
 
   it('opens the file once when two callers ask at the same time on a cold start', async () => {

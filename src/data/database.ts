@@ -31,7 +31,8 @@ export class Lock {
 }
 
 /**
- * The process-wide database: one connection, opened on first use, never closed by the app.
+ * The process-wide database: one connection, opened on first use, closed by the app only for
+ * the file of another company.
  * Every operation issues its first statement at the moment it is called once the file is
  * open, so statements reach SQLite in call order even when callers do not wait.
  */
@@ -84,12 +85,40 @@ export class Database {
     return this.fileName;
   }
 
-  /** The open connection, opening the file on first use. */
+  /**
+   * Whether the open file is the one the "company" setting names. A company that names no file
+   * keeps the open one; opening for it fails instead.
+   */
+  private isCurrent(): boolean {
+    if (!this.opened) return false;
+    let wanted: string;
+    try {
+      wanted = databaseFileName(checkedCompany(this.host.settings.getString('company') ?? ''));
+    } catch {
+      return true;
+    }
+    return wanted === this.fileName;
+  }
+
+  /**
+   * The open connection, opening the file on first use. Another company chosen after a
+   * sign-out gets its own file: its day written into the first company's file would not be
+   * there after a restart, which opens the file of the company set.
+   */
   async connection(): Promise<SqlConnection> {
-    const company = this.host.settings.getString('company') ?? '';
-    if (this.opened) return this.opened;
+    if (this.isCurrent()) return this.opened!;
     return this.lock.synchronized(async () => {
+      if (this.opened && !this.isCurrent()) {
+        // Statements already handed to the old connection finish there before it closes.
+        const previous = this.opened;
+        this.opened = null;
+        this.stream = null;
+        this.fileName = null;
+        this.keyPrefix = null;
+        await previous.close();
+      }
       if (!this.opened) {
+        const company = this.host.settings.getString('company') ?? '';
         const name = databaseFileName(checkedCompany(company));
         const { connection, keyPrefix } = await openDatabaseFile(this.host, this.damage, name);
         this.opened = connection;
@@ -108,7 +137,7 @@ export class Database {
    */
   async idempotencyPrefix(): Promise<string> {
     // Asked for every queued request: once the file is open its prefix is known.
-    if (this.opened && this.keyPrefix) return this.keyPrefix;
+    if (this.isCurrent() && this.keyPrefix) return this.keyPrefix;
     await this.connection();
     return this.keyPrefix!;
   }
@@ -125,7 +154,7 @@ export class Database {
    * when the write takes several statements (a download's look-ups and its batch).
    */
   run<T>(fn: (db: ReactiveDatabase) => Promise<T>): Promise<T> {
-    const result = this.tail.then(() => this.stream ?? this.streamDatabase()).then(fn);
+    const result = this.tail.then(() => (this.isCurrent() ? this.stream! : this.streamDatabase())).then(fn);
     this.tail = result.then(
       () => undefined,
       () => undefined,
