@@ -10,6 +10,7 @@ import { useShared } from '../../app_state';
 import { FormLogin } from '../../controls/form_login';
 import { UpdateDialog } from '../../controls/update_dialog';
 import { OverlayHost } from '../../controls/overlays';
+import { print } from '../../helpers/print';
 
 /** The fixed web-site line under the company name. */
 export const LOGIN_WEBSITE = 'tarvo.example';
@@ -55,6 +56,13 @@ export function LoginScreen() {
     const first = setTimeout(() => void app.versionCheck(UpdateDialog), 0);
     return () => clearTimeout(first);
   }, [app]);
+
+  // The company's file is opened while the driver types: the sign-in then stores the day at
+  // once instead of first opening (and on a first start, making) the file.
+  useEffect(() => {
+    if (company === '') return;
+    app.database.connection().catch((e) => print('The database could not be opened ahead of the sign-in:', e));
+  }, [app, company]);
 
   const changeCompany = () => {
     app.settings.setString('company', '');
