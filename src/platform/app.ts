@@ -46,7 +46,7 @@ export function createAppPlatform(): Platform {
   return {
     name: os,
     build: settings,
-    sql: expoSqlDriver(nativeFileStore.documentsDirectory()),
+    sql: expoSqlDriver({ directory: nativeFileStore.documentsDirectory() }),
     kv: asyncStorageStore,
     secure: {
       get: (key) => SecureStore.getItemAsync(key),

@@ -84,7 +84,7 @@ export function createAppPlatform(): Platform {
   return {
     name: 'web',
     build: settings,
-    sql: expoSqlDriver(),
+    sql: expoSqlDriver({ pageSize: 16384 }),
     kv: asyncStorageStore,
     secure: createWebSecureStore(),
     clock: systemClock,

@@ -86,10 +86,33 @@ function wrap(db: SQLite.SQLiteDatabase): SqlConnection {
   };
 }
 
-/** `directory`: where the files live on native; the web build keeps them in OPFS by name. */
-export function expoSqlDriver(directory?: string): SqlDriver {
+export interface ExpoSqlOptions {
+  /** Where the files live on native; the web build keeps them in OPFS by name. */
+  directory?: string;
+  /**
+   * The page size of a file made new (an existing file keeps its own). In OPFS every page
+   * written is a call of its own, and a download writes thousands of pages: 16 KiB pages take
+   * a third off its time against SQLite's 4 KiB.
+   */
+  pageSize?: number;
+}
+
+export function expoSqlDriver({ directory, pageSize }: ExpoSqlOptions = {}): SqlDriver {
   return {
-    open: async (name) => wrap(await (await sqlite()).openDatabaseAsync(name, {}, directory)),
+    open: async (name) => {
+      const db = await (await sqlite()).openDatabaseAsync(name, {}, directory);
+      if (pageSize !== undefined) {
+        // Takes effect only while the file holds nothing yet; ignored for one with content. A
+        // file that is no database fails here: closed, so it can be put aside.
+        try {
+          await db.execAsync(`PRAGMA page_size = ${Math.trunc(pageSize)}`);
+        } catch (e) {
+          await db.closeAsync().catch(() => undefined);
+          throw e;
+        }
+      }
+      return wrap(db);
+    },
     pathOf: (name) => (directory ? `${directory}/${name}` : name),
     moveAside: (name, target) => (directory ? moveFiles(directory, name, target) : copyAside(name, target)),
   };
