@@ -92,7 +92,8 @@ export class WorkNetwork extends readRecord<WorkNetworkInit, WorkNetworkFields>(
       order: this.hasNoPosition() ? -1 : order,
       color: DOWNLOADED_COLOR,
       warehouseId: this.warehouse.id,
-      summaries: summaries.map((line) => Summary.fromJson(Summary.fromJson(line.toJson()).prepareDownloaded().toJson())),
+      // One pass through the map form leaves the line as a second would: prepared values are numbers.
+      summaries: summaries.map((line) => Summary.fromJson(line.toJson()).prepareDownloaded()),
     });
   }
 }
