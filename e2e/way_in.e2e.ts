@@ -232,3 +232,27 @@ test('a first start shows the consent page before the app has loaded; a press on
   await page.getByText('Aceptar y continuar').waitFor();
   await context.close();
 });
+
+test('a finger that comes down on the consent button while the app loads and lifts once the app is there has pressed it', async () => {
+  await control.reset();
+  const context = await stack.phone();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/_expo\/static\/js\/web\/start-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(stack.app, { waitUntil: 'commit' });
+  const button = await box(page, page.getByTestId('politics-accept'));
+  await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+  await page.mouse.down();
+  // The app arrives under the finger: the page's look is replaced by the app's pages.
+  release();
+  await page.waitForFunction(() => (globalThis as { __tarvo?: unknown }).__tarvo !== undefined);
+  await page.mouse.up();
+  await page.getByTestId('company-field').waitFor();
+  await waitForPath(page, '/company');
+  assert.equal(await page.evaluate(() => (globalThis as unknown as { __tarvo: Hooks }).__tarvo.app.settings.getBool('first_time')), true);
+  await context.close();
+});

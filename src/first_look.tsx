@@ -3,7 +3,7 @@
 // settings that decide it (the consent given, the dark theme) straight from the device's store,
 // so the first page's text paints before the app's code is even fetched. A press on the look
 // is kept and carried out by the consent page once it is there.
-import React, { createContext, useContext, useState } from 'react';
+import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { useNotifier } from './hooks/use_notifier';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { darkTheme, lightTheme } from './config/theme';
@@ -85,11 +85,27 @@ export function StartLook() {
 /** The consent page's look while the app loads; its presses wait for the page. */
 export function ConsentStartLook({ look, children }: { look: FirstLook; children?: React.ReactNode }) {
   const [busy, setBusy] = useState(() => look.pressed('accept'));
+  // The look is replaced while the app loads: a finger that came down on its button before and
+  // lifts on the page now in its place has pressed it all the same. The button lets go of the
+  // finger as it goes; a press that ends on the button itself comes in the same task.
+  const held = useRef(false);
+  useEffect(
+    () => () => {
+      if (held.current) look.press('accept');
+    },
+    [look],
+  );
+  const hold = (down: boolean) => {
+    if (down) held.current = true;
+    else setTimeout(() => (held.current = false), 0);
+  };
   return (
     <ConsentLook
       theme={look.dark ? darkTheme : lightTheme}
       busy={busy}
+      acceptHeld={hold}
       accept={() => {
+        held.current = false;
         look.press('accept');
         setBusy(true);
       }}

@@ -7,6 +7,7 @@ import { TARGET_SIZE, getProportionateScreenHeight } from '../config/size';
 export function DefaultButton({
   children,
   press,
+  held,
   color,
   testID,
   accessibilityLabel,
@@ -14,6 +15,8 @@ export function DefaultButton({
 }: {
   children: ReactNode;
   press?: () => void;
+  /** Told when a finger comes down on the button (true) and when it leaves it (false). */
+  held?: (down: boolean) => void;
   color?: string;
   testID?: string;
   accessibilityLabel?: string;
@@ -25,6 +28,10 @@ export function DefaultButton({
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       onPress={press}
+      onPressIn={held && (() => held(true))}
+      onPressOut={held && (() => held(false))}
+      // The finger's coming down is told at once, not after the usual short wait.
+      {...(held ? PRESS_IN_AT_ONCE : null)}
       style={({ pressed }) => [
         styles.button,
         // At least its drawn height, and taller when large text needs more lines.
@@ -36,6 +43,9 @@ export function DefaultButton({
     </Pressable>
   );
 }
+
+// The web's Pressable names the wait `delayPressIn`, the phone's `unstable_pressDelay`.
+const PRESS_IN_AT_ONCE = { unstable_pressDelay: 0, delayPressIn: 0 } as object;
 
 const styles = StyleSheet.create({
   button: { width: '100%', borderRadius: 20, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 6 },

@@ -14,13 +14,15 @@ export interface ConsentLookProps {
   /** The acceptance is being stored: the button shows a spinner. */
   busy: boolean;
   accept(): void;
+  /** Told when a finger comes down on the accept button and when it leaves it. */
+  acceptHeld?(down: boolean): void;
   openPolicy(): void;
   /** What fills the animation's square (empty while the app loads). */
   animation?: ReactNode;
   children?: ReactNode;
 }
 
-export function ConsentLook({ theme, busy, accept, openPolicy, animation, children }: ConsentLookProps) {
+export function ConsentLook({ theme, busy, accept, acceptHeld, openPolicy, animation, children }: ConsentLookProps) {
   const textColor = theme.onBackground;
   return (
     <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
@@ -38,7 +40,7 @@ export function ConsentLook({ theme, busy, accept, openPolicy, animation, childr
           <Text style={[styles.link, { color: theme.brandText }]}>Para ver nuestras politicas de privacidad haz click aquí</Text>
         </Pressable>
         <View style={styles.gap} />
-        <DefaultButton press={accept} testID="politics-accept">
+        <DefaultButton press={accept} held={acceptHeld} testID="politics-accept">
           {busy ? <ActivityIndicator color={brandColors.onBrand} accessibilityLabel="Guardando la aceptación" /> : <Text style={styles.buttonText}>Aceptar y continuar</Text>}
         </DefaultButton>
       </ScrollView>
