@@ -62,36 +62,51 @@ const snake = (member: string) => member.replace(/[A-Z]/g, (c) => `_${c.toLowerC
 export type Members<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
 
 export class RecordFields<T extends object> {
-  private readonly entries: [keyof T & string, string, Field<unknown>][];
+  // Kept as parallel lists: a download runs these loops for every one of thousands of rows.
+  private readonly members: string[];
+  private readonly keys: string[];
+  private readonly fields: Field<unknown>[];
+  private readonly written: { member: string; key: string; write: (value: unknown) => unknown }[];
 
   constructor(
     readonly name: string,
     table: FieldTable<T>,
   ) {
-    this.entries = Object.entries(table).map(([member, field]) => {
-      const f = field as Field<unknown>;
-      return [member as keyof T & string, f.key ?? snake(member), f];
-    });
+    const entries = Object.entries(table) as [string, Field<unknown>][];
+    this.members = entries.map(([member]) => member);
+    this.keys = entries.map(([member, field]) => field.key ?? snake(member));
+    this.fields = entries.map(([, field]) => field);
+    this.written = [];
+    entries.forEach(([member, field], i) => field.write && this.written.push({ member, key: this.keys[i], write: field.write }));
   }
 
   /** The members the map holds, each read by its field's rules (a failure names the key). */
   read(map: JsonMap): T {
     const r = new JsonReader(this.name, map);
-    const out: Partial<T> = {};
-    for (const [member, key, field] of this.entries) (out as JsonMap)[member] = field.read(r, key);
+    const out: JsonMap = {};
+    const { members, keys, fields } = this;
+    for (let i = 0; i < members.length; i++) out[members[i]] = fields[i].read(r, keys[i]);
     return out as T;
   }
 
   /** The map of `value`, in the table's order. */
   write(value: T): JsonMap {
     const map: JsonMap = {};
-    for (const [member, key, field] of this.entries) if (field.write) map[key] = field.write(value[member]);
+    const from = value as JsonMap;
+    const written = this.written;
+    for (let i = 0; i < written.length; i++) {
+      const w = written[i];
+      map[w.key] = w.write(from[w.member]);
+    }
     return map;
   }
 
   /** Copies every member of the table from `from` to `to`, set or not. */
   assign(to: T, from: Readonly<T>): void {
-    for (const [member] of this.entries) to[member] = from[member];
+    const members = this.members;
+    const target = to as JsonMap;
+    const source = from as JsonMap;
+    for (let i = 0; i < members.length; i++) target[members[i]] = source[members[i]];
   }
 }
 
