@@ -102,7 +102,7 @@ async function addWorks(db: ReactiveDatabase, batch: Batch, works: Work[]): Prom
 function addSummaries(batch: Batch, summaries: Summary[]): void {
   // A stored line (same id) is replaced column by column, a new one inserted.
   const lines = lastById(summaries);
-  batch.insertMany('summaries', lines.map((summary) => summary.toJson()), 'id');
+  batch.insertRecords('summaries', lines, (summary) => summary.toJson(), 'id');
   // The stops' lines changed (their kept counts were dropped): count them again in the same transaction.
   if (lines.length > 0) batch.statement('stop_counts', STORE_STOP_COUNTS, [JSON.stringify([...new Set(lines.map((line) => line.workId))])]);
 }

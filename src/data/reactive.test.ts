@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import { FakeClock, openNodeDatabase } from '../platform/node';
 import type { SqlConnection } from '../platform/types';
 import { ReactiveDatabase, sameRows, sameSet } from './reactive';
-import { insertManyStatements, insertStatement, type RowMap } from './statements';
+import { insertManyStatements, insertRecordStatements, insertStatement, type RowMap } from './statements';
 import { SwitchGate } from '../core/feed_gate';
 
 let dir: string;
@@ -79,6 +79,29 @@ test('a long download is cut into statements of at most 500 rows and 32,000 valu
 test('a value a column cannot hold is refused with the column named', () => {
   expect(() => insertManyStatements('t', [{ id: 1, b: 2 }, { id: 2, b: Number.NaN }])).toThrow('The column "b" cannot store the number NaN');
   expect(() => insertManyStatements('t', [{ id: 1, a: ['x'] }])).toThrow('The column "a" cannot store a list');
+});
+
+test('records of one kind give the statements of their maps, each made when its values are first read', async () => {
+  const records = Array.from({ length: 1001 }, (_, i) => ({ id: i + 1, name: `fila "${i}" 😀`, half: i / 2, on: i % 2 === 0 }));
+  const toMap = jest.fn((r: (typeof records)[number]) => ({ id: r.id, a: r.name, b: r.half, flag: r.on }));
+  const statements = insertRecordStatements('t', records, toMap, 'id');
+  // Only the first record was mapped, for its columns.
+  expect(toMap).toHaveBeenCalledTimes(1);
+  const eager = insertManyStatements('t', records.map(toMap), 'id');
+  expect(statements.map((s) => [s.sql, s.params])).toEqual(eager.map((s) => [s.sql, s.params]));
+  const db = await table('records');
+  await db.batch(statements);
+  expect(await db.query('SELECT COUNT(*) AS n, SUM(flag) AS on_ FROM t')).toEqual([{ n: 1001, on_: 501 }]);
+});
+
+test('a record whose map has other columns fails its statement, and the batch stores nothing', async () => {
+  const records = [...Array.from({ length: 600 }, (_, i) => ({ id: i + 1 })), { id: 601, extra: 1 }];
+  const statements = insertRecordStatements('t', records, (r) => ({ ...r }));
+  expect(() => statements[0].params).not.toThrow();
+  expect(() => statements[1].params).toThrow('A row for t has the columns id, extra instead of id');
+  const db = await table('mixed');
+  await expect(db.batch(insertRecordStatements('t', records, (r) => ({ ...r })))).rejects.toThrow('instead of id');
+  expect(await db.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 0 }]);
 });
 
 describe('a live feed held between runs', () => {

@@ -2,7 +2,7 @@
 // tables they touched, and watch queries registered under those tables run again.
 import type { Clock, SqlConnection, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../platform/types';
 import type { FeedGate } from '../core/feed_gate';
-import { deleteStatement, insertManyStatements, insertStatement, updateStatement, type RowMap } from './statements';
+import { deleteStatement, insertManyStatements, insertRecordStatements, insertStatement, updateStatement, type RowMap } from './statements';
 
 /** Statements collected for one commit; all run in one transaction. */
 export class Batch {
@@ -33,6 +33,11 @@ export class Batch {
   /** Inserts many rows in few statements; see insertManyStatements. */
   insertMany(table: string, maps: RowMap[], conflict?: string): void {
     for (const statement of insertManyStatements(table, maps, conflict)) this.add(table, statement);
+  }
+
+  /** Inserts records of one kind in few statements, their maps made as the statements run; see insertRecordStatements. */
+  insertRecords<T>(table: string, items: readonly T[], toMap: (item: T) => RowMap, conflict?: string): void {
+    for (const statement of insertRecordStatements(table, items, toMap, conflict)) this.add(table, statement);
   }
 
   /** A statement of its own text, writing to `table`. */

@@ -118,6 +118,53 @@ export function insertManyStatements(table: string, maps: RowMap[], conflict?: s
   return out;
 }
 
+/**
+ * Multi-row INSERT statements for records of one kind, whose maps (`toMap`) all have the first
+ * one's columns. Each statement's values are made only when they are first read: the web
+ * driver reads the next statement's while the worker runs the one before, so a download's
+ * thousands of maps are made while its first rows are being written. A map with other columns
+ * fails the statement (and with it the transaction).
+ */
+export function insertRecordStatements<T>(table: string, items: readonly T[], toMap: (item: T) => RowMap, conflict?: string): SqlStatement[] {
+  if (items.length === 0) return [];
+  const columns = Object.keys(toMap(items[0]));
+  if (columns.length === 0) return insertManyStatements(table, items.map(toMap), conflict);
+  const perStatement = newGroup(columns).perStatement;
+  const out: SqlStatement[] = [];
+  for (let start = 0; start < items.length; start += perStatement) {
+    const part = items.slice(start, start + perStatement);
+    out.push(new LazyStatement(insertManyText(table, columns, part.length, conflict), () => recordValues(table, part, toMap, columns)));
+  }
+  return out;
+}
+
+/** A statement whose bound values are made on first reading, once. */
+class LazyStatement implements SqlStatement {
+  private made: SqlValue[] | null = null;
+
+  constructor(
+    readonly sql: string,
+    private readonly make: () => SqlValue[],
+  ) {}
+
+  get params(): SqlValue[] {
+    return (this.made ??= this.make());
+  }
+}
+
+function recordValues<T>(table: string, part: readonly T[], toMap: (item: T) => RowMap, columns: string[]): SqlValue[] {
+  const params = new Array<SqlValue>(part.length * columns.length);
+  let at = 0;
+  for (const item of part) {
+    const map = toMap(item);
+    const keys = Object.keys(map);
+    if (!sameColumns(keys, columns)) throw new Error(`A row for ${table} has the columns ${keys.join(', ')} instead of ${columns.join(', ')}`);
+    const values = Object.values(map);
+    for (let i = 0; i < values.length; i++) params[at++] = toSqlValue(columns[i], values[i]);
+  }
+  return params;
+}
+
 interface Group {
   columns: string[];
   perStatement: number;
@@ -132,9 +179,8 @@ function newGroup(columns: string[]): Group {
   return { columns, perStatement, params: [], rows: 0, statements: [] };
 }
 
-function closePart(table: string, group: Group, conflict: string | undefined): void {
-  const { columns, rows } = group;
-  const sql = statementText(`insert-many ${rows} ${conflict ?? ''}`, table, columns, () => {
+function insertManyText(table: string, columns: string[], rows: number, conflict: string | undefined): string {
+  return statementText(`insert-many ${rows} ${conflict ?? ''}`, table, columns, () => {
     const quoted = columns.map(quoteIdentifier);
     const tuple = `(${columns.map(() => '?').join(', ')})`;
     const upsert = conflict
@@ -142,6 +188,11 @@ function closePart(table: string, group: Group, conflict: string | undefined): v
       : '';
     return `INSERT INTO ${quoteIdentifier(table)} (${quoted.join(', ')}) VALUES ${new Array(rows).fill(tuple).join(', ')}${upsert}`;
   });
+}
+
+function closePart(table: string, group: Group, conflict: string | undefined): void {
+  const { columns, rows } = group;
+  const sql = insertManyText(table, columns, rows, conflict);
   group.params.length = rows * columns.length;
   group.statements.push({ sql, params: group.params });
   group.params = [];

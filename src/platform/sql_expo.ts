@@ -34,14 +34,24 @@ function wrap(db: SQLite.SQLiteDatabase): SqlConnection {
     const results: SqlRunResult[] = [];
     await db.execAsync('BEGIN IMMEDIATE');
     try {
-      for (const s of statements) {
+      for (let i = 0; i < statements.length; i++) {
+        const s = statements[i];
         // A download repeats one statement text thousands of times: prepare it once.
         let stmt = prepared.get(s.sql);
         if (!stmt) {
           stmt = await db.prepareAsync(s.sql);
           prepared.set(s.sql, stmt);
         }
-        const r = await stmt.executeAsync(bind(s.params));
+        const running = stmt.executeAsync(bind(s.params));
+        // The next statement's values (made on first reading, see insertRecordStatements) are
+        // made while the worker runs this one; it is sent only after this one has answered.
+        try {
+          void statements[i + 1]?.params;
+        } catch (e) {
+          await running.catch(() => undefined);
+          throw e;
+        }
+        const r = await running;
         results.push({ changes: r.changes, lastInsertRowId: r.lastInsertRowId });
       }
       await db.execAsync('COMMIT');
