@@ -181,6 +181,23 @@ export class ReactiveDatabase {
     return this.connection.query(sql, params);
   }
 
+  private readonly columns = new Map<string, Promise<string[]>>();
+
+  /**
+   * The column names of `table`, read once per connection: the file's schema is settled when it
+   * opens, and a reading that names every column would otherwise wait for one more answer.
+   */
+  columnsOf(table: string): Promise<string[]> {
+    let names = this.columns.get(table);
+    if (names === undefined) {
+      names = this.query('SELECT name FROM pragma_table_info(?)', [table]).then((rows) => rows.map((r) => String(r.name)));
+      // A failed reading is tried again next time.
+      names.catch(() => this.columns.delete(table));
+      this.columns.set(table, names);
+    }
+    return names;
+  }
+
   async insert(table: string, map: RowMap): Promise<number> {
     const s = insertStatement(table, map);
     const result = await this.connection.execute(s.sql, s.params);

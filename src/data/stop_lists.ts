@@ -179,7 +179,7 @@ function visitList(database: Database, workcode: string, visited: boolean): Prom
  * whose values would not come back from JSON as they are stored.
  */
 async function packedStopRows(db: ReactiveDatabase, workcode: string): Promise<SqlRow[]> {
-  const columns = [...(await db.query("SELECT name FROM pragma_table_info('works')")).map((r) => String(r.name)), 'invoices', 'finished'];
+  const columns = [...(await db.columnsOf('works')), 'invoices', 'finished'];
   const [answer] = await db.query(
     `SELECT json_group_array(json_array(${columns.map(quoteIdentifier).join(', ')}) ORDER BY _order, number_customer, code_place) AS rows
       FROM (${stopWeights(true, true)})`,

@@ -8,8 +8,6 @@ import { TARGET_SIZE } from '../../../config/size';
 import { stopColor, stopColorText } from '../../../config/palette';
 import { useShared } from '../../../app_context';
 import { SummaryArguments, type Work } from '../../../core/models';
-import { useWorkScreen } from './context';
-import type { Database } from '../../../data/database';
 
 
 /** A stop has a position unless both coordinates are the text "0". */
@@ -111,26 +109,34 @@ export function StopTile({ work, enabled, onPress, onLongPress, leading, extra, 
   );
 }
 
-/** A stop tile that is enabled when its stop is open and the route sheet is started; settled or pending, it is disabled. */
-export function ItemWork({
+/**
+ * Whether a stop's tile is enabled: its route sheet is started and the stop is open (the settled
+ * stops are known and it is not among them); settled or pending, it is disabled.
+ */
+export function tileOpen(settled: ReadonlySet<number> | null, work: Work, started: boolean): boolean {
+  return started && settled !== null && !settled.has(work.id);
+}
+
+/**
+ * A stop tile of the route sheet's lists, enabled as tileOpen says. Memoised: its list draws again
+ * whenever the stops or their states come again, and only the tiles whose stop or state changed
+ * are drawn again.
+ */
+export const ItemWork = React.memo(function ItemWork({
   work,
-  started,
-  database,
+  enabled,
   open,
   onLongPress,
   active,
 }: {
   work: Work;
-  started: boolean;
-  database: Database;
+  enabled: boolean;
   open: (work: Work) => void;
   onLongPress?: () => void;
   active?: boolean;
 }) {
-  const { settled } = useWorkScreen();
-  const enabled = settled !== null && !settled.has(work.id) && started;
   return <StopTile work={work} enabled={enabled} onPress={() => open(work)} onLongPress={onLongPress} active={active} />;
-}
+});
 
 /** A stop tile whose enabled state its page decides. */
 export function SubItemWork({ work, enabled, open }: { work: Work; enabled: boolean; open?: (work: Work) => void }) {

@@ -1,6 +1,6 @@
 // The four pages of a route sheet: every stop (reorderable), the stops not visited, the
 // visited ones, and those without a position.
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import ReorderableList, { useReorderableDrag, type ReorderableListReorderEvent } from 'react-native-reorderable-list';
@@ -16,7 +16,7 @@ import { print } from '../../../helpers/print';
 import { useStopPage } from '../../../hooks/use_stop_list';
 import type { Work } from '../../../core/models';
 import { declineSaveOrder, lookUpSavedOrders, REORDER_NOT_STORED, reorderStops, saveOrder } from '../../../actions/work';
-import { ItemWork, SubItemWork } from './item_work';
+import { ItemWork, SubItemWork, tileOpen } from './item_work';
 import { useWorkScreen } from './context';
 import { SuggestRoute } from './suggest_route';
 import type { Database } from '../../../data/database';
@@ -57,12 +57,10 @@ function Busy() {
   );
 }
 
-/** A tile of the reorderable list: a long press picks it up. */
-// Memoised: a list that comes again with most of its stops unchanged draws only the changed tiles.
-const DraggableStop = React.memo(function DraggableStop({ work, started, first }: { work: Work; started: boolean; first: boolean }) {
-  const { app, openStop } = useWorkScreen();
+/** A tile of the reorderable list: a long press picks it up. Memoised as ItemWork is. */
+const DraggableStop = React.memo(function DraggableStop({ work, enabled, first, open }: { work: Work; enabled: boolean; first: boolean; open: (work: Work) => void }) {
   const drag = useReorderableDrag();
-  const tile = <ItemWork work={work} started={started} database={app.database} open={openStop} onLongPress={drag} />;
+  const tile = <ItemWork work={work} enabled={enabled} open={open} onLongPress={drag} />;
   return first ? <TourTarget name={FIRST_STOP_STEP}>{tile}</TourTarget> : tile;
 });
 
@@ -92,7 +90,17 @@ function SavePrompt({ save, decline, busy }: { save: () => void; decline: () => 
 
 /** The first page: every stop, by route order; reorderable by drag unless the order is locked. */
 export function ListViewWork() {
-  const { args, app, started, blocked, history, stops: screenStops, openStop, settleOffer } = useWorkScreen();
+  const { args, app, started, blocked, history, stops: screenStops, settled, openStop, settleOffer } = useWorkScreen();
+  // The tiles' states follow a change a moment later, in a render that gives way to the driver's
+  // taps: the start draws its bar at once, not after every tile of a long route sheet.
+  const tilesStarted = useDeferredValue(started);
+  const tilesSettled = useDeferredValue(settled);
+  const renderDraggable = useCallback(
+    ({ item, index }: { item: Work; index: number }) => (
+      <DraggableStop work={item} enabled={tileOpen(tilesSettled, item, tilesStarted)} first={index === 0} open={openStop} />
+    ),
+    [tilesSettled, tilesStarted, openStop],
+  );
   const { workcode } = args;
   const storage = app.settings;
   const fixed = blocked || storage.getBool('can_block_clients');
@@ -250,7 +258,7 @@ export function ListViewWork() {
             onContentSizeChange={onContentSizeChange}
             onLayout={onListLayout}
             renderItem={({ item, index }) => {
-              const tile = <ItemWork work={item} started={started} database={app.database} open={openStop} />;
+              const tile = <ItemWork work={item} enabled={tileOpen(tilesSettled, item, tilesStarted)} open={openStop} />;
               return index === 0 ? <TourTarget name={FIRST_STOP_STEP}>{tile}</TourTarget> : tile;
             }}
           />
@@ -274,11 +282,11 @@ export function ListViewWork() {
           onScroll={onScroll}
           onContentSizeChange={onContentSizeChange}
           onLayout={onListLayout}
-          renderItem={({ item, index }) => <DraggableStop work={item} started={started} first={index === 0} />}
-          // A few screens of tiles around the visible ones, not the list's default of twenty-one:
-          // on a route sheet of hundreds of stops every mounted tile is drawn again when the sheet
-          // is started or a page opens over it.
-          windowSize={5}
+          renderItem={renderDraggable}
+          // One screen of tiles above and below the visible ones, not the list's default of ten each:
+          // every mounted tile is laid out again when the page around the list changes (the
+          // start's tab bar), and a route sheet of hundreds of stops would mount dozens.
+          windowSize={3}
           style={styles.list}
         />
       )}
@@ -314,7 +322,7 @@ export function VisitedViewWork() {
 
 /** The stops of the screen's list without a position (both coordinates "0"). */
 export function NotGeoreferenceViewWork() {
-  const { args, app, started, stops, openStop } = useWorkScreen();
+  const { args, started, stops, settled, openStop } = useWorkScreen();
   if (stops === null) return <Busy />;
   const unlocated = stops.filter((w) => w.latitude === '0' && w.longitude === '0');
   return (
@@ -326,7 +334,7 @@ export function NotGeoreferenceViewWork() {
         <FlashList
           data={unlocated}
           keyExtractor={(w) => String(w.id)}
-          renderItem={({ item }) => <ItemWork work={item} started={started} database={app.database} open={openStop} />}
+          renderItem={({ item }) => <ItemWork work={item} enabled={tileOpen(settled, item, started)} open={openStop} />}
         />
       )}
     </View>
