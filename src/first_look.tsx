@@ -10,6 +10,7 @@ import { darkTheme, lightTheme } from './config/theme';
 import { ChangeNotifier } from './core/change_notifier';
 import { SplashLook } from './screens/global/splash_look';
 import { ConsentLook } from './screens/global/consent_look';
+import { storedFlagsNow } from './first_look_store';
 
 export type FirstPress = 'accept' | 'policy';
 
@@ -39,6 +40,15 @@ export class FirstLook extends ChangeNotifier {
     if (this._arrived) return;
     this._arrived = true;
     this.notifyListeners();
+  }
+
+  /**
+   * The two flags read at once where the device's store answers synchronously (the browser's),
+   * or null: the first render then already draws the right look.
+   */
+  static readNow(): FirstLook | null {
+    const flags = storedFlagsNow();
+    return flags && new FirstLook(flags.firstTime !== 'true', flags.theme === 'true');
   }
 
   /** The settings store's two flags, as the settings service stores them (JSON text). */

@@ -3,6 +3,7 @@
 // the app proper, so the first text the driver reads waits neither for the app's modules nor
 // for its start-up. A start with nothing to read (the splash) loads the app at once.
 import React, { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { loadAsync } from 'expo-font';
 import { SplashLook } from './screens/global/splash_look';
 import { TEXT_FONTS } from './config/fonts';
@@ -11,7 +12,12 @@ import { FirstLook, FirstLookContext, StartLook } from './first_look';
 // The text's fonts are fetched at once (the root waits for the same load); the first page's
 // look waits for them, so its text does not change face when they arrive.
 const fontsReady = loadAsync(TEXT_FONTS).catch(() => undefined);
-const lookReady = FirstLook.read();
+// eslint-disable-next-line no-restricted-syntax -- the fonts load once per process
+let fontsLoaded = false;
+void fontsReady.then(() => (fontsLoaded = true));
+// Known at once in the browser: the first render draws the look, invisible until its fonts are there.
+const known = FirstLook.readNow();
+const lookReady = known ? Promise.resolve(known) : FirstLook.read();
 
 // eslint-disable-next-line no-restricted-syntax -- the app's module loads once per process
 let loading: Promise<ComponentType> | null = null;
@@ -28,7 +34,9 @@ function afterPaint(work: () => void): () => void {
 }
 
 export function Shell() {
-  const [look, setLook] = useState<FirstLook | null>(null);
+  const [look, setLook] = useState<FirstLook | null>(known);
+  // The look may show: the splash's at once, the consent's once its fonts are there.
+  const [shown, setShown] = useState(() => known !== null && (!known.consent || fontsLoaded));
   const [Root, setRoot] = useState<ComponentType | null>(null);
   const [failure, setFailure] = useState<unknown>(null);
   useEffect(() => {
@@ -37,14 +45,16 @@ export function Shell() {
       // The splash has no text: the app loads at once. The consent's look shows with its fonts.
       if (!first.consent) void loadApp();
       else await fontsReady;
-      if (mounted) setLook(first);
+      if (!mounted) return;
+      setLook(first);
+      setShown(true);
     });
     return () => {
       mounted = false;
     };
   }, []);
   useEffect(() => {
-    if (!look) return;
+    if (!look || !shown) return;
     let mounted = true;
     const cancel = afterPaint(() => {
       loadApp().then(
@@ -56,9 +66,25 @@ export function Shell() {
       mounted = false;
       cancel();
     };
-  }, [look]);
+  }, [look, shown]);
   // A module that cannot load is a fatal start-up error: fail loudly, as the guarded start does.
   if (failure !== null) throw failure;
   if (!look) return <SplashLook />;
-  return <FirstLookContext.Provider value={look}>{Root ? <Root /> : <StartLook />}</FirstLookContext.Provider>;
+  return (
+    <FirstLookContext.Provider value={look}>
+      {Root ? (
+        <Root />
+      ) : (
+        <View style={[styles.page, !shown && styles.waiting]}>
+          <StartLook />
+        </View>
+      )}
+    </FirstLookContext.Provider>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // Drawn but not yet seen: its text would change face when the fonts arrive.
+  waiting: { opacity: 0 },
+});
