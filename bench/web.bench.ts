@@ -1,6 +1,7 @@
 // Browser benchmarks in Debian's chromium, each a ratio measured side by side in one run:
-// - the JavaScript the web build loads at start (gzip) against a blank Expo app exported the same way;
-// - the first contentful paint of both, median of 9 fresh profiles, interleaved;
+// - the JavaScript the web build loads until its first text (gzip) against a blank Expo app, both
+//   exported as `npm run build:web` ships them;
+// - the first text of both painted, median of 9 fresh profiles, interleaved;
 // - storing a large download through the app's web driver against multi-row INSERTs of the same
 //   rows through expo-sqlite in the same page;
 // - the sign-in press until home's route-sheet cards show their counts, with a day of 20 route
@@ -17,6 +18,7 @@ import { E2E_API_PORT, launchBrowser, ROOT, serveStatic, startTenantServer } fro
 import { ServerControl } from '../server/control';
 import { BENCH_SUBDOMAIN, BENCH_USERNAME, benchPassword, dayFixture, sheetsOf } from './day_fixture';
 import { line, work } from '../test/fixtures/route_sheet';
+import { writeFontFaces, writeServiceWorker } from '../scripts/export_web';
 
 const SHEETS = Number(process.env.BENCH_SHEETS ?? 20);
 const STOPS = Number(process.env.BENCH_STOPS ?? 100);
@@ -34,12 +36,22 @@ function exportWeb(projectRoot: string, out: string, env: Record<string, string>
   });
 }
 
+/**
+ * The export as `npm run build:web` ships it: Expo's export, the fonts named in the page and the
+ * service worker (registered only once the first page is up). The start figures measure it.
+ */
+async function exportShipped(projectRoot: string, out: string): Promise<void> {
+  exportWeb(projectRoot, out);
+  writeFontFaces(out);
+  await writeServiceWorker(out);
+}
+
 /** The blank app lives in bench/blank_app; it is exported from a copy that shares our node_modules. */
-function exportBlank(out: string): void {
+async function exportBlank(out: string): Promise<void> {
   const dir = path.join(tmp, 'blank-app');
   fs.cpSync(path.join(__dirname, 'blank_app'), dir, { recursive: true });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
-  exportWeb(dir, out);
+  await exportShipped(dir, out);
 }
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
@@ -137,8 +149,8 @@ async function startAndFirstPaint(browser: Browser): Promise<void> {
   // BENCH_APP_DIR / BENCH_BLANK_DIR measure exports made beforehand (while changing the build).
   const app = process.env.BENCH_APP_DIR ?? path.join(tmp, 'app-export');
   const blank = process.env.BENCH_BLANK_DIR ?? path.join(tmp, 'reference-export');
-  if (!process.env.BENCH_APP_DIR) exportWeb(ROOT, app);
-  if (!process.env.BENCH_BLANK_DIR) exportBlank(blank);
+  if (!process.env.BENCH_APP_DIR) await exportShipped(ROOT, app);
+  if (!process.env.BENCH_BLANK_DIR) await exportBlank(blank);
   const ours = await serveStatic(app);
   const reference = await serveStatic(blank);
   const runs: { ours: Load[]; blank: Load[] } = { ours: [], blank: [] };

@@ -76,3 +76,27 @@ test('settings written in the browser survive a reload, the theme among them', a
   assert.deepEqual(await read(), { theme: !dark, company: 'demo', token: 'secret-token' });
   await context.close();
 });
+
+test('the page names the text fonts: they are fetched beside the entry, and the app adds no rule of its own', async () => {
+  const context = await stack.newContext();
+  const page = await stack.open(context);
+  await page.getByText('Aceptar y continuar').waitFor({ timeout: 20_000 });
+  // The app is there and has loaded the fonts its own way.
+  await page.waitForFunction(() => (globalThis as { __tarvo?: unknown }).__tarvo !== undefined && document.fonts.check('16px "Muli"'));
+  const seen = await page.evaluate(() => {
+    const faces = Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules)).filter((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule);
+    const fetched = performance.getEntriesByType('resource').filter((e) => /\/Mulish_\w+\.[0-9a-f]{32}\.ttf$/.test(e.name));
+    const appJs = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\/index-[0-9a-f]{32}\.js$/.test(e.name));
+    return {
+      families: faces.map((f) => f.style.getPropertyValue('font-family')).filter((f) => f.includes('Muli')).sort(),
+      fetched: [...new Set(fetched.map((e) => e.name.split('/').pop()!.split('.')[0]))].sort(),
+      // Each font's first fetch starts before the app's entry has arrived. (The app's own font
+      // loading moves the rules' element when it adds the icons, and a font may be fetched again.)
+      early: ['Mulish_400Regular', 'Mulish_700Bold'].every((name) => Math.min(...fetched.filter((e) => e.name.includes(name)).map((e) => e.startTime)) <= Math.max(...appJs.map((j) => j.responseEnd))),
+    };
+  });
+  assert.deepEqual(seen.families, ['Muli', 'Muli-Bold']);
+  assert.deepEqual(seen.fetched, ['Mulish_400Regular', 'Mulish_700Bold']);
+  assert.ok(seen.early, 'the fonts are fetched beside the entry');
+  await context.close();
+});
