@@ -101,7 +101,11 @@ export async function openDatabaseFile(host: DatabaseHost, damage: DatabaseDamag
     if (scripts.length > 0) {
       await connection.batch([...scripts.map((sql) => ({ sql })), { sql: `PRAGMA user_version = ${DATABASE_VERSION}` }]);
     }
-    await connection.executeScript(indexScripts.join(';\n'));
+    // One transaction: each index made on its own would be a commit, and a flush of the file, of its own.
+    await connection.executeScript(['BEGIN IMMEDIATE', ...indexScripts, 'COMMIT'].join(';\n')).catch(async (e: unknown) => {
+      await connection.executeScript('ROLLBACK').catch(() => undefined);
+      throw e;
+    });
     await prepareStopCounts(connection);
     if (version > 0) {
       // A file made before prefixes were kept continues the keys it already sent with
