@@ -123,6 +123,13 @@ export function expoSqlDriver({ directory, pageSize }: ExpoSqlOptions = {}): Sql
       }
       return wrap(db);
     },
+    // Only the web's engine takes its time to start; a database in memory starts it.
+    warmUp: directory
+      ? undefined
+      : async () => {
+          const db = await (await sqlite()).openDatabaseAsync(':memory:');
+          await db.closeAsync();
+        },
     pathOf: (name) => (directory ? `${directory}/${name}` : name),
     moveAside: (name, target) => (directory ? moveFiles(directory, name, target) : copyAside(name, target)),
   };

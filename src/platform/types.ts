@@ -36,6 +36,11 @@ export interface SqlConnection {
 export interface SqlDriver {
   /** Opens (creating when missing) the database file `name` in the documents directory. */
   open(name: string): Promise<SqlConnection>;
+  /**
+   * Starts the engine ahead of the first opening where that takes a while (the browser's: its
+   * worker and its WebAssembly), without opening any file.
+   */
+  warmUp?(): Promise<void>;
   /** Full path (or web identifier) of a database file, for export. */
   pathOf(name: string): string;
   /**

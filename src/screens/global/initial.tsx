@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { print } from '../../helpers/print';
 import { useApp } from '../../app_context';
@@ -28,6 +28,11 @@ export function InitialScreen() {
   const [busy, setBusy] = useState(false);
   const [, setFocused] = useState(false);
   const version = useApplicationVersion();
+
+  // The sign-in page opens the company's database: its engine starts while the company is typed.
+  useEffect(() => {
+    app.platform.sql.warmUp?.().catch((e: unknown) => print('The database engine could not be started ahead:', e));
+  }, [app]);
 
   const start = async () => {
     if (busy) return;
