@@ -206,10 +206,10 @@ test('the company field: spaces around the name are dropped, an empty one says w
   await context.close();
 });
 
-test('a first start shows the consent page before the app has loaded; a press on it then is carried out once the app is there', async () => {
+/** A first start whose app chunk is held back until `release` is called; the page is opened. */
+async function firstStartHoldingTheApp() {
   await control.reset();
   const context = await stack.phone();
-  // The app's chunk is held back until the driver has pressed the page.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await context.route(/\/_expo\/static\/js\/web\/start-[^/]+\.js$/, async (route) => {
@@ -218,6 +218,12 @@ test('a first start shows the consent page before the app has loaded; a press on
   });
   const page = await context.newPage();
   await page.goto(stack.app, { waitUntil: 'commit' });
+  return { context, page, release };
+}
+
+test('a first start shows the consent page before the app has loaded; a press on it then is carried out once the app is there', async () => {
+  // The app's chunk is held back until the driver has pressed the page.
+  const { context, page, release } = await firstStartHoldingTheApp();
   await page.getByText('Tu ubicación actual se mostrará en el mapa', { exact: false }).waitFor();
   await page.getByText('Aceptar y continuar').click();
   await page.getByLabel('Guardando la aceptación').waitFor();
@@ -234,16 +240,7 @@ test('a first start shows the consent page before the app has loaded; a press on
 });
 
 test('a finger that comes down on the consent button while the app loads and lifts once the app is there has pressed it', async () => {
-  await control.reset();
-  const context = await stack.phone();
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await context.route(/\/_expo\/static\/js\/web\/start-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  const page = await context.newPage();
-  await page.goto(stack.app, { waitUntil: 'commit' });
+  const { context, page, release } = await firstStartHoldingTheApp();
   const button = await box(page, page.getByTestId('politics-accept'));
   await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
   await page.mouse.down();
