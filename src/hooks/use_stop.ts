@@ -39,11 +39,15 @@ const SETTLED_TABLES = ['summaries', 'transactions', 'stop_counts'];
 
 /**
  * The stops of the route sheet whose every invoice has its outcome (their tiles' tick), read
- * for the whole page at once; null until known.
+ * for the whole page at once; null until known, and while `wanted` is false (nothing is read).
  */
-export function useSettledStops(workcode: string): ReadonlySet<number> | null {
+export function useSettledStops(workcode: string, wanted = true): ReadonlySet<number> | null {
   // Not the stops' own rows: a reorder, which writes every one of them, asks nothing again.
-  const settled = useLive((r) => r.watch(SETTLED_TABLES, () => StopLists.findSettledStops(r, workcode)).keepSame(sameSet), [workcode], 'The state of the stops');
+  const settled = useLive(
+    (r) => (wanted ? r.watch(SETTLED_TABLES, () => StopLists.findSettledStops(r, workcode)).keepSame(sameSet) : null),
+    [workcode, wanted],
+    'The state of the stops',
+  );
   return settled.state === 'done' ? settled.value : null;
 }
 

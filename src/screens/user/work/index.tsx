@@ -128,13 +128,14 @@ function WorkBody({ args }: { args: WorkArguments }) {
   // The search matches invoice numbers too: they are read from its first opening on.
   const [searched, setSearched] = useState(false);
   const stops = useStopList(workcode, searched);
-  // After the stops, so the list is read first when the screen opens.
-  const settled = useSettledStops(workcode);
+  const started = storage.getBool(workKey(workcode, '-started'));
+  // After the stops, so the list is read first when the screen opens; only once the route sheet
+  // is started: before, every tile is closed whatever its stop's state.
+  const settled = useSettledStops(workcode, started);
   const openSearch = () => {
     setSearched(true);
     setSearching(true);
   };
-  const started = storage.getBool(workKey(workcode, '-started'));
   const confirming = storage.getBool(workKey(workcode, '-confirm'));
   const blocked = storage.getBool(workKey(workcode, '-blocked'));
   const history = storage.getBool(workKey(workcode, '-history'));
