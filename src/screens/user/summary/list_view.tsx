@@ -285,7 +285,8 @@ export function ListViewSummary({ workId, work, actions, opening, setOpening, on
           {arrivalMeters !== '' ? (
             <Text style={[styles.arrivalDistance, { color: theme.onBackground }]}>{arrivalDistanceText(Number(arrivalMeters))}</Text>
           ) : null}
-          {arrived !== false ? null : loading ? (
+          {/* Offered once the stop is read: a tap before would have nothing to record the arrival at. */}
+          {arrived !== false || !work ? null : loading ? (
             <ActivityIndicator color={brandColors.brandOrange} size="large" testID="arrival-busy" accessibilityLabel="Guardando la llegada" />
           ) : (
             <DefaultButton press={() => void arrive()}>

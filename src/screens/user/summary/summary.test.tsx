@@ -6,7 +6,10 @@ import { AppProvider } from '../../../app_context';
 import { SummaryArguments } from '../../../core/models';
 import { FormatDate } from '../../../core/format';
 import { SummaryScreen } from '.';
-import { NO_INVOICES } from './list_view';
+import { ARRIVAL_LABEL, ListViewSummary, NO_INVOICES } from './list_view';
+import { StopActions, stopHost } from '../../../actions/stop';
+import type { Work } from '../../../core/models';
+import * as Stops from '../../../data/stops';
 import * as Downloads from '../../../data/downloads';
 import * as Outcomes from '../../../data/outcomes';
 
@@ -133,4 +136,19 @@ test.each([
   fireEvent.press(screen.getByText('Cancelar'));
   await waitFor(() => expect(screen.queryByText('¿Deseas georeferenciar este cliente?')).toBeNull());
   expect(await screen.findByText('¿Quiere georeferenciarlo?')).toBeTruthy();
+});
+
+test('the arrival is offered only once the stop is read: a tap before would record nothing', async () => {
+  await stopWithInvoices();
+  const actions = new StopActions(stopHost(app));
+  const list = (w: Work | undefined) => (
+    <AppProvider app={app}>
+      <ListViewSummary workId={1} work={w} actions={actions} opening={null} setOpening={() => undefined} onArrived={() => undefined} />
+    </AppProvider>
+  );
+  const view = render(list(undefined));
+  expect(await screen.findByText('FV - F1')).toBeTruthy();
+  expect(screen.queryByText(ARRIVAL_LABEL)).toBeNull();
+  view.rerender(list(await Stops.findWorkById(app.database, 1)));
+  expect(await screen.findByText(ARRIVAL_LABEL)).toBeTruthy();
 });
