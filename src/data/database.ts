@@ -51,6 +51,8 @@ export class Database {
   private stream: ReactiveDatabase | null = null;
   private tail: Promise<void> = Promise.resolve();
   private fileName: string | null = null;
+  /** The "company" setting the open file was opened for. */
+  private openedFor: string | null = null;
   private keyPrefix: string | null = null;
 
   /** Each app makes one over its platform; the file is opened on first use. */
@@ -75,6 +77,7 @@ export class Database {
       this.opened = null;
       this.stream = null;
       this.fileName = null;
+      this.openedFor = null;
       this.keyPrefix = null;
       if (connection) await connection.close();
     });
@@ -91,9 +94,12 @@ export class Database {
    */
   private isCurrent(): boolean {
     if (!this.opened) return false;
+    // Asked before every operation: the setting as it was at the opening needs no check again.
+    const company = this.host.settings.getString('company') ?? '';
+    if (company === this.openedFor) return true;
     let wanted: string;
     try {
-      wanted = databaseFileName(checkedCompany(this.host.settings.getString('company') ?? ''));
+      wanted = databaseFileName(checkedCompany(company));
     } catch {
       return true;
     }
@@ -114,6 +120,7 @@ export class Database {
         this.opened = null;
         this.stream = null;
         this.fileName = null;
+        this.openedFor = null;
         this.keyPrefix = null;
         await previous.close();
       }
@@ -125,6 +132,7 @@ export class Database {
         this.keyPrefix = keyPrefix;
         this.stream = new ReactiveDatabase(connection, this.host.clock);
         this.fileName = name;
+        this.openedFor = company;
       }
       return this.opened;
     });
