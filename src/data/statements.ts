@@ -129,7 +129,7 @@ export function insertRecordStatements<T>(table: string, items: readonly T[], to
   if (items.length === 0) return [];
   const columns = Object.keys(toMap(items[0]));
   if (columns.length === 0) return insertManyStatements(table, items.map(toMap), conflict);
-  const perStatement = newGroup(columns).perStatement;
+  const perStatement = rowsPerStatement(columns.length);
   const out: SqlStatement[] = [];
   for (let start = 0; start < items.length; start += perStatement) {
     const part = items.slice(start, start + perStatement);
@@ -174,9 +174,13 @@ interface Group {
   statements: SqlStatement[];
 }
 
+/** The rows one multi-row statement of `columns` columns takes. */
+function rowsPerStatement(columns: number): number {
+  return columns === 0 ? 1 : Math.max(1, Math.min(MAX_ROWS, Math.floor(MAX_PARAMS / columns)));
+}
+
 function newGroup(columns: string[]): Group {
-  const perStatement = columns.length === 0 ? 1 : Math.max(1, Math.min(MAX_ROWS, Math.floor(MAX_PARAMS / columns.length)));
-  return { columns, perStatement, params: [], rows: 0, statements: [] };
+  return { columns, perStatement: rowsPerStatement(columns.length), params: [], rows: 0, statements: [] };
 }
 
 function insertManyText(table: string, columns: string[], rows: number, conflict: string | undefined): string {
