@@ -98,6 +98,18 @@ describe('stop lists of a varied route sheet', () => {
     expect(await StopLists.countAllWorksByCodeWithoutGeolocation(database, 'W1')).toBe(1);
   });
 
+  it('gives the first entries of the stop list as the whole list gives them', async () => {
+    // W3: one place whose shown stop (the lowest id) comes after six of its other stops, beyond
+    // the rows read with the weights for a first entry.
+    await Downloads.insertWorks(database, [300, 301, 302, 303, 304, 305, 306].map((id, i) => work({ id, workcode: 'W3', numberCustomer: 'Z', codePlace: '1', order: (i + 6) % 7 })));
+    await Downloads.insertSummaries(database, [300, 301, 302, 303, 304, 305, 306].map((workId) => line({ id: 5000 + workId, workId, orderNumber: `Z${workId}` })));
+    for (const [workcode, count] of [['W1', 1], ['W1', 2], ['W1', 3], ['W1', 5], ['W1', 11], ['W1', 30], ['W3', 1], ['W2', 4], ['W9', 3]] as const) {
+      const whole = await StopLists.findAllWorksByWorkcode(database, workcode);
+      expect(await StopLists.findFirstWorksByWorkcode(database, workcode, count)).toEqual(whole.slice(0, count));
+    }
+    expect(entries(await StopLists.findFirstWorksByWorkcode(database, 'W3', 1))).toEqual([[300, 7]]);
+  });
+
   it('gives each entry its whole stop row', async () => {
     const stops = await StopLists.findAllWorksByWorkcode(database, 'W1');
     for (const stop of stops) {
@@ -253,6 +265,7 @@ describe.each([1, 2, 3, 4])('stop lists of generated route sheets (seed %i)', (s
     expect(expected.length).toBeGreaterThan(10);
     expect(await StopLists.findAllWorksByWorkcode(database, workcode)).toEqual(expected);
     expect(await StopLists.countAllWorksByWorkcode(database, workcode)).toBe(expected.length);
+    for (const count of [1, 4, 10]) expect(await StopLists.findFirstWorksByWorkcode(database, workcode, count)).toEqual(expected.slice(0, count));
   });
 
   it.each(['W1', 'W2', 'W3'])('splits %s into the pages as the tiles judge, and counts them', async (workcode) => {

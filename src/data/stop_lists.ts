@@ -87,6 +87,39 @@ export function findAllWorksByWorkcode(database: Database, workcode: string): Pr
   );
 }
 
+/**
+ * The first `count` entries of the stop list, as findAllWorksByWorkcode gives them: the places
+ * are weighed over every stop, but only the shown stops' whole rows are read. One statement
+ * brings the weights and the whole rows of the first stops by route order, among which the
+ * entries' stops nearly always are; any other is read after.
+ */
+export function findFirstWorksByWorkcode(database: Database, workcode: string, count: number): Promise<Work[]> {
+  return database.run(async (db) => {
+    const columns = await db.columnsOf('works');
+    const [answer] = await db.query(
+      `SELECT
+        (SELECT json_group_array(json_array(${WEIGHT_COLUMNS.map(quoteIdentifier).join(', ')}) ORDER BY _order, number_customer, code_place)
+          FROM (${stopWeights(true, false, true)})) AS weights,
+        (SELECT json_group_array(json_array(${columns.map(quoteIdentifier).join(', ')}) ORDER BY _order, number_customer, code_place)
+          FROM (SELECT * FROM works WHERE workcode = ? AND status != 'complete' ORDER BY _order, number_customer, code_place LIMIT ?)) AS rows`,
+      [workcode, workcode, count * 2],
+    );
+    const entries = (await entriesOf(db, toWeights(unpack(answer?.weights, WEIGHT_COLUMNS)))).slice(0, count);
+    const rows = new Map(unpack(answer?.rows, columns).map((row) => [row.id as number, row]));
+    const missing = entries.filter((e) => !rows.has(e.stop.id)).map((e) => e.stop.id);
+    if (missing.length > 0) {
+      for (const row of await db.query('SELECT * FROM works WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(missing)])) rows.set(row.id as number, row);
+    }
+    return entries.flatMap((entry) => {
+      const row = rows.get(entry.stop.id);
+      if (row === undefined) return [];
+      const work = Work.fromJson(row);
+      work.count = entry.count;
+      return [work];
+    });
+  });
+}
+
 export function watchAllWorksByCode(database: Database, workcode: string): Feed<Work[]> {
   // A run after a write that changed none of the stops (a start, an arrival) gives the same list again.
   return database.watch(STOP_TABLES, () => findAllWorksByWorkcode(database, workcode)).keepSame(sameRows);
@@ -185,7 +218,12 @@ async function packedStopRows(db: ReactiveDatabase, workcode: string): Promise<S
       FROM (${stopWeights(true, true)})`,
     [workcode],
   );
-  return (JSON.parse(String(answer?.rows ?? '[]')) as SqlValue[][]).map((values) => {
+  return unpack(answer?.rows, columns);
+}
+
+/** The rows of a json_group_array of json_arrays of `columns`. */
+function unpack(text: SqlValue | undefined, columns: readonly string[]): SqlRow[] {
+  return (JSON.parse(String(text ?? '[]')) as SqlValue[][]).map((values) => {
     const row: SqlRow = {};
     for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
     return row;
@@ -201,11 +239,7 @@ async function packedWeights(db: ReactiveDatabase, workcode: string, openOnly: b
       FROM (${stopWeights(openOnly, false, true)})`,
     [workcode],
   );
-  return (JSON.parse(String(answer?.rows ?? '[]')) as SqlValue[][]).map((values) => {
-    const row: SqlRow = {};
-    for (let i = 0; i < WEIGHT_COLUMNS.length; i++) row[WEIGHT_COLUMNS[i]] = values[i];
-    return row;
-  });
+  return unpack(answer?.rows, WEIGHT_COLUMNS);
 }
 
 /**
@@ -213,7 +247,11 @@ async function packedWeights(db: ReactiveDatabase, workcode: string, openOnly: b
  * place's; the invoices of a place with several stops with lines are counted over all of them.
  */
 async function placeEntries(db: ReactiveDatabase, workcode: string, wholeRows = false): Promise<PlaceEntry[]> {
-  const stops = toWeights(wholeRows ? await packedStopRows(db, workcode) : await packedWeights(db, workcode, true), wholeRows);
+  return entriesOf(db, toWeights(wholeRows ? await packedStopRows(db, workcode) : await packedWeights(db, workcode, true), wholeRows));
+}
+
+/** The entries of the open stops `stops`, weighed in route order (see placeEntries). */
+async function entriesOf(db: ReactiveDatabase, stops: StopWeight[]): Promise<PlaceEntry[]> {
   const shown = new Map<string, StopWeight>();
   const shared = new Set<string>();
   for (const stop of stops) {

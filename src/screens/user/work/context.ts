@@ -11,6 +11,8 @@ export interface WorkScreenState {
   history: boolean;
   /** The screen's list of stops (with their invoices once read), live; null before the first read. */
   stops: Work[] | null;
+  /** What the first page draws: the screen's list once read, before that the first screen's stops; null until either. */
+  shownStops: Work[] | null;
   /** The stops whose every invoice has its outcome (one read for every tile); null before the first read. */
   settled: ReadonlySet<number> | null;
   openStop(work: Work): void;

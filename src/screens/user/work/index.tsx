@@ -31,6 +31,8 @@ import { sameRecord } from '../../../data/reactive';
 
 export const NAVIGATION_OFFLINE = 'Actualmente no esta disponible la funcion de navegación sin internet';
 const TOUR_STEP_MS = 3000;
+/** Stops read before the rest: more than a screen of tiles, with the list's window below it, on a large phone. */
+export const FIRST_SCREEN_STOPS = 30;
 
 export const WORK_TOUR: TourStep[] = [
   { target: 'start', title: 'Comienza tu planilla!', text: 'Con esta opción darás inicio a la planilla y todas su funcionalidades!' },
@@ -57,9 +59,10 @@ const TAB_ICONS = ['list', 'person', 'nature-people', 'location-off'] as const;
 
 const NO_COUNTS: StopCounts = { all: 0, visited: 0, withoutPosition: 0 };
 
-/** The tab bar with its counters, live (zeros until first counted). */
-function TabViewWork({ bar, workcode }: { bar: MaterialTopTabBarProps; workcode: string }) {
-  const counts = valueOf(useLive((r) => r.watch(STOP_TABLES, () => countStops(r, workcode)).keepSame(sameRecord), [workcode], 'The stop counts')) ?? NO_COUNTS;
+/** The tab bar with its counters, live (zeros until first counted); counted `after` the first stops are read, which come first. */
+function TabViewWork({ bar, workcode, after }: { bar: MaterialTopTabBarProps; workcode: string; after: boolean }) {
+  const counts =
+    valueOf(useLive((r) => (after ? r.watch(STOP_TABLES, () => countStops(r, workcode)).keepSame(sameRecord) : null), [workcode, after], 'The stop counts')) ?? NO_COUNTS;
   const labels = tabLabels(counts);
   const options = { ...bar.descriptors };
   bar.state.routes.forEach((route, i) => {
@@ -127,7 +130,7 @@ function WorkBody({ args }: { args: WorkArguments }) {
   const [searching, setSearching] = useState(false);
   // The search matches invoice numbers too: they are read from its first opening on.
   const [searched, setSearched] = useState(false);
-  const stops = useStopList(workcode, searched);
+  const { all: stops, shown: shownStops } = useStopList(workcode, searched, FIRST_SCREEN_STOPS);
   const started = storage.getBool(workKey(workcode, '-started'));
   // After the stops, so the list is read first when the screen opens; only once the route sheet
   // is started: before, every tile is closed whatever its stop's state.
@@ -179,8 +182,8 @@ function WorkBody({ args }: { args: WorkArguments }) {
   const openCustomer = useCallback((work: Work) => void navigation.goTo('/customer', { arguments: summaryArgumentsOf(work) }), [navigation]);
 
   const state: WorkScreenState = useMemo(
-    () => ({ args, app, started, blocked, history, stops, settled, openStop, settleOffer }),
-    [args, app, started, blocked, history, stops, settled, openStop, settleOffer],
+    () => ({ args, app, started, blocked, history, stops, shownStops, settled, openStop, settleOffer }),
+    [args, app, started, blocked, history, stops, shownStops, settled, openStop, settleOffer],
   );
 
   const navigate = () => {
@@ -225,7 +228,7 @@ function WorkBody({ args }: { args: WorkArguments }) {
               // The system's back is the page's to refuse, not a step back through the tabs; on the
               // web a tab change then also leaves the browser's history as it is.
               backBehavior="none"
-              tabBar={(bar) => (started ? <TabViewWork bar={bar} workcode={workcode} /> : null)}
+              tabBar={(bar) => (started ? <TabViewWork bar={bar} workcode={workcode} after={shownStops !== null} /> : null)}
               screenOptions={{
                 swipeEnabled: true,
                 lazy: true,

@@ -58,11 +58,43 @@ function Busy() {
 }
 
 /** A tile of the reorderable list: a long press picks it up. Memoised as ItemWork is. */
-const DraggableStop = React.memo(function DraggableStop({ work, enabled, first, open }: { work: Work; enabled: boolean; first: boolean; open: (work: Work) => void }) {
+const DraggableStop = React.memo(function DraggableStop({
+  work,
+  enabled,
+  first,
+  open,
+  canDrag,
+}: {
+  work: Work;
+  enabled: boolean;
+  first: boolean;
+  open: (work: Work) => void;
+  /** Whether a long press picks the tile up now (not while only the first stops are read). */
+  canDrag: () => boolean;
+}) {
   const drag = useReorderableDrag();
-  const tile = <ItemWork work={work} enabled={enabled} open={open} onLongPress={drag} />;
+  const pickUp = useCallback(() => {
+    if (canDrag()) drag();
+  }, [canDrag, drag]);
+  const tile = <ItemWork work={work} enabled={enabled} open={open} onLongPress={pickUp} />;
   return first ? <TourTarget name={FIRST_STOP_STEP}>{tile}</TourTarget> : tile;
 });
+
+/**
+ * The latest non-null `value`, once there is one: a tap made while a list is still being read
+ * is carried out with the list. The function stays the same from render to render.
+ */
+function useWhenRead<T>(value: T | null): () => Promise<T> {
+  const latest = useRef<{ value: T | null; waiting: ((value: T) => void)[] }>({ value, waiting: [] });
+  useLayoutEffect(() => {
+    latest.current.value = value;
+    if (value !== null) for (const resolve of latest.current.waiting.splice(0)) resolve(value);
+  }, [value]);
+  return useCallback(() => {
+    const { value: now, waiting } = latest.current;
+    return now !== null ? Promise.resolve(now) : new Promise<T>((resolve) => waiting.push(resolve));
+  }, []);
+}
 
 function SavePrompt({ save, decline, busy }: { save: () => void; decline: () => void; busy: boolean }) {
   const theme = useShared(ThemeModel).theme;
@@ -90,30 +122,40 @@ function SavePrompt({ save, decline, busy }: { save: () => void; decline: () => 
 
 /** The first page: every stop, by route order; reorderable by drag unless the order is locked. */
 export function ListViewWork() {
-  const { args, app, started, blocked, history, stops: screenStops, settled, openStop, settleOffer } = useWorkScreen();
+  const { args, app, started, blocked, history, stops: screenStops, shownStops, settled, openStop, settleOffer } = useWorkScreen();
   // The tiles' states follow a change a moment later, in a render that gives way to the driver's
   // taps: the start draws its bar at once, not after every tile of a long route sheet.
   const tilesStarted = useDeferredValue(started);
   const tilesSettled = useDeferredValue(settled);
+  // Until every stop is read the first screen's stops show, and they are not dragged: a new
+  // order is worked out over the whole list.
+  const complete = useRef(false);
+  useLayoutEffect(() => {
+    complete.current = screenStops !== null;
+  }, [screenStops]);
+  const canDrag = useCallback(() => complete.current, []);
   const renderDraggable = useCallback(
     ({ item, index }: { item: Work; index: number }) => (
-      <DraggableStop work={item} enabled={tileOpen(tilesSettled, item, tilesStarted)} first={index === 0} open={openStop} />
+      <DraggableStop work={item} enabled={tileOpen(tilesSettled, item, tilesStarted)} first={index === 0} open={openStop} canDrag={canDrag} />
     ),
-    [tilesSettled, tilesStarted, openStop],
+    [tilesSettled, tilesStarted, openStop, canDrag],
   );
   const { workcode } = args;
   const storage = app.settings;
   const fixed = blocked || storage.getBool('can_block_clients');
   const [saving, setSaving] = useState(false);
-  // The page's list is the screen's live list of the stops, by route order; while a drop is
-  // being stored, the order the driver made (until the list as stored comes back).
-  const opened = useMemo(() => (screenStops ? [...screenStops].sort((a, b) => (a.order ?? 0) - (b.order ?? 0)) : null), [screenStops]);
+  // The page's list is the screen's live list of the stops, by route order (the first screen's
+  // stops until it is read: when those are every stop, the list gets the same rows again); while
+  // a drop is being stored, the order the driver made (until the list as stored comes back).
+  const listed = useMemo(() => (shownStops ? [...shownStops].sort((a, b) => (a.order ?? 0) - (b.order ?? 0)) : null), [shownStops]);
+  const opened = screenStops !== null ? listed : null;
   const [held, setHeld] = useState<{ over: Work[] | null; stops: Work[] } | null>(null);
   const reordered = held !== null && held.over === opened ? held.stops : null;
   const setStops = useCallback((list: Work[] | null) => setHeld(list === null ? null : { over: opened, stops: list }), [opened]);
-  const stops = reordered ?? opened ?? [];
-  const busy = opened === null;
-  const rows = fixed ? opened : null;
+  const whole = useWhenRead(reordered ?? opened);
+  const stops = reordered ?? listed ?? [];
+  const busy = listed === null;
+  const rows = fixed ? listed : null;
   const flashRef = useRef<FlashListRef<Work>>(null);
   const reorderRef = useRef<{ scrollToOffset(o: { offset: number; animated: boolean }): void } | null>(null);
   const restored = useRef(false);
@@ -226,7 +268,8 @@ export function ListViewWork() {
 
   const save = () => {
     setSaving(true);
-    void saveOrder(app, { workId: args.workId, zoneId: args.zoneId, workcode }, stops)
+    void whole()
+      .then((list) => saveOrder(app, { workId: args.workId, zoneId: args.zoneId, workcode }, list))
       .then((outcome) =>
         showMessage(outcome.ok ? 'success' : 'error', outcome.message ?? ''),
       )
@@ -245,7 +288,7 @@ export function ListViewWork() {
     return (
       <View style={styles.page} testID="work-list-fixed">
         <PageHeader workcode={workcode} />
-        {started ? <SuggestRoute workcode={workcode} stops={rows} locked onApplied={() => undefined} /> : null}
+        {started ? <SuggestRoute workcode={workcode} stops={whole} locked onApplied={() => undefined} /> : null}
         {rows.length === 0 ? (
           <Empty text={NO_CLIENTS} size={200} />
         ) : (
@@ -270,7 +313,7 @@ export function ListViewWork() {
   return (
     <View style={styles.page} testID="work-list">
       <PageHeader workcode={workcode} />
-      {started ? <SuggestRoute workcode={workcode} stops={stops} locked={false} onApplied={applied} /> : null}
+      {started ? <SuggestRoute workcode={workcode} stops={whole} locked={false} onApplied={applied} /> : null}
       {stops.length === 0 ? (
         <Empty text={NO_WORKS_FOR_CLIENT} size={300} />
       ) : (

@@ -48,11 +48,11 @@ function notice(message: string, error = false): void {
 }
 
 /**
- * The control and its dialogs. `stops` is the page's list as shown; `locked` when the company's
- * order stands (the route sheet locked, or reordering not allowed); `onApplied` gets the list as
- * stored after "Aplicar".
+ * The control and its dialogs. `stops` gives the page's list as shown, once every stop is read;
+ * `locked` when the company's order stands (the route sheet locked, or reordering not allowed);
+ * `onApplied` gets the list as stored after "Aplicar".
  */
-export function SuggestRoute({ workcode, stops, locked, onApplied }: { workcode: string; stops: readonly Work[]; locked: boolean; onApplied(stored: Work[]): void }) {
+export function SuggestRoute({ workcode, stops, locked, onApplied }: { workcode: string; stops: () => Promise<readonly Work[]>; locked: boolean; onApplied(stored: Work[]): void }) {
   const app = useApp();
   const theme = useShared(ThemeModel).theme;
   const [phase, setPhase] = useState<Phase>({ kind: 'idle' });
@@ -68,7 +68,8 @@ export function SuggestRoute({ workcode, stops, locked, onApplied }: { workcode:
     if (locked) return notice(SUGGEST_LOCKED);
     cancelled.current = false;
     setPhase({ kind: 'planning' });
-    const before = [...stops];
+    const before = [...(await stops())];
+    if (cancelled.current) return;
     const settled = await settledStops(app, workcode);
     const { located, slots } = planningInput(before, settled);
     if (slots.length < 2) return finish(SUGGEST_NOTHING);
