@@ -12,7 +12,7 @@ import { BOGOTA, E2E_API_PORT, launchBrowser, ROOT, serveStatic, startTenantServ
 import { ServerControl } from '../server/control';
 import { BENCH_SUBDOMAIN, BENCH_USERNAME, benchPassword, dayFixture, sheetsOf } from './day_fixture';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const LIMIT = 1.5;
 const THROTTLE = 4;
 const BIG = { stops: 300, invoices: 3, lines: 8 };

@@ -2,8 +2,8 @@
 // - one drag in a 500-stop route sheet: the stored new order (only the moved stops' `_order`, one
 //   transaction) against a raw prepared UPDATE of the same rows in one transaction (Node);
 // - opening a route sheet of 500 stops until its first tile is on screen, against one of 5 stops,
-//   in Debian's chromium against the web build (the list is virtualised, the counters and the
-//   invoices are read after the first frame).
+//   in Debian's chromium against the web build (the list is virtualised, its first screen of
+//   stops is read before the rest, the counters and the invoices after the first frame).
 // Run: npx tsx bench/work.bench.ts
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -21,6 +21,9 @@ import * as Stops from '../src/data/stops';
 const STOPS = 500;
 const LIMITS = { drag: 1.5, open: 1.3 };
 const ROUNDS = 41;
+// A tile shows at a frame: each opening lands anywhere in its last frame's 17 ms, and more
+// openings keep that out of the medians.
+const OPENINGS = 21;
 let failed = false;
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
@@ -169,7 +172,7 @@ async function open(): Promise<void> {
   await leaveWork(page);
   const big: number[] = [];
   const small: number[] = [];
-  for (let i = 0; i < 9; i++) {
+  for (let i = 0; i < OPENINGS; i++) {
     big.push(await openWork(page, 'BIG', 1));
     await leaveWork(page);
     small.push(await openWork(page, 'SMALL', 10_001));
@@ -179,7 +182,7 @@ async function open(): Promise<void> {
   await browser.close();
   await web.close();
   fs.rmSync(tmp, { recursive: true, force: true });
-  console.log(`opening a route sheet until its first tile is on screen (Chromium), median of 9`);
+  console.log(`opening a route sheet until its first tile is on screen (Chromium), median of ${OPENINGS}`);
   report(`${STOPS} stops against 5 stops`, median(big), median(small), LIMITS.open);
 }
 
