@@ -88,7 +88,9 @@ async function day(page: Page, workcode: string): Promise<Times> {
     () => page.getByTestId('outcome-sheet').filter({ visible: true }).getByText('Confirmar', { exact: true }).click(),
     `!window.__front('inventory') && !window.__front('outcome-sheet') && !!window.__front('summary')`,
   );
-  await page.evaluate(`globalThis.__tarvo.goTo('/home')`);
+  // Back down to home, as the route sheet's arrow goes: the next round starts from the same stack.
+  await page.evaluate(`globalThis.__tarvo.app.navigation.backTo('/home')`);
+  await page.waitForFunction(`globalThis.__tarvo.stack().at(-1) === '/home'`, undefined, { timeout: 10_000 });
   await page.getByTestId('home').filter({ visible: true }).waitFor();
   await page.waitForTimeout(500);
   return times;

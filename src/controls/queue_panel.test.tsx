@@ -6,7 +6,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNodePlatform } from '../platform/node';
 import { createApp, type App } from '../app';
 import { AppProvider } from '../app_context';
-import { DamagedDatabaseNotice, UnreadableRouteSheetsNotice } from './queue_panel';
+import { DamagedDatabaseNotice, QueueStrip, UnreadableRouteSheetsNotice } from './queue_panel';
+import { SwitchGate } from '../core/feed_gate';
+import { PageGateContext } from '../hooks/use_live';
+import { QueueItem } from '../core/models';
+import * as QueueItems from '../data/queue';
 
 let app: App;
 
@@ -46,4 +50,23 @@ test.each([
   expect(screen.getByText(text)).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Entendido, cerrar el aviso de planillas'));
   expect(screen.queryByText(text)).toBeNull();
+});
+
+test('the strip of a covered page reads the queue again only once the page is in front', async () => {
+  const covered = new SwitchGate(true);
+  render(
+    <AppProvider app={app}>
+      <PageGateContext.Provider value={covered}>
+        <QueueStrip />
+      </PageGateContext.Provider>
+    </AppProvider>,
+  );
+  expect(await screen.findByLabelText('Cola de envíos vacía')).toBeTruthy();
+  covered.set(false);
+  await act(() => QueueItems.insertItem(app.database, new QueueItem({ url: 'works/status', body: '{}', code: 'EBSVAEKRJB', task: 'incomplete' })));
+  // What the strip would have read by now, had it read.
+  await act(() => new Promise((r) => setTimeout(r, 1500)));
+  expect(screen.getByLabelText('Cola de envíos vacía')).toBeTruthy();
+  act(() => covered.set(true));
+  expect(await screen.findByLabelText('Cola de envíos')).toBeTruthy();
 });
