@@ -1,7 +1,7 @@
 // What the server sends down, stored in one transaction each: a route sheet's stops, their
 // invoice lines and the server's transactions.
 import type { QueueItem } from '../core/models/queue_item';
-import type { Summary } from '../core/models/summary';
+import { Summary } from '../core/models/summary';
 import type { Transaction } from '../core/models/transaction';
 import { Work } from '../core/models/work';
 import { STORE_STOP_COUNTS } from '../config/stop_counts';
@@ -102,7 +102,7 @@ async function addWorks(db: ReactiveDatabase, batch: Batch, works: Work[]): Prom
 function addSummaries(batch: Batch, summaries: Summary[]): void {
   // A stored line (same id) is replaced column by column, a new one inserted.
   const lines = lastById(summaries);
-  batch.insertRecords('summaries', lines, (summary) => summary.toJson(), 'id');
+  batch.insertRecords('summaries', lines, Summary.fields, 'id');
   // The stops' lines changed (their kept counts were dropped): count them again in the same transaction.
   if (lines.length > 0) batch.statement('stop_counts', STORE_STOP_COUNTS, [JSON.stringify([...new Set(lines.map((line) => line.workId))])]);
 }

@@ -9,6 +9,8 @@ import type { SqlConnection } from '../platform/types';
 import { ReactiveDatabase, sameRows, sameSet } from './reactive';
 import { insertManyStatements, insertRecordStatements, insertStatement, type RowMap } from './statements';
 import { SwitchGate } from '../core/feed_gate';
+import { Summary } from '../core/models/summary';
+import { line } from '../../test/fixtures/route_sheet';
 
 let dir: string;
 const open: SqlConnection[] = [];
@@ -92,6 +94,18 @@ test('records of one kind give the statements of their maps, each made when its 
   const db = await table('records');
   await db.batch(statements);
   expect(await db.query('SELECT COUNT(*) AS n, SUM(flag) AS on_ FROM t')).toEqual([{ n: 1001, on_: 501 }]);
+});
+
+test("a download's lines written through their fields give the statements of their maps", () => {
+  // Lines with members set and unset, one read only (count), a quantity taken off.
+  const lines = [
+    line({ id: 1, workId: 1, orderNumber: 'F1' }).prepareDownloaded(),
+    new Summary({ ...line({ id: 2, workId: 1, orderNumber: 'F "2" 🚚' }), type: undefined, image: undefined, grandTotalCopy: undefined, count: 4 }),
+    Summary.fromJson(line({ id: 3, workId: 2, orderNumber: 'F3' }).toJson()).takePackageOff(),
+  ];
+  const written = insertRecordStatements('summaries', lines, Summary.fields, 'id');
+  const mapped = insertManyStatements('summaries', lines.map((l) => l.toJson()), 'id');
+  expect(written.map((s) => [s.sql, s.params])).toEqual(mapped.map((s) => [s.sql, s.params]));
 });
 
 test('a record whose map has other columns fails its statement, and the batch stores nothing', async () => {

@@ -2,7 +2,7 @@
 // tables they touched, and watch queries registered under those tables run again.
 import type { Clock, SqlConnection, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../platform/types';
 import type { FeedGate } from '../core/feed_gate';
-import { deleteStatement, insertManyStatements, insertRecordStatements, insertStatement, updateStatement, type RowMap } from './statements';
+import { deleteStatement, insertManyStatements, insertRecordStatements, insertStatement, updateStatement, type RowMap, type RowWriter } from './statements';
 
 /** Statements collected for one commit; all run in one transaction. */
 export class Batch {
@@ -36,7 +36,7 @@ export class Batch {
   }
 
   /** Inserts records of one kind in few statements, their maps made as the statements run; see insertRecordStatements. */
-  insertRecords<T>(table: string, items: readonly T[], toMap: (item: T) => RowMap, conflict?: string): void {
+  insertRecords<T>(table: string, items: readonly T[], toMap: ((item: T) => RowMap) | RowWriter<T>, conflict?: string): void {
     for (const statement of insertRecordStatements(table, items, toMap, conflict)) this.add(table, statement);
   }
 

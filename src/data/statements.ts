@@ -6,6 +6,12 @@ import type { SqlStatement, SqlValue } from '../platform/types';
 export type ColumnValue = SqlValue | boolean | undefined;
 export type RowMap = Record<string, unknown>;
 
+/** Writes records of one kind as rows without a map apiece: their columns, and each one's values in that order. */
+export interface RowWriter<T> {
+  readonly columns: readonly string[];
+  writeValues(item: T, out: unknown[], at: number): void;
+}
+
 /** Quotes an identifier; names come from the code, but `end` and `_order` need quoting anyway. */
 export function quoteIdentifier(name: string): string {
   if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`Not a valid table or column name: ${JSON.stringify(name)}`);
@@ -119,21 +125,24 @@ export function insertManyStatements(table: string, maps: RowMap[], conflict?: s
 }
 
 /**
- * Multi-row INSERT statements for records of one kind, whose maps (`toMap`) all have the first
- * one's columns. Each statement's values are made only when they are first read: the web
- * driver reads the next statement's while the worker runs the one before, so a download's
- * thousands of maps are made while its first rows are being written. A map with other columns
- * fails the statement (and with it the transaction).
+ * Multi-row INSERT statements for records of one kind: `rows` makes each record's map, and all
+ * must have the first one's columns (a map with other columns fails the statement, and with it
+ * the transaction); or it is a RowWriter, which puts each record's values in place with no map.
+ * Each statement's values are made only when they are first read: the web driver reads the next
+ * statement's while the worker runs the one before, so a download's thousands of rows are made
+ * while its first ones are being written.
  */
-export function insertRecordStatements<T>(table: string, items: readonly T[], toMap: (item: T) => RowMap, conflict?: string): SqlStatement[] {
+export function insertRecordStatements<T>(table: string, items: readonly T[], rows: ((item: T) => RowMap) | RowWriter<T>, conflict?: string): SqlStatement[] {
   if (items.length === 0) return [];
-  const columns = Object.keys(toMap(items[0]));
-  if (columns.length === 0) return insertManyStatements(table, items.map(toMap), conflict);
+  const toMap = typeof rows === 'function' ? rows : null;
+  const columns = toMap ? Object.keys(toMap(items[0])) : [...(rows as RowWriter<T>).columns];
+  if (columns.length === 0) return insertManyStatements(table, items.map(toMap ?? (() => ({}))), conflict);
+  const values = toMap ? (part: readonly T[]) => recordValues(table, part, toMap, columns) : (part: readonly T[]) => writtenValues(part, rows as RowWriter<T>, columns);
   const perStatement = rowsPerStatement(columns.length);
   const out: SqlStatement[] = [];
   for (let start = 0; start < items.length; start += perStatement) {
     const part = items.slice(start, start + perStatement);
-    out.push(new LazyStatement(insertManyText(table, columns, part.length, conflict), () => recordValues(table, part, toMap, columns)));
+    out.push(new LazyStatement(insertManyText(table, columns, part.length, conflict), () => values(part)));
   }
   return out;
 }
@@ -150,6 +159,13 @@ class LazyStatement implements SqlStatement {
   get params(): SqlValue[] {
     return (this.made ??= this.make());
   }
+}
+
+function writtenValues<T>(part: readonly T[], writer: RowWriter<T>, columns: string[]): SqlValue[] {
+  const params = new Array<unknown>(part.length * columns.length);
+  for (let i = 0; i < part.length; i++) writer.writeValues(part[i], params, i * columns.length);
+  for (let i = 0; i < params.length; i++) params[i] = toSqlValue(columns[i % columns.length], params[i]);
+  return params as SqlValue[];
 }
 
 function recordValues<T>(table: string, part: readonly T[], toMap: (item: T) => RowMap, columns: string[]): SqlValue[] {

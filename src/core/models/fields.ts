@@ -67,6 +67,8 @@ export class RecordFields<T extends object> {
   private readonly keys: string[];
   private readonly fields: Field<unknown>[];
   private readonly written: { member: string; key: string; write: (value: unknown) => unknown }[];
+  /** The keys `write` gives, in its order. */
+  readonly columns: readonly string[];
 
   constructor(
     readonly name: string,
@@ -78,6 +80,7 @@ export class RecordFields<T extends object> {
     this.fields = entries.map(([, field]) => field);
     this.written = [];
     entries.forEach(([member, field], i) => field.write && this.written.push({ member, key: this.keys[i], write: field.write }));
+    this.columns = this.written.map((w) => w.key);
   }
 
   /** The members the map holds, each read by its field's rules (a failure names the key). */
@@ -99,6 +102,19 @@ export class RecordFields<T extends object> {
       map[w.key] = w.write(from[w.member]);
     }
     return map;
+  }
+
+  /**
+   * The values of `write(value)`, in `columns` order, put into `out` from `at` on: a download's
+   * thousands of lines become bound values without a map apiece.
+   */
+  writeValues(value: T, out: unknown[], at: number): void {
+    const from = value as JsonMap;
+    const written = this.written;
+    for (let i = 0; i < written.length; i++) {
+      const w = written[i];
+      out[at + i] = w.write(from[w.member]);
+    }
   }
 
   /** Copies every member of the table from `from` to `to`, set or not. */

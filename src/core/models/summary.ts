@@ -69,6 +69,9 @@ export class Summary extends storedRecord<SummaryInit, SummaryFields>(FIELDS) {
     return new Summary(FIELDS.read(map));
   }
 
+  /** What writes its map (`toJson`): a download's lines are written as bound values through it, with no map apiece. */
+  static readonly fields: RecordFields<SummaryInit> = FIELDS;
+
   /** Units per package, parsed from its text. */
   units(): number {
     return parseReal('Summary', 'unit_of_measurement', this.unitOfMeasurement);
