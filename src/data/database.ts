@@ -73,14 +73,19 @@ export class Database {
     await this.lock.synchronized(async () => {
       // The operations already asked for finish on the open file first.
       await this.tail.catch(() => undefined);
-      const connection = this.opened;
-      this.opened = null;
-      this.stream = null;
-      this.fileName = null;
-      this.openedFor = null;
-      this.keyPrefix = null;
-      if (connection) await connection.close();
+      await this.forget()?.close();
     });
+  }
+
+  /** Lets go of the open file's connection and what was known of it; answers the connection to close. */
+  private forget(): SqlConnection | null {
+    const connection = this.opened;
+    this.opened = null;
+    this.stream = null;
+    this.fileName = null;
+    this.openedFor = null;
+    this.keyPrefix = null;
+    return connection;
   }
 
   /** The name of the open file ("default.db" before a company was chosen); null while not open. */
@@ -116,13 +121,7 @@ export class Database {
     return this.lock.synchronized(async () => {
       if (this.opened && !this.isCurrent()) {
         // Statements already handed to the old connection finish there before it closes.
-        const previous = this.opened;
-        this.opened = null;
-        this.stream = null;
-        this.fileName = null;
-        this.openedFor = null;
-        this.keyPrefix = null;
-        await previous.close();
+        await this.forget()?.close();
       }
       if (!this.opened) {
         const company = this.host.settings.getString('company') ?? '';
