@@ -105,18 +105,7 @@ export function findFirstWorksByWorkcode(database: Database, workcode: string, c
       [workcode, workcode, count * 2],
     );
     const entries = (await entriesOf(db, toWeights(unpack(answer?.weights, WEIGHT_COLUMNS)))).slice(0, count);
-    const rows = new Map(unpack(answer?.rows, columns).map((row) => [row.id as number, row]));
-    const missing = entries.filter((e) => !rows.has(e.stop.id)).map((e) => e.stop.id);
-    if (missing.length > 0) {
-      for (const row of await db.query('SELECT * FROM works WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(missing)])) rows.set(row.id as number, row);
-    }
-    return entries.flatMap((entry) => {
-      const row = rows.get(entry.stop.id);
-      if (row === undefined) return [];
-      const work = Work.fromJson(row);
-      work.count = entry.count;
-      return [work];
-    });
+    return readEntries(db, entries, new Map(unpack(answer?.rows, columns).map((row) => [row.id as number, row])));
   });
 }
 
@@ -282,11 +271,15 @@ async function entriesOf(db: ReactiveDatabase, stops: StopWeight[]): Promise<Pla
   return entries;
 }
 
-/** The whole rows of the entries' stops, in the entries' order, each with its entry's count. */
-async function readEntries(db: ReactiveDatabase, entries: PlaceEntry[]): Promise<Work[]> {
-  if (entries.length === 0) return [];
-  const rows = await db.query('SELECT * FROM works WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(entries.map((e) => e.stop.id))]);
-  const byId = new Map(rows.map((row) => [row.id as number, row]));
+/**
+ * The whole rows of the entries' stops, in the entries' order, each with its entry's count;
+ * rows already read (`byId`) are not read again.
+ */
+async function readEntries(db: ReactiveDatabase, entries: PlaceEntry[], byId = new Map<number, SqlRow>()): Promise<Work[]> {
+  const missing = entries.filter((e) => !byId.has(e.stop.id)).map((e) => e.stop.id);
+  if (missing.length > 0) {
+    for (const row of await db.query('SELECT * FROM works WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(missing)])) byId.set(row.id as number, row);
+  }
   return entries.flatMap((entry) => {
     const row = byId.get(entry.stop.id);
     if (row === undefined) return [];
