@@ -1,9 +1,10 @@
 // Plays the packaged Lottie animations (lib/assets/animations), looping, in a box of the given size.
 // Any Lottie JSON plays as it is, so a designer's export can replace one of ours.
-import React, { Suspense, useEffect, useState } from 'react';
+import React, { Suspense } from 'react';
 import { View } from 'react-native';
 import type { AnimationObject } from 'lottie-react-native';
 import { loadAnimationPlayer } from '../lazy_parts';
+import { useDrawnAfter } from '../hooks/use_drawn_after';
 
 export type { AnimationObject };
 
@@ -41,11 +42,7 @@ export function AnimationView({ source, width, height, loop = true, testID }: An
   const box = { width, height };
   // The player (its code loaded apart) is asked for after the page's first frame: the page's
   // text does not wait for a decoration.
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setPainted(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const painted = useDrawnAfter(true);
   return (
     <View style={box} testID={testID} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
       {painted && isLottie(source) ? (

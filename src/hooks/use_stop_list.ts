@@ -2,9 +2,10 @@
 // invoices are read only once the stop search wants them (it matches invoice numbers): on a route
 // sheet of hundreds of stops they are thousands of rows, and the driver's first taps (the start,
 // a stop) would wait behind them.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { Work } from '../core/models';
 import { useLive, valueOf } from './use_live';
+import { useDrawnAfter } from './use_drawn_after';
 import type { Database } from '../data/database';
 import { Feed, sameRows } from '../data/reactive';
 import * as Invoices from '../data/invoices';
@@ -42,17 +43,6 @@ export function useStopList(workcode: string, withInvoices = false, firstScreen 
     const all = stops === null || invoices === null ? stops : stops.map((work) => Object.assign(Object.create(Object.getPrototypeOf(work) as object) as Work, work, { summaries: invoices.get(work.id) ?? [] }));
     return { all, shown: all ?? firstStops };
   }, [stops, invoices, firstStops]);
-}
-
-/** True from the frame after `ready` first held: what is started then waits until what `ready` brought is drawn. */
-export function useDrawnAfter(ready: boolean): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    if (!ready || drawn) return;
-    const frame = requestAnimationFrame(() => setDrawn(true));
-    return () => cancelAnimationFrame(frame);
-  }, [ready, drawn]);
-  return drawn;
 }
 
 /** A page of stops of the route sheet (`read` gives them), live; null until read. */
